@@ -1,0 +1,53 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importPlugin from 'eslint-plugin-import';
+import globals from 'globals';
+
+// One-way layers: screens/widgets -> providers -> services -> platform.
+// toolkit/ and theme/ stand below the screens and never reach up into them.
+const layerZones = [
+  { target: './src/platform', from: ['./src/services', './src/providers', './src/screens', './src/widgets', './src/toolkit', './src/theme'] },
+  { target: './src/services', from: ['./src/providers', './src/screens', './src/widgets', './src/toolkit', './src/theme'] },
+  { target: './src/providers', from: ['./src/screens', './src/widgets', './src/toolkit', './src/theme'] },
+  { target: './src/models', from: ['./src/services', './src/providers', './src/screens', './src/widgets', './src/toolkit', './src/theme', './src/platform'] },
+  { target: './src/toolkit', from: ['./src/screens', './src/widgets', './src/providers', './src/services'] },
+  { target: './src/theme', from: ['./src/screens', './src/widgets', './src/providers', './src/services'] },
+  { target: './src/widgets', from: ['./src/screens', './src/services'] },
+  // Screens reach services only where the product needs it: the profile page (reminders).
+  {
+    target: './src/screens',
+    from: './src/services',
+    except: ['./notification_service.ts'],
+  },
+  { target: './src', from: './server' },
+  { target: './server', from: './src/screens' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks, import: importPlugin },
+    settings: { 'import/resolver': { typescript: true, node: true } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': 'error',
+    },
+  },
+  {
+    // The one console writer of the app, and the command-line tools.
+    files: ['src/platform/log.ts', 'server/src/main.ts', 'server/bench/**', 'scripts/**', 'e2e/**'],
+    rules: { 'no-console': 'off' },
+  },
+);

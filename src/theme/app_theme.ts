@@ -1,0 +1,245 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+
+/** One soft shadow, as the screens draw it (offsets, blur and spread in CSS pixels). */
+export interface BoxShadowSpec {
+  color: string;
+  offsetX: number;
+  offsetY: number;
+  blur: number;
+  spread: number;
+}
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants {
+    displayLarge: CSSProperties;
+    displayMedium: CSSProperties;
+    displaySmall: CSSProperties;
+    bodyLarge: CSSProperties;
+    bodyMedium: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    displayLarge?: CSSProperties;
+    displayMedium?: CSSProperties;
+    displaySmall?: CSSProperties;
+    bodyLarge?: CSSProperties;
+    bodyMedium?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    displayLarge: true;
+    displayMedium: true;
+    displaySmall: true;
+    bodyLarge: true;
+    bodyMedium: true;
+  }
+}
+
+export const FONT_FAMILY = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+const palette = {
+  primaryLight: '#00695C',
+  primaryDark: '#4DB6AC',
+  accent: '#FF6F61',
+  success: '#66BB6A',
+  warning: '#FFCA28',
+  border: '#D7CCC8',
+  backgroundLight: '#F5F5F0',
+  backgroundDark: '#121212',
+  surfaceDark: '#1E1E1E',
+  cardDark: '#2C2C2C',
+  textPrimaryLight: '#263238',
+  textPrimaryDark: '#E0E0E0',
+  textSecondaryLight: '#78909C',
+  textSecondaryDark: '#9E9E9E',
+  errorLight: '#EF5350',
+  errorDark: '#E57373',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** CSS `box-shadow` text for a list of shadows. */
+export function boxShadow(shadows: readonly BoxShadowSpec[]): string {
+  if (shadows.length === 0) return 'none';
+  return shadows
+    .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blur}px ${s.spread}px ${s.color}`)
+    .join(', ');
+}
+
+/** The look shown at this place is the dark one. */
+export function isDark(theme: Theme): boolean {
+  return theme.palette.mode === 'dark';
+}
+
+function buildTheme(mode: 'light' | 'dark'): Theme {
+  const dark = mode === 'dark';
+  const primary = dark ? palette.primaryDark : palette.primaryLight;
+  const textPrimary = dark ? palette.textPrimaryDark : palette.textPrimaryLight;
+  const textSecondary = dark ? palette.textSecondaryDark : palette.textSecondaryLight;
+  const pageBackground = dark ? palette.backgroundDark : palette.backgroundLight;
+  const onPrimary = dark ? palette.black : palette.white;
+
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: primary, contrastText: onPrimary },
+      secondary: { main: palette.accent, contrastText: palette.white },
+      error: {
+        main: dark ? palette.errorDark : palette.errorLight,
+        contrastText: dark ? palette.black : palette.white,
+      },
+      success: { main: palette.success },
+      warning: { main: palette.warning },
+      background: { default: pageBackground, paper: dark ? palette.surfaceDark : palette.white },
+      text: { primary: textPrimary, secondary: textSecondary },
+      divider: dark ? '#424242' : alpha(palette.border, 0.5),
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: FONT_FAMILY,
+      displayLarge: { fontFamily: FONT_FAMILY, fontSize: 32, fontWeight: 700, color: textPrimary },
+      displayMedium: { fontFamily: FONT_FAMILY, fontSize: 24, fontWeight: 700, color: textPrimary },
+      displaySmall: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 600, color: textPrimary },
+      bodyLarge: { fontFamily: FONT_FAMILY, fontSize: 16, color: textPrimary },
+      bodyMedium: { fontFamily: FONT_FAMILY, fontSize: 14, color: textSecondary },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: pageBackground } },
+      },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displayLarge: 'h1',
+            displayMedium: 'h2',
+            displaySmall: 'h3',
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+          },
+        },
+        styleOverrides: { root: { margin: 0 } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: dark ? palette.cardDark : palette.white,
+            borderRadius: 16,
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { textTransform: 'none', fontFamily: FONT_FAMILY },
+          contained: {
+            backgroundColor: primary,
+            color: onPrimary,
+            padding: '16px 24px',
+            borderRadius: 14,
+            fontSize: 16,
+            fontWeight: 600,
+            boxShadow: 'none',
+          },
+          text: {
+            color: primary,
+            padding: '12px 16px',
+            fontSize: 14,
+            fontWeight: 600,
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: dark ? palette.cardDark : palette.white,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': {
+              borderColor: dark ? '#616161' : palette.border,
+              borderWidth: 1,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: primary,
+              borderWidth: 2,
+            },
+          },
+          input: { padding: 16 },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: primary,
+            color: onPrimary,
+            boxShadow: '0px 4px 8px rgba(0,0,0,0.25)',
+            textTransform: 'none',
+            '&:hover': { backgroundColor: primary },
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'static', color: 'transparent' },
+        styleOverrides: {
+          root: { backgroundColor: pageBackground, color: textPrimary, boxShadow: 'none' },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: {
+          root: { '& .MuiTypography-root.app-bar-title': { fontSize: 24, fontWeight: 700 } },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            borderRadius: 20,
+            ...(dark ? { backgroundColor: palette.surfaceDark, backgroundImage: 'none' } : {}),
+          },
+        },
+      },
+      MuiDrawer: dark
+        ? {
+            styleOverrides: {
+              paper: { backgroundColor: palette.surfaceDark, backgroundImage: 'none' },
+            },
+          }
+        : {},
+    },
+  });
+}
+
+/** The palette, the two looks, the shadow presets and the colour getters of the app. */
+export const AppTheme = {
+  ...palette,
+
+  /** A new light look at every read. */
+  get lightTheme(): Theme {
+    return buildTheme('light');
+  },
+  /** A new dark look at every read. */
+  get darkTheme(): Theme {
+    return buildTheme('dark');
+  },
+
+  /** A new one-element list at every read, so callers may change what they got. */
+  get shadowSmall(): BoxShadowSpec[] {
+    return [{ color: 'rgba(0, 0, 0, 0.04)', offsetX: 0, offsetY: 2, blur: 8, spread: 0 }];
+  },
+  get shadowMedium(): BoxShadowSpec[] {
+    return [{ color: 'rgba(0, 0, 0, 0.06)', offsetX: 0, offsetY: 4, blur: 16, spread: 0 }];
+  },
+
+  getTextPrimary(theme: Theme): string {
+    return isDark(theme) ? palette.textPrimaryDark : palette.textPrimaryLight;
+  },
+  getTextSecondary(theme: Theme): string {
+    return isDark(theme) ? palette.textSecondaryDark : palette.textSecondaryLight;
+  },
+  getCardColor(theme: Theme): string {
+    return isDark(theme) ? palette.cardDark : palette.white;
+  },
+};
+
+export { alpha };
