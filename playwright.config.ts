@@ -51,6 +51,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       VELMORA_DB: process.env.E2E_DB,
+      // Where the built app is served from; parallel runs can each build their own copy.
+      VELMORA_DIST: process.env.E2E_DIST ?? 'dist',
       VELMORA_SECRET: 'e2e-only-secret-not-for-production-use-000000',
       VELMORA_HASH_COST: '1024',
       VELMORA_RATE_LIMIT: '1000',
