@@ -1,0 +1,129 @@
+import { asArray, asObject, optBool, optInt, optNum, optStr, reqDate, reqInt, reqStr } from './json_read';
+
+/** One day on which a habit was done. */
+export class HabitCompletion {
+  readonly id: number;
+  readonly habitId: number;
+  readonly completedDate: Date;
+  readonly createdAt: Date;
+
+  constructor(fields: { id: number; habitId: number; completedDate: Date; createdAt: Date }) {
+    this.id = fields.id;
+    this.habitId = fields.habitId;
+    this.completedDate = fields.completedDate;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): HabitCompletion {
+    const o = asObject(json, 'completion');
+    return new HabitCompletion({
+      id: reqInt(o, 'id'),
+      habitId: reqInt(o, 'habit'),
+      completedDate: reqDate(o, 'completed_date'),
+      createdAt: reqDate(o, 'created_at'),
+    });
+  }
+}
+
+export interface HabitFields {
+  id: number;
+  name: string;
+  description?: string;
+  frequency: string;
+  isActive?: boolean;
+  createdAt: Date;
+  updatedAt: Date;
+  currentStreak?: number;
+  successRate7Days?: number;
+  successRate30Days?: number;
+  totalCompletions?: number;
+  isCompletedToday?: boolean;
+  completions?: readonly HabitCompletion[];
+}
+
+/** A habit with the figures the server computes for it. Never changed once built. */
+export class Habit {
+  readonly id: number;
+  readonly name: string;
+  readonly description: string;
+  readonly frequency: string;
+  readonly isActive: boolean;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+  readonly currentStreak: number;
+  readonly successRate7Days: number;
+  readonly successRate30Days: number;
+  readonly totalCompletions: number;
+  readonly isCompletedToday: boolean;
+  readonly completions: readonly HabitCompletion[];
+
+  constructor(f: HabitFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.description = f.description ?? '';
+    this.frequency = f.frequency;
+    this.isActive = f.isActive ?? true;
+    this.createdAt = f.createdAt;
+    this.updatedAt = f.updatedAt;
+    this.currentStreak = f.currentStreak ?? 0;
+    this.successRate7Days = f.successRate7Days ?? 0;
+    this.successRate30Days = f.successRate30Days ?? 0;
+    this.totalCompletions = f.totalCompletions ?? 0;
+    this.isCompletedToday = f.isCompletedToday ?? false;
+    this.completions = f.completions ?? Object.freeze([]);
+    Object.freeze(this);
+  }
+
+  static create(f: HabitFields): Habit {
+    return new Habit(f);
+  }
+
+  static fromJson(json: unknown): Habit {
+    const o = asObject(json, 'habit');
+    const raw = o['completions'];
+    const completions =
+      raw === undefined || raw === null
+        ? []
+        : asArray(raw, '"completions"').map((c) => HabitCompletion.fromJson(asObject(c, '"completions" element')));
+    return new Habit({
+      id: reqInt(o, 'id'),
+      name: reqStr(o, 'name'),
+      description: optStr(o, 'description', ''),
+      frequency: reqStr(o, 'frequency'),
+      isActive: optBool(o, 'is_active', true),
+      createdAt: reqDate(o, 'created_at'),
+      updatedAt: reqDate(o, 'updated_at'),
+      currentStreak: optInt(o, 'current_streak', 0),
+      successRate7Days: optNum(o, 'success_rate_7_days', 0),
+      successRate30Days: optNum(o, 'success_rate_30_days', 0),
+      totalCompletions: optInt(o, 'total_completions', 0),
+      isCompletedToday: optBool(o, 'is_completed_today', false),
+      completions: Object.freeze(completions),
+    });
+  }
+
+  /** The body sent to create or change a habit. */
+  toJson(): { name: string; description: string; frequency: string } {
+    return { name: this.name, description: this.description, frequency: this.frequency };
+  }
+
+  /** The same habit, not done today; the completions list is shared, not copied. */
+  copyWith(): Habit {
+    return new Habit({ ...this, isCompletedToday: false });
+  }
+
+  get frequencyLabel(): string {
+    return this.frequency === 'daily' ? 'Quotidien' : 'Hebdomadaire';
+  }
+}
+
+/** A streak milestone waiting to be celebrated. */
+export class CelebrationInfo {
+  constructor(
+    readonly habitName: string,
+    readonly streak: number,
+  ) {
+    Object.freeze(this);
+  }
+}

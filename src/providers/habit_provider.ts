@@ -1,0 +1,169 @@
+import { CelebrationInfo, type Habit } from '../models/habit';
+import { log } from '../platform/log';
+import { ApiService, AuthException } from '../services/api_service';
+import { failureText } from '../services/client_failure';
+import { Notifier } from './notifier';
+
+const MILESTONES = new Set([7, 30, 100, 365]);
+
+/** The celebration a completion earns: a milestone reached from below. */
+export function milestoneOf(previousStreak: number, updated: Habit): CelebrationInfo | null {
+  if (MILESTONES.has(updated.currentStreak) && previousStreak < updated.currentStreak) {
+    return new CelebrationInfo(updated.name, updated.currentStreak);
+  }
+  return null;
+}
+
+/** The user's habits. Operations never raise: a failure keeps the data and lands in `error`. */
+export class HabitProvider extends Notifier {
+  habits: readonly Habit[] = [];
+  selectedHabit: Habit | null = null;
+  isLoading = false;
+  error: string | null = null;
+  sessionExpired = false;
+  celebration: CelebrationInfo | null = null;
+
+  private readonly _api: ApiService;
+
+  constructor(api?: ApiService) {
+    super();
+    this._api = api ?? ApiService.instance();
+  }
+
+  private _recordFailure(e: unknown): void {
+    if (e instanceof AuthException) this.sessionExpired = true;
+    this.error = failureText(e);
+  }
+
+  private _startLoading(): void {
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+  }
+
+  private _replaceFirst(id: number, make: (old: Habit) => Habit): Habit | null {
+    const i = this.habits.findIndex((h) => h.id === id);
+    if (i < 0) return null;
+    const old = this.habits[i];
+    const next = [...this.habits];
+    next[i] = make(old);
+    this.habits = next;
+    return old;
+  }
+
+  async loadHabits(): Promise<void> {
+    this._startLoading();
+    try {
+      const list = await this._api.getHabits();
+      this.habits = list;
+      log(`📋 Nombre d'habitudes chargées: ${list.length}`);
+    } catch (e) {
+      this._recordFailure(e);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async loadHabit(id: number): Promise<void> {
+    this._startLoading();
+    try {
+      this.selectedHabit = await this._api.getHabit(id);
+    } catch (e) {
+      this._recordFailure(e);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async loadDashboard(): Promise<void> {
+    try {
+      await this._api.getDashboard();
+    } catch (e) {
+      this._recordFailure(e);
+    }
+    this.notifyListeners();
+  }
+
+  async completeHabit(id: number): Promise<void> {
+    try {
+      await this._api.completeHabit(id);
+      const updated = await this._api.getHabit(id);
+      const old = this._replaceFirst(id, () => updated);
+      if (old) {
+        const won = milestoneOf(old.currentStreak, updated);
+        if (won) this.celebration = won;
+      }
+      if (this.selectedHabit?.id === id) this.selectedHabit = updated;
+    } catch (e) {
+      this._recordFailure(e);
+    }
+    this.notifyListeners();
+  }
+
+  async uncompleteHabit(id: number): Promise<void> {
+    try {
+      await this._api.uncompleteHabit(id);
+      this._replaceFirst(id, (h) => h.copyWith());
+      if (this.selectedHabit?.id === id) this.selectedHabit = this.selectedHabit.copyWith();
+    } catch (e) {
+      this._recordFailure(e);
+    }
+    this.notifyListeners();
+  }
+
+  async createHabit(a: { name: string; description: string; frequency: string }): Promise<boolean> {
+    this._startLoading();
+    try {
+      const created = await this._api.createHabit(a);
+      this.habits = [created, ...this.habits];
+      this.isLoading = false;
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      this._recordFailure(e);
+      this.isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  async updateHabit(a: { id: number; name: string; description: string; frequency: string }): Promise<boolean> {
+    this._startLoading();
+    try {
+      const changed = await this._api.updateHabit(a);
+      this._replaceFirst(a.id, () => changed);
+      if (this.selectedHabit?.id === a.id) this.selectedHabit = changed;
+      this.isLoading = false;
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      this._recordFailure(e);
+      this.isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  async deleteHabit(id: number): Promise<boolean> {
+    try {
+      await this._api.deleteHabit(id);
+      this.habits = this.habits.filter((h) => h.id !== id);
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      this._recordFailure(e);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Lowered by the session gate right after the session holder's own, which notifies. */
+  clearSessionExpired(): void {
+    this.sessionExpired = false;
+  }
+
+  /** Called right after the streak dialog is shown, so it shows once per milestone. */
+  clearCelebration(): void {
+    this.celebration = null;
+  }
+}

@@ -1,0 +1,426 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { Habit } from '../models/habit';
+import { User } from '../models/user';
+import { asArray, asObject, reqStr } from '../models/json_read';
+import { log } from '../platform/log';
+import { defaultTokenStore, type TokenStore } from '../platform/token_store';
+import { AuthException, ClientFailure, toClientFailure } from './client_failure';
+
+export { AuthException, ClientFailure } from './client_failure';
+export type { ClientFailureKind } from './client_failure';
+
+const ACCESS_KEY = 'access_token';
+const REFRESH_KEY = 'refresh_token';
+const TIMEOUT_MS = 10_000;
+
+const SESSION_EXPIRED = 'Session expirée, veuillez vous reconnecter';
+const RENEWAL_BROKE = 'Impossible de rafraîchir la session';
+
+// Requests that obtain tokens: a 401 there is the answer itself, never a cue to renew.
+const TOKEN_PATHS = ['/auth/login/', '/auth/register/', '/auth/token/refresh/'];
+
+interface VelmoraRequestConfig extends InternalAxiosRequestConfig {
+  _resent?: boolean;
+}
+
+function isAuthPath(path: string | undefined): boolean {
+  return (path ?? '').startsWith('/auth/');
+}
+
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined) return '';
+  return JSON.stringify(data);
+}
+
+function errorText(e: unknown): string {
+  return String(e);
+}
+
+export interface ApiServiceOptions {
+  baseURL?: string;
+  tokenStore?: TokenStore;
+}
+
+export class ApiService {
+  private static _instance: ApiService | null = null;
+
+  /** The app's single instance, created on first use. */
+  static instance(): ApiService {
+    ApiService._instance ??= new ApiService();
+    return ApiService._instance;
+  }
+
+  /** Drops the single instance so that tests start from scratch (or installs a given one). */
+  static resetInstance(replacement: ApiService | null = null): void {
+    ApiService._instance = replacement;
+  }
+
+  accessToken: string | null = null;
+  refreshToken: string | null = null;
+  tokensLoaded = false;
+
+  private readonly _client: AxiosInstance;
+  private readonly _store: TokenStore;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this._store = options.tokenStore ?? defaultTokenStore();
+    this._client = this._initClient(options.baseURL ?? import.meta.env.VITE_API_BASE_URL ?? '/api');
+  }
+
+  private _initClient(baseURL: string): AxiosInstance {
+    const client = axios.create({
+      baseURL,
+      headers: { 'Content-Type': 'application/json' },
+      timeout: TIMEOUT_MS,
+      maxRedirects: 5,
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status <= 299,
+      transformResponse: [
+        (data: unknown) => {
+          if (typeof data !== 'string') return data ?? null;
+          if (data.trim() === '') return null;
+          try {
+            return JSON.parse(data) as unknown;
+          } catch {
+            return data;
+          }
+        },
+      ],
+    });
+    client.interceptors.request.use((config) => this._onRequest(config));
+    client.interceptors.response.use(
+      (reply) => this._onReply(reply),
+      (err: unknown) => this._onError(err),
+    );
+    return client;
+  }
+
+  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    await this._loadTokens();
+    if (this.accessToken !== null) {
+      config.headers = AxiosHeaders.from(config.headers);
+      config.headers.set('Authorization', `Bearer ${this.accessToken}`);
+    }
+    const path = config.url ?? '';
+    log(`🌐 Requête: ${(config.method ?? 'get').toUpperCase()} ${path}`);
+    if (config.data !== undefined && config.data !== null && !isAuthPath(path)) {
+      log(`📤 Données: ${bodyText(config.data)}`);
+    }
+    return config;
+  }
+
+  private _onReply(reply: AxiosResponse): AxiosResponse {
+    const path = reply.config.url ?? '';
+    log(isAuthPath(path) ? `✅ Réponse ${reply.status}` : `✅ Réponse ${reply.status}: ${bodyText(reply.data)}`);
+    return reply;
+  }
+
+  private async _onError(err: unknown): Promise<AxiosResponse> {
+    const config = (axios.isAxiosError(err) ? err.config : undefined) as VelmoraRequestConfig | undefined;
+    const path = config?.url ?? '';
+    const failure = toClientFailure(err, path);
+    log(`❌ Erreur ${failure.kindName}: ${this._safeMessage(failure)}`);
+    if (failure.kind === 'badCertificate' && config) {
+      const url = new URL(config.url ?? '', config.baseURL ?? 'http://localhost/');
+      log(`⚠️ Certificat pour ${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')} - Émis par: inconnu`);
+    }
+
+    if (failure.response?.status !== 401 || !config) throw failure;
+    // The token requests, and a request already re-sent once, hand their failure straight back.
+    if (TOKEN_PATHS.includes(path) || config._resent) throw failure;
+    if (this.refreshToken === null) {
+      // Nothing to renew with: the session is over.
+      await this._clearIfHeld();
+      throw new AuthException(SESSION_EXPIRED);
+    }
+
+    log('🔄 Token expiré, tentative de rafraîchissement...');
+    const renewed = await this._refreshAccessToken();
+    if (!renewed) {
+      await this._clearIfHeld();
+      throw new AuthException(SESSION_EXPIRED);
+    }
+    config._resent = true;
+    config.headers.set('Authorization', `Bearer ${this.accessToken ?? ''}`);
+    try {
+      return await this._client.request(config);
+    } catch (e) {
+      if (e instanceof ClientFailure && e.response?.status === 401) {
+        // Refused again with a fresh token: the session cannot be kept.
+        await this._clearIfHeld();
+        throw new AuthException(RENEWAL_BROKE);
+      }
+      // Any other failure belongs to the request itself; the renewed session stays.
+      throw e;
+    }
+  }
+
+  /** The failure's message, without anything taken from an "/auth/" reply body. */
+  private _safeMessage(f: ClientFailure): string {
+    if (isAuthPath(f.path) && f.response) return `statut ${f.response.status}`;
+    return f.message;
+  }
+
+  /** What an operation's failure line shows: the reply body, else the message. */
+  private _failureDetail(e: unknown): string {
+    if (e instanceof ClientFailure) {
+      if (isAuthPath(e.path) && e.response) return `statut ${e.response.status}`;
+      if (e.response && e.response.data !== null && e.response.data !== undefined && e.response.data !== '') {
+        return bodyText(e.response.data);
+      }
+      return e.message;
+    }
+    return e instanceof Error ? e.message : String(e);
+  }
+
+  private async _clearIfHeld(): Promise<void> {
+    if (this.accessToken !== null || this.refreshToken !== null || this.tokensLoaded) await this.clearTokens();
+  }
+
+  private async _refreshAccessToken(): Promise<boolean> {
+    if (this.refreshToken === null) return false;
+    log('🔄 Tentative de refresh du token...');
+    try {
+      const reply = await this._client.post('/auth/token/refresh/', { refresh: this.refreshToken });
+      if (reply.status !== 200) {
+        log(`❌ Échec du refresh token: ${reply.status}`);
+        await this.clearTokens();
+        return false;
+      }
+      const body = asObject(reply.data, 'refresh reply');
+      const access = reqStr(body, 'access');
+      const rawRefresh = body['refresh'];
+      const refresh = rawRefresh === undefined || rawRefresh === null ? this.refreshToken : reqStr(body, 'refresh');
+      await this._saveTokens(access, refresh);
+      log('✅ Token rafraîchi avec succès');
+      return true;
+    } catch (e) {
+      if (e instanceof ClientFailure) {
+        log(`❌ Échec du refresh token: ${this._safeMessage(e)}`);
+        // The body of an "/auth/" reply is never logged: the status says enough.
+        if (e.response) log(`❌ Réponse: ${e.response.status}`);
+      } else {
+        log(`❌ Erreur lors du refresh: ${errorText(e)}`);
+      }
+      await this.clearTokens();
+      return false;
+    }
+  }
+
+  private async _loadTokens(): Promise<void> {
+    if (this.tokensLoaded && this.accessToken !== null) return;
+    try {
+      const access = await this._store.get(ACCESS_KEY);
+      const refresh = await this._store.get(REFRESH_KEY);
+      this.accessToken = access;
+      this.refreshToken = refresh;
+      this.tokensLoaded = true;
+      log(
+        `🔐 Tokens chargés - accès: ${access !== null ? 'présent' : 'absent'}, ` +
+          `rafraîchissement: ${refresh !== null ? 'présent' : 'absent'}`,
+      );
+    } catch (e) {
+      log(`❌ Erreur lors du chargement des tokens: ${errorText(e)}`);
+    }
+  }
+
+  private async _saveTokens(access: string, refresh: string): Promise<void> {
+    try {
+      await this._store.set(ACCESS_KEY, access);
+      await this._store.set(REFRESH_KEY, refresh);
+      this.accessToken = access;
+      this.refreshToken = refresh;
+      this.tokensLoaded = true;
+      log('💾 Tokens sauvegardés');
+    } catch (e) {
+      log(`❌ Erreur lors de la sauvegarde des tokens: ${errorText(e)}`);
+    }
+  }
+
+  async clearTokens(): Promise<void> {
+    try {
+      await this._store.remove(ACCESS_KEY);
+      await this._store.remove(REFRESH_KEY);
+      this.accessToken = null;
+      this.refreshToken = null;
+      this.tokensLoaded = false;
+      log('🗑️ Tokens supprimés');
+    } catch (e) {
+      log(`❌ Erreur lors de la suppression des tokens: ${errorText(e)}`);
+    }
+  }
+
+  async hasValidToken(): Promise<boolean> {
+    await this._loadTokens();
+    return this.accessToken !== null && this.accessToken !== '';
+  }
+
+  /** Checks the reply and hands back its decoded body (an object, a list, or null for an empty body). */
+  private _handleResponse(reply: AxiosResponse): unknown {
+    if (typeof reply.status !== 'number') throw new TypeError('reply without status');
+    return reply.data ?? null;
+  }
+
+  private async _storeTokensOf(reply: AxiosResponse): Promise<Record<string, unknown>> {
+    const body = asObject(this._handleResponse(reply), 'reply');
+    await this._saveTokens(reqStr(body, 'access'), reqStr(body, 'refresh'));
+    return body;
+  }
+
+  async register(a: {
+    username: string;
+    email: string;
+    password: string;
+    firstName: string;
+    lastName: string;
+  }): Promise<Record<string, unknown>> {
+    log(`📝 Inscription pour ${a.username}`);
+    try {
+      const reply = await this._client.post('/auth/register/', {
+        username: a.username,
+        email: a.email,
+        password: a.password,
+        first_name: a.firstName,
+        last_name: a.lastName,
+      });
+      return await this._storeTokensOf(reply);
+    } catch (e) {
+      if (e instanceof ClientFailure) log(`❌ Erreur inscription: ${this._failureDetail(e)}`);
+      throw e;
+    }
+  }
+
+  async login(a: { username: string; password: string }): Promise<Record<string, unknown>> {
+    log(`🔑 Connexion pour ${a.username}`);
+    try {
+      const reply = await this._client.post('/auth/login/', { username: a.username, password: a.password });
+      return await this._storeTokensOf(reply);
+    } catch (e) {
+      if (!(e instanceof ClientFailure)) throw e;
+      log(`❌ Erreur connexion: ${this._failureDetail(e)}`);
+      if (e.kind === 'connectionError') {
+        throw new AuthException('Impossible de se connecter au serveur. Vérifiez votre connexion Internet.');
+      }
+      if (e.response?.status === 401) throw new AuthException("Nom d'utilisateur ou mot de passe incorrect");
+      throw e;
+    }
+  }
+
+  async getProfile(): Promise<User> {
+    await this._loadTokens();
+    try {
+      const reply = await this._client.get('/auth/profile/');
+      return User.fromJson(this._handleResponse(reply));
+    } catch (e) {
+      this._logFailure('❌ Erreur profil: ', e);
+      throw e;
+    }
+  }
+
+  private _logFailure(prefix: string, e: unknown): void {
+    // Client failures, and the end of a session that could not be renewed, are logged; type failures are not.
+    if (e instanceof ClientFailure) log(prefix + this._failureDetail(e));
+    else if (e instanceof AuthException) log(prefix + e.message);
+  }
+
+  /** The common road of a habit operation: tokens, request, check, convert; failures logged then raised. */
+  private async _habitCall<T>(
+    failPrefix: string,
+    send: () => Promise<AxiosResponse>,
+    convert: (body: unknown) => T,
+    opening?: string,
+  ): Promise<T> {
+    await this._loadTokens();
+    if (opening !== undefined) log(opening);
+    try {
+      const reply = await send();
+      return convert(this._handleResponse(reply));
+    } catch (e) {
+      this._logFailure(failPrefix, e);
+      throw e;
+    }
+  }
+
+  getHabits(): Promise<Habit[]> {
+    return this._habitCall(
+      '❌ Erreur récupération habitudes: ',
+      () => this._client.get('/habits/'),
+      (body) => {
+        const list = asArray(body, 'habit list').map((item) => Habit.fromJson(item));
+        log(`✅ ${list.length} habitude(s) récupérée(s)`);
+        return list;
+      },
+      '📋 Récupération des habitudes...',
+    );
+  }
+
+  getHabit(id: number): Promise<Habit> {
+    return this._habitCall(
+      `❌ Erreur récupération habitude ${id}: `,
+      () => this._client.get(`/habits/${id}/`),
+      (body) => Habit.fromJson(body),
+    );
+  }
+
+  getDashboard(): Promise<Record<string, unknown>> {
+    return this._habitCall(
+      '❌ Erreur dashboard: ',
+      () => this._client.get('/habits/dashboard/'),
+      (body) => asObject(body, 'dashboard'),
+    );
+  }
+
+  completeHabit(id: number): Promise<Record<string, unknown>> {
+    return this._habitCall(
+      `❌ Erreur complétion habitude ${id}: `,
+      () => this._client.post(`/habits/${id}/complete/`),
+      (body) => asObject(body, 'completion reply'),
+    );
+  }
+
+  uncompleteHabit(id: number): Promise<Record<string, unknown>> {
+    return this._habitCall(
+      `❌ Erreur dé-complétion habitude ${id}: `,
+      () => this._client.post(`/habits/${id}/uncomplete/`),
+      (body) => asObject(body, 'uncompletion reply'),
+    );
+  }
+
+  createHabit(a: { name: string; description: string; frequency: string }): Promise<Habit> {
+    return this._habitCall(
+      '❌ Erreur création habitude: ',
+      () => this._client.post('/habits/', { name: a.name, description: a.description, frequency: a.frequency }),
+      (body) => {
+        const o = asObject(body, 'created habit');
+        log(`✅ Habitude créée: ${String(o['id'])}`);
+        return Habit.fromJson(o);
+      },
+      `➕ Création habitude: ${a.name}`,
+    );
+  }
+
+  updateHabit(a: { id: number; name: string; description: string; frequency: string }): Promise<Habit> {
+    return this._habitCall(
+      `❌ Erreur mise à jour habitude ${a.id}: `,
+      () => this._client.put(`/habits/${a.id}/`, { name: a.name, description: a.description, frequency: a.frequency }),
+      (body) => Habit.fromJson(body),
+    );
+  }
+
+  async deleteHabit(id: number): Promise<void> {
+    await this._loadTokens();
+    try {
+      await this._client.delete(`/habits/${id}/`);
+      log(`🗑️ Habitude ${id} supprimée`);
+    } catch (e) {
+      this._logFailure(`❌ Erreur suppression habitude ${id}: `, e);
+      throw e;
+    }
+  }
+}
