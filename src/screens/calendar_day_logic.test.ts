@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Habit } from '../models/habit';
+import { AppTheme } from '../theme/app_theme';
+import {
+  buildDayIndex,
+  dayFigures,
+  dayKey,
+  dayShare,
+  isFutureDay,
+  isToday,
+  shareColor,
+} from './calendar_day_logic';
+
+let nextId = 1;
+
+/** A habit created at `createdAt` (ISO text; no zone = local) and done on the given day keys. */
+function habit(name: string, createdAt: string, doneOn: string[] = []): Habit {
+  const id = nextId++;
+  return Habit.fromJson({
+    id,
+    name,
+    frequency: 'daily',
+    created_at: createdAt,
+    updated_at: createdAt,
+    completions: doneOn.map((d, i) => ({
+      id: id * 1000 + i,
+      habit: id,
+      completed_date: d,
+      created_at: `${d}T21:00:00Z`,
+    })),
+  });
+}
+
+/** `n` habits created long ago, the first `done` of them done on 2024-03-05. */
+function crowd(n: number, done: number): Habit[] {
+  return Array.from({ length: n }, (_, i) =>
+    habit(`h${i}`, '2024-01-01T08:00:00', i < done ? ['2024-03-05'] : []),
+  );
+}
+
+const march5 = new Date(2024, 2, 5);
+
+describe('day figures', () => {
+  it.each([
+    // done, due, share, percent, colour
+    [0, 0, 0, 0, '#9E9E9E'],
+    [0, 3, 0, 0, '#9E9E9E'],
+    [1, 10, 0.1, 10, AppTheme.accent],
+    [2, 3, 2 / 3, 66, AppTheme.warning],
+    [4, 10, 0.4, 40, AppTheme.warning],
+    [7, 10, 0.7, 70, AppTheme.primaryDark],
+    [57, 100, 0.57, 57, AppTheme.warning],
+    [3, 3, 1, 100, AppTheme.success],
+  ])('%i done of %i due', (done, due, share, percent, colour) => {
+    const index = buildDayIndex(crowd(due, done));
+    const f = dayFigures(index, march5);
+    expect(f.done).toHaveLength(done);
+    expect(f.notDone).toHaveLength(due - done);
+    expect(f.share).toBeCloseTo(share, 10);
+    expect(f.percent).toBe(percent);
+    expect(shareColor(f.share)).toBe(colour);
+    expect(dayShare(index, march5)).toBe(f.share);
+  });
+
+  it('keeps the list order in both lists', () => {
+    const habits = [
+      habit('A', '2024-01-01T08:00:00', ['2024-03-05']),
+      habit('B', '2024-01-01T08:00:00'),
+      habit('C', '2024-01-01T08:00:00', ['2024-03-05']),
+      habit('D', '2024-01-01T08:00:00'),
+    ];
+    const f = dayFigures(buildDayIndex(habits), march5);
+    expect(f.done.map((h) => h.name)).toEqual(['A', 'C']);
+    expect(f.notDone.map((h) => h.name)).toEqual(['B', 'D']);
+  });
+
+  it('matches a completion by its date only, whatever the time of the day value', () => {
+    const index = buildDayIndex([habit('Lire', '2024-01-01T08:00:00', ['2024-03-05'])]);
+    for (const d of [new Date(2024, 2, 5), new Date(2024, 2, 5, 0, 0, 1), new Date(2024, 2, 5, 23, 59, 59)]) {
+      expect(dayFigures(index, d).done.map((h) => h.name)).toEqual(['Lire']);
+    }
+    expect(dayFigures(index, new Date(2024, 2, 4, 23, 59, 59)).done).toEqual([]);
+    expect(dayFigures(index, new Date(2024, 2, 6)).done).toEqual([]);
+  });
+
+  it('counts a habit from its local creation date, late evening included', () => {
+    const index = buildDayIndex([
+      habit('Vieux', '2024-01-01T08:00:00', ['2024-03-04']),
+      habit('Tard', '2024-03-05T23:30:00'),
+    ]);
+    const before = dayFigures(index, new Date(2024, 2, 4));
+    expect(before.notDone).toEqual([]);
+    expect(before.share).toBe(1);
+    const sameDay = dayFigures(index, march5);
+    expect(sameDay.notDone.map((h) => h.name)).toEqual(['Vieux', 'Tard']);
+    expect(sameDay.share).toBe(0);
+  });
+
+  it('counts a habit created at 10:00 UTC from the date the device shows for it', () => {
+    const created = new Date('2024-03-05T10:00:00Z');
+    // The device's own idea of that instant's date, by another road than the code under test.
+    const [y, m, d] = created.toLocaleDateString('en-CA').split('-').map(Number);
+    const index = buildDayIndex([habit('Courir', '2024-03-05T10:00:00Z')]);
+    expect(dayFigures(index, new Date(y, m - 1, d)).notDone).toHaveLength(1);
+    expect(dayFigures(index, new Date(y, m - 1, d - 1)).notDone).toHaveLength(0);
+    expect(dayShare(index, new Date(y, m - 1, d - 1))).toBe(0);
+  });
+
+  it('lists a completion made before the creation date as done but leaves it out of the share', () => {
+    const index = buildDayIndex([
+      habit('Importé', '2024-03-10T08:00:00', ['2024-03-05']),
+      habit('Ancien', '2024-01-01T08:00:00'),
+    ]);
+    const f = dayFigures(index, march5);
+    expect(f.done.map((h) => h.name)).toEqual(['Importé']);
+    expect(f.notDone.map((h) => h.name)).toEqual(['Ancien']);
+    expect(f.share).toBe(0);
+  });
+
+  it('counts a habit done twice on a day once', () => {
+    const index = buildDayIndex([habit('Double', '2024-01-01T08:00:00', ['2024-03-05', '2024-03-05'])]);
+    expect(dayFigures(index, march5)).toMatchObject({ share: 1, percent: 100 });
+    expect(dayFigures(index, march5).done).toHaveLength(1);
+  });
+});
+
+describe('colour scale bounds', () => {
+  it.each([
+    [1.5, AppTheme.success],
+    [1, AppTheme.success],
+    [0.9999, AppTheme.primaryDark],
+    [0.7, AppTheme.primaryDark],
+    [0.6999, AppTheme.warning],
+    [0.4, AppTheme.warning],
+    [0.3999, AppTheme.accent],
+    [0.0001, AppTheme.accent],
+    [0, '#9E9E9E'],
+  ])('%f gives %s', (share, colour) => {
+    expect(shareColor(share)).toBe(colour);
+  });
+});
+
+describe('today and the future', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    // Just after local midnight: east of UTC the UTC date is still the day before.
+    ['00:30', new Date(2024, 2, 5, 0, 30)],
+    ['noon', new Date(2024, 2, 5, 12, 0)],
+    ['23:59', new Date(2024, 2, 5, 23, 59, 59)],
+  ])('at %s today is today and never in the future', (_, now) => {
+    vi.setSystemTime(now);
+    const todayCell = new Date(2024, 2, 5);
+    expect(isToday(todayCell)).toBe(true);
+    expect(isFutureDay(todayCell)).toBe(false);
+    expect(isFutureDay(new Date(2024, 2, 5, 23, 59, 59))).toBe(false);
+    expect(isFutureDay(new Date(2024, 2, 4))).toBe(false);
+    expect(isToday(new Date(2024, 2, 4))).toBe(false);
+    expect(isFutureDay(new Date(2024, 2, 6))).toBe(true);
+    expect(isToday(new Date(2024, 2, 6))).toBe(false);
+  });
+
+  it('crosses month and year ends by date', () => {
+    vi.setSystemTime(new Date(2024, 11, 31, 23, 0));
+    expect(isFutureDay(new Date(2025, 0, 1))).toBe(true);
+    expect(isFutureDay(new Date(2024, 11, 31))).toBe(false);
+  });
+
+  it('writes day keys from the local date', () => {
+    expect(dayKey(new Date(2024, 0, 9, 23, 59))).toBe('2024-01-09');
+    expect(dayKey(new Date(2024, 11, 31, 0, 0))).toBe('2024-12-31');
+  });
+});

@@ -1,0 +1,127 @@
+import type { Habit } from '../models/habit';
+import { AppTheme } from '../theme/app_theme';
+
+// Every day here is a device-local calendar date: a cell stands for a local date, a completion's
+// completedDate is a local date, and a habit counts from its local creation date. Comparing day
+// keys rather than instants keeps today from ever looking like a future day, in any zone.
+
+/** "yyyy-MM-dd" of the local calendar date of `d`; hand-rolled as it runs once per completion. */
+export function dayKey(d: Date): string {
+  const y = d.getFullYear();
+  const m = d.getMonth() + 1;
+  const day = d.getDate();
+  return `${y}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`;
+}
+
+/** Local midnight of the calendar date of `d`. */
+export function startOfLocalDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+  );
+}
+
+export function isToday(day: Date, now: Date = new Date()): boolean {
+  return isSameLocalDay(day, now);
+}
+
+/** A day after today's calendar date (today itself is never in the future). */
+export function isFutureDay(day: Date, now: Date = new Date()): boolean {
+  return dayKey(day) > dayKey(now);
+}
+
+/**
+ * The habit list prepared for day queries: each habit's local creation day and the set of
+ * habits (by position in the list) done on each day. Built once per habit list.
+ */
+export interface DayIndex {
+  readonly habits: readonly Habit[];
+  readonly createdKeys: readonly string[];
+  readonly doneByDay: ReadonlyMap<string, ReadonlySet<number>>;
+}
+
+export function buildDayIndex(habits: readonly Habit[]): DayIndex {
+  const createdKeys: string[] = new Array<string>(habits.length);
+  const doneByDay = new Map<string, Set<number>>();
+  for (let i = 0; i < habits.length; i++) {
+    const habit = habits[i];
+    createdKeys[i] = dayKey(habit.createdAt);
+    for (const completion of habit.completions) {
+      const key = dayKey(completion.completedDate);
+      let done = doneByDay.get(key);
+      if (!done) {
+        done = new Set<number>();
+        doneByDay.set(key, done);
+      }
+      done.add(i);
+    }
+  }
+  return { habits, createdKeys, doneByDay };
+}
+
+export interface DayFigures {
+  /** Habits with a completion on the day, in list order, whatever their creation date. */
+  readonly done: readonly Habit[];
+  /** Habits due that day (created on or before it) without a completion, in list order. */
+  readonly notDone: readonly Habit[];
+  /** Due habits done ÷ due habits, 0 when none is due. */
+  readonly share: number;
+  /** The share in whole per cent, cut, never rounded (two thirds give 66). */
+  readonly percent: number;
+}
+
+export function dayFigures(index: DayIndex, day: Date): DayFigures {
+  const key = dayKey(day);
+  const doneSet = index.doneByDay.get(key);
+  const done: Habit[] = [];
+  const notDone: Habit[] = [];
+  let due = 0;
+  let dueDone = 0;
+  for (let i = 0; i < index.habits.length; i++) {
+    const isDue = index.createdKeys[i] <= key;
+    const isDone = doneSet !== undefined && doneSet.has(i);
+    if (isDue) due++;
+    if (isDone) {
+      done.push(index.habits[i]);
+      if (isDue) dueDone++;
+    } else if (isDue) {
+      notDone.push(index.habits[i]);
+    }
+  }
+  return {
+    done,
+    notDone,
+    share: due === 0 ? 0 : dueDone / due,
+    // From the counts, as 0.57 * 100 is 56.99999… in floating point.
+    percent: due === 0 ? 0 : Math.floor((dueDone * 100) / due),
+  };
+}
+
+/** The share alone, for the day cells: no lists built. */
+export function dayShare(index: DayIndex, day: Date): number {
+  const key = dayKey(day);
+  const doneSet = index.doneByDay.get(key);
+  let due = 0;
+  let dueDone = 0;
+  for (let i = 0; i < index.habits.length; i++) {
+    if (index.createdKeys[i] <= key) {
+      due++;
+      if (doneSet !== undefined && doneSet.has(i)) dueDone++;
+    }
+  }
+  return due === 0 ? 0 : dueDone / due;
+}
+
+export const NO_SHARE_GREY = '#9E9E9E';
+
+/** The colour of a share; each lower bound belongs to its band. */
+export function shareColor(share: number): string {
+  if (share >= 1) return AppTheme.success;
+  if (share >= 0.7) return AppTheme.primaryDark;
+  if (share >= 0.4) return AppTheme.warning;
+  if (share > 0) return AppTheme.accent;
+  return NO_SHARE_GREY;
+}
