@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebNotifications, type DailyReminder, type WebEnvironment } from './local_notifications';
+
+/** The browser's Notification API: records what was shown. */
+function fakeNotificationApi(permission: NotificationPermission, answer: NotificationPermission = permission) {
+  const shown: { title: string; body?: string; at: number }[] = [];
+  class FakeNotification {
+    static permission = permission;
+    static requestPermission = vi.fn(async () => {
+      FakeNotification.permission = answer;
+      return answer;
+    });
+    constructor(title: string, options?: NotificationOptions) {
+      shown.push({ title, body: options?.body, at: Date.now() });
+    }
+  }
+  return { api: FakeNotification as unknown as NonNullable<WebEnvironment['Notification']>, shown };
+}
+
+function webEnv(api?: WebEnvironment['Notification']): WebEnvironment {
+  return {
+    Notification: api,
+    now: () => Date.now(),
+    setTimeout: (cb, ms) => setTimeout(cb, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+}
+
+function reminder(hour: number, minute: number, firstAt: Date): DailyReminder {
+  return { id: 0, title: 'Velmora - Rappel quotidien', body: 'corps', hour, minute, firstAt };
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const ORIGINAL_TZ = process.env.TZ;
+
+afterEach(() => {
+  vi.useRealTimers();
+  process.env.TZ = ORIGINAL_TZ;
+  if (ORIGINAL_TZ === undefined) delete process.env.TZ;
+});
+
+describe('web reminders', () => {
+  it.each([
+    ['no Notification API', undefined, false, false],
+    ['already granted', 'granted', 'granted', true],
+    ['granted when asked', 'default', 'granted', true],
+    ['refused when asked', 'default', 'denied', false],
+    ['blocked earlier', 'denied', 'granted', false],
+  ] as const)('permission: %s', async (_label, state, answer, expected) => {
+    const fake = state ? fakeNotificationApi(state, answer) : undefined;
+    const platform = createWebNotifications(webEnv(fake?.api));
+    expect(await platform.requestPermission()).toBe(expected);
+    // A blocked or granted permission is never asked again; only "default" prompts.
+    if (fake) expect(fake.api.requestPermission).toHaveBeenCalledTimes(state === 'default' ? 1 : 0);
+  });
+
+  it('shows the reminder at the chosen time, then every day at that time', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 14, 19, 30) });
+    const { api, shown } = fakeNotificationApi('granted');
+    const platform = createWebNotifications(webEnv(api));
+    await platform.scheduleDaily(reminder(20, 0, new Date(2024, 4, 14, 20, 0)));
+
+    await vi.advanceTimersByTimeAsync(30 * MINUTE - 1000);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown).toEqual([{ title: 'Velmora - Rappel quotidien', body: 'corps', at: new Date(2024, 4, 14, 20, 0).getTime() }]);
+
+    await vi.advanceTimersByTimeAsync(24 * HOUR);
+    expect(shown.map((s) => new Date(s.at).getDate())).toEqual([14, 15]);
+    expect(await platform.pending()).toEqual([{ id: 0, hour: 20, minute: 0 }]);
+  });
+
+  it('keeps the local time when the clocks change', async () => {
+    process.env.TZ = 'Europe/Paris';
+    // 30 March 2024, 19:59 in Paris; the clocks go forward that night.
+    vi.useFakeTimers({ now: new Date('2024-03-30T18:59:00Z') });
+    const { api, shown } = fakeNotificationApi('granted');
+    const platform = createWebNotifications(webEnv(api));
+    await platform.scheduleDaily(reminder(20, 0, new Date('2024-03-30T19:00:00Z')));
+
+    await vi.advanceTimersByTimeAsync(MINUTE + 23 * HOUR);
+    expect(shown.map((s) => new Date(s.at).toISOString())).toEqual([
+      '2024-03-30T19:00:00.000Z',
+      '2024-03-31T18:00:00.000Z',
+    ]);
+  });
+
+  it('replaces the reminder when scheduled again, and shows nothing once cancelled', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 14, 12, 0) });
+    const { api, shown } = fakeNotificationApi('granted');
+    const platform = createWebNotifications(webEnv(api));
+    await platform.scheduleDaily(reminder(13, 0, new Date(2024, 4, 14, 13, 0)));
+    await platform.scheduleDaily(reminder(14, 0, new Date(2024, 4, 14, 14, 0)));
+    expect(await platform.pending()).toEqual([{ id: 0, hour: 14, minute: 0 }]);
+
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(shown.map((s) => new Date(s.at).getHours())).toEqual([14]);
+
+    await platform.cancelAll();
+    expect(await platform.pending()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(48 * HOUR);
+    expect(shown).toHaveLength(1);
+  });
+
+  it('after a long sleep shows one reminder and waits for the next day', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 14, 19, 0) });
+    const { api, shown } = fakeNotificationApi('granted');
+    let skew = 0;
+    // The clock jumps three days ahead while no timer runs, as a suspended laptop does.
+    const env = { ...webEnv(api), now: () => Date.now() + skew };
+    const platform = createWebNotifications(env);
+    await platform.scheduleDaily(reminder(20, 0, new Date(2024, 4, 14, 20, 0)));
+    skew = 3 * 24 * HOUR;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(shown).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(shown).toHaveLength(2); // 17 May at 20:00 (the fake clock plus the skew)
+  });
+});
