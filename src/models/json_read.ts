@@ -24,9 +24,12 @@ export function asArray(value: unknown, what: string): unknown[] {
 }
 
 function wrongType(key: string, expected: string, value: unknown): TypeError {
+  if (value === undefined) return new TypeError(`"${key}" is missing`);
   return new TypeError(`"${key}": expected ${expected}, got ${describe(value)}`);
 }
 
+// JSON.parse gives 3.0 and 3 the same number, so a whole real passes as an integer;
+// a real with a fraction is refused.
 export function reqInt(json: JsonObject, key: string): number {
   const v = json[key];
   if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'an integer', v);
