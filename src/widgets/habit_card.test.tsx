@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { useState } from 'react';
+import { Habit } from '../models/habit';
+import { AppTheme } from '../theme/app_theme';
+import { checkScaleAt, entranceStart, HabitCard, SPARKLES, streakDaysText } from './habit_card';
+
+function habit(over: Partial<ConstructorParameters<typeof Habit>[0]> = {}): Habit {
+  return new Habit({
+    id: 1,
+    name: 'Lire 20 pages',
+    description: 'Avant de dormir',
+    frequency: 'daily',
+    createdAt: new Date(2024, 0, 1),
+    updatedAt: new Date(2024, 0, 1),
+    ...over,
+  });
+}
+
+function renderCard(h: Habit, theme: Theme = AppTheme.lightTheme) {
+  const onTap = vi.fn();
+  const onToggle = vi.fn();
+  const view = render(
+    <ThemeProvider theme={theme}>
+      <HabitCard habit={h} onTap={onTap} onToggle={onToggle} index={0} />
+    </ThemeProvider>,
+  );
+  return { onTap, onToggle, ...view };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const scaleOf = (el: Element) => {
+  const m = /scale\(([^)]+)\)/.exec((el as HTMLElement).style.transform);
+  return m ? Number(m[1]) : 1;
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('HabitCard', () => {
+  it.each([
+    [false, 'Marquer comme fait'],
+    [true, 'Marquer comme non fait'],
+  ])('done=%s: the check button is "%s" and reports only the toggle', (done, name) => {
+    const { onTap, onToggle } = renderCard(habit({ isCompletedToday: done }));
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    expect(onToggle).toHaveBeenCalledWith();
+    expect(onTap).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Lire 20 pages' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onToggle).toHaveBeenCalledTimes(1);
+  });
+
+  it('marking done bounces the button within [1, 1.3] and shows six sparkles for 600 ms', () => {
+    renderCard(habit());
+    const button = screen.getByRole('button', { name: 'Marquer comme fait' });
+    fireEvent.click(button);
+    expect(screen.getAllByTestId('sparkle')).toHaveLength(6);
+
+    const scales: number[] = [];
+    for (let t = 0; t < 400; t += 16) {
+      advance(16);
+      scales.push(scaleOf(button));
+    }
+    expect(Math.max(...scales)).toBeGreaterThan(1.2);
+    expect(Math.min(...scales)).toBeGreaterThanOrEqual(1);
+    expect(Math.max(...scales)).toBeLessThanOrEqual(1.3);
+    expect(scaleOf(button)).toBe(1);
+
+    advance(599 - 16 * 25);
+    expect(screen.getAllByTestId('sparkle')).toHaveLength(6);
+    advance(2);
+    expect(screen.queryByTestId('sparkle')).toBeNull();
+  });
+
+  it('a tap on a habit already done shows neither bounce nor sparkles', () => {
+    renderCard(habit({ isCompletedToday: true }));
+    const button = screen.getByRole('button', { name: 'Marquer comme non fait' });
+    fireEvent.click(button);
+    expect(screen.queryByTestId('sparkle')).toBeNull();
+    advance(100);
+    expect(button.style.transform).toBe('');
+  });
+
+  it('a second tap restarts the bounce, but the sparkles leave 600 ms after the first tap', () => {
+    const { onToggle } = renderCard(habit());
+    const button = screen.getByRole('button', { name: 'Marquer comme fait' });
+    fireEvent.click(button);
+    advance(300);
+    const first = screen.getAllByTestId('sparkle')[0];
+    fireEvent.click(button);
+    expect(onToggle).toHaveBeenCalledTimes(2);
+    expect(scaleOf(button)).toBe(1);
+    // The dots already shown are the same elements, so their run does not restart.
+    expect(screen.getAllByTestId('sparkle')[0]).toBe(first);
+    const scales: number[] = [];
+    for (let t = 0; t < 288; t += 16) {
+      advance(16);
+      scales.push(scaleOf(button));
+    }
+    expect(Math.max(...scales)).toBeGreaterThan(1.2);
+    advance(301 - 288);
+    expect(screen.queryByTestId('sparkle')).toBeNull();
+  });
+
+  it.each([
+    [0, '0 jour', 1.0, '400'],
+    [1, '1 jour', 1.1, '600'],
+    [2, '2 jours', 1.1, '600'],
+  ])('streak %i reads "%s", flame settles at %d, weight %s', (streak, text, scale, weight) => {
+    renderCard(habit({ currentStreak: streak }));
+    const flame = screen.getByTestId('flame');
+    expect(scaleOf(flame)).toBeCloseTo(0.8);
+    advance(320);
+    expect(scaleOf(flame)).toBeCloseTo(scale, 5);
+    expect(screen.getByText(text)).toHaveStyle({ fontWeight: weight });
+  });
+
+  it('the flame moves from where it is when the streak becomes active', () => {
+    function Owner() {
+      const [h, setH] = useState(habit({ currentStreak: 0 }));
+      return (
+        <ThemeProvider theme={AppTheme.lightTheme}>
+          <HabitCard habit={h} onTap={() => {}} onToggle={() => setH(habit({ currentStreak: 1 }))} index={3} />
+        </ThemeProvider>
+      );
+    }
+    render(<Owner />);
+    advance(320);
+    const flame = screen.getByTestId('flame');
+    expect(scaleOf(flame)).toBeCloseTo(1.0, 5);
+    fireEvent.click(screen.getByRole('button', { name: 'Marquer comme fait' }));
+    expect(screen.getByText('1 jour')).toBeInTheDocument();
+    expect(scaleOf(flame)).toBeCloseTo(1.0, 5);
+    advance(320);
+    expect(scaleOf(flame)).toBeCloseTo(1.1, 5);
+  });
+
+  it('an empty description shows no description line', () => {
+    renderCard(habit({ description: '' }));
+    expect(screen.queryByText('Avant de dormir')).toBeNull();
+    expect(screen.getByText('Quotidien')).toBeInTheDocument();
+    expect(screen.getByTestId('habit-card').querySelectorAll('p')).toHaveLength(3);
+  });
+
+  it('shows the description and the weekly label', () => {
+    renderCard(habit({ frequency: 'weekly' }));
+    expect(screen.getByText('Avant de dormir')).toBeInTheDocument();
+    expect(screen.getByText('Hebdomadaire')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['light', AppTheme.lightTheme, 'rgb(255, 255, 255)', /rgba\(0, 0, 0, 0\.04\)/],
+    ['dark', AppTheme.darkTheme, 'rgb(44, 44, 44)', /^none$/],
+  ])('%s look: card fill and shadow', (_name, theme, fill, shadow) => {
+    renderCard(habit(), theme);
+    const style = getComputedStyle(screen.getByTestId('habit-card'));
+    expect(style.backgroundColor).toBe(fill);
+    expect(style.boxShadow).toMatch(shadow);
+  });
+});
+
+describe('habit card helpers', () => {
+  it.each([
+    [0, 0],
+    [1, 0.1],
+    [5, 0.5],
+    [6, 0.5],
+    [20, 0.5],
+  ])('a card at index %i starts its entrance at %d', (index, start) => {
+    expect(entranceStart(index)).toBeCloseTo(start, 10);
+  });
+
+  it('the bounce is 1.0 at rest and never leaves [1, 1.3]', () => {
+    expect(checkScaleAt(0)).toBe(1);
+    expect(checkScaleAt(1)).toBe(1);
+    const samples = Array.from({ length: 401 }, (_, i) => checkScaleAt(i / 400));
+    expect(Math.min(...samples)).toBeGreaterThanOrEqual(1);
+    expect(Math.max(...samples)).toBeLessThanOrEqual(1.3);
+    expect(Math.max(...samples)).toBeGreaterThan(1.29);
+  });
+
+  it.each([
+    [0, '0 jour'],
+    [1, '1 jour'],
+    [2, '2 jours'],
+    [30, '30 jours'],
+  ])('streak %i reads "%s"', (n, text) => {
+    expect(streakDaysText(n)).toBe(text);
+  });
+
+  it('the sparkles follow the table', () => {
+    expect(SPARKLES.map((d) => [d.sx, d.sy])).toEqual([
+      [0.5, -0.7],
+      [-1, -1],
+      [1, -0.7],
+      [-0.5, 1],
+      [1, 0.7],
+      [-1, 1],
+    ]);
+    expect(SPARKLES.map((d) => d.color)).toEqual(['#00695C', '#FF6F61', '#00695C', '#FF6F61', '#00695C', '#FF6F61']);
+  });
+});
