@@ -1,8 +1,319 @@
-import type { JSX } from 'react';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import SpaRounded from '@mui/icons-material/SpaRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import type { SvgIconComponent } from '@mui/icons-material';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useId, useState, type FormEvent, type JSX, type ReactNode } from 'react';
 import type { Habit } from '../models/habit';
+import { HabitProvider } from '../providers/habit_provider';
+import { useHolder } from '../providers/holders';
+import { useListen } from '../providers/notifier';
+import { alpha, AppTheme, boxShadow } from '../theme/app_theme';
+import { useAnimationController } from '../toolkit/animation';
+import { Curves } from '../toolkit/curves';
+import { useIsShown, useNavigator } from '../toolkit/navigator';
+import { showSnackBar, SnackColors } from '../toolkit/snack_bar';
+
+const NAME_REQUIRED = 'Veuillez entrer un nom';
+
+const chosenGradient = `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`;
+
+// The fields keep a white fill in both looks, so their ink stays the light look's.
+const fieldSx = {
+  '& .MuiOutlinedInput-root': {
+    bgcolor: AppTheme.white,
+    color: AppTheme.textPrimaryLight,
+    borderRadius: '14px',
+    alignItems: 'flex-start',
+    '& .MuiOutlinedInput-notchedOutline': { borderColor: AppTheme.border, borderWidth: 1 },
+    '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppTheme.border },
+    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppTheme.primaryLight, borderWidth: 2 },
+    '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppTheme.errorLight },
+  },
+  '& .MuiOutlinedInput-input::placeholder': { color: AppTheme.textSecondaryLight, opacity: 1 },
+  '& .MuiInputAdornment-root': { height: 'auto', maxHeight: 'none', mt: '4px' },
+} as const;
+
+function LeadingIcon({ icon: Icon, color }: { icon: SvgIconComponent; color: string }): JSX.Element {
+  return (
+    <InputAdornment position="start">
+      <Box sx={{ display: 'flex', p: 1, borderRadius: '8px', bgcolor: alpha(color, 0.1) }}>
+        <Icon sx={{ fontSize: 20, color }} />
+      </Box>
+    </InputAdornment>
+  );
+}
+
+function FieldLabel({ htmlFor, children }: { htmlFor?: string; children: ReactNode }): JSX.Element {
+  return (
+    <Typography
+      variant="bodyLarge"
+      component={htmlFor ? 'label' : 'p'}
+      htmlFor={htmlFor}
+      sx={{ display: 'block', fontWeight: 600, mb: 1 }}
+    >
+      {children}
+    </Typography>
+  );
+}
 
 export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Element {
-  return <main>{habit ? 'Modifier' : 'Nouvelle habitude'}</main>;
+  const holder = useListen(useHolder(HabitProvider));
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  // The mode is fixed by what the screen was opened with.
+  const [edited] = useState(() => habit ?? null);
+  const [name, setName] = useState(() => edited?.name ?? '');
+  const [description, setDescription] = useState(() => edited?.description ?? '');
+  const [frequency, setFrequency] = useState(() => (edited?.frequency ? edited.frequency : 'daily'));
+  const [nameError, setNameError] = useState<string | null>(null);
+  const entrance = useAnimationController(400, { autoStart: true });
+  const nameId = useId();
+  const descriptionId = useId();
+  const isEdit = edited !== null;
+
+  const _submit = async () => {
+    const trimmedName = name.trim();
+    // Validated only here, never while typing.
+    if (trimmedName === '') {
+      setNameError(NAME_REQUIRED);
+      return;
+    }
+    setNameError(null);
+    const fields = { name: trimmedName, description: description.trim(), frequency };
+    const saved = edited
+      ? await holder.updateHabit({ id: edited.id, ...fields })
+      : await holder.createHabit(fields);
+    if (!isShown()) return;
+    if (saved) {
+      navigator.pop(true);
+      showSnackBar({
+        message: isEdit ? 'Habitude modifiée avec succès' : 'Habitude créée avec succès',
+        icon: <CheckCircleRounded />,
+        background: AppTheme.primaryLight,
+      });
+    } else {
+      showSnackBar({
+        message: holder.error ? holder.error : 'Une erreur est survenue',
+        icon: <ErrorOutlineRounded />,
+        background: SnackColors.error,
+      });
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    if (holder.isLoading) return;
+    void _submit();
+  };
+
+  const fade = Curves.easeOut(entrance.value);
+  const slide = Curves.easeOutCubic(entrance.value);
+
+  const _buildFrequencyChip = (label: string, value: string, icon: SvgIconComponent, subLabel: string) => (
+    <FrequencyChip
+      key={value}
+      label={label}
+      subLabel={subLabel}
+      icon={icon}
+      chosen={frequency === value}
+      onChoose={() => setFrequency(value)}
+    />
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Fermer" onClick={() => navigator.pop()}>
+            <CloseRounded />
+          </IconButton>
+          <Typography component="h1" className="app-bar-title" sx={{ flex: 1, ml: 1 }}>
+            {isEdit ? 'Modifier' : 'Nouvelle habitude'}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        <Box
+          data-motion
+          style={{ opacity: fade, transform: `translateY(${10 * (1 - slide)}%)` }}
+          sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}
+        >
+          <Box
+            sx={{
+              alignSelf: 'center',
+              width: 80,
+              height: 80,
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: `linear-gradient(135deg, ${alpha(AppTheme.primaryLight, 0.1)}, ${alpha(AppTheme.primaryDark, 0.1)})`,
+              mb: 4,
+            }}
+          >
+            {isEdit ? (
+              <EditRounded data-testid="form-icon-edit" sx={{ fontSize: 36, color: AppTheme.primaryLight }} />
+            ) : (
+              <SpaRounded data-testid="form-icon-create" sx={{ fontSize: 36, color: AppTheme.primaryLight }} />
+            )}
+          </Box>
+
+          <FieldLabel htmlFor={nameId}>Nom de l&apos;habitude</FieldLabel>
+          <TextField
+            id={nameId}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            placeholder="Ex: Méditer"
+            error={nameError !== null}
+            helperText={nameError ?? undefined}
+            fullWidth
+            sx={fieldSx}
+            slotProps={{ input: { startAdornment: <LeadingIcon icon={SpaRounded} color={AppTheme.primaryLight} /> } }}
+          />
+
+          <Box sx={{ mt: 3 }}>
+            <FieldLabel htmlFor={descriptionId}>Description (optionnel)</FieldLabel>
+          </Box>
+          <TextField
+            id={descriptionId}
+            value={description}
+            onChange={(e) => setDescription(e.target.value)}
+            placeholder="Ex: 10 minutes de méditation guidée"
+            multiline
+            rows={3}
+            fullWidth
+            sx={fieldSx}
+            slotProps={{
+              input: { startAdornment: <LeadingIcon icon={DescriptionRounded} color={AppTheme.textSecondaryLight} /> },
+            }}
+          />
+
+          <Box sx={{ mt: 3 }}>
+            <FieldLabel>Fréquence</FieldLabel>
+          </Box>
+          <Box role="group" aria-label="Fréquence" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+            {_buildFrequencyChip('Quotidien', 'daily', CalendarTodayRounded, 'Chaque jour')}
+            {_buildFrequencyChip('Hebdomadaire', 'weekly', DateRangeRounded, '1x par semaine')}
+          </Box>
+
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={holder.isLoading}
+            aria-label={holder.isLoading ? 'Enregistrement' : undefined}
+            sx={{
+              mt: 6,
+              height: 56,
+              borderRadius: '16px',
+              position: 'relative',
+              boxShadow: `0 2px 6px ${alpha(AppTheme.primaryLight, 0.3)}`,
+              // Keeps its colour while busy so the white spinner stays visible.
+              '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.85 },
+            }}
+          >
+            <Box
+              component="span"
+              sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, fontSize: 16, fontWeight: 600, opacity: holder.isLoading ? 0 : 1, transition: 'opacity 200ms' }}
+            >
+              {isEdit ? <CheckRounded sx={{ fontSize: 22 }} /> : <AddRounded sx={{ fontSize: 22 }} />}
+              {isEdit ? 'Enregistrer' : 'Créer'}
+            </Box>
+            <Box
+              component="span"
+              aria-hidden={!holder.isLoading}
+              sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: holder.isLoading ? 1 : 0, transition: 'opacity 200ms', pointerEvents: 'none' }}
+            >
+              {holder.isLoading && <CircularProgress size={22} thickness={5} sx={{ color: AppTheme.white }} />}
+            </Box>
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function FrequencyChip(props: {
+  label: string;
+  subLabel: string;
+  icon: SvgIconComponent;
+  chosen: boolean;
+  onChoose: () => void;
+}): JSX.Element {
+  const { label, subLabel, icon: Icon, chosen, onChoose } = props;
+  return (
+    <ButtonBase
+      aria-pressed={chosen}
+      onClick={onChoose}
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        p: 2,
+        borderRadius: '16px',
+        bgcolor: AppTheme.white,
+        border: `1px solid ${chosen ? 'transparent' : AppTheme.border}`,
+        boxShadow: chosen
+          ? `0 4px 12px ${alpha(AppTheme.primaryLight, 0.3)}`
+          : boxShadow(AppTheme.shadowSmall),
+        transition: 'box-shadow 200ms, border-color 200ms',
+        fontFamily: 'inherit',
+      }}
+    >
+      {/* A gradient cannot be transitioned, so the chosen fill fades in as a layer. */}
+      <Box
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, background: chosenGradient, opacity: chosen ? 1 : 0, transition: 'opacity 200ms' }}
+      />
+      <Box
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          p: '10px',
+          borderRadius: '12px',
+          bgcolor: chosen ? alpha(AppTheme.white, 0.2) : alpha(AppTheme.primaryLight, 0.1),
+          transition: 'background-color 200ms',
+        }}
+      >
+        <Icon sx={{ fontSize: 24, color: chosen ? AppTheme.white : AppTheme.primaryLight, transition: 'color 200ms' }} />
+      </Box>
+      <Typography
+        component="span"
+        sx={{ position: 'relative', mt: 1, fontSize: 15, fontWeight: 600, color: chosen ? AppTheme.white : AppTheme.textPrimaryLight, transition: 'color 200ms' }}
+      >
+        {label}
+      </Typography>
+      <Typography
+        component="span"
+        sx={{ position: 'relative', mt: 0.5, fontSize: 12, color: chosen ? alpha(AppTheme.white, 0.8) : AppTheme.textSecondaryLight, transition: 'color 200ms' }}
+      >
+        {subLabel}
+      </Typography>
+    </ButtonBase>
+  );
 }
 
 export default HabitFormScreen;

@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState, type JSX } from 'react';
+import { Bar, BarChart, Cell, XAxis, YAxis } from 'recharts';
+import { AppTheme } from '../theme/app_theme';
+import { useAnimationController } from '../toolkit/animation';
+import { Curves } from '../toolkit/curves';
+
+const CHART_HEIGHT = 200;
+const LABEL_BAND = 22;
+const LABEL_GAP = 8;
+const GRADIENT_ID = 'velmora-rate-7-gradient';
+
+/** Width of the element, followed as it changes (0 where the host cannot measure). */
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/**
+ * The two success rates as bars on a 0–100 scale. The bars grow from 0 over 800 ms when the chart
+ * is built; recharts' own animation stays off so that this growth is the only one.
+ */
+export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number }): JSX.Element {
+  const grow = useAnimationController(800, { autoStart: true });
+  const t = Curves.easeOutCubic(grow.value);
+  const [ref, width] = useWidth();
+  const data = [
+    { label: '7 jours', value: rate7 * t },
+    { label: '30 jours', value: rate30 * t },
+  ];
+
+  return (
+    <div ref={ref} style={{ width: '100%', height: CHART_HEIGHT }} data-testid="rates-chart">
+      {width > 0 && (
+        <BarChart
+          width={width}
+          height={CHART_HEIGHT}
+          data={data}
+          margin={{ top: 0, right: 0, bottom: 0, left: 0 }}
+          barSize={48}
+          accessibilityLayer={false}
+        >
+          <defs>
+            <linearGradient id={GRADIENT_ID} x1="0" y1="0" x2="1" y2="1">
+              <stop offset="0%" stopColor={AppTheme.primaryLight} />
+              <stop offset="100%" stopColor={AppTheme.primaryDark} />
+            </linearGradient>
+          </defs>
+          <YAxis hide domain={[0, 100]} allowDataOverflow />
+          <XAxis
+            dataKey="label"
+            axisLine={false}
+            tickLine={false}
+            height={LABEL_BAND + LABEL_GAP}
+            tickMargin={LABEL_GAP}
+            interval={0}
+            tick={{ fill: AppTheme.textSecondaryLight, fontSize: 14 }}
+          />
+          <Bar dataKey="value" radius={8} isAnimationActive={false}>
+            <Cell fill={`url(#${GRADIENT_ID})`} />
+            <Cell fill={AppTheme.primaryDark} />
+          </Bar>
+        </BarChart>
+      )}
+    </div>
+  );
+}
+
+export default RatesChart;
