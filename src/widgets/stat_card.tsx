@@ -1,0 +1,149 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import { AppTheme, alpha, boxShadow } from '../theme/app_theme';
+import { useAnimationController } from '../toolkit/animation';
+import { Curves } from '../toolkit/curves';
+import { useIsMounted } from '../toolkit/use_after_frame';
+
+export interface StatCardProps {
+  title: string;
+  value: string;
+  icon: ReactNode;
+  color: string;
+}
+
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const COUNT_UP_MS = 800;
+const COUNT_UP_DELAY_MS = 200;
+
+/** The number in a figure's text (digits and full stops kept), or null when there is none. */
+export function _parseNumericValue(text: string): number | null {
+  const kept = text.replace(/[^0-9.]/g, '');
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(kept)) return null;
+  return Number(kept);
+}
+
+/** "%" when the figure is a percentage; no other unit is kept. */
+export function _getSuffix(text: string): string {
+  return text.includes('%') ? '%' : '';
+}
+
+/** Whole number, halves away from zero. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The text shown for `value` at eased progress p. */
+export function animatedValueText(value: string, p: number): string {
+  const n = _parseNumericValue(value);
+  if (n === null) return value;
+  return `${roundHalfAway(n * p)}${_getSuffix(value)}`;
+}
+
+/** A figure that counts up from 0, 200 ms after it appears and at once whenever it changes. */
+function _AnimatedValue({ value, color }: { value: string; color: string }) {
+  const controller = useAnimationController(COUNT_UP_MS);
+  const { forward } = controller;
+  const isMounted = useIsMounted();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const previous = useRef(value);
+
+  useEffect(() => {
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (isMounted()) forward(0);
+    }, COUNT_UP_DELAY_MS);
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, [forward, isMounted]);
+
+  // Before paint, so the new figure never flashes at the old progress.
+  useLayoutEffect(() => {
+    if (previous.current === value) return;
+    previous.current = value;
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    forward(0);
+  }, [value, forward]);
+
+  const p = Curves.easeOutCubic(controller.value);
+  return (
+    <Typography variant="displayMedium" sx={{ fontWeight: 700, color }}>
+      {animatedValueText(value, p)}
+    </Typography>
+  );
+}
+
+const statIn = keyframes`
+  from { opacity: 0; transform: scale(0.8); }
+  to { opacity: 1; transform: none; }
+`;
+
+/** One figure with its label and icon on a small white card with a coloured edge. */
+export function StatCard({ title, value, icon, color }: StatCardProps) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+
+  return (
+    <Box
+      data-motion
+      data-testid="stat-card"
+      sx={{ animation: `${statIn} 300ms ${EASE_OUT_CUBIC} 100ms both` }}
+    >
+      <Box
+        data-motion
+        data-pressed={pressed || undefined}
+        onPointerDown={() => setPressed(true)}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onPointerLeave={release}
+        sx={{
+          position: 'relative',
+          overflow: 'hidden',
+          borderRadius: '16px',
+          backgroundColor: AppTheme.white,
+          boxShadow: boxShadow(AppTheme.shadowSmall),
+          transform: pressed ? 'scale(0.98)' : 'scale(1)',
+          transition: 'transform 200ms linear',
+          userSelect: 'none',
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            bottom: 0,
+            width: 4,
+            background: `linear-gradient(to bottom, ${color}, ${alpha(color, 0.6)})`,
+          }}
+        />
+        <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              p: '10px',
+              borderRadius: '12px',
+              color,
+              background: `linear-gradient(to bottom right, ${alpha(color, 0.15)}, ${alpha(color, 0.08)})`,
+              '& .MuiSvgIcon-root': { fontSize: 22, color },
+            }}
+          >
+            {icon}
+          </Box>
+          <Box sx={{ height: 14 }} />
+          <_AnimatedValue value={value} color={color} />
+          <Box sx={{ height: 4 }} />
+          <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
+            {title}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
