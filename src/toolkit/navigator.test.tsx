@@ -1,0 +1,189 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { Dialog, DialogActions, Button } from '@mui/material';
+import { NavigatorRoot, useIsShown, useNavigator, transitionSpec } from './navigator';
+import { useModals } from './dialogs';
+import { showSnackBar } from './snack_bar';
+
+function Pusher({ onResult }: { onResult: (v: unknown) => void }) {
+  const nav = useNavigator();
+  return (
+    <button
+      onClick={async () => {
+        const r = await nav.push(() => <Popper />, { transition: 'fade200' });
+        onResult(r);
+      }}
+    >
+      Ouvrir
+    </button>
+  );
+}
+
+function Popper() {
+  const nav = useNavigator();
+  return (
+    <div>
+      <h1>Seconde page</h1>
+      <button onClick={() => nav.pop('choisi')}>Choisir</button>
+    </div>
+  );
+}
+
+function Counter() {
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    const t = setInterval(() => setN((x) => x + 1), 50);
+    return () => clearInterval(t);
+  }, []);
+  return <span data-testid="ticks">{n}</span>;
+}
+
+describe('NavigatorRoot', () => {
+  it('resolves push with the result handed to pop, keeping the page below mounted', async () => {
+    const results: unknown[] = [];
+    render(
+      <NavigatorRoot
+        initial={() => (
+          <>
+            <Pusher onResult={(r) => results.push(r)} />
+            <Counter />
+          </>
+        )}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Ouvrir' }));
+    expect(await screen.findByRole('heading', { name: 'Seconde page' })).toBeInTheDocument();
+    // The first page still runs beneath, though hidden from the accessibility tree.
+    const before = Number(screen.getByTestId('ticks').textContent);
+    await waitFor(() => expect(Number(screen.getByTestId('ticks').textContent)).toBeGreaterThan(before));
+    expect(screen.queryByRole('button', { name: 'Ouvrir' })).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Choisir' }));
+    await waitFor(() => expect(results).toEqual(['choisi']));
+    await waitFor(() => expect(screen.queryByText('Seconde page')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Ouvrir' })).toBeInTheDocument();
+  });
+
+  it('pops the top route when the browser goes back', async () => {
+    const results: unknown[] = [];
+    render(<NavigatorRoot initial={() => <Pusher onResult={(r) => results.push(r)} />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Ouvrir' }));
+    await screen.findByText('Seconde page');
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('Seconde page')).not.toBeInTheDocument());
+    expect(results).toEqual([undefined]);
+    // A second back on the only route leaves it in place.
+    expect(screen.getByRole('button', { name: 'Ouvrir' })).toBeInTheDocument();
+  });
+
+  it('closes the top dialog on back before popping any route, resolving it with undefined', async () => {
+    const answers: unknown[] = [];
+    function Asker() {
+      const modals = useModals();
+      return (
+        <button
+          onClick={async () => {
+            answers.push(
+              await modals.showDialog<boolean>((p) => (
+                <Dialog open={p.open} onClose={p.onClose}>
+                  <DialogActions>
+                    <Button onClick={() => p.close(true)}>Confirmer</Button>
+                  </DialogActions>
+                </Dialog>
+              )),
+            );
+          }}
+        >
+          Demander
+        </button>
+      );
+    }
+    render(<NavigatorRoot initial={() => <Asker />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Demander' }));
+    await screen.findByRole('dialog');
+    act(() => window.history.back());
+    await waitFor(() => expect(answers).toEqual([undefined]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    await userEvent.click(screen.getByRole('button', { name: 'Demander' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Confirmer' }));
+    await waitFor(() => expect(answers).toEqual([undefined, true]));
+  });
+
+  it('replace makes the old screen "not shown" and removes it once the new one has entered', async () => {
+    let shown: (() => boolean) | null = null;
+    function Old() {
+      const nav = useNavigator();
+      const isShown = useIsShown();
+      useEffect(() => {
+        shown = isShown;
+      }, [isShown]);
+      return <button onClick={() => nav.replace(() => <p>Nouvelle</p>, { transition: 'fadeSlide300' })}>Remplacer</button>;
+    }
+    render(<NavigatorRoot initial={() => <Old />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Remplacer' }));
+    expect(shown!()).toBe(false);
+    expect(await screen.findByText('Nouvelle')).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
+  });
+
+  it('pushAndRemoveAll leaves the new page as the only route and resolves the others', async () => {
+    const results: unknown[] = [];
+    function Deep() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.pushAndRemoveAll(() => <p>Seule</p>)}>Tout remplacer</button>;
+    }
+    function First() {
+      const nav = useNavigator();
+      return <button onClick={async () => results.push(await nav.push(() => <Deep />))}>Aller</button>;
+    }
+    render(<NavigatorRoot initial={() => <First />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Aller' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Tout remplacer' }));
+    await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
+    expect(screen.getByText('Seule')).toBeInTheDocument();
+    expect(results).toEqual([undefined]);
+  });
+
+  it('keeps a snack bar shown by a screen that closes', async () => {
+    function Closer() {
+      const nav = useNavigator();
+      return (
+        <button
+          onClick={() => {
+            nav.pop();
+            showSnackBar({ message: 'Habitude supprimée', background: '#66BB6A' });
+          }}
+        >
+          Supprimer
+        </button>
+      );
+    }
+    function First() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.push(() => <Closer />)}>Détail</button>;
+    }
+    render(<NavigatorRoot initial={() => <First />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Détail' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Supprimer' }));
+    await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
+    expect(screen.getByRole('status')).toHaveTextContent('Habitude supprimée');
+  });
+});
+
+describe('transitionSpec', () => {
+  it.each([
+    ['fade200', false, 200, undefined],
+    ['slideUp300', false, 300, 'translateY(100%)'],
+    ['slideRight300', false, 300, 'translateX(100%)'],
+    ['fadeSlide300', false, 300, 'translateX(5%)'],
+    ['slideUp300', true, 300, undefined],
+    ['fadeSlide300', true, 300, undefined],
+  ] as const)('%s (reduced motion %s) runs %i ms from %s', (t, reduced, ms, transform) => {
+    const spec = transitionSpec(t, reduced);
+    expect(spec.ms).toBe(ms);
+    expect(spec.from.transform).toBe(transform);
+    if (reduced) expect(spec.from.opacity).toBe(0);
+  });
+});

@@ -1,0 +1,201 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type CSSProperties,
+  type JSX,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+
+export interface PullToRefreshProps {
+  onRefresh: () => Promise<void>;
+  color: string;
+  strokeWidth?: number;
+  children: ReactNode;
+  scrollRef?: Ref<HTMLDivElement>;
+  onScroll?: (offset: number) => void;
+  style?: CSSProperties;
+  /** Background of the indicator's disc (the look's surface by default). */
+  indicatorBackground?: string;
+}
+
+/** How far the finger must pull (after resistance) before a release refreshes. */
+export const PULL_TRIGGER_PX = 80;
+/** Where the indicator rests while the refresh runs. */
+const REST_PX = 56;
+const MAX_PULL_PX = 140;
+const INDICATOR_SIZE = 40;
+
+type Phase = 'idle' | 'pulling' | 'refreshing' | 'settling';
+
+/**
+ * The scroll container of a page with pull-to-refresh: a pull down from the top shows the
+ * indicator; released past the trigger it calls `onRefresh` and keeps spinning until the promise
+ * settles. Pullable even when the content is shorter than the view.
+ */
+export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
+  const { onRefresh, color, strokeWidth = 2.5, children, scrollRef, onScroll, style, indicatorBackground } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useImperativeHandle(scrollRef, () => ref.current as HTMLDivElement, []);
+  const [pull, setPull] = useState(0);
+  const [phase, setPhase] = useState<Phase>('idle');
+  const phaseRef = useRef<Phase>('idle');
+  const drag = useRef<{ startY: number; startX: number; active: boolean; decided: boolean } | null>(null);
+  const pullRef = useRef(0);
+  const onRefreshRef = useRef(onRefresh);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    onRefreshRef.current = onRefresh;
+  }, [onRefresh]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setBoth = useCallback((p: Phase, px: number) => {
+    phaseRef.current = p;
+    pullRef.current = px;
+    setPhase(p);
+    setPull(px);
+  }, []);
+
+  const release = useCallback(() => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.active || phaseRef.current !== 'pulling') return;
+    if (pullRef.current < PULL_TRIGGER_PX) {
+      setBoth('idle', 0);
+      return;
+    }
+    setBoth('refreshing', REST_PX);
+    let done: Promise<void>;
+    try {
+      done = Promise.resolve(onRefreshRef.current());
+    } catch (e) {
+      done = Promise.reject(e);
+    }
+    const finish = () => {
+      if (!mounted.current) return;
+      setBoth('settling', 0);
+      setTimeout(() => {
+        if (mounted.current && phaseRef.current === 'settling') setBoth('idle', 0);
+      }, 200);
+    };
+    done.then(finish, finish);
+  }, [setBoth]);
+
+  // Touch listeners are attached by hand: the move listener must be able to stop the page's own
+  // scrolling while pulling, which React's passive touch listeners cannot.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onStart = (e: TouchEvent) => {
+      if (phaseRef.current === 'refreshing' || e.touches.length !== 1) return;
+      const t = e.touches[0];
+      drag.current = { startY: t.clientY, startX: t.clientX, active: false, decided: false };
+    };
+    const onMove = (e: TouchEvent) => {
+      const d = drag.current;
+      if (!d) return;
+      const t = e.touches[0];
+      const dy = t.clientY - d.startY;
+      const dx = t.clientX - d.startX;
+      if (!d.decided) {
+        if (Math.abs(dy) < 4 && Math.abs(dx) < 4) return;
+        d.decided = true;
+        // Only a mostly vertical pull down that starts at the top refreshes.
+        d.active = dy > 0 && Math.abs(dy) > Math.abs(dx) && el.scrollTop <= 0;
+        if (!d.active) {
+          drag.current = null;
+          return;
+        }
+        d.startY = t.clientY;
+      }
+      const distance = Math.max(0, t.clientY - d.startY);
+      if (e.cancelable) e.preventDefault();
+      // Resistance grows as the pull gets longer.
+      const shown = Math.min(MAX_PULL_PX, distance * 0.6);
+      phaseRef.current = 'pulling';
+      pullRef.current = shown;
+      setPhase('pulling');
+      setPull(shown);
+    };
+    const onEnd = () => release();
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [release]);
+
+  const progress = Math.min(1, pull / PULL_TRIGGER_PX);
+  const showIndicator = phase !== 'idle';
+  const top = phase === 'refreshing' ? REST_PX : pull;
+
+  return (
+    <div
+      style={{ position: 'relative', height: '100%', width: '100%', overflow: 'hidden', ...style }}
+      data-pull-phase={phase}
+    >
+      {showIndicator && (
+        <div
+          role="progressbar"
+          aria-label="Actualisation"
+          aria-busy={phase === 'refreshing'}
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: 0,
+            zIndex: 2,
+            width: INDICATOR_SIZE,
+            height: INDICATOR_SIZE,
+            marginLeft: -INDICATOR_SIZE / 2,
+            borderRadius: '50%',
+            background: indicatorBackground ?? 'var(--velmora-surface, #FFFFFF)',
+            boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transform: `translateY(${top - INDICATOR_SIZE}px) scale(${phase === 'settling' ? 0 : 1})`,
+            opacity: phase === 'pulling' ? Math.max(0.3, progress) : phase === 'settling' ? 0 : 1,
+            transition: phase === 'pulling' ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',
+          }}
+        >
+          <CircularProgress
+            size={24}
+            thickness={(strokeWidth / 24) * 44}
+            variant={phase === 'refreshing' ? 'indeterminate' : 'determinate'}
+            value={progress * 100}
+            sx={{ color }}
+            aria-hidden
+          />
+        </div>
+      )}
+      <div
+        ref={ref}
+        data-testid="pull-to-refresh-scroll"
+        onScroll={onScroll ? (e) => onScroll(e.currentTarget.scrollTop) : undefined}
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

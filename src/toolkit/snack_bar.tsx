@@ -1,0 +1,146 @@
+import { useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+
+/** Backgrounds that tell the kind of a message. */
+export const SnackColors = { error: '#EF5350', neutral: '#78909C', orange: '#FF9800' };
+
+export interface SnackBarOptions {
+  message: string;
+  icon?: ReactNode;
+  background: string;
+  /** How long it stays, 4 s unless told. */
+  durationMs?: number;
+}
+
+interface SnackEntry extends SnackBarOptions {
+  id: number;
+}
+
+const DEFAULT_DURATION_MS = 4000;
+const FADE_MS = 250;
+
+// One messenger for the whole window: the message lives outside any route, so it stays
+// visible when the screen that showed it closes.
+let current: SnackEntry | null = null;
+let nextId = 1;
+let bottomInset = 0;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  listeners.forEach((l) => l());
+}
+
+function subscribe(cb: () => void): () => void {
+  listeners.add(cb);
+  return () => listeners.delete(cb);
+}
+
+/** Shows a floating message; a new one replaces the one on screen. */
+export function showSnackBar(opts: SnackBarOptions): void {
+  current = { ...opts, id: nextId++ };
+  emit();
+}
+
+/** Removes the message on screen, if any. */
+export function hideSnackBar(): void {
+  if (current === null) return;
+  current = null;
+  emit();
+}
+
+/** The message on screen (for tests and tools). */
+export function currentSnackBar(): SnackBarOptions | null {
+  return current;
+}
+
+/**
+ * Keeps floating messages above a bottom bar of `px` pixels while the caller is mounted,
+ * as a floating message sits above a screen's bottom navigation.
+ */
+export function useSnackBarBottomInset(px: number): void {
+  useEffect(() => {
+    bottomInset = px;
+    emit();
+    return () => {
+      if (bottomInset === px) bottomInset = 0;
+      emit();
+    };
+  }, [px]);
+}
+
+const getCurrent = () => current;
+const getInset = () => bottomInset;
+
+/** Draws the current message; mount once, above all routes. */
+export function SnackBarHost(): JSX.Element | null {
+  const entry = useSyncExternalStore(subscribe, getCurrent, getCurrent);
+  const inset = useSyncExternalStore(subscribe, getInset, getInset);
+
+  useEffect(() => {
+    // A host that goes away takes its message with it, so a later host starts clean.
+    return () => {
+      current = null;
+    };
+  }, []);
+
+  if (!entry) return null;
+  return <SnackBarView key={entry.id} entry={entry} bottom={16 + inset} />;
+}
+
+function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }): JSX.Element {
+  const [phase, setPhase] = useState<'in' | 'shown' | 'out'>('in');
+  const duration = entry.durationMs ?? DEFAULT_DURATION_MS;
+
+  useEffect(() => {
+    const raf = requestAnimationFrame(() => setPhase((p) => (p === 'in' ? 'shown' : p)));
+    const outAt = setTimeout(() => setPhase('out'), Math.max(0, duration - FADE_MS));
+    const goneAt = setTimeout(() => {
+      if (current?.id === entry.id) hideSnackBar();
+    }, duration);
+    return () => {
+      cancelAnimationFrame(raf);
+      clearTimeout(outAt);
+      clearTimeout(goneAt);
+    };
+  }, [duration, entry.id]);
+
+  const visible = phase === 'shown';
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      data-motion
+      style={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        bottom,
+        zIndex: 1400,
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 48,
+        boxSizing: 'border-box',
+        padding: '14px 16px',
+        borderRadius: 12,
+        background: entry.background,
+        color: '#FFFFFF',
+        fontSize: 14,
+        lineHeight: 1.43,
+        boxShadow: '0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12)',
+        opacity: visible ? 1 : 0,
+        transform: visible ? 'none' : 'translateY(8px)',
+        transition: `opacity ${FADE_MS}ms ease-out, transform ${FADE_MS}ms ease-out, bottom 200ms ease-out`,
+        pointerEvents: visible ? 'auto' : 'none',
+      }}
+    >
+      {entry.icon != null && (
+        <span
+          aria-hidden
+          style={{ display: 'inline-flex', color: '#FFFFFF', marginRight: 12, flex: '0 0 auto' }}
+        >
+          {entry.icon}
+        </span>
+      )}
+      <span style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>{entry.message}</span>
+    </div>
+  );
+}
