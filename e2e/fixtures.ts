@@ -1,0 +1,110 @@
+// Helpers shared by the browser journeys: seeding the journey database, unique user names,
+// registration through the API and signing in through the app's own form.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface FixtureHabit {
+  name: string;
+  description?: string;
+  frequency?: 'daily' | 'weekly';
+  /** Days back from the server's today (0 = today); or `created_at` as an ISO text. */
+  created_days_ago?: number;
+  created_at?: string;
+  /** Days back from the server's today on which the habit was done; or explicit day keys. */
+  done_days_ago?: number[];
+  completions?: string[];
+}
+
+export interface FixtureUser {
+  username: string;
+  email?: string;
+  password: string;
+  first_name?: string;
+  last_name?: string;
+  habits?: FixtureHabit[];
+}
+
+export interface Fixture {
+  users: FixtureUser[];
+}
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Loads the fixture into the journey database (E2E_DB) with the server's seed command, synchronously. */
+export function seedUsers(fixture: Fixture): void {
+  const db = process.env.E2E_DB;
+  if (!db) throw new Error('E2E_DB is not set: run the journeys through playwright.config.ts');
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-seed-'));
+  const file = join(dir, 'fixture.json');
+  try {
+    writeFileSync(file, JSON.stringify(fixture));
+    execFileSync(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts', 'seed', file], {
+      cwd: repoRoot,
+      env: { ...process.env, VELMORA_DB: db, VELMORA_HASH_COST: process.env.VELMORA_HASH_COST ?? '1024' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+let counter = 0;
+
+/** A short user name (at most 30 characters) that no other journey of any run uses. */
+export function uniqueName(prefix: string): string {
+  counter += 1;
+  const suffix = `${Date.now().toString(36)}${process.pid.toString(36)}${counter.toString(36)}${Math.floor(
+    Math.random() * 1296,
+  ).toString(36)}`;
+  const head = prefix.replace(/[^A-Za-z0-9_]/g, '').slice(0, Math.max(1, 29 - suffix.length));
+  return `${head}_${suffix}`.slice(0, 30);
+}
+
+export interface RegisterInput {
+  username: string;
+  password: string;
+  email?: string;
+  first_name?: string;
+  last_name?: string;
+}
+
+export interface RegisterReply {
+  user: { id: number; username: string; email: string; first_name: string; last_name: string };
+  access: string;
+  refresh: string;
+}
+
+function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys through playwright.config.ts');
+  return url;
+}
+
+/** Creates an account through the API; answers the server's reply (user and both tokens). */
+export async function registerViaApi(request: APIRequestContext, user: RegisterInput): Promise<RegisterReply> {
+  const res = await request.post(`${baseUrl()}/api/auth/register/`, {
+    data: {
+      username: user.username,
+      password: user.password,
+      email: user.email ?? `${user.username.toLowerCase()}@example.com`,
+      first_name: user.first_name ?? '',
+      last_name: user.last_name ?? '',
+    },
+  });
+  if (res.status() !== 201) throw new Error(`register ${user.username}: ${res.status()} ${await res.text()}`);
+  return (await res.json()) as RegisterReply;
+}
+
+/** Signs in through the app's form and waits for the home shell's bottom bar. */
+export async function loginInBrowser(page: Page, username: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel("Nom d'utilisateur", { exact: true }).fill(username);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  // The mode tab may also be a button named "Connexion"; the submit button comes after it.
+  await page.getByRole('button', { name: 'Connexion', exact: true }).last().click();
+  await expect(page.getByText('Dashboard', { exact: true }).first()).toBeVisible();
+}

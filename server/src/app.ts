@@ -1,0 +1,165 @@
+// Builds the habit server: plugins, the API under /api, the built app and the error replies.
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import { loadSettings, signingKey, type Settings } from './config';
+import type { ServerContext } from './context';
+import { openDatabase, type Db } from './db/database';
+import { ApiError, Detail, errorHandler } from './errors';
+import { authRoutes } from './routes/auth';
+import { habitRoutes } from './routes/habits';
+import { TokenService } from './security/tokens';
+
+export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
+  /** Folder of the built app; null serves the API only. */
+  distDir?: string | null;
+  /** The server's clock in milliseconds (token times and "today"); tests pin it. */
+  now?: () => number;
+  /** false: no log at all (tests). */
+  logger?: boolean;
+  /** An already opened database (its owner closes it). */
+  db?: Db;
+}
+
+export const BODY_LIMIT = 16 * 1024;
+
+/** Hashed build output, "assets/index-B2xC9_aZ.js": safe to keep for a year. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const defaults = loadSettings({});
+  const settings: Settings = {
+    ...defaults,
+    ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)),
+    distDir: options.distDir === undefined ? defaults.distDir : (options.distDir ?? ''),
+  } as Settings;
+  const now = options.now ?? Date.now;
+
+  const logger: FastifyServerOptions['logger'] =
+    options.logger === false
+      ? false
+      : {
+          level: settings.logLevel,
+          redact: {
+            paths: [
+              'req.headers.authorization',
+              'req.headers.cookie',
+              'headers.authorization',
+              '*.password',
+              '*.access',
+              '*.refresh',
+              'body.password',
+              'body.refresh',
+            ],
+            censor: '[masqué]',
+          },
+        };
+
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Types are never coerced and unknown keys never dropped silently: both are refused.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+
+  const ownsDb = !options.db;
+  const db = options.db ?? (await openDatabase(settings.dbPath));
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  const ctx: ServerContext = {
+    db,
+    settings,
+    now,
+    tokens: new TokenService(
+      signingKey(settings.secret, settings.dbPath),
+      { access: settings.accessTtl, refresh: settings.refreshTtl },
+      now,
+    ),
+  };
+
+  // An empty JSON body (a POST without data) is no body at all, not a syntax error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, Detail.badJson), undefined);
+    }
+  });
+
+  app.setErrorHandler(errorHandler);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // emotion (MUI) writes its styles into <style> elements at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        // canvas-confetti draws from a worker it builds from a blob.
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  });
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Brotli's default (11) costs far more time than it saves on a JSON reply.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && settings.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+
+  app.get('/api/health/', async () => ({ status: 'ok' }));
+  await app.register((scope) => authRoutes(scope, ctx), { prefix: '/api/auth' });
+  await app.register((scope) => habitRoutes(scope, ctx), { prefix: '/api/habits' });
+
+  const dist = settings.distDir;
+  const hasApp = dist !== '' && existsSync(join(dist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      cacheControl: false,
+      setHeaders(res, path) {
+        const rel = relative(dist, path).split(sep).join('/');
+        res.header('Cache-Control', HASHED_ASSET.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage = !path.startsWith('/api/') && path !== '/api' && !/\.[A-Za-z0-9]+$/.test(path);
+    if (hasApp && isPage && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Any other path is a page of the app: its own navigation takes over from index.html.
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ detail: Detail.notFound });
+  });
+
+  return app;
+}

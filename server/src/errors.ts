@@ -1,0 +1,111 @@
+// Every refusal leaves the server as {"detail": "…"} in French; nothing else (no stack, no code).
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export const Detail = {
+  notFound: 'Ressource introuvable.',
+  habitNotFound: 'Habitude introuvable.',
+  authRequired: "Informations d'authentification non fournies.",
+  badToken: 'Jeton invalide ou expiré.',
+  badRefresh: 'Jeton de rafraîchissement invalide ou expiré.',
+  badCredentials: "Nom d'utilisateur ou mot de passe incorrect",
+  usernameTaken: 'Un utilisateur avec ce nom existe déjà.',
+  tooMany: 'Trop de tentatives. Réessayez dans une minute.',
+  tooLarge: 'Requête trop volumineuse (16 Kio au maximum).',
+  badJson: 'Corps de requête JSON invalide.',
+  badMediaType: 'Type de contenu non pris en charge : envoyez du JSON.',
+  internal: 'Erreur interne du serveur.',
+} as const;
+
+const typeNames: Record<string, string> = {
+  string: 'une chaîne de caractères',
+  object: 'un objet',
+  integer: 'un entier',
+  number: 'un nombre',
+  boolean: 'un booléen',
+  array: 'une liste',
+};
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** One French sentence naming the faulty field of a refused body. */
+export function validationDetail(issue: ValidationIssue): string {
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field = path || null;
+  const name = (f: string | null) => `Le champ « ${f} »`;
+  switch (issue.keyword) {
+    case 'required':
+      return `${name(String(issue.params.missingProperty))} est obligatoire.`;
+    case 'additionalProperties':
+      return `${name(String(issue.params.additionalProperty))} n'est pas autorisé.`;
+    case 'type': {
+      const t = typeNames[String(issue.params.type)] ?? String(issue.params.type);
+      return field ? `${name(field)} doit être ${t}.` : `Le corps de la requête doit être ${t} JSON.`;
+    }
+    case 'maxLength':
+      return `${name(field)} ne doit pas dépasser ${String(issue.params.limit)} caractères.`;
+    case 'minLength':
+      if (field === 'password') return `${name(field)} doit contenir au moins ${String(issue.params.limit)} caractères.`;
+      return `${name(field)} ne peut pas être vide.`;
+    case 'pattern':
+      if (field === 'name') return `${name(field)} ne peut pas être vide.`;
+      return `${name(field)} n'est pas valide.`;
+    case 'enum': {
+      const allowed = (issue.params.allowedValues as unknown[]).map((v) => `« ${String(v)} »`).join(' ou ');
+      return `${name(field)} doit valoir ${allowed}.`;
+    }
+    default:
+      return field ? `${name(field)} n'est pas valide.` : "Le corps de la requête n'est pas valide.";
+  }
+}
+
+const byStatus: Record<number, string> = {
+  400: 'Requête invalide.',
+  401: Detail.authRequired,
+  403: 'Accès refusé.',
+  404: Detail.notFound,
+  405: 'Méthode non autorisée.',
+  406: 'Format de réponse non disponible.',
+  413: Detail.tooLarge,
+  415: Detail.badMediaType,
+  429: Detail.tooMany,
+};
+
+export function errorHandler(
+  error: FastifyError | ApiError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error instanceof ApiError) {
+    reply.code(error.statusCode).send({ detail: error.detail });
+    return;
+  }
+  const e = error as FastifyError;
+  if (e.validation && e.validation.length > 0) {
+    reply.code(400).send({ detail: validationDetail(e.validation[0] as ValidationIssue) });
+    return;
+  }
+  const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+  if (status >= 500 || status < 400) {
+    request.log.error({ err: e }, 'request failed');
+    reply.code(500).send({ detail: Detail.internal });
+    return;
+  }
+  let detail = byStatus[status] ?? 'Requête refusée.';
+  if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e instanceof SyntaxError) {
+    detail = Detail.badJson;
+  }
+  reply.code(status).send({ detail });
+}

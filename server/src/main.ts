@@ -1,0 +1,97 @@
+// Command line of the habit server:
+//   start [--demo] [--no-build]   build the app when needed, then serve it and the API
+//   seed FILE.json                load a fixture into the database (VELMORA_DB)
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { loadSettings, type Settings } from './config';
+import { openDatabase } from './db/database';
+import { countUsers } from './db/queries';
+import { seedFixture } from './seed';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+function newestSource(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestSource(join(path, entry)));
+  return newest;
+}
+
+/** Builds the app into the dist folder when it is missing or older than its sources. */
+function ensureBuilt(distDir: string): void {
+  const index = join(distDir, 'index.html');
+  const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newestSource(join(root, p)));
+  if (existsSync(index) && statSync(index).mtimeMs >= Math.max(...sources)) return;
+  console.log(`Construction de l'application dans ${distDir}…`);
+  const vite = join(root, 'node_modules', '.bin', 'vite');
+  const r = spawnSync(vite, ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) console.error("La construction de l'application a échoué : seule l'API sera servie.");
+}
+
+async function seedDemo(settings: Settings): Promise<void> {
+  const db = await openDatabase(settings.dbPath);
+  try {
+    if ((await countUsers(db)) > 0) return;
+    const fixture = JSON.parse(readFileSync(join(root, 'server', 'demo_fixture.json'), 'utf8'));
+    const given = process.env.VELMORA_DEMO_PASSWORD;
+    const password = given || randomBytes(9).toString('base64url');
+    fixture.users[0].password = password;
+    await seedFixture(db, fixture, { timeZone: settings.timeZone, hashCost: settings.hashCost });
+    console.log(
+      given
+        ? 'Compte de démonstration créé : demo (mot de passe : VELMORA_DEMO_PASSWORD)'
+        : `Compte de démonstration créé : demo / ${password} (affiché une seule fois)`,
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function start(args: string[]): Promise<void> {
+  const settings = loadSettings(process.env);
+  if (!args.includes('--no-build')) ensureBuilt(settings.distDir);
+  if (args.includes('--demo')) await seedDemo(settings);
+  const app = await buildApp({ ...settings });
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Velmora : http://${settings.host}:${settings.port}`);
+}
+
+async function seed(args: string[]): Promise<void> {
+  const file = args.find((a) => !a.startsWith('-'));
+  if (!file) throw new Error('usage: npm run seed -- FILE.json');
+  const settings = loadSettings(process.env);
+  const fixture: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  const db = await openDatabase(settings.dbPath);
+  try {
+    const r = await seedFixture(db, fixture, { timeZone: settings.timeZone, hashCost: settings.hashCost });
+    console.log(`${r.users} utilisateur(s), ${r.habits} habitude(s), ${r.completions} complétion(s) chargés.`);
+  } finally {
+    await db.destroy();
+  }
+}
+
+const [command, ...rest] = process.argv.slice(2);
+const run = command === 'start' ? start : command === 'seed' ? seed : null;
+if (!run) {
+  console.error('usage: tsx server/src/main.ts start [--demo] | seed FILE.json');
+  process.exit(2);
+}
+run(rest).catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

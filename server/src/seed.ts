@@ -1,0 +1,111 @@
+// Loads users, habits and backdated completions from a fixture (journeys, the demo account, the bench).
+// Days are counted back from the server's today in its zone.
+import type { Db } from './db/database';
+import { addCompletion, insertHabit, insertUser } from './db/queries';
+import { addDays, dayKeyOf, daysBetween, instantOfDay, isDayKey } from './domain/dates';
+import { hashPassword } from './security/passwords';
+
+export interface FixtureHabit {
+  name: string;
+  description?: string;
+  frequency?: 'daily' | 'weekly';
+  created_days_ago?: number;
+  created_at?: string;
+  done_days_ago?: number[];
+  completions?: string[];
+}
+
+export interface FixtureUser {
+  username: string;
+  email?: string;
+  password: string;
+  first_name?: string;
+  last_name?: string;
+  habits?: FixtureHabit[];
+}
+
+export interface Fixture {
+  users: FixtureUser[];
+}
+
+export interface SeedOptions {
+  timeZone: string;
+  hashCost: number;
+  now?: () => number;
+}
+
+export interface SeedResult {
+  users: number;
+  habits: number;
+  completions: number;
+}
+
+function fail(where: string, what: string): never {
+  throw new Error(`fixture: ${where}: ${what}`);
+}
+
+function checkFixture(value: unknown): Fixture {
+  const f = value as Fixture;
+  if (!f || typeof f !== 'object' || !Array.isArray(f.users)) fail('root', 'expected {"users": [...]}');
+  f.users.forEach((u, i) => {
+    const at = `users[${i}]`;
+    if (typeof u?.username !== 'string' || u.username === '') fail(at, 'username is required');
+    if (typeof u.password !== 'string' || u.password.length < 6) fail(at, 'password of at least 6 characters is required');
+    (u.habits ?? []).forEach((h, j) => {
+      const hat = `${at}.habits[${j}]`;
+      if (typeof h?.name !== 'string' || h.name.trim() === '') fail(hat, 'name is required');
+      if (h.frequency !== undefined && h.frequency !== 'daily' && h.frequency !== 'weekly') {
+        fail(hat, 'frequency must be "daily" or "weekly"');
+      }
+      for (const d of h.done_days_ago ?? []) {
+        if (!Number.isInteger(d) || d < 0) fail(hat, `done_days_ago holds ${String(d)}, not a whole number ≥ 0`);
+      }
+      for (const d of h.completions ?? []) if (!isDayKey(d)) fail(hat, `completion "${d}" is not yyyy-MM-dd`);
+      if (h.created_at !== undefined && Number.isNaN(Date.parse(h.created_at))) fail(hat, 'created_at is not a date');
+    });
+  });
+  return f;
+}
+
+export async function seedFixture(db: Db, value: unknown, options: SeedOptions): Promise<SeedResult> {
+  const fixture = checkFixture(value);
+  const nowMs = (options.now ?? Date.now)();
+  const today = dayKeyOf(new Date(nowMs), options.timeZone);
+  // Noon of a past day in the server's zone; never later than now.
+  const stamp = (day: string) => new Date(Math.min(instantOfDay(day, options.timeZone).getTime(), nowMs)).toISOString();
+
+  // Hash first: scrypt is slow and must not hold the write transaction open.
+  const hashes = await Promise.all(fixture.users.map((u) => hashPassword(u.password, options.hashCost)));
+  const result: SeedResult = { users: 0, habits: 0, completions: 0 };
+  await db.transaction().execute(async (trx) => {
+    for (const [i, u] of fixture.users.entries()) {
+      const userId = await insertUser(trx, {
+        username: u.username,
+        email: u.email ?? `${u.username.toLowerCase()}@example.com`,
+        password_hash: hashes[i],
+        first_name: u.first_name ?? '',
+        last_name: u.last_name ?? '',
+        created_at: new Date(nowMs).toISOString(),
+      });
+      if (userId === null) fail(`users[${i}]`, `the user name "${u.username}" is already taken`);
+      result.users += 1;
+      for (const h of u.habits ?? []) {
+        const days = [...(h.done_days_ago ?? []).map((n) => addDays(today, -n)), ...(h.completions ?? [])];
+        const back = h.created_days_ago ?? Math.max(0, ...days.map((d) => daysBetween(d, today)));
+        const createdAt = h.created_at ? new Date(h.created_at).toISOString() : stamp(addDays(today, -back));
+        const habit = await insertHabit(
+          trx,
+          userId,
+          { name: h.name.trim(), description: (h.description ?? '').trim(), frequency: h.frequency ?? 'daily' },
+          createdAt,
+        );
+        result.habits += 1;
+        for (const day of new Set(days)) {
+          await addCompletion(trx, habit.id, day, stamp(day));
+          result.completions += 1;
+        }
+      }
+    }
+  });
+  return result;
+}
