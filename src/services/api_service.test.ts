@@ -1,13 +1,13 @@
 // @vitest-environment node
 // Node's http adapter is what msw's server intercepts; the browser build uses XHR with the same steps.
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import type { TokenStore } from '../platform/token_store';
 import { captureLog } from '../platform/log';
-import { ApiService, ClientFailure } from './api_service';
+import { ApiService, AuthException, ClientFailure } from './api_service';
 import { toClientFailure } from './client_failure';
-import { BASE, makeApi, recordRequests, startMockServer } from './mock_server';
+import { BASE, habitJson, makeApi, recordRequests, startMockServer } from './mock_server';
 
 const server = startMockServer();
 const recorder = () => recordRequests(server);
@@ -104,5 +104,71 @@ describe('token storage failures', () => {
         '❌ Erreur lors de la sauvegarde des tokens: Error: disque plein',
       ]),
     );
+  });
+});
+
+describe('console log', () => {
+  it('never shows a token, a password or an "/auth/" body', async () => {
+    const secrets = {
+      password: 'pw-Sesame-42',
+      email: 'anastasia.secret@exemple.fr',
+      firstName: 'Anastasiaxyz',
+      tokens: ['acc-TOKEN-1', 'ref-TOKEN-1', 'acc-TOKEN-2', 'ref-TOKEN-2', 'acc-TOKEN-3'],
+    };
+    const profile = { id: 5, username: 'ana', email: secrets.email, first_name: secrets.firstName, last_name: '' };
+    let listCalls = 0;
+    server.use(
+      http.post(`${BASE}/auth/register/`, () =>
+        HttpResponse.json({ access: secrets.tokens[0], refresh: secrets.tokens[1], user: profile }, { status: 201 }),
+      ),
+      // First sign-in refused, the second one accepted.
+      http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ detail: 'x' }, { status: 401 }), { once: true }),
+      http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ access: secrets.tokens[2], refresh: secrets.tokens[3] })),
+      http.post(`${BASE}/auth/token/refresh/`, () => HttpResponse.json({ access: secrets.tokens[4] })),
+      http.get(`${BASE}/auth/profile/`, () => HttpResponse.json(profile)),
+      http.get(`${BASE}/habits/`, () =>
+        ++listCalls === 1
+          ? HttpResponse.json({ detail: 'Jeton expiré' }, { status: 401 })
+          : HttpResponse.json([habitJson(1)]),
+      ),
+      http.post(`${BASE}/habits/`, () => HttpResponse.json(habitJson(2, { name: 'Méditer' }), { status: 201 })),
+      http.post(`${BASE}/habits/2/complete/`, () => HttpResponse.json({ detail: 'ok' })),
+      http.get(`${BASE}/habits/2/`, () => HttpResponse.json(habitJson(2, { name: 'Méditer' }))),
+      http.delete(`${BASE}/habits/2/`, () => new HttpResponse(null, { status: 204 })),
+    );
+    const writers = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
+    for (const w of writers) w.mockClear();
+    const { api } = makeApi();
+    const user = { username: 'ana', email: secrets.email, password: secrets.password, firstName: secrets.firstName, lastName: '' };
+    await api.register(user);
+    await expect(api.login({ username: 'ana', password: secrets.password })).rejects.toBeInstanceOf(AuthException);
+    await api.login({ username: 'ana', password: secrets.password });
+    await api.getHabits(); // 401, renewal, re-send
+    await api.getProfile();
+    await api.createHabit({ name: 'Méditer', description: '', frequency: 'daily' });
+    await api.completeHabit(2);
+    await api.getHabit(2);
+    await api.deleteHabit(2);
+    await api.clearTokens();
+
+    const lines = writers.flatMap((w) => w.mock.calls.map((args) => args.map(String).join(' ')));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '📝 Inscription pour ana',
+        '🔑 Connexion pour ana',
+        '🔄 Token expiré, tentative de rafraîchissement...',
+        '✅ Token rafraîchi avec succès',
+        '✅ Réponse 200',
+        '📤 Données: {"name":"Méditer","description":"","frequency":"daily"}',
+        '✅ Habitude créée: 2',
+        '🗑️ Habitude 2 supprimée',
+      ]),
+    );
+    const forbidden = [secrets.password, secrets.email, secrets.firstName, ...secrets.tokens];
+    for (const line of lines) {
+      for (const word of forbidden) expect(line).not.toContain(word);
+    }
   });
 });
