@@ -42,8 +42,11 @@ export function animatedValueText(value: string, p: number): string {
   return `${roundHalfAway(n * p)}${_getSuffix(value)}`;
 }
 
-/** A figure that counts up from 0, 200 ms after it appears and at once whenever it changes. */
-function _AnimatedValue({ value, color }: { value: string; color: string }) {
+/**
+ * The stat card's own figure (`_AnimatedValue`): counts up from 0, 200 ms after it appears and
+ * at once whenever its text changes. Capitalised so React treats it as a component.
+ */
+function AnimatedValue({ value, color }: { value: string; color: string }) {
   const controller = useAnimationController(COUNT_UP_MS);
   const { forward } = controller;
   const isMounted = useIsMounted();
@@ -137,7 +140,7 @@ export function StatCard({ title, value, icon, color }: StatCardProps) {
             {icon}
           </Box>
           <Box sx={{ height: 14 }} />
-          <_AnimatedValue value={value} color={color} />
+          <AnimatedValue value={value} color={color} />
           <Box sx={{ height: 4 }} />
           <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
             {title}
