@@ -1,0 +1,175 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Habit } from '../models/habit';
+import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
+import { HabitProvider } from './habit_provider';
+
+const habit = (id: number, extra: Record<string, unknown> = {}) =>
+  Habit.fromJson({
+    id,
+    name: `Habitude ${id}`,
+    frequency: 'daily',
+    created_at: '2024-03-01T08:00:00Z',
+    updated_at: '2024-03-05T08:00:00Z',
+    ...extra,
+  });
+
+function fakeApi(overrides: Partial<Record<keyof ApiService, unknown>> = {}) {
+  return {
+    getHabits: vi.fn(async () => [habit(1), habit(2)]),
+    getHabit: vi.fn(async (id: number) => habit(id, { current_streak: 1, is_completed_today: true })),
+    getDashboard: vi.fn(async () => ({})),
+    completeHabit: vi.fn(async () => ({})),
+    uncompleteHabit: vi.fn(async () => ({})),
+    createHabit: vi.fn(async () => habit(9)),
+    updateHabit: vi.fn(async (a: { id: number; name: string }) => habit(a.id, { name: a.name })),
+    deleteHabit: vi.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+/** A holder whose every notification is recorded as its loading flag and error at that moment. */
+function holderOver(api: ReturnType<typeof fakeApi>) {
+  const holder = new HabitProvider(api as unknown as ApiService);
+  const seen: Array<[boolean, string | null]> = [];
+  holder.subscribe(() => seen.push([holder.isLoading, holder.error]));
+  return { holder, seen };
+}
+
+type Op = (h: HabitProvider) => Promise<unknown>;
+const ops: Array<[string, Op, keyof ReturnType<typeof fakeApi>, boolean, unknown]> = [
+  // name, call, api method that fails, raises isLoading (and resets error), answer on success
+  ['loadHabits', (h) => h.loadHabits(), 'getHabits', true, undefined],
+  ['loadHabit', (h) => h.loadHabit(1), 'getHabit', true, undefined],
+  ['loadDashboard', (h) => h.loadDashboard(), 'getDashboard', false, undefined],
+  ['completeHabit', (h) => h.completeHabit(1), 'completeHabit', false, undefined],
+  ['uncompleteHabit', (h) => h.uncompleteHabit(1), 'uncompleteHabit', false, undefined],
+  ['createHabit', (h) => h.createHabit({ name: 'a', description: '', frequency: 'daily' }), 'createHabit', true, true],
+  ['updateHabit', (h) => h.updateHabit({ id: 1, name: 'b', description: '', frequency: 'weekly' }), 'updateHabit', true, true],
+  ['deleteHabit', (h) => h.deleteHabit(1), 'deleteHabit', false, true],
+];
+
+describe('HabitProvider notifications', () => {
+  it.each(ops)('%s notifies in order on success', async (_name, run, _method, loads, answer) => {
+    const { holder, seen } = holderOver(fakeApi());
+    holder.error = 'ancienne erreur';
+    expect(await run(holder)).toBe(answer);
+    // Loading operations: [start: loading, error reset], [end: not loading]. Others: one notification, old error kept.
+    expect(seen).toEqual(loads ? [[true, null], [false, null]] : [[false, 'ancienne erreur']]);
+  });
+
+  it.each(ops)('%s records a failure and keeps the data', async (_name, run, method, loads, answer) => {
+    const failure = new ClientFailure({ kind: 'badResponse', message: 'Refusé', response: { status: 500, data: {} } });
+    const { holder, seen } = holderOver(fakeApi({ [method]: vi.fn(async () => Promise.reject(failure)) }));
+    const list = [habit(1, { current_streak: 3 }), habit(2)];
+    holder.habits = list;
+    holder.selectedHabit = list[0];
+    const result = await run(holder);
+    expect(result).toBe(answer === undefined ? undefined : false);
+    expect(seen).toEqual(loads ? [[true, null], [false, '[bad response] Refusé']] : [[false, '[bad response] Refusé']]);
+    expect(holder.habits).toBe(list);
+    expect(holder.selectedHabit).toBe(list[0]);
+    expect(holder.sessionExpired).toBe(false);
+  });
+
+  it('an AuthException raises sessionExpired and keeps its message; clearing does not notify', async () => {
+    const { holder, seen } = holderOver(
+      fakeApi({ getHabits: vi.fn(async () => Promise.reject(new AuthException('Session expirée, veuillez vous reconnecter'))) }),
+    );
+    await holder.loadHabits();
+    expect([holder.sessionExpired, holder.error]).toEqual([true, 'Session expirée, veuillez vous reconnecter']);
+    holder.clearSessionExpired();
+    holder.clearCelebration();
+    expect(holder.sessionExpired).toBe(false);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('a type failure is shown by its text form', async () => {
+    const { holder } = holderOver(fakeApi({ getHabits: vi.fn(async () => Promise.reject(new TypeError('"updated_at" is missing'))) }));
+    await holder.loadHabits();
+    expect(holder.error).toBe('TypeError: "updated_at" is missing');
+  });
+});
+
+describe('HabitProvider data', () => {
+  it('createHabit puts the new habit first', async () => {
+    const { holder } = holderOver(fakeApi());
+    await holder.loadHabits();
+    await holder.createHabit({ name: 'x', description: '', frequency: 'daily' });
+    expect(holder.habits.map((h) => h.id)).toEqual([9, 1, 2]);
+  });
+
+  it('uncompleteHabit clears the flag but keeps the figures until the next load', async () => {
+    const done = habit(1, { current_streak: 5, is_completed_today: true, total_completions: 8 });
+    const { holder } = holderOver(fakeApi());
+    holder.habits = [done, habit(2)];
+    holder.selectedHabit = done;
+    await holder.uncompleteHabit(1);
+    expect([holder.habits[0].isCompletedToday, holder.habits[0].currentStreak, holder.habits[0].totalCompletions]).toEqual([false, 5, 8]);
+    expect(holder.selectedHabit?.isCompletedToday).toBe(false);
+  });
+
+  it('deleteHabit removes every copy of the habit and leaves the selected one', async () => {
+    const { holder } = holderOver(fakeApi());
+    holder.habits = [habit(1), habit(2), habit(1)];
+    holder.selectedHabit = holder.habits[0];
+    await holder.deleteHabit(1);
+    expect(holder.habits.map((h) => h.id)).toEqual([2]);
+    expect(holder.selectedHabit?.id).toBe(1);
+  });
+
+  it('updateHabit replaces the habit in the list and the selected one', async () => {
+    const { holder } = holderOver(fakeApi());
+    holder.habits = [habit(1), habit(2)];
+    holder.selectedHabit = holder.habits[1];
+    await holder.updateHabit({ id: 2, name: 'Courir', description: '', frequency: 'daily' });
+    expect(holder.habits.map((h) => h.name)).toEqual(['Habitude 1', 'Courir']);
+    expect(holder.selectedHabit?.name).toBe('Courir');
+  });
+
+  it('a completion whose re-read fails keeps the old habit', async () => {
+    const api = fakeApi({ getHabit: vi.fn(async () => Promise.reject(new ClientFailure({ kind: 'connectionError', message: 'Injoignable' }))) });
+    const { holder } = holderOver(api);
+    const list = [habit(1)];
+    holder.habits = list;
+    await holder.completeHabit(1);
+    expect(api.completeHabit).toHaveBeenCalledWith(1);
+    expect(holder.habits).toBe(list);
+    expect(holder.error).toBe('[connection error] Injoignable');
+  });
+});
+
+describe('milestone rule', () => {
+  it.each<[string, number | null, number, [string, number] | null]>([
+    ['6 to 7', 6, 7, ['Habitude 1', 7]],
+    ['7 to 7', 7, 7, null],
+    ['7 to 8', 7, 8, null],
+    ['29 to 30', 29, 30, ['Habitude 1', 30]],
+    ['99 to 100', 99, 100, ['Habitude 1', 100]],
+    ['364 to 365', 364, 365, ['Habitude 1', 365]],
+    ['0 to 7', 0, 7, ['Habitude 1', 7]],
+    ['a habit not in the list, 6 to 7', null, 7, null],
+  ])('%s', async (_name, before, after, expected) => {
+    const updated = habit(1, { current_streak: after });
+    const { holder } = holderOver(fakeApi({ getHabit: vi.fn(async () => updated) }));
+    holder.habits = before === null ? [habit(2)] : [habit(2), habit(1, { current_streak: before })];
+    if (before === null) holder.selectedHabit = habit(1, { current_streak: 6 });
+    await holder.completeHabit(1);
+    expect(holder.celebration ? [holder.celebration.habitName, holder.celebration.streak] : null).toEqual(expected);
+    if (before === null) {
+      expect(holder.selectedHabit).toBe(updated);
+      expect(holder.habits.map((h) => h.id)).toEqual([2]);
+    } else {
+      expect(holder.habits[1]).toBe(updated);
+    }
+  });
+
+  it('a new milestone overwrites one still waiting; clearCelebration empties it', async () => {
+    const { holder } = holderOver(fakeApi({ getHabit: vi.fn(async () => habit(1, { current_streak: 30 })) }));
+    holder.habits = [habit(1, { current_streak: 29 })];
+    holder.celebration = { habitName: 'Autre', streak: 7 };
+    await holder.completeHabit(1);
+    expect(holder.celebration?.streak).toBe(30);
+    holder.clearCelebration();
+    expect(holder.celebration).toBeNull();
+  });
+});
