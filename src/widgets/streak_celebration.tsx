@@ -1,0 +1,267 @@
+import { useEffect, useId, useRef, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
+import type { Options as ConfettiOptions, CreateTypes as ConfettiInstance } from 'canvas-confetti';
+import { AppTheme, alpha, isDark } from '../theme/app_theme';
+import { useAnimationController } from '../toolkit/animation';
+import { Curves } from '../toolkit/curves';
+import type { Modals } from '../toolkit/dialogs';
+
+export interface StreakCelebrationDialogProps {
+  habitName: string;
+  streak: number;
+  open: boolean;
+  onClose: () => void;
+}
+
+const ENTRANCE_MS = 800;
+const EMISSION_MS = 3000;
+const BURST_CHANCE = 0.05;
+const PIECES_PER_BURST = 20;
+// A burst is fired in a few groups so that piece sizes vary within it.
+const GROUPS_PER_BURST = 4;
+const CONFETTI_COLORS = ['#00695C', '#4DB6AC', '#FF6F61', '#FFAB91', '#FFD700'];
+
+/** The emoji and the title that a streak earns; only the exact milestones have their own. */
+export function milestoneFor(streak: number): { emoji: string; title: string } {
+  switch (streak) {
+    case 7:
+      return { emoji: '🌟', title: 'Une semaine complète !' };
+    case 30:
+      return { emoji: '🏆', title: 'Un mois de succès !' };
+    case 100:
+      return { emoji: '💎', title: '100 jours incroyables !' };
+    case 365:
+      return { emoji: '👑', title: 'Une année entière !' };
+    default:
+      return { emoji: '🎉', title: 'Bravo !' };
+  }
+}
+
+/**
+ * Card scale at entrance progress t: 0 → 1.2 (weight 60) then 1.2 → 1.0 (weight 40), read at the
+ * elastic curve clamped to [0, 1], so the overshoot reads 1.0 and the later dips wobble above it.
+ */
+export function celebrationScaleAt(t: number): number {
+  const p = Math.min(1, Math.max(0, Curves.elasticOut(t)));
+  return p <= 0.6 ? 1.2 * (p / 0.6) : 1.2 - 0.2 * ((p - 0.6) / 0.4);
+}
+
+/** Card opacity at entrance progress t: eased in over the first half, then fully opaque. */
+export function celebrationOpacityAt(t: number): number {
+  return t >= 0.5 ? 1 : Curves.easeOut(Math.max(0, t) / 0.5);
+}
+
+const between = (lo: number, hi: number) => lo + Math.random() * (hi - lo);
+
+/**
+ * The settings of one group of a burst. canvas-confetti spreads each piece's speed over [0.5 v, 1.5 v], so
+ * v = 12.5 gives the 5-to-20 blast force (≈6–19 px a frame, decay 0.95 from a drag of 0.05).
+ * Its gravity is a constant fall of 3 px a frame per unit: 0.5 (90 px/s) is the slow drift
+ * of the light toolkit setting 0.1. A piece's size is scalar × 10 by scalar × 5, so a scalar of
+ * 2 to 3 draws the 20×10 to 30×15 rectangles.
+ */
+export function groupOptions(shape: ConfettiOptions['shapes']): ConfettiOptions {
+  return {
+    particleCount: PIECES_PER_BURST / GROUPS_PER_BURST,
+    spread: 360,
+    angle: 90,
+    startVelocity: 12.5,
+    decay: 0.95,
+    gravity: 0.5,
+    ticks: 400,
+    origin: { x: 0.5, y: 0 },
+    colors: CONFETTI_COLORS,
+    shapes: shape,
+    scalar: between(2, 3),
+    disableForReducedMotion: true,
+  };
+}
+
+/** Confetti from the top centre of the screen for 3 s, on the given canvas; stops on release. */
+function useConfetti(canvas: RefObject<HTMLCanvasElement | null>, running: boolean): void {
+  useEffect(() => {
+    if (!running) return;
+    let released = false;
+    let frame: number | null = null;
+    let instance: ConfettiInstance | null = null;
+    const startedAt = performance.now();
+
+    // Loaded on demand: the celebration is rare and the first screen should not carry it.
+    void import('canvas-confetti').then((mod) => {
+      const el = canvas.current;
+      if (released || !el) return;
+      const confetti = mod.default;
+      instance = confetti.create(el, { resize: true, useWorker: false });
+      const rectangle: ConfettiOptions['shapes'] =
+        typeof Path2D !== 'undefined' && typeof DOMMatrix !== 'undefined' && typeof confetti.shapeFromPath === 'function'
+          ? [
+              confetti.shapeFromPath({
+                path: 'M0 0h20v10H0z',
+                // Centred 10×5; the library reads the matrix as a plain array. Given, it skips
+                // measuring the path pixel by pixel.
+                matrix: [0.5, 0, 0, 0.5, -5, -2.5] as unknown as DOMMatrix,
+              }),
+            ]
+          : ['square'];
+      const tick = () => {
+        if (released || !instance) return;
+        if (performance.now() - startedAt >= EMISSION_MS) {
+          frame = null;
+          return;
+        }
+        if (Math.random() < BURST_CHANCE) {
+          for (let g = 0; g < GROUPS_PER_BURST; g++) void instance(groupOptions(rectangle));
+        }
+        frame = requestAnimationFrame(tick);
+      };
+      frame = requestAnimationFrame(tick);
+    });
+
+    return () => {
+      released = true;
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+      instance?.reset();
+      instance = null;
+    };
+  }, [canvas, running]);
+}
+
+/** The milestone dialog: confetti behind a card that pops in, and one button that closes it. */
+export function StreakCelebrationDialog({ habitName, streak, open, onClose }: StreakCelebrationDialogProps) {
+  const theme = useTheme();
+  const dark = isDark(theme);
+  const titleId = useId();
+  const { emoji, title } = milestoneFor(streak);
+  const entrance = useAnimationController(ENTRANCE_MS, { autoStart: true });
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useConfetti(canvas, open);
+
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose()}
+      aria-labelledby={titleId}
+      slotProps={{
+        paper: {
+          elevation: 0,
+          sx: {
+            backgroundColor: 'transparent',
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            overflow: 'visible',
+            m: '24px 40px',
+            width: 'calc(100% - 80px)',
+            maxWidth: 400,
+          },
+        },
+      }}
+    >
+      {/* Fixed to the viewport and stacked under the card: the confetti falls behind it. */}
+      <Box
+        component="canvas"
+        ref={canvas}
+        aria-hidden
+        data-testid="confetti-canvas"
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          width: '100vw',
+          height: '100vh',
+          zIndex: 0,
+          pointerEvents: 'none',
+        }}
+      />
+      <Box
+        data-motion
+        data-testid="celebration-card"
+        style={{
+          transform: `scale(${celebrationScaleAt(entrance.value)})`,
+          opacity: celebrationOpacityAt(entrance.value),
+        }}
+        sx={{
+          position: 'relative',
+          zIndex: 1,
+          p: '24px',
+          borderRadius: '24px',
+          backgroundColor: dark ? AppTheme.cardDark : AppTheme.white,
+          boxShadow: `0px 8px 24px 0px ${alpha(AppTheme.primaryLight, 0.3)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: 100,
+            height: 100,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
+            boxShadow: `0px 8px 20px 0px ${alpha(AppTheme.primaryLight, 0.4)}`,
+          }}
+        >
+          <Box component="span" sx={{ fontSize: 48, lineHeight: 1 }}>
+            {emoji}
+          </Box>
+        </Box>
+        <Typography
+          id={titleId}
+          variant="displayMedium"
+          sx={{
+            mt: '24px',
+            fontWeight: 700,
+            textAlign: 'center',
+            color: dark ? AppTheme.primaryDark : AppTheme.primaryLight,
+          }}
+        >
+          {title}
+        </Typography>
+        <Typography variant="bodyLarge" sx={{ mt: '12px', fontWeight: 600, textAlign: 'center' }}>
+          {habitName}
+        </Typography>
+        <Box
+          sx={{
+            mt: '8px',
+            display: 'inline-flex',
+            alignItems: 'center',
+            px: '16px',
+            py: '8px',
+            borderRadius: '20px',
+            backgroundColor: alpha(AppTheme.accent, 0.1),
+          }}
+        >
+          <LocalFireDepartmentRounded aria-hidden sx={{ fontSize: 24, color: AppTheme.accent }} />
+          <Typography variant="bodyLarge" sx={{ ml: '8px', fontWeight: 700, color: AppTheme.accent }}>
+            {`${streak} jours`}
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={() => onClose()}
+          sx={{ mt: '24px', py: '14px', px: 0, borderRadius: '14px' }}
+        >
+          Continuer
+        </Button>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Opens the milestone dialog over the current screen and returns at once. */
+export const StreakCelebration = {
+  show(modals: Modals, habitName: string, streak: number): void {
+    void modals.showDialog<void>((p) => (
+      <StreakCelebrationDialog habitName={habitName} streak={streak} open={p.open} onClose={() => p.close()} />
+    ));
+  },
+};
