@@ -1,6 +1,6 @@
 // Accounts and sessions: registration, sign-in, token renewal, profile.
 import { createHash, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoNow, type ServerContext } from '../context';
 import {
   findRefreshToken,
@@ -111,17 +111,25 @@ async function issuePair(ctx: ServerContext, userId: number, family: string) {
 }
 
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  // Sign-in attempts are limited per address and per user name.
-  const limit = (key: string, pick: (r: FastifyRequest) => string) =>
-    app.rateLimit({
+  // Sign-in attempts are limited per address and per user name (both counted on each attempt).
+  const limiters = [
+    app.createRateLimit({ max: ctx.settings.rateLimit, timeWindow: 60_000, keyGenerator: (r) => `ip:${r.ip}` }),
+    app.createRateLimit({
       max: ctx.settings.rateLimit,
       timeWindow: 60_000,
-      keyGenerator: (r) => `${key}:${pick(r)}`,
-      errorResponseBuilder: () => new ApiError(429, Detail.tooMany),
-    });
-  const nameOf = (r: FastifyRequest) =>
-    String((r.body as { username?: unknown } | undefined)?.username ?? '').toLowerCase();
-  const limited = [limit('ip', (r) => r.ip), limit('user', nameOf)];
+      keyGenerator: (r) =>
+        `user:${String((r.body as { username?: unknown } | undefined)?.username ?? '').toLowerCase()}`,
+    }),
+  ];
+  const limited = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const check of limiters) {
+      const r = await check(request);
+      if (!r.isAllowed && r.isExceeded) {
+        reply.header('retry-after', String(r.ttlInSeconds));
+        throw new ApiError(429, Detail.tooMany);
+      }
+    }
+  };
 
   app.post('/register/', { schema: registerSchema, preHandler: limited }, async (request, reply) => {
     const body = request.body as RegisterBody;
