@@ -1,17 +1,478 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { useCallback, useRef, type JSX, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Switch, { type SwitchProps } from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { styled, useTheme, type Theme } from '@mui/material/styles';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
+import LightModeRounded from '@mui/icons-material/LightModeRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import SpaRounded from '@mui/icons-material/SpaRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { AuthProvider } from '../providers/auth_provider';
+import { useHolder } from '../providers/holders';
+import { useListen } from '../providers/notifier';
+import { ThemeProvider } from '../providers/theme_provider';
+import { NotificationService } from '../services/notification_service';
+import { alpha, AppTheme, boxShadow, isDark } from '../theme/app_theme';
+import { useAnimationController } from '../toolkit/animation';
+import { Curves, interval } from '../toolkit/curves';
+import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
+import { useIsShown, useNavigator } from '../toolkit/navigator';
+import { showSnackBar, SnackColors } from '../toolkit/snack_bar';
+import { AuthScreen } from './auth_screen';
 
-export function ProfileScreen() {
+const RED = '#F44336';
+const SWITCH_ACTIVE = '#4DB6AC';
+
+const avatarScaleCurve = interval(0.0, 0.5, Curves.elasticOut);
+const contentFadeCurve = interval(0.3, 1.0, Curves.easeOut);
+
+/** The look's primary: the teal that reads well on this background. */
+export function primaryOf(theme: Theme): string {
+  return isDark(theme) ? AppTheme.primaryDark : AppTheme.primaryLight;
+}
+
+/** A switch drawn like the iOS one (the platform's adaptive look on phones), teal when on. */
+export const AdaptiveSwitch = styled((props: SwitchProps) => (
+  <Switch focusVisibleClassName=".Mui-focusVisible" disableRipple {...props} />
+))(({ theme }) => ({
+  width: 51,
+  height: 31,
+  padding: 0,
+  flex: '0 0 auto',
+  '& .MuiSwitch-switchBase': {
+    padding: 0,
+    margin: 2,
+    transitionDuration: '250ms',
+    '&.Mui-checked': {
+      transform: 'translateX(20px)',
+      color: '#FFFFFF',
+      '& + .MuiSwitch-track': { backgroundColor: SWITCH_ACTIVE, opacity: 1, border: 0 },
+    },
+    '&.Mui-focusVisible .MuiSwitch-thumb': { outline: `3px solid ${alpha(SWITCH_ACTIVE, 0.5)}` },
+    '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.5 },
+  },
+  '& .MuiSwitch-thumb': {
+    boxSizing: 'border-box',
+    width: 27,
+    height: 27,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0 3px 8px rgba(0,0,0,0.15), 0 1px 1px rgba(0,0,0,0.16)',
+  },
+  '& .MuiSwitch-track': {
+    borderRadius: 31 / 2,
+    backgroundColor: isDark(theme) ? '#39393D' : '#E9E9EA',
+    opacity: 1,
+    transition: theme.transitions.create(['background-color'], { duration: 250 }),
+  },
+}));
+
+/** Two digits each: 7:05 → "07:05". */
+export function formatTime(hour: number, minute: number): string {
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
+/** The account, the look, the reminder, the about box and sign-out. */
+export function ProfileScreen(): JSX.Element {
+  const auth = useListen(useHolder(AuthProvider));
+  const themeHolder = useListen(useHolder(ThemeProvider));
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const modals = useModals();
+  const isShown = useIsShown();
+  const anim = useAnimationController(600, { autoStart: true });
+  const openingSheet = useRef(false);
+
+  const dark = isDark(theme);
+  const primary = primaryOf(theme);
+  const textSecondary = AppTheme.getTextSecondary(theme);
+  const cardColor = AppTheme.getCardColor(theme);
+
+  const showFailure = useCallback(() => {
+    showSnackBar({
+      message: 'Une erreur est survenue',
+      icon: <ErrorOutlineRounded />,
+      background: SnackColors.error,
+    });
+  }, []);
+
+  const _showReminderSettings = useCallback(async () => {
+    // One sheet per tap, even when the settings take a moment to read.
+    if (openingSheet.current) return;
+    openingSheet.current = true;
+    const darkAtOpening = dark;
+    try {
+      const service = NotificationService.instance();
+      // The sheet (and its time picker) is loaded only when asked for.
+      const [sheet] = await Promise.all([import('./profile_reminder_sheet'), service.initialize()]);
+      const settings = await service.getReminderSettings();
+      if (!isShown()) return;
+      void modals.showBottomSheet((p) => (
+        <sheet.ReminderSheet
+          {...p}
+          service={service}
+          settings={settings}
+          dark={darkAtOpening}
+          isPageShown={isShown}
+        />
+      ));
+    } catch {
+      if (isShown()) showFailure();
+    } finally {
+      openingSheet.current = false;
+    }
+  }, [dark, isShown, modals, showFailure]);
+
+  const _showAboutDialog = useCallback(() => {
+    void modals.showDialog((p) => <AboutDialog {...p} />);
+  }, [modals]);
+
+  const _showLogoutDialog = useCallback(async () => {
+    const confirmed = await modals.showDialog<boolean>((p) => <LogoutDialog {...p} />);
+    if (confirmed !== true || !isShown()) return;
+    // Signing out empties the user, and the home shell then swaps this page for the sign-in
+    // screen on its next render: whether the page was still shown is read at that moment.
+    let shownWhenSignedOut = true;
+    const unsubscribe = auth.subscribe(() => {
+      if (auth.user === null) shownWhenSignedOut = isShown();
+    });
+    try {
+      await auth.logout();
+    } finally {
+      unsubscribe();
+    }
+    if (!shownWhenSignedOut) return;
+    navigator.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' });
+  }, [auth, isShown, modals, navigator]);
+
+  const user = auth.user;
+  let body: ReactNode;
+  if (user === null) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: AppTheme.primaryLight }} aria-label="Chargement" />
+      </Box>
+    );
+  } else {
+    const avatarScale = avatarScaleCurve(anim.value);
+    const contentFade = contentFadeCurve(anim.value);
+    const initial = user.username.length > 0 ? Array.from(user.username)[0].toUpperCase() : '';
+    const displayName = user.fullName !== '' ? user.fullName : user.username;
+
+    const accountRows: ReactNode[] = [
+      <InfoRow key="username" icon={PersonOutlineRounded} label="Nom d'utilisateur" value={user.username} primary={primary} />,
+      <InfoRow key="email" icon={EmailOutlined} label="Email" value={user.email} primary={primary} />,
+    ];
+    if (user.firstName !== '') {
+      accountRows.push(<InfoRow key="first" icon={BadgeOutlined} label="Prénom" value={user.firstName} primary={primary} />);
+    }
+    if (user.lastName !== '') {
+      accountRows.push(<InfoRow key="last" icon={BadgeOutlined} label="Nom" value={user.lastName} primary={primary} />);
+    }
+
+    body = (
+      <Box sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <Box sx={{ p: '20px' }}>
+          <Box
+            data-motion
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+            style={{ transform: `scale(${avatarScale})` }}
+          >
+            <Box
+              aria-hidden
+              sx={{
+                width: 110,
+                height: 110,
+                borderRadius: '50%',
+                background: `linear-gradient(to bottom right, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
+                boxShadow: `0 8px 20px ${alpha(AppTheme.primaryLight, 0.3)}`,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flex: '0 0 auto',
+              }}
+            >
+              <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 44, fontWeight: 700, lineHeight: 1 }}>
+                {initial}
+              </Typography>
+            </Box>
+            <Typography variant="displaySmall" component="h2" sx={{ mt: '20px', overflowWrap: 'anywhere' }}>
+              {displayName}
+            </Typography>
+            <Box
+              sx={{
+                mt: '4px',
+                px: '14px',
+                py: '6px',
+                borderRadius: '20px',
+                bgcolor: alpha(AppTheme.primaryLight, 0.1),
+                maxWidth: '100%',
+              }}
+            >
+              <Typography variant="bodyMedium" sx={{ color: primary, overflowWrap: 'anywhere' }}>
+                {user.email}
+              </Typography>
+            </Box>
+          </Box>
+
+          <Box sx={{ mt: '32px', opacity: contentFade }}>
+            <SectionTitle text="Informations du compte" color={textSecondary} />
+            <InfoCard dark={dark} color={cardColor}>
+              {withDividers(accountRows, dark)}
+            </InfoCard>
+
+            <Box sx={{ height: 24 }} />
+            <SectionTitle text="Paramètres" color={textSecondary} />
+            <InfoCard dark={dark} color={cardColor}>
+              {withDividers(
+                [
+                  <ThemeToggle key="theme" isDarkMode={themeHolder.isDarkMode} onToggle={() => void themeHolder.toggleTheme()} />,
+                  <ActionRow
+                    key="reminders"
+                    icon={NotificationsOutlined}
+                    label="Rappels"
+                    color={textSecondary}
+                    onTap={() => void _showReminderSettings()}
+                  />,
+                  <ActionRow
+                    key="about"
+                    icon={InfoOutlineRounded}
+                    label="À propos"
+                    color={textSecondary}
+                    onTap={_showAboutDialog}
+                  />,
+                ],
+                dark,
+              )}
+            </InfoCard>
+
+            <Button
+              fullWidth
+              disableElevation
+              onClick={() => void _showLogoutDialog()}
+              startIcon={<LogoutRounded sx={{ fontSize: '20px !important' }} />}
+              sx={{
+                mt: '32px',
+                mb: '24px',
+                height: 54,
+                borderRadius: '14px',
+                bgcolor: alpha(RED, 0.1),
+                color: RED,
+                fontSize: 16,
+                fontWeight: 600,
+                padding: 0,
+                '& .MuiButton-startIcon': { mr: '10px', ml: 0 },
+                '&:hover': { bgcolor: alpha(RED, 0.16) },
+              }}
+            >
+              Déconnexion
+            </Button>
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <Typography variant="h6" component="h1">
+          <Typography className="app-bar-title" component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
             Profil
           </Typography>
         </Toolbar>
       </AppBar>
+      {body}
     </Box>
   );
 }
 
 export default ProfileScreen;
+
+function withDividers(rows: ReactNode[], dark: boolean): ReactNode[] {
+  const out: ReactNode[] = [];
+  rows.forEach((row, i) => {
+    if (i > 0) out.push(<Divider key={`divider-${i}`} dark={dark} />);
+    out.push(row);
+  });
+  return out;
+}
+
+function SectionTitle({ text, color }: { text: string; color: string }): JSX.Element {
+  return (
+    <Typography variant="bodyLarge" component="h2" sx={{ fontWeight: 600, color, mb: '12px' }}>
+      {text}
+    </Typography>
+  );
+}
+
+function InfoCard({ children, dark, color }: { children: ReactNode; dark: boolean; color: string }): JSX.Element {
+  return (
+    <Box
+      sx={{
+        bgcolor: color,
+        borderRadius: '16px',
+        boxShadow: dark ? 'none' : boxShadow(AppTheme.shadowSmall),
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Divider({ dark }: { dark: boolean }): JSX.Element {
+  return (
+    <Box
+      component="hr"
+      sx={{
+        border: 0,
+        m: 0,
+        ml: '60px',
+        height: '1px',
+        flex: '0 0 auto',
+        bgcolor: dark ? '#424242' : alpha(AppTheme.border, 0.5),
+      }}
+    />
+  );
+}
+
+function IconBox({ icon: Icon, color, fill }: { icon: SvgIconComponent; color: string; fill: string }): JSX.Element {
+  return (
+    <Box sx={{ p: '10px', borderRadius: '10px', bgcolor: fill, display: 'flex', flex: '0 0 auto' }}>
+      <Icon sx={{ fontSize: 20, color }} />
+    </Box>
+  );
+}
+
+function InfoRow(props: { icon: SvgIconComponent; label: string; value: string; primary: string }): JSX.Element {
+  const { icon, label, value, primary } = props;
+  return (
+    <Box sx={{ p: '16px', display: 'flex', alignItems: 'center' }}>
+      <IconBox icon={icon} color={primary} fill={alpha(primary, 0.1)} />
+      <Box sx={{ ml: '14px', flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyMedium">{label}</Typography>
+        <Typography variant="bodyLarge" sx={{ mt: '2px', fontWeight: 500, overflowWrap: 'anywhere' }}>
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function ActionRow(props: { icon: SvgIconComponent; label: string; color: string; onTap: () => void }): JSX.Element {
+  const { icon, label, color, onTap } = props;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ borderRadius: '16px', p: '16px', display: 'flex', alignItems: 'center', width: '100%', textAlign: 'start' }}
+    >
+      <IconBox icon={icon} color={color} fill={alpha(color, 0.1)} />
+      <Typography variant="bodyLarge" component="span" sx={{ ml: '14px', flex: 1, fontWeight: 500 }}>
+        {label}
+      </Typography>
+      <ChevronRightRounded sx={{ ml: '8px', color: alpha(color, 0.5) }} />
+    </ButtonBase>
+  );
+}
+
+function ThemeToggle({ isDarkMode, onToggle }: { isDarkMode: boolean; onToggle: () => void }): JSX.Element {
+  // The row follows the stored choice, not the look shown (which changes a frame later).
+  const color = isDarkMode ? AppTheme.primaryDark : AppTheme.primaryLight;
+  return (
+    <Box sx={{ p: '16px', display: 'flex', alignItems: 'center' }}>
+      <IconBox icon={isDarkMode ? DarkModeRounded : LightModeRounded} color={color} fill={alpha(color, 0.1)} />
+      <Typography variant="bodyLarge" component="span" sx={{ ml: '14px', flex: 1, fontWeight: 500 }}>
+        Mode sombre
+      </Typography>
+      <AdaptiveSwitch
+        checked={isDarkMode}
+        onChange={() => onToggle()}
+        slotProps={{ input: { 'aria-label': 'Mode sombre' } }}
+      />
+    </Box>
+  );
+}
+
+function AboutDialog({ open, onClose, close }: ModalRenderProps<void>): JSX.Element {
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="about-title">
+      <DialogContent sx={{ pt: '24px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Box
+            sx={{
+              width: 80,
+              height: 80,
+              borderRadius: '20px',
+              background: `linear-gradient(to bottom right, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
+              boxShadow: `0 6px 16px ${alpha(AppTheme.primaryLight, 0.3)}`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <SpaRounded sx={{ fontSize: 40, color: '#FFFFFF' }} />
+          </Box>
+          <Typography id="about-title" variant="displaySmall" sx={{ mt: '20px' }}>
+            Velmora
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ mt: '4px' }}>
+            Version 1.0.0
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ mt: '16px' }}>
+            Une application de suivi d&apos;habitudes zen et minimaliste pour vous aider à progresser chaque jour.
+          </Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Fermer</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function LogoutDialog({ open, onClose, close }: ModalRenderProps<boolean>): JSX.Element {
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="logout-title" aria-describedby="logout-text">
+      <DialogTitle id="logout-title" sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ p: '8px', borderRadius: '10px', bgcolor: alpha(RED, 0.1), display: 'flex', mr: '12px' }}>
+          <LogoutRounded sx={{ color: RED }} />
+        </Box>
+        Déconnexion
+      </DialogTitle>
+      <DialogContent>
+        <Typography id="logout-text" variant="bodyLarge">
+          Êtes-vous sûr de vouloir vous déconnecter ?
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Annuler</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ bgcolor: RED, color: '#FFFFFF', '&:hover': { bgcolor: '#D32F2F' } }}
+        >
+          Déconnexion
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

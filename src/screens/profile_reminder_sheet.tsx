@@ -1,0 +1,238 @@
+// The reminder sheet of the profile page. Loaded on demand: the time picker it carries is
+// not needed for the first screen.
+import { useMemo, useState, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import { createTheme, ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import NotificationsOffRounded from '@mui/icons-material/NotificationsOffRounded';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import WarningRounded from '@mui/icons-material/WarningRounded';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
+import type { NotificationService, ReminderSettings, TimeOfDay } from '../services/notification_service';
+import { alpha, AppTheme } from '../theme/app_theme';
+import type { ModalRenderProps } from '../toolkit/dialogs';
+import { showSnackBar, SnackColors } from '../toolkit/snack_bar';
+import { AdaptiveSwitch, formatTime } from './profile_screen';
+
+export interface ReminderSheetProps extends ModalRenderProps<void> {
+  service: Pick<NotificationService, 'requestPermissions' | 'scheduleDailyReminder' | 'cancelAllReminders'>;
+  /** The stored settings, read as the sheet opened. */
+  settings: ReminderSettings;
+  /** Whether the look was dark when the sheet opened; its colours stay that way while open. */
+  dark: boolean;
+  /** The profile page is still on screen (checked after every wait). */
+  isPageShown: () => boolean;
+}
+
+// The picker's own field is never shown: the time row of the sheet opens it.
+function NoField(): null {
+  return null;
+}
+
+function failure(): void {
+  showSnackBar({ message: 'Une erreur est survenue', icon: <ErrorOutlineRounded />, background: SnackColors.error });
+}
+
+export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
+  const { open, close, onClose, service, settings, dark, isPageShown } = props;
+  // Taken from the settings once, when the sheet opens; redraws keep the user's edits.
+  const [enabled, setEnabled] = useState(settings.enabled);
+  const [time, setTime] = useState<TimeOfDay>(settings.timeOfDay);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const rowFill = dark ? AppTheme.surfaceDark : AppTheme.backgroundLight;
+  const cardColor = dark ? AppTheme.cardDark : AppTheme.white;
+  const timeText = formatTime(time.hour, time.minute);
+
+  const pickerTheme = useMemo(
+    () => (outer: Theme) =>
+      createTheme({
+        ...outer,
+        palette: { ...outer.palette, primary: outer.palette.augmentColor({ color: { main: primary } }) },
+      }),
+    [primary],
+  );
+
+  const onSwitch = async (value: boolean) => {
+    setEnabled(value);
+    if (value) return;
+    // Switching off takes effect at once, even if the sheet is then closed without saving.
+    try {
+      await service.cancelAllReminders();
+    } catch {
+      if (isPageShown()) failure();
+    }
+  };
+
+  const onSave = async () => {
+    if (!enabled) {
+      close();
+      showSnackBar({ message: 'Rappels désactivés', icon: <NotificationsOffRounded />, background: '#78909C' });
+      return;
+    }
+    setSaving(true);
+    try {
+      const granted = await service.requestPermissions();
+      if (!granted) {
+        if (isPageShown()) {
+          showSnackBar({
+            message: 'Veuillez autoriser les notifications dans les paramètres',
+            icon: <WarningRounded />,
+            background: AppTheme.warning,
+          });
+        }
+        return;
+      }
+      await service.scheduleDailyReminder(time.hour, time.minute);
+      if (!isPageShown()) return;
+      close();
+      showSnackBar({
+        message: `Rappel programmé à ${timeText}`,
+        icon: <CheckCircleRounded />,
+        background: AppTheme.success,
+      });
+    } catch {
+      if (isPageShown()) failure();
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const pickerValue = useMemo(() => {
+    const d = new Date();
+    d.setHours(time.hour, time.minute, 0, 0);
+    return d;
+  }, [time]);
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': 'reminder-sheet-title',
+          sx: {
+            bgcolor: cardColor,
+            backgroundImage: 'none',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            maxWidth: 640,
+            mx: 'auto',
+          },
+        },
+      }}
+    >
+      <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: '#BDBDBD', alignSelf: 'center' }} />
+        <Box sx={{ mt: '20px', display: 'flex', alignItems: 'center' }}>
+          <Box sx={{ p: '10px', borderRadius: '12px', bgcolor: alpha(primary, 0.1), display: 'flex' }}>
+            <NotificationsRounded sx={{ color: primary }} />
+          </Box>
+          <Typography
+            id="reminder-sheet-title"
+            variant="displaySmall"
+            sx={{ ml: '12px', color: dark ? AppTheme.textPrimaryDark : AppTheme.textPrimaryLight }}
+          >
+            Rappel quotidien
+          </Typography>
+        </Box>
+        <Typography
+          variant="bodyMedium"
+          sx={{ mt: '8px', color: dark ? AppTheme.textSecondaryDark : AppTheme.textSecondaryLight }}
+        >
+          Recevez une notification pour vous rappeler de compléter vos habitudes.
+        </Typography>
+
+        <Box
+          sx={{
+            mt: '20px',
+            p: '16px',
+            borderRadius: '12px',
+            bgcolor: rowFill,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <Typography component="span" sx={{ fontWeight: 500, color: dark ? AppTheme.textPrimaryDark : AppTheme.textPrimaryLight }}>
+            Activer les rappels
+          </Typography>
+          <AdaptiveSwitch
+            checked={enabled}
+            onChange={(_e, v) => void onSwitch(v)}
+            slotProps={{ input: { 'aria-label': 'Activer les rappels' } }}
+          />
+        </Box>
+
+        {enabled && (
+          <ButtonBase
+            onClick={() => setPickerOpen(true)}
+            aria-label={`Heure du rappel ${timeText}`}
+            sx={{
+              mt: '16px',
+              p: '16px',
+              borderRadius: '12px',
+              bgcolor: rowFill,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              width: '100%',
+              textAlign: 'start',
+            }}
+          >
+            <Typography component="span" sx={{ fontWeight: 500, color: dark ? AppTheme.textPrimaryDark : AppTheme.textPrimaryLight }}>
+              Heure du rappel
+            </Typography>
+            <Box component="span" sx={{ px: '12px', py: '8px', borderRadius: '8px', bgcolor: alpha(primary, 0.1) }}>
+              <Typography component="span" sx={{ color: primary, fontWeight: 600 }}>
+                {timeText}
+              </Typography>
+            </Box>
+          </ButtonBase>
+        )}
+
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={saving}
+          onClick={() => void onSave()}
+          sx={{ mt: '24px', bgcolor: primary, color: dark ? '#000000' : '#FFFFFF', '&:hover': { bgcolor: primary } }}
+        >
+          Enregistrer
+        </Button>
+        <Box sx={{ height: 8 }} />
+      </Box>
+
+      <MuiThemeProvider theme={pickerTheme}>
+        <LocalizationProvider dateAdapter={AdapterDateFns}>
+          <MobileTimePicker
+            open={pickerOpen}
+            onOpen={() => setPickerOpen(true)}
+            onClose={() => setPickerOpen(false)}
+            value={pickerValue}
+            ampm={false}
+            onAccept={(v) => {
+              if (v instanceof Date && !Number.isNaN(v.getTime())) {
+                setTime({ hour: v.getHours(), minute: v.getMinutes() });
+              }
+            }}
+            slots={{ field: NoField }}
+          />
+        </LocalizationProvider>
+      </MuiThemeProvider>
+    </SwipeableDrawer>
+  );
+}
