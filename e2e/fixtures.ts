@@ -42,11 +42,19 @@ export function seedUsers(fixture: Fixture): void {
   const file = join(dir, 'fixture.json');
   try {
     writeFileSync(file, JSON.stringify(fixture));
-    execFileSync(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts', 'seed', file], {
-      cwd: repoRoot,
-      env: { ...process.env, VELMORA_DB: db, VELMORA_HASH_COST: process.env.VELMORA_HASH_COST ?? '1024' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    execFileSync(
+      join(repoRoot, 'node_modules', '.bin', 'tsx'),
+      ['server/src/main.ts', 'seed', file],
+      {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          VELMORA_DB: db,
+          VELMORA_HASH_COST: process.env.VELMORA_HASH_COST ?? '1024',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -80,12 +88,16 @@ export interface RegisterReply {
 
 function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys through playwright.config.ts');
+  if (!url)
+    throw new Error('E2E_BASE_URL is not set: run the journeys through playwright.config.ts');
   return url;
 }
 
 /** Creates an account through the API; answers the server's reply (user and both tokens). */
-export async function registerViaApi(request: APIRequestContext, user: RegisterInput): Promise<RegisterReply> {
+export async function registerViaApi(
+  request: APIRequestContext,
+  user: RegisterInput,
+): Promise<RegisterReply> {
   const res = await request.post(`${baseUrl()}/api/auth/register/`, {
     data: {
       username: user.username,
@@ -95,12 +107,17 @@ export async function registerViaApi(request: APIRequestContext, user: RegisterI
       last_name: user.last_name ?? '',
     },
   });
-  if (res.status() !== 201) throw new Error(`register ${user.username}: ${res.status()} ${await res.text()}`);
+  if (res.status() !== 201)
+    throw new Error(`register ${user.username}: ${res.status()} ${await res.text()}`);
   return (await res.json()) as RegisterReply;
 }
 
 /** Signs in through the app's form and waits for the home shell's bottom bar. */
-export async function loginInBrowser(page: Page, username: string, password: string): Promise<void> {
+export async function loginInBrowser(
+  page: Page,
+  username: string,
+  password: string,
+): Promise<void> {
   await page.goto('/');
   await page.getByLabel("Nom d'utilisateur", { exact: true }).fill(username);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { buildApp } from './app';
-import { bearer, createHabit, signUp, testServer, type Session, type TestServer } from './test_support';
+import {
+  bearer,
+  createHabit,
+  signUp,
+  testServer,
+  type Session,
+  type TestServer,
+} from './test_support';
 
 type Json = Record<string, unknown>;
 
@@ -20,7 +27,11 @@ describe('access to every route', () => {
     bob = await signUp(s, 'bob');
     aliceHabit = (await createHabit(s, alice, 'Lire')).id;
     bobHabit = (await createHabit(s, bob, 'Courir')).id;
-    await s.call({ method: 'POST', url: `/api/habits/${aliceHabit}/complete/`, headers: bearer(alice.access) });
+    await s.call({
+      method: 'POST',
+      url: `/api/habits/${aliceHabit}/complete/`,
+      headers: bearer(alice.access),
+    });
   });
   afterAll(() => s.app.close());
 
@@ -42,34 +53,58 @@ describe('access to every route', () => {
   const snapshot = async (who: Session) =>
     (await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(who.access) })).body;
 
-  it.each(routes)('$method $path without a valid token is 401, changing nothing', async ({ method, path, payload }) => {
-    const before = await snapshot(alice);
-    const url = path.replace(':id', String(aliceHabit));
-    for (const headers of [{}, bearer('not-a-token'), { authorization: 'Basic YWxpY2U6c2VjcmV0MQ==' }]) {
-      const r = await s.call({ method, url, headers, payload });
-      expect(r.status).toBe(401);
-      expect(typeof (r.body as Json).detail).toBe('string');
-    }
-    expect(await snapshot(alice)).toEqual(before);
-  });
+  it.each(routes)(
+    '$method $path without a valid token is 401, changing nothing',
+    async ({ method, path, payload }) => {
+      const before = await snapshot(alice);
+      const url = path.replace(':id', String(aliceHabit));
+      for (const headers of [
+        {},
+        bearer('not-a-token'),
+        { authorization: 'Basic YWxpY2U6c2VjcmV0MQ==' },
+      ]) {
+        const r = await s.call({ method, url, headers, payload });
+        expect(r.status).toBe(401);
+        expect(typeof (r.body as Json).detail).toBe('string');
+      }
+      expect(await snapshot(alice)).toEqual(before);
+    },
+  );
 
-  it.each(habitRoutes)("$method $path on another user's habit or an unknown id is 404", async ({ method, path, payload }) => {
-    const before = await snapshot(alice);
-    for (const id of [String(aliceHabit), '999999', 'abc', '-1', '1.5']) {
-      const r = await s.call({ method, url: path.replace(':id', id), headers: bearer(bob.access), payload });
-      expect(r.status, `id ${id}`).toBe(404);
-      expect((r.body as Json).detail).toBe('Habitude introuvable.');
-    }
-    expect(await snapshot(alice)).toEqual(before);
-    // Bob's own habit still answers him: the 404 above is about ownership, not the route.
-    const own = await s.call({ method, url: path.replace(':id', String(bobHabit)), headers: bearer(bob.access), payload });
-    expect(own.status).toBeLessThan(300);
-  });
+  it.each(habitRoutes)(
+    "$method $path on another user's habit or an unknown id is 404",
+    async ({ method, path, payload }) => {
+      const before = await snapshot(alice);
+      for (const id of [String(aliceHabit), '999999', 'abc', '-1', '1.5']) {
+        const r = await s.call({
+          method,
+          url: path.replace(':id', id),
+          headers: bearer(bob.access),
+          payload,
+        });
+        expect(r.status, `id ${id}`).toBe(404);
+        expect((r.body as Json).detail).toBe('Habitude introuvable.');
+      }
+      expect(await snapshot(alice)).toEqual(before);
+      // Bob's own habit still answers him: the 404 above is about ownership, not the route.
+      const own = await s.call({
+        method,
+        url: path.replace(':id', String(bobHabit)),
+        headers: bearer(bob.access),
+        payload,
+      });
+      expect(own.status).toBeLessThan(300);
+    },
+  );
 
   it('lists only the caller’s habits and answers 404 for unknown routes', async () => {
     const list = (await snapshot(alice)) as Json[];
     expect(list.map((h) => h.name)).toEqual(['Lire']);
-    const unknown = await s.call({ method: 'GET', url: '/api/nothing/here/', headers: bearer(alice.access) });
+    const unknown = await s.call({
+      method: 'GET',
+      url: '/api/nothing/here/',
+      headers: bearer(alice.access),
+    });
     expect(unknown).toMatchObject({ status: 404, body: { detail: 'Ressource introuvable.' } });
     const health = await s.call({ method: 'GET', url: '/api/health/' });
     expect(health).toMatchObject({ status: 200, body: { status: 'ok' } });
@@ -89,35 +124,142 @@ describe('refused bodies', () => {
   afterAll(() => s.app.close());
 
   const json = { 'content-type': 'application/json' };
-  const cases: { name: string; url?: string; method?: 'POST' | 'PUT'; payload: string | Json | unknown[]; headers?: Record<string, string>; status: number; field?: string }[] = [
+  const cases: {
+    name: string;
+    url?: string;
+    method?: 'POST' | 'PUT';
+    payload: string | Json | unknown[];
+    headers?: Record<string, string>;
+    status: number;
+    field?: string;
+  }[] = [
     { name: 'not JSON', payload: '{"name": "Lire"', headers: json, status: 400 },
     { name: 'a JSON array', payload: [], status: 400 },
     { name: 'no body', payload: '', headers: json, status: 400 },
-    { name: 'plain text', payload: 'name=Lire', headers: { 'content-type': 'text/plain' }, status: 400 },
-    { name: 'form encoded', payload: 'name=Lire', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 415 },
+    {
+      name: 'plain text',
+      payload: 'name=Lire',
+      headers: { 'content-type': 'text/plain' },
+      status: 400,
+    },
+    {
+      name: 'form encoded',
+      payload: 'name=Lire',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      status: 415,
+    },
     { name: 'name of the wrong type', payload: { name: 5 }, status: 400, field: 'name' },
-    { name: 'description null', payload: { name: 'Lire', description: null }, status: 400, field: 'description' },
-    { name: 'unknown frequency', payload: { name: 'Lire', frequency: 'monthly' }, status: 400, field: 'frequency' },
+    {
+      name: 'description null',
+      payload: { name: 'Lire', description: null },
+      status: 400,
+      field: 'description',
+    },
+    {
+      name: 'unknown frequency',
+      payload: { name: 'Lire', frequency: 'monthly' },
+      status: 400,
+      field: 'frequency',
+    },
     { name: 'missing name', payload: { description: 'x' }, status: 400, field: 'name' },
     { name: 'blank name', payload: { name: '   ' }, status: 400, field: 'name' },
-    { name: 'name over 100 characters', payload: { name: 'a'.repeat(101) }, status: 400, field: 'name' },
-    { name: 'description over 500 characters', payload: { name: 'Lire', description: 'a'.repeat(501) }, status: 400, field: 'description' },
-    { name: 'extra key is_active', payload: { name: 'Lire', is_active: false }, status: 400, field: 'is_active' },
-    { name: 'extra key current_streak', payload: { name: 'Lire', current_streak: 99 }, status: 400, field: 'current_streak' },
-    { name: 'body over 16 KiB', payload: { name: 'Lire', description: 'a'.repeat(17 * 1024) }, status: 413 },
-    { name: 'update with a blank name', method: 'PUT', payload: { name: '' }, status: 400, field: 'name' },
-    { name: 'update with an extra key', method: 'PUT', payload: { name: 'Lire', id: 7 }, status: 400, field: 'id' },
-    { name: 'register: short password', url: '/api/auth/register/', payload: { username: 'bob', email: 'b@x.fr', password: '12345' }, status: 400, field: 'password' },
-    { name: 'register: no email', url: '/api/auth/register/', payload: { username: 'bob', password: '123456' }, status: 400, field: 'email' },
-    { name: 'register: email without @', url: '/api/auth/register/', payload: { username: 'bob', email: 'bob', password: '123456' }, status: 400, field: 'email' },
-    { name: 'register: blank in the user name', url: '/api/auth/register/', payload: { username: 'bo b', email: 'b@x.fr', password: '123456' }, status: 400, field: 'username' },
-    { name: 'register: user name taken, other case', url: '/api/auth/register/', payload: { username: 'ALICE', email: 'a@x.fr', password: '123456' }, status: 400 },
-    { name: 'register: extra key', url: '/api/auth/register/', payload: { username: 'bob', email: 'b@x.fr', password: '123456', is_staff: true }, status: 400, field: 'is_staff' },
-    { name: 'login: password of the wrong type', url: '/api/auth/login/', payload: { username: 'alice', password: 123456 }, status: 400, field: 'password' },
+    {
+      name: 'name over 100 characters',
+      payload: { name: 'a'.repeat(101) },
+      status: 400,
+      field: 'name',
+    },
+    {
+      name: 'description over 500 characters',
+      payload: { name: 'Lire', description: 'a'.repeat(501) },
+      status: 400,
+      field: 'description',
+    },
+    {
+      name: 'extra key is_active',
+      payload: { name: 'Lire', is_active: false },
+      status: 400,
+      field: 'is_active',
+    },
+    {
+      name: 'extra key current_streak',
+      payload: { name: 'Lire', current_streak: 99 },
+      status: 400,
+      field: 'current_streak',
+    },
+    {
+      name: 'body over 16 KiB',
+      payload: { name: 'Lire', description: 'a'.repeat(17 * 1024) },
+      status: 413,
+    },
+    {
+      name: 'update with a blank name',
+      method: 'PUT',
+      payload: { name: '' },
+      status: 400,
+      field: 'name',
+    },
+    {
+      name: 'update with an extra key',
+      method: 'PUT',
+      payload: { name: 'Lire', id: 7 },
+      status: 400,
+      field: 'id',
+    },
+    {
+      name: 'register: short password',
+      url: '/api/auth/register/',
+      payload: { username: 'bob', email: 'b@x.fr', password: '12345' },
+      status: 400,
+      field: 'password',
+    },
+    {
+      name: 'register: no email',
+      url: '/api/auth/register/',
+      payload: { username: 'bob', password: '123456' },
+      status: 400,
+      field: 'email',
+    },
+    {
+      name: 'register: email without @',
+      url: '/api/auth/register/',
+      payload: { username: 'bob', email: 'bob', password: '123456' },
+      status: 400,
+      field: 'email',
+    },
+    {
+      name: 'register: blank in the user name',
+      url: '/api/auth/register/',
+      payload: { username: 'bo b', email: 'b@x.fr', password: '123456' },
+      status: 400,
+      field: 'username',
+    },
+    {
+      name: 'register: user name taken, other case',
+      url: '/api/auth/register/',
+      payload: { username: 'ALICE', email: 'a@x.fr', password: '123456' },
+      status: 400,
+    },
+    {
+      name: 'register: extra key',
+      url: '/api/auth/register/',
+      payload: { username: 'bob', email: 'b@x.fr', password: '123456', is_staff: true },
+      status: 400,
+      field: 'is_staff',
+    },
+    {
+      name: 'login: password of the wrong type',
+      url: '/api/auth/login/',
+      payload: { username: 'alice', password: 123456 },
+      status: 400,
+      field: 'password',
+    },
   ];
 
   it.each(cases)('$name → $status', async ({ url, method, payload, headers, status, field }) => {
-    const before = (await s.call({ method: 'GET', url: `/api/habits/${habitId}/`, headers: bearer(alice.access) })).body;
+    const before = (
+      await s.call({ method: 'GET', url: `/api/habits/${habitId}/`, headers: bearer(alice.access) })
+    ).body;
     const target = url ?? (method === 'PUT' ? `/api/habits/${habitId}/` : '/api/habits/');
     const r = await s.call({
       method: method ?? 'POST',
@@ -131,9 +273,16 @@ describe('refused bodies', () => {
     expect(Object.keys(r.body as Json)).toEqual(['detail']);
     if (field) expect(detail).toContain(`« ${field} »`);
     expect(detail).not.toMatch(/at .*\.(ts|js):\d+/);
-    const after = (await s.call({ method: 'GET', url: `/api/habits/${habitId}/`, headers: bearer(alice.access) })).body;
+    const after = (
+      await s.call({ method: 'GET', url: `/api/habits/${habitId}/`, headers: bearer(alice.access) })
+    ).body;
     expect(after).toEqual(before);
-    expect(((await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(alice.access) })).body as Json[]).length).toBe(1);
+    expect(
+      (
+        (await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(alice.access) }))
+          .body as Json[]
+      ).length,
+    ).toBe(1);
   });
 
   it('takes only name, description and frequency, trimmed, and keeps the rest on update', async () => {
@@ -145,10 +294,20 @@ describe('refused bodies', () => {
     });
     expect(created.status).toBe(201);
     const h = created.body as Json;
-    expect(h).toMatchObject({ name: 'Méditer', description: 'calme', frequency: 'weekly', is_active: true });
+    expect(h).toMatchObject({
+      name: 'Méditer',
+      description: 'calme',
+      frequency: 'weekly',
+      is_active: true,
+    });
     expect(h.created_at).toBe('2024-03-13T09:00:00.000Z');
     s.clock.ms += 60_000;
-    const put = await s.call({ method: 'PUT', url: `/api/habits/${h.id}/`, headers: bearer(alice.access), payload: { name: 'Méditer 10 min' } });
+    const put = await s.call({
+      method: 'PUT',
+      url: `/api/habits/${h.id}/`,
+      headers: bearer(alice.access),
+      payload: { name: 'Méditer 10 min' },
+    });
     expect(put.body).toMatchObject({
       name: 'Méditer 10 min',
       description: 'calme',
@@ -156,7 +315,11 @@ describe('refused bodies', () => {
       created_at: '2024-03-13T09:00:00.000Z',
       updated_at: '2024-03-13T09:01:00.000Z',
     });
-    const del = await s.call({ method: 'DELETE', url: `/api/habits/${h.id}/`, headers: bearer(alice.access) });
+    const del = await s.call({
+      method: 'DELETE',
+      url: `/api/habits/${h.id}/`,
+      headers: bearer(alice.access),
+    });
     expect(del.status).toBe(204);
     expect(del.body).toBeNull();
   });
@@ -170,28 +333,65 @@ describe('accounts and tokens', () => {
   afterEach(() => s.app.close());
 
   const refresh = (token: string, headers: Record<string, string> = {}) =>
-    s.call({ method: 'POST', url: '/api/auth/token/refresh/', payload: { refresh: token }, headers });
-  const habits = (token: string) => s.call({ method: 'GET', url: '/api/habits/', headers: bearer(token) });
+    s.call({
+      method: 'POST',
+      url: '/api/auth/token/refresh/',
+      payload: { refresh: token },
+      headers,
+    });
+  const habits = (token: string) =>
+    s.call({ method: 'GET', url: '/api/habits/', headers: bearer(token) });
 
   it('registers, signs in ignoring the case of the name, and refuses bad credentials alike', async () => {
     const reg = await s.call({
       method: 'POST',
       url: '/api/auth/register/',
-      payload: { username: 'Camille', email: 'c@x.fr', password: 'secret1', first_name: 'Camille', last_name: 'Martin' },
+      payload: {
+        username: 'Camille',
+        email: 'c@x.fr',
+        password: 'secret1',
+        first_name: 'Camille',
+        last_name: 'Martin',
+      },
     });
     expect(reg.status).toBe(201);
     const user = (reg.body as Json).user as Json;
-    expect(user).toEqual({ id: user.id, username: 'Camille', email: 'c@x.fr', first_name: 'Camille', last_name: 'Martin' });
-    const login = await s.call({ method: 'POST', url: '/api/auth/login/', payload: { username: 'camille', password: 'secret1' } });
+    expect(user).toEqual({
+      id: user.id,
+      username: 'Camille',
+      email: 'c@x.fr',
+      first_name: 'Camille',
+      last_name: 'Martin',
+    });
+    const login = await s.call({
+      method: 'POST',
+      url: '/api/auth/login/',
+      payload: { username: 'camille', password: 'secret1' },
+    });
     expect(login.status).toBe(200);
     expect(Object.keys(login.body as Json).sort()).toEqual(['access', 'refresh']);
-    const profile = await s.call({ method: 'GET', url: '/api/auth/profile/', headers: bearer((login.body as Json).access as string) });
+    const profile = await s.call({
+      method: 'GET',
+      url: '/api/auth/profile/',
+      headers: bearer((login.body as Json).access as string),
+    });
     expect(profile.body).toEqual(user);
 
-    const wrongPassword = await s.call({ method: 'POST', url: '/api/auth/login/', payload: { username: 'Camille', password: 'secret2' } });
-    const unknownUser = await s.call({ method: 'POST', url: '/api/auth/login/', payload: { username: 'nobody', password: 'secret1' } });
+    const wrongPassword = await s.call({
+      method: 'POST',
+      url: '/api/auth/login/',
+      payload: { username: 'Camille', password: 'secret2' },
+    });
+    const unknownUser = await s.call({
+      method: 'POST',
+      url: '/api/auth/login/',
+      payload: { username: 'nobody', password: 'secret1' },
+    });
     expect(wrongPassword).toEqual({ ...unknownUser, headers: wrongPassword.headers });
-    expect(wrongPassword).toMatchObject({ status: 401, body: { detail: "Nom d'utilisateur ou mot de passe incorrect" } });
+    expect(wrongPassword).toMatchObject({
+      status: 401,
+      body: { detail: "Nom d'utilisateur ou mot de passe incorrect" },
+    });
   });
 
   it('keeps access and refresh tokens apart and refuses forged ones', async () => {
@@ -243,19 +443,31 @@ describe('accounts and tokens', () => {
 
     s.clock.ms += 2_000; // 11 s after the replacement
     const reuse = await refresh(a.refresh);
-    expect(reuse).toMatchObject({ status: 401, body: { detail: 'Jeton de rafraîchissement invalide ou expiré.' } });
+    expect(reuse).toMatchObject({
+      status: 401,
+      body: { detail: 'Jeton de rafraîchissement invalide ou expiré.' },
+    });
     expect((await refresh(next)).status).toBe(401);
     expect((await refresh(other)).status).toBe(401);
 
     // Another sign-in is another session and is unaffected.
-    const login = await s.call({ method: 'POST', url: '/api/auth/login/', payload: { username: 'alice', password: 'secret1' } });
+    const login = await s.call({
+      method: 'POST',
+      url: '/api/auth/login/',
+      payload: { username: 'alice', password: 'secret1' },
+    });
     expect((await refresh((login.body as Json).refresh as string)).status).toBe(200);
   });
 
   it('keeps refresh tokens only as digests in the database', async () => {
     const a = await signUp(s, 'alice');
-    const rows = await s.db.selectFrom('refresh_tokens').select(['token_hash', 'user_id']).execute();
-    expect(rows).toEqual([{ token_hash: createHash('sha256').update(a.refresh).digest('hex'), user_id: a.id }]);
+    const rows = await s.db
+      .selectFrom('refresh_tokens')
+      .select(['token_hash', 'user_id'])
+      .execute();
+    expect(rows).toEqual([
+      { token_hash: createHash('sha256').update(a.refresh).digest('hex'), user_id: a.id },
+    ]);
   });
 });
 
@@ -264,19 +476,28 @@ describe('sign-in rate limit', () => {
     const s = await testServer({ rateLimit: 3 });
     try {
       const login = (username: string, remoteAddress: string) =>
-        s.call({ method: 'POST', url: '/api/auth/login/', payload: { username, password: 'wrong-1' }, remoteAddress });
+        s.call({
+          method: 'POST',
+          url: '/api/auth/login/',
+          payload: { username, password: 'wrong-1' },
+          remoteAddress,
+        });
       // One name from many addresses.
       const byName = [];
-      for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) byName.push((await login('ghost', ip)).status);
+      for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
+        byName.push((await login('ghost', ip)).status);
       expect(byName).toEqual([401, 401, 401, 429]);
       // Many names from one address.
       const byAddress = [];
-      for (const name of ['n1', 'n2', 'n3', 'n4']) byAddress.push((await login(name, '10.0.0.9')).status);
+      for (const name of ['n1', 'n2', 'n3', 'n4'])
+        byAddress.push((await login(name, '10.0.0.9')).status);
       expect(byAddress).toEqual([401, 401, 401, 429]);
       const refused = await login('n5', '10.0.0.9');
       expect(refused.body).toEqual({ detail: 'Trop de tentatives. Réessayez dans une minute.' });
       // Other routes are not limited.
-      expect((await s.call({ method: 'GET', url: '/api/health/', remoteAddress: '10.0.0.9' })).status).toBe(200);
+      expect(
+        (await s.call({ method: 'GET', url: '/api/health/', remoteAddress: '10.0.0.9' })).status,
+      ).toBe(200);
     } finally {
       await s.app.close();
     }
@@ -293,7 +514,8 @@ describe('completions and the day', () => {
   afterEach(() => s.app.close());
 
   const post = (url: string) => s.call({ method: 'POST', url, headers: bearer(a.access) });
-  const get = async (url: string) => (await s.call({ method: 'GET', url, headers: bearer(a.access) })).body as Json;
+  const get = async (url: string) =>
+    (await s.call({ method: 'GET', url, headers: bearer(a.access) })).body as Json;
 
   it('keeps one completion per day and takes back only today’s', async () => {
     const { id } = await createHabit(s, a, 'Lire');
@@ -302,11 +524,18 @@ describe('completions and the day', () => {
     s.clock.ms += 86_400_000;
     const first = await post(`/api/habits/${id}/complete/`);
     const second = await post(`/api/habits/${id}/complete/`);
-    expect(first.body).toEqual({ detail: 'Habitude marquée comme complétée.', is_completed_today: true, current_streak: 2 });
+    expect(first.body).toEqual({
+      detail: 'Habitude marquée comme complétée.',
+      is_completed_today: true,
+      current_streak: 2,
+    });
     expect(second.body).toEqual(first.body);
     const habit = await get(`/api/habits/${id}/`);
     expect(habit.total_completions).toBe(2);
-    expect((habit.completions as Json[]).map((c) => c.completed_date)).toEqual(['2024-03-13', '2024-03-12']);
+    expect((habit.completions as Json[]).map((c) => c.completed_date)).toEqual([
+      '2024-03-13',
+      '2024-03-12',
+    ]);
     expect((habit.completions as Json[])[0]).toEqual({
       id: expect.any(Number),
       habit: id,
@@ -315,16 +544,26 @@ describe('completions and the day', () => {
     });
 
     const undo = await post(`/api/habits/${id}/uncomplete/`);
-    expect(undo).toMatchObject({ status: 200, body: { is_completed_today: false, current_streak: 1 } });
+    expect(undo).toMatchObject({
+      status: 200,
+      body: { is_completed_today: false, current_streak: 1 },
+    });
     const again = await post(`/api/habits/${id}/uncomplete/`);
-    expect(again).toMatchObject({ status: 200, body: { is_completed_today: false, current_streak: 1 } });
+    expect(again).toMatchObject({
+      status: 200,
+      body: { is_completed_today: false, current_streak: 1 },
+    });
     expect((await get(`/api/habits/${id}/`)).completions).toHaveLength(1);
   });
 
   it('counts "today" in the server zone, not in UTC', async () => {
     const { id } = await createHabit(s, a, 'Lire');
     s.clock.ms = Date.parse('2024-03-13T23:30:00Z'); // already the 14th in Paris
-    const login = await s.call({ method: 'POST', url: '/api/auth/login/', payload: { username: 'alice', password: 'secret1' } });
+    const login = await s.call({
+      method: 'POST',
+      url: '/api/auth/login/',
+      payload: { username: 'alice', password: 'secret1' },
+    });
     a = { ...a, access: (login.body as Json).access as string };
     await post(`/api/habits/${id}/complete/`);
     const habit = await get(`/api/habits/${id}/`);
@@ -344,7 +583,8 @@ describe('completions and the day', () => {
     s.clock.ms += 1000;
     await createHabit(s, a, 'Méditer');
     await post(`/api/habits/${older.id}/complete/`);
-    const list = (await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(a.access) })).body as Json[];
+    const list = (await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(a.access) }))
+      .body as Json[];
     expect(list.map((h) => h.name)).toEqual(['Méditer', 'Courir', 'Lire']);
     expect(Object.keys(list[2])).toEqual([
       'id',
@@ -361,7 +601,11 @@ describe('completions and the day', () => {
       'is_completed_today',
       'completions',
     ]);
-    expect(list[2]).toMatchObject({ current_streak: 1, success_rate_7_days: 100, is_completed_today: true });
+    expect(list[2]).toMatchObject({
+      current_streak: 1,
+      success_rate_7_days: 100,
+      is_completed_today: true,
+    });
     expect(list[2].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(await get('/api/habits/dashboard/')).toEqual({
       date: '2024-03-13',
@@ -400,9 +644,18 @@ describe('seeding a fixture', () => {
         },
         { timeZone: 'Europe/Paris', hashCost: 16, now: () => s.clock.ms },
       );
-      const login = await s.call({ method: 'POST', url: '/api/auth/login/', payload: { username: 'seeded', password: 'secret1' } });
-      const list = (await s.call({ method: 'GET', url: '/api/habits/', headers: bearer((login.body as Json).access as string) }))
-        .body as Json[];
+      const login = await s.call({
+        method: 'POST',
+        url: '/api/auth/login/',
+        payload: { username: 'seeded', password: 'secret1' },
+      });
+      const list = (
+        await s.call({
+          method: 'GET',
+          url: '/api/habits/',
+          headers: bearer((login.body as Json).access as string),
+        })
+      ).body as Json[];
       const byName = Object.fromEntries(list.map((h) => [h.name, h]));
       expect(byName.Lire).toMatchObject({
         created_at: '2024-03-04T11:00:00.000Z',
@@ -413,15 +666,35 @@ describe('seeding a fixture', () => {
         is_completed_today: true,
       });
       // Without a creation day, the habit starts on its first completion.
-      expect(byName.Courir).toMatchObject({ created_at: '2024-03-04T11:00:00.000Z', current_streak: 2, is_completed_today: false });
+      expect(byName.Courir).toMatchObject({
+        created_at: '2024-03-04T11:00:00.000Z',
+        current_streak: 2,
+        is_completed_today: false,
+      });
       await expect(
-        seedFixture(s.db, { users: [{ username: 'SEEDED', password: 'secret1' }] }, { timeZone: 'UTC', hashCost: 16 }),
+        seedFixture(
+          s.db,
+          { users: [{ username: 'SEEDED', password: 'secret1' }] },
+          { timeZone: 'UTC', hashCost: 16 },
+        ),
       ).rejects.toThrow(/already taken/);
       await expect(
-        seedFixture(s.db, { users: [{ username: 'x', password: 'secret1', habits: [{ name: 'A', completions: ['2024-02-30'] }] }] }, {
-          timeZone: 'UTC',
-          hashCost: 16,
-        }),
+        seedFixture(
+          s.db,
+          {
+            users: [
+              {
+                username: 'x',
+                password: 'secret1',
+                habits: [{ name: 'A', completions: ['2024-02-30'] }],
+              },
+            ],
+          },
+          {
+            timeZone: 'UTC',
+            hashCost: 16,
+          },
+        ),
       ).rejects.toThrow(/yyyy-MM-dd/);
     } finally {
       await s.app.close();
@@ -433,7 +706,14 @@ describe('the database file', () => {
   it('keeps accounts, habits and completions, and the generated key, across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-restart-'));
     const dbPath = join(dir, 'velmora.db');
-    const options = { dbPath, distDir: null, logger: false, hashCost: 16, secret: null, timeZone: 'UTC' } as const;
+    const options = {
+      dbPath,
+      distDir: null,
+      logger: false,
+      hashCost: 16,
+      secret: null,
+      timeZone: 'UTC',
+    } as const;
     try {
       const first = await buildApp(options);
       const reg = await first.inject({
@@ -442,18 +722,37 @@ describe('the database file', () => {
         payload: { username: 'alice', email: 'a@x.fr', password: 'secret1' },
       });
       const { access } = reg.json() as { access: string };
-      const created = await first.inject({ method: 'POST', url: '/api/habits/', headers: bearer(access), payload: { name: 'Lire' } });
+      const created = await first.inject({
+        method: 'POST',
+        url: '/api/habits/',
+        headers: bearer(access),
+        payload: { name: 'Lire' },
+      });
       const id = (created.json() as { id: number }).id;
-      await first.inject({ method: 'POST', url: `/api/habits/${id}/complete/`, headers: bearer(access) });
+      await first.inject({
+        method: 'POST',
+        url: `/api/habits/${id}/complete/`,
+        headers: bearer(access),
+      });
       await first.close();
 
       expect(statSync(join(dir, 'jwt_secret.key')).mode & 0o777).toBe(0o600);
       const second = await buildApp(options);
       try {
         // Same key: the token issued before the restart still opens the session.
-        const list = await second.inject({ method: 'GET', url: '/api/habits/', headers: bearer(access) });
-        expect(list.json()).toMatchObject([{ id, name: 'Lire', total_completions: 1, is_completed_today: true }]);
-        const login = await second.inject({ method: 'POST', url: '/api/auth/login/', payload: { username: 'alice', password: 'secret1' } });
+        const list = await second.inject({
+          method: 'GET',
+          url: '/api/habits/',
+          headers: bearer(access),
+        });
+        expect(list.json()).toMatchObject([
+          { id, name: 'Lire', total_completions: 1, is_completed_today: true },
+        ]);
+        const login = await second.inject({
+          method: 'POST',
+          url: '/api/auth/login/',
+          payload: { username: 'alice', password: 'secret1' },
+        });
         expect(login.statusCode).toBe(200);
       } finally {
         await second.close();
@@ -470,8 +769,14 @@ describe('serving the app', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
     mkdirSync(join(dist, 'assets', 'images'), { recursive: true });
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmora</title><div id="root"></div>');
-    writeFileSync(join(dist, 'assets', 'index-Ab12_x-Z.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><title>Velmora</title><div id="root"></div>',
+    );
+    writeFileSync(
+      join(dist, 'assets', 'index-Ab12_x-Z.js'),
+      `console.log(${JSON.stringify('x'.repeat(4000))});`,
+    );
     writeFileSync(join(dist, 'assets', 'images', 'logo.png'), 'png');
     s = await testServer({ distDir: dist, corsOrigins: ['capacitor://localhost'] });
   });
@@ -493,14 +798,23 @@ describe('serving the app', () => {
   });
 
   it('serves index.html for pages, never for the API or a missing file', async () => {
-    expect(String((await s.call({ method: 'GET', url: '/calendrier' })).body)).toContain('<title>Velmora</title>');
-    expect(await s.call({ method: 'GET', url: '/api/unknown/' })).toMatchObject({ status: 404, body: { detail: 'Ressource introuvable.' } });
+    expect(String((await s.call({ method: 'GET', url: '/calendrier' })).body)).toContain(
+      '<title>Velmora</title>',
+    );
+    expect(await s.call({ method: 'GET', url: '/api/unknown/' })).toMatchObject({
+      status: 404,
+      body: { detail: 'Ressource introuvable.' },
+    });
     expect((await s.call({ method: 'GET', url: '/assets/gone-12345678.js' })).status).toBe(404);
   });
 
   it('compresses large replies with brotli or gzip', async () => {
     for (const enc of ['br', 'gzip']) {
-      const r = await s.app.inject({ method: 'GET', url: '/assets/index-Ab12_x-Z.js', headers: { 'accept-encoding': enc } });
+      const r = await s.app.inject({
+        method: 'GET',
+        url: '/assets/index-Ab12_x-Z.js',
+        headers: { 'accept-encoding': enc },
+      });
       expect(r.headers['content-encoding']).toBe(enc);
       expect(r.rawPayload.length).toBeLessThan(1000);
     }
@@ -511,10 +825,18 @@ describe('serving the app', () => {
       s.app.inject({
         method: 'OPTIONS',
         url: '/api/habits/',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
       });
-    expect((await pre('capacitor://localhost')).headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect((await pre('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    expect((await pre('capacitor://localhost')).headers['access-control-allow-origin']).toBe(
+      'capacitor://localhost',
+    );
+    expect(
+      (await pre('https://evil.example')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
   });
 });
 

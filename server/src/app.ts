@@ -66,7 +66,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     // Types are never coerced and unknown keys never dropped silently: both are refused.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
   });
 
   const ownsDb = !options.db;
@@ -145,7 +152,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       cacheControl: false,
       setHeaders(res, path) {
         const rel = relative(dist, path).split(sep).join('/');
-        res.header('Cache-Control', HASHED_ASSET.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header(
+          'Cache-Control',
+          HASHED_ASSET.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

@@ -52,22 +52,29 @@ export function validationDetail(issue: ValidationIssue): string {
       return `${name(String(issue.params.additionalProperty))} n'est pas autorisé.`;
     case 'type': {
       const t = typeNames[String(issue.params.type)] ?? String(issue.params.type);
-      return field ? `${name(field)} doit être ${t}.` : `Le corps de la requête doit être ${t} JSON.`;
+      return field
+        ? `${name(field)} doit être ${t}.`
+        : `Le corps de la requête doit être ${t} JSON.`;
     }
     case 'maxLength':
       return `${name(field)} ne doit pas dépasser ${String(issue.params.limit)} caractères.`;
     case 'minLength':
-      if (field === 'password') return `${name(field)} doit contenir au moins ${String(issue.params.limit)} caractères.`;
+      if (field === 'password')
+        return `${name(field)} doit contenir au moins ${String(issue.params.limit)} caractères.`;
       return `${name(field)} ne peut pas être vide.`;
     case 'pattern':
       if (field === 'name') return `${name(field)} ne peut pas être vide.`;
       return `${name(field)} n'est pas valide.`;
     case 'enum': {
-      const allowed = (issue.params.allowedValues as unknown[]).map((v) => `« ${String(v)} »`).join(' ou ');
+      const allowed = (issue.params.allowedValues as unknown[])
+        .map((v) => `« ${String(v)} »`)
+        .join(' ou ');
       return `${name(field)} doit valoir ${allowed}.`;
     }
     default:
-      return field ? `${name(field)} n'est pas valide.` : "Le corps de la requête n'est pas valide.";
+      return field
+        ? `${name(field)} n'est pas valide.`
+        : "Le corps de la requête n'est pas valide.";
   }
 }
 
@@ -104,7 +111,11 @@ export function errorHandler(
     return;
   }
   let detail = byStatus[status] ?? 'Requête refusée.';
-  if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e instanceof SyntaxError) {
+  if (
+    e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+    e instanceof SyntaxError
+  ) {
     detail = Detail.badJson;
   }
   reply.code(status).send({ detail });

@@ -26,7 +26,9 @@ function newestSource(path: string): number {
 /** Builds the app into the dist folder when it is missing or older than its sources. */
 function ensureBuilt(distDir: string): void {
   const index = join(distDir, 'index.html');
-  const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newestSource(join(root, p)));
+  const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) =>
+    newestSource(join(root, p)),
+  );
   if (existsSync(index) && statSync(index).mtimeMs >= Math.max(...sources)) return;
   console.log(`Construction de l'application dans ${distDir}…`);
   const vite = join(root, 'node_modules', '.bin', 'vite');
@@ -34,7 +36,8 @@ function ensureBuilt(distDir: string): void {
     cwd: root,
     stdio: 'inherit',
   });
-  if (r.status !== 0) console.error("La construction de l'application a échoué : seule l'API sera servie.");
+  if (r.status !== 0)
+    console.error("La construction de l'application a échoué : seule l'API sera servie.");
 }
 
 async function seedDemo(settings: Settings): Promise<void> {
@@ -78,8 +81,13 @@ async function seed(args: string[]): Promise<void> {
   const fixture: unknown = JSON.parse(readFileSync(file, 'utf8'));
   const db = await openDatabase(settings.dbPath);
   try {
-    const r = await seedFixture(db, fixture, { timeZone: settings.timeZone, hashCost: settings.hashCost });
-    console.log(`${r.users} utilisateur(s), ${r.habits} habitude(s), ${r.completions} complétion(s) chargés.`);
+    const r = await seedFixture(db, fixture, {
+      timeZone: settings.timeZone,
+      hashCost: settings.hashCost,
+    });
+    console.log(
+      `${r.users} utilisateur(s), ${r.habits} habitude(s), ${r.completions} complétion(s) chargés.`,
+    );
   } finally {
     await db.destroy();
   }

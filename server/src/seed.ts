@@ -46,11 +46,13 @@ function fail(where: string, what: string): never {
 
 function checkFixture(value: unknown): Fixture {
   const f = value as Fixture;
-  if (!f || typeof f !== 'object' || !Array.isArray(f.users)) fail('root', 'expected {"users": [...]}');
+  if (!f || typeof f !== 'object' || !Array.isArray(f.users))
+    fail('root', 'expected {"users": [...]}');
   f.users.forEach((u, i) => {
     const at = `users[${i}]`;
     if (typeof u?.username !== 'string' || u.username === '') fail(at, 'username is required');
-    if (typeof u.password !== 'string' || u.password.length < 6) fail(at, 'password of at least 6 characters is required');
+    if (typeof u.password !== 'string' || u.password.length < 6)
+      fail(at, 'password of at least 6 characters is required');
     (u.habits ?? []).forEach((h, j) => {
       const hat = `${at}.habits[${j}]`;
       if (typeof h?.name !== 'string' || h.name.trim() === '') fail(hat, 'name is required');
@@ -58,24 +60,34 @@ function checkFixture(value: unknown): Fixture {
         fail(hat, 'frequency must be "daily" or "weekly"');
       }
       for (const d of h.done_days_ago ?? []) {
-        if (!Number.isInteger(d) || d < 0) fail(hat, `done_days_ago holds ${String(d)}, not a whole number ≥ 0`);
+        if (!Number.isInteger(d) || d < 0)
+          fail(hat, `done_days_ago holds ${String(d)}, not a whole number ≥ 0`);
       }
-      for (const d of h.completions ?? []) if (!isDayKey(d)) fail(hat, `completion "${d}" is not yyyy-MM-dd`);
-      if (h.created_at !== undefined && Number.isNaN(Date.parse(h.created_at))) fail(hat, 'created_at is not a date');
+      for (const d of h.completions ?? [])
+        if (!isDayKey(d)) fail(hat, `completion "${d}" is not yyyy-MM-dd`);
+      if (h.created_at !== undefined && Number.isNaN(Date.parse(h.created_at)))
+        fail(hat, 'created_at is not a date');
     });
   });
   return f;
 }
 
-export async function seedFixture(db: Db, value: unknown, options: SeedOptions): Promise<SeedResult> {
+export async function seedFixture(
+  db: Db,
+  value: unknown,
+  options: SeedOptions,
+): Promise<SeedResult> {
   const fixture = checkFixture(value);
   const nowMs = (options.now ?? Date.now)();
   const today = dayKeyOf(new Date(nowMs), options.timeZone);
   // Noon of a past day in the server's zone; never later than now.
-  const stamp = (day: string) => new Date(Math.min(instantOfDay(day, options.timeZone).getTime(), nowMs)).toISOString();
+  const stamp = (day: string) =>
+    new Date(Math.min(instantOfDay(day, options.timeZone).getTime(), nowMs)).toISOString();
 
   // Hash first: scrypt is slow and must not hold the write transaction open.
-  const hashes = await Promise.all(fixture.users.map((u) => hashPassword(u.password, options.hashCost)));
+  const hashes = await Promise.all(
+    fixture.users.map((u) => hashPassword(u.password, options.hashCost)),
+  );
   const result: SeedResult = { users: 0, habits: 0, completions: 0 };
   await db.transaction().execute(async (trx) => {
     for (const [i, u] of fixture.users.entries()) {
@@ -90,13 +102,22 @@ export async function seedFixture(db: Db, value: unknown, options: SeedOptions):
       if (userId === null) fail(`users[${i}]`, `the user name "${u.username}" is already taken`);
       result.users += 1;
       for (const h of u.habits ?? []) {
-        const days = [...(h.done_days_ago ?? []).map((n) => addDays(today, -n)), ...(h.completions ?? [])];
+        const days = [
+          ...(h.done_days_ago ?? []).map((n) => addDays(today, -n)),
+          ...(h.completions ?? []),
+        ];
         const back = h.created_days_ago ?? Math.max(0, ...days.map((d) => daysBetween(d, today)));
-        const createdAt = h.created_at ? new Date(h.created_at).toISOString() : stamp(addDays(today, -back));
+        const createdAt = h.created_at
+          ? new Date(h.created_at).toISOString()
+          : stamp(addDays(today, -back));
         const habit = await insertHabit(
           trx,
           userId,
-          { name: h.name.trim(), description: (h.description ?? '').trim(), frequency: h.frequency ?? 'daily' },
+          {
+            name: h.name.trim(),
+            description: (h.description ?? '').trim(),
+            frequency: h.frequency ?? 'daily',
+          },
           createdAt,
         );
         result.habits += 1;

@@ -11,7 +11,9 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   clock: { ms: number };
-  call(opts: InjectOptions): Promise<{ status: number; body: unknown; headers: Record<string, unknown> }>;
+  call(
+    opts: InjectOptions,
+  ): Promise<{ status: number; body: unknown; headers: Record<string, unknown> }>;
 }
 
 export async function testServer(options: AppOptions = {}): Promise<TestServer> {
@@ -57,13 +59,18 @@ export interface Session {
   refresh: string;
 }
 
-export async function signUp(s: TestServer, username: string, password = 'secret1'): Promise<Session> {
+export async function signUp(
+  s: TestServer,
+  username: string,
+  password = 'secret1',
+): Promise<Session> {
   const r = await s.call({
     method: 'POST',
     url: '/api/auth/register/',
     payload: { username, email: `${username}@example.com`, password },
   });
-  if (r.status !== 201) throw new Error(`register ${username}: ${r.status} ${JSON.stringify(r.body)}`);
+  if (r.status !== 201)
+    throw new Error(`register ${username}: ${r.status} ${JSON.stringify(r.body)}`);
   const b = r.body as { user: { id: number }; access: string; refresh: string };
   return { id: b.user.id, access: b.access, refresh: b.refresh };
 }

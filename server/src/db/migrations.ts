@@ -9,7 +9,10 @@ import {
 } from 'kysely';
 
 // SQLite wants "integer primary key autoincrement", PostgreSQL a serial column.
-function withId<TB extends string>(table: CreateTableBuilder<TB, never>, pg: boolean): CreateTableBuilder<TB, 'id'> {
+function withId<TB extends string>(
+  table: CreateTableBuilder<TB, never>,
+  pg: boolean,
+): CreateTableBuilder<TB, 'id'> {
   return pg
     ? table.addColumn('id', 'serial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
@@ -29,7 +32,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
         .execute();
       await withId(db.schema.createTable('habits'), pg)
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('name', 'varchar(100)', (c) => c.notNull())
         .addColumn('description', 'varchar(500)', (c) => c.notNull().defaultTo(''))
         .addColumn('frequency', 'varchar(10)', (c) => c.notNull())
@@ -37,23 +42,35 @@ const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
         .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('habits_user_idx').on('habits').columns(['user_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('habits_user_idx')
+        .on('habits')
+        .columns(['user_id', 'created_at'])
+        .execute();
       await withId(db.schema.createTable('completions'), pg)
-        .addColumn('habit_id', 'integer', (c) => c.notNull().references('habits.id').onDelete('cascade'))
+        .addColumn('habit_id', 'integer', (c) =>
+          c.notNull().references('habits.id').onDelete('cascade'),
+        )
         .addColumn('completed_date', 'varchar(10)', (c) => c.notNull())
         .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
         .addUniqueConstraint('completions_habit_day_unique', ['habit_id', 'completed_date'])
         .execute();
       await withId(db.schema.createTable('refresh_tokens'), pg)
         .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('family', 'varchar(64)', (c) => c.notNull())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .addColumn('replaced_at', 'bigint')
         .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('refresh_tokens_family_idx').on('refresh_tokens').column('family').execute();
+      await db.schema
+        .createIndex('refresh_tokens_family_idx')
+        .on('refresh_tokens')
+        .column('family')
+        .execute();
     },
   },
 };

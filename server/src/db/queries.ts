@@ -16,7 +16,11 @@ export function usernameKey(username: string): string {
 }
 
 export async function findUserByName(db: Db, username: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('username_key', '=', usernameKey(username)).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('username_key', '=', usernameKey(username))
+    .executeTakeFirst();
 }
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -59,7 +63,11 @@ export async function listHabits(db: Db, userId: number): Promise<HabitRow[]> {
     .execute();
 }
 
-export async function findHabit(db: Db, userId: number, habitId: number): Promise<HabitRow | undefined> {
+export async function findHabit(
+  db: Db,
+  userId: number,
+  habitId: number,
+): Promise<HabitRow | undefined> {
   return db
     .selectFrom('habits')
     .selectAll()
@@ -82,7 +90,13 @@ export async function insertHabit(
 ): Promise<HabitRow> {
   return db
     .insertInto('habits')
-    .values({ user_id: userId, ...fields, is_active: 1, created_at: createdAt, updated_at: createdAt })
+    .values({
+      user_id: userId,
+      ...fields,
+      is_active: 1,
+      created_at: createdAt,
+      updated_at: createdAt,
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -115,7 +129,10 @@ export async function deleteHabit(db: Db, userId: number, habitId: number): Prom
 // Completions ----------------------------------------------------------------------------------
 
 /** The completions of the given habits, newest day first. */
-export async function listCompletions(db: Db, habitIds: readonly number[]): Promise<CompletionRow[]> {
+export async function listCompletions(
+  db: Db,
+  habitIds: readonly number[],
+): Promise<CompletionRow[]> {
   if (habitIds.length === 0) return [];
   return db
     .selectFrom('completions')
@@ -126,7 +143,12 @@ export async function listCompletions(db: Db, habitIds: readonly number[]): Prom
 }
 
 /** One row per habit and day: a second completion on the same day changes nothing. */
-export async function addCompletion(db: Db, habitId: number, day: string, createdAt: string): Promise<void> {
+export async function addCompletion(
+  db: Db,
+  habitId: number,
+  day: string,
+  createdAt: string,
+): Promise<void> {
   await db
     .insertInto('completions')
     .values({ habit_id: habitId, completed_date: day, created_at: createdAt })
@@ -135,11 +157,19 @@ export async function addCompletion(db: Db, habitId: number, day: string, create
 }
 
 export async function removeCompletion(db: Db, habitId: number, day: string): Promise<void> {
-  await db.deleteFrom('completions').where('habit_id', '=', habitId).where('completed_date', '=', day).execute();
+  await db
+    .deleteFrom('completions')
+    .where('habit_id', '=', habitId)
+    .where('completed_date', '=', day)
+    .execute();
 }
 
 export async function completionDays(db: Db, habitId: number): Promise<string[]> {
-  const rows = await db.selectFrom('completions').select('completed_date').where('habit_id', '=', habitId).execute();
+  const rows = await db
+    .selectFrom('completions')
+    .select('completed_date')
+    .where('habit_id', '=', habitId)
+    .execute();
   return rows.map((r) => r.completed_date);
 }
 
@@ -147,13 +177,29 @@ export async function completionDays(db: Db, habitId: number): Promise<string[]>
 
 export async function insertRefreshToken(
   db: Db,
-  row: { token_hash: string; user_id: number; family: string; expires_at: number; created_at: string },
+  row: {
+    token_hash: string;
+    user_id: number;
+    family: string;
+    expires_at: number;
+    created_at: string;
+  },
 ): Promise<void> {
-  await db.insertInto('refresh_tokens').values({ ...row, replaced_at: null, revoked: 0 }).execute();
+  await db
+    .insertInto('refresh_tokens')
+    .values({ ...row, replaced_at: null, revoked: 0 })
+    .execute();
 }
 
-export async function findRefreshToken(db: Db, tokenHash: string): Promise<RefreshTokenRow | undefined> {
-  return db.selectFrom('refresh_tokens').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+export async function findRefreshToken(
+  db: Db,
+  tokenHash: string,
+): Promise<RefreshTokenRow | undefined> {
+  return db
+    .selectFrom('refresh_tokens')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
 }
 
 /** Marks a token as replaced; false when another request replaced it first. */

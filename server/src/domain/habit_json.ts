@@ -3,7 +3,12 @@ import type { CompletionRow, HabitRow } from '../db/schema';
 import { dayKeyOf } from './dates';
 import { habitStats, type Frequency } from './stats';
 
-export function habitJson(habit: HabitRow, completions: readonly CompletionRow[], today: string, timeZone: string) {
+export function habitJson(
+  habit: HabitRow,
+  completions: readonly CompletionRow[],
+  today: string,
+  timeZone: string,
+) {
   const createdDay = dayKeyOf(new Date(habit.created_at), timeZone);
   const stats = habitStats(
     habit.frequency as Frequency,

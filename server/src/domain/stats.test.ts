@@ -15,21 +15,125 @@ describe('habit figures on a pinned today', () => {
     rate7: number;
     rate30: number;
   }[] = [
-    { name: 'daily run ending today', frequency: 'daily', createdDaysAgo: 10, days: ago(0, 1, 2), streak: 3, rate7: 42.9, rate30: 27.3 },
-    { name: 'daily run ending yesterday, today not done yet', frequency: 'daily', createdDaysAgo: 40, days: ago(1, 2), streak: 2, rate7: 28.6, rate30: 6.7 },
-    { name: 'broken daily run counts from the gap', frequency: 'daily', createdDaysAgo: 40, days: ago(0, 1, 3, 4, 5), streak: 2, rate7: 71.4, rate30: 16.7 },
-    { name: 'daily run that ended two days ago', frequency: 'daily', createdDaysAgo: 40, days: ago(2, 3), streak: 0, rate7: 28.6, rate30: 6.7 },
-    { name: 'completions older than 30 days leave the rates', frequency: 'daily', createdDaysAgo: 60, days: ago(30, 31, 45), streak: 0, rate7: 0, rate30: 0 },
+    {
+      name: 'daily run ending today',
+      frequency: 'daily',
+      createdDaysAgo: 10,
+      days: ago(0, 1, 2),
+      streak: 3,
+      rate7: 42.9,
+      rate30: 27.3,
+    },
+    {
+      name: 'daily run ending yesterday, today not done yet',
+      frequency: 'daily',
+      createdDaysAgo: 40,
+      days: ago(1, 2),
+      streak: 2,
+      rate7: 28.6,
+      rate30: 6.7,
+    },
+    {
+      name: 'broken daily run counts from the gap',
+      frequency: 'daily',
+      createdDaysAgo: 40,
+      days: ago(0, 1, 3, 4, 5),
+      streak: 2,
+      rate7: 71.4,
+      rate30: 16.7,
+    },
+    {
+      name: 'daily run that ended two days ago',
+      frequency: 'daily',
+      createdDaysAgo: 40,
+      days: ago(2, 3),
+      streak: 0,
+      rate7: 28.6,
+      rate30: 6.7,
+    },
+    {
+      name: 'completions older than 30 days leave the rates',
+      frequency: 'daily',
+      createdDaysAgo: 60,
+      days: ago(30, 31, 45),
+      streak: 0,
+      rate7: 0,
+      rate30: 0,
+    },
     // Tue 12 (this week), Tue 5, Tue 27 Feb: three weeks in a row.
-    { name: 'weekly run ending this week', frequency: 'weekly', createdDaysAgo: 40, days: ['2024-03-12', '2024-03-05', '2024-02-27'], streak: 3, rate7: 100, rate30: 60 },
+    {
+      name: 'weekly run ending this week',
+      frequency: 'weekly',
+      createdDaysAgo: 40,
+      days: ['2024-03-12', '2024-03-05', '2024-02-27'],
+      streak: 3,
+      rate7: 100,
+      rate30: 60,
+    },
     // Sunday 10 March closes last week; Monday 4 March opens it: one week, not two.
-    { name: 'weekly run ending last week', frequency: 'weekly', createdDaysAgo: 40, days: ['2024-03-10', '2024-03-04', '2024-02-26'], streak: 2, rate7: 100, rate30: 60 },
-    { name: 'broken weekly run', frequency: 'weekly', createdDaysAgo: 40, days: ['2024-03-13', '2024-02-28'], streak: 1, rate7: 100, rate30: 40 },
-    { name: 'daily habit created inside the window', frequency: 'daily', createdDaysAgo: 2, days: ago(0, 2), streak: 1, rate7: 66.7, rate30: 66.7 },
-    { name: 'habit created today and done', frequency: 'daily', createdDaysAgo: 0, days: ago(0), streak: 1, rate7: 100, rate30: 100 },
-    { name: 'habit created today, not done', frequency: 'daily', createdDaysAgo: 0, days: [], streak: 0, rate7: 0, rate30: 0 },
-    { name: 'weekly habit created inside the window', frequency: 'weekly', createdDaysAgo: 9, days: ['2024-03-04'], streak: 1, rate7: 0, rate30: 50 },
-    { name: 'rates are capped at 100', frequency: 'daily', createdDaysAgo: 1, days: ago(0, 1, 2, 3), streak: 4, rate7: 100, rate30: 100 },
+    {
+      name: 'weekly run ending last week',
+      frequency: 'weekly',
+      createdDaysAgo: 40,
+      days: ['2024-03-10', '2024-03-04', '2024-02-26'],
+      streak: 2,
+      rate7: 100,
+      rate30: 60,
+    },
+    {
+      name: 'broken weekly run',
+      frequency: 'weekly',
+      createdDaysAgo: 40,
+      days: ['2024-03-13', '2024-02-28'],
+      streak: 1,
+      rate7: 100,
+      rate30: 40,
+    },
+    {
+      name: 'daily habit created inside the window',
+      frequency: 'daily',
+      createdDaysAgo: 2,
+      days: ago(0, 2),
+      streak: 1,
+      rate7: 66.7,
+      rate30: 66.7,
+    },
+    {
+      name: 'habit created today and done',
+      frequency: 'daily',
+      createdDaysAgo: 0,
+      days: ago(0),
+      streak: 1,
+      rate7: 100,
+      rate30: 100,
+    },
+    {
+      name: 'habit created today, not done',
+      frequency: 'daily',
+      createdDaysAgo: 0,
+      days: [],
+      streak: 0,
+      rate7: 0,
+      rate30: 0,
+    },
+    {
+      name: 'weekly habit created inside the window',
+      frequency: 'weekly',
+      createdDaysAgo: 9,
+      days: ['2024-03-04'],
+      streak: 1,
+      rate7: 0,
+      rate30: 50,
+    },
+    {
+      name: 'rates are capped at 100',
+      frequency: 'daily',
+      createdDaysAgo: 1,
+      days: ago(0, 1, 2, 3),
+      streak: 4,
+      rate7: 100,
+      rate30: 100,
+    },
   ];
 
   it.each(cases)('$name', ({ frequency, createdDaysAgo, days, streak, rate7, rate30 }) => {
@@ -55,9 +159,15 @@ describe('calendar days in the server zone', () => {
   });
 
   it('finds noon of a day across a daylight-saving change', () => {
-    expect(instantOfDay('2024-03-31', 'Europe/Paris').toISOString()).toBe('2024-03-31T10:00:00.000Z');
-    expect(instantOfDay('2024-03-30', 'Europe/Paris').toISOString()).toBe('2024-03-30T11:00:00.000Z');
-    expect(instantOfDay('2024-11-03', 'America/New_York').toISOString()).toBe('2024-11-03T17:00:00.000Z');
+    expect(instantOfDay('2024-03-31', 'Europe/Paris').toISOString()).toBe(
+      '2024-03-31T10:00:00.000Z',
+    );
+    expect(instantOfDay('2024-03-30', 'Europe/Paris').toISOString()).toBe(
+      '2024-03-30T11:00:00.000Z',
+    );
+    expect(instantOfDay('2024-11-03', 'America/New_York').toISOString()).toBe(
+      '2024-11-03T17:00:00.000Z',
+    );
   });
 
   it('starts weeks on Monday and steps over month and leap-day ends', () => {

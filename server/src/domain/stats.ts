@@ -15,7 +15,11 @@ export interface HabitStats {
  * Daily: consecutive days with a completion, ending today, or yesterday while today is not done.
  * Weekly: consecutive Monday-to-Sunday weeks with a completion, ending this week or last week.
  */
-export function currentStreak(frequency: Frequency, days: ReadonlySet<string>, today: string): number {
+export function currentStreak(
+  frequency: Frequency,
+  days: ReadonlySet<string>,
+  today: string,
+): number {
   if (frequency === 'weekly') {
     const weeks = new Set<string>();
     for (const d of days) if (d <= today) weeks.add(weekStart(d));

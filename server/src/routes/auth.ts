@@ -19,7 +19,12 @@ import { hashPassword, spendVerification, verifyPassword } from '../security/pas
 /** How long the refresh token just replaced still renews: two renewals racing both succeed. */
 export const REFRESH_GRACE_MS = 10_000;
 
-const username = { type: 'string', minLength: 1, maxLength: 150, pattern: '^[\\p{L}\\p{N}_.@+-]+$' } as const;
+const username = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 150,
+  pattern: '^[\\p{L}\\p{N}_.@+-]+$',
+} as const;
 
 const registerSchema = {
   body: {
@@ -66,7 +71,13 @@ interface RegisterBody {
 }
 
 export function userJson(u: UserRow) {
-  return { id: u.id, username: u.username, email: u.email, first_name: u.first_name, last_name: u.last_name };
+  return {
+    id: u.id,
+    username: u.username,
+    email: u.email,
+    first_name: u.first_name,
+    last_name: u.last_name,
+  };
 }
 
 function sha256(text: string): string {
@@ -92,7 +103,8 @@ export function authenticate(ctx: ServerContext) {
     const token = bearer(request);
     if (token === null) throw new ApiError(401, Detail.authRequired);
     const claims = token ? await ctx.tokens.verify(token, 'access') : null;
-    if (!claims || !(await userExists(ctx.db, claims.userId))) throw new ApiError(401, Detail.badToken);
+    if (!claims || !(await userExists(ctx.db, claims.userId)))
+      throw new ApiError(401, Detail.badToken);
     request.userId = claims.userId;
   };
 }
@@ -113,7 +125,11 @@ async function issuePair(ctx: ServerContext, userId: number, family: string) {
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // Sign-in attempts are limited per address and per user name (both counted on each attempt).
   const limiters = [
-    app.createRateLimit({ max: ctx.settings.rateLimit, timeWindow: 60_000, keyGenerator: (r) => `ip:${r.ip}` }),
+    app.createRateLimit({
+      max: ctx.settings.rateLimit,
+      timeWindow: 60_000,
+      keyGenerator: (r) => `ip:${r.ip}`,
+    }),
     app.createRateLimit({
       max: ctx.settings.rateLimit,
       timeWindow: 60_000,
@@ -131,23 +147,28 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     }
   };
 
-  app.post('/register/', { schema: registerSchema, preHandler: limited }, async (request, reply) => {
-    const body = request.body as RegisterBody;
-    if (await findUserByName(ctx.db, body.username)) throw new ApiError(400, Detail.usernameTaken);
-    const id = await insertUser(ctx.db, {
-      username: body.username,
-      email: body.email,
-      password_hash: await hashPassword(body.password, ctx.settings.hashCost),
-      first_name: (body.first_name ?? '').trim(),
-      last_name: (body.last_name ?? '').trim(),
-      created_at: isoNow(ctx),
-    });
-    if (id === null) throw new ApiError(400, Detail.usernameTaken);
-    const user = (await findUserById(ctx.db, id))!;
-    const tokens = await issuePair(ctx, id, randomUUID());
-    reply.code(201);
-    return { user: userJson(user), ...tokens };
-  });
+  app.post(
+    '/register/',
+    { schema: registerSchema, preHandler: limited },
+    async (request, reply) => {
+      const body = request.body as RegisterBody;
+      if (await findUserByName(ctx.db, body.username))
+        throw new ApiError(400, Detail.usernameTaken);
+      const id = await insertUser(ctx.db, {
+        username: body.username,
+        email: body.email,
+        password_hash: await hashPassword(body.password, ctx.settings.hashCost),
+        first_name: (body.first_name ?? '').trim(),
+        last_name: (body.last_name ?? '').trim(),
+        created_at: isoNow(ctx),
+      });
+      if (id === null) throw new ApiError(400, Detail.usernameTaken);
+      const user = (await findUserById(ctx.db, id))!;
+      const tokens = await issuePair(ctx, id, randomUUID());
+      reply.code(201);
+      return { user: userJson(user), ...tokens };
+    },
+  );
 
   app.post('/login/', { schema: loginSchema, preHandler: limited }, async (request) => {
     const body = request.body as { username: string; password: string };
@@ -156,7 +177,8 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       await spendVerification(body.password, ctx.settings.hashCost);
       throw new ApiError(401, Detail.badCredentials);
     }
-    if (!(await verifyPassword(body.password, user.password_hash))) throw new ApiError(401, Detail.badCredentials);
+    if (!(await verifyPassword(body.password, user.password_hash)))
+      throw new ApiError(401, Detail.badCredentials);
     return issuePair(ctx, user.id, randomUUID());
   });
 
@@ -164,7 +186,13 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const token = (request.body as { refresh: string }).refresh;
     const claims = await ctx.tokens.verify(token, 'refresh');
     const row = claims ? await findRefreshToken(ctx.db, sha256(token)) : undefined;
-    if (!claims || !row || row.revoked || row.user_id !== claims.userId || !(await userExists(ctx.db, row.user_id))) {
+    if (
+      !claims ||
+      !row ||
+      row.revoked ||
+      row.user_id !== claims.userId ||
+      !(await userExists(ctx.db, row.user_id))
+    ) {
       throw new ApiError(401, Detail.badRefresh);
     }
     const now = ctx.now();
@@ -172,7 +200,8 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       return issuePair(ctx, row.user_id, row.family);
     }
     const replacedAt = row.replaced_at ?? now; // lost the race to a renewal that is happening right now
-    if (now - Number(replacedAt) <= REFRESH_GRACE_MS) return issuePair(ctx, row.user_id, row.family);
+    if (now - Number(replacedAt) <= REFRESH_GRACE_MS)
+      return issuePair(ctx, row.user_id, row.family);
     // A replaced token coming back later means it leaked: end the whole session.
     await revokeRefreshFamily(ctx.db, row.family);
     request.log.warn({ userId: row.user_id }, 'refresh token reused; session revoked');

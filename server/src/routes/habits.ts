@@ -85,7 +85,12 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   app.get('/', async (request) => renderAll(request.userId));
 
   app.post('/', { schema: createSchema }, async (request, reply) => {
-    const habit = await insertHabit(ctx.db, request.userId, writable(request.body as HabitBody), isoNow(ctx));
+    const habit = await insertHabit(
+      ctx.db,
+      request.userId,
+      writable(request.body as HabitBody),
+      isoNow(ctx),
+    );
     reply.code(201);
     return render(habit);
   });
@@ -117,7 +122,8 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   });
 
   app.delete('/:id/', async (request, reply) => {
-    if (!(await deleteHabit(ctx.db, request.userId, habitId(request)))) throw new ApiError(404, Detail.habitNotFound);
+    if (!(await deleteHabit(ctx.db, request.userId, habitId(request))))
+      throw new ApiError(404, Detail.habitNotFound);
     reply.code(204).send();
   });
 

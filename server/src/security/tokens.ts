@@ -41,7 +41,8 @@ export class TokenService {
       });
       if (payload.typ !== typ) return null;
       const userId = Number(payload.sub);
-      if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.jti !== 'string') return null;
+      if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.jti !== 'string')
+        return null;
       return { userId, jti: payload.jti, exp: payload.exp as number };
     } catch {
       return null;
