@@ -1,16 +1,306 @@
-import type { JSX } from 'react';
+import { useCallback, useEffect, useMemo, useState, type JSX, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
+import Cancel from '@mui/icons-material/Cancel';
+import Check from '@mui/icons-material/Check';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Close from '@mui/icons-material/Close';
+import EventNote from '@mui/icons-material/EventNote';
+import Spa from '@mui/icons-material/Spa';
+import { format as formatDate } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import type { Habit } from '../models/habit';
+import { HabitProvider } from '../providers/habit_provider';
+import { useHolder } from '../providers/holders';
+import { useListen } from '../providers/notifier';
+import { AppTheme, alpha, boxShadow, isDark } from '../theme/app_theme';
+import { DayCircle, MonthCalendar, type CalendarFormat } from '../toolkit/month_calendar';
+import { useIsShown } from '../toolkit/navigator';
+import {
+  buildDayIndex,
+  dayFigures,
+  dayShare,
+  isFutureDay,
+  isSameLocalDay,
+  isToday,
+  shareColor,
+  type DayIndex,
+} from './calendar_day_logic';
 
-/** The month view of the habits' completions. */
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2030, 11, 31);
+const DONE_GREEN = AppTheme.success;
+const NOT_DONE_RED = AppTheme.accent;
+
+/** The month of completions, and the habits done and not done on a chosen day. */
 export function CalendarScreen(): JSX.Element {
+  const theme = useTheme();
+  const habits = useListen(useHolder(HabitProvider)).habits;
+  // The holder replaces its list on every change, so the index is built once per change.
+  const index = useMemo(() => buildDayIndex(habits), [habits]);
+  const isShown = useIsShown();
+
+  const [calendarFormat, setCalendarFormat] = useState<CalendarFormat>('month');
+  const [focusedDay, setFocusedDay] = useState(() => new Date());
+  const [selectedDay, setSelectedDay] = useState(() => focusedDay);
+  const [localeReady, setLocaleReady] = useState(false);
+
+  useEffect(() => {
+    // The French names ship with the bundle; one turn of the loop keeps the first frame light.
+    void Promise.resolve().then(() => {
+      if (isShown()) setLocaleReady(true);
+    });
+  }, [isShown]);
+
+  const now = new Date();
+  const dark = isDark(theme);
+  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+
+  const dayBuilder = useCallback(
+    (day: Date): ReactNode => {
+      const share = dayShare(index, day);
+      const textColor = AppTheme.getTextPrimary(theme);
+      if (share === 0) return <DayCircle day={day} color={textColor} weight={400} margin={4} />;
+      const colour = shareColor(share);
+      return (
+        <DayCircle
+          day={day}
+          fill={alpha(colour, 0.2)}
+          ring={colour}
+          color={textColor}
+          weight={600}
+          margin={4}
+        />
+      );
+    },
+    [index, theme],
+  );
+
   return (
-    <Box component="main" sx={{ p: 2 }}>
-      <Typography variant="h6" component="h1">
-        Calendrier
-      </Typography>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography component="h1" className="app-bar-title">
+            Calendrier
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {!localeReady ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress sx={{ color: primary }} aria-label="Chargement" />
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+          <Box
+            sx={{
+              m: 2,
+              borderRadius: '16px',
+              overflow: 'hidden',
+              backgroundColor: AppTheme.getCardColor(theme),
+              boxShadow: dark ? 'none' : boxShadow(AppTheme.shadowSmall),
+            }}
+          >
+            <MonthCalendar
+              focusedDay={focusedDay}
+              firstDay={FIRST_DAY}
+              lastDay={LAST_DAY}
+              format={calendarFormat}
+              today={now}
+              selectedDayPredicate={(day) => isSameLocalDay(day, selectedDay)}
+              dayBuilder={dayBuilder}
+              onDaySelected={(selected, focused) => {
+                setSelectedDay(selected);
+                setFocusedDay(focused);
+              }}
+              onFormatChanged={setCalendarFormat}
+            />
+          </Box>
+          <DayDetails index={index} day={selectedDay} now={now} />
+        </Box>
+      )}
     </Box>
   );
 }
 
 export default CalendarScreen;
+
+function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Element {
+  const { index, day, now } = props;
+  const theme = useTheme();
+  const { done, notDone, share, percent } = dayFigures(index, day);
+  const future = isFutureDay(day, now);
+  const colour = shareColor(share);
+  const title = isToday(day, now) ? "Aujourd'hui" : formatDate(day, 'EEEE d MMMM', { locale: fr });
+
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          width: '100%',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="displaySmall">{title}</Typography>
+          {!future && (
+            <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
+              {`${done.length} sur ${done.length + notDone.length} habitudes`}
+            </Typography>
+          )}
+        </Box>
+        {!future && (
+          <Box
+            sx={{
+              borderRadius: '20px',
+              px: 2,
+              py: 1,
+              backgroundColor: alpha(colour, 0.1),
+              color: colour,
+              fontSize: 18,
+              fontWeight: 700,
+              lineHeight: 1.2,
+            }}
+          >
+            {`${percent}%`}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ height: 16 }} />
+      {future ? (
+        <EmptyNote theme={theme} icon={EventNote} text="Aucune donnée disponible" />
+      ) : (
+        <Box sx={{ width: '100%' }}>
+          {done.length > 0 && (
+            <>
+              <SectionHeader title="Complétées" icon={CheckCircle} color={DONE_GREEN} />
+              <Box sx={{ height: 8 }} />
+              <Box role="list" aria-label="Complétées">
+                {done.map((h) => (
+                  <HabitTile key={h.id} habit={h} done theme={theme} />
+                ))}
+              </Box>
+              <Box sx={{ height: 16 }} />
+            </>
+          )}
+          {notDone.length > 0 && (
+            <>
+              <SectionHeader title="Non complétées" icon={Cancel} color={NOT_DONE_RED} />
+              <Box sx={{ height: 8 }} />
+              <Box role="list" aria-label="Non complétées">
+                {notDone.map((h) => (
+                  <HabitTile key={h.id} habit={h} done={false} theme={theme} />
+                ))}
+              </Box>
+            </>
+          )}
+          {done.length === 0 && notDone.length === 0 && (
+            <EmptyNote theme={theme} icon={Spa} text="Aucune habitude ce jour" />
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+type IconType = typeof EventNote;
+
+function EmptyNote(props: { theme: Theme; icon: IconType; text: string }): JSX.Element {
+  const { theme, icon: Icon, text } = props;
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        p: 4,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <Icon
+        aria-hidden
+        sx={{ fontSize: 48, color: alpha(AppTheme.getTextSecondary(theme), 0.5) }}
+      />
+      <Box sx={{ height: 12 }} />
+      <Typography variant="bodyMedium">{text}</Typography>
+    </Box>
+  );
+}
+
+function SectionHeader(props: { title: string; icon: IconType; color: string }): JSX.Element {
+  const { title, icon: Icon, color } = props;
+  return (
+    <Box sx={{ width: '100%', display: 'flex', alignItems: 'center' }}>
+      <Icon aria-hidden sx={{ fontSize: 18, color }} />
+      <Box sx={{ width: 8 }} />
+      <Typography variant="bodyLarge" component="h4" sx={{ fontWeight: 600, color }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+function HabitTile(props: { habit: Habit; done: boolean; theme: Theme }): JSX.Element {
+  const { habit, done, theme } = props;
+  const colour = done ? DONE_GREEN : NOT_DONE_RED;
+  const Mark = done ? Check : Close;
+  return (
+    <Box
+      role="listitem"
+      aria-label={habit.name}
+      sx={{
+        mb: 1,
+        p: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        backgroundColor: AppTheme.getCardColor(theme),
+        border: `1px solid ${alpha(colour, 0.3)}`,
+        borderRadius: '12px',
+      }}
+    >
+      <Box
+        sx={{
+          width: 32,
+          height: 32,
+          flexShrink: 0,
+          borderRadius: '50%',
+          backgroundColor: alpha(colour, 0.1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Mark aria-hidden sx={{ fontSize: 18, color: colour }} />
+      </Box>
+      <Box sx={{ width: 12, flexShrink: 0 }} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography
+          variant="bodyLarge"
+          sx={{
+            fontWeight: 500,
+            ...(done
+              ? { textDecoration: 'line-through', color: AppTheme.getTextSecondary(theme) }
+              : {}),
+          }}
+        >
+          {habit.name}
+        </Typography>
+        {habit.description !== '' && (
+          <Typography variant="bodyMedium" noWrap>
+            {habit.description}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -256,6 +256,8 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
               dayBuilder={dayBuilder}
               onTap={() => {
                 const picked = localDay(day);
+                // The page follows the tapped day, so a later format change keeps it in view.
+                setFocused(picked);
                 onDaySelected?.(picked, picked);
               }}
             />
