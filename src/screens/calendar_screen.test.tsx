@@ -7,9 +7,11 @@ import { AuthProvider } from '../providers/auth_provider';
 import { HabitProvider } from '../providers/habit_provider';
 import { HoldersScope } from '../providers/holders';
 import { ThemeProvider } from '../providers/theme_provider';
-import type { ApiService } from '../services/api_service';
 import { AppTheme } from '../theme/app_theme';
 import { CalendarScreen } from './calendar_screen';
+
+// The screen never calls the server: an empty stand-in is enough.
+type ApiService = NonNullable<ConstructorParameters<typeof HabitProvider>[0]>;
 
 const memoryPrefs: PreferenceStore = {
   getString: () => Promise.resolve(null),
