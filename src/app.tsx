@@ -1,0 +1,145 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { AuthProvider } from './providers/auth_provider';
+import { HabitProvider } from './providers/habit_provider';
+import { HoldersScope, useHolder } from './providers/holders';
+import { useListen } from './providers/notifier';
+import { ThemeProvider } from './providers/theme_provider';
+import { AppTheme } from './theme/app_theme';
+import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
+import { showSnackBar, SnackColors } from './toolkit/snack_bar';
+import { afterFrame } from './toolkit/use_after_frame';
+import { AuthScreen } from './screens/auth_screen';
+import { SplashScreen } from './screens/splash_screen';
+
+export const SESSION_EXPIRED_TEXT = 'Session expirée, veuillez vous reconnecter';
+/** How long the whole window cross-fades when the look changes. */
+export const LOOK_FADE_MS = 200;
+
+function showSessionExpired(): void {
+  showSnackBar({ message: SESSION_EXPIRED_TEXT, background: SnackColors.orange, durationMs: 4000 });
+}
+
+// The gates that are on screen: while one is, it handles an expired session itself.
+const activeGates = new Set<() => boolean>();
+
+/** The root of the window: the three holders, the look, the navigator with the session gate. */
+export function VelmoraApp(props: { holders?: { auth: AuthProvider; habits: HabitProvider; theme: ThemeProvider } }): JSX.Element {
+  // One of each for the life of the window.
+  const [holders] = useState(
+    () => props.holders ?? { auth: new AuthProvider(), habits: new HabitProvider(), theme: new ThemeProvider() },
+  );
+  useEffect(
+    () => () => {
+      holders.auth.dispose();
+      holders.habits.dispose();
+      holders.theme.dispose();
+    },
+    [holders],
+  );
+  return (
+    <HoldersScope auth={holders.auth} habits={holders.habits} theme={holders.theme}>
+      <ThemedWindow />
+    </HoldersScope>
+  );
+}
+
+// Only the theme holder redraws from here down to the navigator; the navigator itself is kept.
+function ThemedWindow(): JSX.Element {
+  const themeHolder = useListen(useHolder(ThemeProvider));
+  const dark = themeHolder.isDarkMode;
+  const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
+  useLookCrossFade(dark);
+  const navigator = useMemo(
+    () => (
+      <NavigatorRoot initial={() => <AuthWrapper />}>
+        <SessionWatcher />
+      </NavigatorRoot>
+    ),
+    [],
+  );
+  useEffect(() => {
+    document.title = 'Velmora';
+  }, []);
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      <LocalizationProvider dateAdapter={AdapterDateFns}>{navigator}</LocalizationProvider>
+    </MuiThemeProvider>
+  );
+}
+
+/** While the look changes, every colour of the window eases to its new value. */
+function useLookCrossFade(dark: boolean): void {
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add('look-changing');
+    const t = setTimeout(() => root.classList.remove('look-changing'), LOOK_FADE_MS + 50);
+    return () => {
+      clearTimeout(t);
+      root.classList.remove('look-changing');
+    };
+  }, [dark]);
+}
+
+/**
+ * The session gate, first page of the navigator: the splash while no session has expired, else
+ * the sign-in screen with the "session expired" notice.
+ */
+export function AuthWrapper(): JSX.Element {
+  const auth = useListen(useHolder(AuthProvider));
+  const habits = useListen(useHolder(HabitProvider));
+  const isShown = useIsShown();
+  const expired = auth.sessionExpired || habits.sessionExpired;
+
+  useEffect(() => {
+    activeGates.add(isShown);
+    return () => {
+      activeGates.delete(isShown);
+    };
+  }, [isShown]);
+
+  useEffect(() => {
+    if (!expired) return;
+    return afterFrame(() => {
+      auth.clearSessionExpired();
+      habits.clearSessionExpired();
+      showSessionExpired();
+    });
+  }, [expired, auth, habits]);
+
+  return expired ? <AuthScreen /> : <SplashScreen />;
+}
+
+/**
+ * Past the gate, a session that can no longer be renewed (raised by either holder, wherever the
+ * user is) ends on the sign-in screen as the only route, with the same notice.
+ */
+function SessionWatcher(): null {
+  const auth = useListen(useHolder(AuthProvider));
+  const habits = useListen(useHolder(HabitProvider));
+  const nav = useNavigator();
+  const expired = auth.sessionExpired || habits.sessionExpired;
+
+  useEffect(() => {
+    if (!expired) return;
+    if ([...activeGates].some((shown) => shown())) return;
+    return afterFrame(() => {
+      if ([...activeGates].some((shown) => shown())) return;
+      auth.clearSessionExpired();
+      habits.clearSessionExpired();
+      nav.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' });
+      showSessionExpired();
+    });
+  }, [expired, auth, habits, nav]);
+
+  return null;
+}

@@ -1,0 +1,413 @@
+import { lazy, Suspense, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import SpaRounded from '@mui/icons-material/SpaRounded';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import { AuthProvider } from '../providers/auth_provider';
+import { useHolder } from '../providers/holders';
+import { useListen } from '../providers/notifier';
+import { AppTheme, alpha, boxShadow } from '../theme/app_theme';
+import { useAnimationController } from '../toolkit/animation';
+import { AnimatedSize, AnimatedSwitcher } from '../toolkit/animated_switcher';
+import { Curves, interval, lerp } from '../toolkit/curves';
+import { useIsShown, useNavigator } from '../toolkit/navigator';
+import { showSnackBar, SnackColors } from '../toolkit/snack_bar';
+import { afterFrame } from '../toolkit/use_after_frame';
+
+// The home shell stays out of the first screen's download; it is fetched once this screen is up.
+const loadHome = () => import('./home_screen');
+const LazyHomeScreen = lazy(loadHome);
+
+/** The home shell as a route page, with a plain page while its code arrives. */
+export function HomeRoute(): JSX.Element {
+  return (
+    <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
+      <LazyHomeScreen />
+    </Suspense>
+  );
+}
+
+/** Starts fetching the home shell's code after the current frame. */
+export function preloadHome(): void {
+  afterFrame(() => void loadHome().catch(() => {}));
+}
+
+export type Validator = (value: string) => string | null;
+
+/** The field checks; they look at the raw text, as typed. */
+export const validators = {
+  required: ((v) => (v.length === 0 ? 'Champ obligatoire' : null)) as Validator,
+  email: ((v) => {
+    if (v.length === 0) return 'Champ obligatoire';
+    if (!v.includes('@')) return 'Email invalide';
+    return null;
+  }) as Validator,
+  password: ((v) => {
+    if (v.length === 0) return 'Champ obligatoire';
+    if (v.length < 6) return 'Minimum 6 caractères';
+    return null;
+  }) as Validator,
+};
+
+const logoScale = interval(0, 0.5, Curves.elasticOut);
+const logoFade = interval(0, 0.3, Curves.easeOut);
+const formSlide = interval(0.3, 0.8, Curves.easeOutCubic);
+const formFade = interval(0.3, 0.8, Curves.easeOut);
+
+const FIELD_FILL = AppTheme.backgroundLight;
+const ICON_GREY = AppTheme.textSecondaryLight;
+
+type Field = 'username' | 'email' | 'password' | 'firstName' | 'lastName';
+
+/** Sign-in and registration, on one screen with two tabs. */
+export function AuthScreen(): JSX.Element {
+  // The page's colours are fixed and light in both looks, so its texts use the light look too:
+  // light text from the dark look would be unreadable on this background.
+  const [lightTheme] = useState(() => AppTheme.lightTheme);
+  return (
+    <MuiThemeProvider theme={lightTheme}>
+      <AuthScreenBody />
+    </MuiThemeProvider>
+  );
+}
+
+function AuthScreenBody(): JSX.Element {
+  const auth = useListen(useHolder(AuthProvider));
+  const nav = useNavigator();
+  const isShown = useIsShown();
+  const [isLoginMode, setLoginMode] = useState(true);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [values, setValues] = useState<Record<Field, string>>({
+    username: '',
+    email: '',
+    password: '',
+    firstName: '',
+    lastName: '',
+  });
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const anim = useAnimationController(800, { autoStart: true });
+  const submitting = useRef(false);
+
+  useEffect(() => preloadHome(), []);
+
+  const t = anim.value;
+  const set = (f: Field) => (v: string) => setValues((prev) => ({ ...prev, [f]: v }));
+
+  const switchMode = (login: boolean) => {
+    if (login === isLoginMode) return;
+    setLoginMode(login);
+    // The registration fields leave with their messages; their texts stay.
+    if (login) setErrors((e) => ({ username: e.username, password: e.password }));
+  };
+
+  const _submit = async () => {
+    if (auth.isLoading || submitting.current) return;
+    const checks: [Field, Validator][] = isLoginMode
+      ? [
+          ['username', validators.required],
+          ['password', validators.password],
+        ]
+      : [
+          ['username', validators.required],
+          ['email', validators.email],
+          ['password', validators.password],
+        ];
+    const found: Partial<Record<Field, string>> = {};
+    for (const [f, check] of checks) {
+      const message = check(values[f]);
+      if (message) found[f] = message;
+    }
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+
+    const holder = auth;
+    submitting.current = true;
+    let ok: boolean;
+    try {
+      ok = isLoginMode
+        ? await holder.login({ username: values.username.trim(), password: values.password })
+        : await holder.register({
+            username: values.username.trim(),
+            email: values.email.trim(),
+            password: values.password,
+            firstName: values.firstName.trim(),
+            lastName: values.lastName.trim(),
+          });
+    } finally {
+      submitting.current = false;
+    }
+    if (!isShown()) return;
+    if (ok) {
+      nav.replace(() => <HomeRoute />, { transition: 'fadeSlide300' });
+      return;
+    }
+    showSnackBar({
+      message: holder.error || 'Une erreur est survenue',
+      icon: <ErrorOutline />,
+      background: SnackColors.error,
+    });
+  };
+
+  const field = (
+    f: Field,
+    icon: ReactNode,
+    label: string,
+    opts: { type?: string; inputMode?: 'email' | 'text'; suffix?: ReactNode; autoComplete?: string } = {},
+  ) => (
+    <AuthTextField
+      value={values[f]}
+      onChange={set(f)}
+      icon={icon}
+      label={label}
+      error={errors[f]}
+      type={opts.type}
+      inputMode={opts.inputMode}
+      suffixIcon={opts.suffix}
+      autoComplete={opts.autoComplete}
+    />
+  );
+
+  const buttonKey = auth.isLoading ? 'loading' : isLoginMode ? 'login' : 'signup';
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        background: `linear-gradient(to bottom, ${AppTheme.backgroundLight}, ${alpha(AppTheme.primaryLight, 0.05)})`,
+        backgroundColor: AppTheme.backgroundLight,
+      }}
+    >
+      <Box
+        sx={{
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          p: '24px',
+          pt: 'calc(24px + env(safe-area-inset-top, 0px))',
+          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        <Box
+          data-motion
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+          style={{ opacity: logoFade(t), transform: `scale(${lerp(0.5, 1, logoScale(t))})` }}
+        >
+          <Box
+            sx={{
+              width: 90,
+              height: 90,
+              borderRadius: '24px',
+              background: `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
+              boxShadow: `0 8px 20px ${alpha(AppTheme.primaryLight, 0.3)}`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <SpaRounded sx={{ fontSize: 48, color: AppTheme.white }} />
+          </Box>
+          <Typography variant="displayLarge" component="h1" sx={{ mt: '24px', letterSpacing: '1.2px' }}>
+            Velmora
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ mt: '8px', letterSpacing: '0.5px' }}>
+            Améliorez-vous chaque jour
+          </Typography>
+        </Box>
+
+        <Box sx={{ height: 48, flex: '0 0 auto' }} />
+
+        <Box
+          data-motion
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _submit();
+          }}
+          sx={{
+            bgcolor: AppTheme.white,
+            borderRadius: '20px',
+            boxShadow: boxShadow(AppTheme.shadowMedium),
+            p: '24px',
+          }}
+          style={{ opacity: formFade(t), transform: `translateY(${lerp(30, 0, formSlide(t))}%)` }}
+        >
+          <Box
+            role="tablist"
+            aria-label="Mode"
+            sx={{ display: 'flex', bgcolor: FIELD_FILL, borderRadius: '12px', p: '4px' }}
+          >
+            <TabButton label="Connexion" selected={isLoginMode} onTap={() => switchMode(true)} />
+            <TabButton label="Inscription" selected={!isLoginMode} onTap={() => switchMode(false)} />
+          </Box>
+          <Box sx={{ height: 24 }} />
+          {field('username', <PersonOutlineRounded />, "Nom d'utilisateur", { autoComplete: 'username' })}
+          <AnimatedSize durationMs={300} easing="cubic-bezier(0.215, 0.61, 0.355, 1)">
+            <AnimatedSwitcher childKey={isLoginMode ? 'no_signup_fields' : 'signup_fields'} durationMs={300} align="stretch">
+              {isLoginMode ? (
+                <Box sx={{ height: 0 }} />
+              ) : (
+                <Box>
+                  <Box sx={{ height: 16 }} />
+                  {field('email', <EmailOutlined />, 'Email', { type: 'email', inputMode: 'email', autoComplete: 'email' })}
+                  <Box sx={{ height: 16 }} />
+                  <Box sx={{ display: 'flex', gap: '12px' }}>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      {field('firstName', <BadgeOutlined />, 'Prénom', { autoComplete: 'given-name' })}
+                    </Box>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      {field('lastName', <BadgeOutlined />, 'Nom', { autoComplete: 'family-name' })}
+                    </Box>
+                  </Box>
+                </Box>
+              )}
+            </AnimatedSwitcher>
+          </AnimatedSize>
+          <Box sx={{ height: 16 }} />
+          {field('password', <LockOutlineRounded />, 'Mot de passe', {
+            type: obscurePassword ? 'password' : 'text',
+            autoComplete: isLoginMode ? 'current-password' : 'new-password',
+            suffix: (
+              <IconButton
+                aria-label={obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                onClick={() => setObscurePassword((o) => !o)}
+                edge="end"
+                sx={{ color: ICON_GREY }}
+              >
+                {obscurePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+              </IconButton>
+            ),
+          })}
+          <Box sx={{ height: 24 }} />
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            disabled={auth.isLoading}
+            aria-busy={auth.isLoading || undefined}
+            aria-label={auth.isLoading ? (isLoginMode ? 'Connexion en cours' : 'Inscription en cours') : undefined}
+            sx={{ height: 54, borderRadius: '14px', py: 0 }}
+          >
+            <AnimatedSwitcher childKey={buttonKey} durationMs={200}>
+              {auth.isLoading ? (
+                <CircularProgress size={22} thickness={(2.5 / 22) * 44} sx={{ color: AppTheme.white, display: 'block' }} />
+              ) : (
+                <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+                  {isLoginMode ? <LoginRounded sx={{ fontSize: 20 }} /> : <PersonAddRounded sx={{ fontSize: 20 }} />}
+                  <Box component="span" sx={{ width: 8 }} />
+                  {isLoginMode ? 'Connexion' : 'Inscription'}
+                </Box>
+              )}
+            </AnimatedSwitcher>
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function TabButton(props: { label: string; selected: boolean; onTap: () => void }): JSX.Element {
+  const { label, selected, onTap } = props;
+  return (
+    <Box
+      component="button"
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        border: 0,
+        font: 'inherit',
+        cursor: 'pointer',
+        py: '12px',
+        borderRadius: '10px',
+        bgcolor: selected ? AppTheme.white : 'transparent',
+        boxShadow: selected ? boxShadow(AppTheme.shadowSmall) : 'none',
+        color: selected ? AppTheme.primaryLight : AppTheme.textSecondaryLight,
+        fontWeight: selected ? 600 : 400,
+        fontSize: 14,
+        transition: 'background-color 200ms linear, box-shadow 200ms linear, color 200ms linear',
+        WebkitTapHighlightColor: 'transparent',
+        '&:focus-visible': { outline: `2px solid ${AppTheme.primaryLight}`, outlineOffset: 2 },
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+/** One input of the form: filled, rounded, no line until focused, floating label. */
+function AuthTextField(props: {
+  value: string;
+  onChange: (v: string) => void;
+  icon: ReactNode;
+  label: string;
+  error?: string;
+  type?: string;
+  inputMode?: 'email' | 'text';
+  suffixIcon?: ReactNode;
+  autoComplete?: string;
+}): JSX.Element {
+  const { value, onChange, icon, label, error, type, inputMode, suffixIcon, autoComplete } = props;
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value.length > 0;
+  return (
+    <TextField
+      fullWidth
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      label={label}
+      type={type ?? 'text'}
+      autoComplete={autoComplete}
+      error={!!error}
+      helperText={error}
+      slotProps={{
+        htmlInput: { inputMode, autoCapitalize: 'none', spellCheck: false },
+        inputLabel: { shrink: floating },
+        input: {
+          notched: floating,
+          startAdornment: (
+            <InputAdornment position="start" sx={{ color: ICON_GREY, '& svg': { color: ICON_GREY } }}>
+              {icon}
+            </InputAdornment>
+          ),
+          endAdornment: suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined,
+        },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          bgcolor: FIELD_FILL,
+          borderRadius: '12px',
+          '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+            border: `2px solid ${AppTheme.primaryLight}`,
+          },
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': { border: `1px solid ${AppTheme.errorLight}` },
+          '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
+        },
+        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(48px, 16px) scale(1)' },
+        '& .MuiOutlinedInput-input': { py: '16px', pr: '16px' },
+      }}
+    />
+  );
+}

@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useState, type JSX, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import DashboardRounded from '@mui/icons-material/DashboardRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import SpaOutlined from '@mui/icons-material/SpaOutlined';
+import SpaRounded from '@mui/icons-material/SpaRounded';
+import { AuthProvider } from '../providers/auth_provider';
+import { HabitProvider } from '../providers/habit_provider';
+import { useHolder } from '../providers/holders';
+import { useListen } from '../providers/notifier';
+import { AppTheme, alpha, isDark } from '../theme/app_theme';
+import { AnimatedSwitcher } from '../toolkit/animated_switcher';
+import { PageView } from '../toolkit/page_view';
+import { useSnackBarBottomInset } from '../toolkit/snack_bar';
+import { useAfterFrame } from '../toolkit/use_after_frame';
+import { AuthScreen } from './auth_screen';
+import { CalendarScreen } from './calendar_screen';
+import { DashboardScreen } from './dashboard_screen';
+import { HabitsScreen } from './habits_screen';
+import { ProfileScreen } from './profile_screen';
+
+interface NavItem {
+  icon: ReactNode;
+  activeIcon: ReactNode;
+  label: string;
+}
+
+const ICON_SX = { fontSize: 22, display: 'block' } as const;
+
+const _navItems: readonly NavItem[] = [
+  { icon: <DashboardOutlined sx={ICON_SX} />, activeIcon: <DashboardRounded sx={ICON_SX} />, label: 'Dashboard' },
+  { icon: <SpaOutlined sx={ICON_SX} />, activeIcon: <SpaRounded sx={ICON_SX} />, label: 'Habitudes' },
+  {
+    icon: <CalendarMonthOutlined sx={ICON_SX} />,
+    activeIcon: <CalendarMonthRounded sx={ICON_SX} />,
+    label: 'Calendrier',
+  },
+  { icon: <PersonOutlineRounded sx={ICON_SX} />, activeIcon: <PersonRounded sx={ICON_SX} />, label: 'Profil' },
+];
+
+const PAGES = [DashboardScreen, HabitsScreen, CalendarScreen, ProfileScreen];
+const buildPage = (i: number) => {
+  const Page = PAGES[i];
+  return <Page />;
+};
+
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+/** Height of the bar above the safe area: 8 px padding, 10 + 22 + 10 px item, 8 px padding. */
+const BAR_HEIGHT = 58;
+
+/** The signed-in frame: four pages, chosen only with the bottom bar. */
+export function HomeScreen(): JSX.Element {
+  const auth = useListen(useHolder(AuthProvider));
+  if (!auth.user) return <AuthScreen />;
+  return <HomeShell />;
+}
+
+function HomeShell(): JSX.Element {
+  const habits = useHolder(HabitProvider);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const schedule = useAfterFrame();
+  useSnackBarBottomInset(BAR_HEIGHT);
+
+  useEffect(() => {
+    // The first load of the list, once the shell is on screen; later reloads belong to the pages.
+    schedule(() => void _refreshHabits());
+    async function _refreshHabits() {
+      await habits.loadHabits();
+    }
+    // Once per shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _onNavTap = useCallback(
+    (index: number) => {
+      if (index === currentIndex) return;
+      setCurrentIndex(index);
+    },
+    [currentIndex],
+  );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+        <PageView index={currentIndex} count={PAGES.length} buildPage={buildPage} durationMs={300} />
+      </Box>
+      <BottomNav currentIndex={currentIndex} onTap={_onNavTap} />
+    </Box>
+  );
+}
+
+function BottomNav(props: { currentIndex: number; onTap: (i: number) => void }): JSX.Element {
+  const { currentIndex, onTap } = props;
+  const theme = useTheme();
+  const dark = isDark(theme);
+  return (
+    <Box
+      component="nav"
+      aria-label="Navigation principale"
+      sx={{
+        flex: '0 0 auto',
+        position: 'relative',
+        zIndex: 1,
+        bgcolor: dark ? AppTheme.surfaceDark : AppTheme.white,
+        boxShadow: dark ? 'none' : `0 -4px 20px ${alpha(AppTheme.black, 0.06)}`,
+        borderTop: dark ? `1px solid ${alpha(AppTheme.textSecondaryDark, 0.2)}` : 'none',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', p: '8px' }}>
+        {_navItems.map((item, i) => (
+          <NavItemButton key={item.label} item={item} selected={i === currentIndex} dark={dark} onTap={() => onTap(i)} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function NavItemButton(props: { item: NavItem; selected: boolean; dark: boolean; onTap: () => void }): JSX.Element {
+  const { item, selected, dark, onTap } = props;
+  const shadowColour = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const idleColour = dark ? AppTheme.textSecondaryDark : AppTheme.textSecondaryLight;
+  const transition = `200ms ${EASE_OUT_CUBIC}`;
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={item.label}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+      sx={{
+        border: 0,
+        background: 'transparent',
+        p: 0,
+        m: 0,
+        font: 'inherit',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        borderRadius: '16px',
+        '&:focus-visible': { outline: `2px solid ${shadowColour}`, outlineOffset: 2 },
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          py: '10px',
+          px: selected ? '16px' : '12px',
+          borderRadius: '16px',
+          boxShadow: selected ? `0 4px 12px ${alpha(shadowColour, 0.3)}` : `0 4px 12px ${alpha(shadowColour, 0)}`,
+          transition: `padding ${transition}, box-shadow ${transition}`,
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '16px',
+            background: `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
+            opacity: selected ? 1 : 0,
+            transition: `opacity ${transition}`,
+          }}
+        />
+        <Box sx={{ position: 'relative', display: 'flex', color: selected ? AppTheme.white : idleColour }}>
+          <AnimatedSwitcher childKey={selected ? 'active' : 'idle'} durationMs={200}>
+            {selected ? item.activeIcon : item.icon}
+          </AnimatedSwitcher>
+        </Box>
+        <Box
+          aria-hidden
+          sx={{
+            position: 'relative',
+            display: 'grid',
+            gridTemplateColumns: selected ? '1fr' : '0fr',
+            transition: `grid-template-columns ${transition}`,
+          }}
+        >
+          <Box
+            component="span"
+            sx={{
+              overflow: 'hidden',
+              minWidth: 0,
+              whiteSpace: 'nowrap',
+              color: AppTheme.white,
+              fontSize: 13,
+              fontWeight: 600,
+              lineHeight: '22px',
+            }}
+          >
+            <Box component="span" sx={{ pl: '6px' }}>
+              {item.label}
+            </Box>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export default HomeScreen;
