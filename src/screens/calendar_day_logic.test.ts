@@ -4,7 +4,6 @@ import { AppTheme } from '../theme/app_theme';
 import {
   buildDayIndex,
   dayFigures,
-  dayKey,
   dayShare,
   isFutureDay,
   isToday,
@@ -76,7 +75,11 @@ describe('day figures', () => {
 
   it('matches a completion by its date only, whatever the time of the day value', () => {
     const index = buildDayIndex([habit('Lire', '2024-01-01T08:00:00', ['2024-03-05'])]);
-    for (const d of [new Date(2024, 2, 5), new Date(2024, 2, 5, 0, 0, 1), new Date(2024, 2, 5, 23, 59, 59)]) {
+    for (const d of [
+      new Date(2024, 2, 5),
+      new Date(2024, 2, 5, 0, 0, 1),
+      new Date(2024, 2, 5, 23, 59, 59),
+    ]) {
       expect(dayFigures(index, d).done.map((h) => h.name)).toEqual(['Lire']);
     }
     expect(dayFigures(index, new Date(2024, 2, 4, 23, 59, 59)).done).toEqual([]);
@@ -118,7 +121,9 @@ describe('day figures', () => {
   });
 
   it('counts a habit done twice on a day once', () => {
-    const index = buildDayIndex([habit('Double', '2024-01-01T08:00:00', ['2024-03-05', '2024-03-05'])]);
+    const index = buildDayIndex([
+      habit('Double', '2024-01-01T08:00:00', ['2024-03-05', '2024-03-05']),
+    ]);
     expect(dayFigures(index, march5)).toMatchObject({ share: 1, percent: 100 });
     expect(dayFigures(index, march5).done).toHaveLength(1);
   });
@@ -169,10 +174,5 @@ describe('today and the future', () => {
     vi.setSystemTime(new Date(2024, 11, 31, 23, 0));
     expect(isFutureDay(new Date(2025, 0, 1))).toBe(true);
     expect(isFutureDay(new Date(2024, 11, 31))).toBe(false);
-  });
-
-  it('writes day keys from the local date', () => {
-    expect(dayKey(new Date(2024, 0, 9, 23, 59))).toBe('2024-01-09');
-    expect(dayKey(new Date(2024, 11, 31, 0, 0))).toBe('2024-12-31');
   });
 });

@@ -5,14 +5,6 @@ import { AppTheme } from '../theme/app_theme';
 // completedDate is a local date, and a habit counts from its local creation date. Comparing day
 // keys rather than instants keeps today from ever looking like a future day, in any zone.
 
-/** "yyyy-MM-dd" of the local calendar date of `d`; hand-rolled as it runs once per completion. */
-export function dayKey(d: Date): string {
-  const y = d.getFullYear();
-  const m = d.getMonth() + 1;
-  const day = d.getDate();
-  return `${y}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`;
-}
-
 /** Local midnight of the calendar date of `d`. */
 export function startOfLocalDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -20,7 +12,9 @@ export function startOfLocalDay(d: Date): Date {
 
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return (
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
   );
 }
 
@@ -30,36 +24,45 @@ export function isToday(day: Date, now: Date = new Date()): boolean {
 
 /** A day after today's calendar date (today itself is never in the future). */
 export function isFutureDay(day: Date, now: Date = new Date()): boolean {
-  return dayKey(day) > dayKey(now);
+  return dayNumber(day) > dayNumber(now);
+}
+
+/** The local calendar date of `d` as the number yyyyMMdd: cheap to build, ordered like dates. */
+export function dayNumber(d: Date): number {
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 }
 
 /**
- * The habit list prepared for day queries: each habit's local creation day and the set of
- * habits (by position in the list) done on each day. Built once per habit list.
+ * The habit list prepared for day queries: each habit's local creation day and the days it
+ * was done on. Built once per habit list.
  */
 export interface DayIndex {
   readonly habits: readonly Habit[];
-  readonly createdKeys: readonly string[];
-  readonly doneByDay: ReadonlyMap<string, ReadonlySet<number>>;
+  readonly createdDays: readonly number[];
+  readonly doneDays: readonly ReadonlySet<number>[];
+}
+
+// Habits are never changed once built and the holder replaces only the habit that changed,
+// so a habit's days are worked out once per habit record, not once per list.
+const doneDaysOf = new WeakMap<Habit, ReadonlySet<number>>();
+
+function daysDone(habit: Habit): ReadonlySet<number> {
+  let days = doneDaysOf.get(habit);
+  if (!days) {
+    const set = new Set<number>();
+    for (const completion of habit.completions) set.add(dayNumber(completion.completedDate));
+    days = set;
+    doneDaysOf.set(habit, days);
+  }
+  return days;
 }
 
 export function buildDayIndex(habits: readonly Habit[]): DayIndex {
-  const createdKeys: string[] = new Array<string>(habits.length);
-  const doneByDay = new Map<string, Set<number>>();
-  for (let i = 0; i < habits.length; i++) {
-    const habit = habits[i];
-    createdKeys[i] = dayKey(habit.createdAt);
-    for (const completion of habit.completions) {
-      const key = dayKey(completion.completedDate);
-      let done = doneByDay.get(key);
-      if (!done) {
-        done = new Set<number>();
-        doneByDay.set(key, done);
-      }
-      done.add(i);
-    }
-  }
-  return { habits, createdKeys, doneByDay };
+  return {
+    habits,
+    createdDays: habits.map((h) => dayNumber(h.createdAt)),
+    doneDays: habits.map(daysDone),
+  };
 }
 
 export interface DayFigures {
@@ -74,15 +77,14 @@ export interface DayFigures {
 }
 
 export function dayFigures(index: DayIndex, day: Date): DayFigures {
-  const key = dayKey(day);
-  const doneSet = index.doneByDay.get(key);
+  const key = dayNumber(day);
   const done: Habit[] = [];
   const notDone: Habit[] = [];
   let due = 0;
   let dueDone = 0;
   for (let i = 0; i < index.habits.length; i++) {
-    const isDue = index.createdKeys[i] <= key;
-    const isDone = doneSet !== undefined && doneSet.has(i);
+    const isDue = index.createdDays[i] <= key;
+    const isDone = index.doneDays[i].has(key);
     if (isDue) due++;
     if (isDone) {
       done.push(index.habits[i]);
@@ -102,14 +104,13 @@ export function dayFigures(index: DayIndex, day: Date): DayFigures {
 
 /** The share alone, for the day cells: no lists built. */
 export function dayShare(index: DayIndex, day: Date): number {
-  const key = dayKey(day);
-  const doneSet = index.doneByDay.get(key);
+  const key = dayNumber(day);
   let due = 0;
   let dueDone = 0;
   for (let i = 0; i < index.habits.length; i++) {
-    if (index.createdKeys[i] <= key) {
+    if (index.createdDays[i] <= key) {
       due++;
-      if (doneSet !== undefined && doneSet.has(i)) dueDone++;
+      if (index.doneDays[i].has(key)) dueDone++;
     }
   }
   return due === 0 ? 0 : dueDone / due;
