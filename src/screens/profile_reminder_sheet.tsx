@@ -46,6 +46,8 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
   const [enabled, setEnabled] = useState(settings.enabled);
   const [time, setTime] = useState<TimeOfDay>(settings.timeOfDay);
   const [pickerOpen, setPickerOpen] = useState(false);
+  // A new picker per opening, so it always starts from the time the sheet shows.
+  const [pickerKey, setPickerKey] = useState(0);
   const [saving, setSaving] = useState(false);
 
   const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
@@ -179,7 +181,10 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
 
         {enabled && (
           <ButtonBase
-            onClick={() => setPickerOpen(true)}
+            onClick={() => {
+              setPickerKey((k) => k + 1);
+              setPickerOpen(true);
+            }}
             aria-label={`Heure du rappel ${timeText}`}
             sx={{
               mt: '16px',
@@ -219,10 +224,11 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
       <MuiThemeProvider theme={pickerTheme}>
         <LocalizationProvider dateAdapter={AdapterDateFns}>
           <MobileTimePicker
+            key={pickerKey}
             open={pickerOpen}
             onOpen={() => setPickerOpen(true)}
             onClose={() => setPickerOpen(false)}
-            value={pickerValue}
+            defaultValue={pickerValue}
             ampm={false}
             onAccept={(v) => {
               if (v instanceof Date && !Number.isNaN(v.getTime())) {
