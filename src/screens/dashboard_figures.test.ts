@@ -50,7 +50,8 @@ describe('greeting', () => {
 });
 
 describe('headline', () => {
-  const user = (firstName: string, username: string) => new User({ id: 1, username, email: 'a@b.c', firstName });
+  const user = (firstName: string, username: string) =>
+    new User({ id: 1, username, email: 'a@b.c', firstName });
 
   it.each([
     [user('Marie', 'marie77'), 'Bonjour, Marie 👋'],

@@ -16,7 +16,12 @@ export function dayFigures(habits: readonly Habit[]): DayFigures {
   for (const h of habits) if (h.isCompletedToday) done++;
   if (total === 0) return { total, done, ratio: 0, percentText: '0' };
   // done * 100 / total is exact for halves (12.5), so the rounding never sees 12.4999….
-  return { total, done, ratio: done / total, percentText: String(Math.round((done * 100) / total)) };
+  return {
+    total,
+    done,
+    ratio: done / total,
+    percentText: String(Math.round((done * 100) / total)),
+  };
 }
 
 /** The greeting for the local hour of `now`. */

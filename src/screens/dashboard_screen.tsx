@@ -1,9 +1,364 @@
-import { Box, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useState, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ListAltRounded from '@mui/icons-material/ListAltRounded';
+import SpaRounded from '@mui/icons-material/SpaRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import type { Habit } from '../models/habit';
+import { AuthProvider } from '../providers/auth_provider';
+import { HabitProvider } from '../providers/habit_provider';
+import { useHolder } from '../providers/holders';
+import { useListen } from '../providers/notifier';
+import { AppTheme, alpha, boxShadow, isDark } from '../theme/app_theme';
+import { useAnimationController, useTweenedValue } from '../toolkit/animation';
+import { Curves, interval } from '../toolkit/curves';
+import { LazyList } from '../toolkit/lazy_list';
+import { useNavigator } from '../toolkit/navigator';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import { HabitCard } from '../widgets/habit_card';
+import { StatCard } from '../widgets/stat_card';
+import { dayFigures, daySentence, displayName, greetingFor, headline } from './dashboard_figures';
+import { HabitDetailScreen } from './habit_detail_screen';
 
-export function DashboardScreen() {
+const headerFade = interval(0, 0.5, Curves.easeOut);
+const headerSlide = interval(0, 0.5, Curves.easeOutCubic);
+// A card with a description is about this tall, its 12 px gap included; rows are measured once drawn.
+const ESTIMATED_CARD_HEIGHT = 128;
+
+/** The day at a glance: greeting, figures, progress and every habit as a card. */
+export function DashboardScreen(): JSX.Element {
+  const auth = useListen(useHolder(AuthProvider));
+  const holder = useListen(useHolder(HabitProvider));
+  const navigator = useNavigator();
+  const entrance = useAnimationController(600, { autoStart: true });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+
+  const loadData = useCallback(async () => {
+    await holder.loadHabits();
+    await holder.loadDashboard();
+  }, [holder]);
+
+  useEffect(() => {
+    void loadData();
+  }, [loadData]);
+
+  const openHabit = useCallback(
+    (id: number) => {
+      void navigator.push(() => <HabitDetailScreen habitId={id} />, { transition: 'fade200' });
+    },
+    [navigator],
+  );
+
+  const toggleHabit = useCallback(
+    async (habit: Habit) => {
+      // The state the card was built with decides the direction, not a later one.
+      if (habit.isCompletedToday) await holder.uncompleteHabit(habit.id);
+      else await holder.completeHabit(habit.id);
+      await holder.loadDashboard();
+    },
+    [holder],
+  );
+
+  const habits = holder.habits;
+  if (holder.isLoading && habits.length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: AppTheme.primaryLight }} aria-label="Chargement" />
+      </Box>
+    );
+  }
+
+  const figures = dayFigures(habits);
+  const t = entrance.value;
+
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5">Aujourd'hui</Typography>
+    <PullToRefresh
+      onRefresh={loadData}
+      color={AppTheme.primaryLight}
+      strokeWidth={2.5}
+      scrollRef={setScroller}
+      style={{ height: '100%' }}
+    >
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box
+          data-motion
+          style={{
+            opacity: headerFade(t),
+            transform: `translateY(${-20 * (1 - headerSlide(t))}%)`,
+          }}
+        >
+          <DashboardHeader
+            title={headline(greetingFor(new Date()), displayName(auth.user))}
+            sentence={daySentence(figures)}
+            total={figures.total}
+            done={figures.done}
+            ratio={figures.ratio}
+          />
+        </Box>
+        <Box sx={{ px: 2 }}>
+          <FiguresBlock
+            total={figures.total}
+            done={figures.done}
+            percentText={figures.percentText}
+          />
+          <TodayBlock total={figures.total} done={figures.done} ratio={figures.ratio} />
+        </Box>
+        {habits.length === 0 ? (
+          <DashboardEmptyState />
+        ) : (
+          <LazyList
+            aria-label="Habitudes du jour"
+            items={habits}
+            itemKey={habitKey}
+            scrollElement={scroller}
+            estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+            rowStyle={{ paddingLeft: 16, paddingRight: 16 }}
+            renderItem={(habit, index) => (
+              <HabitRow habit={habit} index={index} onOpen={openHabit} onToggle={toggleHabit} />
+            )}
+          />
+        )}
+        <Box sx={{ height: 24, flexShrink: 0 }} />
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+const habitKey = (h: Habit) => h.id;
+
+// Stable callbacks per habit, so a redraw of the page leaves unchanged cards alone.
+const HabitRow = memo(function HabitRow(props: {
+  habit: Habit;
+  index: number;
+  onOpen: (id: number) => void;
+  onToggle: (habit: Habit) => Promise<void>;
+}) {
+  const { habit, index, onOpen, onToggle } = props;
+  const onTap = useCallback(() => onOpen(habit.id), [onOpen, habit.id]);
+  const toggle = useCallback(() => void onToggle(habit), [onToggle, habit]);
+  return <HabitCard habit={habit} index={index} onTap={onTap} onToggle={toggle} />;
+});
+
+function DashboardHeader(props: {
+  title: string;
+  sentence: string;
+  total: number;
+  done: number;
+  ratio: number;
+}): JSX.Element {
+  const theme = useTheme();
+  // The gradient ends in the page's own background: a light band would hide the dark look's
+  // light text.
+  const bottom = isDark(theme) ? AppTheme.backgroundDark : AppTheme.backgroundLight;
+  return (
+    <Box
+      component="header"
+      style={{
+        background: `linear-gradient(to bottom, ${alpha(AppTheme.primaryLight, 0.08)}, ${bottom})`,
+        padding: 'calc(env(safe-area-inset-top, 0px) + 16px) 20px 24px',
+      }}
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="displayMedium">{props.title}</Typography>
+        <Typography variant="bodyMedium" sx={{ mt: '4px' }}>
+          {props.sentence}
+        </Typography>
+      </Box>
+      {props.total >= 1 && <DayRing done={props.done} ratio={props.ratio} />}
+    </Box>
+  );
+}
+
+function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element {
+  const value = useTweenedValue(ratio, 800, Curves.easeOutCubic, 0);
+  const c = value === 1 ? AppTheme.success : AppTheme.primaryLight;
+  const r = 22.5; // 48 across, stroke 3
+  const length = 2 * Math.PI * r;
+  return (
+    <Box
+      data-testid="day-ring"
+      data-complete={value === 1 ? 'true' : 'false'}
+      sx={{
+        width: 56,
+        height: 56,
+        flexShrink: 0,
+        borderRadius: '50%',
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+      style={{
+        background: `linear-gradient(135deg, ${c}, ${AppTheme.primaryDark})`,
+        boxShadow: boxShadow([
+          { color: alpha(c, 0.3), offsetX: 0, offsetY: 4, blur: 12, spread: 0 },
+        ]),
+      }}
+    >
+      <svg
+        width={48}
+        height={48}
+        viewBox="0 0 48 48"
+        style={{ position: 'absolute', transform: 'rotate(-90deg)' }}
+      >
+        <circle
+          cx={24}
+          cy={24}
+          r={r}
+          fill="none"
+          stroke={alpha(AppTheme.white, 0.3)}
+          strokeWidth={3}
+        />
+        <circle
+          cx={24}
+          cy={24}
+          r={r}
+          fill="none"
+          stroke={AppTheme.white}
+          strokeWidth={3}
+          strokeDasharray={length}
+          strokeDashoffset={length * (1 - Math.max(0, Math.min(1, value)))}
+        />
+      </svg>
+      <Typography
+        sx={{
+          position: 'relative',
+          color: AppTheme.white,
+          fontSize: 18,
+          fontWeight: 700,
+          lineHeight: 1,
+        }}
+      >
+        {done}
+      </Typography>
+    </Box>
+  );
+}
+
+function FiguresBlock(props: { total: number; done: number; percentText: string }): JSX.Element {
+  return (
+    <Box sx={{ mb: 3 }}>
+      <Box sx={{ display: 'flex', gap: '12px', mb: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
+        <StatCard
+          title="Habitudes"
+          value={String(props.total)}
+          icon={<ListAltRounded />}
+          color={AppTheme.primaryLight}
+        />
+        <StatCard
+          title="Complétées"
+          value={String(props.done)}
+          icon={<CheckCircleRounded />}
+          color={AppTheme.accent}
+        />
+      </Box>
+      <StatCard
+        title="Taux de complétion"
+        value={`${props.percentText}%`}
+        icon={<TrendingUpRounded />}
+        color={AppTheme.primaryDark}
+      />
+    </Box>
+  );
+}
+
+function TodayBlock({
+  total,
+  done,
+  ratio,
+}: {
+  total: number;
+  done: number;
+  ratio: number;
+}): JSX.Element {
+  const value = useTweenedValue(ratio, 800, Curves.easeOutCubic, 0);
+  const full = value === 1;
+  return (
+    <Box sx={{ mb: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
+        <Typography variant="displaySmall">Aujourd'hui</Typography>
+        <Box
+          data-testid="today-pill"
+          sx={{
+            borderRadius: '20px',
+            bgcolor: alpha(AppTheme.primaryLight, 0.1),
+            px: '12px',
+            py: '6px',
+            color: AppTheme.primaryLight,
+            fontSize: 14,
+            fontWeight: 600,
+            lineHeight: 1.4,
+          }}
+        >
+          {`${done}/${total}`}
+        </Box>
+      </Box>
+      <Box
+        role="progressbar"
+        aria-label="Progression du jour"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(ratio * 100)}
+        data-complete={full ? 'true' : 'false'}
+        sx={{
+          height: 10,
+          borderRadius: '5px',
+          overflow: 'hidden',
+          bgcolor: alpha(AppTheme.border, 0.3),
+        }}
+      >
+        <Box
+          sx={{ height: '100%', borderRadius: '5px' }}
+          style={{
+            width: `${Math.max(0, Math.min(1, value)) * 100}%`,
+            background: `linear-gradient(to right, ${full ? AppTheme.success : AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function DashboardEmptyState(): JSX.Element {
+  const grow = useAnimationController(600, { autoStart: true });
+  const scale = 0.8 + 0.2 * Curves.elasticOut(grow.value);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 6,
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        data-motion
+        sx={{
+          width: 100,
+          height: 100,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: `linear-gradient(135deg, ${alpha(AppTheme.primaryLight, 0.1)}, ${alpha(AppTheme.primaryDark, 0.1)})`,
+        }}
+        style={{ transform: `scale(${scale})` }}
+      >
+        <SpaRounded sx={{ fontSize: 48, color: alpha(AppTheme.primaryLight, 0.6) }} />
+      </Box>
+      <Typography variant="displaySmall" sx={{ mt: 3 }}>
+        Aucune habitude
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ mt: 1, whiteSpace: 'pre-line' }}>
+        {'Créez votre première habitude\npour commencer votre voyage'}
+      </Typography>
     </Box>
   );
 }

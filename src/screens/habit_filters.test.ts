@@ -96,7 +96,12 @@ describe('applyFilterAndSort sorts', () => {
   });
 
   it('puts names that differ only in case next to each other', () => {
-    const list = [habit({ name: 'sport' }), habit({ name: 'Lecture' }), habit({ name: 'Sport' }), habit({ name: 'Tai' })];
+    const list = [
+      habit({ name: 'sport' }),
+      habit({ name: 'Lecture' }),
+      habit({ name: 'Sport' }),
+      habit({ name: 'Tai' }),
+    ];
     const out = names(applyFilterAndSort(list, HabitFilter.all, HabitSort.nameAsc));
     expect(out[0]).toBe('Lecture');
     expect(new Set(out.slice(1, 3))).toEqual(new Set(['sport', 'Sport']));
@@ -107,7 +112,11 @@ describe('applyFilterAndSort sorts', () => {
     [HabitSort.streakDesc, ['s9', 's3', 's0']],
     [HabitSort.streakAsc, ['s0', 's3', 's9']],
   ])('%s', (sort, expected) => {
-    const list = [habit({ name: 's3', streak: 3 }), habit({ name: 's0', streak: 0 }), habit({ name: 's9', streak: 9 })];
+    const list = [
+      habit({ name: 's3', streak: 3 }),
+      habit({ name: 's0', streak: 0 }),
+      habit({ name: 's9', streak: 9 }),
+    ];
     expect(names(applyFilterAndSort(list, HabitFilter.all, sort))).toEqual(expected);
   });
 
@@ -118,8 +127,16 @@ describe('applyFilterAndSort sorts', () => {
       habit({ name: 'utc9', created: '2024-03-05T09:00:00Z' }),
       habit({ name: 'older', created: '2023-12-31T23:59:59Z' }),
     ];
-    expect(names(applyFilterAndSort(list, HabitFilter.all, HabitSort.dateDesc))).toEqual(['utc9', 'plus02', 'older']);
-    expect(names(applyFilterAndSort(list, HabitFilter.all, HabitSort.dateAsc))).toEqual(['older', 'plus02', 'utc9']);
+    expect(names(applyFilterAndSort(list, HabitFilter.all, HabitSort.dateDesc))).toEqual([
+      'utc9',
+      'plus02',
+      'older',
+    ]);
+    expect(names(applyFilterAndSort(list, HabitFilter.all, HabitSort.dateAsc))).toEqual([
+      'older',
+      'plus02',
+      'utc9',
+    ]);
   });
 
   it('filters then sorts', () => {
@@ -128,7 +145,10 @@ describe('applyFilterAndSort sorts', () => {
       habit({ name: 'd', frequency: 'daily', streak: 5 }),
       habit({ name: 'w-high', frequency: 'weekly', streak: 4 }),
     ];
-    expect(names(applyFilterAndSort(list, HabitFilter.weekly, HabitSort.streakDesc))).toEqual(['w-high', 'w-low']);
+    expect(names(applyFilterAndSort(list, HabitFilter.weekly, HabitSort.streakDesc))).toEqual([
+      'w-high',
+      'w-low',
+    ]);
   });
 });
 

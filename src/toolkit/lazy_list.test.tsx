@@ -61,7 +61,10 @@ describe('LazyList', () => {
 
     // The list starts 150 down: 650 of it visible + 200 beyond = rows 0..8 at 100 each.
     expect(builtLabels()).toEqual(Array.from({ length: 9 }, (_, i) => `Ligne ${i}`));
-    const [top, bottom] = [list.firstElementChild as HTMLElement, list.lastElementChild as HTMLElement];
+    const [top, bottom] = [
+      list.firstElementChild as HTMLElement,
+      list.lastElementChild as HTMLElement,
+    ];
     expect(top.style.height).toBe('0px');
     expect(bottom.style.height).toBe(`${(500 - 9) * 100}px`);
 
@@ -71,7 +74,9 @@ describe('LazyList', () => {
     expect(shown[0]).toBe('Ligne 196');
     expect(shown.at(-1)).toBe('Ligne 208');
     expect(top.style.height).toBe('19600px');
-    expect(parseFloat(top.style.height) + shown.length * 100 + parseFloat(bottom.style.height)).toBe(50_000);
+    expect(
+      parseFloat(top.style.height) + shown.length * 100 + parseFloat(bottom.style.height),
+    ).toBe(50_000);
     expect(list.querySelector('[aria-posinset="198"]')).toHaveAttribute('aria-setsize', '500');
   });
 
@@ -130,7 +135,10 @@ describe('LazyList', () => {
     // Drawn rows turn out 40 high: more of them fit, and the spacer below shrinks by the difference.
     act(() =>
       report(
-        [...observed].map((target) => ({ target, borderBoxSize: [{ blockSize: 40 }] }) as unknown as ResizeObserverEntry),
+        [...observed].map(
+          (target) =>
+            ({ target, borderBoxSize: [{ blockSize: 40 }] }) as unknown as ResizeObserverEntry,
+        ),
         {} as ResizeObserver,
       ),
     );

@@ -70,7 +70,8 @@ export function LazyList<T>(props: LazyListProps<T>): JSX.Element {
   const starts = useMemo(() => {
     const s = new Float64Array(keys.length + 1);
     const known = heights.current;
-    for (let i = 0; i < keys.length; i++) s[i + 1] = s[i] + (known.get(keys[i]) ?? estimatedItemHeight);
+    for (let i = 0; i < keys.length; i++)
+      s[i + 1] = s[i] + (known.get(keys[i]) ?? estimatedItemHeight);
     return s;
     // measureVersion: recompute once new heights have been recorded.
     // eslint-disable-next-line react-hooks/exhaustive-deps
