@@ -1,13 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { keyframes, useTheme } from '@mui/material/styles';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
+import { useTheme } from '@mui/material/styles';
 import type { Habit } from '../models/habit';
-import { AppTheme, alpha, boxShadow, isDark } from '../theme/app_theme';
+import { AppTheme, FONT_FAMILY, alpha, boxShadow, isDark } from '../theme/app_theme';
 import { Curves } from '../toolkit/curves';
 import { useFrameRunner } from './frame_runner';
 
@@ -55,49 +50,103 @@ export const SPARKLES: readonly { sx: number; sy: number; color: string }[] = [0
   };
 });
 
-const cardIn = keyframes`
-  from { opacity: 0; transform: translateY(30px); }
-  to { opacity: 1; transform: none; }
+const FOCUS_LIGHT = AppTheme.primaryLight;
+const FOCUS_DARK = AppTheme.primaryDark;
+
+// One stylesheet for every card, built once from the palette: a list may hold hundreds of
+// cards, and per-card style objects would be serialised and hashed at every render.
+const CARD_CSS = `
+@keyframes vhc-in { from { opacity: 0; transform: translateY(30px); } to { opacity: 1; transform: none; } }
+@keyframes vhc-sparkle { from { opacity: 1; transform: translate(0, 0); } to { opacity: 0; transform: translate(var(--dx), var(--dy)); } }
+.vhc-root { position: relative; margin-bottom: 12px; border-radius: 16px; background: ${AppTheme.white};
+  box-shadow: ${boxShadow(AppTheme.shadowSmall)}; }
+.vhc-root[data-look="dark"] { background: ${AppTheme.cardDark}; box-shadow: none; }
+.vhc-tap.vhc-tap { position: absolute; inset: 0; border-radius: 16px; overflow: hidden; color: rgba(0, 0, 0, 0.4); }
+[data-look="dark"] > .vhc-tap.vhc-tap { color: rgba(255, 255, 255, 0.4); }
+.vhc-tap.Mui-focusVisible { outline: 2px solid ${FOCUS_LIGHT}; }
+[data-look="dark"] > .vhc-tap.Mui-focusVisible { outline-color: ${FOCUS_DARK}; }
+.vhc-row { position: relative; display: flex; align-items: center; padding: 16px; pointer-events: none; }
+.vhc-check-box { position: relative; width: 48px; height: 48px; flex-shrink: 0; }
+.vhc-check { position: absolute; inset: 0; margin: 0; padding: 0; border: 0; border-radius: 50%;
+  display: flex; align-items: center; justify-content: center; cursor: pointer; pointer-events: auto;
+  background: ${AppTheme.white}; box-shadow: none; transition: box-shadow 300ms ${EASE_OUT_CUBIC};
+  -webkit-tap-highlight-color: transparent; outline: none; }
+.vhc-check:focus-visible { outline: 2px solid ${FOCUS_LIGHT}; outline-offset: 2px; }
+[data-look="dark"] .vhc-check { background: ${AppTheme.cardDark}; }
+[data-look="dark"] .vhc-check:focus-visible { outline-color: ${FOCUS_DARK}; }
+.vhc-check[data-done] { box-shadow: 0px 2px 8px 0px ${alpha(AppTheme.primaryLight, 0.3)}; }
+.vhc-fill, .vhc-ring { position: absolute; inset: 0; border-radius: 50%; }
+.vhc-fill { background: linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark}); opacity: 0;
+  transition: opacity 300ms ${EASE_OUT_CUBIC}; }
+.vhc-check[data-done] > .vhc-fill { opacity: 1; }
+.vhc-ring { border: 2px solid ${AppTheme.border}; transition: border-color 300ms ${EASE_OUT_CUBIC}; }
+[data-look="dark"] .vhc-ring { border-color: ${DARK_RING}; }
+.vhc-check[data-done] > .vhc-ring { border-color: transparent; }
+.vhc-icon { width: 1em; height: 1em; display: inline-block; flex-shrink: 0; fill: currentColor; }
+.vhc-mark { position: relative; font-size: 24px; color: ${AppTheme.white}; opacity: 0; transition: opacity 200ms linear; }
+.vhc-check[data-done] > .vhc-mark { opacity: 1; }
+.vhc-sparkles { position: absolute; inset: 0; pointer-events: none; }
+.vhc-dot { position: absolute; left: 21px; top: 21px; width: 6px; height: 6px; border-radius: 50%;
+  animation: vhc-sparkle ${SPARKLE_MS}ms linear both; }
+.vhc-text { flex: 1; min-width: 0; margin-left: 16px; }
+.vhc-name { margin: 0; font-family: ${FONT_FAMILY}; font-size: 16px; font-weight: 600;
+  color: ${AppTheme.textPrimaryLight}; text-decoration-line: line-through; text-decoration-color: transparent;
+  transition: color 200ms linear, text-decoration-color 200ms linear; overflow-wrap: anywhere; }
+[data-look="dark"] .vhc-name { color: ${AppTheme.textPrimaryDark}; }
+.vhc-name[data-done] { color: ${AppTheme.textSecondaryLight}; text-decoration-color: ${AppTheme.textSecondaryLight}; }
+[data-look="dark"] .vhc-name[data-done] { color: ${AppTheme.textSecondaryDark}; text-decoration-color: ${AppTheme.textSecondaryDark}; }
+.vhc-desc { margin: 4px 0 0; font-family: ${FONT_FAMILY}; font-size: 14px; color: ${AppTheme.textSecondaryLight};
+  overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+[data-look="dark"] .vhc-desc { color: ${AppTheme.textSecondaryDark}; }
+.vhc-meta { display: flex; align-items: center; margin-top: 8px; }
+.vhc-badge { margin: 0; font-family: ${FONT_FAMILY}; font-size: 12px; font-weight: 500; line-height: 1.2;
+  padding: 5px 10px; border-radius: 8px; color: ${AppTheme.textSecondaryLight}; background: ${alpha(AppTheme.border, 0.3)}; }
+[data-look="dark"] .vhc-badge { color: ${AppTheme.textSecondaryDark}; background: ${alpha(DARK_RING, 0.5)}; }
+.vhc-streak { display: inline-flex; align-items: center; margin-left: 12px; color: ${AppTheme.textSecondaryLight}; }
+[data-look="dark"] .vhc-streak { color: ${AppTheme.textSecondaryDark}; }
+.vhc-streak[data-active] { color: ${AppTheme.accent}; }
+.vhc-flame { font-size: 16px; }
+.vhc-days { margin: 0 0 0 4px; font-family: ${FONT_FAMILY}; font-size: 12px; font-weight: 400; }
+.vhc-streak[data-active] > .vhc-days { font-weight: 600; }
+.vhc-chevron { font-size: 24px; color: ${AppTheme.textSecondaryLight}; opacity: 0.5; }
+[data-look="dark"] .vhc-chevron { color: ${AppTheme.textSecondaryDark}; }
 `;
 
-const sparkleOut = keyframes`
-  from { opacity: 1; transform: translate(0, 0); }
-  to { opacity: 0; transform: translate(var(--dx), var(--dy)); }
-`;
+const CHECK_PATH =
+  'M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0z';
+const CHEVRON_PATH =
+  'M9.29 6.71c-.39.39-.39 1.02 0 1.41L13.17 12l-3.88 3.88c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41L10.7 6.7c-.38-.38-1.02-.38-1.41.01';
+const FLAME_PATHS = [
+  'm12 12.9-2.03 2c-.46.46-.82 1.03-.93 1.67C8.74 18.41 10.18 20 12 20s3.26-1.59 2.96-3.42c-.11-.64-.46-1.22-.93-1.67z',
+  'M15.56 6.55C14.38 8.02 12 7.19 12 5.3V3.77c0-.8-.89-1.28-1.55-.84C8.12 4.49 4 7.97 4 13c0 2.92 1.56 5.47 3.89 6.86-.71-1.02-1.06-2.31-.81-3.68.19-1.04.75-1.98 1.51-2.72l2.71-2.67c.39-.38 1.01-.38 1.4 0l2.73 2.69c.74.73 1.3 1.65 1.48 2.68.25 1.36-.07 2.64-.77 3.66 1.89-1.15 3.29-3.06 3.71-5.3.61-3.27-.81-6.37-3.22-8.1-.33-.25-.8-.2-1.07.13',
+];
 
 function Sparkles() {
   return (
-    <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div aria-hidden className="vhc-sparkles">
       {SPARKLES.map((dot, i) => (
-        <Box
+        <div
           key={i}
           data-motion
           data-testid="sparkle"
-          style={{ ['--dx' as string]: `${20 * dot.sx}px`, ['--dy' as string]: `${20 * dot.sy}px` }}
-          sx={{
-            position: 'absolute',
-            left: 21,
-            top: 21,
-            width: 6,
-            height: 6,
-            borderRadius: '50%',
+          className="vhc-dot"
+          style={{
             backgroundColor: dot.color,
-            animation: `${sparkleOut} ${SPARKLE_MS}ms linear both`,
+            ['--dx' as string]: `${20 * dot.sx}px`,
+            ['--dy' as string]: `${20 * dot.sy}px`,
           }}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
 function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
   const theme = useTheme();
-  const dark = isDark(theme);
+  const look = isDark(theme) ? 'dark' : 'light';
   const done = habit.isCompletedToday;
   const streak = habit.currentStreak;
   const active = streak >= 1;
-  const textPrimary = AppTheme.getTextPrimary(theme);
-  const textSecondary = AppTheme.getTextSecondary(theme);
 
   // The entrance runs once: a later index does not replay or re-time it.
   const [start] = useState(() => entranceStart(index));
@@ -148,162 +197,73 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
     onToggle();
   }, [done, onToggle, runBounce]);
 
-  const cardColor = AppTheme.getCardColor(theme);
-  const ringColor = done ? 'transparent' : dark ? DARK_RING : AppTheme.border;
+  const doneFlag = done || undefined;
 
   return (
-    <Box
+    <div
       data-motion
       data-testid="habit-card"
+      data-look={look}
       data-entrance-start={start}
-      sx={{
-        position: 'relative',
-        mb: '12px',
-        borderRadius: '16px',
-        backgroundColor: cardColor,
-        boxShadow: dark ? 'none' : boxShadow(AppTheme.shadowSmall),
-        animation: `${cardIn} ${(1 - start) * ENTRANCE_MS}ms ${EASE_OUT_CUBIC} ${start * ENTRANCE_MS}ms both`,
+      className="vhc-root"
+      style={{
+        animation: `vhc-in ${(1 - start) * ENTRANCE_MS}ms ${EASE_OUT_CUBIC} ${start * ENTRANCE_MS}ms both`,
       }}
     >
+      <style href="velmora-habit-card" precedence="default">
+        {CARD_CSS}
+      </style>
       {/* The body's tap target lies under the content, so the check button is not nested in it. */}
-      <ButtonBase
-        aria-label={habit.name}
-        onClick={onTap}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '16px',
-          overflow: 'hidden',
-          '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}` },
-        }}
-      />
-      <Box
-        sx={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          p: '16px',
-          pointerEvents: 'none',
-        }}
-      >
-        <Box sx={{ position: 'relative', width: 48, height: 48, flexShrink: 0 }}>
+      <ButtonBase aria-label={habit.name} onClick={onTap} className="vhc-tap" />
+      <div className="vhc-row">
+        <div className="vhc-check-box">
           {showSparkles && <Sparkles />}
-          <ButtonBase
+          <button
             ref={checkRef}
+            type="button"
             data-motion
+            data-done={doneFlag}
             aria-label={done ? 'Marquer comme non fait' : 'Marquer comme fait'}
             onClick={handleToggle}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              borderRadius: '50%',
-              pointerEvents: 'auto',
-              backgroundColor: dark ? AppTheme.cardDark : AppTheme.white,
-              boxShadow: done ? `0px 2px 8px 0px ${alpha(AppTheme.primaryLight, 0.3)}` : 'none',
-              transition: `box-shadow 300ms ${EASE_OUT_CUBIC}`,
-              '& .MuiTouchRipple-root': { zIndex: 3 },
-              '&.Mui-focusVisible': {
-                outline: `2px solid ${theme.palette.primary.main}`,
-                outlineOffset: '2px',
-              },
-            }}
+            className="vhc-check"
           >
-            <Box
-              aria-hidden
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                borderRadius: '50%',
-                background: `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
-                opacity: done ? 1 : 0,
-                transition: `opacity 300ms ${EASE_OUT_CUBIC}`,
-              }}
-            />
-            <Box
-              aria-hidden
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                borderRadius: '50%',
-                border: `2px solid ${ringColor}`,
-                transition: `border-color 300ms ${EASE_OUT_CUBIC}`,
-              }}
-            />
-            <CheckRounded
-              aria-hidden
-              data-testid="check-mark"
-              sx={{
-                position: 'relative',
-                zIndex: 2,
-                fontSize: 24,
-                color: AppTheme.white,
-                opacity: done ? 1 : 0,
-                transition: 'opacity 200ms linear',
-              }}
-            />
-          </ButtonBase>
-        </Box>
+            <span aria-hidden className="vhc-fill" />
+            <span aria-hidden className="vhc-ring" />
+            <svg aria-hidden data-testid="check-mark" className="vhc-icon vhc-mark" viewBox="0 0 24 24">
+              <path d={CHECK_PATH} />
+            </svg>
+          </button>
+        </div>
 
-        <Box sx={{ flex: 1, minWidth: 0, ml: '16px' }}>
-          <Typography
-            variant="bodyLarge"
-            sx={{
-              fontWeight: 600,
-              color: done ? textSecondary : textPrimary,
-              textDecorationLine: 'line-through',
-              textDecorationColor: done ? textSecondary : 'transparent',
-              transition: 'color 200ms linear, text-decoration-color 200ms linear',
-              overflowWrap: 'anywhere',
-            }}
-          >
+        <div className="vhc-text">
+          <p className="vhc-name" data-done={doneFlag}>
             {habit.name}
-          </Typography>
-          {habit.description !== '' && (
-            <Typography variant="bodyMedium" noWrap sx={{ mt: '4px' }}>
-              {habit.description}
-            </Typography>
-          )}
-          <Box sx={{ display: 'flex', alignItems: 'center', mt: '8px' }}>
-            <Typography
-              variant="bodyMedium"
-              sx={{
-                fontSize: 12,
-                fontWeight: 500,
-                lineHeight: 1.2,
-                px: '10px',
-                py: '5px',
-                borderRadius: '8px',
-                backgroundColor: dark ? alpha(DARK_RING, 0.5) : alpha(AppTheme.border, 0.3),
-              }}
-            >
-              {habit.frequencyLabel}
-            </Typography>
-            <Box sx={{ display: 'inline-flex', alignItems: 'center', ml: '12px' }}>
-              <LocalFireDepartmentRounded
+          </p>
+          {habit.description !== '' && <p className="vhc-desc">{habit.description}</p>}
+          <div className="vhc-meta">
+            <p className="vhc-badge">{habit.frequencyLabel}</p>
+            <div className="vhc-streak" data-active={active || undefined}>
+              <svg
                 ref={flameRef}
+                aria-hidden
                 data-motion
                 data-testid="flame"
-                aria-hidden
-                sx={{ fontSize: 16, color: active ? AppTheme.accent : textSecondary }}
-              />
-              <Typography
-                variant="bodyMedium"
-                sx={{
-                  ml: '4px',
-                  fontSize: 12,
-                  fontWeight: active ? 600 : 400,
-                  color: active ? AppTheme.accent : textSecondary,
-                }}
+                className="vhc-icon vhc-flame"
+                viewBox="0 0 24 24"
               >
-                {streakDaysText(streak)}
-              </Typography>
-            </Box>
-          </Box>
-        </Box>
+                <path d={FLAME_PATHS[0]} />
+                <path d={FLAME_PATHS[1]} />
+              </svg>
+              <p className="vhc-days">{streakDaysText(streak)}</p>
+            </div>
+          </div>
+        </div>
 
-        <ChevronRightRounded aria-hidden sx={{ color: textSecondary, opacity: 0.5 }} />
-      </Box>
-    </Box>
+        <svg aria-hidden className="vhc-icon vhc-chevron" viewBox="0 0 24 24">
+          <path d={CHEVRON_PATH} />
+        </svg>
+      </div>
+    </div>
   );
 }
 

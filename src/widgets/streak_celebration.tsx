@@ -209,7 +209,14 @@ export function StreakCelebrationDialog({ habitName, streak, open, onClose }: St
             boxShadow: `0px 8px 20px 0px ${alpha(AppTheme.primaryLight, 0.4)}`,
           }}
         >
-          <Box component="span" sx={{ fontSize: 48, lineHeight: 1 }}>
+          <Box
+            component="span"
+            sx={{
+              fontSize: 48,
+              lineHeight: 1,
+              fontFamily: '"Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", sans-serif',
+            }}
+          >
             {emoji}
           </Box>
         </Box>
