@@ -1,0 +1,179 @@
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Habit } from '../models/habit';
+import { User } from '../models/user';
+import type { PreferenceStore } from '../platform/preferences';
+import { AuthProvider } from '../providers/auth_provider';
+import { HabitProvider } from '../providers/habit_provider';
+import { HoldersScope } from '../providers/holders';
+import { ThemeProvider } from '../providers/theme_provider';
+import { AppTheme } from '../theme/app_theme';
+import { NavigatorRoot } from '../toolkit/navigator';
+import { DashboardScreen } from './dashboard_screen';
+
+vi.mock('./habit_detail_screen', () => ({
+  HabitDetailScreen: ({ habitId }: { habitId: number }) => <h1>Détail {habitId}</h1>,
+}));
+
+function habit(id: number, done = false): Habit {
+  return Habit.fromJson({
+    id,
+    name: ['Lire', 'Courir', 'Méditer', 'Boire'][id - 1],
+    frequency: 'daily',
+    created_at: '2024-03-01T08:00:00Z',
+    updated_at: '2024-03-01T08:00:00Z',
+    is_completed_today: done,
+  });
+}
+
+const memoryPrefs: PreferenceStore = {
+  getString: () => Promise.resolve(null),
+  setString: () => Promise.resolve(),
+  getBool: () => Promise.resolve(null),
+  setBool: () => Promise.resolve(),
+  getInt: () => Promise.resolve(null),
+  setInt: () => Promise.resolve(),
+  remove: () => Promise.resolve(),
+};
+
+let server: Habit[];
+let api: Record<string, ReturnType<typeof vi.fn>>;
+let holder: HabitProvider;
+let auth: AuthProvider;
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+async function show(theme = AppTheme.lightTheme) {
+  render(
+    <MuiThemeProvider theme={theme}>
+      <HoldersScope auth={auth} habits={holder} theme={new ThemeProvider(memoryPrefs)}>
+        <NavigatorRoot initial={() => <DashboardScreen />} />
+      </HoldersScope>
+    </MuiThemeProvider>,
+  );
+  await advance(1200); // loads, header entrance, figures counting up, ring and bar
+}
+
+const pill = () => screen.getByTestId('today-pill');
+const ring = () => screen.queryByTestId('day-ring');
+const bar = () => screen.getByRole('progressbar', { name: 'Progression du jour' });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 5, 10, 9, 30));
+  server = [habit(1), habit(2), habit(3)];
+  api = {
+    getHabits: vi.fn(() => Promise.resolve(server)),
+    getDashboard: vi.fn(() => Promise.resolve({})),
+    completeHabit: vi.fn((id: number) => {
+      server = server.map((h) => (h.id === id ? habit(id, true) : h));
+      return Promise.resolve({});
+    }),
+    uncompleteHabit: vi.fn((id: number) => {
+      server = server.map((h) => (h.id === id ? habit(id, false) : h));
+      return Promise.resolve({});
+    }),
+    getHabit: vi.fn((id: number) => Promise.resolve(server.find((h) => h.id === id)!)),
+  };
+  holder = new HabitProvider(api as never);
+  auth = new AuthProvider(api as never);
+  auth.user = new User({ id: 1, username: 'marie77', email: 'm@x.fr', firstName: 'Marie' });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('DashboardScreen', () => {
+  it('loads the habits then the dashboard, and shows the day', async () => {
+    await show();
+    expect(api.getHabits).toHaveBeenCalledTimes(1);
+    expect(api.getDashboard).toHaveBeenCalledTimes(1);
+    expect(api.getDashboard.mock.invocationCallOrder[0]).toBeGreaterThan(
+      api.getHabits.mock.invocationCallOrder[0],
+    );
+    expect(screen.getByRole('heading', { name: 'Bonjour, Marie 👋' })).toBeInTheDocument();
+    expect(screen.getByText("Comment progressez-vous aujourd'hui ?")).toBeInTheDocument();
+    expect(pill()).toHaveTextContent('0/3');
+    expect(screen.getByText('0%')).toBeInTheDocument();
+    expect(within(ring()!).getByText('0')).toBeInTheDocument();
+    expect(screen.getByRole('list', { name: 'Habitudes du jour' })).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
+  });
+
+  it('ticks and unticks through the holder, then reloads the dashboard; the figures follow', async () => {
+    await show();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Marquer comme fait' })[0]);
+    await advance(1200);
+    expect(api.completeHabit).toHaveBeenCalledWith(1);
+    expect(api.getDashboard).toHaveBeenCalledTimes(2);
+    expect(pill()).toHaveTextContent('1/3');
+    expect(screen.getByText('Chaque petit pas compte !')).toBeInTheDocument();
+    expect(screen.getByText('33%')).toBeInTheDocument();
+    expect(within(ring()!).getByText('1')).toBeInTheDocument();
+    expect(bar()).toHaveAttribute('aria-valuenow', '33');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Marquer comme non fait' }));
+    await advance(1200);
+    expect(api.uncompleteHabit).toHaveBeenCalledWith(1);
+    expect(api.getDashboard).toHaveBeenCalledTimes(3);
+    expect(pill()).toHaveTextContent('0/3');
+    expect(screen.getByText('0%')).toBeInTheDocument();
+  });
+
+  it('turns the ring and the bar green only once their 800 ms run reaches a full day', async () => {
+    server = [habit(1, true), habit(2, true)];
+    render(
+      <MuiThemeProvider theme={AppTheme.lightTheme}>
+        <HoldersScope auth={auth} habits={holder} theme={new ThemeProvider(memoryPrefs)}>
+          <NavigatorRoot initial={() => <DashboardScreen />} />
+        </HoldersScope>
+      </MuiThemeProvider>,
+    );
+    await advance(400);
+    expect(screen.getByText('Excellent ! Journée parfaite !')).toBeInTheDocument();
+    expect(ring()).toHaveAttribute('data-complete', 'false');
+    expect(bar()).toHaveAttribute('data-complete', 'false');
+    await advance(800);
+    expect(ring()).toHaveAttribute('data-complete', 'true');
+    expect(bar()).toHaveAttribute('data-complete', 'true');
+  });
+
+  it('with no habit: the start sentence, zero figures, no ring, then the empty state', async () => {
+    server = [];
+    auth.user = new User({ id: 1, username: 'marie77', email: 'm@x.fr' });
+    vi.setSystemTime(new Date(2024, 5, 10, 18, 0));
+    await show();
+    expect(screen.getByRole('heading', { name: 'Bonsoir, marie77 👋' })).toBeInTheDocument();
+    expect(screen.getByText('Commencez votre voyage Velmora !')).toBeInTheDocument();
+    expect(ring()).toBeNull();
+    expect(pill()).toHaveTextContent('0/0');
+    expect(screen.getByText('0%')).toBeInTheDocument();
+    expect(bar()).toHaveAttribute('aria-valuenow', '0');
+    expect(screen.getByRole('heading', { name: 'Aucune habitude' })).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Habitudes du jour' })).not.toBeInTheDocument();
+  });
+
+  it('shows only the spinner while the first load runs', async () => {
+    api.getHabits.mockImplementation(() => new Promise(() => {}));
+    await show();
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /Bonjour/ })).not.toBeInTheDocument();
+    expect(screen.queryByTestId('pull-to-refresh-scroll')).not.toBeInTheDocument();
+  });
+
+  it('opens the detail of a tapped card', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Courir' }));
+    await advance(400);
+    expect(screen.getByRole('heading', { name: 'Détail 2' })).toBeInTheDocument();
+  });
+
+  it('ends its header gradient in the page background of the look shown', async () => {
+    await show(AppTheme.darkTheme);
+    const header = screen.getByRole('heading', { name: 'Bonjour, Marie 👋' }).closest('header')!;
+    // #121212 is the dark page; a light end would hide the dark look's light headline.
+    expect(header.style.background).toContain('rgb(18, 18, 18)');
+  });
+});
