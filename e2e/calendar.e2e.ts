@@ -1,0 +1,133 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { addDays, format, isSameMonth } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import { loginInBrowser, seedUsers, uniqueName, type FixtureHabit } from './fixtures';
+
+const PASSWORD = 'secret-pass-42';
+
+// The server and the browser run on this machine, so they share its zone and its today.
+function dayName(daysFromToday: number): { button: string; title: string; date: Date } {
+  const date = addDays(new Date(), daysFromToday);
+  return {
+    date,
+    button: format(date, 'EEEE d MMMM yyyy', { locale: fr }),
+    title: format(date, 'EEEE d MMMM', { locale: fr }),
+  };
+}
+
+async function signInWith(page: Page, habits: FixtureHabit[]): Promise<void> {
+  const username = uniqueName('cal');
+  seedUsers({ users: [{ username, password: PASSWORD, habits }] });
+  await loginInBrowser(page, username, PASSWORD);
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Calendrier', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Calendrier' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Month' })).toBeVisible();
+}
+
+/** Taps a day, paging the month first when the day lies in the next or the previous one. */
+async function tapDay(page: Page, daysFromToday: number): Promise<void> {
+  const day = dayName(daysFromToday);
+  if (!isSameMonth(day.date, new Date())) {
+    await page
+      .getByRole('button', { name: daysFromToday > 0 ? 'Mois suivant' : 'Mois précédent' })
+      .click();
+  }
+  await page.getByRole('button', { name: day.button, exact: true }).click();
+}
+
+function dayPanel(page: Page, title: string): Locator {
+  return page.getByRole('region', { name: title });
+}
+
+test('a habit ticked on the dashboard counts for today in the calendar', async ({ page }) => {
+  await signInWith(page, [
+    { name: 'Méditer', created_days_ago: 5 },
+    { name: 'Marcher', created_days_ago: 5 },
+  ]);
+  await page.getByRole('button', { name: 'Marquer comme fait' }).first().click();
+  await expect(page.getByRole('button', { name: 'Marquer comme non fait' })).toHaveCount(1);
+
+  await openCalendar(page);
+  const panel = dayPanel(page, "Aujourd'hui");
+  await expect(panel.getByText('1 sur 2 habitudes')).toBeVisible();
+  await expect(panel.getByText('50%')).toBeVisible();
+  await expect(
+    panel.getByRole('list', { name: 'Complétées', exact: true }).getByRole('listitem'),
+  ).toHaveCount(1);
+  await expect(
+    panel.getByRole('list', { name: 'Non complétées' }).getByRole('listitem'),
+  ).toHaveCount(1);
+});
+
+test('a past day shows its French date, its count and both sections', async ({ page }) => {
+  await signInWith(page, [
+    { name: 'Lire', description: 'Vingt pages', created_days_ago: 30, done_days_ago: [3, 4] },
+    { name: 'Courir', created_days_ago: 30, done_days_ago: [4] },
+    { name: 'Dessiner', created_days_ago: 30 },
+  ]);
+  await openCalendar(page);
+  await tapDay(page, -3);
+  const day = dayName(-3);
+  const panel = dayPanel(page, day.title);
+  await expect(panel.getByRole('heading', { name: day.title })).toBeVisible();
+  await expect(panel.getByText('1 sur 3 habitudes')).toBeVisible();
+  await expect(panel.getByText('33%')).toBeVisible();
+  await expect(panel.getByRole('list', { name: 'Complétées', exact: true })).toContainText('Lire');
+  await expect(panel.getByRole('list', { name: 'Complétées', exact: true })).toContainText(
+    'Vingt pages',
+  );
+  const notDone = panel.getByRole('list', { name: 'Non complétées' });
+  await expect(notDone).toContainText('Courir');
+  await expect(notDone).toContainText('Dessiner');
+});
+
+test('a future day has no figures', async ({ page }) => {
+  await signInWith(page, [{ name: 'Lire', created_days_ago: 2, done_days_ago: [0, 1] }]);
+  await openCalendar(page);
+  await tapDay(page, 1);
+  const day = dayName(1);
+  const panel = dayPanel(page, day.title);
+  await expect(panel.getByText('Aucune donnée disponible')).toBeVisible();
+  await expect(panel.getByText(/habitudes$/)).toHaveCount(0);
+  await expect(panel.getByText(/%$/)).toHaveCount(0);
+});
+
+test('the format button cycles Month, 2 weeks, Week and a drag pages the month', async ({
+  page,
+}) => {
+  await signInWith(page, [{ name: 'Lire', created_days_ago: 2 }]);
+  await openCalendar(page);
+  const grid = page.getByTestId('calendar-grid');
+  await page.getByRole('button', { name: 'Month' }).click();
+  await expect(page.getByRole('button', { name: '2 weeks' })).toBeVisible();
+  await expect(grid.getByRole('button')).toHaveCount(14);
+  await page.getByRole('button', { name: '2 weeks' }).click();
+  await expect(page.getByRole('button', { name: 'Week' })).toBeVisible();
+  await expect(grid.getByRole('button')).toHaveCount(7);
+  await page.getByRole('button', { name: 'Week' }).click();
+  await expect(page.getByRole('button', { name: 'Month' })).toBeVisible();
+
+  const thisMonth = format(new Date(), 'LLLL yyyy', { locale: fr });
+  const nextMonth = format(
+    addDays(new Date(new Date().getFullYear(), new Date().getMonth(), 1), 32),
+    'LLLL yyyy',
+    {
+      locale: fr,
+    },
+  );
+  await expect(page.getByRole('heading', { name: thisMonth })).toBeVisible();
+  const box = await grid.boundingBox();
+  if (!box) throw new Error('calendar grid not shown');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
+  await page.mouse.move(box.x + 30, y, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByRole('heading', { name: nextMonth })).toBeVisible();
+  // The drag selected nothing: the panel still shows today.
+  await expect(dayPanel(page, "Aujourd'hui")).toBeVisible();
+});
