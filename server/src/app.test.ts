@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import {
   bearer,
   createHabit,
+  SECRET,
   signUp,
   testServer,
   type Session,
@@ -613,6 +614,80 @@ describe('completions and the day', () => {
       completed_today: 1,
       completion_rate: 33.3,
     });
+  });
+
+  it('the habit list follows every change, the turn of the day and other processes on the database', async () => {
+    const { id } = await createHabit(s, a, 'Lire');
+    const list = async (headers: Record<string, string> = {}) =>
+      (
+        await s.call({
+          method: 'GET',
+          url: '/api/habits/',
+          headers: { ...bearer(a.access), ...headers },
+        })
+      ).body as Json[];
+    expect((await list())[0]).toMatchObject({ is_completed_today: false, current_streak: 0 });
+    await post(`/api/habits/${id}/complete/`);
+    expect((await list())[0]).toMatchObject({ is_completed_today: true, current_streak: 1 });
+    await s.call({
+      method: 'PUT',
+      url: `/api/habits/${id}/`,
+      headers: bearer(a.access),
+      payload: { name: 'Lire 20 pages' },
+    });
+    expect((await list({ 'accept-encoding': 'br' }))[0]).toMatchObject({ name: 'Lire 20 pages' });
+    // Next morning: nothing was written, yet today's figures changed.
+    s.clock.ms += 86_400_000;
+    const login = await s.call({
+      method: 'POST',
+      url: '/api/auth/login/',
+      payload: { username: 'alice', password: 'secret1' },
+    });
+    a = { ...a, access: (login.body as Json).access as string };
+    expect((await list())[0]).toMatchObject({ is_completed_today: false, current_streak: 1 });
+    // A second server on the same database (another process, in production) completes the habit.
+    const other = await buildApp({
+      db: s.db,
+      distDir: null,
+      logger: false,
+      hashCost: 16,
+      timeZone: 'Europe/Paris',
+      secret: SECRET,
+      now: () => s.clock.ms,
+    });
+    await other.inject({
+      method: 'POST',
+      url: `/api/habits/${id}/complete/`,
+      headers: bearer(a.access),
+    });
+    await other.close();
+    expect((await list())[0]).toMatchObject({ is_completed_today: true, current_streak: 2 });
+  });
+
+  it('sends large lists compressed and small ones plain', async () => {
+    for (let i = 0; i < 12; i++) await createHabit(s, a, `Habitude numéro ${i}`);
+    for (const [enc, expected] of [
+      ['br', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const r = await s.app.inject({
+        method: 'GET',
+        url: '/api/habits/',
+        headers: { ...bearer(a.access), 'accept-encoding': enc },
+      });
+      expect(r.headers['content-encoding'], enc).toBe(expected);
+      expect(r.headers.vary).toContain('accept-encoding');
+    }
+    const fresh = await signUp(s, 'bob');
+    const empty = await s.app.inject({
+      method: 'GET',
+      url: '/api/habits/',
+      headers: { ...bearer(fresh.access), 'accept-encoding': 'br' },
+    });
+    expect(empty.headers['content-encoding']).toBeUndefined();
+    expect(empty.json()).toEqual([]);
   });
 
   it('deleting a habit removes its completions with it', async () => {

@@ -73,6 +73,15 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_user_revision': {
+    // Bumped by every change to a user's habits: a cached habit list is valid while it holds.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

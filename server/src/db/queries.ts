@@ -27,9 +27,23 @@ export async function findUserById(db: Db, id: number): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function userExists(db: Db, id: number): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
+/** The user's revision, or undefined when there is no such user. */
+export async function userRevision(db: Db, id: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('revision')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.revision);
+}
+
+/** Marks a change to the user's habits; runs after the change, in its transaction. */
+export async function bumpRevision(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
 }
 
 /** Answers the new user's id, or null when the user name (ignoring case) is taken. */

@@ -12,6 +12,8 @@ export interface UsersTable {
   first_name: string;
   last_name: string;
   created_at: string;
+  /** Counts the changes to the user's habits and completions. */
+  revision: Generated<number>;
 }
 
 export interface HabitsTable {

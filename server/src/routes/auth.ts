@@ -10,7 +10,7 @@ import {
   insertUser,
   markRefreshReplaced,
   revokeRefreshFamily,
-  userExists,
+  userRevision,
 } from '../db/queries';
 import type { UserRow } from '../db/schema';
 import { ApiError, Detail } from '../errors';
@@ -94,6 +94,8 @@ function bearer(request: FastifyRequest): string | null {
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
+    /** The user's revision when the request came in (see the habit list cache). */
+    userRevision: number;
   }
 }
 
@@ -103,8 +105,9 @@ export function authenticate(ctx: ServerContext) {
     const token = bearer(request);
     if (token === null) throw new ApiError(401, Detail.authRequired);
     const claims = token ? await ctx.tokens.verify(token, 'access') : null;
-    if (!claims || !(await userExists(ctx.db, claims.userId)))
-      throw new ApiError(401, Detail.badToken);
+    const revision = claims ? await userRevision(ctx.db, claims.userId) : undefined;
+    if (!claims || revision === undefined) throw new ApiError(401, Detail.badToken);
+    request.userRevision = revision;
     request.userId = claims.userId;
   };
 }
@@ -191,7 +194,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       !row ||
       row.revoked ||
       row.user_id !== claims.userId ||
-      !(await userExists(ctx.db, row.user_id))
+      (await userRevision(ctx.db, row.user_id)) === undefined
     ) {
       throw new ApiError(401, Detail.badRefresh);
     }

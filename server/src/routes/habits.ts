@@ -1,8 +1,9 @@
 // The habit endpoints. Every route is for the caller's own habits: another user's habit is 404.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoNow, todayOf, type ServerContext } from '../context';
 import {
   addCompletion,
+  bumpRevision,
   completionDays,
   deleteHabit,
   findHabit,
@@ -16,7 +17,9 @@ import {
 import type { CompletionRow, HabitRow } from '../db/schema';
 import { habitJson } from '../domain/habit_json';
 import { currentStreak, type Frequency } from '../domain/stats';
+import type { Db } from '../db/database';
 import { ApiError, Detail } from '../errors';
+import { acceptedEncoding, HabitList, HabitListCache } from '../habit_cache';
 import { authenticate } from './auth';
 
 const fields = {
@@ -59,8 +62,14 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     return habitJson(habit, await listCompletions(ctx.db, [habit.id]), todayOf(ctx), tz);
   }
 
-  async function renderAll(userId: number) {
-    const habits = await listHabits(ctx.db, userId);
+  const cache = new HabitListCache();
+
+  /** The caller's habits, newest first, from the cache while nothing changed. */
+  async function habitList(request: FastifyRequest): Promise<HabitList> {
+    const today = todayOf(ctx);
+    const cached = cache.get(request.userId, request.userRevision, today);
+    if (cached) return cached;
+    const habits = await listHabits(ctx.db, request.userId);
     const byHabit = new Map<number, CompletionRow[]>();
     for (const c of await listCompletions(
       ctx.db,
@@ -70,8 +79,22 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       if (list) list.push(c);
       else byHabit.set(c.habit_id, [c]);
     }
-    const today = todayOf(ctx);
-    return habits.map((h) => habitJson(h, byHabit.get(h.id) ?? [], today, tz));
+    const list = new HabitList(
+      request.userRevision,
+      today,
+      habits.map((h) => habitJson(h, byHabit.get(h.id) ?? [], today, tz)),
+    );
+    cache.set(request.userId, list);
+    return list;
+  }
+
+  /** Runs a change and marks the user's habits as changed, in one transaction. */
+  function change<T>(userId: number, run: (db: Db) => Promise<T>): Promise<T> {
+    return ctx.db.transaction().execute(async (trx) => {
+      const result = await run(trx);
+      await bumpRevision(trx, userId);
+      return result;
+    });
   }
 
   function writable(body: HabitBody, current?: HabitRow): HabitFields {
@@ -82,21 +105,29 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     };
   }
 
-  app.get('/', async (request) => renderAll(request.userId));
+  app.get('/', { compress: false }, async (request, reply: FastifyReply) => {
+    const list = await habitList(request);
+    reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .header('vary', 'accept-encoding');
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (encoding && list.json.length >= 1024) {
+      return reply.header('content-encoding', encoding).send(list.encodedAs(encoding));
+    }
+    return reply.send(list.json);
+  });
 
   app.post('/', { schema: createSchema }, async (request, reply) => {
-    const habit = await insertHabit(
-      ctx.db,
-      request.userId,
-      writable(request.body as HabitBody),
-      isoNow(ctx),
+    const fields = writable(request.body as HabitBody);
+    const habit = await change(request.userId, (db) =>
+      insertHabit(db, request.userId, fields, isoNow(ctx)),
     );
     reply.code(201);
     return render(habit);
   });
 
   app.get('/dashboard/', async (request) => {
-    const habits = (await renderAll(request.userId)).filter((h) => h.is_active);
+    const habits = (await habitList(request)).habits.filter((h) => h.is_active);
     const done = habits.filter((h) => h.is_completed_today).length;
     return {
       date: todayOf(ctx),
@@ -110,12 +141,9 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   app.put('/:id/', { schema: updateSchema }, async (request) => {
     const current = await owned(request);
-    const updated = await updateHabit(
-      ctx.db,
-      request.userId,
-      current.id,
-      writable(request.body as HabitBody, current),
-      isoNow(ctx),
+    const fields = writable(request.body as HabitBody, current);
+    const updated = await change(request.userId, (db) =>
+      updateHabit(db, request.userId, current.id, fields, isoNow(ctx)),
     );
     if (!updated) throw new ApiError(404, Detail.habitNotFound);
     return render(updated);
@@ -130,8 +158,11 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   async function mark(request: FastifyRequest, done: boolean) {
     const habit = await owned(request);
     const today = todayOf(ctx);
-    if (done) await addCompletion(ctx.db, habit.id, today, isoNow(ctx));
-    else await removeCompletion(ctx.db, habit.id, today);
+    await change(request.userId, (db) =>
+      done
+        ? addCompletion(db, habit.id, today, isoNow(ctx))
+        : removeCompletion(db, habit.id, today),
+    );
     const days = new Set(await completionDays(ctx.db, habit.id));
     return {
       detail: done ? 'Habitude marquée comme complétée.' : 'Complétion du jour annulée.',

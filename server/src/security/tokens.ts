@@ -11,7 +11,12 @@ export interface TokenClaims {
   exp: number;
 }
 
+/** Verified tokens kept so that a session's requests skip the signature check. */
+const CACHE_SIZE = 10_000;
+
 export class TokenService {
+  private readonly verified = new Map<string, TokenClaims & { typ: TokenType }>();
+
   constructor(
     private readonly key: Uint8Array,
     private readonly ttlSeconds: Record<TokenType, number>,
@@ -33,6 +38,12 @@ export class TokenService {
 
   /** The claims of a valid, unexpired token of the given type, else null. */
   async verify(token: string, typ: TokenType): Promise<TokenClaims | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      // Same rule as jose: valid while exp is later than the current second.
+      if (known.typ !== typ || known.exp <= Math.floor(this.nowMs() / 1000)) return null;
+      return { userId: known.userId, jti: known.jti, exp: known.exp };
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -43,7 +54,10 @@ export class TokenService {
       const userId = Number(payload.sub);
       if (!Number.isSafeInteger(userId) || userId <= 0 || typeof payload.jti !== 'string')
         return null;
-      return { userId, jti: payload.jti, exp: payload.exp as number };
+      const claims = { userId, jti: payload.jti, exp: payload.exp as number };
+      if (this.verified.size >= CACHE_SIZE) this.verified.clear();
+      this.verified.set(token, { ...claims, typ });
+      return claims;
     } catch {
       return null;
     }
