@@ -1,7 +1,419 @@
-import type { JSX } from 'react';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
+import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
+import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
+import ReplayRounded from '@mui/icons-material/ReplayRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useEffect, useState, type JSX, type ReactNode } from 'react';
+import type { Habit } from '../models/habit';
+import { HabitProvider } from '../providers/habit_provider';
+import { useHolder } from '../providers/holders';
+import { useListen } from '../providers/notifier';
+import { alpha, AppTheme, boxShadow } from '../theme/app_theme';
+import { useAnimationController } from '../toolkit/animation';
+import { Curves, interval } from '../toolkit/curves';
+import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
+import { useIsShown, useNavigator } from '../toolkit/navigator';
+import { showSnackBar } from '../toolkit/snack_bar';
+import { useAfterFrame } from '../toolkit/use_after_frame';
+import { StatCard } from '../widgets/stat_card';
+import { StreakCelebration } from '../widgets/streak_celebration';
+import { HabitFormScreen } from './habit_form_screen';
+
+// The chart library is large: fetch it only once a detail screen shows its chart.
+const RatesChart = lazy(() => import('./rates_chart'));
+
+const DELETE_RED = '#F44336';
+const headerFade = interval(0, 0.6, Curves.easeOut);
+const headerSlide = interval(0, 0.6, Curves.easeOutCubic);
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A rate as a whole percentage, halves rounded up: 66.7 → "67%". */
+function formatRate(rate: number): string {
+  return `${Math.floor(rate + 0.5)}%`;
+}
 
 export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element {
-  return <main data-habit-id={habitId}>Détails</main>;
+  const holder = useListen(useHolder(HabitProvider));
+  const navigator = useNavigator();
+  const modals = useModals();
+  const isShown = useIsShown();
+  const afterFrame = useAfterFrame();
+  const entrance = useAnimationController(500, { autoStart: true });
+  const [showCelebration, setShowCelebration] = useState(false);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    afterFrame(() => void holder.loadHabit(habitId));
+    // Loads once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _handleToggle = async (done: boolean) => {
+    if (!done) {
+      setShowCelebration(true);
+      await wait(300);
+    }
+    if (done) await holder.uncompleteHabit(habitId);
+    else await holder.completeHabit(habitId);
+    await holder.loadHabit(habitId);
+    if (done || !isShown()) return;
+    await wait(500);
+    if (!isShown()) return;
+    setShowCelebration(false);
+    const celebration = holder.celebration;
+    if (celebration && isShown()) {
+      StreakCelebration.show(modals, celebration.habitName, celebration.streak);
+      holder.clearCelebration();
+    }
+  };
+
+  const _deleteHabit = async () => {
+    const confirmed = await modals.showDialog<boolean>((p) => <DeleteDialog {...p} />);
+    if (confirmed !== true || !isShown()) return;
+    const deleted = await holder.deleteHabit(habitId);
+    if (deleted && isShown()) {
+      navigator.pop();
+      showSnackBar({
+        message: 'Habitude supprimée',
+        icon: <CheckCircleRounded />,
+        background: AppTheme.primaryLight,
+      });
+    }
+  };
+
+  const _editHabit = async () => {
+    const saved = await navigator.push<boolean>(() => <HabitFormScreen habit={holder.selectedHabit} />, {
+      transition: 'slideRight300',
+    });
+    if (saved === true && isShown()) void holder.loadHabit(habitId);
+  };
+
+  const choose = (action: () => Promise<void>) => {
+    setMenuAnchor(null);
+    void action();
+  };
+
+  const habit = holder.selectedHabit;
+  const fade = headerFade(entrance.value);
+  const slide = headerSlide(entrance.value);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => navigator.pop()}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography component="h1" className="app-bar-title" sx={{ flex: 1, ml: 1 }}>
+            Détails
+          </Typography>
+          {habit && (
+            <IconButton
+              color="inherit"
+              aria-label="Plus d'options"
+              aria-haspopup="menu"
+              sx={{ p: 1 }}
+              onClick={(e) => setMenuAnchor(e.currentTarget)}
+            >
+              <MoreVertRounded />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { borderRadius: '12px' } } }}
+      >
+        <MenuItem sx={{ minHeight: 48, gap: '12px' }} onClick={() => choose(_editHabit)}>
+          <EditRounded sx={{ fontSize: 20, color: AppTheme.textSecondaryLight }} />
+          Modifier
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48, gap: '12px', color: DELETE_RED }} onClick={() => choose(_deleteHabit)}>
+          <DeleteRounded sx={{ fontSize: 20, color: DELETE_RED }} />
+          Supprimer
+        </MenuItem>
+      </Menu>
+
+      {holder.isLoading || !habit ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress role="progressbar" aria-label="Chargement" sx={{ color: AppTheme.primaryLight }} />
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+          <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: 2 }}>
+            <Box
+              data-motion
+              style={{ opacity: fade, transform: `translateY(${-10 * (1 - slide)}%)` }}
+            >
+              <Header habit={habit} />
+            </Box>
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', mt: 4 }}>
+              <StatCard
+                title="Série"
+                value={String(habit.currentStreak)}
+                icon={<LocalFireDepartmentRounded />}
+                color={AppTheme.accent}
+              />
+              <StatCard
+                title="Total"
+                value={String(habit.totalCompletions)}
+                icon={<CheckCircleRounded />}
+                color={AppTheme.primaryLight}
+              />
+              <StatCard
+                title="7 jours"
+                value={formatRate(habit.successRate7Days)}
+                icon={<TrendingUpRounded />}
+                color={AppTheme.primaryDark}
+              />
+              <StatCard
+                title="30 jours"
+                value={formatRate(habit.successRate30Days)}
+                icon={<InsightsRounded />}
+                color={AppTheme.primaryDark}
+              />
+            </Box>
+            <Typography variant="displaySmall" component="h2" sx={{ mt: 4 }}>
+              Taux de réussite
+            </Typography>
+            <Box
+              sx={{
+                mt: 2,
+                p: '20px',
+                borderRadius: '16px',
+                bgcolor: AppTheme.white,
+                boxShadow: boxShadow(AppTheme.shadowSmall),
+              }}
+            >
+              <Suspense fallback={<Box sx={{ height: 200 }} />}>
+                <RatesChart rate7={habit.successRate7Days} rate30={habit.successRate30Days} />
+              </Suspense>
+            </Box>
+            <Box sx={{ mt: 4, mb: 3 }}>
+              <CompletionButton done={habit.isCompletedToday} onToggle={(done) => void _handleToggle(done)} />
+            </Box>
+          </Box>
+          {showCelebration && <CheckOverlay />}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Header({ habit }: { habit: Habit }): JSX.Element {
+  const FrequencyIcon = habit.frequency === 'daily' ? CalendarTodayRounded : DateRangeRounded;
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="displayMedium" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+            {habit.name}
+          </Typography>
+          {habit.description !== '' && (
+            <Typography variant="bodyMedium" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
+              {habit.description}
+            </Typography>
+          )}
+        </Box>
+        <StatusBadge done={habit.isCompletedToday} />
+      </Box>
+      <Box
+        sx={{
+          mt: 2,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 1,
+          borderRadius: '10px',
+          background: `linear-gradient(to right, ${alpha(AppTheme.border, 0.4)}, ${alpha(AppTheme.border, 0.2)})`,
+        }}
+      >
+        <FrequencyIcon sx={{ fontSize: 18, color: AppTheme.textSecondaryLight }} />
+        <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
+          {habit.frequencyLabel}
+        </Typography>
+      </Box>
+    </>
+  );
+}
+
+const doneGradient = `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`;
+
+/** A pill that tells today's status; its look changes over 300 ms. */
+function StatusBadge({ done }: { done: boolean }): JSX.Element {
+  const ink = done ? AppTheme.white : AppTheme.textSecondaryLight;
+  const Icon = done ? CheckCircleRounded : RadioButtonUncheckedRounded;
+  return (
+    <Box
+      data-testid="status-badge"
+      sx={{
+        position: 'relative',
+        flexShrink: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        px: 1.5,
+        py: 1,
+        borderRadius: '20px',
+        overflow: 'hidden',
+        bgcolor: alpha(AppTheme.border, 0.3),
+        boxShadow: done ? `0 2px 8px ${alpha(AppTheme.primaryLight, 0.3)}` : `0 2px 8px transparent`,
+        color: ink,
+        transition: 'box-shadow 300ms, color 300ms',
+      }}
+    >
+      {/* The gradient cannot be transitioned itself, so it fades in as a layer. */}
+      <Box
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, background: doneGradient, opacity: done ? 1 : 0, transition: 'opacity 300ms' }}
+      />
+      <Icon sx={{ position: 'relative', fontSize: 16, color: ink, transition: 'color 300ms' }} />
+      <Typography component="span" sx={{ position: 'relative', fontSize: 13, fontWeight: 600, color: ink, transition: 'color 300ms' }}>
+        {done ? 'Fait' : 'À faire'}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The large toggle; springs in from 95 % each time it is built. */
+function CompletionButton({ done, onToggle }: { done: boolean; onToggle: (done: boolean) => void }): JSX.Element {
+  const spring = useAnimationController(300, { autoStart: true });
+  const scale = 0.95 + 0.05 * Curves.elasticOut(spring.value);
+  const ink = done ? AppTheme.textPrimaryLight : AppTheme.white;
+  return (
+    <ButtonBase
+      data-motion
+      onClick={() => onToggle(done)}
+      style={{ transform: `scale(${scale})` }}
+      sx={{
+        width: '100%',
+        height: 56,
+        borderRadius: '16px',
+        gap: '10px',
+        bgcolor: done ? AppTheme.border : AppTheme.primaryLight,
+        color: ink,
+        boxShadow: done ? 'none' : `0 4px 10px ${alpha(AppTheme.primaryLight, 0.3)}`,
+        fontFamily: 'inherit',
+        fontSize: 16,
+        fontWeight: 600,
+      }}
+    >
+      <Box sx={{ position: 'relative', width: 24, height: 24 }}>
+        <CrossFade shown={!done}>
+          <CheckCircleRounded />
+        </CrossFade>
+        <CrossFade shown={done}>
+          <ReplayRounded />
+        </CrossFade>
+      </Box>
+      {done ? 'Marquer comme non fait' : 'Marquer comme fait'}
+    </ButtonBase>
+  );
+}
+
+function CrossFade({ shown, children }: { shown: boolean; children: ReactNode }): JSX.Element {
+  return (
+    <Box
+      aria-hidden
+      sx={{ position: 'absolute', inset: 0, display: 'flex', opacity: shown ? 1 : 0, transition: 'opacity 200ms' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The check mark that pops up over the body while a completion is saved; touches pass through it. */
+function CheckOverlay(): JSX.Element {
+  const pop = useAnimationController(600, { autoStart: true });
+  const v = Curves.elasticOut(pop.value);
+  return (
+    <Box
+      data-testid="check-overlay"
+      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box
+        data-motion
+        style={{ transform: `scale(${v})`, opacity: Math.min(1, Math.max(0, 1 - 0.3 * v)) }}
+        sx={{
+          width: 120,
+          height: 120,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: doneGradient,
+          boxShadow: `0 0 30px 10px ${alpha(AppTheme.primaryLight, 0.4)}`,
+        }}
+      >
+        <CheckRounded sx={{ fontSize: 60, color: AppTheme.white }} />
+      </Box>
+    </Box>
+  );
+}
+
+function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>): JSX.Element {
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby="delete-habit-title"
+      slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
+    >
+      <DialogTitle id="delete-habit-title" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          component="span"
+          sx={{ display: 'inline-flex', p: 1, borderRadius: '10px', bgcolor: alpha(DELETE_RED, 0.1) }}
+        >
+          <DeleteOutlineRounded sx={{ color: DELETE_RED }} />
+        </Box>
+        Supprimer
+      </DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyLarge">Êtes-vous sûr de vouloir supprimer cette habitude ?</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="text" onClick={() => close(false)}>
+          Annuler
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ bgcolor: DELETE_RED, color: AppTheme.white, '&:hover': { bgcolor: DELETE_RED } }}
+        >
+          Supprimer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
 }
 
 export default HabitDetailScreen;
