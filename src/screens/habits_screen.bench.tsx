@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { cleanup, render } from '@testing-library/react';
+import type { JSX } from 'react';
+import { bench, describe } from 'vitest';
+import { Habit } from '../models/habit';
+import type { PreferenceStore } from '../platform/preferences';
+import { AuthProvider } from '../providers/auth_provider';
+import { HabitProvider } from '../providers/habit_provider';
+import { HoldersScope } from '../providers/holders';
+import { ThemeProvider } from '../providers/theme_provider';
+import { AppTheme } from '../theme/app_theme';
+import { NavigatorRoot } from '../toolkit/navigator';
+import { DashboardScreen } from './dashboard_screen';
+import { HabitsScreen } from './habits_screen';
+
+const memoryPrefs: PreferenceStore = {
+  getString: () => Promise.resolve(null),
+  setString: () => Promise.resolve(),
+  getBool: () => Promise.resolve(null),
+  setBool: () => Promise.resolve(),
+  getInt: () => Promise.resolve(null),
+  setInt: () => Promise.resolve(),
+  remove: () => Promise.resolve(),
+};
+
+function habits(n: number): Habit[] {
+  return Array.from({ length: n }, (_, i) =>
+    Habit.create({
+      id: i + 1,
+      name: `Habitude ${i + 1}`,
+      description: i % 2 ? 'Un peu chaque jour' : '',
+      frequency: i % 3 === 0 ? 'weekly' : 'daily',
+      createdAt: new Date(Date.UTC(2024, 0, 1) + i * 60_000),
+      updatedAt: new Date(Date.UTC(2024, 0, 1)),
+      currentStreak: i % 9,
+      isCompletedToday: i % 2 === 0,
+    }),
+  );
+}
+
+// A server that never answers: the screen draws what the holder already has.
+const api = {
+  getHabits: () => new Promise(() => {}),
+  getDashboard: () => new Promise(() => {}),
+};
+
+function firstRender(page: () => JSX.Element, list: Habit[]) {
+  const holder = new HabitProvider(api as never);
+  holder.habits = list;
+  render(
+    <MuiThemeProvider theme={AppTheme.lightTheme}>
+      <HoldersScope auth={new AuthProvider(api as never)} habits={holder} theme={new ThemeProvider(memoryPrefs)}>
+        <NavigatorRoot initial={page} />
+      </HoldersScope>
+    </MuiThemeProvider>,
+  );
+  cleanup();
+}
+
+const ten = habits(10);
+const thousand = habits(1000);
+const options = { time: 1500, warmupTime: 300 };
+
+describe('habit list first render (goal: 1,000 within 3× of 10)', () => {
+  bench('10 habits', () => firstRender(() => <HabitsScreen />, ten), options);
+  bench('1,000 habits', () => firstRender(() => <HabitsScreen />, thousand), options);
+});
+
+describe('dashboard first render', () => {
+  bench('10 habits', () => firstRender(() => <DashboardScreen />, ten), options);
+  bench('1,000 habits', () => firstRender(() => <DashboardScreen />, thousand), options);
+});
