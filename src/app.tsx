@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX } from 
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { AuthProvider } from './providers/auth_provider';
 import { HabitProvider } from './providers/habit_provider';
 import { HoldersScope, useHolder } from './providers/holders';
@@ -53,6 +52,7 @@ function ThemedWindow(): JSX.Element {
   const dark = themeHolder.isDarkMode;
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
   useLookCrossFade(dark);
+  const dateAdapter = useDateAdapter();
   const navigator = useMemo(
     () => (
       <NavigatorRoot initial={() => <AuthWrapper />}>
@@ -67,9 +67,31 @@ function ThemedWindow(): JSX.Element {
   return (
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns}>{navigator}</LocalizationProvider>
+      <LocalizationProvider dateAdapter={dateAdapter}>{navigator}</LocalizationProvider>
     </MuiThemeProvider>
   );
+}
+
+type DateAdapterClass = typeof import('@mui/x-date-pickers/AdapterDateFns').AdapterDateFns;
+
+/**
+ * The pickers' date-fns adapter (English built-in texts), fetched after the first frame: only the
+ * reminder's time picker needs it, far behind the first screen, and the tree stays as it is when
+ * it arrives.
+ */
+function useDateAdapter(): DateAdapterClass | undefined {
+  const [adapter, setAdapter] = useState<DateAdapterClass>();
+  useEffect(
+    () =>
+      afterFrame(() => {
+        void import('@mui/x-date-pickers/AdapterDateFns').then(
+          (m) => setAdapter(() => m.AdapterDateFns),
+          () => {},
+        );
+      }),
+    [],
+  );
+  return adapter;
 }
 
 /** While the look changes, every colour of the window eases to its new value. */

@@ -1,10 +1,13 @@
-import { lazy, Suspense, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
@@ -166,6 +169,7 @@ function AuthScreenBody(): JSX.Element {
     f: Field,
     icon: ReactNode,
     label: string,
+    // An email keyboard through inputMode: type="email" would trim the text the checks must see raw.
     opts: { type?: string; inputMode?: 'email' | 'text'; suffix?: ReactNode; autoComplete?: string } = {},
   ) => (
     <AuthTextField
@@ -266,7 +270,7 @@ function AuthScreenBody(): JSX.Element {
               ) : (
                 <Box>
                   <Box sx={{ height: 16 }} />
-                  {field('email', <EmailOutlined />, 'Email', { type: 'email', inputMode: 'email', autoComplete: 'email' })}
+                  {field('email', <EmailOutlined />, 'Email', { inputMode: 'email', autoComplete: 'email' })}
                   <Box sx={{ height: 16 }} />
                   <Box sx={{ display: 'flex', gap: '12px' }}>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -368,32 +372,14 @@ function AuthTextField(props: {
 }): JSX.Element {
   const { value, onChange, icon, label, error, type, inputMode, suffixIcon, autoComplete } = props;
   const [focused, setFocused] = useState(false);
+  const id = useId();
   const floating = focused || value.length > 0;
+  // Built from the input parts rather than TextField, which would bring the whole select menu along.
   return (
-    <TextField
+    <FormControl
       fullWidth
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      label={label}
-      type={type ?? 'text'}
-      autoComplete={autoComplete}
+      variant="outlined"
       error={!!error}
-      helperText={error}
-      slotProps={{
-        htmlInput: { inputMode, autoCapitalize: 'none', spellCheck: false },
-        inputLabel: { shrink: floating },
-        input: {
-          notched: floating,
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: ICON_GREY, '& svg': { color: ICON_GREY } }}>
-              {icon}
-            </InputAdornment>
-          ),
-          endAdornment: suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined,
-        },
-      }}
       sx={{
         '& .MuiOutlinedInput-root': {
           bgcolor: FIELD_FILL,
@@ -408,6 +394,30 @@ function AuthTextField(props: {
         '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(48px, 16px) scale(1)' },
         '& .MuiOutlinedInput-input': { py: '16px', pr: '16px' },
       }}
-    />
+    >
+      <InputLabel htmlFor={id} shrink={floating}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        label={label}
+        notched={floating}
+        type={type ?? 'text'}
+        autoComplete={autoComplete}
+        aria-describedby={error ? `${id}-error` : undefined}
+        inputProps={{ inputMode, autoCapitalize: 'none', spellCheck: false }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ color: ICON_GREY, '& svg': { color: ICON_GREY } }}>
+            {icon}
+          </InputAdornment>
+        }
+        endAdornment={suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined}
+      />
+      {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
+    </FormControl>
   );
 }

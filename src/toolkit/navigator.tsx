@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useTheme } from '@mui/material/styles';
+import { Capacitor } from '@capacitor/core';
 import { closeTopModal, ModalHost, openModalCount, resetModals, subscribeModals } from './dialogs';
 import { SnackBarHost } from './snack_bar';
 
@@ -261,7 +262,6 @@ export function NavigatorRoot(props: { initial: () => ReactNode; children?: Reac
     let remove: (() => void) | null = null;
     let cancelled = false;
     void (async () => {
-      const { Capacitor } = await import('@capacitor/core');
       if (!Capacitor.isNativePlatform()) return;
       const { App } = await import('@capacitor/app');
       const handle = await App.addListener('backButton', () => {
