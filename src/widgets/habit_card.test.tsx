@@ -138,6 +138,19 @@ describe('HabitCard', () => {
     expect(scaleOf(flame)).toBeCloseTo(1.1, 5);
   });
 
+  it('a card at index 20 waits 150 ms and moves over 150 ms, and keeps that timing when re-indexed', () => {
+    const card = (index: number) => (
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <HabitCard habit={habit()} onTap={() => {}} onToggle={() => {}} index={index} />
+      </ThemeProvider>
+    );
+    const view = render(card(20));
+    const root = screen.getByTestId('habit-card');
+    expect(root.style.animation).toMatch(/^vhc-in 150ms .+ 150ms both$/);
+    view.rerender(card(0));
+    expect(root.style.animation).toMatch(/^vhc-in 150ms .+ 150ms both$/);
+  });
+
   it('an empty description shows no description line', () => {
     renderCard(habit({ description: '' }));
     expect(screen.queryByText('Avant de dormir')).toBeNull();

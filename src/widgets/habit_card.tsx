@@ -204,7 +204,6 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
       data-motion
       data-testid="habit-card"
       data-look={look}
-      data-entrance-start={start}
       className="vhc-root"
       style={{
         animation: `vhc-in ${(1 - start) * ENTRANCE_MS}ms ${EASE_OUT_CUBIC} ${start * ENTRANCE_MS}ms both`,
