@@ -1,0 +1,75 @@
+import { expect, test } from '@playwright/test';
+import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
+
+const PASSWORD = 'secret-pass-42';
+
+test('ticking and unticking on the dashboard moves the pill, the rate, the sentence and the ring', async ({
+  page,
+}) => {
+  const username = uniqueName('dash');
+  seedUsers({
+    users: [
+      {
+        username,
+        password: PASSWORD,
+        first_name: 'Marie',
+        habits: [
+          { name: 'Lire', created_days_ago: 4 },
+          { name: 'Courir', created_days_ago: 3 },
+          { name: 'Méditer', created_days_ago: 2 },
+        ],
+      },
+    ],
+  });
+  await loginInBrowser(page, username, PASSWORD);
+
+  await expect(
+    page.getByRole('heading', { name: /^(Bonjour|Bon après-midi|Bonsoir), Marie 👋$/ }),
+  ).toBeVisible();
+  const pill = page.getByTestId('today-pill');
+  const ring = page.getByTestId('day-ring');
+  const bar = page.getByRole('progressbar', { name: 'Progression du jour' });
+  await expect(pill).toHaveText('0/3');
+  await expect(page.getByText("Comment progressez-vous aujourd'hui ?")).toBeVisible();
+  await expect(page.getByText('0%', { exact: true })).toBeVisible();
+  await expect(ring).toHaveText('0');
+
+  const courir = page
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: 'Courir', exact: true }) });
+  await courir.getByRole('button', { name: 'Marquer comme fait' }).click();
+  await expect(pill).toHaveText('1/3');
+  await expect(page.getByText('33%', { exact: true })).toBeVisible();
+  await expect(page.getByText('Chaque petit pas compte !')).toBeVisible();
+  await expect(ring).toHaveText('1');
+  await expect(bar).toHaveAttribute('aria-valuenow', '33');
+
+  await courir.getByRole('button', { name: 'Marquer comme non fait' }).click();
+  await expect(pill).toHaveText('0/3');
+  await expect(page.getByText('0%', { exact: true })).toBeVisible();
+  await expect(page.getByText("Comment progressez-vous aujourd'hui ?")).toBeVisible();
+  await expect(ring).toHaveText('0');
+
+  // All three done: the sentence of a perfect day, and the ring turns green when its run ends.
+  for (const name of ['Lire', 'Courir', 'Méditer']) {
+    await page
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('button', { name, exact: true }) })
+      .getByRole('button', { name: 'Marquer comme fait' })
+      .click();
+  }
+  await expect(pill).toHaveText('3/3');
+  await expect(page.getByText('Excellent ! Journée parfaite !')).toBeVisible();
+  await expect(page.getByText('100%', { exact: true })).toBeVisible();
+  await expect(ring).toHaveAttribute('data-complete', 'true');
+});
+
+test('a new account sees the empty dashboard', async ({ page }) => {
+  const username = uniqueName('dashempty');
+  seedUsers({ users: [{ username, password: PASSWORD, habits: [] }] });
+  await loginInBrowser(page, username, PASSWORD);
+  await expect(page.getByText('Commencez votre voyage Velmora !')).toBeVisible();
+  await expect(page.getByTestId('today-pill')).toHaveText('0/0');
+  await expect(page.getByRole('heading', { name: 'Aucune habitude' })).toBeVisible();
+  await expect(page.getByTestId('day-ring')).toHaveCount(0);
+});

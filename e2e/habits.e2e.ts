@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loginInBrowser, seedUsers, uniqueName, type FixtureHabit } from './fixtures';
+
+const PASSWORD = 'secret-pass-42';
+
+async function signInWith(page: Page, habits: FixtureHabit[]): Promise<void> {
+  const username = uniqueName('list');
+  seedUsers({ users: [{ username, password: PASSWORD, first_name: 'Marie', habits }] });
+  await loginInBrowser(page, username, PASSWORD);
+}
+
+async function openList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Mes Habitudes' })).toBeVisible();
+}
+
+const cards = (page: Page) =>
+  page.getByRole('list', { name: 'Mes habitudes' }).getByRole('listitem');
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Filtrer et trier' });
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
+}
+
+test('a new habit, saved trimmed, shows in the list and on the dashboard', async ({ page }) => {
+  await signInWith(page, [{ name: 'Lire', created_days_ago: 3 }]);
+  await openList(page);
+  await expect(page.getByText('1 habitude', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Nouvelle habitude' }).click();
+  await expect(page.getByRole('heading', { name: 'Nouvelle habitude' })).toBeVisible();
+  await page.getByLabel("Nom de l'habitude").fill("   Boire de l'eau  ");
+  await page.getByRole('button', { name: 'Créer', exact: true }).click();
+
+  await expect(page.getByText('Habitude créée avec succès')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes Habitudes' })).toBeVisible();
+  await expect(page.getByText('2 habitudes', { exact: true })).toBeVisible();
+  // Newest first, and the name as saved: without the blanks around it.
+  await expect(
+    cards(page).first().getByRole('button', { name: "Boire de l'eau", exact: true }),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+  await expect(page.getByRole('button', { name: "Boire de l'eau", exact: true })).toBeVisible();
+  await expect(page.getByTestId('today-pill')).toHaveText('0/2');
+});
+
+test('a six-day run ticked from the list celebrates the week once', async ({ page }) => {
+  await signInWith(page, [
+    { name: 'Courir', created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5, 6] },
+    { name: 'Lire', created_days_ago: 10 },
+  ]);
+  await openList(page);
+  const courir = cards(page).filter({
+    has: page.getByRole('button', { name: 'Courir', exact: true }),
+  });
+  await courir.getByRole('button', { name: 'Marquer comme fait' }).click();
+
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Une semaine complète !' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('Une semaine complète !')).toHaveCount(1);
+  await expect(dialog.getByText('7 jours', { exact: true })).toHaveCount(1);
+
+  await dialog.getByRole('button', { name: 'Continuer' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(courir.getByText('7 jours', { exact: true })).toBeVisible();
+  // Later redraws of the list (a filter change, a reload) do not bring it back.
+  await page.getByRole('button', { name: 'Filtrer et trier' }).click();
+  await sheet(page).getByRole('button', { name: 'Nom A-Z' }).click();
+  await closeSheet(page);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(page.getByText('Une semaine complète !')).toHaveCount(0);
+});
+
+test('filter and sort from the sheet, then remove them with their chips or reset both', async ({
+  page,
+}) => {
+  await signInWith(page, [
+    { name: 'Yoga', frequency: 'daily', created_days_ago: 1 },
+    { name: 'Ménage', frequency: 'weekly', created_days_ago: 2 },
+    { name: 'Alpes', frequency: 'daily', created_days_ago: 3 },
+  ]);
+  await openList(page);
+  const tune = page.getByRole('button', { name: 'Filtrer et trier' });
+  await expect(page.getByText('3 habitudes', { exact: true })).toBeVisible();
+
+  await tune.click();
+  await sheet(page).getByRole('button', { name: 'Hebdomadaires' }).click();
+  // The list behind the open sheet follows at once.
+  await expect(page.getByText('1 habitude', { exact: true })).toBeVisible();
+  await expect(page.getByText('sur 3', { exact: true })).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Nom A-Z' }).click();
+  await expect(sheet(page).getByRole('button', { name: 'Nom A-Z' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await closeSheet(page);
+
+  await expect(cards(page)).toHaveCount(1);
+  await page.getByRole('button', { name: 'Retirer le filtre' }).click();
+  await expect(page.getByText('3 habitudes', { exact: true })).toBeVisible();
+  await expect(page.getByText('sur 3', { exact: true })).toBeHidden();
+  const names = async () =>
+    cards(page).evaluateAll((lis) =>
+      lis.map((li) => li.querySelector('button[aria-label]')?.getAttribute('aria-label')),
+    );
+  await expect.poll(names).toEqual(['Alpes', 'Ménage', 'Yoga']);
+
+  await page.getByRole('button', { name: 'Retirer le tri' }).click();
+  await expect.poll(names).toEqual(['Yoga', 'Ménage', 'Alpes']);
+  await expect(page.getByRole('button', { name: /^Retirer/ })).toHaveCount(0);
+
+  // Nothing done today: "Complétées" matches nothing.
+  await tune.click();
+  await sheet(page).getByRole('button', { name: 'Complétées' }).click();
+  await sheet(page).getByRole('button', { name: 'Meilleur streak' }).click();
+  await closeSheet(page);
+  await expect(page.getByText('0 habitude', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Aucune habitude trouvée' })).toBeVisible();
+  await page.getByRole('button', { name: 'Réinitialiser les filtres' }).click();
+  await expect(page.getByText('3 habitudes', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Retirer/ })).toHaveCount(0);
+  await tune.click();
+  await expect(sheet(page).getByRole('button', { name: 'Toutes' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(sheet(page).getByRole('button', { name: 'Plus récentes' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
