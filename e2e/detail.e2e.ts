@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
+
+const PASSWORD = 'secret-pass-42';
+
+/** Signs in a fresh user with one habit and opens its detail screen from the habit list. */
+async function openDetail(page: Page, habitName: string): Promise<void> {
+  const username = uniqueName('detail');
+  seedUsers({
+    users: [
+      {
+        username,
+        password: PASSWORD,
+        habits: [
+          { name: habitName, description: 'Dix minutes au calme', created_days_ago: 10, done_days_ago: [1, 2, 5] },
+          { name: 'Marcher', created_days_ago: 10 },
+        ],
+      },
+    ],
+  });
+  await loginInBrowser(page, username, PASSWORD);
+  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  await page.getByRole('button', { name: habitName, exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Détails' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: habitName })).toBeVisible();
+}
+
+test('marks a habit done from its detail screen, then takes the mark back', async ({ page }) => {
+  await openDetail(page, 'Méditer');
+  const badge = page.getByTestId('status-badge');
+  await expect(badge).toHaveText('À faire');
+
+  await page.getByRole('button', { name: 'Marquer comme fait' }).click();
+  await expect(page.getByTestId('check-overlay')).toBeVisible();
+  await expect(badge).toHaveText('Fait');
+  await expect(page.getByTestId('check-overlay')).toBeHidden();
+  // Yesterday, the day before and today: a streak of 3, four completions in all.
+  await expect(page.getByRole('heading', { name: '3', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '4', exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Marquer comme non fait' }).click();
+  await expect(badge).toHaveText('À faire');
+  await expect(page.getByRole('button', { name: 'Marquer comme fait' })).toBeVisible();
+
+  // The list beneath follows the holder.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('button', { name: 'Méditer', exact: true })).toBeVisible();
+});
+
+test('edits a habit from the menu and shows its new name', async ({ page }) => {
+  await openDetail(page, 'Lire');
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Modifier' }).click();
+
+  const name = page.getByLabel("Nom de l'habitude");
+  await expect(name).toHaveValue('Lire');
+  await name.fill('  Lire le soir ');
+  await page.getByRole('button', { name: /^Hebdomadaire/ }).click();
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+
+  await expect(page.getByText('Habitude modifiée avec succès')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lire le soir' })).toBeVisible();
+  await expect(page.getByText('Hebdomadaire', { exact: true }).filter({ visible: true })).toHaveCount(1);
+});
+
+test('deletes a habit after the confirmation and says so on the list', async ({ page }) => {
+  await openDetail(page, 'Courir');
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Supprimer' });
+  await expect(dialog.getByText('Êtes-vous sûr de vouloir supprimer cette habitude ?')).toBeVisible();
+
+  // Cancelling first leaves it alone.
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Courir' })).toBeVisible();
+
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+  await page.getByRole('dialog', { name: 'Supprimer' }).getByRole('button', { name: 'Supprimer' }).click();
+
+  await expect(page.getByText('Habitude supprimée')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Détails' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Marcher', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Courir', exact: true })).toHaveCount(0);
+});
