@@ -662,6 +662,8 @@ describe('completions and the day', () => {
     });
     await other.close();
     expect((await list())[0]).toMatchObject({ is_completed_today: true, current_streak: 2 });
+    await s.call({ method: 'DELETE', url: `/api/habits/${id}/`, headers: bearer(a.access) });
+    expect(await list()).toEqual([]);
   });
 
   it('sends large lists compressed and small ones plain', async () => {

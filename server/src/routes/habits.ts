@@ -150,8 +150,10 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   });
 
   app.delete('/:id/', async (request, reply) => {
-    if (!(await deleteHabit(ctx.db, request.userId, habitId(request))))
+    const id = habitId(request);
+    if (!(await change(request.userId, (db) => deleteHabit(db, request.userId, id)))) {
       throw new ApiError(404, Detail.habitNotFound);
+    }
     reply.code(204).send();
   });
 
