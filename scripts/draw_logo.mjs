@@ -38,7 +38,8 @@ function inPetal(x, y, baseX, baseY, length, width, angle) {
 }
 
 function colourAt(x, y) {
-  if (!inRoundedSquare(x, y, 0.2)) return null;
+  // The same rounding as the 120 px splash box (radius 20), so their corners meet.
+  if (!inRoundedSquare(x, y, 20 / 120)) return null;
   const t = (x + y) / 2;
   const bg = teal.map((c, i) => c + (tealLight[i] - c) * t);
   const baseX = 0.5;

@@ -18,6 +18,14 @@ const only = process.argv[2];
 /** @type {{ name: string, signedIn: boolean, open: (page: import('@playwright/test').Page) => Promise<void> }[]} */
 const shots = [
   {
+    name: 'splash',
+    signedIn: false,
+    open: async (page) => {
+      await page.getByText('Améliorez-vous chaque jour').waitFor();
+      await page.waitForTimeout(1400); // the logo has settled, the check is still waiting
+    },
+  },
+  {
     name: 'sign_in',
     signedIn: false,
     open: async (page) => {
