@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { Dialog, DialogActions, Button } from '@mui/material';
 import { NavigatorRoot, useIsShown, useNavigator, transitionSpec } from './navigator';
-import { useModals } from './dialogs';
+import { openModalCount, useModals } from './dialogs';
 import { showSnackBar } from './snack_bar';
 
 function Pusher({ onResult }: { onResult: (v: unknown) => void }) {
@@ -109,6 +109,43 @@ describe('NavigatorRoot', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Demander' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Confirmer' }));
     await waitFor(() => expect(answers).toEqual([undefined, true]));
+  });
+
+  it('keeps a dialog opened as not barrier-dismissible open on Escape and backdrop taps', async () => {
+    const answers: unknown[] = [];
+    function Asker() {
+      const modals = useModals();
+      return (
+        <button
+          onClick={async () => {
+            answers.push(
+              await modals.showDialog<string>(
+                (p) => (
+                  <Dialog open={p.open} onClose={p.onClose}>
+                    <DialogActions>
+                      <Button onClick={() => p.close('ok')}>Fermer</Button>
+                    </DialogActions>
+                  </Dialog>
+                ),
+                { barrierDismissible: false },
+              ),
+            );
+          }}
+        >
+          Demander
+        </button>
+      );
+    }
+    render(<NavigatorRoot initial={() => <Asker />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Demander' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.keyboard('{Escape}');
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    await userEvent.click(backdrop);
+    expect(dialog).toBeInTheDocument();
+    expect(openModalCount()).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(answers).toEqual(['ok']));
   });
 
   it('replace makes the old screen "not shown" and removes it once the new one has entered', async () => {
