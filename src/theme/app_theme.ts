@@ -37,7 +37,8 @@ declare module '@mui/material/Typography' {
   }
 }
 
-export const FONT_FAMILY = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+export const FONT_FAMILY =
+  '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"';
 
 const palette = {
   primaryLight: '#00695C',
