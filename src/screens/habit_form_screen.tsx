@@ -274,7 +274,9 @@ function FrequencyChip(props: {
         alignItems: 'center',
         p: 2,
         borderRadius: '16px',
-        bgcolor: AppTheme.white,
+        // The gradient lies under the transparent border too; the white fill fades over it.
+        background: chosenGradient,
+        backgroundOrigin: 'border-box',
         border: `1px solid ${chosen ? 'transparent' : AppTheme.border}`,
         boxShadow: chosen
           ? `0 4px 12px ${alpha(AppTheme.primaryLight, 0.3)}`
@@ -283,10 +285,10 @@ function FrequencyChip(props: {
         fontFamily: 'inherit',
       }}
     >
-      {/* A gradient cannot be transitioned, so the chosen fill fades in as a layer. */}
+      {/* A gradient cannot be transitioned, so the white fill fades out above it. */}
       <Box
         aria-hidden
-        sx={{ position: 'absolute', inset: 0, background: chosenGradient, opacity: chosen ? 1 : 0, transition: 'opacity 200ms' }}
+        sx={{ position: 'absolute', inset: 0, bgcolor: AppTheme.white, opacity: chosen ? 0 : 1, transition: 'opacity 200ms' }}
       />
       <Box
         sx={{
