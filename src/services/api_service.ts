@@ -1,15 +1,10 @@
-import axios, {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { Habit } from '../models/habit';
 import { User } from '../models/user';
 import { asArray, asObject, reqStr } from '../models/json_read';
 import { log } from '../platform/log';
 import { defaultTokenStore, type TokenStore } from '../platform/token_store';
-import { AuthException, ClientFailure, toClientFailure } from './client_failure';
+import { AuthException, ClientFailure, isAxiosError, toClientFailure } from './client_failure';
 
 export { AuthException, ClientFailure } from './client_failure';
 export type { ClientFailureKind } from './client_failure';
@@ -42,6 +37,8 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
+type LazyClient = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'delete' | 'request'>;
+
 export interface ApiServiceOptions {
   baseURL?: string;
   tokenStore?: TokenStore;
@@ -65,15 +62,29 @@ export class ApiService {
   refreshToken: string | null = null;
   tokensLoaded = false;
 
-  private readonly _client: AxiosInstance;
+  // The HTTP library stays out of the first screen's JavaScript: it is fetched as the service is
+  // created and every request waits for it.
+  private readonly _client: LazyClient;
+  private _axios: AxiosStatic | null = null;
   private readonly _store: TokenStore;
 
   constructor(options: ApiServiceOptions = {}) {
     this._store = options.tokenStore ?? defaultTokenStore();
-    this._client = this._initClient(options.baseURL ?? import.meta.env.VITE_API_BASE_URL ?? '/api');
+    const baseURL = options.baseURL ?? import.meta.env.VITE_API_BASE_URL ?? '/api';
+    const ready = import('axios').then((m) => this._initClient(m.default, baseURL));
+    // A failed fetch of the library surfaces on the first request, not as an unhandled rejection.
+    ready.catch(() => undefined);
+    this._client = {
+      get: (...a) => ready.then((c) => c.get(...a)),
+      post: (...a) => ready.then((c) => c.post(...a)),
+      put: (...a) => ready.then((c) => c.put(...a)),
+      delete: (...a) => ready.then((c) => c.delete(...a)),
+      request: (...a) => ready.then((c) => c.request(...a)),
+    };
   }
 
-  private _initClient(baseURL: string): AxiosInstance {
+  private _initClient(axios: AxiosStatic, baseURL: string): AxiosInstance {
+    this._axios = axios;
     const client = axios.create({
       baseURL,
       headers: { 'Content-Type': 'application/json' },
@@ -101,10 +112,12 @@ export class ApiService {
     return client;
   }
 
-  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async _onRequest(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
     await this._loadTokens();
     if (this.accessToken !== null) {
-      config.headers = AxiosHeaders.from(config.headers);
+      config.headers = this._axios!.AxiosHeaders.from(config.headers);
       config.headers.set('Authorization', `Bearer ${this.accessToken}`);
     }
     const path = config.url ?? '';
@@ -117,18 +130,24 @@ export class ApiService {
 
   private _onReply(reply: AxiosResponse): AxiosResponse {
     const path = reply.config.url ?? '';
-    log(isAuthPath(path) ? `✅ Réponse ${reply.status}` : `✅ Réponse ${reply.status}: ${bodyText(reply.data)}`);
+    log(
+      isAuthPath(path)
+        ? `✅ Réponse ${reply.status}`
+        : `✅ Réponse ${reply.status}: ${bodyText(reply.data)}`,
+    );
     return reply;
   }
 
   private async _onError(err: unknown): Promise<AxiosResponse> {
-    const config = (axios.isAxiosError(err) ? err.config : undefined) as VelmoraRequestConfig | undefined;
+    const config = (isAxiosError(err) ? err.config : undefined) as VelmoraRequestConfig | undefined;
     const path = config?.url ?? '';
     const failure = toClientFailure(err, path);
     log(`❌ Erreur ${failure.kindName}: ${this._safeMessage(failure)}`);
     if (failure.kind === 'badCertificate' && config) {
       const url = new URL(config.url ?? '', config.baseURL ?? 'http://localhost/');
-      log(`⚠️ Certificat pour ${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')} - Émis par: inconnu`);
+      log(
+        `⚠️ Certificat pour ${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')} - Émis par: inconnu`,
+      );
     }
 
     if (failure.response?.status !== 401 || !config) throw failure;
@@ -171,7 +190,12 @@ export class ApiService {
   private _failureDetail(e: unknown): string {
     if (e instanceof ClientFailure) {
       if (isAuthPath(e.path) && e.response) return `statut ${e.response.status}`;
-      if (e.response && e.response.data !== null && e.response.data !== undefined && e.response.data !== '') {
+      if (
+        e.response &&
+        e.response.data !== null &&
+        e.response.data !== undefined &&
+        e.response.data !== ''
+      ) {
         return bodyText(e.response.data);
       }
       return e.message;
@@ -180,7 +204,8 @@ export class ApiService {
   }
 
   private async _clearIfHeld(): Promise<void> {
-    if (this.accessToken !== null || this.refreshToken !== null || this.tokensLoaded) await this.clearTokens();
+    if (this.accessToken !== null || this.refreshToken !== null || this.tokensLoaded)
+      await this.clearTokens();
   }
 
   private async _refreshAccessToken(): Promise<boolean> {
@@ -196,7 +221,10 @@ export class ApiService {
       const body = asObject(reply.data, 'refresh reply');
       const access = reqStr(body, 'access');
       const rawRefresh = body['refresh'];
-      const refresh = rawRefresh === undefined || rawRefresh === null ? this.refreshToken : reqStr(body, 'refresh');
+      const refresh =
+        rawRefresh === undefined || rawRefresh === null
+          ? this.refreshToken
+          : reqStr(body, 'refresh');
       await this._saveTokens(access, refresh);
       log('✅ Token rafraîchi avec succès');
       return true;
@@ -299,15 +327,21 @@ export class ApiService {
   async login(a: { username: string; password: string }): Promise<Record<string, unknown>> {
     log(`🔑 Connexion pour ${a.username}`);
     try {
-      const reply = await this._client.post('/auth/login/', { username: a.username, password: a.password });
+      const reply = await this._client.post('/auth/login/', {
+        username: a.username,
+        password: a.password,
+      });
       return await this._storeTokensOf(reply);
     } catch (e) {
       if (!(e instanceof ClientFailure)) throw e;
       log(`❌ Erreur connexion: ${this._failureDetail(e)}`);
       if (e.kind === 'connectionError') {
-        throw new AuthException('Impossible de se connecter au serveur. Vérifiez votre connexion Internet.');
+        throw new AuthException(
+          'Impossible de se connecter au serveur. Vérifiez votre connexion Internet.',
+        );
       }
-      if (e.response?.status === 401) throw new AuthException("Nom d'utilisateur ou mot de passe incorrect");
+      if (e.response?.status === 401)
+        throw new AuthException("Nom d'utilisateur ou mot de passe incorrect");
       throw e;
     }
   }
@@ -395,7 +429,12 @@ export class ApiService {
   createHabit(a: { name: string; description: string; frequency: string }): Promise<Habit> {
     return this._habitCall(
       '❌ Erreur création habitude: ',
-      () => this._client.post('/habits/', { name: a.name, description: a.description, frequency: a.frequency }),
+      () =>
+        this._client.post('/habits/', {
+          name: a.name,
+          description: a.description,
+          frequency: a.frequency,
+        }),
       (body) => {
         const o = asObject(body, 'created habit');
         log(`✅ Habitude créée: ${String(o['id'])}`);
@@ -405,10 +444,20 @@ export class ApiService {
     );
   }
 
-  updateHabit(a: { id: number; name: string; description: string; frequency: string }): Promise<Habit> {
+  updateHabit(a: {
+    id: number;
+    name: string;
+    description: string;
+    frequency: string;
+  }): Promise<Habit> {
     return this._habitCall(
       `❌ Erreur mise à jour habitude ${a.id}: `,
-      () => this._client.put(`/habits/${a.id}/`, { name: a.name, description: a.description, frequency: a.frequency }),
+      () =>
+        this._client.put(`/habits/${a.id}/`, {
+          name: a.name,
+          description: a.description,
+          frequency: a.frequency,
+        }),
       (body) => Habit.fromJson(body),
     );
   }

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 /** The refused or expired session. Its text form is its message. */
 export class AuthException extends Error {
@@ -46,7 +46,13 @@ export class ClientFailure extends Error {
   /** The request path as the operation passed it. */
   readonly path: string;
 
-  constructor(a: { kind: ClientFailureKind; message: string; response?: FailureReply; error?: unknown; path?: string }) {
+  constructor(a: {
+    kind: ClientFailureKind;
+    message: string;
+    response?: FailureReply;
+    error?: unknown;
+    path?: string;
+  }) {
     super(a.message);
     this.name = 'ClientFailure';
     this.kind = a.kind;
@@ -62,7 +68,9 @@ export class ClientFailure extends Error {
   /** One line with the kind in brackets and the message; a second "Error: " line when a value is attached. */
   override toString(): string {
     const head = this.message ? `[${this.kindName}] ${this.message}` : `[${this.kindName}]`;
-    return this.error === undefined || this.error === null ? head : `${head}\nError: ${String(this.error)}`;
+    return this.error === undefined || this.error === null
+      ? head
+      : `${head}\nError: ${String(this.error)}`;
   }
 }
 
@@ -92,10 +100,24 @@ export function detailOf(data: unknown): string | null {
   return null;
 }
 
+// axios is loaded lazily (it is not needed for the first screen), so its errors are recognised
+// by their marker rather than by class.
+export function isAxiosError(err: unknown): err is AxiosError {
+  return (
+    typeof err === 'object' &&
+    err !== null &&
+    (err as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 export function toClientFailure(err: unknown, path: string): ClientFailure {
   if (err instanceof ClientFailure) return err;
-  if (!(err instanceof AxiosError)) {
-    return new ClientFailure({ kind: 'unknown', message: err instanceof Error ? err.message : String(err), path });
+  if (!isAxiosError(err)) {
+    return new ClientFailure({
+      kind: 'unknown',
+      message: err instanceof Error ? err.message : String(err),
+      path,
+    });
   }
   if (err.response) {
     const { status, data } = err.response;
@@ -107,17 +129,17 @@ export function toClientFailure(err: unknown, path: string): ClientFailure {
     });
   }
   const code = err.code;
-  if (code === AxiosError.ERR_CANCELED) {
+  if (code === 'ERR_CANCELED') {
     return new ClientFailure({ kind: 'cancel', message: 'The request was cancelled.', path });
   }
-  if (code === AxiosError.ECONNABORTED) {
+  if (code === 'ECONNABORTED') {
     return new ClientFailure({
       kind: 'receiveTimeout',
       message: 'The reply took longer than 10 s to arrive; the request was aborted.',
       path,
     });
   }
-  if (code === AxiosError.ETIMEDOUT) {
+  if (code === 'ETIMEDOUT') {
     return new ClientFailure({
       kind: 'connectionTimeout',
       message: 'The connection took longer than 10 s; the request was aborted.',
@@ -125,10 +147,26 @@ export function toClientFailure(err: unknown, path: string): ClientFailure {
     });
   }
   if (isCertificateFailure(code)) {
-    return new ClientFailure({ kind: 'badCertificate', message: "The server's certificate was refused.", path });
+    return new ClientFailure({
+      kind: 'badCertificate',
+      message: "The server's certificate was refused.",
+      path,
+    });
   }
-  if (code === AxiosError.ERR_NETWORK || code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ECONNRESET' || code === 'EAI_AGAIN' || code === 'EHOSTUNREACH' || code === 'ENETUNREACH') {
-    return new ClientFailure({ kind: 'connectionError', message: 'The server could not be reached.', path });
+  if (
+    code === 'ERR_NETWORK' ||
+    code === 'ECONNREFUSED' ||
+    code === 'ENOTFOUND' ||
+    code === 'ECONNRESET' ||
+    code === 'EAI_AGAIN' ||
+    code === 'EHOSTUNREACH' ||
+    code === 'ENETUNREACH'
+  ) {
+    return new ClientFailure({
+      kind: 'connectionError',
+      message: 'The server could not be reached.',
+      path,
+    });
   }
   return new ClientFailure({ kind: 'unknown', message: err.message, path });
 }
