@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX } from 'react';
+import { Capacitor } from '@capacitor/core';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -26,10 +27,17 @@ function showSessionExpired(): void {
 const activeGates = new Set<() => boolean>();
 
 /** The root of the window: the three holders, the look, the navigator with the session gate. */
-export function VelmoraApp(props: { holders?: { auth: AuthProvider; habits: HabitProvider; theme: ThemeProvider } }): JSX.Element {
+export function VelmoraApp(props: {
+  holders?: { auth: AuthProvider; habits: HabitProvider; theme: ThemeProvider };
+}): JSX.Element {
   // One of each for the life of the window.
   const [holders] = useState(
-    () => props.holders ?? { auth: new AuthProvider(), habits: new HabitProvider(), theme: new ThemeProvider() },
+    () =>
+      props.holders ?? {
+        auth: new AuthProvider(),
+        habits: new HabitProvider(),
+        theme: new ThemeProvider(),
+      },
   );
   useEffect(
     () => () => {
@@ -53,6 +61,7 @@ function ThemedWindow(): JSX.Element {
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
   useLookCrossFade(dark);
   const dateAdapter = useDateAdapter();
+  useWebReminderRearm();
   const navigator = useMemo(
     () => (
       <NavigatorRoot initial={() => <AuthWrapper />}>
@@ -92,6 +101,24 @@ function useDateAdapter(): DateAdapterClass | undefined {
     [],
   );
   return adapter;
+}
+
+/**
+ * In a browser the daily reminder is a timer that dies with the page, so a reminder the user
+ * turned on is armed again once the first frame is up (phones keep theirs in the system).
+ */
+function useWebReminderRearm(): void {
+  useEffect(
+    () =>
+      afterFrame(() => {
+        if (Capacitor.isNativePlatform()) return;
+        // A reminder that cannot be armed again is no reason to disturb the start-up.
+        void import('./services/notification_service')
+          .then((m) => m.NotificationService.instance().initialize())
+          .catch(() => {});
+      }),
+    [],
+  );
 }
 
 /** While the look changes, every colour of the window eases to its new value. */
