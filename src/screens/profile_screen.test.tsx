@@ -44,13 +44,19 @@ function Root({ theme }: { theme: ThemeProvider }) {
   );
 }
 
-function renderProfile(user: User | null, stored: ReminderSettings = settings(false), granted = true) {
+function renderProfile(
+  user: User | null,
+  stored: ReminderSettings = settings(false),
+  granted = true,
+) {
   const auth = new AuthProvider(api as never);
   auth.user = user;
   const prefs = createMemoryStore();
   const theme = new ThemeProvider(prefs);
   const service = fakeService(stored, granted);
-  vi.spyOn(NotificationService, 'instance').mockReturnValue(service as unknown as NotificationService);
+  vi.spyOn(NotificationService, 'instance').mockReturnValue(
+    service as unknown as NotificationService,
+  );
   render(
     <HoldersScope auth={auth} habits={new HabitProvider(api as never)} theme={theme}>
       <Root theme={theme} />
@@ -80,18 +86,30 @@ describe('ProfileScreen account', () => {
     ['no first or last name', '', '', 'jdoe', ["Nom d'utilisateur", 'Email'], 1],
     ['only a first name', 'Marie', '', 'Marie', ["Nom d'utilisateur", 'Email', 'Prénom'], 2],
     ['only a last name', '', 'Curie', 'Curie', ["Nom d'utilisateur", 'Email', 'Nom'], 2],
-    ['both names', 'Marie', 'Curie', 'Marie Curie', ["Nom d'utilisateur", 'Email', 'Prénom', 'Nom'], 3],
-  ])('with %s shows the right rows and name', (_label, first, last, shownName, labels, dividers) => {
-    renderProfile(jdoe(first, last));
-    expect(screen.getByRole('heading', { name: 'Profil' })).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: shownName })).toBeInTheDocument();
-    const card = within(accountCard());
-    for (const label of ["Nom d'utilisateur", 'Email', 'Prénom', 'Nom']) {
-      expect(card.queryAllByText(label, { exact: true })).toHaveLength(labels.includes(label) ? 1 : 0);
-    }
-    expect(card.getAllByRole('separator')).toHaveLength(dividers);
-    expect(card.getByText('jdoe@example.com')).toBeInTheDocument();
-  });
+    [
+      'both names',
+      'Marie',
+      'Curie',
+      'Marie Curie',
+      ["Nom d'utilisateur", 'Email', 'Prénom', 'Nom'],
+      3,
+    ],
+  ])(
+    'with %s shows the right rows and name',
+    (_label, first, last, shownName, labels, dividers) => {
+      renderProfile(jdoe(first, last));
+      expect(screen.getByRole('heading', { name: 'Profil' })).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: shownName })).toBeInTheDocument();
+      const card = within(accountCard());
+      for (const label of ["Nom d'utilisateur", 'Email', 'Prénom', 'Nom']) {
+        expect(card.queryAllByText(label, { exact: true })).toHaveLength(
+          labels.includes(label) ? 1 : 0,
+        );
+      }
+      expect(card.getAllByRole('separator')).toHaveLength(dividers);
+      expect(card.getByText('jdoe@example.com')).toBeInTheDocument();
+    },
+  );
 
   it('shows the first letter of the user name upper-cased in the avatar', () => {
     renderProfile(jdoe());
@@ -128,12 +146,18 @@ describe('ProfileScreen settings', () => {
 
 describe('ProfileScreen sign-out', () => {
   it.each([
-    ['Annuler', async (u: ReturnType<typeof userEvent.setup>) => u.click(screen.getByRole('button', { name: 'Annuler' }))],
+    [
+      'Annuler',
+      async (u: ReturnType<typeof userEvent.setup>) =>
+        u.click(screen.getByRole('button', { name: 'Annuler' })),
+    ],
     ['Escape', async (u: ReturnType<typeof userEvent.setup>) => u.keyboard('{Escape}')],
   ])('closing the dialog with %s keeps the user signed in', async (_label, dismiss) => {
     const { user, auth } = renderProfile(jdoe());
     await user.click(screen.getByRole('button', { name: 'Déconnexion' }));
-    expect(await screen.findByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Êtes-vous sûr de vouloir vous déconnecter ?'),
+    ).toBeInTheDocument();
     await dismiss(user);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(api.clearTokens).not.toHaveBeenCalled();
@@ -149,7 +173,9 @@ describe('ProfileScreen sign-out', () => {
     expect(await screen.findByRole('heading', { name: 'Écran de connexion' })).toBeInTheDocument();
     expect(api.clearTokens).toHaveBeenCalledTimes(1);
     expect(auth.user).toBeNull();
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Profil' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Profil' })).not.toBeInTheDocument(),
+    );
   });
 });
 
@@ -171,15 +197,17 @@ describe('ProfileScreen reminder sheet', () => {
     expect(snack).toHaveStyle({ background: '#66BB6A' });
     expect(service.requestPermissions).toHaveBeenCalledTimes(1);
     expect(service.scheduleDailyReminder).toHaveBeenCalledWith(7, 5);
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Rappel quotidien' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Rappel quotidien' })).not.toBeInTheDocument(),
+    );
   });
 
   it('asks for the permission when refused, schedules nothing and stays open', async () => {
     const { user, service } = renderProfile(jdoe(), settings(true, 21, 30), false);
     const sheet = await openSheet(user);
     await user.click(sheet.getByRole('button', { name: 'Enregistrer' }));
-    // The open sheet hides the rest of the window from assistive tools, the message included.
-    const snack = await screen.findByRole('status', { hidden: true });
+    // Shown over the open sheet, the message is still read out.
+    const snack = await screen.findByRole('status');
     expect(snack).toHaveTextContent('Veuillez autoriser les notifications dans les paramètres');
     expect(snack).toHaveStyle({ background: '#FFCA28' });
     expect(service.scheduleDailyReminder).not.toHaveBeenCalled();
@@ -215,7 +243,9 @@ describe('ProfileScreen reminder sheet', () => {
     expect(sheet.getByRole('switch', { name: 'Activer les rappels' })).toBeChecked();
 
     await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Rappel quotidien' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Rappel quotidien' })).not.toBeInTheDocument(),
+    );
     expect(service.cancelAllReminders).not.toHaveBeenCalled();
     expect(service.scheduleDailyReminder).not.toHaveBeenCalled();
     expect(service.getReminderSettings).toHaveBeenCalledTimes(1);
@@ -227,7 +257,9 @@ describe('ProfileScreen reminder sheet', () => {
     await user.click(sheet.getByRole('button', { name: /Heure du rappel/ }));
     const cancel = await screen.findByRole('button', { name: 'Cancel' });
     await user.click(cancel);
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument(),
+    );
     expect(sheet.getByText('07:05')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import Dialog from '@mui/material/Dialog';
 import { SnackBarHost, showSnackBar } from './snack_bar';
 
 describe('SnackBarHost', () => {
@@ -8,7 +9,11 @@ describe('SnackBarHost', () => {
   it('shows the icon before the text for 4 seconds, and a new message replaces the current', () => {
     render(<SnackBarHost />);
     act(() =>
-      showSnackBar({ message: 'Erreur réseau', icon: <svg data-testid="icon" />, background: '#EF5350' }),
+      showSnackBar({
+        message: 'Erreur réseau',
+        icon: <svg data-testid="icon" />,
+        background: '#EF5350',
+      }),
     );
     const bar = screen.getByRole('status');
     expect(bar).toHaveTextContent('Erreur réseau');
@@ -26,5 +31,21 @@ describe('SnackBarHost', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Rappel activé');
     act(() => vi.advanceTimersByTime(200));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('stays readable by screen readers over an open dialog', () => {
+    const { container } = render(
+      <>
+        <SnackBarHost />
+        <Dialog open aria-label="Rappel quotidien">
+          <p>contenu</p>
+        </Dialog>
+      </>,
+    );
+    act(() =>
+      showSnackBar({ message: 'Veuillez autoriser les notifications', background: '#FFCA28' }),
+    );
+    expect(container).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByRole('status')).toHaveTextContent('Veuillez autoriser les notifications');
   });
 });

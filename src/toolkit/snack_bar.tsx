@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 
 /** Backgrounds that tell the kind of a message. */
 export const SnackColors = { error: '#EF5350', neutral: '#78909C', orange: '#FF9800' };
@@ -83,7 +84,12 @@ export function SnackBarHost(): JSX.Element | null {
   }, []);
 
   if (!entry) return null;
-  return <SnackBarView key={entry.id} entry={entry} bottom={16 + inset} />;
+  // Drawn straight into the page body, not inside the app's tree: an open dialog or sheet hides
+  // the rest of the app from screen readers, and a message shown over it must still be read.
+  return createPortal(
+    <SnackBarView key={entry.id} entry={entry} bottom={16 + inset} />,
+    document.body,
+  );
 }
 
 function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }): JSX.Element {
@@ -110,9 +116,13 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }):
       aria-live="polite"
       data-motion
       style={{
-        position: 'absolute',
+        position: 'fixed',
+        // 16 px in from the edges of the phone column (at most 480 px wide, centred).
         left: 16,
         right: 16,
+        maxWidth: 480 - 32,
+        marginLeft: 'auto',
+        marginRight: 'auto',
         bottom,
         zIndex: 1400,
         display: 'flex',
@@ -125,7 +135,8 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }):
         color: '#FFFFFF',
         fontSize: 14,
         lineHeight: 1.43,
-        boxShadow: '0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12)',
+        boxShadow:
+          '0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12)',
         opacity: visible ? 1 : 0,
         transform: visible ? 'none' : 'translateY(8px)',
         transition: `opacity ${FADE_MS}ms ease-out, transform ${FADE_MS}ms ease-out, bottom 200ms ease-out`,
@@ -140,7 +151,9 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }):
           {entry.icon}
         </span>
       )}
-      <span style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>{entry.message}</span>
+      <span style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
+        {entry.message}
+      </span>
     </div>
   );
 }
