@@ -1,27 +1,74 @@
 // The one command that runs every check: types, lint, unit and server tests (also under
 // several time zones for the day logic), then the browser journeys against the real server.
+// It ends with one line counting every test that ran.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+const reports = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+let passed = 0;
+let failed = 0;
+
+// Vitest's JSON report: counts of the tests that ran.
+function countVitest(file) {
+  if (!existsSync(file)) return;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += r.numFailedTests ?? 0;
+}
+
+// Playwright's JSON report: a test counts as passed when its last run passed (retries included).
+function countPlaywright(file) {
+  if (!existsSync(file)) return;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.stats?.expected ?? 0;
+  passed += r.stats?.flaky ?? 0;
+  failed += r.stats?.unexpected ?? 0;
+}
+
+const vitestRun = (name, args, env = {}) => {
+  const out = join(reports, `${name.replace(/\W+/g, '_')}.json`);
+  return [
+    name,
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args],
+    env,
+    () => countVitest(out),
+  ];
+};
+
+const playwrightReport = join(reports, 'journeys.json');
 const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck'], {}],
   ['lint', 'npm', ['run', '--silent', 'lint'], {}],
-  ['unit and server tests', 'npx', ['vitest', 'run'], {}],
-  ...['America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati'].map((tz) => [
-    `day logic under TZ=${tz}`,
-    'npx',
-    ['vitest', 'run', '--project', 'app', 'day_logic', 'calendar', 'notification', 'habit.test'],
-    { TZ: tz },
-  ]),
+  vitestRun('unit and server tests', []),
+  ...['America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati'].map((tz) =>
+    vitestRun(
+      `day logic under TZ=${tz}`,
+      ['--project', 'app', 'day_logic', 'calendar', 'notification', 'habit.test'],
+      { TZ: tz },
+    ),
+  ),
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], {}],
-  ['browser journeys', 'npx', ['playwright', 'test'], {}],
+  [
+    'browser journeys',
+    'npx',
+    ['playwright', 'test', '--reporter=list,json'],
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport },
+    () => countPlaywright(playwrightReport),
+  ],
 ];
 
-for (const [name, cmd, args, env] of steps) {
+for (const [name, cmd, args, env, count] of steps) {
   console.log(`\n=== ${name} ===`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  count?.();
   if (r.status !== 0) {
     console.error(`\n✗ ${name} failed (exit ${r.status ?? r.signal})`);
+    console.log(`tests: ${passed} passed, ${Math.max(failed, 1)} failed`);
     process.exit(r.status ?? 1);
   }
 }
 console.log('\n✓ every check passed');
+console.log(`tests: ${passed} passed, ${failed} failed`);
