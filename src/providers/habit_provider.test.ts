@@ -1,17 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Habit } from '../models/habit';
+import { habitFrom } from '../models/test_habits';
 import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
 import { HabitProvider } from './habit_provider';
 
 const habit = (id: number, extra: Record<string, unknown> = {}) =>
-  Habit.fromJson({
-    id,
-    name: `Habitude ${id}`,
-    frequency: 'daily',
-    created_at: '2024-03-01T08:00:00Z',
-    updated_at: '2024-03-05T08:00:00Z',
-    ...extra,
-  });
+  habitFrom({ id, name: `Habitude ${id}`, updated_at: '2024-03-05T08:00:00Z', ...extra });
 
 function fakeApi(overrides: Partial<Record<keyof ApiService, unknown>> = {}) {
   return {

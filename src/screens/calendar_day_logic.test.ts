@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Habit } from '../models/habit';
+import type { Habit } from '../models/habit';
+import { completionsOn, habitFrom } from '../models/test_habits';
 import { AppTheme } from '../theme/app_theme';
 import {
   buildDayIndex,
@@ -15,18 +16,12 @@ let nextId = 1;
 /** A habit created at `createdAt` (ISO text; no zone = local) and done on the given day keys. */
 function habit(name: string, createdAt: string, doneOn: string[] = []): Habit {
   const id = nextId++;
-  return Habit.fromJson({
+  return habitFrom({
     id,
     name,
-    frequency: 'daily',
     created_at: createdAt,
     updated_at: createdAt,
-    completions: doneOn.map((d, i) => ({
-      id: id * 1000 + i,
-      habit: id,
-      completed_date: d,
-      created_at: `${d}T21:00:00Z`,
-    })),
+    completions: completionsOn(id, doneOn, '21:00:00'),
   });
 }
 

@@ -1,67 +1,40 @@
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Habit } from '../models/habit';
-import type { PreferenceStore } from '../platform/preferences';
-import { AuthProvider } from '../providers/auth_provider';
-import { HabitProvider } from '../providers/habit_provider';
-import { HoldersScope } from '../providers/holders';
-import { ThemeProvider } from '../providers/theme_provider';
+import type { Habit } from '../models/habit';
+import { completionsOn, habitFrom } from '../models/test_habits';
+import type { HabitProvider } from '../providers/habit_provider';
 import { AppTheme } from '../theme/app_theme';
 import { CalendarScreen } from './calendar_screen';
-
-// The screen never calls the server: an empty stand-in is enough.
-type ApiService = NonNullable<ConstructorParameters<typeof HabitProvider>[0]>;
-
-const memoryPrefs: PreferenceStore = {
-  getString: () => Promise.resolve(null),
-  setString: () => Promise.resolve(),
-  getBool: () => Promise.resolve(null),
-  setBool: () => Promise.resolve(),
-  getInt: () => Promise.resolve(null),
-  setInt: () => Promise.resolve(),
-  remove: () => Promise.resolve(),
-};
+import { holdersOver, renderInHolders } from './test_shell';
 
 let nextId = 1;
 function habit(name: string, createdAt: string, doneOn: string[] = [], description = ''): Habit {
   const id = nextId++;
-  return Habit.fromJson({
+  return habitFrom({
     id,
     name,
     description,
-    frequency: 'daily',
     created_at: createdAt,
     updated_at: createdAt,
     // The server's own figures must not matter here.
     is_completed_today: true,
     current_streak: 9,
-    completions: doneOn.map((d, i) => ({
-      id: id * 100 + i,
-      habit: id,
-      completed_date: d,
-      created_at: `${d}T12:00:00Z`,
-    })),
+    completions: completionsOn(id, doneOn, '12:00:00'),
   });
 }
 
 let holder: HabitProvider;
 
-async function show(habits: Habit[], theme = AppTheme.lightTheme) {
-  const api = {} as unknown as ApiService;
-  holder = new HabitProvider(api);
+/** Draws the screen over the given habits; it never calls the server, so the stand-in is empty. */
+function mount(habits: Habit[], theme = AppTheme.lightTheme) {
+  const holders = holdersOver();
+  holder = holders.habits;
   holder.habits = habits;
-  render(
-    <MuiThemeProvider theme={theme}>
-      <HoldersScope
-        auth={new AuthProvider(api)}
-        habits={holder}
-        theme={new ThemeProvider(memoryPrefs)}
-      >
-        <CalendarScreen />
-      </HoldersScope>
-    </MuiThemeProvider>,
-  );
+  renderInHolders(<CalendarScreen />, holders, theme);
+}
+
+async function show(habits: Habit[], theme = AppTheme.lightTheme) {
+  mount(habits, theme);
   expect(screen.getByRole('heading', { name: 'Calendrier' })).toBeInTheDocument();
   await screen.findByRole('heading', { name: 'mars 2024' });
 }
@@ -93,23 +66,10 @@ afterEach(() => {
 
 describe('CalendarScreen', () => {
   it('shows a spinner, then today with its count, share and both sections', async () => {
-    const api = {} as unknown as ApiService;
-    holder = new HabitProvider(api);
-    holder.habits = [
+    mount([
       habit('Lire', '2024-01-01T08:00:00', ['2024-03-15'], '20 pages'),
       habit('Courir', '2024-01-01T08:00:00', [], '5 km le matin'),
-    ];
-    render(
-      <MuiThemeProvider theme={AppTheme.lightTheme}>
-        <HoldersScope
-          auth={new AuthProvider(api)}
-          habits={holder}
-          theme={new ThemeProvider(memoryPrefs)}
-        >
-          <CalendarScreen />
-        </HoldersScope>
-      </MuiThemeProvider>,
-    );
+    ]);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await screen.findByRole('heading', { name: 'mars 2024' });
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Habit } from '../models/habit';
+import type { Habit } from '../models/habit';
+import { habitFrom } from '../models/test_habits';
 import { User } from '../models/user';
 import { dayFigures, daySentence, displayName, greetingFor, headline } from './dashboard_figures';
 
 function habits(done: number, total: number): Habit[] {
   return Array.from({ length: total }, (_, i) =>
-    Habit.fromJson({
+    habitFrom({
       id: i + 1,
       name: `H${i}`,
-      frequency: 'daily',
       created_at: '2024-01-01T00:00:00Z',
       updated_at: '2024-01-01T00:00:00Z',
       is_completed_today: i < done,

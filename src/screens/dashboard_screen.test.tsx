@@ -1,57 +1,32 @@
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Habit } from '../models/habit';
+import type { Habit } from '../models/habit';
+import { habitFrom } from '../models/test_habits';
 import { User } from '../models/user';
-import type { PreferenceStore } from '../platform/preferences';
-import { AuthProvider } from '../providers/auth_provider';
-import { HabitProvider } from '../providers/habit_provider';
-import { HoldersScope } from '../providers/holders';
-import { ThemeProvider } from '../providers/theme_provider';
+import type { AuthProvider } from '../providers/auth_provider';
 import { AppTheme } from '../theme/app_theme';
-import { NavigatorRoot } from '../toolkit/navigator';
 import { DashboardScreen } from './dashboard_screen';
+import { holdersOver, renderWithShell, type Holders } from './test_shell';
 
 vi.mock('./habit_detail_screen', () => ({
   HabitDetailScreen: ({ habitId }: { habitId: number }) => <h1>Détail {habitId}</h1>,
 }));
 
 function habit(id: number, done = false): Habit {
-  return Habit.fromJson({
-    id,
-    name: ['Lire', 'Courir', 'Méditer', 'Boire'][id - 1],
-    frequency: 'daily',
-    created_at: '2024-03-01T08:00:00Z',
-    updated_at: '2024-03-01T08:00:00Z',
-    is_completed_today: done,
-  });
+  return habitFrom({ id, name: ['Lire', 'Courir', 'Méditer', 'Boire'][id - 1], is_completed_today: done });
 }
-
-const memoryPrefs: PreferenceStore = {
-  getString: () => Promise.resolve(null),
-  setString: () => Promise.resolve(),
-  getBool: () => Promise.resolve(null),
-  setBool: () => Promise.resolve(),
-  getInt: () => Promise.resolve(null),
-  setInt: () => Promise.resolve(),
-  remove: () => Promise.resolve(),
-};
 
 let server: Habit[];
 let api: Record<string, ReturnType<typeof vi.fn>>;
-let holder: HabitProvider;
+let holders: Holders;
 let auth: AuthProvider;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
+const mount = (theme = AppTheme.lightTheme) => renderWithShell(() => <DashboardScreen />, holders, theme);
+
 async function show(theme = AppTheme.lightTheme) {
-  render(
-    <MuiThemeProvider theme={theme}>
-      <HoldersScope auth={auth} habits={holder} theme={new ThemeProvider(memoryPrefs)}>
-        <NavigatorRoot initial={() => <DashboardScreen />} />
-      </HoldersScope>
-    </MuiThemeProvider>,
-  );
+  mount(theme);
   await advance(1200); // loads, header entrance, figures counting up, ring and bar
 }
 
@@ -76,8 +51,8 @@ beforeEach(() => {
     }),
     getHabit: vi.fn((id: number) => Promise.resolve(server.find((h) => h.id === id)!)),
   };
-  holder = new HabitProvider(api as never);
-  auth = new AuthProvider(api as never);
+  holders = holdersOver(api);
+  auth = holders.auth;
   auth.user = new User({ id: 1, username: 'marie77', email: 'm@x.fr', firstName: 'Marie' });
 });
 
@@ -124,13 +99,7 @@ describe('DashboardScreen', () => {
 
   it('turns the ring and the bar green only once their 800 ms run reaches a full day', async () => {
     server = [habit(1, true), habit(2, true)];
-    render(
-      <MuiThemeProvider theme={AppTheme.lightTheme}>
-        <HoldersScope auth={auth} habits={holder} theme={new ThemeProvider(memoryPrefs)}>
-          <NavigatorRoot initial={() => <DashboardScreen />} />
-        </HoldersScope>
-      </MuiThemeProvider>,
-    );
+    mount();
     await advance(400);
     expect(screen.getByText('Excellent ! Journée parfaite !')).toBeInTheDocument();
     expect(ring()).toHaveAttribute('data-complete', 'false');

@@ -1,16 +1,12 @@
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { JSX } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CelebrationInfo, Habit } from '../models/habit';
-import type { PreferenceStore } from '../platform/preferences';
-import { AuthProvider } from '../providers/auth_provider';
-import { HabitProvider } from '../providers/habit_provider';
-import { HoldersScope } from '../providers/holders';
-import { ThemeProvider } from '../providers/theme_provider';
-import { AppTheme } from '../theme/app_theme';
-import { NavigatorRoot, useNavigator } from '../toolkit/navigator';
+import { CelebrationInfo, type Habit } from '../models/habit';
+import { habitFrom } from '../models/test_habits';
+import type { HabitProvider } from '../providers/habit_provider';
+import { useNavigator } from '../toolkit/navigator';
 import { HabitDetailScreen } from './habit_detail_screen';
+import { holdersOver, renderWithShell, type Holders } from './test_shell';
 
 const { showCelebration } = vi.hoisted(() => ({ showCelebration: vi.fn() }));
 vi.mock('../widgets/streak_celebration', () => ({ StreakCelebration: { show: showCelebration } }));
@@ -19,39 +15,23 @@ const HABIT_ID = 4;
 const API_MS = 100;
 
 function habit(over: Record<string, unknown> = {}): Habit {
-  return Habit.fromJson({
+  return habitFrom({
     id: HABIT_ID,
-    name: 'Lire',
     description: 'Vingt pages',
-    frequency: 'daily',
-    is_active: true,
-    created_at: '2024-03-01T08:00:00Z',
-    updated_at: '2024-03-01T08:00:00Z',
     current_streak: 6,
     success_rate_7_days: 50,
     success_rate_30_days: 20,
     total_completions: 6,
-    is_completed_today: false,
-    completions: [],
     ...over,
   });
 }
-
-const memoryPrefs: PreferenceStore = {
-  getString: () => Promise.resolve(null),
-  setString: () => Promise.resolve(),
-  getBool: () => Promise.resolve(null),
-  setBool: () => Promise.resolve(),
-  getInt: () => Promise.resolve(null),
-  setInt: () => Promise.resolve(),
-  remove: () => Promise.resolve(),
-};
 
 // The fake server answers every call API_MS later, so each step can be watched in turn.
 const later = <T,>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), API_MS));
 
 let server: Habit;
 let api: Record<string, ReturnType<typeof vi.fn>>;
+let holders: Holders;
 let holder: HabitProvider;
 
 function Below(): JSX.Element {
@@ -69,14 +49,10 @@ function Below(): JSX.Element {
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const tap = (el: Element) => act(() => void fireEvent.click(el));
 
+const mount = () => renderWithShell(() => <Below />, holders);
+
 async function openDetail() {
-  render(
-    <MuiThemeProvider theme={AppTheme.lightTheme}>
-      <HoldersScope auth={new AuthProvider(api as never)} habits={holder} theme={new ThemeProvider(memoryPrefs)}>
-        <NavigatorRoot initial={() => <Below />} />
-      </HoldersScope>
-    </MuiThemeProvider>,
-  );
+  mount();
   tap(screen.getByRole('button', { name: 'Ouvrir' }));
   // The first frame, then the load.
   await advance(50 + API_MS);
@@ -112,7 +88,8 @@ beforeEach(() => {
       return later(server);
     }),
   };
-  holder = new HabitProvider(api as never);
+  holders = holdersOver(api);
+  holder = holders.habits;
 });
 
 afterEach(() => {
@@ -133,13 +110,7 @@ function serverJson(h: Habit): Record<string, unknown> {
 describe('HabitDetailScreen', () => {
   it('loads the habit after the first frame and shows its figures, rates rounded half up', async () => {
     server = habit({ success_rate_7_days: 66.7, success_rate_30_days: 0.5, current_streak: 3, total_completions: 12 });
-    render(
-      <MuiThemeProvider theme={AppTheme.lightTheme}>
-        <HoldersScope auth={new AuthProvider(api as never)} habits={holder} theme={new ThemeProvider(memoryPrefs)}>
-          <NavigatorRoot initial={() => <Below />} />
-        </HoldersScope>
-      </MuiThemeProvider>,
-    );
+    mount();
     tap(screen.getByRole('button', { name: 'Ouvrir' }));
     expect(spinner()).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: "Plus d'options" })).toBeNull();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Habit } from '../models/habit';
+import type { Habit } from '../models/habit';
+import { habitFrom } from '../models/test_habits';
 import {
   applyFilterAndSort,
   habitCountText,
@@ -18,18 +19,13 @@ function habit(p: {
   created?: string;
 }): Habit {
   const id = nextId++;
-  return Habit.fromJson({
+  return habitFrom({
     id,
     name: p.name ?? `H${id}`,
-    description: '',
     frequency: p.frequency ?? 'daily',
-    is_active: true,
     created_at: p.created ?? '2024-01-01T00:00:00Z',
     updated_at: '2024-01-01T00:00:00Z',
     current_streak: p.streak ?? 0,
-    success_rate_7_days: 0,
-    success_rate_30_days: 0,
-    total_completions: 0,
     is_completed_today: p.done ?? false,
   });
 }

@@ -1,51 +1,21 @@
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type JSX } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Habit } from '../models/habit';
-import type { PreferenceStore } from '../platform/preferences';
-import { AuthProvider } from '../providers/auth_provider';
-import { HabitProvider } from '../providers/habit_provider';
-import { HoldersScope } from '../providers/holders';
-import { ThemeProvider } from '../providers/theme_provider';
-import { AppTheme } from '../theme/app_theme';
-import { NavigatorRoot, useNavigator } from '../toolkit/navigator';
+import type { Habit } from '../models/habit';
+import { habitFrom } from '../models/test_habits';
+import type { HabitProvider } from '../providers/habit_provider';
+import { useNavigator } from '../toolkit/navigator';
 import { HabitFormScreen } from './habit_form_screen';
+import { holdersOver, renderWithShell, type Holders } from './test_shell';
 
-function habitJson(over: Record<string, unknown> = {}) {
-  return {
-    id: 4,
-    name: 'Lire',
-    description: '',
-    frequency: 'daily',
-    is_active: true,
-    created_at: '2024-03-01T08:00:00Z',
-    updated_at: '2024-03-01T08:00:00Z',
-    current_streak: 0,
-    success_rate_7_days: 0,
-    success_rate_30_days: 0,
-    total_completions: 0,
-    is_completed_today: false,
-    completions: [],
-    ...over,
-  };
-}
-
-const memoryPrefs: PreferenceStore = {
-  getString: () => Promise.resolve(null),
-  setString: () => Promise.resolve(),
-  getBool: () => Promise.resolve(null),
-  setBool: () => Promise.resolve(),
-  getInt: () => Promise.resolve(null),
-  setInt: () => Promise.resolve(),
-  remove: () => Promise.resolve(),
-};
+const habit = (over: Record<string, unknown> = {}) => habitFrom({ id: 4, ...over });
 
 let api: {
   createHabit: ReturnType<typeof vi.fn>;
   updateHabit: ReturnType<typeof vi.fn>;
 };
+let holders: Holders;
 let holder: HabitProvider;
 let results: unknown[];
 
@@ -72,17 +42,7 @@ function Below({ habit }: { habit: Habit | null }): JSX.Element {
 
 async function openForm(habit: Habit | null = null) {
   const user = userEvent.setup();
-  render(
-    <MuiThemeProvider theme={AppTheme.lightTheme}>
-      <HoldersScope
-        auth={new AuthProvider(api as never)}
-        habits={holder}
-        theme={new ThemeProvider(memoryPrefs)}
-      >
-        <NavigatorRoot initial={() => <Below habit={habit} />} />
-      </HoldersScope>
-    </MuiThemeProvider>,
-  );
+  renderWithShell(() => <Below habit={habit} />, holders);
   await user.click(screen.getByRole('button', { name: 'Ouvrir' }));
   await screen.findByLabelText("Nom de l'habitude");
   return user;
@@ -95,13 +55,14 @@ const chip = (label: string) => screen.getByRole('button', { name: new RegExp(`^
 beforeEach(() => {
   api = {
     createHabit: vi.fn((a: { name: string; description: string; frequency: string }) =>
-      Promise.resolve(Habit.fromJson(habitJson({ id: 9, ...a }))),
+      Promise.resolve(habit({ id: 9, ...a })),
     ),
     updateHabit: vi.fn((a: { id: number; name: string; description: string; frequency: string }) =>
-      Promise.resolve(Habit.fromJson(habitJson(a))),
+      Promise.resolve(habit(a)),
     ),
   };
-  holder = new HabitProvider(api as never);
+  holders = holdersOver(api);
+  holder = holders.habits;
   results = [];
 });
 
@@ -201,7 +162,7 @@ describe('HabitFormScreen in create mode', () => {
 
 describe('HabitFormScreen in edit mode', () => {
   it('opens filled from the habit with the edit title, icon and "Enregistrer"', async () => {
-    await openForm(Habit.fromJson(habitJson({ name: 'Méditer', description: 'Dix minutes', frequency: 'weekly' })));
+    await openForm(habit({ name: 'Méditer', description: 'Dix minutes', frequency: 'weekly' }));
     expect(screen.getByRole('heading', { name: 'Modifier' })).toBeInTheDocument();
     expect(screen.getByTestId('form-icon-edit')).toBeInTheDocument();
     expect(screen.queryByTestId('form-icon-create')).toBeNull();
@@ -212,7 +173,7 @@ describe('HabitFormScreen in edit mode', () => {
   });
 
   it('keeps an unknown frequency unchosen and sends it unchanged', async () => {
-    const user = await openForm(Habit.fromJson(habitJson({ id: 12, name: 'Yoga', frequency: 'monthly' })));
+    const user = await openForm(habit({ id: 12, name: 'Yoga', frequency: 'monthly' }));
     expect(descriptionField()).toHaveValue('');
     expect(chip('Quotidien')).toHaveAttribute('aria-pressed', 'false');
     expect(chip('Hebdomadaire')).toHaveAttribute('aria-pressed', 'false');

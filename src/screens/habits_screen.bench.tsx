@@ -1,28 +1,11 @@
 // @vitest-environment jsdom
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import type { JSX } from 'react';
 import { bench, describe } from 'vitest';
 import { Habit } from '../models/habit';
-import type { PreferenceStore } from '../platform/preferences';
-import { AuthProvider } from '../providers/auth_provider';
-import { HabitProvider } from '../providers/habit_provider';
-import { HoldersScope } from '../providers/holders';
-import { ThemeProvider } from '../providers/theme_provider';
-import { AppTheme } from '../theme/app_theme';
-import { NavigatorRoot } from '../toolkit/navigator';
 import { DashboardScreen } from './dashboard_screen';
 import { HabitsScreen } from './habits_screen';
-
-const memoryPrefs: PreferenceStore = {
-  getString: () => Promise.resolve(null),
-  setString: () => Promise.resolve(),
-  getBool: () => Promise.resolve(null),
-  setBool: () => Promise.resolve(),
-  getInt: () => Promise.resolve(null),
-  setInt: () => Promise.resolve(),
-  remove: () => Promise.resolve(),
-};
+import { holdersOver, renderWithShell } from './test_shell';
 
 function habits(n: number): Habit[] {
   return Array.from({ length: n }, (_, i) =>
@@ -46,15 +29,9 @@ const api = {
 };
 
 function firstRender(page: () => JSX.Element, list: Habit[]) {
-  const holder = new HabitProvider(api as never);
-  holder.habits = list;
-  render(
-    <MuiThemeProvider theme={AppTheme.lightTheme}>
-      <HoldersScope auth={new AuthProvider(api as never)} habits={holder} theme={new ThemeProvider(memoryPrefs)}>
-        <NavigatorRoot initial={page} />
-      </HoldersScope>
-    </MuiThemeProvider>,
-  );
+  const holders = holdersOver(api);
+  holders.habits.habits = list;
+  renderWithShell(page, holders);
   cleanup();
 }
 

@@ -1,16 +1,11 @@
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CelebrationInfo, Habit } from '../models/habit';
-import type { PreferenceStore } from '../platform/preferences';
-import { AuthProvider } from '../providers/auth_provider';
-import { HabitProvider } from '../providers/habit_provider';
-import { HoldersScope } from '../providers/holders';
-import { ThemeProvider } from '../providers/theme_provider';
-import { AppTheme } from '../theme/app_theme';
-import { NavigatorRoot } from '../toolkit/navigator';
+import { CelebrationInfo, type Habit } from '../models/habit';
+import { habitFrom } from '../models/test_habits';
+import type { HabitProvider } from '../providers/habit_provider';
 import { HabitsScreen } from './habits_screen';
+import { holdersOver, renderWithShell, type Holders } from './test_shell';
 
 const { showCelebration } = vi.hoisted(() => ({ showCelebration: vi.fn() }));
 vi.mock('../widgets/streak_celebration', () => ({ StreakCelebration: { show: showCelebration } }));
@@ -20,31 +15,12 @@ vi.mock('./habit_detail_screen', () => ({
 }));
 
 function habit(id: number, over: Record<string, unknown> = {}): Habit {
-  return Habit.fromJson({
-    id,
-    name: `Habitude ${id}`,
-    description: '',
-    frequency: 'daily',
-    created_at: `2024-03-0${id}T08:00:00Z`,
-    updated_at: '2024-03-01T08:00:00Z',
-    current_streak: 0,
-    is_completed_today: false,
-    ...over,
-  });
+  return habitFrom({ id, name: `Habitude ${id}`, created_at: `2024-03-0${id}T08:00:00Z`, ...over });
 }
-
-const memoryPrefs: PreferenceStore = {
-  getString: () => Promise.resolve(null),
-  setString: () => Promise.resolve(),
-  getBool: () => Promise.resolve(null),
-  setBool: () => Promise.resolve(),
-  getInt: () => Promise.resolve(null),
-  setInt: () => Promise.resolve(),
-  remove: () => Promise.resolve(),
-};
 
 let server: Habit[];
 let api: Record<string, ReturnType<typeof vi.fn>>;
+let holders: Holders;
 let holder: HabitProvider;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -52,26 +28,16 @@ const tap = (el: HTMLElement) => fireEvent.click(el);
 
 async function show(onRender?: () => void) {
   const page = <HabitsScreen />;
-  const view = render(
-    <MuiThemeProvider theme={AppTheme.lightTheme}>
-      <HoldersScope
-        auth={new AuthProvider(api as never)}
-        habits={holder}
-        theme={new ThemeProvider(memoryPrefs)}
-      >
-        <NavigatorRoot
-          initial={() =>
-            onRender ? (
-              <Profiler id="list" onRender={onRender}>
-                {page}
-              </Profiler>
-            ) : (
-              page
-            )
-          }
-        />
-      </HoldersScope>
-    </MuiThemeProvider>,
+  const view = renderWithShell(
+    () =>
+      onRender ? (
+        <Profiler id="list" onRender={onRender}>
+          {page}
+        </Profiler>
+      ) : (
+        page
+      ),
+    holders,
   );
   await advance(1000); // load, then the add button's entrance
   return { unmount: view.unmount };
@@ -97,7 +63,8 @@ beforeEach(() => {
     uncompleteHabit: vi.fn(() => Promise.resolve({})),
     getHabit: vi.fn((id: number) => Promise.resolve(server.find((h) => h.id === id)!)),
   };
-  holder = new HabitProvider(api as never);
+  holders = holdersOver(api);
+  holder = holders.habits;
 });
 
 afterEach(() => {
@@ -192,17 +159,7 @@ describe('HabitsScreen add button', () => {
   const label = () => within(fab()).getByText('Nouvelle habitude');
 
   it('springs in after 300 ms and opens the form', async () => {
-    render(
-      <MuiThemeProvider theme={AppTheme.lightTheme}>
-        <HoldersScope
-          auth={new AuthProvider(api as never)}
-          habits={holder}
-          theme={new ThemeProvider(memoryPrefs)}
-        >
-          <NavigatorRoot initial={() => <HabitsScreen />} />
-        </HoldersScope>
-      </MuiThemeProvider>,
-    );
+    renderWithShell(() => <HabitsScreen />, holders);
     await advance(250);
     // At scale 0 it is neither seen nor reachable.
     expect(screen.queryByRole('button', { name: 'Nouvelle habitude' })).not.toBeInTheDocument();

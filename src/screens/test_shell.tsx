@@ -1,4 +1,5 @@
-// Test scaffolding for the shell's screens: holders over fakes, the light look and a navigator.
+// Test scaffolding for the screens: holders over fakes, the light look and a navigator.
+// Only tests import this module.
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
@@ -24,31 +25,49 @@ export function memoryPrefs(initial: Record<string, string> = {}): PreferenceSto
   };
 }
 
-export function fakeHolders() {
+type ApiService = NonNullable<ConstructorParameters<typeof AuthProvider>[0]>;
+
+/**
+ * The three holders over one stand-in server and an empty preference store. The stand-in has
+ * just the calls a test needs: none for a screen that never calls the server.
+ */
+export function holdersOver(api: object = {}) {
+  const server = api as unknown as ApiService;
+  return {
+    auth: new AuthProvider(server),
+    habits: new HabitProvider(server),
+    theme: new ThemeProvider(memoryPrefs()),
+  };
+}
+
+export type Holders = ReturnType<typeof holdersOver>;
+
+export function fakeHolders(): Holders {
   // Every server call a test needs is replaced on the holder itself.
-  const api = {} as unknown as NonNullable<ConstructorParameters<typeof AuthProvider>[0]>;
-  const auth = new AuthProvider(api);
-  const habits = new HabitProvider(api);
-  const theme = new ThemeProvider(memoryPrefs());
-  auth.loadProfile = vi.fn(async () => {});
-  habits.loadHabits = vi.fn(async () => {});
-  return { auth, habits, theme };
+  const holders = holdersOver();
+  holders.auth.loadProfile = vi.fn(async () => {});
+  holders.habits.loadHabits = vi.fn(async () => {});
+  return holders;
 }
 
 export const someUser = () =>
   User.fromJson({ id: 1, username: 'marie', email: 'marie@example.com', first_name: 'Marie', last_name: 'Curie' });
 
-export function renderWithShell(
-  page: () => ReactNode,
-  holders = fakeHolders(),
-  look = AppTheme.lightTheme,
-) {
+/** Renders `ui` inside the holders and a look, without a navigator. */
+export function renderInHolders(ui: ReactNode, holders: Holders, look = AppTheme.lightTheme) {
   const utils = render(
     <HoldersScope auth={holders.auth} habits={holders.habits} theme={holders.theme}>
-      <MuiThemeProvider theme={look}>
-        <NavigatorRoot initial={page} />
-      </MuiThemeProvider>
+      <MuiThemeProvider theme={look}>{ui}</MuiThemeProvider>
     </HoldersScope>,
   );
   return { ...utils, ...holders };
+}
+
+/** Renders `page` as the navigator's first route, inside the holders and a look. */
+export function renderWithShell(
+  page: () => ReactNode,
+  holders: Holders = fakeHolders(),
+  look = AppTheme.lightTheme,
+) {
+  return renderInHolders(<NavigatorRoot initial={page} />, holders, look);
 }
