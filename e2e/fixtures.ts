@@ -6,31 +6,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Fixture } from '../server/src/seed';
 
-export interface FixtureHabit {
-  name: string;
-  description?: string;
-  frequency?: 'daily' | 'weekly';
-  /** Days back from the server's today (0 = today); or `created_at` as an ISO text. */
-  created_days_ago?: number;
-  created_at?: string;
-  /** Days back from the server's today on which the habit was done; or explicit day keys. */
-  done_days_ago?: number[];
-  completions?: string[];
-}
-
-export interface FixtureUser {
-  username: string;
-  email?: string;
-  password: string;
-  first_name?: string;
-  last_name?: string;
-  habits?: FixtureHabit[];
-}
-
-export interface Fixture {
-  users: FixtureUser[];
-}
+// The fixture's shape is the seed command's own.
+export type { Fixture, FixtureHabit, FixtureUser } from '../server/src/seed';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 

@@ -9,8 +9,10 @@ export interface FixtureHabit {
   name: string;
   description?: string;
   frequency?: 'daily' | 'weekly';
+  /** Days back from the server's today (0 = today); or `created_at` as an ISO text. */
   created_days_ago?: number;
   created_at?: string;
+  /** Days back from the server's today on which the habit was done; or explicit day keys. */
   done_days_ago?: number[];
   completions?: string[];
 }
