@@ -1,6 +1,6 @@
 import { User } from '../models/user';
 import { asObject } from '../models/json_read';
-import { ApiService, AuthException } from '../services/api_service';
+import { ApiService, AuthException, type RegistrationForm } from '../services/api_service';
 import { failureText } from '../services/client_failure';
 import { Notifier } from './notifier';
 
@@ -22,46 +22,35 @@ export class AuthProvider extends Notifier {
     return this.user !== null;
   }
 
-  async login(a: { username: string; password: string }): Promise<boolean> {
+  /** Sign-in and registration: the loading flag around the call, then the account or the reason. */
+  private async _signIn(fetchUser: () => Promise<User>): Promise<boolean> {
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
+    let ok = true;
     try {
-      await this._api.login({ username: a.username, password: a.password });
-      this.user = await this._api.getProfile();
-      this.isLoading = false;
-      this.notifyListeners();
-      return true;
+      this.user = await fetchUser();
     } catch (e) {
       this.error = failureText(e);
-      this.isLoading = false;
-      this.notifyListeners();
-      return false;
+      ok = false;
     }
+    this.isLoading = false;
+    this.notifyListeners();
+    return ok;
   }
 
-  async register(a: {
-    username: string;
-    email: string;
-    password: string;
-    firstName: string;
-    lastName: string;
-  }): Promise<boolean> {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
+  login(a: { username: string; password: string }): Promise<boolean> {
+    return this._signIn(async () => {
+      await this._api.login({ username: a.username, password: a.password });
+      return this._api.getProfile();
+    });
+  }
+
+  register(a: RegistrationForm): Promise<boolean> {
+    return this._signIn(async () => {
       const reply = await this._api.register(a);
-      this.user = User.fromJson(asObject(reply['user'], '"user"'));
-      this.isLoading = false;
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      this.error = failureText(e);
-      this.isLoading = false;
-      this.notifyListeners();
-      return false;
-    }
+      return User.fromJson(asObject(reply['user'], '"user"'));
+    });
   }
 
   async logout(): Promise<void> {

@@ -35,10 +35,27 @@ export class HabitProvider extends Notifier {
     this.error = failureText(e);
   }
 
-  private _startLoading(): void {
-    this.isLoading = true;
-    this.error = null;
+  /**
+   * Runs one server step. A failure keeps the data and lands in `error`; listeners hear the
+   * outcome either way. With `loading`, the step also raises `isLoading` (and clears `error`)
+   * for its run, with one notification at its start.
+   */
+  private async _settle(work: () => Promise<unknown>, { loading = false } = {}): Promise<boolean> {
+    if (loading) {
+      this.isLoading = true;
+      this.error = null;
+      this.notifyListeners();
+    }
+    let ok = true;
+    try {
+      await work();
+    } catch (e) {
+      this._recordFailure(e);
+      ok = false;
+    }
+    if (loading) this.isLoading = false;
     this.notifyListeners();
+    return ok;
   }
 
   private _replaceFirst(id: number, make: (old: Habit) => Habit): Habit | null {
@@ -52,40 +69,31 @@ export class HabitProvider extends Notifier {
   }
 
   async loadHabits(): Promise<void> {
-    this._startLoading();
-    try {
-      const list = await this._api.getHabits();
-      this.habits = list;
-      log(`📋 Nombre d'habitudes chargées: ${list.length}`);
-    } catch (e) {
-      this._recordFailure(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+    await this._settle(
+      async () => {
+        const list = await this._api.getHabits();
+        this.habits = list;
+        log(`📋 Nombre d'habitudes chargées: ${list.length}`);
+      },
+      { loading: true },
+    );
   }
 
   async loadHabit(id: number): Promise<void> {
-    this._startLoading();
-    try {
-      this.selectedHabit = await this._api.getHabit(id);
-    } catch (e) {
-      this._recordFailure(e);
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+    await this._settle(
+      async () => {
+        this.selectedHabit = await this._api.getHabit(id);
+      },
+      { loading: true },
+    );
   }
 
   async loadDashboard(): Promise<void> {
-    try {
-      await this._api.getDashboard();
-    } catch (e) {
-      this._recordFailure(e);
-    }
-    this.notifyListeners();
+    await this._settle(() => this._api.getDashboard());
   }
 
   async completeHabit(id: number): Promise<void> {
-    try {
+    await this._settle(async () => {
       await this._api.completeHabit(id);
       const updated = await this._api.getHabit(id);
       const old = this._replaceFirst(id, () => updated);
@@ -94,67 +102,43 @@ export class HabitProvider extends Notifier {
         if (won) this.celebration = won;
       }
       if (this.selectedHabit?.id === id) this.selectedHabit = updated;
-    } catch (e) {
-      this._recordFailure(e);
-    }
-    this.notifyListeners();
+    });
   }
 
   async uncompleteHabit(id: number): Promise<void> {
-    try {
+    await this._settle(async () => {
       await this._api.uncompleteHabit(id);
       this._replaceFirst(id, (h) => h.copyWith());
       if (this.selectedHabit?.id === id) this.selectedHabit = this.selectedHabit.copyWith();
-    } catch (e) {
-      this._recordFailure(e);
-    }
-    this.notifyListeners();
+    });
   }
 
-  async createHabit(a: { name: string; description: string; frequency: string }): Promise<boolean> {
-    this._startLoading();
-    try {
-      const created = await this._api.createHabit(a);
-      this.habits = [created, ...this.habits];
-      this.isLoading = false;
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      this._recordFailure(e);
-      this.isLoading = false;
-      this.notifyListeners();
-      return false;
-    }
+  createHabit(a: { name: string; description: string; frequency: string }): Promise<boolean> {
+    return this._settle(
+      async () => {
+        const created = await this._api.createHabit(a);
+        this.habits = [created, ...this.habits];
+      },
+      { loading: true },
+    );
   }
 
-  async updateHabit(a: { id: number; name: string; description: string; frequency: string }): Promise<boolean> {
-    this._startLoading();
-    try {
-      const changed = await this._api.updateHabit(a);
-      this._replaceFirst(a.id, () => changed);
-      if (this.selectedHabit?.id === a.id) this.selectedHabit = changed;
-      this.isLoading = false;
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      this._recordFailure(e);
-      this.isLoading = false;
-      this.notifyListeners();
-      return false;
-    }
+  updateHabit(a: { id: number; name: string; description: string; frequency: string }): Promise<boolean> {
+    return this._settle(
+      async () => {
+        const changed = await this._api.updateHabit(a);
+        this._replaceFirst(a.id, () => changed);
+        if (this.selectedHabit?.id === a.id) this.selectedHabit = changed;
+      },
+      { loading: true },
+    );
   }
 
-  async deleteHabit(id: number): Promise<boolean> {
-    try {
+  deleteHabit(id: number): Promise<boolean> {
+    return this._settle(async () => {
       await this._api.deleteHabit(id);
       this.habits = this.habits.filter((h) => h.id !== id);
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      this._recordFailure(e);
-      this.notifyListeners();
-      return false;
-    }
+    });
   }
 
   /** Lowered by the session gate right after the session holder's own, which notifies. */

@@ -39,6 +39,15 @@ function errorText(e: unknown): string {
 
 type LazyClient = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'delete' | 'request'>;
 
+/** What a new account is registered with. */
+export interface RegistrationForm {
+  username: string;
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
 export interface ApiServiceOptions {
   baseURL?: string;
   tokenStore?: TokenStore;
@@ -301,13 +310,7 @@ export class ApiService {
     return body;
   }
 
-  async register(a: {
-    username: string;
-    email: string;
-    password: string;
-    firstName: string;
-    lastName: string;
-  }): Promise<Record<string, unknown>> {
+  async register(a: RegistrationForm): Promise<Record<string, unknown>> {
     log(`📝 Inscription pour ${a.username}`);
     try {
       const reply = await this._client.post('/auth/register/', {
