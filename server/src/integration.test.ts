@@ -5,7 +5,7 @@ import { captureLog } from '../../src/platform/log';
 import type { TokenStore } from '../../src/platform/token_store';
 import { ApiService, AuthException } from '../../src/services/api_service';
 import { buildApp } from './app';
-import { SECRET, START } from './test_support';
+import { START, TEST_APP_OPTIONS } from './test_support';
 
 class MemoryTokenStore implements TokenStore {
   readonly values = new Map<string, string>();
@@ -30,12 +30,7 @@ describe('the app client against the real server', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     logLines = captureLog();
     app = await buildApp({
-      dbPath: ':memory:',
-      distDir: null,
-      logger: false,
-      hashCost: 16,
-      timeZone: 'Europe/Paris',
-      secret: SECRET,
+      ...TEST_APP_OPTIONS,
       // Short lives, moved past with the server's clock rather than waited for.
       accessTtl: 60,
       refreshTtl: 600,

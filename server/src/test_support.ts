@@ -7,6 +7,16 @@ export const SECRET = 'test-secret-of-at-least-thirty-two-characters';
 /** Wednesday 13 March 2024, 10:00 in Paris. */
 export const START = Date.parse('2024-03-13T09:00:00Z');
 
+/** What every test app shares: in memory, API only, quiet, cheap hashing, Paris time. */
+export const TEST_APP_OPTIONS = {
+  dbPath: ':memory:',
+  distDir: null,
+  logger: false,
+  hashCost: 16,
+  timeZone: 'Europe/Paris',
+  secret: SECRET,
+} satisfies AppOptions;
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
@@ -21,12 +31,7 @@ export async function testServer(options: AppOptions = {}): Promise<TestServer> 
   const db = options.db ?? (await openDatabase(':memory:'));
   const app = await buildApp({
     db,
-    dbPath: ':memory:',
-    distDir: null,
-    logger: false,
-    hashCost: 16,
-    timeZone: 'Europe/Paris',
-    secret: SECRET,
+    ...TEST_APP_OPTIONS,
     rateLimit: 1000,
     now: () => clock.ms,
     ...options,
