@@ -30,6 +30,36 @@ function Popper() {
   );
 }
 
+/** "Demander" opens a dialog whose one button closes it with `result`; every answer is kept. */
+function Asker(props: {
+  answers: unknown[];
+  button: string;
+  result: unknown;
+  options?: { barrierDismissible?: boolean };
+}) {
+  const modals = useModals();
+  return (
+    <button
+      onClick={async () => {
+        props.answers.push(
+          await modals.showDialog(
+            (p) => (
+              <Dialog open={p.open} onClose={p.onClose}>
+                <DialogActions>
+                  <Button onClick={() => p.close(props.result)}>{props.button}</Button>
+                </DialogActions>
+              </Dialog>
+            ),
+            props.options,
+          ),
+        );
+      }}
+    >
+      Demander
+    </button>
+  );
+}
+
 function Counter() {
   const [n, setN] = useState(0);
   useEffect(() => {
@@ -79,27 +109,7 @@ describe('NavigatorRoot', () => {
 
   it('closes the top dialog on back before popping any route, resolving it with undefined', async () => {
     const answers: unknown[] = [];
-    function Asker() {
-      const modals = useModals();
-      return (
-        <button
-          onClick={async () => {
-            answers.push(
-              await modals.showDialog<boolean>((p) => (
-                <Dialog open={p.open} onClose={p.onClose}>
-                  <DialogActions>
-                    <Button onClick={() => p.close(true)}>Confirmer</Button>
-                  </DialogActions>
-                </Dialog>
-              )),
-            );
-          }}
-        >
-          Demander
-        </button>
-      );
-    }
-    render(<NavigatorRoot initial={() => <Asker />} />);
+    render(<NavigatorRoot initial={() => <Asker answers={answers} button="Confirmer" result={true} />} />);
     await userEvent.click(screen.getByRole('button', { name: 'Demander' }));
     await screen.findByRole('dialog');
     act(() => window.history.back());
@@ -113,30 +123,13 @@ describe('NavigatorRoot', () => {
 
   it('keeps a dialog opened as not barrier-dismissible open on Escape and backdrop taps', async () => {
     const answers: unknown[] = [];
-    function Asker() {
-      const modals = useModals();
-      return (
-        <button
-          onClick={async () => {
-            answers.push(
-              await modals.showDialog<string>(
-                (p) => (
-                  <Dialog open={p.open} onClose={p.onClose}>
-                    <DialogActions>
-                      <Button onClick={() => p.close('ok')}>Fermer</Button>
-                    </DialogActions>
-                  </Dialog>
-                ),
-                { barrierDismissible: false },
-              ),
-            );
-          }}
-        >
-          Demander
-        </button>
-      );
-    }
-    render(<NavigatorRoot initial={() => <Asker />} />);
+    render(
+      <NavigatorRoot
+        initial={() => (
+          <Asker answers={answers} button="Fermer" result="ok" options={{ barrierDismissible: false }} />
+        )}
+      />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Demander' }));
     const dialog = await screen.findByRole('dialog');
     await userEvent.keyboard('{Escape}');
