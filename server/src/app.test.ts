@@ -505,6 +505,76 @@ describe('sign-in rate limit', () => {
   });
 });
 
+describe('the server log', () => {
+  it('keeps passwords and tokens out of every line, even when a hook logs headers and bodies', async () => {
+    const lines: string[] = [];
+    const s = await testServer({
+      logger: true,
+      logLevel: 'trace',
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      // What a route that logs its request would write: the redaction must still hold.
+      s.app.addHook('preHandler', async (request) => {
+        request.log.info({ headers: request.headers, body: request.body }, 'request data');
+      });
+      const password = 'pw-Sesame-42';
+      await s.call({
+        method: 'POST',
+        url: '/api/auth/register/',
+        payload: { username: 'alice', email: 'a@x.fr', password },
+      });
+      const login = await s.call({
+        method: 'POST',
+        url: '/api/auth/login/',
+        payload: { username: 'alice', password },
+      });
+      const { access, refresh } = login.body as { access: string; refresh: string };
+      const list = await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(access) });
+      expect(list.status).toBe(200);
+      await s.call({ method: 'POST', url: '/api/auth/token/refresh/', payload: { refresh } });
+
+      const output = lines.join('');
+      expect(output).toContain('request data');
+      expect(output).toContain('[masqué]');
+      for (const secret of [password, access, refresh]) expect(output).not.toContain(secret);
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+describe('sign-in timing', () => {
+  it('spends a hash on an unknown user name, as on a wrong password', async () => {
+    // A real cost, so that one hash clearly outweighs the rest of the request.
+    const s = await testServer({ hashCost: 2 ** 14 });
+    try {
+      await signUp(s, 'alice');
+      const timed = async (username: string) => {
+        const t0 = performance.now();
+        const r = await s.call({
+          method: 'POST',
+          url: '/api/auth/login/',
+          payload: { username, password: 'wrong-1' },
+        });
+        expect(r.status).toBe(401);
+        return performance.now() - t0;
+      };
+      const median = async (username: string) => {
+        const runs = [];
+        for (let i = 0; i < 5; i++) runs.push(await timed(username));
+        return runs.sort((a, b) => a - b)[2];
+      };
+      const known = await median('alice');
+      const unknown = await median('nobody');
+      expect(known).toBeGreaterThan(5);
+      expect(unknown).toBeGreaterThan(known * 0.5);
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
 describe('completions and the day', () => {
   let s: TestServer;
   let a: Session;
@@ -838,14 +908,36 @@ describe('the database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it.each([
+    ['empty', ''],
+    ['too short', 'ab'.repeat(16)],
+    ['not hex', 'zz'.repeat(64)],
+  ])('refuses to start on a key file that is %s', async (_name, content) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-key-'));
+    try {
+      writeFileSync(join(dir, 'jwt_secret.key'), content);
+      await expect(
+        buildApp({ dbPath: join(dir, 'velmora.db'), distDir: null, logger: false, secret: null }),
+      ).rejects.toThrow(/jwt_secret\.key/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('serving the app', () => {
+  // The build sits in a folder beside the project's files and the data folder, as in production.
+  let root: string;
   let dist: string;
   let s: TestServer;
   beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+    root = mkdtempSync(join(tmpdir(), 'velmora-root-'));
+    dist = join(root, 'dist');
     mkdirSync(join(dist, 'assets', 'images'), { recursive: true });
+    mkdirSync(join(root, 'data'));
+    writeFileSync(join(root, 'package.json'), '{"name": "OUTSIDE-PACKAGE"}');
+    writeFileSync(join(root, 'data', 'jwt_secret.key'), 'OUTSIDE-KEY');
     writeFileSync(
       join(dist, 'index.html'),
       '<!doctype html><title>Velmora</title><div id="root"></div>',
@@ -859,7 +951,43 @@ describe('serving the app', () => {
   });
   afterAll(async () => {
     await s.app.close();
-    rmSync(dist, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/../package.json',
+    '/assets/../../package.json',
+    '//../package.json',
+    '/%2e%2e/package.json',
+    '/.%2e/package.json',
+    '/%2e%2e%2fpackage.json',
+    '/..%2fpackage.json',
+    '/%252e%252e/package.json',
+    '/assets/..%2f..%2fdata/jwt_secret.key',
+    '/assets/%2e%2e/%2e%2e/data/jwt_secret.key',
+    '/assets/%2e%2e%2f%2e%2e%2fdata%2fjwt_secret.key',
+    '/assets/..%5c..%5cpackage.json',
+    '/assets/..%2f..%2fdata/jwt_secret.key%00.js',
+    '/..',
+    '/%2e%2e',
+  ])('GET %s reads nothing outside the build', async (url) => {
+    const r = await s.app.inject({ method: 'GET', url });
+    expect(r.body).not.toMatch(/OUTSIDE-/);
+    // Either a refusal in the usual form, or the app's own page.
+    if (r.statusCode === 200) expect(r.body).toContain('<title>Velmora</title>');
+    else {
+      expect([400, 403, 404]).toContain(r.statusCode);
+      expect(Object.keys(r.json())).toEqual(['detail']);
+    }
+  });
+
+  it('refuses a path that cannot be decoded with a French detail', async () => {
+    for (const url of ['/%zz', '/api/habits/%zz/']) {
+      expect(await s.call({ method: 'GET', url })).toMatchObject({
+        status: 400,
+        body: { detail: 'Adresse de requête invalide.' },
+      });
+    }
   });
 
   it.each([

@@ -4,7 +4,11 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
@@ -23,6 +27,8 @@ export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
   now?: () => number;
   /** false: no log at all (tests). */
   logger?: boolean;
+  /** Where the log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /** An already opened database (its owner closes it). */
   db?: Db;
 }
@@ -59,12 +65,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
             ],
             censor: '[masqué]',
           },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         };
 
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    // A path that cannot be decoded ("/%zz") is refused like every other request: {"detail"} in French.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).send({ detail: Detail.badUrl });
+    },
     // Types are never coerced and unknown keys never dropped silently: both are refused.
     ajv: {
       customOptions: {
@@ -76,6 +87,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   });
 
+  // Before the database opens: a refused key stops the start without leaving anything open.
+  const key = signingKey(settings.secret, settings.dbPath);
   const ownsDb = !options.db;
   const db = options.db ?? (await openDatabase(settings.dbPath));
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
@@ -85,7 +98,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     settings,
     now,
     tokens: new TokenService(
-      signingKey(settings.secret, settings.dbPath),
+      key,
       { access: settings.accessTtl, refresh: settings.refreshTtl },
       now,
     ),

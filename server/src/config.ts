@@ -68,5 +68,14 @@ export function signingKey(secret: string | null, dbPath: string): Uint8Array {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }
   chmodSync(file, 0o600);
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  // A file left empty (a start interrupted between creating and writing it) or edited by hand
+  // would sign with a short or empty key that anybody could guess: refuse it instead.
+  const text = readFileSync(file, 'utf8').trim();
+  const key = Buffer.from(text, 'hex');
+  if (!/^[0-9a-f]*$/i.test(text) || key.length < 32) {
+    throw new Error(
+      `${file} does not hold a key of at least 32 bytes in hex: delete it to create a new one`,
+    );
+  }
+  return key;
 }

@@ -21,6 +21,7 @@ export const Detail = {
   tooMany: 'Trop de tentatives. Réessayez dans une minute.',
   tooLarge: 'Requête trop volumineuse (16 Kio au maximum).',
   badJson: 'Corps de requête JSON invalide.',
+  badUrl: 'Adresse de requête invalide.',
   badMediaType: 'Type de contenu non pris en charge : envoyez du JSON.',
   internal: 'Erreur interne du serveur.',
 } as const;
