@@ -446,6 +446,8 @@ function DayCell(props: DayCellProps): JSX.Element {
         width: '100%',
         height: '100%',
         borderRadius: 0,
+        // A native button takes the browser's own font; the day number inherits from here.
+        fontFamily: 'inherit',
       }}
     >
       {content}
