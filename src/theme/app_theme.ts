@@ -81,6 +81,7 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
   const textSecondary = dark ? palette.textSecondaryDark : palette.textSecondaryLight;
   const pageBackground = dark ? palette.backgroundDark : palette.backgroundLight;
   const onPrimary = dark ? palette.black : palette.white;
+  const role = { fontFamily: FONT_FAMILY, lineHeight: 1.21 };
 
   return createTheme({
     palette: {
@@ -100,11 +101,13 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
     shape: { borderRadius: 12 },
     typography: {
       fontFamily: FONT_FAMILY,
-      displayLarge: { fontFamily: FONT_FAMILY, fontSize: 32, fontWeight: 700, color: textPrimary },
-      displayMedium: { fontFamily: FONT_FAMILY, fontSize: 24, fontWeight: 700, color: textPrimary },
-      displaySmall: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 600, color: textPrimary },
-      bodyLarge: { fontFamily: FONT_FAMILY, fontSize: 16, color: textPrimary },
-      bodyMedium: { fontFamily: FONT_FAMILY, fontSize: 14, color: textSecondary },
+      // The five replaced roles carry no line height of their own: lines take the font's own
+      // height (about 1.2 for Inter), as on the phone toolkits, not MUI's roomier 1.5.
+      displayLarge: { ...role, fontSize: 32, fontWeight: 700, color: textPrimary },
+      displayMedium: { ...role, fontSize: 24, fontWeight: 700, color: textPrimary },
+      displaySmall: { ...role, fontSize: 20, fontWeight: 600, color: textPrimary },
+      bodyLarge: { ...role, fontSize: 16, fontWeight: 400, color: textPrimary },
+      bodyMedium: { ...role, fontSize: 14, fontWeight: 400, color: textSecondary },
       button: { textTransform: 'none' },
     },
     components: {
