@@ -1,13 +1,16 @@
 // @vitest-environment node
 // Node's http adapter is what msw's server intercepts; the browser build uses XHR with the same steps.
-import { http, HttpResponse } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
-import { AxiosError } from 'axios';
-import type { TokenStore } from '../platform/token_store';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { delay, http, HttpResponse, passthrough } from 'msw';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import axios, { AxiosError } from 'axios';
 import { captureLog } from '../platform/log';
+import { createMemoryStore } from '../platform/preferences';
+import { tokenStoreOver, type TokenStore } from '../platform/token_store';
 import { ApiService, AuthException, ClientFailure } from './api_service';
 import { toClientFailure } from './client_failure';
-import { BASE, habitJson, makeApi, recordRequests, startMockServer } from './mock_server';
+import { BASE, CLOSED, habitJson, makeApi, recordRequests, startMockServer } from './mock_server';
 
 const server = startMockServer();
 const recorder = () => recordRequests(server);
@@ -108,6 +111,61 @@ describe('token storage failures', () => {
 });
 
 describe('console log', () => {
+  it('writes each step of a renewed request, in order', async () => {
+    server.use(
+      http.get(`${BASE}/habits/`, ({ request }) =>
+        request.headers.get('authorization') === 'Bearer new'
+          ? HttpResponse.json([habitJson(1)])
+          : HttpResponse.json({ detail: 'Jeton invalide' }, { status: 401 }),
+      ),
+      http.post(`${BASE}/auth/token/refresh/`, () => HttpResponse.json({ access: 'new', refresh: 'r2' })),
+    );
+    const { api } = makeApi({ access_token: 'old', refresh_token: 'r1' });
+    const lines = captureLog();
+    await api.getHabits();
+    lines.stop();
+    expect(lines.lines).toEqual([
+      '🔐 Tokens chargés - accès: présent, rafraîchissement: présent',
+      '📋 Récupération des habitudes...',
+      '🌐 Requête: GET /habits/',
+      '❌ Erreur bad response: Jeton invalide',
+      '🔄 Token expiré, tentative de rafraîchissement...',
+      '🔄 Tentative de refresh du token...',
+      '🌐 Requête: POST /auth/token/refresh/',
+      '✅ Réponse 200',
+      '💾 Tokens sauvegardés',
+      '✅ Token rafraîchi avec succès',
+      '🌐 Requête: GET /habits/',
+      `✅ Réponse 200: ${JSON.stringify([habitJson(1)])}`,
+      '✅ 1 habitude(s) récupérée(s)',
+    ]);
+  });
+
+  const habit = { name: 'Lire', description: '', frequency: 'daily' };
+  it.each<[string, (api: ApiService) => Promise<unknown>]>([
+    ['❌ Erreur récupération habitudes: ', (api) => api.getHabits()],
+    ['❌ Erreur récupération habitude 3: ', (api) => api.getHabit(3)],
+    ['❌ Erreur dashboard: ', (api) => api.getDashboard()],
+    ['❌ Erreur complétion habitude 3: ', (api) => api.completeHabit(3)],
+    ['❌ Erreur dé-complétion habitude 3: ', (api) => api.uncompleteHabit(3)],
+    ['❌ Erreur création habitude: ', (api) => api.createHabit(habit)],
+    ['❌ Erreur mise à jour habitude 3: ', (api) => api.updateHabit({ id: 3, ...habit })],
+    ['❌ Erreur suppression habitude 3: ', (api) => api.deleteHabit(3)],
+  ])('"%s" then the reply body, or the message without a reply', async (prefix, run) => {
+    const refuse = () => HttpResponse.json({ detail: 'Panne' }, { status: 500 });
+    server.use(http.all(`${BASE}/habits/`, refuse), http.all(`${BASE}/habits/*`, refuse));
+    const lines = captureLog();
+    try {
+      await expect(run(makeApi({ access_token: 'a' }).api)).rejects.toBeInstanceOf(ClientFailure);
+      expect(lines.lines.at(-1)).toBe(`${prefix}{"detail":"Panne"}`);
+      const offline = new ApiService({ baseURL: CLOSED, tokenStore: tokenStoreOver(createMemoryStore()) });
+      await expect(run(offline)).rejects.toMatchObject({ kind: 'connectionError' });
+      expect(lines.lines.at(-1)).toBe(`${prefix}The server could not be reached.`);
+    } finally {
+      lines.stop();
+    }
+  });
+
   it('never shows a token, a password or an "/auth/" body', async () => {
     const secrets = {
       password: 'pw-Sesame-42',
@@ -169,6 +227,105 @@ describe('console log', () => {
     const forbidden = [secrets.password, secrets.email, secrets.firstName, ...secrets.tokens];
     for (const line of lines) {
       for (const word of forbidden) expect(line).not.toContain(word);
+    }
+  });
+});
+
+describe('transport', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives up on a silent server after 10 s with a receive time-out', async () => {
+    server.use(
+      http.get(`${BASE}/habits/dashboard/`, async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
+    const { api } = makeApi({ access_token: 'a' });
+    await api.hasValidToken(); // the library is loaded and the tokens read before the clock is pinned
+    vi.useFakeTimers();
+    let outcome: unknown = 'pending';
+    void api.getDashboard().catch((e: unknown) => (outcome = e));
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(outcome).toBeInstanceOf(ClientFailure);
+    expect((outcome as ClientFailure).kind).toBe('receiveTimeout');
+  });
+
+  it('follows at most 5 redirects', async () => {
+    server.use(
+      http.get(`${BASE}/habits/:id/`, ({ params }) => {
+        const hops = Number(params.id) - 100;
+        return hops === 0
+          ? HttpResponse.json({ ...habitJson(100) })
+          : new HttpResponse(null, { status: 302, headers: { location: `${BASE}/habits/${99 + hops}/` } });
+      }),
+    );
+    const { api } = makeApi({ access_token: 'a' });
+    await expect(api.getHabit(105)).resolves.toMatchObject({ id: 100 });
+    await expect(api.getHabit(106)).rejects.toBeInstanceOf(ClientFailure);
+  });
+
+  it('an HTTP library that could not be fetched reads as an unreachable server, and is fetched again', async () => {
+    let fetches = 0;
+    const loadHttp = () =>
+      ++fetches === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: axios });
+    server.use(http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ access: 'a1', refresh: 'r1' })));
+    const api = new ApiService({ baseURL: BASE, tokenStore: tokenStoreOver(createMemoryStore()), loadHttp });
+    await expect(api.login({ username: 'ana', password: 'secret1' })).rejects.toEqual(
+      new AuthException('Impossible de se connecter au serveur. Vérifiez votre connexion Internet.'),
+    );
+    await expect(api.login({ username: 'ana', password: 'secret1' })).resolves.toMatchObject({ access: 'a1' });
+    expect(fetches).toBe(2);
+  });
+
+  // Throwaway key of a self-signed test certificate for 127.0.0.1.
+  const TEST_KEY = `-----BEGIN PRIVATE KEY-----
+MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQgSKKAkf2AgaT3RxxK
+0gxW/GKEc/eNXd48ht57PxWlKqmhRANCAASugsVTHw2Ej5d0LL1FkvMNtLdb+WGb
+DaY0wQXuwk8yPsqquo4+8jySdRRN89hxZFHG5NG7j919gUc23snAltlk
+-----END PRIVATE KEY-----`;
+  const TEST_CERT = `-----BEGIN CERTIFICATE-----
+MIIBhTCCASugAwIBAgIUVW5ML9b/OLaU1YkiFUbtGWYwPSEwCgYIKoZIzj0EAwIw
+FzEVMBMGA1UEAwwMdmVsbW9yYS10ZXN0MCAXDTI2MTIyMDAwNDQ0M1oYDzIxMjYx
+MTI2MDA0NDQzWjAXMRUwEwYDVQQDDAx2ZWxtb3JhLXRlc3QwWTATBgcqhkjOPQIB
+BggqhkjOPQMBBwNCAASugsVTHw2Ej5d0LL1FkvMNtLdb+WGbDaY0wQXuwk8yPsqq
+uo4+8jySdRRN89hxZFHG5NG7j919gUc23snAltlko1MwUTAdBgNVHQ4EFgQUR6RJ
+ak8T/xKKvqQwucac44+81JcwHwYDVR0jBBgwFoAUR6RJak8T/xKKvqQwucac44+8
+1JcwDwYDVR0TAQH/BAUwAwEB/zAKBggqhkjOPQQDAgNIADBFAiEAuIuWH6H8kHBg
+uCfT0cn1xJ30yfQPp2bCWVipCOTX97oCIGL+xmTD8Ht2XdLG0FxNORE0w2UHP0gK
+2/O0K/hg5DQr
+-----END CERTIFICATE-----`;
+
+  it('refuses a certificate that fails verification, reporting it before the failure', async () => {
+    let served = 0;
+    const tls: Server = createServer({ key: TEST_KEY, cert: TEST_CERT }, (_req, res) => {
+      served++;
+      res.end('[]');
+    });
+    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+    const { port } = tls.address() as AddressInfo;
+    const base = `https://127.0.0.1:${port}/api`;
+    server.use(http.get(`${base}/habits/`, () => passthrough()));
+    const lines = captureLog();
+    try {
+      const api = new ApiService({
+        baseURL: base,
+        tokenStore: tokenStoreOver(createMemoryStore({ access_token: 'a' })),
+      });
+      const failure = await api.getHabits().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ClientFailure);
+      expect((failure as ClientFailure).kind).toBe('badCertificate');
+      expect(served).toBe(0);
+      const at = lines.lines.findIndex((l) => l.startsWith('⚠️ Certificat pour '));
+      expect(lines.lines[at]).toBe(`⚠️ Certificat pour 127.0.0.1:${port} - Émis par: inconnu`);
+      expect(lines.lines[at + 1]).toMatch(/^❌ Erreur bad certificate: /);
+    } finally {
+      lines.stop();
+      await new Promise((resolve) => tls.close(resolve));
     }
   });
 });

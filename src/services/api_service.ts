@@ -48,9 +48,13 @@ export interface RegistrationForm {
   lastName: string;
 }
 
+type HttpModule = { default: AxiosStatic };
+
 export interface ApiServiceOptions {
   baseURL?: string;
   tokenStore?: TokenStore;
+  /** Fetches the HTTP library (tests stand in a failing fetch). */
+  loadHttp?: () => Promise<HttpModule>;
 }
 
 export class ApiService {
@@ -75,21 +79,45 @@ export class ApiService {
   // created and every request waits for it.
   private readonly _client: LazyClient;
   private _axios: AxiosStatic | null = null;
+  private _ready: Promise<AxiosInstance> | null = null;
   private readonly _store: TokenStore;
+  private readonly _baseURL: string;
+  private readonly _loadHttp: () => Promise<HttpModule>;
 
   constructor(options: ApiServiceOptions = {}) {
     this._store = options.tokenStore ?? defaultTokenStore();
-    const baseURL = options.baseURL ?? import.meta.env.VITE_API_BASE_URL ?? '/api';
-    const ready = import('axios').then((m) => this._initClient(m.default, baseURL));
-    // A failed fetch of the library surfaces on the first request, not as an unhandled rejection.
-    ready.catch(() => undefined);
+    this._baseURL = options.baseURL ?? import.meta.env.VITE_API_BASE_URL ?? '/api';
+    this._loadHttp = options.loadHttp ?? (() => import('axios'));
+    // Fetched at once; a failed fetch surfaces on the first request, not as an unhandled rejection.
+    this._http('').catch(() => undefined);
     this._client = {
-      get: (...a) => ready.then((c) => c.get(...a)),
-      post: (...a) => ready.then((c) => c.post(...a)),
-      put: (...a) => ready.then((c) => c.put(...a)),
-      delete: (...a) => ready.then((c) => c.delete(...a)),
-      request: (...a) => ready.then((c) => c.request(...a)),
+      get: (...a) => this._http(a[0]).then((c) => c.get(...a)),
+      post: (...a) => this._http(a[0]).then((c) => c.post(...a)),
+      put: (...a) => this._http(a[0]).then((c) => c.put(...a)),
+      delete: (...a) => this._http(a[0]).then((c) => c.delete(...a)),
+      request: (...a) => this._http(a[0].url ?? '').then((c) => c.request(...a)),
     };
+  }
+
+  /**
+   * The configured client once the library has arrived. A fetch that failed (the network was
+   * down) is tried again by the next request, and meanwhile fails like an unreachable server.
+   */
+  private _http(path: string): Promise<AxiosInstance> {
+    this._ready ??= this._loadHttp().then(
+      (m) => this._initClient(m.default, this._baseURL),
+      (e: unknown) => {
+        this._ready = null;
+        throw e;
+      },
+    );
+    return this._ready.catch(() => {
+      throw new ClientFailure({
+        kind: 'connectionError',
+        message: 'The server could not be reached.',
+        path,
+      });
+    });
   }
 
   private _initClient(axios: AxiosStatic, baseURL: string): AxiosInstance {
@@ -151,13 +179,15 @@ export class ApiService {
     const config = (isAxiosError(err) ? err.config : undefined) as VelmoraRequestConfig | undefined;
     const path = config?.url ?? '';
     const failure = toClientFailure(err, path);
-    log(`❌ Erreur ${failure.kindName}: ${this._safeMessage(failure)}`);
+    // The refused certificate is reported first, as the connection is refused; then the failure.
+    // Neither the browser nor the web view hands the certificate to the page: its issuer is unknown.
     if (failure.kind === 'badCertificate' && config) {
       const url = new URL(config.url ?? '', config.baseURL ?? 'http://localhost/');
       log(
         `⚠️ Certificat pour ${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')} - Émis par: inconnu`,
       );
     }
+    log(`❌ Erreur ${failure.kindName}: ${this._safeMessage(failure)}`);
 
     if (failure.response?.status !== 401 || !config) throw failure;
     // The token requests, and a request already re-sent once, hand their failure straight back.
