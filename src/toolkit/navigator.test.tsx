@@ -155,6 +155,11 @@ describe('NavigatorRoot', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Remplacer' }));
     expect(shown!()).toBe(false);
     expect(await screen.findByText('Nouvelle')).toBeInTheDocument();
+    // The new page fades in linearly while it slides in from 0.05 of its width on ease-out cubic.
+    const entering = screen.getByText('Nouvelle').closest<HTMLElement>('[data-route]')!;
+    expect(entering.style.transition).toBe(
+      'opacity 300ms linear, transform 300ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+    );
     await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
   });
 

@@ -37,7 +37,9 @@ export interface NavigatorApi {
 
 interface TransitionSpec {
   ms: number;
+  /** The curve of the movement (and of the fade, unless `opacityEasing` says otherwise). */
   easing: string;
+  opacityEasing?: string;
   from: { opacity?: number; transform?: string };
 }
 
@@ -49,7 +51,13 @@ const TRANSITIONS: Record<Transition, TransitionSpec> = {
   fade200: { ms: 200, easing: 'linear', from: { opacity: 0 } },
   slideUp300: { ms: 300, easing: EASE_OUT_CUBIC, from: { transform: 'translateY(100%)' } },
   slideRight300: { ms: 300, easing: EASE_OUT_CUBIC, from: { transform: 'translateX(100%)' } },
-  fadeSlide300: { ms: 300, easing: EASE_OUT_CUBIC, from: { opacity: 0, transform: 'translateX(5%)' } },
+  // The page fades in linearly while its slide eases out.
+  fadeSlide300: {
+    ms: 300,
+    easing: EASE_OUT_CUBIC,
+    opacityEasing: 'linear',
+    from: { opacity: 0, transform: 'translateX(5%)' },
+  },
   fade300: { ms: 300, easing: 'linear', from: { opacity: 0 } },
 };
 
@@ -62,6 +70,10 @@ export function transitionSpec(t: Transition, reducedMotion = prefersReducedMoti
   const spec = TRANSITIONS[t];
   if (!reducedMotion || spec.from.transform === undefined) return spec;
   return { ms: spec.ms, easing: 'linear', from: { opacity: 0 } };
+}
+
+function cssTransition(spec: TransitionSpec): string {
+  return `opacity ${spec.ms}ms ${spec.opacityEasing ?? spec.easing}, transform ${spec.ms}ms ${spec.easing}`;
 }
 
 interface Route {
@@ -329,7 +341,7 @@ function RouteLayer(props: {
     el.style.opacity = String(spec.from.opacity ?? 1);
     el.style.transform = spec.from.transform ?? 'none';
     void el.offsetWidth; // commit the first look before transitioning
-    el.style.transition = `opacity ${spec.ms}ms ${spec.easing}, transform ${spec.ms}ms ${spec.easing}`;
+    el.style.transition = cssTransition(spec);
     el.style.opacity = '1';
     el.style.transform = 'none';
     // Runs on mount only: later status changes are handled below.
@@ -340,7 +352,7 @@ function RouteLayer(props: {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || route.status !== 'exiting') return;
-    el.style.transition = `opacity ${spec.ms}ms ${spec.easing}, transform ${spec.ms}ms ${spec.easing}`;
+    el.style.transition = cssTransition(spec);
     el.style.opacity = String(spec.from.opacity ?? 1);
     el.style.transform = spec.from.transform ?? 'none';
   }, [route.status, spec]);
