@@ -83,6 +83,22 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Dashboard' })).toHaveAttribute('aria-current', 'page');
   });
 
+  it('cross-fades the icons of an item whose selection changes, each in its own colour', async () => {
+    renderWithShell(() => <HomeScreen />, signedIn());
+    await frames(50);
+    fireEvent.click(screen.getByRole('button', { name: 'Habitudes' }));
+    await frames(100);
+    const icons = (name: string) =>
+      [...screen.getByRole('button', { name }).querySelectorAll<HTMLElement>('[data-icon]')].map(
+        (el) => `${el.dataset.icon} ${el.style.color}`,
+      );
+    // The leaving white icon fades out in white while the grey one fades in.
+    expect(icons('Dashboard')).toEqual(['active rgb(255, 255, 255)', 'idle rgb(120, 144, 156)']);
+    expect(icons('Habitudes')).toEqual(['idle rgb(120, 144, 156)', 'active rgb(255, 255, 255)']);
+    await frames(200);
+    expect(icons('Dashboard')).toEqual(['idle rgb(120, 144, 156)']);
+  });
+
   it('shows the sign-in screen in place of the pages when there is no user', async () => {
     const holders = signedIn();
     renderWithShell(() => <HomeScreen />, holders);

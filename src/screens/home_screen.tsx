@@ -170,9 +170,17 @@ function NavItemButton(props: { item: NavItem; selected: boolean; dark: boolean;
             transition: `opacity ${transition}`,
           }}
         />
-        <Box sx={{ position: 'relative', display: 'flex', color: selected ? AppTheme.white : idleColour }}>
+        <Box sx={{ position: 'relative', display: 'flex' }}>
+          {/* Each icon carries its own colour, so the leaving one fades out in the colour it had. */}
           <AnimatedSwitcher childKey={selected ? 'active' : 'idle'} durationMs={200}>
-            {selected ? item.activeIcon : item.icon}
+            <Box
+              component="span"
+              data-icon={selected ? 'active' : 'idle'}
+              sx={{ display: 'flex' }}
+              style={{ color: selected ? AppTheme.white : idleColour }}
+            >
+              {selected ? item.activeIcon : item.icon}
+            </Box>
           </AnimatedSwitcher>
         </Box>
         <Box
