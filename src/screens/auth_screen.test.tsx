@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { AuthScreen, validators } from './auth_screen';
 import { fakeHolders, renderWithShell, someUser } from './test_shell';
 
@@ -68,7 +69,10 @@ describe('AuthScreen', () => {
     await typeInto('Mot de passe', 'secret1');
 
     await userEvent.click(screen.getByRole('tab', { name: 'Connexion' }));
-    await waitFor(() => expect(screen.queryByLabelText('Email', { selector: 'input' })).not.toBeInTheDocument());
+    // The registration block leaves after its 300 ms cross-fade (real time: allow for a busy machine).
+    await waitFor(() => expect(screen.queryByLabelText('Email', { selector: 'input' })).not.toBeInTheDocument(), {
+      timeout: 3000,
+    });
     await userEvent.click(screen.getByRole('tab', { name: 'Inscription' }));
     expect(screen.getByLabelText('Email', { selector: 'input' })).toHaveValue(' marie@example.com ');
     expect(screen.getByLabelText('Prénom', { selector: 'input' })).toHaveValue(' Marie ');
@@ -141,6 +145,31 @@ describe('AuthScreen', () => {
     holders.auth.notifyListeners();
     await waitFor(() => expect(submit()).toBeEnabled());
   });
+
+  it.each([true, false])(
+    'neither navigates nor shows anything when the screen left during the call (answer %s)',
+    async (answer) => {
+      const holders = fakeHolders();
+      let finish!: (ok: boolean) => void;
+      vi.spyOn(holders.auth, 'login').mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
+      let leave!: () => void;
+      function Gate() {
+        const [shown, setShown] = useState(true);
+        leave = () => setShown(false);
+        return shown ? <AuthScreen /> : <p>Ailleurs</p>;
+      }
+      renderWithShell(() => <Gate />, holders);
+      await typeInto("Nom d'utilisateur", 'marie');
+      await typeInto('Mot de passe', 'secret1');
+      await userEvent.click(submit());
+      act(() => leave());
+      await act(async () => finish(answer));
+      await new Promise((r) => setTimeout(r, 400));
+      expect(screen.getByText('Ailleurs')).toBeInTheDocument();
+      expect(screen.queryByText('Coquille')).not.toBeInTheDocument();
+      expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    },
+  );
 
   it('flips the password visibility with the eye button', async () => {
     renderWithShell(() => <AuthScreen />);
