@@ -1,6 +1,5 @@
-import { memo, useCallback, useEffect, useState, type JSX } from 'react';
+import { useCallback, useEffect, useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -15,18 +14,15 @@ import { useListen } from '../providers/notifier';
 import { AppTheme, alpha, boxShadow, isDark } from '../theme/app_theme';
 import { useAnimationController, useTweenedValue } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
-import { LazyList } from '../toolkit/lazy_list';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { HabitCard } from '../widgets/habit_card';
+import { HabitCardList, HabitListLoading } from '../widgets/habit_card_list';
 import { StatCard } from '../widgets/stat_card';
 import { dayFigures, daySentence, displayName, greetingFor, headline } from './dashboard_figures';
 import { HabitDetailScreen } from './habit_detail_screen';
 
 const headerFade = interval(0, 0.5, Curves.easeOut);
 const headerSlide = interval(0, 0.5, Curves.easeOutCubic);
-// A card with a description is about this tall, its 12 px gap included; rows are measured once drawn.
-const ESTIMATED_CARD_HEIGHT = 128;
 
 /** The day at a glance: greeting, figures, progress and every habit as a card. */
 export function DashboardScreen(): JSX.Element {
@@ -63,13 +59,8 @@ export function DashboardScreen(): JSX.Element {
   );
 
   const habits = holder.habits;
-  if (holder.isLoading && habits.length === 0) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: AppTheme.primaryLight }} aria-label="Chargement" />
-      </Box>
-    );
-  }
+  if (holder.isLoading && habits.length === 0)
+    return <HabitListLoading color={AppTheme.primaryLight} />;
 
   const figures = dayFigures(habits);
   const t = entrance.value;
@@ -109,16 +100,12 @@ export function DashboardScreen(): JSX.Element {
         {habits.length === 0 ? (
           <DashboardEmptyState />
         ) : (
-          <LazyList
+          <HabitCardList
             aria-label="Habitudes du jour"
-            items={habits}
-            itemKey={habitKey}
+            habits={habits}
             scrollElement={scroller}
-            estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-            rowStyle={{ paddingLeft: 16, paddingRight: 16 }}
-            renderItem={(habit, index) => (
-              <HabitRow habit={habit} index={index} onOpen={openHabit} onToggle={toggleHabit} />
-            )}
+            onOpen={openHabit}
+            onToggle={toggleHabit}
           />
         )}
         <Box sx={{ height: 24, flexShrink: 0 }} />
@@ -126,21 +113,6 @@ export function DashboardScreen(): JSX.Element {
     </PullToRefresh>
   );
 }
-
-const habitKey = (h: Habit) => h.id;
-
-// Stable callbacks per habit, so a redraw of the page leaves unchanged cards alone.
-const HabitRow = memo(function HabitRow(props: {
-  habit: Habit;
-  index: number;
-  onOpen: (id: number) => void;
-  onToggle: (habit: Habit) => Promise<void>;
-}) {
-  const { habit, index, onOpen, onToggle } = props;
-  const onTap = useCallback(() => onOpen(habit.id), [onOpen, habit.id]);
-  const toggle = useCallback(() => void onToggle(habit), [onToggle, habit]);
-  return <HabitCard habit={habit} index={index} onTap={onTap} onToggle={toggle} />;
-});
 
 function DashboardHeader(props: {
   title: string;
@@ -291,7 +263,8 @@ function TodayBlock({
             color: AppTheme.primaryLight,
             fontSize: 14,
             fontWeight: 600,
-            lineHeight: 1.4,
+            // The font's own line height, as every text of the app.
+            lineHeight: 1.21,
           }}
         >
           {`${done}/${total}`}

@@ -1,18 +1,8 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type JSX,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -36,11 +26,10 @@ import { AppTheme, alpha, isDark } from '../theme/app_theme';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
-import { LazyList } from '../toolkit/lazy_list';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAfterFrame } from '../toolkit/use_after_frame';
-import { HabitCard } from '../widgets/habit_card';
+import { HabitCardList, HabitListLoading } from '../widgets/habit_card_list';
 import { StreakCelebration } from '../widgets/streak_celebration';
 import {
   applyFilterAndSort,
@@ -59,8 +48,6 @@ import { HabitDetailScreen } from './habit_detail_screen';
 import { HabitFormScreen } from './habit_form_screen';
 
 const FAB_COLLAPSE_OFFSET = 50;
-// A card with a description is about this tall, its 12 px gap included; rows are measured once drawn.
-const ESTIMATED_CARD_HEIGHT = 128;
 
 /**
  * The chosen filter and sort. Kept outside React state so the filter sheet, drawn in the modal
@@ -224,13 +211,7 @@ function HabitsBody(props: {
   const all = holder.habits;
   const shown = useMemo(() => applyFilterAndSort(all, filter, sort), [all, filter, sort]);
 
-  if (holder.isLoading && all.length === 0) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: primary }} aria-label="Chargement" />
-      </Box>
-    );
-  }
+  if (holder.isLoading && all.length === 0) return <HabitListLoading color={primary} />;
 
   if (all.length === 0) return <HabitsEmptyState onCreate={props.onCreate} />;
 
@@ -262,7 +243,10 @@ function HabitsBody(props: {
             }}
           >
             <SpaRounded sx={{ fontSize: 18 }} />
-            <Typography component="span" sx={{ fontWeight: 600, fontSize: 14, color: primary }}>
+            <Typography
+              component="span"
+              sx={{ fontWeight: 600, fontSize: 14, lineHeight: 1.21, color: primary }}
+            >
               {habitCountText(shown.length)}
             </Typography>
           </Box>
@@ -295,16 +279,12 @@ function HabitsBody(props: {
         {shown.length === 0 ? (
           <NoMatch onReset={props.onResetFilters} />
         ) : (
-          <LazyList
+          <HabitCardList
             aria-label="Mes habitudes"
-            items={shown}
-            itemKey={habitKey}
+            habits={shown}
             scrollElement={scroller}
-            estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-            rowStyle={{ paddingLeft: 16, paddingRight: 16 }}
-            renderItem={(habit, index) => (
-              <HabitRow habit={habit} index={index} onOpen={openHabit} onToggle={toggleHabit} />
-            )}
+            onOpen={openHabit}
+            onToggle={toggleHabit}
           />
         )}
         <Box sx={{ height: 100, flexShrink: 0 }} />
@@ -312,21 +292,6 @@ function HabitsBody(props: {
     </PullToRefresh>
   );
 }
-
-const habitKey = (h: Habit) => h.id;
-
-// Stable callbacks per habit, so a redraw of the list leaves unchanged cards alone.
-const HabitRow = memo(function HabitRow(props: {
-  habit: Habit;
-  index: number;
-  onOpen: (id: number) => void;
-  onToggle: (habit: Habit) => void;
-}) {
-  const { habit, index, onOpen, onToggle } = props;
-  const onTap = useCallback(() => onOpen(habit.id), [onOpen, habit.id]);
-  const toggle = useCallback(() => onToggle(habit), [onToggle, habit]);
-  return <HabitCard habit={habit} index={index} onTap={onTap} onToggle={toggle} />;
-});
 
 function ActiveFilterChip(props: {
   icon: ReactNode;
@@ -351,7 +316,10 @@ function ActiveFilterChip(props: {
       }}
     >
       {props.icon}
-      <Typography component="span" sx={{ fontSize: 13, fontWeight: 500, color: primary }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 13, fontWeight: 500, lineHeight: 1.21, color: primary }}
+      >
         {props.label}
       </Typography>
       <ButtonBase
@@ -521,8 +489,11 @@ function FilterSheet(props: ModalRenderProps<void> & { choice: ListChoice }): JS
           sx: {
             bgcolor: AppTheme.getCardColor(theme),
             backgroundImage: 'none',
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
+            // The phone toolkit's own bottom-sheet shape and width, as the other sheets use.
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            maxWidth: 640,
+            mx: 'auto',
           },
           role: 'dialog',
           'aria-label': 'Filtrer et trier',
@@ -540,21 +511,16 @@ function FilterSheet(props: ModalRenderProps<void> & { choice: ListChoice }): JS
             mb: '20px',
           }}
         />
-        <Typography variant="displaySmall" sx={{ mb: 2 }}>
-          Filtrer
-        </Typography>
         <ChoiceGroup
-          label="Filtrer"
+          title="Filtrer"
           members={habitFilters}
           labels={filterLabels}
           current={choice.filter}
           onPick={(filter) => choice.set({ filter })}
         />
-        <Typography variant="displaySmall" sx={{ mt: 3, mb: 2 }}>
-          Trier par
-        </Typography>
+        <Box sx={{ height: 24 }} />
         <ChoiceGroup
-          label="Trier par"
+          title="Trier par"
           members={habitSorts}
           labels={sortLabels}
           current={choice.sort}
@@ -565,8 +531,9 @@ function FilterSheet(props: ModalRenderProps<void> & { choice: ListChoice }): JS
   );
 }
 
+/** A titled group of choice chips, one per member, the current one selected. */
 function ChoiceGroup<T extends string>(props: {
-  label: string;
+  title: string;
   members: readonly T[];
   labels: Readonly<Record<T, string>>;
   current: T;
@@ -576,44 +543,49 @@ function ChoiceGroup<T extends string>(props: {
   const dark = isDark(theme);
   const primary = brightnessPrimary(theme);
   return (
-    <Box role="group" aria-label={props.label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-      {props.members.map((m) => {
-        const selected = m === props.current;
-        return (
-          <ButtonBase
-            key={m}
-            aria-pressed={selected}
-            onClick={() => props.onPick(m)}
-            sx={{
-              borderRadius: '20px',
-              px: '14px',
-              py: '8px',
-              fontFamily: 'inherit',
-              fontSize: 14,
-              border: '1px solid',
-              transition: 'background-color 150ms, border-color 150ms, color 150ms',
-              ...(selected
-                ? {
-                    color: primary,
-                    fontWeight: 600,
-                    borderColor: primary,
-                    bgcolor: dark
-                      ? alpha(AppTheme.primaryDark, 0.3)
-                      : alpha(AppTheme.primaryLight, 0.2),
-                  }
-                : {
-                    color: AppTheme.getTextPrimary(theme),
-                    fontWeight: 400,
-                    borderColor: alpha('#9E9E9E', 0.3),
-                    bgcolor: dark ? AppTheme.surfaceDark : AppTheme.white,
-                  }),
-            }}
-          >
-            {props.labels[m]}
-          </ButtonBase>
-        );
-      })}
-    </Box>
+    <>
+      <Typography variant="displaySmall" sx={{ mb: 2 }}>
+        {props.title}
+      </Typography>
+      <Box role="group" aria-label={props.title} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {props.members.map((m) => {
+          const selected = m === props.current;
+          return (
+            <ButtonBase
+              key={m}
+              aria-pressed={selected}
+              onClick={() => props.onPick(m)}
+              sx={{
+                borderRadius: '20px',
+                px: '14px',
+                py: '8px',
+                fontFamily: 'inherit',
+                fontSize: 14,
+                border: '1px solid',
+                transition: 'background-color 150ms, border-color 150ms, color 150ms',
+                ...(selected
+                  ? {
+                      color: primary,
+                      fontWeight: 600,
+                      borderColor: primary,
+                      bgcolor: dark
+                        ? alpha(AppTheme.primaryDark, 0.3)
+                        : alpha(AppTheme.primaryLight, 0.2),
+                    }
+                  : {
+                      color: AppTheme.getTextPrimary(theme),
+                      fontWeight: 400,
+                      borderColor: alpha('#9E9E9E', 0.3),
+                      bgcolor: dark ? AppTheme.surfaceDark : AppTheme.white,
+                    }),
+              }}
+            >
+              {props.labels[m]}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </>
   );
 }
 

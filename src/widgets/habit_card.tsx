@@ -41,7 +41,9 @@ export function streakDaysText(streak: number): string {
 }
 
 /** The six sparkles: direction factors and colour of each dot. */
-export const SPARKLES: readonly { sx: number; sy: number; color: string }[] = [0, 1, 2, 3, 4, 5].map((i) => {
+export const SPARKLES: readonly { sx: number; sy: number; color: string }[] = [
+  0, 1, 2, 3, 4, 5,
+].map((i) => {
   const even = i % 2 === 0;
   return {
     sx: (even ? 1 : -1) * (i % 3 === 0 ? 0.5 : 1),
@@ -49,6 +51,9 @@ export const SPARKLES: readonly { sx: number; sy: number; color: string }[] = [0
     color: even ? AppTheme.primaryLight : AppTheme.accent,
   };
 });
+
+// The text roles' own line height (bodyLarge, bodyMedium), so card texts sit as the rest of the app.
+const ROLE_LINE_HEIGHT = AppTheme.lightTheme.typography.bodyLarge.lineHeight;
 
 const FOCUS_LIGHT = AppTheme.primaryLight;
 const FOCUS_DARK = AppTheme.primaryDark;
@@ -89,24 +94,25 @@ const CARD_CSS = `
 .vhc-dot { position: absolute; left: 21px; top: 21px; width: 6px; height: 6px; border-radius: 50%;
   animation: vhc-sparkle ${SPARKLE_MS}ms linear both; }
 .vhc-text { flex: 1; min-width: 0; margin-left: 16px; }
-.vhc-name { margin: 0; font-family: ${FONT_FAMILY}; font-size: 16px; font-weight: 600;
+.vhc-name { margin: 0; font-family: ${FONT_FAMILY}; font-size: 16px; font-weight: 600; line-height: ${ROLE_LINE_HEIGHT};
   color: ${AppTheme.textPrimaryLight}; text-decoration-line: line-through; text-decoration-color: transparent;
   transition: color 200ms linear, text-decoration-color 200ms linear; overflow-wrap: anywhere; }
 [data-look="dark"] .vhc-name { color: ${AppTheme.textPrimaryDark}; }
 .vhc-name[data-done] { color: ${AppTheme.textSecondaryLight}; text-decoration-color: ${AppTheme.textSecondaryLight}; }
 [data-look="dark"] .vhc-name[data-done] { color: ${AppTheme.textSecondaryDark}; text-decoration-color: ${AppTheme.textSecondaryDark}; }
-.vhc-desc { margin: 4px 0 0; font-family: ${FONT_FAMILY}; font-size: 14px; color: ${AppTheme.textSecondaryLight};
+.vhc-desc { margin: 4px 0 0; font-family: ${FONT_FAMILY}; font-size: 14px; line-height: ${ROLE_LINE_HEIGHT};
+  color: ${AppTheme.textSecondaryLight};
   overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 [data-look="dark"] .vhc-desc { color: ${AppTheme.textSecondaryDark}; }
 .vhc-meta { display: flex; align-items: center; margin-top: 8px; }
-.vhc-badge { margin: 0; font-family: ${FONT_FAMILY}; font-size: 12px; font-weight: 500; line-height: 1.2;
+.vhc-badge { margin: 0; font-family: ${FONT_FAMILY}; font-size: 12px; font-weight: 500; line-height: ${ROLE_LINE_HEIGHT};
   padding: 5px 10px; border-radius: 8px; color: ${AppTheme.textSecondaryLight}; background: ${alpha(AppTheme.border, 0.3)}; }
 [data-look="dark"] .vhc-badge { color: ${AppTheme.textSecondaryDark}; background: ${alpha(DARK_RING, 0.5)}; }
 .vhc-streak { display: inline-flex; align-items: center; margin-left: 12px; color: ${AppTheme.textSecondaryLight}; }
 [data-look="dark"] .vhc-streak { color: ${AppTheme.textSecondaryDark}; }
 .vhc-streak[data-active] { color: ${AppTheme.accent}; }
 .vhc-flame { font-size: 16px; }
-.vhc-days { margin: 0 0 0 4px; font-family: ${FONT_FAMILY}; font-size: 12px; font-weight: 400; }
+.vhc-days { margin: 0 0 0 4px; font-family: ${FONT_FAMILY}; font-size: 12px; font-weight: 400; line-height: ${ROLE_LINE_HEIGHT}; }
 .vhc-streak[data-active] > .vhc-days { font-weight: 600; }
 .vhc-chevron { font-size: 24px; color: ${AppTheme.textSecondaryLight}; opacity: 0.5; }
 [data-look="dark"] .vhc-chevron { color: ${AppTheme.textSecondaryDark}; }
@@ -228,7 +234,12 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
           >
             <span aria-hidden className="vhc-fill" />
             <span aria-hidden className="vhc-ring" />
-            <svg aria-hidden data-testid="check-mark" className="vhc-icon vhc-mark" viewBox="0 0 24 24">
+            <svg
+              aria-hidden
+              data-testid="check-mark"
+              className="vhc-icon vhc-mark"
+              viewBox="0 0 24 24"
+            >
               <path d={CHECK_PATH} />
             </svg>
           </button>
