@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { Bar, BarChart, Cell, XAxis, YAxis } from 'recharts';
+import { useTheme } from '@mui/material/styles';
 import { AppTheme } from '../theme/app_theme';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
@@ -31,6 +32,8 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
  */
 export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number }): JSX.Element {
   const grow = useAnimationController(800, { autoStart: true });
+  // The labels take the look's body text colour, even on the card that stays white.
+  const labelColor = AppTheme.getTextSecondary(useTheme());
   const t = Curves.easeOutCubic(grow.value);
   const [ref, width] = useWidth();
   const data = [
@@ -63,7 +66,7 @@ export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number })
             height={LABEL_BAND + LABEL_GAP}
             tickMargin={LABEL_GAP}
             interval={0}
-            tick={{ fill: AppTheme.textSecondaryLight, fontSize: 14 }}
+            tick={{ fill: labelColor, fontSize: 14 }}
           />
           <Bar dataKey="value" radius={8} isAnimationActive={false}>
             <Cell fill={`url(#${GRADIENT_ID})`} />
