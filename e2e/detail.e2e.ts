@@ -56,7 +56,11 @@ test('edits a habit from the menu and shows its new name', async ({ page }) => {
   await expect(name).toHaveValue('Lire');
   await name.fill('  Lire le soir ');
   await page.getByRole('button', { name: /^Hebdomadaire/ }).click();
-  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  const save = page.getByRole('button', { name: 'Enregistrer' });
+  // Its teal shadow stays under the pointer.
+  await save.hover();
+  await expect(save).toHaveCSS('box-shadow', 'rgba(0, 105, 92, 0.3) 0px 2px 6px 0px');
+  await save.click();
 
   await expect(page.getByText('Habitude modifiée avec succès')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Lire le soir' })).toBeVisible();

@@ -32,6 +32,8 @@ import { showSnackBar, SnackColors } from '../toolkit/snack_bar';
 
 const NAME_REQUIRED = 'Veuillez entrer un nom';
 
+const submitShadow = `0 2px 6px ${alpha(AppTheme.primaryLight, 0.3)}`;
+
 const chosenGradient = `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`;
 
 // The fields keep a white fill in both looks, so their ink stays the light look's.
@@ -228,7 +230,8 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
               height: 56,
               borderRadius: '16px',
               position: 'relative',
-              boxShadow: `0 2px 6px ${alpha(AppTheme.primaryLight, 0.3)}`,
+              // The look's buttons drop their shadow on hover and press; this one keeps it.
+              '&, &:hover, &:active, &.Mui-focusVisible': { boxShadow: submitShadow },
               // Keeps its colour while busy so the white spinner stays visible.
               '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.85 },
             }}
