@@ -38,7 +38,8 @@ export const REMINDER_CHANNEL = {
   id: 'daily_reminder',
   name: 'Rappels quotidiens',
   description: 'Rappels pour compléter vos habitudes',
-  importance: 5,
+  // Android's IMPORTANCE_HIGH (5 would be IMPORTANCE_MAX).
+  importance: 4,
 } as const;
 
 // The Android resource name of @mipmap/ic_launcher, as the plugin expects it.

@@ -97,7 +97,7 @@ describe('NotificationService', () => {
     await service.scheduleDailyReminder(7, 5);
 
     expect(plugin.channels).toEqual([
-      { id: 'daily_reminder', name: 'Rappels quotidiens', description: 'Rappels pour compléter vos habitudes', importance: 5 },
+      { id: 'daily_reminder', name: 'Rappels quotidiens', description: 'Rappels pour compléter vos habitudes', importance: 4 },
     ]);
     expect(plugin.scheduled).toHaveLength(1);
     expect(plugin.scheduled[0]).toMatchObject({
