@@ -12,6 +12,7 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -54,6 +55,16 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** A rate as a whole percentage, halves rounded up: 66.7 → "67%". */
 function formatRate(rate: number): string {
   return `${Math.floor(rate + 0.5)}%`;
+}
+
+/** The four figures, two by two: title, value, icon and colour. */
+function statCards(habit: Habit): [string, string, SvgIconComponent, string][] {
+  return [
+    ['Série', String(habit.currentStreak), LocalFireDepartmentRounded, AppTheme.accent],
+    ['Total', String(habit.totalCompletions), CheckCircleRounded, AppTheme.primaryLight],
+    ['7 jours', formatRate(habit.successRate7Days), TrendingUpRounded, AppTheme.primaryDark],
+    ['30 jours', formatRate(habit.successRate30Days), InsightsRounded, AppTheme.primaryDark],
+  ];
 }
 
 export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element {
@@ -176,30 +187,9 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
               <Header habit={habit} />
             </Box>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', mt: 4 }}>
-              <StatCard
-                title="Série"
-                value={String(habit.currentStreak)}
-                icon={<LocalFireDepartmentRounded />}
-                color={AppTheme.accent}
-              />
-              <StatCard
-                title="Total"
-                value={String(habit.totalCompletions)}
-                icon={<CheckCircleRounded />}
-                color={AppTheme.primaryLight}
-              />
-              <StatCard
-                title="7 jours"
-                value={formatRate(habit.successRate7Days)}
-                icon={<TrendingUpRounded />}
-                color={AppTheme.primaryDark}
-              />
-              <StatCard
-                title="30 jours"
-                value={formatRate(habit.successRate30Days)}
-                icon={<InsightsRounded />}
-                color={AppTheme.primaryDark}
-              />
+              {statCards(habit).map(([title, value, Icon, color]) => (
+                <StatCard key={title} title={title} value={value} icon={<Icon />} color={color} />
+              ))}
             </Box>
             <Typography variant="displaySmall" component="h2" sx={{ mt: 4 }}>
               Taux de réussite

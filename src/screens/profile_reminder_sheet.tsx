@@ -51,8 +51,17 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
   const [saving, setSaving] = useState(false);
 
   const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
-  const rowFill = dark ? AppTheme.surfaceDark : AppTheme.backgroundLight;
+  // The switch row and the time row: a label at one end, its control at the other.
+  const rowSx = {
+    p: '16px',
+    borderRadius: '12px',
+    bgcolor: dark ? AppTheme.surfaceDark : AppTheme.backgroundLight,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  } as const;
   const cardColor = dark ? AppTheme.cardDark : AppTheme.white;
+  const ink = dark ? AppTheme.textPrimaryDark : AppTheme.textPrimaryLight;
   const timeText = formatTime(time.hour, time.minute);
 
   const pickerTheme = useMemo(
@@ -146,7 +155,7 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
           <Typography
             id="reminder-sheet-title"
             variant="displaySmall"
-            sx={{ ml: '12px', color: dark ? AppTheme.textPrimaryDark : AppTheme.textPrimaryLight }}
+            sx={{ ml: '12px', color: ink }}
           >
             Rappel quotidien
           </Typography>
@@ -158,18 +167,8 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
           Recevez une notification pour vous rappeler de compléter vos habitudes.
         </Typography>
 
-        <Box
-          sx={{
-            mt: '20px',
-            p: '16px',
-            borderRadius: '12px',
-            bgcolor: rowFill,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-          }}
-        >
-          <Typography component="span" sx={{ fontWeight: 500, color: dark ? AppTheme.textPrimaryDark : AppTheme.textPrimaryLight }}>
+        <Box sx={{ ...rowSx, mt: '20px' }}>
+          <Typography component="span" sx={{ fontWeight: 500, color: ink }}>
             Activer les rappels
           </Typography>
           <AdaptiveSwitch
@@ -186,19 +185,9 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
               setPickerOpen(true);
             }}
             aria-label={`Heure du rappel ${timeText}`}
-            sx={{
-              mt: '16px',
-              p: '16px',
-              borderRadius: '12px',
-              bgcolor: rowFill,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              width: '100%',
-              textAlign: 'start',
-            }}
+            sx={{ ...rowSx, mt: '16px', width: '100%', textAlign: 'start' }}
           >
-            <Typography component="span" sx={{ fontWeight: 500, color: dark ? AppTheme.textPrimaryDark : AppTheme.textPrimaryLight }}>
+            <Typography component="span" sx={{ fontWeight: 500, color: ink }}>
               Heure du rappel
             </Typography>
             <Box component="span" sx={{ px: '12px', py: '8px', borderRadius: '8px', bgcolor: alpha(primary, 0.1) }}>

@@ -194,24 +194,11 @@ export function ProfileScreen(): JSX.Element {
             sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
             style={{ transform: `scale(${avatarScale})` }}
           >
-            <Box
-              aria-hidden
-              sx={{
-                width: 110,
-                height: 110,
-                borderRadius: '50%',
-                background: `linear-gradient(to bottom right, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
-                boxShadow: `0 8px 20px ${alpha(AppTheme.primaryLight, 0.3)}`,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                flex: '0 0 auto',
-              }}
-            >
+            <TealTile size={110} radius="50%" shadowY={8} blur={20} aria-hidden>
               <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 44, fontWeight: 700, lineHeight: 1 }}>
                 {initial}
               </Typography>
-            </Box>
+            </TealTile>
             <Typography variant="displaySmall" component="h2" sx={{ mt: '20px', overflowWrap: 'anywhere' }}>
               {displayName}
             </Typography>
@@ -312,6 +299,36 @@ function withDividers(rows: ReactNode[], dark: boolean): ReactNode[] {
     out.push(row);
   });
   return out;
+}
+
+/** The teal gradient square or circle of the avatar and the about box, with its soft teal shadow. */
+function TealTile(props: {
+  size: number;
+  radius: string;
+  shadowY: number;
+  blur: number;
+  children: ReactNode;
+  'aria-hidden'?: boolean;
+}): JSX.Element {
+  const { size, radius, shadowY, blur, children } = props;
+  return (
+    <Box
+      aria-hidden={props['aria-hidden']}
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: radius,
+        background: `linear-gradient(to bottom right, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
+        boxShadow: `0 ${shadowY}px ${blur}px ${alpha(AppTheme.primaryLight, 0.3)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: '0 0 auto',
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 function SectionTitle({ text, color }: { text: string; color: string }): JSX.Element {
@@ -417,20 +434,9 @@ function AboutDialog({ open, onClose, close }: ModalRenderProps<void>): JSX.Elem
     <Dialog open={open} onClose={onClose} aria-labelledby="about-title">
       <DialogContent sx={{ pt: '24px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-          <Box
-            sx={{
-              width: 80,
-              height: 80,
-              borderRadius: '20px',
-              background: `linear-gradient(to bottom right, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
-              boxShadow: `0 6px 16px ${alpha(AppTheme.primaryLight, 0.3)}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <TealTile size={80} radius="20px" shadowY={6} blur={16}>
             <SpaRounded sx={{ fontSize: 40, color: '#FFFFFF' }} />
-          </Box>
+          </TealTile>
           <Typography id="about-title" variant="displaySmall" sx={{ mt: '20px' }}>
             Velmora
           </Typography>
