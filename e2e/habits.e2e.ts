@@ -131,3 +131,32 @@ test('filter and sort from the sheet, then remove them with their chips or reset
     'true',
   );
 });
+
+test('the filter sheet keeps its choice when dragged down and away', async ({ page }) => {
+  await signInWith(page, [
+    { name: 'Yoga', frequency: 'daily', created_days_ago: 1 },
+    { name: 'Ménage', frequency: 'weekly', created_days_ago: 2 },
+  ]);
+  await openList(page);
+  await page.getByRole('button', { name: 'Filtrer et trier' }).click();
+  await sheet(page).getByRole('button', { name: 'Hebdomadaires' }).click();
+  await expect(page.getByText('1 habitude', { exact: true })).toBeVisible();
+
+  // A finger on the sheet's top edge, pulled down to the bottom of the screen.
+  const box = (await sheet(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.y + 12);
+  for (let y = box.y + 12; y < 840; y += 40) await touch('touchMove', y);
+  await touch('touchMove', 840);
+  await touch('touchEnd');
+
+  await expect(sheet(page)).toBeHidden();
+  await expect(page.getByText('1 habitude', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retirer le filtre' })).toBeVisible();
+});

@@ -3,9 +3,9 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -480,10 +480,14 @@ function FilterSheet(props: ModalRenderProps<void> & { choice: ListChoice }): JS
   const theme = useTheme();
   useListen(choice);
   return (
-    <Drawer
+    // Swipeable so that a drag down dismisses it, as a phone's bottom sheet; it opens only from
+    // the tune button.
+    <SwipeableDrawer
       anchor="bottom"
       open={open}
       onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
       slotProps={{
         paper: {
           sx: {
@@ -527,7 +531,7 @@ function FilterSheet(props: ModalRenderProps<void> & { choice: ListChoice }): JS
           onPick={(sort) => choice.set({ sort })}
         />
       </Box>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
 
