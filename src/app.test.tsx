@@ -103,4 +103,21 @@ describe('start-up and session gate', () => {
     expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
     expect(holders.habits.sessionExpired).toBe(false);
   });
+
+  it('cross-fades the whole window for 200 ms when the look changes, and the splash stays white', async () => {
+    const holders = fakeHolders();
+    render(<VelmoraApp holders={holders} />);
+    await flush(50);
+    const root = document.documentElement;
+    expect(root).not.toHaveClass('look-changing');
+    await act(async () => {
+      await holders.theme.toggleTheme();
+    });
+    expect(root).toHaveClass('look-changing');
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(18, 18, 18)');
+    const splash = screen.getByText('Améliorez-vous chaque jour').parentElement!;
+    expect(getComputedStyle(splash).backgroundColor).toBe('rgb(255, 255, 255)');
+    await flush(300);
+    expect(root).not.toHaveClass('look-changing');
+  });
 });
