@@ -65,7 +65,7 @@ function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 }
 
-/** The spec of a transition, with slides turned into fades when the user asks for less motion. */
+/** How a transition moves, with slides turned into fades when the user asks for less motion. */
 export function transitionSpec(t: Transition, reducedMotion = prefersReducedMotion()): TransitionSpec {
   const spec = TRANSITIONS[t];
   if (!reducedMotion || spec.from.transform === undefined) return spec;
