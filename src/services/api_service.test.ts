@@ -231,6 +231,68 @@ describe('console log', () => {
   });
 });
 
+describe('two windows on one store', () => {
+  // A server that rotates refresh tokens: each one renews once, and a replaced one is refused
+  // (as the real server does once its short grace period has passed).
+  function rotatingServer() {
+    const valid = { access: 'a1', refresh: 'r1' };
+    let n = 1;
+    const refreshes: string[] = [];
+    server.use(
+      http.get(`${BASE}/habits/`, ({ request }) =>
+        request.headers.get('authorization') === `Bearer ${valid.access}`
+          ? HttpResponse.json([])
+          : HttpResponse.json({ detail: 'Jeton invalide' }, { status: 401 }),
+      ),
+      http.post(`${BASE}/auth/token/refresh/`, async ({ request }) => {
+        const { refresh } = (await request.json()) as { refresh: string };
+        refreshes.push(refresh);
+        if (refresh !== valid.refresh) return HttpResponse.json({ detail: 'Jeton invalide' }, { status: 401 });
+        n += 1;
+        valid.access = `a${n}`;
+        valid.refresh = `r${n}`;
+        return HttpResponse.json({ ...valid });
+      }),
+    );
+    return { valid, refreshes, expire: () => (valid.access = 'gone') };
+  }
+
+  function twoWindows() {
+    const prefs = createMemoryStore({ access_token: 'a1', refresh_token: 'r1' });
+    const open = () => new ApiService({ baseURL: BASE, tokenStore: tokenStoreOver(prefs) });
+    return { prefs, first: open(), second: open() };
+  }
+
+  it('a window renews with the refresh token another window left in the store, not its stale one', async () => {
+    const srv = rotatingServer();
+    const { prefs, first, second } = twoWindows();
+    await first.getHabits();
+    await second.getHabits();
+    srv.expire();
+    await first.getHabits();
+    srv.expire();
+    await expect(second.getHabits()).resolves.toEqual([]);
+    expect(srv.refreshes).toEqual(['r1', 'r2']);
+    expect(Object.fromEntries(prefs.data)).toEqual({ access_token: 'a3', refresh_token: 'r3' });
+    // The first window follows in turn.
+    srv.expire();
+    await expect(first.getHabits()).resolves.toEqual([]);
+  });
+
+  it('a window whose session was signed out in another ends its own without renewing', async () => {
+    const srv = rotatingServer();
+    const { prefs, first, second } = twoWindows();
+    await first.getHabits();
+    await second.getHabits();
+    await first.clearTokens();
+    srv.expire();
+    await expect(second.getHabits()).rejects.toEqual(new AuthException('Session expirée, veuillez vous reconnecter'));
+    expect(srv.refreshes).toEqual([]);
+    expect(prefs.data.size).toBe(0);
+    expect(second.refreshToken).toBeNull();
+  });
+});
+
 describe('transport', () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -192,7 +192,7 @@ export class ApiService {
     if (failure.response?.status !== 401 || !config) throw failure;
     // The token requests, and a request already re-sent once, hand their failure straight back.
     if (TOKEN_PATHS.includes(path) || config._resent) throw failure;
-    if (this.refreshToken === null) {
+    if (this.refreshToken === null || !(await this._syncWithStore())) {
       // Nothing to renew with: the session is over.
       await this._clearIfHeld();
       throw new AuthException(SESSION_EXPIRED);
@@ -245,6 +245,30 @@ export class ApiService {
   private async _clearIfHeld(): Promise<void> {
     if (this.accessToken !== null || this.refreshToken !== null || this.tokensLoaded)
       await this.clearTokens();
+  }
+
+  /**
+   * Before renewing, takes the session as the store holds it now. Another window of the app on
+   * the same store (a second browser tab) may have renewed it meanwhile: renewing again with the
+   * refresh token it replaced would read as a stolen token and end the session in every window.
+   * Answers false when the store no longer holds a session (signed out in another window); a
+   * store that cannot be read leaves the tokens in memory as they are.
+   */
+  private async _syncWithStore(): Promise<boolean> {
+    let access: string | null;
+    let refresh: string | null;
+    try {
+      access = await this._store.get(ACCESS_KEY);
+      refresh = await this._store.get(REFRESH_KEY);
+    } catch {
+      return true;
+    }
+    if (refresh === this.refreshToken) return true;
+    if (refresh === null) return false;
+    this.accessToken = access;
+    this.refreshToken = refresh;
+    this.tokensLoaded = true;
+    return true;
   }
 
   private async _refreshAccessToken(): Promise<boolean> {
