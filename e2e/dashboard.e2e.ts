@@ -73,3 +73,27 @@ test('a new account sees the empty dashboard', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Aucune habitude' })).toBeVisible();
   await expect(page.getByTestId('day-ring')).toHaveCount(0);
 });
+
+test('a long first name wraps beside the day ring instead of running under it', async ({
+  page,
+}) => {
+  const username = uniqueName('dashname');
+  seedUsers({
+    users: [
+      {
+        username,
+        password: PASSWORD,
+        first_name: 'Constantinopolitanischerdudelsackpfeifer',
+        habits: [{ name: 'Lire', created_days_ago: 4 }],
+      },
+    ],
+  });
+  await loginInBrowser(page, username, PASSWORD);
+  const headline = page.getByRole('heading', { name: /Constantinopolitanischerdudelsackpfeifer/ });
+  await expect(headline).toBeVisible();
+  const ring = (await page.getByTestId('day-ring').boundingBox())!;
+  const text = (await headline.boundingBox())!;
+  expect(text.x + text.width).toBeLessThanOrEqual(ring.x);
+  // The text itself stays inside its box, which ends before the ring.
+  expect(await headline.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+});

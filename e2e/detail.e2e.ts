@@ -3,8 +3,8 @@ import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
 
 const PASSWORD = 'secret-pass-42';
 
-/** Signs in a fresh user with one habit and opens its detail screen from the habit list. */
-async function openDetail(page: Page, habitName: string): Promise<void> {
+/** Signs in a fresh user with one habit and opens its detail screen from the habit list; answers the user name. */
+async function openDetail(page: Page, habitName: string): Promise<string> {
   const username = uniqueName('detail');
   seedUsers({
     users: [
@@ -23,6 +23,7 @@ async function openDetail(page: Page, habitName: string): Promise<void> {
   await page.getByRole('button', { name: habitName, exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Détails' })).toBeVisible();
   await expect(page.getByRole('heading', { name: habitName })).toBeVisible();
+  return username;
 }
 
 test('marks a habit done from its detail screen, then takes the mark back', async ({ page }) => {
@@ -87,4 +88,42 @@ test('deletes a habit after the confirmation and says so on the list', async ({ 
   await expect(page.getByRole('heading', { name: 'Détails' })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Marcher', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Courir', exact: true })).toHaveCount(0);
+});
+
+test('habits deleted elsewhere: the stale list never shows another habit, a failed deletion says why', async ({
+  page,
+  request,
+}) => {
+  const username = await openDetail(page, 'Alpha');
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: 'Mes Habitudes' })).toBeVisible();
+
+  // Another device deletes "Marcher" while this list still shows it.
+  const base = process.env.E2E_BASE_URL;
+  const signIn = await request.post(`${base}/api/auth/login/`, { data: { username, password: PASSWORD } });
+  const auth = { authorization: `Bearer ${((await signIn.json()) as { access: string }).access}` };
+  const habits = (await (await request.get(`${base}/api/habits/`, { headers: auth })).json()) as { id: number; name: string }[];
+  const idOf = (name: string) => habits.find((h) => h.name === name)!.id;
+  expect((await request.delete(`${base}/api/habits/${idOf('Marcher')}/`, { headers: auth })).status()).toBe(204);
+
+  const refused = page.waitForResponse(
+    (r) => r.url().endsWith(`/api/habits/${idOf('Marcher')}/`) && r.status() === 404,
+  );
+  await page.getByRole('button', { name: 'Marcher', exact: true }).click();
+  await refused;
+  await expect(page.getByRole('heading', { name: 'Détails' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Alpha' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: "Plus d'options" })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  // "Alpha" is open here when the other device deletes it.
+  await page.getByRole('button', { name: 'Alpha', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Alpha' })).toBeVisible();
+  expect((await request.delete(`${base}/api/habits/${idOf('Alpha')}/`, { headers: auth })).status()).toBe(204);
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+  await page.getByRole('dialog', { name: 'Supprimer' }).getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Habitude introuvable.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Détails' })).toBeVisible();
 });

@@ -160,3 +160,27 @@ test('the filter sheet keeps its choice when dragged down and away', async ({ pa
   await expect(page.getByText('1 habitude', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retirer le filtre' })).toBeVisible();
 });
+
+test('a long name without blanks stays inside the celebration card', async ({ page }) => {
+  const name = 'Supercalifragilisticexpialidocious'.repeat(3).slice(0, 100);
+  await signInWith(page, [{ name, created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5, 6] }]);
+  await openList(page);
+  await cards(page).first().getByRole('button', { name: 'Marquer comme fait' }).click();
+
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Une semaine complète !' });
+  await expect(dialog).toBeVisible();
+  // The card pops in over 800 ms; measure it at rest.
+  await expect(dialog.getByRole('button', { name: 'Continuer' })).toBeInViewport();
+  const card = (await dialog
+    .getByRole('button', { name: 'Continuer' })
+    .locator('..')
+    .boundingBox())!;
+  const label = dialog.getByText(name, { exact: true });
+  await expect
+    .poll(async () => {
+      const text = (await label.boundingBox())!;
+      return text.x >= card.x - 1 && text.x + text.width <= card.x + card.width + 1;
+    })
+    .toBe(true);
+  expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+});

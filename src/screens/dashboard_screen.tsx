@@ -135,7 +135,10 @@ function DashboardHeader(props: {
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="displayMedium">{props.title}</Typography>
+        {/* A long name without blanks wraps rather than run under the day ring. */}
+        <Typography variant="displayMedium" sx={{ overflowWrap: 'anywhere' }}>
+          {props.title}
+        </Typography>
         <Typography variant="bodyMedium" sx={{ mt: '4px' }}>
           {props.sentence}
         </Typography>

@@ -209,6 +209,22 @@ describe('HabitDetailScreen', () => {
     expect(holder.celebration).toEqual(new CelebrationInfo('Lire', 7));
   });
 
+  it('never shows the habit of an earlier detail screen, even when this load fails', async () => {
+    holder.selectedHabit = habitFrom({ id: 99, name: 'Courir', description: 'Autre habitude' });
+    api.getHabit.mockImplementation(() => Promise.reject(new Error('Habitude introuvable.')));
+    mount();
+    tap(screen.getByRole('button', { name: 'Ouvrir' }));
+    for (const ms of [0, 50 + API_MS, 2000]) {
+      await advance(ms);
+      expect(spinner()).toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'Courir' })).toBeNull();
+      // Without a habit of its own there is nothing to edit or delete.
+      expect(screen.queryByRole('button', { name: "Plus d'options" })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Marquer comme fait' })).toBeNull();
+    }
+    expect(api.getHabit).toHaveBeenCalledExactlyOnceWith(HABIT_ID);
+  });
+
   describe('deletion', () => {
     async function openDeleteDialog() {
       await openDetail();
@@ -253,13 +269,15 @@ describe('HabitDetailScreen', () => {
       expect(screen.getByRole('heading', { name: 'Détails' })).toBeInTheDocument();
     });
 
-    it('stays open and unchanged when the server refuses', async () => {
-      api.deleteHabit.mockImplementation(() => Promise.reject(new Error('refusé')));
+    it('stays open and unchanged when the server refuses, and says why in red', async () => {
+      api.deleteHabit.mockImplementation(() => Promise.reject(new Error('Habitude introuvable.')));
       const dialog = await openDeleteDialog();
       tap(within(dialog).getByRole('button', { name: 'Supprimer' }));
       await advance(1000);
+      expect(screen.getByRole('heading', { name: 'Détails' })).toBeInTheDocument();
       expect(screen.getByRole('heading', { name: 'Lire' })).toBeInTheDocument();
-      expect(screen.queryByRole('status')).toBeNull();
+      expect(screen.getByRole('status')).toHaveTextContent('Habitude introuvable.');
+      expect(screen.queryByText('Habitude supprimée')).toBeNull();
     });
   });
 

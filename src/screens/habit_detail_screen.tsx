@@ -6,6 +6,7 @@ import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -37,7 +38,7 @@ import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
 import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/snack_bar';
+import { showSnackBar, SnackColors } from '../toolkit/snack_bar';
 import { useAfterFrame } from '../toolkit/use_after_frame';
 import { StatCard } from '../widgets/stat_card';
 import { StreakCelebration } from '../widgets/streak_celebration';
@@ -106,12 +107,21 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
     const confirmed = await modals.showDialog<boolean>((p) => <DeleteDialog {...p} />);
     if (confirmed !== true || !isShown()) return;
     const deleted = await holder.deleteHabit(habitId);
-    if (deleted && isShown()) {
+    if (!isShown()) return;
+    if (deleted) {
       navigator.pop();
       showSnackBar({
         message: 'Habitude supprimée',
         icon: <CheckCircleRounded />,
         background: AppTheme.primaryLight,
+      });
+    } else {
+      // The screen stays open; a silent refusal would read as a tap that did nothing, so the
+      // failure is told the way the form tells its own.
+      showSnackBar({
+        message: holder.error ? holder.error : 'Une erreur est survenue',
+        icon: <ErrorOutlineRounded />,
+        background: SnackColors.error,
       });
     }
   };
@@ -128,7 +138,10 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
     void action();
   };
 
-  const habit = holder.selectedHabit;
+  // The holder's selected habit may still be the one of an earlier detail screen (a failed load
+  // keeps it): that one is never shown here, or its figures, edit and delete would stand for
+  // another habit than the one this screen toggles and deletes.
+  const habit = holder.selectedHabit?.id === habitId ? holder.selectedHabit : null;
   const fade = headerFade(entrance.value);
   const slide = headerSlide(entrance.value);
 

@@ -232,7 +232,11 @@ export function StreakCelebrationDialog({ habitName, streak, open, onClose }: St
         >
           {title}
         </Typography>
-        <Typography variant="bodyLarge" sx={{ mt: '12px', fontWeight: 600, textAlign: 'center' }}>
+        {/* A name without blanks (up to 100 characters) wraps inside the card. */}
+        <Typography
+          variant="bodyLarge"
+          sx={{ mt: '12px', fontWeight: 600, textAlign: 'center', overflowWrap: 'anywhere', maxWidth: '100%' }}
+        >
           {habitName}
         </Typography>
         <Box
