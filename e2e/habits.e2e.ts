@@ -184,3 +184,30 @@ test('a long name without blanks stays inside the celebration card', async ({ pa
     .toBe(true);
   expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 });
+
+test('a tick made while the list reloads is not undone by the older list', async ({ page }) => {
+  await signInWith(page, [
+    { name: 'Lire', created_days_ago: 10 },
+    { name: 'Courir', created_days_ago: 10 },
+  ]);
+  // From now on the list takes its time to come back.
+  let delivering = false;
+  await page.route('**/api/habits/', async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const reply = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    delivering = true;
+    await route.fulfill({ response: reply });
+  });
+  // The holder writes this line once the slow list is in place.
+  const listTaken = page.waitForEvent('console', (m) => delivering && m.text().startsWith('📋'));
+  await openList(page);
+  const lire = cards(page).filter({ has: page.getByRole('button', { name: 'Lire', exact: true }) });
+  await lire.getByRole('button', { name: 'Marquer comme fait' }).click();
+  await expect(lire.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+
+  await listTaken;
+  await expect(lire.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+  await expect(page.getByTestId('today-pill')).toHaveText('1/2');
+});

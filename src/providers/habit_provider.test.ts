@@ -131,6 +131,38 @@ describe('HabitProvider data', () => {
   });
 });
 
+describe('changes made while a list load travels', () => {
+  // The reply was read by the server before the change: the change must outlive it.
+  const summary = (h: HabitProvider) => h.habits.map((x) => `${x.id}${x.isCompletedToday ? '✓' : ''}:${x.name}`);
+  it.each<[string, Op, string[]]>([
+    ['a completion', (h) => h.completeHabit(1), ['1✓:Habitude 1', '2✓:Habitude 2']],
+    ['an un-completion', (h) => h.uncompleteHabit(2), ['1:Habitude 1', '2:Habitude 2']],
+    ['a creation', (h) => h.createHabit({ name: 'x', description: '', frequency: 'daily' }), ['9:Habitude 9', '1:Habitude 1', '2✓:Habitude 2']],
+    ['an edit', (h) => h.updateHabit({ id: 1, name: 'Courir', description: '', frequency: 'daily' }), ['1:Courir', '2✓:Habitude 2']],
+    ['a deletion', (h) => h.deleteHabit(1), ['2✓:Habitude 2']],
+  ])('%s stays when the older list lands', async (_what, change, expected) => {
+    let land!: () => void;
+    const stale = [habit(1), habit(2, { is_completed_today: true })];
+    const api = fakeApi({
+      getHabits: vi
+        .fn(async () => stale)
+        .mockImplementationOnce(() => new Promise((resolve) => (land = () => resolve(stale)))),
+      getHabit: vi.fn(async (id: number) => habit(id, { is_completed_today: true })),
+    });
+    const { holder } = holderOver(api);
+    holder.habits = stale;
+    const loading = holder.loadHabits();
+    await change(holder);
+    land();
+    await loading;
+    expect(summary(holder)).toEqual(expected);
+
+    // Once no load travels, the next one is taken as the server sends it.
+    await holder.loadHabits();
+    expect(summary(holder)).toEqual(['1:Habitude 1', '2✓:Habitude 2']);
+  });
+});
+
 describe('milestone rule', () => {
   it.each<[string, number | null, number, [string, number] | null]>([
     ['6 to 7', 6, 7, ['Habitude 1', 7]],

@@ -14,6 +14,19 @@ export function milestoneOf(previousStreak: number, updated: Habit): Celebration
   return null;
 }
 
+/** `list` with its first habit of this id replaced, and the habit it replaced (none: unchanged). */
+function replaceFirstIn(
+  list: readonly Habit[],
+  id: number,
+  make: (old: Habit) => Habit,
+): [readonly Habit[], Habit | null] {
+  const i = list.findIndex((h) => h.id === id);
+  if (i < 0) return [list, null];
+  const next = [...list];
+  next[i] = make(list[i]);
+  return [next, list[i]];
+}
+
 /** The user's habits. Operations never raise: a failure keeps the data and lands in `error`. */
 export class HabitProvider extends Notifier {
   habits: readonly Habit[] = [];
@@ -24,6 +37,14 @@ export class HabitProvider extends Notifier {
   celebration: CelebrationInfo | null = null;
 
   private readonly _api: ApiService;
+  // A list reply was read by the server before the changes made here while it travelled; they
+  // are kept as patches and laid over it, so a tick made during a reload is not undone on screen.
+  private _loadsInFlight = 0;
+  private _changesDuringLoads: ((list: readonly Habit[]) => readonly Habit[])[] = [];
+
+  private _rememberChange(patch: (list: readonly Habit[]) => readonly Habit[]): void {
+    if (this._loadsInFlight > 0) this._changesDuringLoads.push(patch);
+  }
 
   constructor(api?: ApiService) {
     super();
@@ -59,21 +80,27 @@ export class HabitProvider extends Notifier {
   }
 
   private _replaceFirst(id: number, make: (old: Habit) => Habit): Habit | null {
-    const i = this.habits.findIndex((h) => h.id === id);
-    if (i < 0) return null;
-    const old = this.habits[i];
-    const next = [...this.habits];
-    next[i] = make(old);
+    const [next, old] = replaceFirstIn(this.habits, id, make);
     this.habits = next;
+    this._rememberChange((list) => replaceFirstIn(list, id, make)[0]);
     return old;
   }
 
   async loadHabits(): Promise<void> {
     await this._settle(
       async () => {
-        const list = await this._api.getHabits();
-        this.habits = list;
-        log(`📋 Nombre d'habitudes chargées: ${list.length}`);
+        this._loadsInFlight += 1;
+        const firstChange = this._changesDuringLoads.length;
+        try {
+          const list = await this._api.getHabits();
+          this.habits = this._changesDuringLoads
+            .slice(firstChange)
+            .reduce<readonly Habit[]>((l, patch) => patch(l), list);
+          log(`📋 Nombre d'habitudes chargées: ${list.length}`);
+        } finally {
+          this._loadsInFlight -= 1;
+          if (this._loadsInFlight === 0) this._changesDuringLoads = [];
+        }
       },
       { loading: true },
     );
@@ -117,7 +144,10 @@ export class HabitProvider extends Notifier {
     return this._settle(
       async () => {
         const created = await this._api.createHabit(a);
-        this.habits = [created, ...this.habits];
+        const addTo = (list: readonly Habit[]) =>
+          list.some((h) => h.id === created.id) ? list : [created, ...list];
+        this.habits = addTo(this.habits);
+        this._rememberChange(addTo);
       },
       { loading: true },
     );
@@ -137,7 +167,9 @@ export class HabitProvider extends Notifier {
   deleteHabit(id: number): Promise<boolean> {
     return this._settle(async () => {
       await this._api.deleteHabit(id);
-      this.habits = this.habits.filter((h) => h.id !== id);
+      const dropFrom = (list: readonly Habit[]) => list.filter((h) => h.id !== id);
+      this.habits = dropFrom(this.habits);
+      this._rememberChange(dropFrom);
     });
   }
 
