@@ -190,21 +190,33 @@ test('a tick made while the list reloads is not undone by the older list', async
     { name: 'Lire', created_days_ago: 10 },
     { name: 'Courir', created_days_ago: 10 },
   ]);
-  // From now on the list takes its time to come back.
+  // The list as it is before the tick, handed to the app's next reload only after the tick is
+  // made: the app receives a list older than what it has just changed.
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
+  const token = stored?.startsWith('"') ? (JSON.parse(stored) as string) : stored;
+  const staleList = await (
+    await page.request.get('/api/habits/', { headers: { Authorization: `Bearer ${token}` } })
+  ).text();
   let delivering = false;
-  await page.route('**/api/habits/', async (route) => {
-    if (route.request().method() !== 'GET') return route.continue();
-    const reply = await route.fetch();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    delivering = true;
-    await route.fulfill({ response: reply });
-  });
+  let release!: () => void;
+  const tickMade = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    '**/api/habits/',
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      await tickMade;
+      delivering = true;
+      await route.fulfill({ status: 200, contentType: 'application/json', body: staleList });
+    },
+    { times: 1 },
+  );
   // The holder writes this line once the slow list is in place.
   const listTaken = page.waitForEvent('console', (m) => delivering && m.text().startsWith('📋'));
   await openList(page);
   const lire = cards(page).filter({ has: page.getByRole('button', { name: 'Lire', exact: true }) });
   await lire.getByRole('button', { name: 'Marquer comme fait' }).click();
   await expect(lire.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  release();
 
   await listTaken;
   await expect(lire.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
