@@ -26,6 +26,11 @@ async function openDetail(page: Page, habitName: string): Promise<string> {
   return username;
 }
 
+/** The figure of the stat card with this title. */
+function figure(page: Page, title: string) {
+  return page.getByText(title, { exact: true }).locator('..').getByRole('heading');
+}
+
 test('marks a habit done from its detail screen, then takes the mark back', async ({ page }) => {
   await openDetail(page, 'Méditer');
   const badge = page.getByTestId('status-badge');
@@ -36,8 +41,9 @@ test('marks a habit done from its detail screen, then takes the mark back', asyn
   await expect(badge).toHaveText('Fait');
   await expect(page.getByTestId('check-overlay')).toBeHidden();
   // Yesterday, the day before and today: a streak of 3, four completions in all.
-  await expect(page.getByRole('heading', { name: '3', exact: true })).toBeVisible();
-  await expect(page.getByRole('heading', { name: '4', exact: true })).toBeVisible();
+  // Each figure is read in its own card, once its count-up has ended.
+  await expect(figure(page, 'Série')).toHaveText('3');
+  await expect(figure(page, 'Total')).toHaveText('4');
 
   await page.getByRole('button', { name: 'Marquer comme non fait' }).click();
   await expect(badge).toHaveText('À faire');
