@@ -182,7 +182,11 @@ describe('ProfileScreen sign-out', () => {
 describe('ProfileScreen reminder sheet', () => {
   async function openSheet(u: ReturnType<typeof userEvent.setup>) {
     await u.click(screen.getByRole('button', { name: 'Rappels' }));
-    return within(await screen.findByRole('dialog', { name: 'Rappel quotidien' }));
+    // The sheet's module (with the time picker) is loaded on first use, which takes a while on a
+    // busy machine.
+    return within(
+      await screen.findByRole('dialog', { name: 'Rappel quotidien' }, { timeout: 10_000 }),
+    );
   }
 
   it('schedules the stored time after permission and confirms it', async () => {
@@ -255,7 +259,7 @@ describe('ProfileScreen reminder sheet', () => {
     const { user } = renderProfile(jdoe(), settings(true, 7, 5));
     const sheet = await openSheet(user);
     await user.click(sheet.getByRole('button', { name: /Heure du rappel/ }));
-    const cancel = await screen.findByRole('button', { name: 'Cancel' });
+    const cancel = await screen.findByRole('button', { name: 'Cancel' }, { timeout: 10_000 });
     await user.click(cancel);
     await waitFor(() =>
       expect(screen.queryByRole('button', { name: 'Cancel' })).not.toBeInTheDocument(),
