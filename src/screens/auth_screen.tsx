@@ -1,4 +1,13 @@
-import { lazy, Suspense, useEffect, useId, useRef, useState, type JSX, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type JSX,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +21,6 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
@@ -28,7 +36,7 @@ import { useAnimationController } from '../toolkit/animation';
 import { AnimatedSize, AnimatedSwitcher } from '../toolkit/animated_switcher';
 import { Curves, interval, lerp } from '../toolkit/curves';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
-import { showSnackBar, SnackColors } from '../toolkit/snack_bar';
+import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { afterFrame } from '../toolkit/use_after_frame';
 
 // The home shell stays out of the first screen's download; it is fetched once this screen is up.
@@ -158,11 +166,7 @@ function AuthScreenBody(): JSX.Element {
       nav.replace(() => <HomeRoute />, { transition: 'fadeSlide300' });
       return;
     }
-    showSnackBar({
-      message: holder.error || 'Une erreur est survenue',
-      icon: <ErrorOutline />,
-      background: SnackColors.error,
-    });
+    showFailureSnackBar(holder.error);
   };
 
   const field = (
@@ -170,7 +174,12 @@ function AuthScreenBody(): JSX.Element {
     icon: ReactNode,
     label: string,
     // An email keyboard through inputMode: type="email" would trim the text the checks must see raw.
-    opts: { type?: string; inputMode?: 'email' | 'text'; suffix?: ReactNode; autoComplete?: string } = {},
+    opts: {
+      type?: string;
+      inputMode?: 'email' | 'text';
+      suffix?: ReactNode;
+      autoComplete?: string;
+    } = {},
   ) => (
     <AuthTextField
       value={values[f]}
@@ -227,7 +236,11 @@ function AuthScreenBody(): JSX.Element {
           >
             <SpaRounded sx={{ fontSize: 48, color: AppTheme.white }} />
           </Box>
-          <Typography variant="displayLarge" component="h1" sx={{ mt: '24px', letterSpacing: '1.2px' }}>
+          <Typography
+            variant="displayLarge"
+            component="h1"
+            sx={{ mt: '24px', letterSpacing: '1.2px' }}
+          >
             Velmora
           </Typography>
           <Typography variant="bodyMedium" sx={{ mt: '8px', letterSpacing: '0.5px' }}>
@@ -259,22 +272,37 @@ function AuthScreenBody(): JSX.Element {
             sx={{ display: 'flex', bgcolor: FIELD_FILL, borderRadius: '12px', p: '4px' }}
           >
             <TabButton label="Connexion" selected={isLoginMode} onTap={() => switchMode(true)} />
-            <TabButton label="Inscription" selected={!isLoginMode} onTap={() => switchMode(false)} />
+            <TabButton
+              label="Inscription"
+              selected={!isLoginMode}
+              onTap={() => switchMode(false)}
+            />
           </Box>
           <Box sx={{ height: 24 }} />
-          {field('username', <PersonOutlineRounded />, "Nom d'utilisateur", { autoComplete: 'username' })}
+          {field('username', <PersonOutlineRounded />, "Nom d'utilisateur", {
+            autoComplete: 'username',
+          })}
           <AnimatedSize durationMs={300} easing="cubic-bezier(0.215, 0.61, 0.355, 1)">
-            <AnimatedSwitcher childKey={isLoginMode ? 'no_signup_fields' : 'signup_fields'} durationMs={300} align="stretch">
+            <AnimatedSwitcher
+              childKey={isLoginMode ? 'no_signup_fields' : 'signup_fields'}
+              durationMs={300}
+              align="stretch"
+            >
               {isLoginMode ? (
                 <Box sx={{ height: 0 }} />
               ) : (
                 <Box>
                   <Box sx={{ height: 16 }} />
-                  {field('email', <EmailOutlined />, 'Email', { inputMode: 'email', autoComplete: 'email' })}
+                  {field('email', <EmailOutlined />, 'Email', {
+                    inputMode: 'email',
+                    autoComplete: 'email',
+                  })}
                   <Box sx={{ height: 16 }} />
                   <Box sx={{ display: 'flex', gap: '12px' }}>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      {field('firstName', <BadgeOutlined />, 'Prénom', { autoComplete: 'given-name' })}
+                      {field('firstName', <BadgeOutlined />, 'Prénom', {
+                        autoComplete: 'given-name',
+                      })}
                     </Box>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       {field('lastName', <BadgeOutlined />, 'Nom', { autoComplete: 'family-name' })}
@@ -290,7 +318,9 @@ function AuthScreenBody(): JSX.Element {
             autoComplete: isLoginMode ? 'current-password' : 'new-password',
             suffix: (
               <IconButton
-                aria-label={obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                aria-label={
+                  obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+                }
                 onClick={() => setObscurePassword((o) => !o)}
                 edge="end"
                 sx={{ color: ICON_GREY }}
@@ -306,15 +336,29 @@ function AuthScreenBody(): JSX.Element {
             fullWidth
             disabled={auth.isLoading}
             aria-busy={auth.isLoading || undefined}
-            aria-label={auth.isLoading ? (isLoginMode ? 'Connexion en cours' : 'Inscription en cours') : undefined}
+            aria-label={
+              auth.isLoading
+                ? isLoginMode
+                  ? 'Connexion en cours'
+                  : 'Inscription en cours'
+                : undefined
+            }
             sx={{ height: 54, borderRadius: '14px', py: 0 }}
           >
             <AnimatedSwitcher childKey={buttonKey} durationMs={200}>
               {auth.isLoading ? (
-                <CircularProgress size={22} thickness={(2.5 / 22) * 44} sx={{ color: AppTheme.white, display: 'block' }} />
+                <CircularProgress
+                  size={22}
+                  thickness={(2.5 / 22) * 44}
+                  sx={{ color: AppTheme.white, display: 'block' }}
+                />
               ) : (
                 <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
-                  {isLoginMode ? <LoginRounded sx={{ fontSize: 20 }} /> : <PersonAddRounded sx={{ fontSize: 20 }} />}
+                  {isLoginMode ? (
+                    <LoginRounded sx={{ fontSize: 20 }} />
+                  ) : (
+                    <PersonAddRounded sx={{ fontSize: 20 }} />
+                  )}
                   <Box component="span" sx={{ width: 8 }} />
                   {isLoginMode ? 'Connexion' : 'Inscription'}
                 </Box>
@@ -388,10 +432,14 @@ function AuthTextField(props: {
           '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
             border: `2px solid ${AppTheme.primaryLight}`,
           },
-          '&.Mui-error .MuiOutlinedInput-notchedOutline': { border: `1px solid ${AppTheme.errorLight}` },
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+            border: `1px solid ${AppTheme.errorLight}`,
+          },
           '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
         },
-        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(48px, 16px) scale(1)' },
+        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
+          transform: 'translate(48px, 16px) scale(1)',
+        },
         '& .MuiOutlinedInput-input': { py: '16px', pr: '16px' },
       }}
     >
@@ -415,7 +463,9 @@ function AuthTextField(props: {
             {icon}
           </InputAdornment>
         }
-        endAdornment={suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined}
+        endAdornment={
+          suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined
+        }
       />
       {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
     </FormControl>

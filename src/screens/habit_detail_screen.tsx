@@ -6,7 +6,6 @@ import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -38,7 +37,7 @@ import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
 import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
-import { showSnackBar, SnackColors } from '../toolkit/snack_bar';
+import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
 import { useAfterFrame } from '../toolkit/use_after_frame';
 import { StatCard } from '../widgets/stat_card';
 import { StreakCelebration } from '../widgets/streak_celebration';
@@ -118,18 +117,17 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
     } else {
       // The screen stays open; a silent refusal would read as a tap that did nothing, so the
       // failure is told the way the form tells its own.
-      showSnackBar({
-        message: holder.error ? holder.error : 'Une erreur est survenue',
-        icon: <ErrorOutlineRounded />,
-        background: SnackColors.error,
-      });
+      showFailureSnackBar(holder.error);
     }
   };
 
   const _editHabit = async () => {
-    const saved = await navigator.push<boolean>(() => <HabitFormScreen habit={holder.selectedHabit} />, {
-      transition: 'slideRight300',
-    });
+    const saved = await navigator.push<boolean>(
+      () => <HabitFormScreen habit={holder.selectedHabit} />,
+      {
+        transition: 'slideRight300',
+      },
+    );
     if (saved === true && isShown()) void holder.loadHabit(habitId);
   };
 
@@ -146,10 +144,23 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
   const slide = headerSlide(entrance.value);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => navigator.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Retour"
+            onClick={() => navigator.pop()}
+          >
             <ArrowBackRounded />
           </IconButton>
           <Typography component="h1" className="app-bar-title" sx={{ flex: 1, ml: 1 }}>
@@ -180,7 +191,10 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
           <EditRounded sx={{ fontSize: 20, color: AppTheme.textSecondaryLight }} />
           Modifier
         </MenuItem>
-        <MenuItem sx={{ minHeight: 48, gap: '12px', color: DELETE_RED }} onClick={() => choose(_deleteHabit)}>
+        <MenuItem
+          sx={{ minHeight: 48, gap: '12px', color: DELETE_RED }}
+          onClick={() => choose(_deleteHabit)}
+        >
           <DeleteRounded sx={{ fontSize: 20, color: DELETE_RED }} />
           Supprimer
         </MenuItem>
@@ -188,7 +202,11 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
 
       {holder.isLoading || !habit ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress role="progressbar" aria-label="Chargement" sx={{ color: AppTheme.primaryLight }} />
+          <CircularProgress
+            role="progressbar"
+            aria-label="Chargement"
+            sx={{ color: AppTheme.primaryLight }}
+          />
         </Box>
       ) : (
         <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
@@ -221,7 +239,10 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
               </Suspense>
             </Box>
             <Box sx={{ mt: 4, mb: 3 }}>
-              <CompletionButton done={habit.isCompletedToday} onToggle={(done) => void _handleToggle(done)} />
+              <CompletionButton
+                done={habit.isCompletedToday}
+                onToggle={(done) => void _handleToggle(done)}
+              />
             </Box>
           </Box>
           {showCelebration && <CheckOverlay />}
@@ -289,7 +310,9 @@ function StatusBadge({ done }: { done: boolean }): JSX.Element {
         borderRadius: '20px',
         overflow: 'hidden',
         bgcolor: alpha(AppTheme.border, 0.3),
-        boxShadow: done ? `0 2px 8px ${alpha(AppTheme.primaryLight, 0.3)}` : `0 2px 8px transparent`,
+        boxShadow: done
+          ? `0 2px 8px ${alpha(AppTheme.primaryLight, 0.3)}`
+          : `0 2px 8px transparent`,
         color: ink,
         transition: 'box-shadow 300ms, color 300ms',
       }}
@@ -297,10 +320,25 @@ function StatusBadge({ done }: { done: boolean }): JSX.Element {
       {/* The gradient cannot be transitioned itself, so it fades in as a layer. */}
       <Box
         aria-hidden
-        sx={{ position: 'absolute', inset: 0, background: doneGradient, opacity: done ? 1 : 0, transition: 'opacity 300ms' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: doneGradient,
+          opacity: done ? 1 : 0,
+          transition: 'opacity 300ms',
+        }}
       />
       <Icon sx={{ position: 'relative', fontSize: 16, color: ink, transition: 'color 300ms' }} />
-      <Typography component="span" sx={{ position: 'relative', fontSize: 13, fontWeight: 600, color: ink, transition: 'color 300ms' }}>
+      <Typography
+        component="span"
+        sx={{
+          position: 'relative',
+          fontSize: 13,
+          fontWeight: 600,
+          color: ink,
+          transition: 'color 300ms',
+        }}
+      >
         {done ? 'Fait' : 'À faire'}
       </Typography>
     </Box>
@@ -308,7 +346,13 @@ function StatusBadge({ done }: { done: boolean }): JSX.Element {
 }
 
 /** The large toggle; springs in from 95 % each time it is built. */
-function CompletionButton({ done, onToggle }: { done: boolean; onToggle: (done: boolean) => void }): JSX.Element {
+function CompletionButton({
+  done,
+  onToggle,
+}: {
+  done: boolean;
+  onToggle: (done: boolean) => void;
+}): JSX.Element {
   const spring = useAnimationController(300, { autoStart: true });
   const scale = 0.95 + 0.05 * Curves.elasticOut(spring.value);
   const ink = done ? AppTheme.textPrimaryLight : AppTheme.white;
@@ -347,7 +391,13 @@ function CrossFade({ shown, children }: { shown: boolean; children: ReactNode })
   return (
     <Box
       aria-hidden
-      sx={{ position: 'absolute', inset: 0, display: 'flex', opacity: shown ? 1 : 0, transition: 'opacity 200ms' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        opacity: shown ? 1 : 0,
+        transition: 'opacity 200ms',
+      }}
     >
       {children}
     </Box>
@@ -361,7 +411,14 @@ function CheckOverlay(): JSX.Element {
   return (
     <Box
       data-testid="check-overlay"
-      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Box
         data-motion
@@ -391,17 +448,27 @@ function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>): JSX.
       aria-labelledby="delete-habit-title"
       slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
     >
-      <DialogTitle id="delete-habit-title" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <DialogTitle
+        id="delete-habit-title"
+        sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}
+      >
         <Box
           component="span"
-          sx={{ display: 'inline-flex', p: 1, borderRadius: '10px', bgcolor: alpha(DELETE_RED, 0.1) }}
+          sx={{
+            display: 'inline-flex',
+            p: 1,
+            borderRadius: '10px',
+            bgcolor: alpha(DELETE_RED, 0.1),
+          }}
         >
           <DeleteOutlineRounded sx={{ color: DELETE_RED }} />
         </Box>
         Supprimer
       </DialogTitle>
       <DialogContent>
-        <Typography variant="bodyLarge">Êtes-vous sûr de vouloir supprimer cette habitude ?</Typography>
+        <Typography variant="bodyLarge">
+          Êtes-vous sûr de vouloir supprimer cette habitude ?
+        </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button variant="text" onClick={() => close(false)}>

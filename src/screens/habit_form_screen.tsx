@@ -6,7 +6,6 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -28,7 +27,7 @@ import { alpha, AppTheme, boxShadow } from '../theme/app_theme';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
-import { showSnackBar, SnackColors } from '../toolkit/snack_bar';
+import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
 
 const NAME_REQUIRED = 'Veuillez entrer un nom';
 
@@ -45,14 +44,23 @@ const fieldSx = {
     alignItems: 'flex-start',
     '& .MuiOutlinedInput-notchedOutline': { borderColor: AppTheme.border, borderWidth: 1 },
     '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppTheme.border },
-    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppTheme.primaryLight, borderWidth: 2 },
+    '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+      borderColor: AppTheme.primaryLight,
+      borderWidth: 2,
+    },
     '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppTheme.errorLight },
   },
   '& .MuiOutlinedInput-input::placeholder': { color: AppTheme.textSecondaryLight, opacity: 1 },
   '& .MuiInputAdornment-root': { height: 'auto', maxHeight: 'none', mt: '4px' },
 } as const;
 
-function LeadingIcon({ icon: Icon, color }: { icon: SvgIconComponent; color: string }): JSX.Element {
+function LeadingIcon({
+  icon: Icon,
+  color,
+}: {
+  icon: SvgIconComponent;
+  color: string;
+}): JSX.Element {
   return (
     <InputAdornment position="start">
       <Box sx={{ display: 'flex', p: 1, borderRadius: '8px', bgcolor: alpha(color, 0.1) }}>
@@ -83,7 +91,9 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
   const [edited] = useState(() => habit ?? null);
   const [name, setName] = useState(() => edited?.name ?? '');
   const [description, setDescription] = useState(() => edited?.description ?? '');
-  const [frequency, setFrequency] = useState(() => (edited?.frequency ? edited.frequency : 'daily'));
+  const [frequency, setFrequency] = useState(() =>
+    edited?.frequency ? edited.frequency : 'daily',
+  );
   const [nameError, setNameError] = useState<string | null>(null);
   const entrance = useAnimationController(400, { autoStart: true });
   const nameId = useId();
@@ -111,11 +121,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
         background: AppTheme.primaryLight,
       });
     } else {
-      showSnackBar({
-        message: holder.error ? holder.error : 'Une erreur est survenue',
-        icon: <ErrorOutlineRounded />,
-        background: SnackColors.error,
-      });
+      showFailureSnackBar(holder.error);
     }
   };
 
@@ -128,7 +134,12 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
   const fade = Curves.easeOut(entrance.value);
   const slide = Curves.easeOutCubic(entrance.value);
 
-  const _buildFrequencyChip = (label: string, value: string, icon: SvgIconComponent, subLabel: string) => (
+  const _buildFrequencyChip = (
+    label: string,
+    value: string,
+    icon: SvgIconComponent,
+    subLabel: string,
+  ) => (
     <FrequencyChip
       key={value}
       label={label}
@@ -140,10 +151,23 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Fermer" onClick={() => navigator.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Fermer"
+            onClick={() => navigator.pop()}
+          >
             <CloseRounded />
           </IconButton>
           <Typography component="h1" className="app-bar-title" sx={{ flex: 1, ml: 1 }}>
@@ -176,9 +200,15 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             }}
           >
             {isEdit ? (
-              <EditRounded data-testid="form-icon-edit" sx={{ fontSize: 36, color: AppTheme.primaryLight }} />
+              <EditRounded
+                data-testid="form-icon-edit"
+                sx={{ fontSize: 36, color: AppTheme.primaryLight }}
+              />
             ) : (
-              <SpaRounded data-testid="form-icon-create" sx={{ fontSize: 36, color: AppTheme.primaryLight }} />
+              <SpaRounded
+                data-testid="form-icon-create"
+                sx={{ fontSize: 36, color: AppTheme.primaryLight }}
+              />
             )}
           </Box>
 
@@ -192,7 +222,11 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             helperText={nameError ?? undefined}
             fullWidth
             sx={fieldSx}
-            slotProps={{ input: { startAdornment: <LeadingIcon icon={SpaRounded} color={AppTheme.primaryLight} /> } }}
+            slotProps={{
+              input: {
+                startAdornment: <LeadingIcon icon={SpaRounded} color={AppTheme.primaryLight} />,
+              },
+            }}
           />
 
           <Box sx={{ mt: 3 }}>
@@ -208,14 +242,22 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             fullWidth
             sx={fieldSx}
             slotProps={{
-              input: { startAdornment: <LeadingIcon icon={DescriptionRounded} color={AppTheme.textSecondaryLight} /> },
+              input: {
+                startAdornment: (
+                  <LeadingIcon icon={DescriptionRounded} color={AppTheme.textSecondaryLight} />
+                ),
+              },
             }}
           />
 
           <Box sx={{ mt: 3 }}>
             <FieldLabel>Fréquence</FieldLabel>
           </Box>
-          <Box role="group" aria-label="Fréquence" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+          <Box
+            role="group"
+            aria-label="Fréquence"
+            sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}
+          >
             {_buildFrequencyChip('Quotidien', 'daily', CalendarTodayRounded, 'Chaque jour')}
             {_buildFrequencyChip('Hebdomadaire', 'weekly', DateRangeRounded, '1x par semaine')}
           </Box>
@@ -233,22 +275,49 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
               // The look's buttons drop their shadow on hover and press; this one keeps it.
               '&, &:hover, &:active, &.Mui-focusVisible': { boxShadow: submitShadow },
               // Keeps its colour while busy so the white spinner stays visible.
-              '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.85 },
+              '&.Mui-disabled': {
+                bgcolor: 'primary.main',
+                color: 'primary.contrastText',
+                opacity: 0.85,
+              },
             }}
           >
             <Box
               component="span"
-              sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, fontSize: 16, fontWeight: 600, opacity: holder.isLoading ? 0 : 1, transition: 'opacity 200ms' }}
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 1,
+                fontSize: 16,
+                fontWeight: 600,
+                opacity: holder.isLoading ? 0 : 1,
+                transition: 'opacity 200ms',
+              }}
             >
-              {isEdit ? <CheckRounded sx={{ fontSize: 22 }} /> : <AddRounded sx={{ fontSize: 22 }} />}
+              {isEdit ? (
+                <CheckRounded sx={{ fontSize: 22 }} />
+              ) : (
+                <AddRounded sx={{ fontSize: 22 }} />
+              )}
               {isEdit ? 'Enregistrer' : 'Créer'}
             </Box>
             <Box
               component="span"
               aria-hidden={!holder.isLoading}
-              sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: holder.isLoading ? 1 : 0, transition: 'opacity 200ms', pointerEvents: 'none' }}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                opacity: holder.isLoading ? 1 : 0,
+                transition: 'opacity 200ms',
+                pointerEvents: 'none',
+              }}
             >
-              {holder.isLoading && <CircularProgress size={22} thickness={5} sx={{ color: AppTheme.white }} />}
+              {holder.isLoading && (
+                <CircularProgress size={22} thickness={5} sx={{ color: AppTheme.white }} />
+              )}
             </Box>
           </Button>
         </Box>
@@ -291,7 +360,13 @@ function FrequencyChip(props: {
       {/* A gradient cannot be transitioned, so the white fill fades out above it. */}
       <Box
         aria-hidden
-        sx={{ position: 'absolute', inset: 0, bgcolor: AppTheme.white, opacity: chosen ? 0 : 1, transition: 'opacity 200ms' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: AppTheme.white,
+          opacity: chosen ? 0 : 1,
+          transition: 'opacity 200ms',
+        }}
       />
       <Box
         sx={{
@@ -303,17 +378,36 @@ function FrequencyChip(props: {
           transition: 'background-color 200ms',
         }}
       >
-        <Icon sx={{ fontSize: 24, color: chosen ? AppTheme.white : AppTheme.primaryLight, transition: 'color 200ms' }} />
+        <Icon
+          sx={{
+            fontSize: 24,
+            color: chosen ? AppTheme.white : AppTheme.primaryLight,
+            transition: 'color 200ms',
+          }}
+        />
       </Box>
       <Typography
         component="span"
-        sx={{ position: 'relative', mt: 1, fontSize: 15, fontWeight: 600, color: chosen ? AppTheme.white : AppTheme.textPrimaryLight, transition: 'color 200ms' }}
+        sx={{
+          position: 'relative',
+          mt: 1,
+          fontSize: 15,
+          fontWeight: 600,
+          color: chosen ? AppTheme.white : AppTheme.textPrimaryLight,
+          transition: 'color 200ms',
+        }}
       >
         {label}
       </Typography>
       <Typography
         component="span"
-        sx={{ position: 'relative', mt: 0.5, fontSize: 12, color: chosen ? alpha(AppTheme.white, 0.8) : AppTheme.textSecondaryLight, transition: 'color 200ms' }}
+        sx={{
+          position: 'relative',
+          mt: 0.5,
+          fontSize: 12,
+          color: chosen ? alpha(AppTheme.white, 0.8) : AppTheme.textSecondaryLight,
+          transition: 'color 200ms',
+        }}
       >
         {subLabel}
       </Typography>

@@ -8,21 +8,27 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import NotificationsOffRounded from '@mui/icons-material/NotificationsOffRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
-import type { NotificationService, ReminderSettings, TimeOfDay } from '../services/notification_service';
+import type {
+  NotificationService,
+  ReminderSettings,
+  TimeOfDay,
+} from '../services/notification_service';
 import { alpha, AppTheme } from '../theme/app_theme';
 import type { ModalRenderProps } from '../toolkit/dialogs';
-import { showSnackBar, SnackColors } from '../toolkit/snack_bar';
+import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
 import { AdaptiveSwitch, formatTime } from './profile_screen';
 
 export interface ReminderSheetProps extends ModalRenderProps<void> {
-  service: Pick<NotificationService, 'requestPermissions' | 'scheduleDailyReminder' | 'cancelAllReminders'>;
+  service: Pick<
+    NotificationService,
+    'requestPermissions' | 'scheduleDailyReminder' | 'cancelAllReminders'
+  >;
   /** The stored settings, read as the sheet opened. */
   settings: ReminderSettings;
   /** Whether the look was dark when the sheet opened; its colours stay that way while open. */
@@ -37,7 +43,7 @@ function NoField(): null {
 }
 
 function failure(): void {
-  showSnackBar({ message: 'Une erreur est survenue', icon: <ErrorOutlineRounded />, background: SnackColors.error });
+  showFailureSnackBar();
 }
 
 export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
@@ -68,7 +74,10 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
     () => (outer: Theme) =>
       createTheme({
         ...outer,
-        palette: { ...outer.palette, primary: outer.palette.augmentColor({ color: { main: primary } }) },
+        palette: {
+          ...outer.palette,
+          primary: outer.palette.augmentColor({ color: { main: primary } }),
+        },
       }),
     [primary],
   );
@@ -87,7 +96,11 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
   const onSave = async () => {
     if (!enabled) {
       close();
-      showSnackBar({ message: 'Rappels désactivés', icon: <NotificationsOffRounded />, background: '#78909C' });
+      showSnackBar({
+        message: 'Rappels désactivés',
+        icon: <NotificationsOffRounded />,
+        background: '#78909C',
+      });
       return;
     }
     setSaving(true);
@@ -147,9 +160,19 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
       }}
     >
       <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: '#BDBDBD', alignSelf: 'center' }} />
+        <Box
+          sx={{
+            width: 40,
+            height: 4,
+            borderRadius: '2px',
+            bgcolor: '#BDBDBD',
+            alignSelf: 'center',
+          }}
+        />
         <Box sx={{ mt: '20px', display: 'flex', alignItems: 'center' }}>
-          <Box sx={{ p: '10px', borderRadius: '12px', bgcolor: alpha(primary, 0.1), display: 'flex' }}>
+          <Box
+            sx={{ p: '10px', borderRadius: '12px', bgcolor: alpha(primary, 0.1), display: 'flex' }}
+          >
             <NotificationsRounded sx={{ color: primary }} />
           </Box>
           <Typography
@@ -190,7 +213,10 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
             <Typography component="span" sx={{ fontWeight: 500, color: ink }}>
               Heure du rappel
             </Typography>
-            <Box component="span" sx={{ px: '12px', py: '8px', borderRadius: '8px', bgcolor: alpha(primary, 0.1) }}>
+            <Box
+              component="span"
+              sx={{ px: '12px', py: '8px', borderRadius: '8px', bgcolor: alpha(primary, 0.1) }}
+            >
               <Typography component="span" sx={{ color: primary, fontWeight: 600 }}>
                 {timeText}
               </Typography>
@@ -203,7 +229,12 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
           fullWidth
           disabled={saving}
           onClick={() => void onSave()}
-          sx={{ mt: '24px', bgcolor: primary, color: dark ? '#000000' : '#FFFFFF', '&:hover': { bgcolor: primary } }}
+          sx={{
+            mt: '24px',
+            bgcolor: primary,
+            color: dark ? '#000000' : '#FFFFFF',
+            '&:hover': { bgcolor: primary },
+          }}
         >
           Enregistrer
         </Button>

@@ -16,7 +16,6 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
@@ -34,7 +33,7 @@ import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
 import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
-import { showSnackBar, SnackColors } from '../toolkit/snack_bar';
+import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { AuthScreen } from './auth_screen';
 
 const RED = '#F44336';
@@ -104,13 +103,7 @@ export function ProfileScreen(): JSX.Element {
   const textSecondary = AppTheme.getTextSecondary(theme);
   const cardColor = AppTheme.getCardColor(theme);
 
-  const showFailure = useCallback(() => {
-    showSnackBar({
-      message: 'Une erreur est survenue',
-      icon: <ErrorOutlineRounded />,
-      background: SnackColors.error,
-    });
-  }, []);
+  const showFailure = useCallback(() => showFailureSnackBar(), []);
 
   const _showReminderSettings = useCallback(async () => {
     // One sheet per tap, even when the settings take a moment to read.
@@ -176,14 +169,42 @@ export function ProfileScreen(): JSX.Element {
     const displayName = user.fullName !== '' ? user.fullName : user.username;
 
     const accountRows: ReactNode[] = [
-      <InfoRow key="username" icon={PersonOutlineRounded} label="Nom d'utilisateur" value={user.username} primary={primary} />,
-      <InfoRow key="email" icon={EmailOutlined} label="Email" value={user.email} primary={primary} />,
+      <InfoRow
+        key="username"
+        icon={PersonOutlineRounded}
+        label="Nom d'utilisateur"
+        value={user.username}
+        primary={primary}
+      />,
+      <InfoRow
+        key="email"
+        icon={EmailOutlined}
+        label="Email"
+        value={user.email}
+        primary={primary}
+      />,
     ];
     if (user.firstName !== '') {
-      accountRows.push(<InfoRow key="first" icon={BadgeOutlined} label="Prénom" value={user.firstName} primary={primary} />);
+      accountRows.push(
+        <InfoRow
+          key="first"
+          icon={BadgeOutlined}
+          label="Prénom"
+          value={user.firstName}
+          primary={primary}
+        />,
+      );
     }
     if (user.lastName !== '') {
-      accountRows.push(<InfoRow key="last" icon={BadgeOutlined} label="Nom" value={user.lastName} primary={primary} />);
+      accountRows.push(
+        <InfoRow
+          key="last"
+          icon={BadgeOutlined}
+          label="Nom"
+          value={user.lastName}
+          primary={primary}
+        />,
+      );
     }
 
     body = (
@@ -191,15 +212,27 @@ export function ProfileScreen(): JSX.Element {
         <Box sx={{ p: '20px' }}>
           <Box
             data-motion
-            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              textAlign: 'center',
+            }}
             style={{ transform: `scale(${avatarScale})` }}
           >
             <TealTile size={110} radius="50%" shadowY={8} blur={20} aria-hidden>
-              <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 44, fontWeight: 700, lineHeight: 1 }}>
+              <Typography
+                component="span"
+                sx={{ color: '#FFFFFF', fontSize: 44, fontWeight: 700, lineHeight: 1 }}
+              >
                 {initial}
               </Typography>
             </TealTile>
-            <Typography variant="displaySmall" component="h2" sx={{ mt: '20px', overflowWrap: 'anywhere' }}>
+            <Typography
+              variant="displaySmall"
+              component="h2"
+              sx={{ mt: '20px', overflowWrap: 'anywhere' }}
+            >
               {displayName}
             </Typography>
             <Box
@@ -229,7 +262,11 @@ export function ProfileScreen(): JSX.Element {
             <InfoCard dark={dark} color={cardColor}>
               {withDividers(
                 [
-                  <ThemeToggle key="theme" isDarkMode={themeHolder.isDarkMode} onToggle={() => void themeHolder.toggleTheme()} />,
+                  <ThemeToggle
+                    key="theme"
+                    isDarkMode={themeHolder.isDarkMode}
+                    onToggle={() => void themeHolder.toggleTheme()}
+                  />,
                   <ActionRow
                     key="reminders"
                     icon={NotificationsOutlined}
@@ -280,7 +317,11 @@ export function ProfileScreen(): JSX.Element {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <Typography className="app-bar-title" component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
+          <Typography
+            className="app-bar-title"
+            component="h1"
+            sx={{ fontSize: 24, fontWeight: 700 }}
+          >
             Profil
           </Typography>
         </Toolbar>
@@ -339,7 +380,15 @@ function SectionTitle({ text, color }: { text: string; color: string }): JSX.Ele
   );
 }
 
-function InfoCard({ children, dark, color }: { children: ReactNode; dark: boolean; color: string }): JSX.Element {
+function InfoCard({
+  children,
+  dark,
+  color,
+}: {
+  children: ReactNode;
+  dark: boolean;
+  color: string;
+}): JSX.Element {
   return (
     <Box
       sx={{
@@ -372,7 +421,15 @@ function Divider({ dark }: { dark: boolean }): JSX.Element {
   );
 }
 
-function IconBox({ icon: Icon, color, fill }: { icon: SvgIconComponent; color: string; fill: string }): JSX.Element {
+function IconBox({
+  icon: Icon,
+  color,
+  fill,
+}: {
+  icon: SvgIconComponent;
+  color: string;
+  fill: string;
+}): JSX.Element {
   return (
     <Box sx={{ p: '10px', borderRadius: '10px', bgcolor: fill, display: 'flex', flex: '0 0 auto' }}>
       <Icon sx={{ fontSize: 20, color }} />
@@ -380,14 +437,22 @@ function IconBox({ icon: Icon, color, fill }: { icon: SvgIconComponent; color: s
   );
 }
 
-function InfoRow(props: { icon: SvgIconComponent; label: string; value: string; primary: string }): JSX.Element {
+function InfoRow(props: {
+  icon: SvgIconComponent;
+  label: string;
+  value: string;
+  primary: string;
+}): JSX.Element {
   const { icon, label, value, primary } = props;
   return (
     <Box sx={{ p: '16px', display: 'flex', alignItems: 'center' }}>
       <IconBox icon={icon} color={primary} fill={alpha(primary, 0.1)} />
       <Box sx={{ ml: '14px', flex: 1, minWidth: 0 }}>
         <Typography variant="bodyMedium">{label}</Typography>
-        <Typography variant="bodyLarge" sx={{ mt: '2px', fontWeight: 500, overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="bodyLarge"
+          sx={{ mt: '2px', fontWeight: 500, overflowWrap: 'anywhere' }}
+        >
           {value}
         </Typography>
       </Box>
@@ -395,15 +460,31 @@ function InfoRow(props: { icon: SvgIconComponent; label: string; value: string; 
   );
 }
 
-function ActionRow(props: { icon: SvgIconComponent; label: string; color: string; onTap: () => void }): JSX.Element {
+function ActionRow(props: {
+  icon: SvgIconComponent;
+  label: string;
+  color: string;
+  onTap: () => void;
+}): JSX.Element {
   const { icon, label, color, onTap } = props;
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ borderRadius: '16px', p: '16px', display: 'flex', alignItems: 'center', width: '100%', textAlign: 'start' }}
+      sx={{
+        borderRadius: '16px',
+        p: '16px',
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        textAlign: 'start',
+      }}
     >
       <IconBox icon={icon} color={color} fill={alpha(color, 0.1)} />
-      <Typography variant="bodyLarge" component="span" sx={{ ml: '14px', flex: 1, fontWeight: 500 }}>
+      <Typography
+        variant="bodyLarge"
+        component="span"
+        sx={{ ml: '14px', flex: 1, fontWeight: 500 }}
+      >
         {label}
       </Typography>
       <ChevronRightRounded sx={{ ml: '8px', color: alpha(color, 0.5) }} />
@@ -411,13 +492,27 @@ function ActionRow(props: { icon: SvgIconComponent; label: string; color: string
   );
 }
 
-function ThemeToggle({ isDarkMode, onToggle }: { isDarkMode: boolean; onToggle: () => void }): JSX.Element {
+function ThemeToggle({
+  isDarkMode,
+  onToggle,
+}: {
+  isDarkMode: boolean;
+  onToggle: () => void;
+}): JSX.Element {
   // The row follows the stored choice, not the look shown (which changes a frame later).
   const color = isDarkMode ? AppTheme.primaryDark : AppTheme.primaryLight;
   return (
     <Box sx={{ p: '16px', display: 'flex', alignItems: 'center' }}>
-      <IconBox icon={isDarkMode ? DarkModeRounded : LightModeRounded} color={color} fill={alpha(color, 0.1)} />
-      <Typography variant="bodyLarge" component="span" sx={{ ml: '14px', flex: 1, fontWeight: 500 }}>
+      <IconBox
+        icon={isDarkMode ? DarkModeRounded : LightModeRounded}
+        color={color}
+        fill={alpha(color, 0.1)}
+      />
+      <Typography
+        variant="bodyLarge"
+        component="span"
+        sx={{ ml: '14px', flex: 1, fontWeight: 500 }}
+      >
         Mode sombre
       </Typography>
       <AdaptiveSwitch
@@ -433,7 +528,14 @@ function AboutDialog({ open, onClose, close }: ModalRenderProps<void>): JSX.Elem
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="about-title">
       <DialogContent sx={{ pt: '24px' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+          }}
+        >
           <TealTile size={80} radius="20px" shadowY={6} blur={16}>
             <SpaRounded sx={{ fontSize: 40, color: '#FFFFFF' }} />
           </TealTile>
@@ -444,7 +546,8 @@ function AboutDialog({ open, onClose, close }: ModalRenderProps<void>): JSX.Elem
             Version 1.0.0
           </Typography>
           <Typography variant="bodyMedium" sx={{ mt: '16px' }}>
-            Une application de suivi d&apos;habitudes zen et minimaliste pour vous aider à progresser chaque jour.
+            Une application de suivi d&apos;habitudes zen et minimaliste pour vous aider à
+            progresser chaque jour.
           </Typography>
         </Box>
       </DialogContent>
@@ -457,9 +560,22 @@ function AboutDialog({ open, onClose, close }: ModalRenderProps<void>): JSX.Elem
 
 function LogoutDialog({ open, onClose, close }: ModalRenderProps<boolean>): JSX.Element {
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="logout-title" aria-describedby="logout-text">
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby="logout-title"
+      aria-describedby="logout-text"
+    >
       <DialogTitle id="logout-title" sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ p: '8px', borderRadius: '10px', bgcolor: alpha(RED, 0.1), display: 'flex', mr: '12px' }}>
+        <Box
+          sx={{
+            p: '8px',
+            borderRadius: '10px',
+            bgcolor: alpha(RED, 0.1),
+            display: 'flex',
+            mr: '12px',
+          }}
+        >
           <LogoutRounded sx={{ color: RED }} />
         </Box>
         Déconnexion

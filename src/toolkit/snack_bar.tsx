@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 
 /** Backgrounds that tell the kind of a message. */
 export const SnackColors = { error: '#EF5350', neutral: '#78909C', orange: '#FF9800' };
@@ -39,6 +40,15 @@ function subscribe(cb: () => void): () => void {
 export function showSnackBar(opts: SnackBarOptions): void {
   current = { ...opts, id: nextId++ };
   emit();
+}
+
+/** The red failure message: the given reason, or a general one when there is none. */
+export function showFailureSnackBar(reason?: string | null): void {
+  showSnackBar({
+    message: reason ? reason : 'Une erreur est survenue',
+    icon: <ErrorOutline />,
+    background: SnackColors.error,
+  });
 }
 
 /** Removes the message on screen, if any. */
