@@ -7,12 +7,45 @@ import globals from 'globals';
 // One-way layers: screens/widgets -> providers -> services -> platform.
 // toolkit/ and theme/ stand below the screens and never reach up into them.
 const layerZones = [
-  { target: './src/platform', from: ['./src/services', './src/providers', './src/screens', './src/widgets', './src/toolkit', './src/theme'] },
-  { target: './src/services', from: ['./src/providers', './src/screens', './src/widgets', './src/toolkit', './src/theme'] },
-  { target: './src/providers', from: ['./src/screens', './src/widgets', './src/toolkit', './src/theme'] },
-  { target: './src/models', from: ['./src/services', './src/providers', './src/screens', './src/widgets', './src/toolkit', './src/theme', './src/platform'] },
-  { target: './src/toolkit', from: ['./src/screens', './src/widgets', './src/providers', './src/services'] },
-  { target: './src/theme', from: ['./src/screens', './src/widgets', './src/providers', './src/services'] },
+  {
+    target: './src/platform',
+    from: [
+      './src/services',
+      './src/providers',
+      './src/screens',
+      './src/widgets',
+      './src/toolkit',
+      './src/theme',
+    ],
+  },
+  {
+    target: './src/services',
+    from: ['./src/providers', './src/screens', './src/widgets', './src/toolkit', './src/theme'],
+  },
+  {
+    target: './src/providers',
+    from: ['./src/screens', './src/widgets', './src/toolkit', './src/theme'],
+  },
+  {
+    target: './src/models',
+    from: [
+      './src/services',
+      './src/providers',
+      './src/screens',
+      './src/widgets',
+      './src/toolkit',
+      './src/theme',
+      './src/platform',
+    ],
+  },
+  {
+    target: './src/toolkit',
+    from: ['./src/screens', './src/widgets', './src/providers', './src/services'],
+  },
+  {
+    target: './src/theme',
+    from: ['./src/screens', './src/widgets', './src/providers', './src/services'],
+  },
   { target: './src/widgets', from: ['./src/screens', './src/services'] },
   // Screens reach services only where the product needs it: the profile page (reminders).
   {
@@ -25,7 +58,16 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'coverage/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -41,7 +83,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'import/no-restricted-paths': ['error', { zones: layerZones }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'error',
     },
   },

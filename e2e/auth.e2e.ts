@@ -1,9 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { registerViaApi, uniqueName } from './fixtures';
 
-const submit = (page: Page) => page.getByRole('button', { name: /^(Connexion|Inscription)$/ }).last();
+const submit = (page: Page) =>
+  page.getByRole('button', { name: /^(Connexion|Inscription)$/ }).last();
 
-test('registering lands in the home shell, and a reload comes back through the splash signed in', async ({ page }) => {
+test('registering lands in the home shell, and a reload comes back through the splash signed in', async ({
+  page,
+}) => {
   const username = uniqueName('reg');
   await page.goto('/');
   await page.getByRole('tab', { name: 'Inscription' }).click();
@@ -13,7 +16,10 @@ test('registering lands in the home shell, and a reload comes back through the s
   await page.getByLabel('Nom', { exact: true }).fill('Dupont');
   await page.getByLabel('Mot de passe', { exact: true }).fill('secret123');
   await submit(page).click();
-  await expect(page.getByRole('button', { name: 'Dashboard' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('button', { name: 'Dashboard' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
 
   await page.reload();
   await expect(page.getByText('Améliorez-vous chaque jour')).toBeVisible();
@@ -21,14 +27,19 @@ test('registering lands in the home shell, and a reload comes back through the s
   await expect(page.getByRole('tab', { name: 'Connexion' })).toHaveCount(0);
 });
 
-test('a wrong password shows the red snack bar and keeps what was typed', async ({ page, request }) => {
+test('a wrong password shows the red snack bar and keeps what was typed', async ({
+  page,
+  request,
+}) => {
   const username = uniqueName('wrong');
   await registerViaApi(request, { username, password: 'secret123' });
   await page.goto('/');
   await page.getByLabel("Nom d'utilisateur", { exact: true }).fill(username);
   await page.getByLabel('Mot de passe', { exact: true }).fill('not-the-one');
   await submit(page).click();
-  const bar = page.getByRole('status').filter({ hasText: "Nom d'utilisateur ou mot de passe incorrect" });
+  const bar = page
+    .getByRole('status')
+    .filter({ hasText: "Nom d'utilisateur ou mot de passe incorrect" });
   await expect(bar).toBeVisible();
   await expect(bar).toHaveCSS('background-color', 'rgb(239, 83, 80)');
   await expect(page.getByLabel("Nom d'utilisateur", { exact: true })).toHaveValue(username);
@@ -62,7 +73,9 @@ test('switching modes keeps the typed email and names', async ({ page }) => {
   await expect(page.getByLabel('Nom', { exact: true })).toHaveValue('Dupont');
 });
 
-test('a session the server no longer renews ends on the sign-in screen with the orange notice', async ({ page }) => {
+test('a session the server no longer renews ends on the sign-in screen with the orange notice', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
@@ -70,10 +83,14 @@ test('a session the server no longer renews ends on the sign-in screen with the 
     localStorage.setItem('CapacitorStorage.refresh_token', 'not-a-token-either');
   });
   await page.goto('/');
-  const bar = page.getByRole('status').filter({ hasText: 'Session expirée, veuillez vous reconnecter' });
+  const bar = page
+    .getByRole('status')
+    .filter({ hasText: 'Session expirée, veuillez vous reconnecter' });
   await expect(bar).toBeVisible();
   await expect(bar).toHaveCSS('background-color', 'rgb(255, 152, 0)');
   await expect(page.getByRole('tab', { name: 'Connexion' })).toBeVisible();
   // The tokens are gone: the next start-up finds no session either.
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.refresh_token'))).toBeNull();
+  expect(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.refresh_token')),
+  ).toBeNull();
 });

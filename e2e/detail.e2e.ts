@@ -12,7 +12,12 @@ async function openDetail(page: Page, habitName: string): Promise<string> {
         username,
         password: PASSWORD,
         habits: [
-          { name: habitName, description: 'Dix minutes au calme', created_days_ago: 10, done_days_ago: [1, 2, 5] },
+          {
+            name: habitName,
+            description: 'Dix minutes au calme',
+            created_days_ago: 10,
+            done_days_ago: [1, 2, 5],
+          },
           { name: 'Marcher', created_days_ago: 10 },
         ],
       },
@@ -71,7 +76,9 @@ test('edits a habit from the menu and shows its new name', async ({ page }) => {
 
   await expect(page.getByText('Habitude modifiée avec succès')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Lire le soir' })).toBeVisible();
-  await expect(page.getByText('Hebdomadaire', { exact: true }).filter({ visible: true })).toHaveCount(1);
+  await expect(
+    page.getByText('Hebdomadaire', { exact: true }).filter({ visible: true }),
+  ).toHaveCount(1);
 });
 
 test('deletes a habit after the confirmation and says so on the list', async ({ page }) => {
@@ -79,7 +86,9 @@ test('deletes a habit after the confirmation and says so on the list', async ({ 
   await page.getByRole('button', { name: "Plus d'options" }).click();
   await page.getByRole('menuitem', { name: 'Supprimer' }).click();
   const dialog = page.getByRole('dialog', { name: 'Supprimer' });
-  await expect(dialog.getByText('Êtes-vous sûr de vouloir supprimer cette habitude ?')).toBeVisible();
+  await expect(
+    dialog.getByText('Êtes-vous sûr de vouloir supprimer cette habitude ?'),
+  ).toBeVisible();
 
   // Cancelling first leaves it alone.
   await dialog.getByRole('button', { name: 'Annuler' }).click();
@@ -88,7 +97,10 @@ test('deletes a habit after the confirmation and says so on the list', async ({ 
 
   await page.getByRole('button', { name: "Plus d'options" }).click();
   await page.getByRole('menuitem', { name: 'Supprimer' }).click();
-  await page.getByRole('dialog', { name: 'Supprimer' }).getByRole('button', { name: 'Supprimer' }).click();
+  await page
+    .getByRole('dialog', { name: 'Supprimer' })
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
 
   await expect(page.getByText('Habitude supprimée')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Détails' })).toBeHidden();
@@ -106,11 +118,18 @@ test('habits deleted elsewhere: the stale list never shows another habit, a fail
 
   // Another device deletes "Marcher" while this list still shows it.
   const base = process.env.E2E_BASE_URL;
-  const signIn = await request.post(`${base}/api/auth/login/`, { data: { username, password: PASSWORD } });
+  const signIn = await request.post(`${base}/api/auth/login/`, {
+    data: { username, password: PASSWORD },
+  });
   const auth = { authorization: `Bearer ${((await signIn.json()) as { access: string }).access}` };
-  const habits = (await (await request.get(`${base}/api/habits/`, { headers: auth })).json()) as { id: number; name: string }[];
+  const habits = (await (await request.get(`${base}/api/habits/`, { headers: auth })).json()) as {
+    id: number;
+    name: string;
+  }[];
   const idOf = (name: string) => habits.find((h) => h.name === name)!.id;
-  expect((await request.delete(`${base}/api/habits/${idOf('Marcher')}/`, { headers: auth })).status()).toBe(204);
+  expect(
+    (await request.delete(`${base}/api/habits/${idOf('Marcher')}/`, { headers: auth })).status(),
+  ).toBe(204);
 
   const refused = page.waitForResponse(
     (r) => r.url().endsWith(`/api/habits/${idOf('Marcher')}/`) && r.status() === 404,
@@ -126,10 +145,15 @@ test('habits deleted elsewhere: the stale list never shows another habit, a fail
   // "Alpha" is open here when the other device deletes it.
   await page.getByRole('button', { name: 'Alpha', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Alpha' })).toBeVisible();
-  expect((await request.delete(`${base}/api/habits/${idOf('Alpha')}/`, { headers: auth })).status()).toBe(204);
+  expect(
+    (await request.delete(`${base}/api/habits/${idOf('Alpha')}/`, { headers: auth })).status(),
+  ).toBe(204);
   await page.getByRole('button', { name: "Plus d'options" }).click();
   await page.getByRole('menuitem', { name: 'Supprimer' }).click();
-  await page.getByRole('dialog', { name: 'Supprimer' }).getByRole('button', { name: 'Supprimer' }).click();
+  await page
+    .getByRole('dialog', { name: 'Supprimer' })
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
   await expect(page.getByText('Habitude introuvable.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Détails' })).toBeVisible();
 });

@@ -68,7 +68,12 @@ test('dark mode stays on after a reload', async ({ page, request }) => {
   await expect(page.getByRole('switch', { name: 'Mode sombre' })).toBeChecked();
 });
 
-test('a daily reminder at 21:30 is kept, and switching it off is kept too', async ({ page, request, context, baseURL }) => {
+test('a daily reminder at 21:30 is kept, and switching it off is kept too', async ({
+  page,
+  request,
+  context,
+  baseURL,
+}) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await signedInOnProfile(page, request);
 
@@ -100,7 +105,11 @@ test('a daily reminder at 21:30 is kept, and switching it off is kept too', asyn
   await closeReminderSheet(page);
 });
 
-test('after signing out, going back never returns to the home shell', async ({ page, request, baseURL }) => {
+test('after signing out, going back never returns to the home shell', async ({
+  page,
+  request,
+  baseURL,
+}) => {
   await signedInOnProfile(page, request);
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   const dialog = page.getByRole('dialog');

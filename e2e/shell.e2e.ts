@@ -12,7 +12,10 @@ test('the four bar items move between the pages', async ({ page, request }) => {
     // Only the page in view stays built once the move is over.
     await expect(page.locator('[data-page]')).toHaveCount(1);
   }
-  await expect(page.getByRole('button', { name: 'Profil', exact: true })).not.toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('button', { name: 'Profil', exact: true })).not.toHaveAttribute(
+    'aria-current',
+    'page',
+  );
 });
 
 test('a stored dark choice shows the dark look after a reload', async ({ page, request }) => {
@@ -27,7 +30,10 @@ test('a stored dark choice shows the dark look after a reload', async ({ page, r
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
 });
 
-test('the back button closes a pushed screen and returns to the shell', async ({ page, request }) => {
+test('the back button closes a pushed screen and returns to the shell', async ({
+  page,
+  request,
+}) => {
   const username = uniqueName('back');
   await registerViaApi(request, { username, password: 'secret123' });
   await loginInBrowser(page, username, 'secret123');
@@ -37,5 +43,8 @@ test('the back button closes a pushed screen and returns to the shell', async ({
   await expect(page.locator('[data-route]')).toHaveCount(2);
   await page.goBack();
   await expect(page.locator('[data-route]')).toHaveCount(1);
-  await expect(page.getByRole('button', { name: 'Habitudes', exact: true })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('button', { name: 'Habitudes', exact: true })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
 });

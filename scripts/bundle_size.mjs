@@ -28,5 +28,7 @@ for (const key of seen) {
 }
 rows.sort((a, b) => b[1] - a[1]);
 for (const [file, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} KB  ${file}`);
-console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  total gzipped JavaScript of the first screen (limit 150 KB)`);
+console.log(
+  `${(total / 1024).toFixed(1).padStart(8)} KB  total gzipped JavaScript of the first screen (limit 150 KB)`,
+);
 process.exitCode = total > 150 * 1024 ? 1 : 0;

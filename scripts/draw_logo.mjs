@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url';
 
 const SIZE = 512;
 const SAMPLES = 4;
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images', 'logo.png');
+const out = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'public',
+  'assets',
+  'images',
+  'logo.png',
+);
 
 const teal = [0x00, 0x69, 0x5c];
 const tealLight = [0x4d, 0xb6, 0xac];

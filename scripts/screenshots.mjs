@@ -22,7 +22,13 @@ const password = 'velmora-demo';
 /** The accounts the shots sign in as; `done_days_ago` 0 is today (the server's day). */
 const fixture = {
   users: [
-    { username: 'nouvelle', password, email: 'nouvelle@example.com', first_name: 'Marie', last_name: 'Dupont' },
+    {
+      username: 'nouvelle',
+      password,
+      email: 'nouvelle@example.com',
+      first_name: 'Marie',
+      last_name: 'Dupont',
+    },
     {
       username: 'marie',
       password,
@@ -34,7 +40,9 @@ const fixture = {
           name: 'Méditation',
           description: '10 minutes de pleine conscience au réveil',
           created_days_ago: 27,
-          done_days_ago: [0, 1, 2, 3, 4, 5, 6, 8, 9, 10, 11, 13, 14, 15, 17, 18, 20, 21, 22, 24, 25, 26],
+          done_days_ago: [
+            0, 1, 2, 3, 4, 5, 6, 8, 9, 10, 11, 13, 14, 15, 17, 18, 20, 21, 22, 24, 25, 26,
+          ],
         },
         {
           name: 'Lecture',
@@ -71,7 +79,12 @@ const fixture = {
       first_name: 'Marie',
       last_name: 'Dupont',
       habits: [
-        { name: 'Courir', description: '30 minutes', created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5, 6] },
+        {
+          name: 'Courir',
+          description: '30 minutes',
+          created_days_ago: 10,
+          done_days_ago: [1, 2, 3, 4, 5, 6],
+        },
         { name: 'Lecture', created_days_ago: 10, done_days_ago: [0, 1, 3] },
       ],
     })),
@@ -136,7 +149,11 @@ const shots = [
     name: 'dashboard',
     user: 'marie',
     open: async (page) => {
-      await openTab(page, 'Dashboard', page.getByRole('button', { name: 'Méditation', exact: true }));
+      await openTab(
+        page,
+        'Dashboard',
+        page.getByRole('button', { name: 'Méditation', exact: true }),
+      );
       await page.waitForTimeout(1500); // the ring, the bar and the cards' entrance
     },
   },
@@ -144,7 +161,11 @@ const shots = [
     name: 'habits',
     user: 'marie',
     open: async (page) => {
-      await openTab(page, 'Habitudes', page.getByRole('button', { name: 'Méditation', exact: true }));
+      await openTab(
+        page,
+        'Habitudes',
+        page.getByRole('button', { name: 'Méditation', exact: true }),
+      );
       await page.waitForTimeout(1500); // the cards and the add button spring in
     },
   },
@@ -181,7 +202,11 @@ const shots = [
     name: 'calendar',
     user: 'marie',
     open: async (page) => {
-      await openTab(page, 'Calendrier', page.getByRole('list', { name: 'Complétées', exact: true }));
+      await openTab(
+        page,
+        'Calendrier',
+        page.getByRole('list', { name: 'Complétées', exact: true }),
+      );
       await page.waitForTimeout(1200);
     },
   },
@@ -208,7 +233,9 @@ const shots = [
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+  }).trim();
 }
 
 async function waitForHealth(base, server) {

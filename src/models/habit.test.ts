@@ -10,7 +10,12 @@ const base = {
   updated_at: '2024-03-05T08:00:00Z',
 };
 
-const completion = { id: 9, habit: 1, completed_date: '2024-03-05', created_at: '2024-03-05T10:00:00Z' };
+const completion = {
+  id: 9,
+  habit: 1,
+  completed_date: '2024-03-05',
+  created_at: '2024-03-05T10:00:00Z',
+};
 
 describe('Habit.fromJson', () => {
   it('fills the optional fields with their defaults', () => {
@@ -32,8 +37,18 @@ describe('Habit.fromJson', () => {
     ['real rate stays', { success_rate_7_days: 57.1 }, (h) => h.successRate7Days, 57.1],
     ['null streak is 0', { current_streak: null }, (h) => h.currentStreak, 0],
     ['null description is empty', { description: null }, (h) => h.description, ''],
-    ['flags are read', { is_active: false, is_completed_today: true }, (h) => [h.isActive, h.isCompletedToday], [false, true]],
-    ['completions keep their order', { completions: [completion, { ...completion, id: 10 }] }, (h) => h.completions.map((c) => c.id), [9, 10]],
+    [
+      'flags are read',
+      { is_active: false, is_completed_today: true },
+      (h) => [h.isActive, h.isCompletedToday],
+      [false, true],
+    ],
+    [
+      'completions keep their order',
+      { completions: [completion, { ...completion, id: 10 }] },
+      (h) => h.completions.map((c) => c.id),
+      [9, 10],
+    ],
   ])('%s', (_name, extra, pick, expected) => {
     expect(pick(Habit.fromJson({ ...base, ...extra }))).toEqual(expected);
   });
@@ -48,7 +63,11 @@ describe('Habit.fromJson', () => {
     ['a text flag', { is_active: 'true' }, /is_active/],
     ['a date that is not ISO 8601', { created_at: '05/03/2024' }, /created_at/],
     ['an impossible date', { created_at: '2024-02-31' }, /created_at/],
-    ['a completion without created_at', { completions: [{ ...completion, created_at: undefined }] }, /created_at/],
+    [
+      'a completion without created_at',
+      { completions: [{ ...completion, created_at: undefined }] },
+      /created_at/,
+    ],
     ['completions that are not a list', { completions: { 0: completion } }, /completions/],
     ['a completion that is not an object', { completions: [3] }, /completions/],
   ])('refuses %s with a type error naming the key', (_name, extra, message) => {
@@ -75,7 +94,12 @@ describe('Habit values', () => {
     });
     const copy = done.copyWith();
     expect(copy.isCompletedToday).toBe(false);
-    expect([copy.currentStreak, copy.totalCompletions, copy.successRate7Days, copy.successRate30Days]).toEqual([4, 12, 80, 40.5]);
+    expect([
+      copy.currentStreak,
+      copy.totalCompletions,
+      copy.successRate7Days,
+      copy.successRate30Days,
+    ]).toEqual([4, 12, 80, 40.5]);
     expect(copy.completions).toBe(done.completions);
     expect(done.isCompletedToday).toBe(true);
   });
@@ -145,7 +169,11 @@ describe.each(['UTC', 'Europe/Paris', 'America/Los_Angeles', 'Pacific/Kiritimati
     it('reads a bare date as that local calendar day', () => {
       inZone(() => {
         const c = HabitCompletion.fromJson({ ...completion, completed_date: '2024-03-31' });
-        expect([c.completedDate.getFullYear(), c.completedDate.getMonth(), c.completedDate.getDate()]).toEqual([2024, 2, 31]);
+        expect([
+          c.completedDate.getFullYear(),
+          c.completedDate.getMonth(),
+          c.completedDate.getDate(),
+        ]).toEqual([2024, 2, 31]);
         expect(c.completedDate.getHours()).toBe(0);
       });
     });
@@ -157,9 +185,16 @@ describe.each(['UTC', 'Europe/Paris', 'America/Los_Angeles', 'Pacific/Kiritimati
           created_at: '2024-03-05T10:15:30.250',
           updated_at: '2024-03-05T10:15:30.250+02:00',
         });
-        expect([h.createdAt.getHours(), h.createdAt.getMinutes(), h.createdAt.getSeconds(), h.createdAt.getMilliseconds()]).toEqual([10, 15, 30, 250]);
+        expect([
+          h.createdAt.getHours(),
+          h.createdAt.getMinutes(),
+          h.createdAt.getSeconds(),
+          h.createdAt.getMilliseconds(),
+        ]).toEqual([10, 15, 30, 250]);
         expect(h.updatedAt.toISOString()).toBe('2024-03-05T08:15:30.250Z');
-        expect(Habit.fromJson({ ...base, updated_at: '2024-03-05T23:30:00Z' }).updatedAt.toISOString()).toBe('2024-03-05T23:30:00.000Z');
+        expect(
+          Habit.fromJson({ ...base, updated_at: '2024-03-05T23:30:00Z' }).updatedAt.toISOString(),
+        ).toBe('2024-03-05T23:30:00.000Z');
       });
     });
   },

@@ -1,4 +1,14 @@
-import { asArray, asObject, optBool, optInt, optNum, optStr, reqDate, reqInt, reqStr } from './json_read';
+import {
+  asArray,
+  asObject,
+  optBool,
+  optInt,
+  optNum,
+  optStr,
+  reqDate,
+  reqInt,
+  reqStr,
+} from './json_read';
 
 /** One day on which a habit was done. */
 export class HabitCompletion {
@@ -85,7 +95,9 @@ export class Habit {
     const completions =
       raw === undefined || raw === null
         ? []
-        : asArray(raw, '"completions"').map((c) => HabitCompletion.fromJson(asObject(c, '"completions" element')));
+        : asArray(raw, '"completions"').map((c) =>
+            HabitCompletion.fromJson(asObject(c, '"completions" element')),
+          );
     return new Habit({
       id: reqInt(o, 'id'),
       name: reqStr(o, 'name'),

@@ -8,7 +8,13 @@ export class User {
   readonly firstName: string;
   readonly lastName: string;
 
-  constructor(f: { id: number; username: string; email: string; firstName?: string; lastName?: string }) {
+  constructor(f: {
+    id: number;
+    username: string;
+    email: string;
+    firstName?: string;
+    lastName?: string;
+  }) {
     this.id = f.id;
     this.username = f.username;
     this.email = f.email;

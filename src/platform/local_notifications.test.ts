@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebNotifications, type DailyReminder, type WebEnvironment } from './local_notifications';
+import {
+  createWebNotifications,
+  type DailyReminder,
+  type WebEnvironment,
+} from './local_notifications';
 
 /** The browser's Notification API: records what was shown. */
-function fakeNotificationApi(permission: NotificationPermission, answer: NotificationPermission = permission) {
+function fakeNotificationApi(
+  permission: NotificationPermission,
+  answer: NotificationPermission = permission,
+) {
   const shown: { title: string; body?: string; at: number }[] = [];
   class FakeNotification {
     static permission = permission;
@@ -64,7 +71,13 @@ describe('web reminders', () => {
     await vi.advanceTimersByTimeAsync(30 * MINUTE - 1000);
     expect(shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(shown).toEqual([{ title: 'Velmora - Rappel quotidien', body: 'corps', at: new Date(2024, 4, 14, 20, 0).getTime() }]);
+    expect(shown).toEqual([
+      {
+        title: 'Velmora - Rappel quotidien',
+        body: 'corps',
+        at: new Date(2024, 4, 14, 20, 0).getTime(),
+      },
+    ]);
 
     await vi.advanceTimersByTimeAsync(24 * HOUR);
     expect(shown.map((s) => new Date(s.at).getDate())).toEqual([14, 15]);

@@ -48,7 +48,12 @@ const ICON_COLOR = '#00695C';
 
 type NativePlugin = Pick<
   LocalNotificationsPlugin,
-  'createChannel' | 'requestPermissions' | 'schedule' | 'getPending' | 'cancel' | 'removeAllDeliveredNotifications'
+  | 'createChannel'
+  | 'requestPermissions'
+  | 'schedule'
+  | 'getPending'
+  | 'cancel'
+  | 'removeAllDeliveredNotifications'
 >;
 
 /** Android and iOS: the Capacitor plugin keeps the schedule, also across restarts. */
@@ -135,7 +140,9 @@ function nextDay(at: Date, hour: number, minute: number): Date {
  * The browser: the Capacitor plugin's web build cannot repeat a schedule, so the reminder is
  * our own timer and shows through the Notification API, only while the app is open.
  */
-export function createWebNotifications(env: WebEnvironment = browserEnvironment()): LocalNotificationsPlatform {
+export function createWebNotifications(
+  env: WebEnvironment = browserEnvironment(),
+): LocalNotificationsPlatform {
   interface Armed {
     reminder: DailyReminder;
     due: Date;
@@ -147,12 +154,18 @@ export function createWebNotifications(env: WebEnvironment = browserEnvironment(
     const N = env.Notification;
     if (!N || N.permission !== 'granted') return;
     try {
-      new N(r.title, { body: r.body, tag: `velmora-reminder-${r.id}`, icon: '/assets/images/logo.png' });
+      new N(r.title, {
+        body: r.body,
+        tag: `velmora-reminder-${r.id}`,
+        icon: '/assets/images/logo.png',
+      });
     } catch {
       // Some mobile browsers only show notifications through a service worker.
-      void navigator.serviceWorker?.getRegistration().then((reg) =>
-        reg?.showNotification(r.title, { body: r.body, tag: `velmora-reminder-${r.id}` }),
-      );
+      void navigator.serviceWorker
+        ?.getRegistration()
+        .then((reg) =>
+          reg?.showNotification(r.title, { body: r.body, tag: `velmora-reminder-${r.id}` }),
+        );
     }
   };
 
@@ -164,7 +177,8 @@ export function createWebNotifications(env: WebEnvironment = browserEnvironment(
         show(entry.reminder);
         // Skip the days missed while the device slept: one reminder, then the next future day.
         let due = nextDay(entry.due, entry.reminder.hour, entry.reminder.minute);
-        while (due.getTime() <= env.now()) due = nextDay(due, entry.reminder.hour, entry.reminder.minute);
+        while (due.getTime() <= env.now())
+          due = nextDay(due, entry.reminder.hour, entry.reminder.minute);
         entry.due = due;
       }
       arm(entry);
@@ -184,7 +198,11 @@ export function createWebNotifications(env: WebEnvironment = browserEnvironment(
     async scheduleDaily(reminder) {
       const previous = armed.get(reminder.id);
       if (previous) env.clearTimeout(previous.timer);
-      const entry: Armed = { reminder, due: new Date(reminder.firstAt.getTime()), timer: undefined };
+      const entry: Armed = {
+        reminder,
+        due: new Date(reminder.firstAt.getTime()),
+        timer: undefined,
+      };
       armed.set(reminder.id, entry);
       arm(entry);
     },
@@ -193,7 +211,11 @@ export function createWebNotifications(env: WebEnvironment = browserEnvironment(
       armed.clear();
     },
     async pending() {
-      return [...armed.values()].map((e) => ({ id: e.reminder.id, hour: e.reminder.hour, minute: e.reminder.minute }));
+      return [...armed.values()].map((e) => ({
+        id: e.reminder.id,
+        hour: e.reminder.hour,
+        minute: e.reminder.minute,
+      }));
     },
   };
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
-const secure = vi.hoisted(() => ({ getItem: vi.fn(async () => 'sec'), setItem: vi.fn(async () => {}), removeItem: vi.fn(async () => {}) }));
+const secure = vi.hoisted(() => ({
+  getItem: vi.fn(async () => 'sec'),
+  setItem: vi.fn(async () => {}),
+  removeItem: vi.fn(async () => {}),
+}));
 const native = vi.hoisted(() => ({ value: false }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: secure }));
 vi.mock('@capacitor/core', async (orig) => ({
@@ -16,9 +20,19 @@ describe('preference store', () => {
     const store = createMemoryStore({ odd: 'oui', real: '7.5' });
     await store.setBool('dark_mode', true);
     await store.setInt('reminder_hour', 20);
-    expect(Object.fromEntries(store.data)).toMatchObject({ dark_mode: 'true', reminder_hour: '20' });
-    expect([await store.getBool('dark_mode'), await store.getInt('reminder_hour')]).toEqual([true, 20]);
-    expect([await store.getBool('odd'), await store.getInt('real'), await store.getString('none')]).toEqual([null, null, null]);
+    expect(Object.fromEntries(store.data)).toMatchObject({
+      dark_mode: 'true',
+      reminder_hour: '20',
+    });
+    expect([await store.getBool('dark_mode'), await store.getInt('reminder_hour')]).toEqual([
+      true,
+      20,
+    ]);
+    expect([
+      await store.getBool('odd'),
+      await store.getInt('real'),
+      await store.getString('none'),
+    ]).toEqual([null, null, null]);
     await expect(store.setInt('reminder_hour', 1.5)).rejects.toThrow(TypeError);
   });
 

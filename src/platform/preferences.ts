@@ -48,7 +48,8 @@ export function createPreferenceStore(raw: TextStore): PreferenceStore {
       return typeof v === 'number' && Number.isInteger(v) ? v : null;
     },
     async setInt(key, value) {
-      if (!Number.isInteger(value)) throw new TypeError(`"${key}": expected an integer, got ${value}`);
+      if (!Number.isInteger(value))
+        throw new TypeError(`"${key}": expected an integer, got ${value}`);
       await raw.set(key, JSON.stringify(value));
     },
     remove: (key) => raw.remove(key),
@@ -56,7 +57,9 @@ export function createPreferenceStore(raw: TextStore): PreferenceStore {
 }
 
 /** A store held in memory, for tests and fixtures. */
-export function createMemoryStore(initial: Record<string, string> = {}): PreferenceStore & { data: Map<string, string> } {
+export function createMemoryStore(
+  initial: Record<string, string> = {},
+): PreferenceStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   const store = createPreferenceStore({
     get: async (key) => data.get(key) ?? null,

@@ -4,7 +4,10 @@ import { AuthException, ClientFailure, type ApiService } from '../services/api_s
 import { AuthProvider } from './auth_provider';
 
 const ana = { id: 5, username: 'ana', email: 'a@b.fr' };
-const unreachable = new ClientFailure({ kind: 'connectionError', message: 'The server could not be reached.' });
+const unreachable = new ClientFailure({
+  kind: 'connectionError',
+  message: 'The server could not be reached.',
+});
 
 function fakeApi(overrides: Record<string, unknown> = {}) {
   return {
@@ -20,12 +23,20 @@ function fakeApi(overrides: Record<string, unknown> = {}) {
 function holderOver(api: ReturnType<typeof fakeApi>) {
   const holder = new AuthProvider(api as unknown as ApiService);
   const seen: Array<[boolean, string | null, string | null]> = [];
-  holder.subscribe(() => seen.push([holder.isLoading, holder.error, holder.user?.username ?? null]));
+  holder.subscribe(() =>
+    seen.push([holder.isLoading, holder.error, holder.user?.username ?? null]),
+  );
   return { holder, seen };
 }
 
 const register = (h: AuthProvider) =>
-  h.register({ username: 'ana', email: 'a@b.fr', password: 'secret1', firstName: '', lastName: '' });
+  h.register({
+    username: 'ana',
+    email: 'a@b.fr',
+    password: 'secret1',
+    firstName: '',
+    lastName: '',
+  });
 
 describe('AuthProvider', () => {
   it.each([
@@ -42,19 +53,43 @@ describe('AuthProvider', () => {
     expect(holder.isAuthenticated).toBe(true);
   });
 
-  it.each<[string, Record<string, unknown>, (h: AuthProvider) => Promise<boolean>, string | RegExp]>([
-    ['a refused sign-in', { login: vi.fn(async () => Promise.reject(new AuthException("Nom d'utilisateur ou mot de passe incorrect"))) }, (h) => h.login({ username: 'ana', password: 'x' }), "Nom d'utilisateur ou mot de passe incorrect"],
-    ['a profile that fails after sign-in', { getProfile: vi.fn(async () => Promise.reject(unreachable)) }, (h) => h.login({ username: 'ana', password: 'x' }), '[connection error] The server could not be reached.'],
-    ['a registration reply without "user"', { register: vi.fn(async () => ({ access: 'a', refresh: 'r' })) }, register, /^TypeError: .*"user"/],
-  ])('%s answers false with the failure text; user stays none', async (_name, overrides, run, text) => {
-    const api = fakeApi(overrides);
-    const { holder, seen } = holderOver(api);
-    expect(await run(holder)).toBe(false);
-    expect(holder.error).toMatch(text);
-    expect(holder.user).toBeNull();
-    expect(seen.map(([loading]) => loading)).toEqual([true, false]);
-    expect(api.clearTokens).not.toHaveBeenCalled();
-  });
+  it.each<
+    [string, Record<string, unknown>, (h: AuthProvider) => Promise<boolean>, string | RegExp]
+  >([
+    [
+      'a refused sign-in',
+      {
+        login: vi.fn(async () =>
+          Promise.reject(new AuthException("Nom d'utilisateur ou mot de passe incorrect")),
+        ),
+      },
+      (h) => h.login({ username: 'ana', password: 'x' }),
+      "Nom d'utilisateur ou mot de passe incorrect",
+    ],
+    [
+      'a profile that fails after sign-in',
+      { getProfile: vi.fn(async () => Promise.reject(unreachable)) },
+      (h) => h.login({ username: 'ana', password: 'x' }),
+      '[connection error] The server could not be reached.',
+    ],
+    [
+      'a registration reply without "user"',
+      { register: vi.fn(async () => ({ access: 'a', refresh: 'r' })) },
+      register,
+      /^TypeError: .*"user"/,
+    ],
+  ])(
+    '%s answers false with the failure text; user stays none',
+    async (_name, overrides, run, text) => {
+      const api = fakeApi(overrides);
+      const { holder, seen } = holderOver(api);
+      expect(await run(holder)).toBe(false);
+      expect(holder.error).toMatch(text);
+      expect(holder.user).toBeNull();
+      expect(seen.map(([loading]) => loading)).toEqual([true, false]);
+      expect(api.clearTokens).not.toHaveBeenCalled();
+    },
+  );
 
   it('logout clears the tokens, notifies once and keeps an old error', async () => {
     const api = fakeApi();
@@ -69,8 +104,22 @@ describe('AuthProvider', () => {
   it.each<[string, Record<string, unknown>, string | null, boolean]>([
     ['a valid session', {}, 'ana', false],
     ['no stored token', { hasValidToken: vi.fn(async () => false) }, null, false],
-    ['an unreachable server', { getProfile: vi.fn(async () => Promise.reject(unreachable)) }, null, false],
-    ['an expired session', { getProfile: vi.fn(async () => Promise.reject(new AuthException('Session expirée, veuillez vous reconnecter'))) }, null, true],
+    [
+      'an unreachable server',
+      { getProfile: vi.fn(async () => Promise.reject(unreachable)) },
+      null,
+      false,
+    ],
+    [
+      'an expired session',
+      {
+        getProfile: vi.fn(async () =>
+          Promise.reject(new AuthException('Session expirée, veuillez vous reconnecter')),
+        ),
+      },
+      null,
+      true,
+    ],
   ])('loadProfile with %s notifies once', async (_name, overrides, username, expired) => {
     const api = fakeApi(overrides);
     const { holder, seen } = holderOver(api);

@@ -9,7 +9,9 @@ const habit = (id: number, extra: Record<string, unknown> = {}) =>
 function fakeApi(overrides: Partial<Record<keyof ApiService, unknown>> = {}) {
   return {
     getHabits: vi.fn(async () => [habit(1), habit(2)]),
-    getHabit: vi.fn(async (id: number) => habit(id, { current_streak: 1, is_completed_today: true })),
+    getHabit: vi.fn(async (id: number) =>
+      habit(id, { current_streak: 1, is_completed_today: true }),
+    ),
     getDashboard: vi.fn(async () => ({})),
     completeHabit: vi.fn(async () => ({})),
     uncompleteHabit: vi.fn(async () => ({})),
@@ -36,8 +38,20 @@ const ops: Array<[string, Op, keyof ReturnType<typeof fakeApi>, boolean, unknown
   ['loadDashboard', (h) => h.loadDashboard(), 'getDashboard', false, undefined],
   ['completeHabit', (h) => h.completeHabit(1), 'completeHabit', false, undefined],
   ['uncompleteHabit', (h) => h.uncompleteHabit(1), 'uncompleteHabit', false, undefined],
-  ['createHabit', (h) => h.createHabit({ name: 'a', description: '', frequency: 'daily' }), 'createHabit', true, true],
-  ['updateHabit', (h) => h.updateHabit({ id: 1, name: 'b', description: '', frequency: 'weekly' }), 'updateHabit', true, true],
+  [
+    'createHabit',
+    (h) => h.createHabit({ name: 'a', description: '', frequency: 'daily' }),
+    'createHabit',
+    true,
+    true,
+  ],
+  [
+    'updateHabit',
+    (h) => h.updateHabit({ id: 1, name: 'b', description: '', frequency: 'weekly' }),
+    'updateHabit',
+    true,
+    true,
+  ],
   ['deleteHabit', (h) => h.deleteHabit(1), 'deleteHabit', false, true],
 ];
 
@@ -47,29 +61,59 @@ describe('HabitProvider notifications', () => {
     holder.error = 'ancienne erreur';
     expect(await run(holder)).toBe(answer);
     // Loading operations: [start: loading, error reset], [end: not loading]. Others: one notification, old error kept.
-    expect(seen).toEqual(loads ? [[true, null], [false, null]] : [[false, 'ancienne erreur']]);
+    expect(seen).toEqual(
+      loads
+        ? [
+            [true, null],
+            [false, null],
+          ]
+        : [[false, 'ancienne erreur']],
+    );
   });
 
-  it.each(ops)('%s records a failure and keeps the data', async (_name, run, method, loads, answer) => {
-    const failure = new ClientFailure({ kind: 'badResponse', message: 'Refusé', response: { status: 500, data: {} } });
-    const { holder, seen } = holderOver(fakeApi({ [method]: vi.fn(async () => Promise.reject(failure)) }));
-    const list = [habit(1, { current_streak: 3 }), habit(2)];
-    holder.habits = list;
-    holder.selectedHabit = list[0];
-    const result = await run(holder);
-    expect(result).toBe(answer === undefined ? undefined : false);
-    expect(seen).toEqual(loads ? [[true, null], [false, '[bad response] Refusé']] : [[false, '[bad response] Refusé']]);
-    expect(holder.habits).toBe(list);
-    expect(holder.selectedHabit).toBe(list[0]);
-    expect(holder.sessionExpired).toBe(false);
-  });
+  it.each(ops)(
+    '%s records a failure and keeps the data',
+    async (_name, run, method, loads, answer) => {
+      const failure = new ClientFailure({
+        kind: 'badResponse',
+        message: 'Refusé',
+        response: { status: 500, data: {} },
+      });
+      const { holder, seen } = holderOver(
+        fakeApi({ [method]: vi.fn(async () => Promise.reject(failure)) }),
+      );
+      const list = [habit(1, { current_streak: 3 }), habit(2)];
+      holder.habits = list;
+      holder.selectedHabit = list[0];
+      const result = await run(holder);
+      expect(result).toBe(answer === undefined ? undefined : false);
+      expect(seen).toEqual(
+        loads
+          ? [
+              [true, null],
+              [false, '[bad response] Refusé'],
+            ]
+          : [[false, '[bad response] Refusé']],
+      );
+      expect(holder.habits).toBe(list);
+      expect(holder.selectedHabit).toBe(list[0]);
+      expect(holder.sessionExpired).toBe(false);
+    },
+  );
 
   it('an AuthException raises sessionExpired and keeps its message; clearing does not notify', async () => {
     const { holder, seen } = holderOver(
-      fakeApi({ getHabits: vi.fn(async () => Promise.reject(new AuthException('Session expirée, veuillez vous reconnecter'))) }),
+      fakeApi({
+        getHabits: vi.fn(async () =>
+          Promise.reject(new AuthException('Session expirée, veuillez vous reconnecter')),
+        ),
+      }),
     );
     await holder.loadHabits();
-    expect([holder.sessionExpired, holder.error]).toEqual([true, 'Session expirée, veuillez vous reconnecter']);
+    expect([holder.sessionExpired, holder.error]).toEqual([
+      true,
+      'Session expirée, veuillez vous reconnecter',
+    ]);
     holder.clearSessionExpired();
     holder.clearCelebration();
     expect(holder.sessionExpired).toBe(false);
@@ -77,7 +121,11 @@ describe('HabitProvider notifications', () => {
   });
 
   it('a type failure is shown by its text form', async () => {
-    const { holder } = holderOver(fakeApi({ getHabits: vi.fn(async () => Promise.reject(new TypeError('"updated_at" is missing'))) }));
+    const { holder } = holderOver(
+      fakeApi({
+        getHabits: vi.fn(async () => Promise.reject(new TypeError('"updated_at" is missing'))),
+      }),
+    );
     await holder.loadHabits();
     expect(holder.error).toBe('TypeError: "updated_at" is missing');
   });
@@ -97,7 +145,11 @@ describe('HabitProvider data', () => {
     holder.habits = [done, habit(2)];
     holder.selectedHabit = done;
     await holder.uncompleteHabit(1);
-    expect([holder.habits[0].isCompletedToday, holder.habits[0].currentStreak, holder.habits[0].totalCompletions]).toEqual([false, 5, 8]);
+    expect([
+      holder.habits[0].isCompletedToday,
+      holder.habits[0].currentStreak,
+      holder.habits[0].totalCompletions,
+    ]).toEqual([false, 5, 8]);
     expect(holder.selectedHabit?.isCompletedToday).toBe(false);
   });
 
@@ -120,7 +172,11 @@ describe('HabitProvider data', () => {
   });
 
   it('a completion whose re-read fails keeps the old habit', async () => {
-    const api = fakeApi({ getHabit: vi.fn(async () => Promise.reject(new ClientFailure({ kind: 'connectionError', message: 'Injoignable' }))) });
+    const api = fakeApi({
+      getHabit: vi.fn(async () =>
+        Promise.reject(new ClientFailure({ kind: 'connectionError', message: 'Injoignable' })),
+      ),
+    });
     const { holder } = holderOver(api);
     const list = [habit(1)];
     holder.habits = list;
@@ -133,12 +189,21 @@ describe('HabitProvider data', () => {
 
 describe('changes made while a list load travels', () => {
   // The reply was read by the server before the change: the change must outlive it.
-  const summary = (h: HabitProvider) => h.habits.map((x) => `${x.id}${x.isCompletedToday ? '✓' : ''}:${x.name}`);
+  const summary = (h: HabitProvider) =>
+    h.habits.map((x) => `${x.id}${x.isCompletedToday ? '✓' : ''}:${x.name}`);
   it.each<[string, Op, string[]]>([
     ['a completion', (h) => h.completeHabit(1), ['1✓:Habitude 1', '2✓:Habitude 2']],
     ['an un-completion', (h) => h.uncompleteHabit(2), ['1:Habitude 1', '2:Habitude 2']],
-    ['a creation', (h) => h.createHabit({ name: 'x', description: '', frequency: 'daily' }), ['9:Habitude 9', '1:Habitude 1', '2✓:Habitude 2']],
-    ['an edit', (h) => h.updateHabit({ id: 1, name: 'Courir', description: '', frequency: 'daily' }), ['1:Courir', '2✓:Habitude 2']],
+    [
+      'a creation',
+      (h) => h.createHabit({ name: 'x', description: '', frequency: 'daily' }),
+      ['9:Habitude 9', '1:Habitude 1', '2✓:Habitude 2'],
+    ],
+    [
+      'an edit',
+      (h) => h.updateHabit({ id: 1, name: 'Courir', description: '', frequency: 'daily' }),
+      ['1:Courir', '2✓:Habitude 2'],
+    ],
     ['a deletion', (h) => h.deleteHabit(1), ['2✓:Habitude 2']],
   ])('%s stays when the older list lands', async (_what, change, expected) => {
     let land!: () => void;
@@ -179,7 +244,9 @@ describe('milestone rule', () => {
     holder.habits = before === null ? [habit(2)] : [habit(2), habit(1, { current_streak: before })];
     if (before === null) holder.selectedHabit = habit(1, { current_streak: 6 });
     await holder.completeHabit(1);
-    expect(holder.celebration ? [holder.celebration.habitName, holder.celebration.streak] : null).toEqual(expected);
+    expect(
+      holder.celebration ? [holder.celebration.habitName, holder.celebration.streak] : null,
+    ).toEqual(expected);
     if (before === null) {
       expect(holder.selectedHabit).toBe(updated);
       expect(holder.habits.map((h) => h.id)).toEqual([2]);
@@ -189,7 +256,9 @@ describe('milestone rule', () => {
   });
 
   it('a new milestone overwrites one still waiting; clearCelebration empties it', async () => {
-    const { holder } = holderOver(fakeApi({ getHabit: vi.fn(async () => habit(1, { current_streak: 30 })) }));
+    const { holder } = holderOver(
+      fakeApi({ getHabit: vi.fn(async () => habit(1, { current_streak: 30 })) }),
+    );
     holder.habits = [habit(1, { current_streak: 29 })];
     holder.celebration = { habitName: 'Autre', streak: 7 };
     await holder.completeHabit(1);

@@ -153,7 +153,12 @@ export class HabitProvider extends Notifier {
     );
   }
 
-  updateHabit(a: { id: number; name: string; description: string; frequency: string }): Promise<boolean> {
+  updateHabit(a: {
+    id: number;
+    name: string;
+    description: string;
+    frequency: string;
+  }): Promise<boolean> {
     return this._settle(
       async () => {
         const changed = await this._api.updateHabit(a);

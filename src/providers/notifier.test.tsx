@@ -38,7 +38,11 @@ describe('HoldersScope', () => {
     const api = {} as ApiService;
     const habits = new HabitProvider(api);
     render(
-      <HoldersScope auth={new AuthProvider(api)} habits={habits} theme={new ThemeProvider(createMemoryStore())}>
+      <HoldersScope
+        auth={new AuthProvider(api)}
+        habits={habits}
+        theme={new ThemeProvider(createMemoryStore())}
+      >
         <Count />
       </HoldersScope>,
     );

@@ -6,7 +6,14 @@ import { Habit } from '../models/habit';
 import { createMemoryStore } from '../platform/preferences';
 import { tokenStoreOver } from '../platform/token_store';
 import { ApiService, AuthException } from '../services/api_service';
-import { BASE, CLOSED, habitJson, makeApi, recordRequests, startMockServer } from '../services/mock_server';
+import {
+  BASE,
+  CLOSED,
+  habitJson,
+  makeApi,
+  recordRequests,
+  startMockServer,
+} from '../services/mock_server';
 import { AuthProvider } from './auth_provider';
 import { HabitProvider } from './habit_provider';
 
@@ -23,7 +30,9 @@ describe('renewal of a refused access token', () => {
     );
   }
 
-  async function loadThroughHolder(tokens: Record<string, string> = { access_token: 'old', refresh_token: 'r1' }) {
+  async function loadThroughHolder(
+    tokens: Record<string, string> = { access_token: 'old', refresh_token: 'r1' },
+  ) {
     const { api, prefs } = makeApi(tokens);
     const holder = new HabitProvider(api);
     await holder.loadHabits();
@@ -34,7 +43,9 @@ describe('renewal of a refused access token', () => {
     const seen = recorder();
     server.use(
       habitsNeedingToken('new'),
-      http.post(`${BASE}/auth/token/refresh/`, () => HttpResponse.json({ access: 'new', refresh: 'r2' })),
+      http.post(`${BASE}/auth/token/refresh/`, () =>
+        HttpResponse.json({ access: 'new', refresh: 'r2' }),
+      ),
     );
     const { holder, prefs } = await loadThroughHolder();
     expect(holder.error).toBeNull();
@@ -91,7 +102,9 @@ describe('renewal of a refused access token', () => {
         listCalls++;
         return HttpResponse.json({ detail: 'Jeton invalide' }, { status: 401 });
       }),
-      http.post(`${BASE}/auth/token/refresh/`, () => HttpResponse.json({ access: 'new', refresh: 'r2' })),
+      http.post(`${BASE}/auth/token/refresh/`, () =>
+        HttpResponse.json({ access: 'new', refresh: 'r2' }),
+      ),
     );
     const { holder, prefs } = await loadThroughHolder();
     expect(listCalls).toBe(2);
@@ -108,7 +121,9 @@ describe('renewal of a refused access token', () => {
           ? HttpResponse.json({ detail: 'Jeton invalide' }, { status: 401 })
           : HttpResponse.json({ detail: 'Le nom est requis' }, { status: 400 }),
       ),
-      http.post(`${BASE}/auth/token/refresh/`, () => HttpResponse.json({ access: 'new', refresh: 'r2' })),
+      http.post(`${BASE}/auth/token/refresh/`, () =>
+        HttpResponse.json({ access: 'new', refresh: 'r2' }),
+      ),
     );
     const { api, prefs } = makeApi({ access_token: 'old', refresh_token: 'r1' });
     const holder = new HabitProvider(api);
@@ -121,7 +136,9 @@ describe('renewal of a refused access token', () => {
   it('a 401 with no refresh token held ends the session at once', async () => {
     let refreshes = 0;
     server.use(
-      http.get(`${BASE}/auth/profile/`, () => HttpResponse.json({ detail: 'Jeton invalide' }, { status: 401 })),
+      http.get(`${BASE}/auth/profile/`, () =>
+        HttpResponse.json({ detail: 'Jeton invalide' }, { status: 401 }),
+      ),
       http.post(`${BASE}/auth/token/refresh/`, () => {
         refreshes++;
         return HttpResponse.json({});
@@ -130,7 +147,12 @@ describe('renewal of a refused access token', () => {
     const { api, prefs } = makeApi({ access_token: 'old' });
     const auth = new AuthProvider(api);
     await auth.loadProfile();
-    expect([auth.user, auth.sessionExpired, refreshes, prefs.data.size]).toEqual([null, true, 0, 0]);
+    expect([auth.user, auth.sessionExpired, refreshes, prefs.data.size]).toEqual([
+      null,
+      true,
+      0,
+      0,
+    ]);
   });
 });
 
@@ -139,7 +161,10 @@ describe('sign-in', () => {
     const seen = recorder();
     server.use(
       http.post(`${BASE}/auth/login/`, () =>
-        HttpResponse.json({ detail: "Nom d'utilisateur ou mot de passe incorrect" }, { status: 401 }),
+        HttpResponse.json(
+          { detail: "Nom d'utilisateur ou mot de passe incorrect" },
+          { status: 401 },
+        ),
       ),
     );
     const { api, prefs } = makeApi({ access_token: 'stale', refresh_token: 'r1' });
@@ -151,19 +176,36 @@ describe('sign-in', () => {
   });
 
   it('an unreachable server reads the connection advice', async () => {
-    const api = new ApiService({ baseURL: CLOSED, tokenStore: tokenStoreOver(createMemoryStore()) });
+    const api = new ApiService({
+      baseURL: CLOSED,
+      tokenStore: tokenStoreOver(createMemoryStore()),
+    });
     const auth = new AuthProvider(api);
     expect(await auth.login({ username: 'ana', password: 'secret1' })).toBe(false);
-    expect(auth.error).toBe('Impossible de se connecter au serveur. Vérifiez votre connexion Internet.');
-    await expect(api.login({ username: 'ana', password: 'secret1' })).rejects.toBeInstanceOf(AuthException);
+    expect(auth.error).toBe(
+      'Impossible de se connecter au serveur. Vérifiez votre connexion Internet.',
+    );
+    await expect(api.login({ username: 'ana', password: 'secret1' })).rejects.toBeInstanceOf(
+      AuthException,
+    );
   });
 
   it('register stores the tokens; a reply without "user" fails with a type error and keeps them', async () => {
-    server.use(http.post(`${BASE}/auth/register/`, () => HttpResponse.json({ access: 'a1', refresh: 'r1' }, { status: 201 })));
+    server.use(
+      http.post(`${BASE}/auth/register/`, () =>
+        HttpResponse.json({ access: 'a1', refresh: 'r1' }, { status: 201 }),
+      ),
+    );
     const { api, prefs } = makeApi();
     const auth = new AuthProvider(api);
     expect(
-      await auth.register({ username: 'ana', email: 'a@b.fr', password: 'secret1', firstName: '', lastName: '' }),
+      await auth.register({
+        username: 'ana',
+        email: 'a@b.fr',
+        password: 'secret1',
+        firstName: '',
+        lastName: '',
+      }),
     ).toBe(false);
     expect(auth.error).toMatch(/^TypeError: .*"user"/);
     expect(Object.fromEntries(prefs.data)).toEqual({ access_token: 'a1', refresh_token: 'r1' });
@@ -172,25 +214,53 @@ describe('sign-in', () => {
 
 describe('replies of the wrong shape', () => {
   it.each<[string, (h: HabitProvider) => Promise<unknown>, ReturnType<typeof http.get>, RegExp]>([
-    ['a wrapped list', (h) => h.loadHabits(), http.get(`${BASE}/habits/`, () => HttpResponse.json({ results: [habitJson(2)] })), /habit list: expected a JSON array, got object/],
-    ['a habit without updated_at', (h) => h.loadHabits(), http.get(`${BASE}/habits/`, () => HttpResponse.json([habitJson(2), habitJson(3, { updated_at: undefined })])), /"updated_at" is missing/],
-    ['a text where a number belongs', (h) => h.loadHabit(2), http.get(`${BASE}/habits/2/`, () => HttpResponse.json(habitJson(2, { current_streak: '4' }))), /"current_streak": expected an integer, got string/],
-    ['an empty body for a completion', (h) => h.completeHabit(1), http.post(`${BASE}/habits/1/complete/`, () => new HttpResponse(null, { status: 204 })), /completion reply: expected a JSON object, got null/],
-    ['text that is not JSON', (h) => h.loadHabits(), http.get(`${BASE}/habits/`, () => HttpResponse.text('<html>')), /expected a JSON array, got string/],
-  ])('%s fails the operation with a readable type error; the data stays', async (_name, run, handler, message) => {
-    server.use(handler);
-    const { api } = makeApi({ access_token: 'a', refresh_token: 'r' });
-    const holder = new HabitProvider(api);
-    const before = [Habit.fromJson(habitJson(1))];
-    holder.habits = before;
-    holder.selectedHabit = before[0];
-    await run(holder);
-    expect(holder.error).toMatch(/^TypeError: /);
-    expect(holder.error).toMatch(message);
-    expect(holder.habits).toBe(before);
-    expect(holder.selectedHabit).toBe(before[0]);
-    expect(holder.sessionExpired).toBe(false);
-  });
-
+    [
+      'a wrapped list',
+      (h) => h.loadHabits(),
+      http.get(`${BASE}/habits/`, () => HttpResponse.json({ results: [habitJson(2)] })),
+      /habit list: expected a JSON array, got object/,
+    ],
+    [
+      'a habit without updated_at',
+      (h) => h.loadHabits(),
+      http.get(`${BASE}/habits/`, () =>
+        HttpResponse.json([habitJson(2), habitJson(3, { updated_at: undefined })]),
+      ),
+      /"updated_at" is missing/,
+    ],
+    [
+      'a text where a number belongs',
+      (h) => h.loadHabit(2),
+      http.get(`${BASE}/habits/2/`, () => HttpResponse.json(habitJson(2, { current_streak: '4' }))),
+      /"current_streak": expected an integer, got string/,
+    ],
+    [
+      'an empty body for a completion',
+      (h) => h.completeHabit(1),
+      http.post(`${BASE}/habits/1/complete/`, () => new HttpResponse(null, { status: 204 })),
+      /completion reply: expected a JSON object, got null/,
+    ],
+    [
+      'text that is not JSON',
+      (h) => h.loadHabits(),
+      http.get(`${BASE}/habits/`, () => HttpResponse.text('<html>')),
+      /expected a JSON array, got string/,
+    ],
+  ])(
+    '%s fails the operation with a readable type error; the data stays',
+    async (_name, run, handler, message) => {
+      server.use(handler);
+      const { api } = makeApi({ access_token: 'a', refresh_token: 'r' });
+      const holder = new HabitProvider(api);
+      const before = [Habit.fromJson(habitJson(1))];
+      holder.habits = before;
+      holder.selectedHabit = before[0];
+      await run(holder);
+      expect(holder.error).toMatch(/^TypeError: /);
+      expect(holder.error).toMatch(message);
+      expect(holder.habits).toBe(before);
+      expect(holder.selectedHabit).toBe(before[0]);
+      expect(holder.sessionExpired).toBe(false);
+    },
+  );
 });
-

@@ -70,11 +70,16 @@ describe('AuthScreen', () => {
 
     await userEvent.click(screen.getByRole('tab', { name: 'Connexion' }));
     // The registration block leaves after its 300 ms cross-fade (real time: allow for a busy machine).
-    await waitFor(() => expect(screen.queryByLabelText('Email', { selector: 'input' })).not.toBeInTheDocument(), {
-      timeout: 3000,
-    });
+    await waitFor(
+      () => expect(screen.queryByLabelText('Email', { selector: 'input' })).not.toBeInTheDocument(),
+      {
+        timeout: 3000,
+      },
+    );
     await userEvent.click(screen.getByRole('tab', { name: 'Inscription' }));
-    expect(screen.getByLabelText('Email', { selector: 'input' })).toHaveValue(' marie@example.com ');
+    expect(screen.getByLabelText('Email', { selector: 'input' })).toHaveValue(
+      ' marie@example.com ',
+    );
     expect(screen.getByLabelText('Prénom', { selector: 'input' })).toHaveValue(' Marie ');
     expect(screen.getByLabelText('Nom', { selector: 'input' })).toHaveValue('');
 
@@ -106,7 +111,11 @@ describe('AuthScreen', () => {
   });
 
   it.each([
-    ['the holder’s message', "Nom d'utilisateur ou mot de passe incorrect", "Nom d'utilisateur ou mot de passe incorrect"],
+    [
+      'the holder’s message',
+      "Nom d'utilisateur ou mot de passe incorrect",
+      "Nom d'utilisateur ou mot de passe incorrect",
+    ],
     ['no message', null, 'Une erreur est survenue'],
   ])('shows a red snack bar with %s on failure and keeps the texts', async (_n, error, shown) => {
     const holders = fakeHolders();
@@ -151,7 +160,9 @@ describe('AuthScreen', () => {
     async (answer) => {
       const holders = fakeHolders();
       let finish!: (ok: boolean) => void;
-      vi.spyOn(holders.auth, 'login').mockImplementation(() => new Promise<boolean>((r) => (finish = r)));
+      vi.spyOn(holders.auth, 'login').mockImplementation(
+        () => new Promise<boolean>((r) => (finish = r)),
+      );
       let leave!: () => void;
       function Gate() {
         const [shown, setShown] = useState(true);

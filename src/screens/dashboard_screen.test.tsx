@@ -13,7 +13,11 @@ vi.mock('./habit_detail_screen', () => ({
 }));
 
 function habit(id: number, done = false): Habit {
-  return habitFrom({ id, name: ['Lire', 'Courir', 'Méditer', 'Boire'][id - 1], is_completed_today: done });
+  return habitFrom({
+    id,
+    name: ['Lire', 'Courir', 'Méditer', 'Boire'][id - 1],
+    is_completed_today: done,
+  });
 }
 
 let server: Habit[];
@@ -23,7 +27,8 @@ let auth: AuthProvider;
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-const mount = (theme = AppTheme.lightTheme) => renderWithShell(() => <DashboardScreen />, holders, theme);
+const mount = (theme = AppTheme.lightTheme) =>
+  renderWithShell(() => <DashboardScreen />, holders, theme);
 
 async function show(theme = AppTheme.lightTheme) {
   mount(theme);

@@ -27,7 +27,8 @@ function habit(over: Record<string, unknown> = {}): Habit {
 }
 
 // The fake server answers every call API_MS later, so each step can be watched in turn.
-const later = <T,>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), API_MS));
+const later = <T,>(value: T) =>
+  new Promise<T>((resolve) => setTimeout(() => resolve(value), API_MS));
 
 let server: Habit;
 let api: Record<string, ReturnType<typeof vi.fn>>;
@@ -39,7 +40,10 @@ function Below(): JSX.Element {
   return (
     <main>
       <h1>Liste</h1>
-      <button type="button" onClick={() => void navigator.push(() => <HabitDetailScreen habitId={HABIT_ID} />)}>
+      <button
+        type="button"
+        onClick={() => void navigator.push(() => <HabitDetailScreen habitId={HABIT_ID} />)}
+      >
         Ouvrir
       </button>
     </main>
@@ -79,7 +83,11 @@ beforeEach(() => {
       return later({});
     }),
     uncompleteHabit: vi.fn(() => {
-      server = habit({ ...serverJson(server), is_completed_today: false, current_streak: server.currentStreak - 1 });
+      server = habit({
+        ...serverJson(server),
+        is_completed_today: false,
+        current_streak: server.currentStreak - 1,
+      });
       return later({});
     }),
     deleteHabit: vi.fn(() => later(undefined)),
@@ -109,7 +117,12 @@ function serverJson(h: Habit): Record<string, unknown> {
 
 describe('HabitDetailScreen', () => {
   it('loads the habit after the first frame and shows its figures, rates rounded half up', async () => {
-    server = habit({ success_rate_7_days: 66.7, success_rate_30_days: 0.5, current_streak: 3, total_completions: 12 });
+    server = habit({
+      success_rate_7_days: 66.7,
+      success_rate_30_days: 0.5,
+      current_streak: 3,
+      total_completions: 12,
+    });
     mount();
     tap(screen.getByRole('button', { name: 'Ouvrir' }));
     expect(spinner()).toBeInTheDocument();
@@ -232,7 +245,9 @@ describe('HabitDetailScreen', () => {
       tap(screen.getByRole('menuitem', { name: 'Supprimer' }));
       await advance(300);
       const dialog = screen.getByRole('dialog', { name: 'Supprimer' });
-      expect(within(dialog).getByText('Êtes-vous sûr de vouloir supprimer cette habitude ?')).toBeInTheDocument();
+      expect(
+        within(dialog).getByText('Êtes-vous sûr de vouloir supprimer cette habitude ?'),
+      ).toBeInTheDocument();
       return dialog;
     }
 
@@ -248,7 +263,10 @@ describe('HabitDetailScreen', () => {
     });
 
     it.each([
-      ['"Annuler"', (dialog: HTMLElement) => tap(within(dialog).getByRole('button', { name: 'Annuler' }))],
+      [
+        '"Annuler"',
+        (dialog: HTMLElement) => tap(within(dialog).getByRole('button', { name: 'Annuler' })),
+      ],
       [
         'a tap outside',
         () =>
@@ -259,7 +277,10 @@ describe('HabitDetailScreen', () => {
             fireEvent.click(backdrop);
           }),
       ],
-      ['the Escape key', (dialog: HTMLElement) => act(() => void fireEvent.keyDown(dialog, { key: 'Escape' }))],
+      [
+        'the Escape key',
+        (dialog: HTMLElement) => act(() => void fireEvent.keyDown(dialog, { key: 'Escape' })),
+      ],
     ])('leaves the habit alone after %s', async (_how, dismiss) => {
       const dialog = await openDeleteDialog();
       await dismiss(dialog);
@@ -288,7 +309,7 @@ describe('HabitDetailScreen', () => {
       tap(screen.getByRole('menuitem', { name: 'Modifier' }));
       await advance(400);
       expect(screen.getByLabelText("Nom de l'habitude")).toHaveValue('Lire');
-        }
+    }
 
     it('reloads and shows the new name after a save', async () => {
       await openForm();

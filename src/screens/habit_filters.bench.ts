@@ -2,7 +2,18 @@ import { bench, describe } from 'vitest';
 import { Habit } from '../models/habit';
 import { applyFilterAndSort, HabitFilter, HabitSort } from './habit_filters';
 
-const words = ['Lire', 'courir', 'Méditer', 'Écrire', 'boire', 'Yoga', 'étirer', 'Marcher', 'dormir', 'Zen'];
+const words = [
+  'Lire',
+  'courir',
+  'Méditer',
+  'Écrire',
+  'boire',
+  'Yoga',
+  'étirer',
+  'Marcher',
+  'dormir',
+  'Zen',
+];
 const start = Date.UTC(2023, 0, 1);
 const habits = Array.from({ length: 5000 }, (_, i) =>
   Habit.create({

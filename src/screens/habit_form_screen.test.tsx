@@ -74,7 +74,10 @@ describe('HabitFormScreen in create mode', () => {
     expect(screen.queryByTestId('form-icon-edit')).toBeNull();
     expect(nameField()).toHaveValue('');
     expect(nameField()).toHaveAttribute('placeholder', 'Ex: Méditer');
-    expect(descriptionField()).toHaveAttribute('placeholder', 'Ex: 10 minutes de méditation guidée');
+    expect(descriptionField()).toHaveAttribute(
+      'placeholder',
+      'Ex: 10 minutes de méditation guidée',
+    );
     expect(chip('Quotidien')).toHaveAttribute('aria-pressed', 'true');
     expect(chip('Hebdomadaire')).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByRole('button', { name: 'Créer' })).toBeEnabled();
@@ -100,7 +103,11 @@ describe('HabitFormScreen in create mode', () => {
     expect(chip('Quotidien')).toHaveAttribute('aria-pressed', 'false');
     await user.click(screen.getByRole('button', { name: 'Créer' }));
 
-    expect(api.createHabit).toHaveBeenCalledWith({ name: 'Courir', description: '', frequency: 'weekly' });
+    expect(api.createHabit).toHaveBeenCalledWith({
+      name: 'Courir',
+      description: '',
+      frequency: 'weekly',
+    });
     await waitFor(() => expect(results).toEqual([true]));
     expect(await screen.findByText('Habitude créée avec succès')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByLabelText("Nom de l'habitude")).toBeNull());
@@ -117,7 +124,7 @@ describe('HabitFormScreen in create mode', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('disables the button while saving, then on failure shows the holder\'s error and keeps the input', async () => {
+  it("disables the button while saving, then on failure shows the holder's error and keeps the input", async () => {
     let fail: (e: unknown) => void = () => {};
     api.createHabit.mockImplementation(() => new Promise((_, reject) => (fail = reject)));
     const user = await openForm();
@@ -129,7 +136,8 @@ describe('HabitFormScreen in create mode', () => {
     expect(busy).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
 
-    const long = 'Le nom est déjà utilisé par une autre habitude, choisissez-en un autre puis réessayez';
+    const long =
+      'Le nom est déjà utilisé par une autre habitude, choisissez-en un autre puis réessayez';
     await act(async () => fail(new Error(long)));
 
     const snack = await screen.findByRole('status');
@@ -181,7 +189,12 @@ describe('HabitFormScreen in edit mode', () => {
     await user.type(nameField(), ' Yoga doux ');
     await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
 
-    expect(api.updateHabit).toHaveBeenCalledWith({ id: 12, name: 'Yoga doux', description: '', frequency: 'monthly' });
+    expect(api.updateHabit).toHaveBeenCalledWith({
+      id: 12,
+      name: 'Yoga doux',
+      description: '',
+      frequency: 'monthly',
+    });
     expect(api.createHabit).not.toHaveBeenCalled();
     await waitFor(() => expect(results).toEqual([true]));
     expect(await screen.findByText('Habitude modifiée avec succès')).toBeInTheDocument();

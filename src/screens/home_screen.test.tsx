@@ -80,7 +80,10 @@ describe('HomeScreen', () => {
     fireEvent.pointerUp(area, { clientX: 20, clientY: 300 });
     await frames(400);
     expect(mounts).toEqual(['dashboard']);
-    expect(screen.getByRole('button', { name: 'Dashboard' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('button', { name: 'Dashboard' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
   });
 
   it('cross-fades the icons of an item whose selection changes, each in its own colour', async () => {
@@ -118,7 +121,8 @@ describe('HomeScreen', () => {
     renderWithShell(() => <HomeScreen />, signedIn(), look);
     const bar = screen.getByRole('navigation', { name: 'Navigation principale' });
     expect(getComputedStyle(bar).backgroundColor).toBe(background);
-    const selected = screen.getByRole('button', { name: 'Dashboard' }).firstElementChild as HTMLElement;
+    const selected = screen.getByRole('button', { name: 'Dashboard' })
+      .firstElementChild as HTMLElement;
     expect(getComputedStyle(selected).boxShadow).toContain(selectedShadow);
   });
 });

@@ -33,14 +33,26 @@ interface NavItem {
 const ICON_SX = { fontSize: 22, display: 'block' } as const;
 
 const _navItems: readonly NavItem[] = [
-  { icon: <DashboardOutlined sx={ICON_SX} />, activeIcon: <DashboardRounded sx={ICON_SX} />, label: 'Dashboard' },
-  { icon: <SpaOutlined sx={ICON_SX} />, activeIcon: <SpaRounded sx={ICON_SX} />, label: 'Habitudes' },
+  {
+    icon: <DashboardOutlined sx={ICON_SX} />,
+    activeIcon: <DashboardRounded sx={ICON_SX} />,
+    label: 'Dashboard',
+  },
+  {
+    icon: <SpaOutlined sx={ICON_SX} />,
+    activeIcon: <SpaRounded sx={ICON_SX} />,
+    label: 'Habitudes',
+  },
   {
     icon: <CalendarMonthOutlined sx={ICON_SX} />,
     activeIcon: <CalendarMonthRounded sx={ICON_SX} />,
     label: 'Calendrier',
   },
-  { icon: <PersonOutlineRounded sx={ICON_SX} />, activeIcon: <PersonRounded sx={ICON_SX} />, label: 'Profil' },
+  {
+    icon: <PersonOutlineRounded sx={ICON_SX} />,
+    activeIcon: <PersonRounded sx={ICON_SX} />,
+    label: 'Profil',
+  },
 ];
 
 const PAGES = [DashboardScreen, HabitsScreen, CalendarScreen, ProfileScreen];
@@ -85,9 +97,21 @@ function HomeShell(): JSX.Element {
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
-        <PageView index={currentIndex} count={PAGES.length} buildPage={buildPage} durationMs={300} />
+        <PageView
+          index={currentIndex}
+          count={PAGES.length}
+          buildPage={buildPage}
+          durationMs={300}
+        />
       </Box>
       <BottomNav currentIndex={currentIndex} onTap={_onNavTap} />
     </Box>
@@ -116,14 +140,25 @@ function BottomNav(props: { currentIndex: number; onTap: (i: number) => void }):
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', p: '8px' }}>
         {_navItems.map((item, i) => (
-          <NavItemButton key={item.label} item={item} selected={i === currentIndex} dark={dark} onTap={() => onTap(i)} />
+          <NavItemButton
+            key={item.label}
+            item={item}
+            selected={i === currentIndex}
+            dark={dark}
+            onTap={() => onTap(i)}
+          />
         ))}
       </Box>
     </Box>
   );
 }
 
-function NavItemButton(props: { item: NavItem; selected: boolean; dark: boolean; onTap: () => void }): JSX.Element {
+function NavItemButton(props: {
+  item: NavItem;
+  selected: boolean;
+  dark: boolean;
+  onTap: () => void;
+}): JSX.Element {
   const { item, selected, dark, onTap } = props;
   const shadowColour = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
   const idleColour = dark ? AppTheme.textSecondaryDark : AppTheme.textSecondaryLight;
@@ -155,7 +190,9 @@ function NavItemButton(props: { item: NavItem; selected: boolean; dark: boolean;
           py: '10px',
           px: selected ? '16px' : '12px',
           borderRadius: '16px',
-          boxShadow: selected ? `0 4px 12px ${alpha(shadowColour, 0.3)}` : `0 4px 12px ${alpha(shadowColour, 0)}`,
+          boxShadow: selected
+            ? `0 4px 12px ${alpha(shadowColour, 0.3)}`
+            : `0 4px 12px ${alpha(shadowColour, 0)}`,
           transition: `padding ${transition}, box-shadow ${transition}`,
         }}
       >

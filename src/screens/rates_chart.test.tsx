@@ -21,7 +21,10 @@ function barHeights(container: HTMLElement): [number, number] {
   for (const bar of container.querySelectorAll('path.recharts-rectangle')) {
     heights.set(bar.getAttribute('fill'), Number(bar.getAttribute('height')));
   }
-  return [heights.get('url(#velmora-rate-7-gradient)') ?? 0, heights.get(AppTheme.primaryDark) ?? 0];
+  return [
+    heights.get('url(#velmora-rate-7-gradient)') ?? 0,
+    heights.get(AppTheme.primaryDark) ?? 0,
+  ];
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -54,15 +57,18 @@ describe('RatesChart', () => {
   it.each([
     ['light', AppTheme.lightTheme, AppTheme.textSecondaryLight],
     ['dark', AppTheme.darkTheme, AppTheme.textSecondaryDark],
-  ])('labels the bars "7 jours" and "30 jours" in the %s look\'s body text colour', async (_look, look, colour) => {
-    const { container } = draw(50, 20, look);
-    await advance(900);
-    const labels = [...container.querySelectorAll('.recharts-cartesian-axis-tick-value')];
-    expect(labels.map((l) => l.textContent)).toEqual(['7 jours', '30 jours']);
-    for (const label of labels) expect(label.getAttribute('fill')).toBe(colour);
-    // The gradient bar is the 7-day one; the plain one the 30-day one.
-    const [rate7, rate30] = barHeights(container);
-    expect(rate7).toBeCloseTo(0.5 * PLOT_HEIGHT, 0);
-    expect(rate30).toBeCloseTo(0.2 * PLOT_HEIGHT, 0);
-  });
+  ])(
+    'labels the bars "7 jours" and "30 jours" in the %s look\'s body text colour',
+    async (_look, look, colour) => {
+      const { container } = draw(50, 20, look);
+      await advance(900);
+      const labels = [...container.querySelectorAll('.recharts-cartesian-axis-tick-value')];
+      expect(labels.map((l) => l.textContent)).toEqual(['7 jours', '30 jours']);
+      for (const label of labels) expect(label.getAttribute('fill')).toBe(colour);
+      // The gradient bar is the 7-day one; the plain one the 30-day one.
+      const [rate7, rate30] = barHeights(container);
+      expect(rate7).toBeCloseTo(0.5 * PLOT_HEIGHT, 0);
+      expect(rate30).toBeCloseTo(0.2 * PLOT_HEIGHT, 0);
+    },
+  );
 });

@@ -91,7 +91,12 @@ export function SplashScreen(): JSX.Element {
         Améliorez-vous chaque jour
       </Typography>
       <Box sx={{ mt: '48px', display: 'flex' }} style={{ opacity }}>
-        <CircularProgress size={36} thickness={(2 / 36) * 44} sx={{ color: TEAL }} aria-label="Chargement" />
+        <CircularProgress
+          size={36}
+          thickness={(2 / 36) * 44}
+          sx={{ color: TEAL }}
+          aria-label="Chargement"
+        />
       </Box>
     </Box>
   );

@@ -51,7 +51,13 @@ export function fakeHolders(): Holders {
 }
 
 export const someUser = () =>
-  User.fromJson({ id: 1, username: 'marie', email: 'marie@example.com', first_name: 'Marie', last_name: 'Curie' });
+  User.fromJson({
+    id: 1,
+    username: 'marie',
+    email: 'marie@example.com',
+    first_name: 'Marie',
+    last_name: 'Curie',
+  });
 
 /** Renders `ui` inside the holders and a look, without a navigator. */
 export function renderInHolders(ui: ReactNode, holders: Holders, look = AppTheme.lightTheme) {

@@ -69,9 +69,16 @@ describe('client failures', () => {
       status: 400,
       data: { detail: 'Le nom est requis' },
     } as never);
-    const bare = new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, { status: 500, data: '' } as never);
-    expect(toClientFailure(withDetail, '/habits/').toString()).toBe('[bad response] Le nom est requis');
-    expect(toClientFailure(bare, '/habits/').toString()).toBe('[bad response] The server answered with status 500.');
+    const bare = new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, {
+      status: 500,
+      data: '',
+    } as never);
+    expect(toClientFailure(withDetail, '/habits/').toString()).toBe(
+      '[bad response] Le nom est requis',
+    );
+    expect(toClientFailure(bare, '/habits/').toString()).toBe(
+      '[bad response] The server answered with status 500.',
+    );
   });
 
   it('an attached value adds an "Error: " line', () => {
@@ -96,8 +103,12 @@ describe('token storage failures', () => {
     api.tokensLoaded = false;
     api.accessToken = null;
     await expect(api.hasValidToken()).resolves.toBe(false);
-    server.use(http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ access: 'a2', refresh: 'r2' })));
-    await expect(api.login({ username: 'ana', password: 'secret1' })).resolves.toMatchObject({ access: 'a2' });
+    server.use(
+      http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ access: 'a2', refresh: 'r2' })),
+    );
+    await expect(api.login({ username: 'ana', password: 'secret1' })).resolves.toMatchObject({
+      access: 'a2',
+    });
     expect(api.accessToken).toBeNull();
     lines.stop();
     expect(lines.lines).toEqual(
@@ -118,7 +129,9 @@ describe('console log', () => {
           ? HttpResponse.json([habitJson(1)])
           : HttpResponse.json({ detail: 'Jeton invalide' }, { status: 401 }),
       ),
-      http.post(`${BASE}/auth/token/refresh/`, () => HttpResponse.json({ access: 'new', refresh: 'r2' })),
+      http.post(`${BASE}/auth/token/refresh/`, () =>
+        HttpResponse.json({ access: 'new', refresh: 'r2' }),
+      ),
     );
     const { api } = makeApi({ access_token: 'old', refresh_token: 'r1' });
     const lines = captureLog();
@@ -158,7 +171,10 @@ describe('console log', () => {
     try {
       await expect(run(makeApi({ access_token: 'a' }).api)).rejects.toBeInstanceOf(ClientFailure);
       expect(lines.lines.at(-1)).toBe(`${prefix}{"detail":"Panne"}`);
-      const offline = new ApiService({ baseURL: CLOSED, tokenStore: tokenStoreOver(createMemoryStore()) });
+      const offline = new ApiService({
+        baseURL: CLOSED,
+        tokenStore: tokenStoreOver(createMemoryStore()),
+      });
       await expect(run(offline)).rejects.toMatchObject({ kind: 'connectionError' });
       expect(lines.lines.at(-1)).toBe(`${prefix}The server could not be reached.`);
     } finally {
@@ -173,23 +189,40 @@ describe('console log', () => {
       firstName: 'Anastasiaxyz',
       tokens: ['acc-TOKEN-1', 'ref-TOKEN-1', 'acc-TOKEN-2', 'ref-TOKEN-2', 'acc-TOKEN-3'],
     };
-    const profile = { id: 5, username: 'ana', email: secrets.email, first_name: secrets.firstName, last_name: '' };
+    const profile = {
+      id: 5,
+      username: 'ana',
+      email: secrets.email,
+      first_name: secrets.firstName,
+      last_name: '',
+    };
     let listCalls = 0;
     server.use(
       http.post(`${BASE}/auth/register/`, () =>
-        HttpResponse.json({ access: secrets.tokens[0], refresh: secrets.tokens[1], user: profile }, { status: 201 }),
+        HttpResponse.json(
+          { access: secrets.tokens[0], refresh: secrets.tokens[1], user: profile },
+          { status: 201 },
+        ),
       ),
       // First sign-in refused, the second one accepted.
-      http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ detail: 'x' }, { status: 401 }), { once: true }),
-      http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ access: secrets.tokens[2], refresh: secrets.tokens[3] })),
-      http.post(`${BASE}/auth/token/refresh/`, () => HttpResponse.json({ access: secrets.tokens[4] })),
+      http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ detail: 'x' }, { status: 401 }), {
+        once: true,
+      }),
+      http.post(`${BASE}/auth/login/`, () =>
+        HttpResponse.json({ access: secrets.tokens[2], refresh: secrets.tokens[3] }),
+      ),
+      http.post(`${BASE}/auth/token/refresh/`, () =>
+        HttpResponse.json({ access: secrets.tokens[4] }),
+      ),
       http.get(`${BASE}/auth/profile/`, () => HttpResponse.json(profile)),
       http.get(`${BASE}/habits/`, () =>
         ++listCalls === 1
           ? HttpResponse.json({ detail: 'Jeton expiré' }, { status: 401 })
           : HttpResponse.json([habitJson(1)]),
       ),
-      http.post(`${BASE}/habits/`, () => HttpResponse.json(habitJson(2, { name: 'Méditer' }), { status: 201 })),
+      http.post(`${BASE}/habits/`, () =>
+        HttpResponse.json(habitJson(2, { name: 'Méditer' }), { status: 201 }),
+      ),
       http.post(`${BASE}/habits/2/complete/`, () => HttpResponse.json({ detail: 'ok' })),
       http.get(`${BASE}/habits/2/`, () => HttpResponse.json(habitJson(2, { name: 'Méditer' }))),
       http.delete(`${BASE}/habits/2/`, () => new HttpResponse(null, { status: 204 })),
@@ -199,9 +232,17 @@ describe('console log', () => {
     );
     for (const w of writers) w.mockClear();
     const { api } = makeApi();
-    const user = { username: 'ana', email: secrets.email, password: secrets.password, firstName: secrets.firstName, lastName: '' };
+    const user = {
+      username: 'ana',
+      email: secrets.email,
+      password: secrets.password,
+      firstName: secrets.firstName,
+      lastName: '',
+    };
     await api.register(user);
-    await expect(api.login({ username: 'ana', password: secrets.password })).rejects.toBeInstanceOf(AuthException);
+    await expect(api.login({ username: 'ana', password: secrets.password })).rejects.toBeInstanceOf(
+      AuthException,
+    );
     await api.login({ username: 'ana', password: secrets.password });
     await api.getHabits(); // 401, renewal, re-send
     await api.getProfile();
@@ -247,7 +288,8 @@ describe('two windows on one store', () => {
       http.post(`${BASE}/auth/token/refresh/`, async ({ request }) => {
         const { refresh } = (await request.json()) as { refresh: string };
         refreshes.push(refresh);
-        if (refresh !== valid.refresh) return HttpResponse.json({ detail: 'Jeton invalide' }, { status: 401 });
+        if (refresh !== valid.refresh)
+          return HttpResponse.json({ detail: 'Jeton invalide' }, { status: 401 });
         n += 1;
         valid.access = `a${n}`;
         valid.refresh = `r${n}`;
@@ -286,7 +328,9 @@ describe('two windows on one store', () => {
     await second.getHabits();
     await first.clearTokens();
     srv.expire();
-    await expect(second.getHabits()).rejects.toEqual(new AuthException('Session expirée, veuillez vous reconnecter'));
+    await expect(second.getHabits()).rejects.toEqual(
+      new AuthException('Session expirée, veuillez vous reconnecter'),
+    );
     expect(srv.refreshes).toEqual([]);
     expect(prefs.data.size).toBe(0);
     expect(second.refreshToken).toBeNull();
@@ -323,7 +367,10 @@ describe('transport', () => {
         const hops = Number(params.id) - 100;
         return hops === 0
           ? HttpResponse.json({ ...habitJson(100) })
-          : new HttpResponse(null, { status: 302, headers: { location: `${BASE}/habits/${99 + hops}/` } });
+          : new HttpResponse(null, {
+              status: 302,
+              headers: { location: `${BASE}/habits/${99 + hops}/` },
+            });
       }),
     );
     const { api } = makeApi({ access_token: 'a' });
@@ -334,13 +381,25 @@ describe('transport', () => {
   it('an HTTP library that could not be fetched reads as an unreachable server, and is fetched again', async () => {
     let fetches = 0;
     const loadHttp = () =>
-      ++fetches === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: axios });
-    server.use(http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ access: 'a1', refresh: 'r1' })));
-    const api = new ApiService({ baseURL: BASE, tokenStore: tokenStoreOver(createMemoryStore()), loadHttp });
-    await expect(api.login({ username: 'ana', password: 'secret1' })).rejects.toEqual(
-      new AuthException('Impossible de se connecter au serveur. Vérifiez votre connexion Internet.'),
+      ++fetches === 1
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ default: axios });
+    server.use(
+      http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ access: 'a1', refresh: 'r1' })),
     );
-    await expect(api.login({ username: 'ana', password: 'secret1' })).resolves.toMatchObject({ access: 'a1' });
+    const api = new ApiService({
+      baseURL: BASE,
+      tokenStore: tokenStoreOver(createMemoryStore()),
+      loadHttp,
+    });
+    await expect(api.login({ username: 'ana', password: 'secret1' })).rejects.toEqual(
+      new AuthException(
+        'Impossible de se connecter au serveur. Vérifiez votre connexion Internet.',
+      ),
+    );
+    await expect(api.login({ username: 'ana', password: 'secret1' })).resolves.toMatchObject({
+      access: 'a1',
+    });
     expect(fetches).toBe(2);
   });
 

@@ -53,7 +53,10 @@ export function makeApi(tokens: Record<string, string> = {}) {
 export function recordRequests(server: ReturnType<typeof setupServer>) {
   const seen: Array<{ path: string; auth: string | null }> = [];
   server.events.on('request:start', ({ request }) => {
-    seen.push({ path: new URL(request.url).pathname.replace(/^\/api/, ''), auth: request.headers.get('authorization') });
+    seen.push({
+      path: new URL(request.url).pathname.replace(/^\/api/, ''),
+      auth: request.headers.get('authorization'),
+    });
   });
   return seen;
 }

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LocalNotificationSchema, PendingLocalNotificationSchema } from '@capacitor/local-notifications';
+import type {
+  LocalNotificationSchema,
+  PendingLocalNotificationSchema,
+} from '@capacitor/local-notifications';
 import {
   createNativeNotifications,
   createWebNotifications,
@@ -42,7 +45,10 @@ function fakePlugin() {
 function nativeService(platform = 'android', initial: Record<string, string> = {}) {
   const plugin = fakePlugin();
   const store = createMemoryStore(initial);
-  const service = new NotificationService({ store, platform: createNativeNotifications(plugin, platform) });
+  const service = new NotificationService({
+    store,
+    platform: createNativeNotifications(plugin, platform),
+  });
   return { plugin, store, service };
 }
 
@@ -69,14 +75,17 @@ describe('firstOccurrence', () => {
     ['Europe/Paris', '2024-03-30T20:00:00.000Z', '2024-03-31T18:00:00.000Z'],
     // Los Angeles falls back overnight: the next day is 25 hours long.
     ['America/Los_Angeles', '2024-11-03T04:00:00.000Z', '2024-11-04T04:00:00.000Z'],
-  ])('stays at 20:00 local across the daylight-saving change in %s', (zone, nowIso, expectedIso) => {
-    process.env.TZ = zone;
-    const now = new Date(nowIso); // 21:00 local the evening before the change
-    expect(now.getHours()).toBe(21);
-    const first = firstOccurrence(now, 20, 0);
-    expect(first.toISOString()).toBe(expectedIso);
-    expect([first.getHours(), first.getMinutes()]).toEqual([20, 0]);
-  });
+  ])(
+    'stays at 20:00 local across the daylight-saving change in %s',
+    (zone, nowIso, expectedIso) => {
+      process.env.TZ = zone;
+      const now = new Date(nowIso); // 21:00 local the evening before the change
+      expect(now.getHours()).toBe(21);
+      const first = firstOccurrence(now, 20, 0);
+      expect(first.toISOString()).toBe(expectedIso);
+      expect([first.getHours(), first.getMinutes()]).toEqual([20, 0]);
+    },
+  );
 });
 
 describe('NotificationService', () => {
@@ -87,8 +96,16 @@ describe('NotificationService', () => {
       minute: 0,
       timeOfDay: { hour: 20, minute: 0 },
     });
-    const odd = nativeService('android', { reminder_enabled: 'true', reminder_hour: '31', reminder_minute: '"x"' });
-    expect(await odd.service.getReminderSettings()).toMatchObject({ enabled: true, hour: 20, minute: 0 });
+    const odd = nativeService('android', {
+      reminder_enabled: 'true',
+      reminder_hour: '31',
+      reminder_minute: '"x"',
+    });
+    expect(await odd.service.getReminderSettings()).toMatchObject({
+      enabled: true,
+      hour: 20,
+      minute: 0,
+    });
   });
 
   it('schedules the reminder on the daily channel at the local time and stores the choice', async () => {
@@ -97,7 +114,12 @@ describe('NotificationService', () => {
     await service.scheduleDailyReminder(7, 5);
 
     expect(plugin.channels).toEqual([
-      { id: 'daily_reminder', name: 'Rappels quotidiens', description: 'Rappels pour compléter vos habitudes', importance: 4 },
+      {
+        id: 'daily_reminder',
+        name: 'Rappels quotidiens',
+        description: 'Rappels pour compléter vos habitudes',
+        importance: 4,
+      },
     ]);
     expect(plugin.scheduled).toHaveLength(1);
     expect(plugin.scheduled[0]).toMatchObject({
@@ -114,7 +136,11 @@ describe('NotificationService', () => {
       reminder_hour: '7',
       reminder_minute: '5',
     });
-    expect(await service.getReminderSettings()).toMatchObject({ enabled: true, hour: 7, minute: 5 });
+    expect(await service.getReminderSettings()).toMatchObject({
+      enabled: true,
+      hour: 7,
+      minute: 5,
+    });
   });
 
   it('leaves a single pending reminder, at the last time chosen, when scheduled twice', async () => {
@@ -134,7 +160,11 @@ describe('NotificationService', () => {
     expect((await plugin.getPending()).notifications).toEqual([]);
     expect(plugin.removeAllDeliveredNotifications).toHaveBeenCalled();
     expect(store.data.get('reminder_enabled')).toBe('false');
-    expect(await service.getReminderSettings()).toMatchObject({ enabled: false, hour: 6, minute: 45 });
+    expect(await service.getReminderSettings()).toMatchObject({
+      enabled: false,
+      hour: 6,
+      minute: 45,
+    });
   });
 
   it('reports a failing schedule and leaves the reminder stored as disabled', async () => {
@@ -180,7 +210,11 @@ describe('NotificationService', () => {
       clearTimeout: () => {},
     };
     const platform = createWebNotifications(env);
-    const store = createMemoryStore({ reminder_enabled: 'true', reminder_hour: '21', reminder_minute: '30' });
+    const store = createMemoryStore({
+      reminder_enabled: 'true',
+      reminder_hour: '21',
+      reminder_minute: '30',
+    });
     const service = new NotificationService({ store, platform, now: () => new Date(env.now()) });
     await service.initialize();
     expect(await platform.pending()).toEqual([{ id: 0, hour: 21, minute: 30 }]);

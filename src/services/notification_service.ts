@@ -1,4 +1,7 @@
-import { localNotifications, type LocalNotificationsPlatform } from '../platform/local_notifications';
+import {
+  localNotifications,
+  type LocalNotificationsPlatform,
+} from '../platform/local_notifications';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 
 /** A time of day, as the reminder's time picker starts from. */

@@ -30,11 +30,21 @@ describe('AppTheme', () => {
 
   it('keeps the five roles in Inter, with bodyLarge regular and bodyMedium in the secondary text colour', () => {
     const { typography } = AppTheme.darkTheme;
-    expect(typography.displayLarge).toMatchObject({ fontSize: 32, fontWeight: 700, color: '#E0E0E0' });
+    expect(typography.displayLarge).toMatchObject({
+      fontSize: 32,
+      fontWeight: 700,
+      color: '#E0E0E0',
+    });
     expect(typography.displaySmall).toMatchObject({ fontSize: 20, fontWeight: 600 });
     expect(typography.bodyLarge).toMatchObject({ fontSize: 16, fontWeight: 400 });
     expect(typography.bodyMedium).toMatchObject({ fontSize: 14, color: '#9E9E9E' });
-    for (const role of ['displayLarge', 'displayMedium', 'displaySmall', 'bodyLarge', 'bodyMedium'] as const) {
+    for (const role of [
+      'displayLarge',
+      'displayMedium',
+      'displaySmall',
+      'bodyLarge',
+      'bodyMedium',
+    ] as const) {
       expect(String(typography[role].fontFamily)).toMatch(/^"Inter"/);
     }
   });

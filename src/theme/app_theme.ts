@@ -166,9 +166,10 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
               borderWidth: 1,
             },
             // A pointer over an enabled field keeps its line, as on the phone.
-            '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
-              borderColor: dark ? '#616161' : palette.border,
-            },
+            '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline':
+              {
+                borderColor: dark ? '#616161' : palette.border,
+              },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderColor: primary,
               borderWidth: 2,

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type JSX,
+  type ReactNode,
+} from 'react';
 import { keyframes } from '@emotion/react';
 import { ClassNames } from '@emotion/react';
 
@@ -90,7 +98,11 @@ export function AnimatedSwitcher(props: {
 }
 
 /** A box whose height follows its content over `durationMs` along `easing` (clipped meanwhile). */
-export function AnimatedSize(props: { durationMs: number; easing: string; children: ReactNode }): JSX.Element {
+export function AnimatedSize(props: {
+  durationMs: number;
+  easing: string;
+  children: ReactNode;
+}): JSX.Element {
   const { durationMs, easing, children } = props;
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);

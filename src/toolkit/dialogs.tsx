@@ -1,4 +1,10 @@
-import { useMemo, useSyncExternalStore, type JSX, type ReactNode, type SyntheticEvent } from 'react';
+import {
+  useMemo,
+  useSyncExternalStore,
+  type JSX,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 
 /** What a dialog or sheet render function receives. */
 export interface ModalRenderProps<T> {
@@ -51,7 +57,11 @@ function closeEntry(id: number, result: unknown): void {
   }, EXIT_MS);
 }
 
-function openEntry<T>(kind: ModalEntry['kind'], render: Render, barrierDismissible: boolean): Promise<T | undefined> {
+function openEntry<T>(
+  kind: ModalEntry['kind'],
+  render: Render,
+  barrierDismissible: boolean,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const entry: ModalEntry = {
       id: nextId++,
@@ -94,7 +104,8 @@ export interface Modals {
 }
 
 const modals: Modals = {
-  showDialog: (render, opts) => openEntry('dialog', render as Render, opts?.barrierDismissible ?? true),
+  showDialog: (render, opts) =>
+    openEntry('dialog', render as Render, opts?.barrierDismissible ?? true),
   showBottomSheet: (render) => openEntry('sheet', render as Render, true),
 };
 

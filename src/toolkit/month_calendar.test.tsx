@@ -63,7 +63,9 @@ describe('MonthCalendar', () => {
     expect(names[0]).toBe('mardi 1 décembre 2026');
     expect(names[30]).toBe('jeudi 31 décembre 2026');
     // 1 December 2026 is a Tuesday: the Monday cell before it is an empty cell, not a day.
-    const cells = [...screen.getByRole('button', { name: 'mardi 1 décembre 2026' }).parentElement!.children];
+    const cells = [
+      ...screen.getByRole('button', { name: 'mardi 1 décembre 2026' }).parentElement!.children,
+    ];
     expect(cells[0]).toBeEmptyDOMElement();
     expect(cells[1]).toHaveAccessibleName('mardi 1 décembre 2026');
     expect(cells).toHaveLength(35);
@@ -164,8 +166,14 @@ describe('MonthCalendar', () => {
     expect(built).not.toContain(5);
     expect(built).not.toContain(19);
     expect(built).toHaveLength(29);
-    expect(screen.getByRole('button', { name: 'samedi 5 décembre 2026' })).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('button', { name: 'samedi 19 décembre 2026' })).toHaveAttribute('aria-current', 'date');
+    expect(screen.getByRole('button', { name: 'samedi 5 décembre 2026' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByRole('button', { name: 'samedi 19 décembre 2026' })).toHaveAttribute(
+      'aria-current',
+      'date',
+    );
 
     fireEvent.click(screen.getByRole('button', { name: 'mercredi 9 décembre 2026' }));
     expect(onDaySelected).toHaveBeenCalledWith(new Date(2026, 11, 9), new Date(2026, 11, 9));

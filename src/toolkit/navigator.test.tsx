@@ -86,7 +86,9 @@ describe('NavigatorRoot', () => {
     expect(await screen.findByRole('heading', { name: 'Seconde page' })).toBeInTheDocument();
     // The first page still runs beneath, though hidden from the accessibility tree.
     const before = Number(screen.getByTestId('ticks').textContent);
-    await waitFor(() => expect(Number(screen.getByTestId('ticks').textContent)).toBeGreaterThan(before));
+    await waitFor(() =>
+      expect(Number(screen.getByTestId('ticks').textContent)).toBeGreaterThan(before),
+    );
     expect(screen.queryByRole('button', { name: 'Ouvrir' })).not.toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Choisir' }));
@@ -109,7 +111,11 @@ describe('NavigatorRoot', () => {
 
   it('closes the top dialog on back before popping any route, resolving it with undefined', async () => {
     const answers: unknown[] = [];
-    render(<NavigatorRoot initial={() => <Asker answers={answers} button="Confirmer" result={true} />} />);
+    render(
+      <NavigatorRoot
+        initial={() => <Asker answers={answers} button="Confirmer" result={true} />}
+      />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Demander' }));
     await screen.findByRole('dialog');
     act(() => window.history.back());
@@ -126,7 +132,12 @@ describe('NavigatorRoot', () => {
     render(
       <NavigatorRoot
         initial={() => (
-          <Asker answers={answers} button="Fermer" result="ok" options={{ barrierDismissible: false }} />
+          <Asker
+            answers={answers}
+            button="Fermer"
+            result="ok"
+            options={{ barrierDismissible: false }}
+          />
         )}
       />,
     );
@@ -149,7 +160,11 @@ describe('NavigatorRoot', () => {
       useEffect(() => {
         shown = isShown;
       }, [isShown]);
-      return <button onClick={() => nav.replace(() => <p>Nouvelle</p>, { transition: 'fadeSlide300' })}>Remplacer</button>;
+      return (
+        <button onClick={() => nav.replace(() => <p>Nouvelle</p>, { transition: 'fadeSlide300' })}>
+          Remplacer
+        </button>
+      );
     }
     render(<NavigatorRoot initial={() => <Old />} />);
     await userEvent.click(screen.getByRole('button', { name: 'Remplacer' }));
@@ -167,11 +182,15 @@ describe('NavigatorRoot', () => {
     const results: unknown[] = [];
     function Deep() {
       const nav = useNavigator();
-      return <button onClick={() => nav.pushAndRemoveAll(() => <p>Seule</p>)}>Tout remplacer</button>;
+      return (
+        <button onClick={() => nav.pushAndRemoveAll(() => <p>Seule</p>)}>Tout remplacer</button>
+      );
     }
     function First() {
       const nav = useNavigator();
-      return <button onClick={async () => results.push(await nav.push(() => <Deep />))}>Aller</button>;
+      return (
+        <button onClick={async () => results.push(await nav.push(() => <Deep />))}>Aller</button>
+      );
     }
     render(<NavigatorRoot initial={() => <First />} />);
     await userEvent.click(screen.getByRole('button', { name: 'Aller' }));

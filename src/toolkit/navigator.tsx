@@ -16,7 +16,8 @@ import { Capacitor } from '@capacitor/core';
 import { closeTopModal, ModalHost, openModalCount, resetModals, subscribeModals } from './dialogs';
 import { SnackBarHost } from './snack_bar';
 
-export type Transition = 'platform' | 'fade200' | 'slideUp300' | 'slideRight300' | 'fadeSlide300' | 'fade300';
+export type Transition =
+  'platform' | 'fade200' | 'slideUp300' | 'slideRight300' | 'fadeSlide300' | 'fade300';
 
 export interface RouteOptions {
   transition?: Transition;
@@ -47,7 +48,11 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 const TRANSITIONS: Record<Transition, TransitionSpec> = {
   // Android's zoom page transition, in short.
-  platform: { ms: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)', from: { opacity: 0, transform: 'scale(0.92)' } },
+  platform: {
+    ms: 300,
+    easing: 'cubic-bezier(0.2, 0, 0, 1)',
+    from: { opacity: 0, transform: 'scale(0.92)' },
+  },
   fade200: { ms: 200, easing: 'linear', from: { opacity: 0 } },
   slideUp300: { ms: 300, easing: EASE_OUT_CUBIC, from: { transform: 'translateY(100%)' } },
   slideRight300: { ms: 300, easing: EASE_OUT_CUBIC, from: { transform: 'translateX(100%)' } },
@@ -62,11 +67,17 @@ const TRANSITIONS: Record<Transition, TransitionSpec> = {
 };
 
 function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  return (
+    typeof window !== 'undefined' &&
+    !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 /** How a transition moves, with slides turned into fades when the user asks for less motion. */
-export function transitionSpec(t: Transition, reducedMotion = prefersReducedMotion()): TransitionSpec {
+export function transitionSpec(
+  t: Transition,
+  reducedMotion = prefersReducedMotion(),
+): TransitionSpec {
   const spec = TRANSITIONS[t];
   if (!reducedMotion || spec.from.transform === undefined) return spec;
   return { ms: spec.ms, easing: 'linear', from: { opacity: 0 } };
@@ -112,7 +123,8 @@ export function useNavigator(): NavigatorApi {
   const key = route?.key ?? null;
   return useMemo<NavigatorApi>(
     () => ({
-      push: <T,>(page: () => ReactNode, opts?: RouteOptions) => nav.push(page, opts) as Promise<T | undefined>,
+      push: <T,>(page: () => ReactNode, opts?: RouteOptions) =>
+        nav.push(page, opts) as Promise<T | undefined>,
       pop: (result?: unknown) => nav.pop(key, result),
       replace: (page, opts) => void nav.push(page, opts, { kind: 'replace', key }),
       pushAndRemoveAll: (page, opts) => void nav.push(page, opts, { kind: 'all' }),
@@ -147,7 +159,10 @@ let nextKey = 1;
  * Also hosts the modals and the snack-bar messenger, above every route; `children` are drawn
  * inside the navigator (for watchers that navigate).
  */
-export function NavigatorRoot(props: { initial: () => ReactNode; children?: ReactNode }): JSX.Element {
+export function NavigatorRoot(props: {
+  initial: () => ReactNode;
+  children?: ReactNode;
+}): JSX.Element {
   const { initial, children } = props;
   const [routes, setRoutes] = useState<Route[]>(() => [
     {
@@ -178,10 +193,7 @@ export function NavigatorRoot(props: { initial: () => ReactNode; children?: Reac
 
   // --- browser history: one guard entry above the base entry while something can be popped.
   const history = useRef({ guard: false, expectingPop: false });
-  const depth = useCallback(
-    () => liveRoutes(routesRef.current).length + openModalCount(),
-    [],
-  );
+  const depth = useCallback(() => liveRoutes(routesRef.current).length + openModalCount(), []);
   const syncHistory = useCallback(() => {
     const h = history.current;
     if (h.expectingPop) return; // settled when the pending popstate arrives
@@ -213,7 +225,8 @@ export function NavigatorRoot(props: { initial: () => ReactNode; children?: Reac
         let replacing: number[] = [];
         if (mode.kind === 'all') replacing = routesRef.current.map((r) => r.key);
         else if (mode.kind === 'replace') {
-          const target = mode.key === null ? live[live.length - 1] : live.find((r) => r.key === mode.key);
+          const target =
+            mode.key === null ? live[live.length - 1] : live.find((r) => r.key === mode.key);
           if (target) replacing = [target.key];
         }
         const key = nextKey++;
@@ -222,7 +235,11 @@ export function NavigatorRoot(props: { initial: () => ReactNode; children?: Reac
           { key, page, transition, status: 'entering', resolve, replacing, replaced: false },
         ]);
         later(transitionSpec(transition).ms, () => {
-          update((rs) => rs.map((r) => (r.key === key && r.status === 'entering' ? { ...r, status: 'shown' } : r)));
+          update((rs) =>
+            rs.map((r) =>
+              r.key === key && r.status === 'entering' ? { ...r, status: 'shown' } : r,
+            ),
+          );
           removeRoutes(replacing);
         });
         syncHistory();

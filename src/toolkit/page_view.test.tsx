@@ -14,7 +14,9 @@ describe('pagesInView', () => {
 });
 
 describe('PageView', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }),
+  );
   afterEach(() => vi.useRealTimers());
 
   it('builds the pages crossing the view while moving and discards those that leave', () => {

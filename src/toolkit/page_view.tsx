@@ -12,7 +12,10 @@ export interface PageViewProps {
 }
 
 function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  return (
+    typeof window !== 'undefined' &&
+    !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 /** The pages that cross the view at `position` (one at rest, two while moving). */
@@ -78,6 +81,12 @@ export function PageView(props: PageViewProps): JSX.Element {
   );
 }
 
-const PageSlot = memo(function PageSlot({ index, build }: { index: number; build: (i: number) => ReactNode }) {
+const PageSlot = memo(function PageSlot({
+  index,
+  build,
+}: {
+  index: number;
+  build: (i: number) => ReactNode;
+}) {
   return <>{build(index)}</>;
 });

@@ -29,7 +29,10 @@ describe('PullToRefresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
 
     await act(async () => settle());
-    expect(screen.queryByRole('progressbar', { name: 'Actualisation' })).not.toHaveAttribute('aria-busy', 'true');
+    expect(screen.queryByRole('progressbar', { name: 'Actualisation' })).not.toHaveAttribute(
+      'aria-busy',
+      'true',
+    );
   });
 
   it.each([

@@ -38,13 +38,24 @@ type Phase = 'idle' | 'pulling' | 'refreshing' | 'settling';
  * settles. Pullable even when the content is shorter than the view.
  */
 export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
-  const { onRefresh, color, strokeWidth = 2.5, children, scrollRef, onScroll, style, indicatorBackground } = props;
+  const {
+    onRefresh,
+    color,
+    strokeWidth = 2.5,
+    children,
+    scrollRef,
+    onScroll,
+    style,
+    indicatorBackground,
+  } = props;
   const ref = useRef<HTMLDivElement>(null);
   useImperativeHandle(scrollRef, () => ref.current as HTMLDivElement, []);
   const [pull, setPull] = useState(0);
   const [phase, setPhase] = useState<Phase>('idle');
   const phaseRef = useRef<Phase>('idle');
-  const drag = useRef<{ startY: number; startX: number; active: boolean; decided: boolean } | null>(null);
+  const drag = useRef<{ startY: number; startX: number; active: boolean; decided: boolean } | null>(
+    null,
+  );
   const pullRef = useRef(0);
   const onRefreshRef = useRef(onRefresh);
   const mounted = useRef(true);
@@ -170,7 +181,8 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
             justifyContent: 'center',
             transform: `translateY(${top - INDICATOR_SIZE}px) scale(${phase === 'settling' ? 0 : 1})`,
             opacity: phase === 'pulling' ? Math.max(0.3, progress) : phase === 'settling' ? 0 : 1,
-            transition: phase === 'pulling' ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',
+            transition:
+              phase === 'pulling' ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',
           }}
         >
           <CircularProgress

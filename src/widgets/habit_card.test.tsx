@@ -123,7 +123,12 @@ describe('HabitCard', () => {
       const [h, setH] = useState(habit({ currentStreak: 0 }));
       return (
         <ThemeProvider theme={AppTheme.lightTheme}>
-          <HabitCard habit={h} onTap={() => {}} onToggle={() => setH(habit({ currentStreak: 1 }))} index={3} />
+          <HabitCard
+            habit={h}
+            onTap={() => {}}
+            onToggle={() => setH(habit({ currentStreak: 1 }))}
+            index={3}
+          />
         </ThemeProvider>
       );
     }
@@ -213,6 +218,13 @@ describe('habit card helpers', () => {
       [1, 0.7],
       [-1, 1],
     ]);
-    expect(SPARKLES.map((d) => d.color)).toEqual(['#00695C', '#FF6F61', '#00695C', '#FF6F61', '#00695C', '#FF6F61']);
+    expect(SPARKLES.map((d) => d.color)).toEqual([
+      '#00695C',
+      '#FF6F61',
+      '#00695C',
+      '#FF6F61',
+      '#00695C',
+      '#FF6F61',
+    ]);
   });
 });

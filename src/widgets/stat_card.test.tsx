@@ -9,7 +9,12 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 function card(value: string, theme: Theme = AppTheme.lightTheme) {
   return (
     <ThemeProvider theme={theme}>
-      <StatCard title="Série actuelle" value={value} icon={<LocalFireDepartmentRounded />} color="#FF6F61" />
+      <StatCard
+        title="Série actuelle"
+        value={value}
+        icon={<LocalFireDepartmentRounded />}
+        color="#FF6F61"
+      />
     </ThemeProvider>
   );
 }
@@ -113,6 +118,8 @@ describe('StatCard', () => {
     const inner = screen.getByTestId('stat-card').firstElementChild as HTMLElement;
     expect(getComputedStyle(inner).backgroundColor).toBe('rgb(255, 255, 255)');
     expect(getComputedStyle(screen.getByText('Série actuelle')).color).toBe('rgb(158, 158, 158)');
-    expect(getComputedStyle(screen.getByRole('heading', { level: 2 })).color).toBe('rgb(255, 111, 97)');
+    expect(getComputedStyle(screen.getByRole('heading', { level: 2 })).color).toBe(
+      'rgb(255, 111, 97)',
+    );
   });
 });

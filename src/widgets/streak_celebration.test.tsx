@@ -20,12 +20,18 @@ const confetti = vi.hoisted(() => {
 });
 
 vi.mock('canvas-confetti', () => ({
-  default: Object.assign(vi.fn(), { create: confetti.create, shapeFromPath: vi.fn(() => ({ type: 'path' })) }),
+  default: Object.assign(vi.fn(), {
+    create: confetti.create,
+    shapeFromPath: vi.fn(() => ({ type: 'path' })),
+  }),
 }));
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
-function dialog(props: { streak?: number; open?: boolean; onClose?: () => void }, theme: Theme = AppTheme.lightTheme) {
+function dialog(
+  props: { streak?: number; open?: boolean; onClose?: () => void },
+  theme: Theme = AppTheme.lightTheme,
+) {
   return (
     <ThemeProvider theme={theme}>
       <StreakCelebrationDialog
@@ -63,7 +69,11 @@ describe('milestones', () => {
     [30, '🏆', 'Un mois de succès !'],
     [100, '💎', '100 jours incroyables !'],
     [365, '👑', 'Une année entière !'],
-    ...[0, 1, 8, 29, 31, 99, 101, 364, 366].map((n): [number, string, string] => [n, '🎉', 'Bravo !']),
+    ...[0, 1, 8, 29, 31, 99, 101, 364, 366].map((n): [number, string, string] => [
+      n,
+      '🎉',
+      'Bravo !',
+    ]),
   ])('streak %i earns %s "%s"', (streak, emoji, title) => {
     expect(milestoneFor(streak)).toEqual({ emoji, title });
   });
@@ -72,13 +82,16 @@ describe('milestones', () => {
     [7, '🌟', 'Une semaine complète !'],
     [100, '💎', '100 jours incroyables !'],
     [31, '🎉', 'Bravo !'],
-  ])('the dialog for %i shows %s, its title, the habit and the "jours" pill', (streak, emoji, title) => {
-    render(dialog({ streak }));
-    const box = screen.getByRole('dialog', { name: title });
-    expect(box).toHaveTextContent(emoji);
-    expect(screen.getByText('Méditer')).toBeInTheDocument();
-    expect(screen.getByText(`${streak} jours`)).toBeInTheDocument();
-  });
+  ])(
+    'the dialog for %i shows %s, its title, the habit and the "jours" pill',
+    (streak, emoji, title) => {
+      render(dialog({ streak }));
+      const box = screen.getByRole('dialog', { name: title });
+      expect(box).toHaveTextContent(emoji);
+      expect(screen.getByText('Méditer')).toBeInTheDocument();
+      expect(screen.getByText(`${streak} jours`)).toBeInTheDocument();
+    },
+  );
 
   it('says "jours" even for one day', () => {
     render(dialog({ streak: 1 }));
@@ -138,14 +151,20 @@ describe('closing', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.01);
     render(dialog({}));
     await loadConfetti();
-    expect(confetti.create).toHaveBeenCalledWith(screen.getByTestId('confetti-canvas'), expect.anything());
+    expect(confetti.create).toHaveBeenCalledWith(
+      screen.getByTestId('confetti-canvas'),
+      expect.anything(),
+    );
     advance(100);
     expect(confetti.fire).toHaveBeenCalled();
     const opts = confetti.fire.mock.calls[0][0] as ReturnType<typeof groupOptions>;
     expect(opts).toMatchObject({ spread: 360, decay: 0.95, origin: { x: 0.5, y: 0 } });
     expect(opts.colors).toEqual(['#00695C', '#4DB6AC', '#FF6F61', '#FFAB91', '#FFD700']);
     // Each frame that bursts adds 20 pieces in all.
-    const perFrame = confetti.fire.mock.calls.reduce((sum, [o]) => sum + (o as { particleCount: number }).particleCount, 0);
+    const perFrame = confetti.fire.mock.calls.reduce(
+      (sum, [o]) => sum + (o as { particleCount: number }).particleCount,
+      0,
+    );
     expect(perFrame % 20).toBe(0);
 
     advance(3000);

@@ -98,7 +98,9 @@ function useConfetti(canvas: RefObject<HTMLCanvasElement | null>, running: boole
       const confetti = mod.default;
       instance = confetti.create(el, { resize: true, useWorker: false });
       const rectangle: ConfettiOptions['shapes'] =
-        typeof Path2D !== 'undefined' && typeof DOMMatrix !== 'undefined' && typeof confetti.shapeFromPath === 'function'
+        typeof Path2D !== 'undefined' &&
+        typeof DOMMatrix !== 'undefined' &&
+        typeof confetti.shapeFromPath === 'function'
           ? [
               confetti.shapeFromPath({
                 path: 'M0 0h20v10H0z',
@@ -133,7 +135,12 @@ function useConfetti(canvas: RefObject<HTMLCanvasElement | null>, running: boole
 }
 
 /** The milestone dialog: confetti behind a card that pops in, and one button that closes it. */
-export function StreakCelebrationDialog({ habitName, streak, open, onClose }: StreakCelebrationDialogProps) {
+export function StreakCelebrationDialog({
+  habitName,
+  streak,
+  open,
+  onClose,
+}: StreakCelebrationDialogProps) {
   const theme = useTheme();
   const dark = isDark(theme);
   const titleId = useId();
@@ -235,7 +242,13 @@ export function StreakCelebrationDialog({ habitName, streak, open, onClose }: St
         {/* A name without blanks (up to 100 characters) wraps inside the card. */}
         <Typography
           variant="bodyLarge"
-          sx={{ mt: '12px', fontWeight: 600, textAlign: 'center', overflowWrap: 'anywhere', maxWidth: '100%' }}
+          sx={{
+            mt: '12px',
+            fontWeight: 600,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+            maxWidth: '100%',
+          }}
         >
           {habitName}
         </Typography>
@@ -251,7 +264,10 @@ export function StreakCelebrationDialog({ habitName, streak, open, onClose }: St
           }}
         >
           <LocalFireDepartmentRounded aria-hidden sx={{ fontSize: 24, color: AppTheme.accent }} />
-          <Typography variant="bodyLarge" sx={{ ml: '8px', fontWeight: 700, color: AppTheme.accent }}>
+          <Typography
+            variant="bodyLarge"
+            sx={{ ml: '8px', fontWeight: 700, color: AppTheme.accent }}
+          >
             {`${streak} jours`}
           </Typography>
         </Box>
@@ -272,7 +288,12 @@ export function StreakCelebrationDialog({ habitName, streak, open, onClose }: St
 export const StreakCelebration = {
   show(modals: Modals, habitName: string, streak: number): void {
     void modals.showDialog<void>((p) => (
-      <StreakCelebrationDialog habitName={habitName} streak={streak} open={p.open} onClose={() => p.close()} />
+      <StreakCelebrationDialog
+        habitName={habitName}
+        streak={streak}
+        open={p.open}
+        onClose={() => p.close()}
+      />
     ));
   },
 };
