@@ -1,12 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
@@ -23,8 +20,10 @@ import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { Notifier, useListen } from '../providers/notifier';
 import { AppTheme, alpha, isDark } from '../theme/app_theme';
+import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
+import { BottomSheet } from '../toolkit/bottom_sheet';
 import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
@@ -111,11 +110,9 @@ export function HabitsScreen(): JSX.Element {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar>
-          <Typography component="h1" className="app-bar-title" sx={{ flex: 1 }}>
-            Mes Habitudes
-          </Typography>
+      <TopBar
+        title="Mes Habitudes"
+        actions={
           <Tooltip title="Filtrer et trier">
             <IconButton
               aria-label="Filtrer et trier"
@@ -140,8 +137,8 @@ export function HabitsScreen(): JSX.Element {
               )}
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <HabitsBody
           filter={filter}
@@ -480,58 +477,29 @@ function FilterSheet(props: ModalRenderProps<void> & { choice: ListChoice }): JS
   const theme = useTheme();
   useListen(choice);
   return (
-    // Swipeable so that a drag down dismisses it, as a phone's bottom sheet; it opens only from
-    // the tune button.
-    <SwipeableDrawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={onClose}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          sx: {
-            bgcolor: AppTheme.getCardColor(theme),
-            backgroundImage: 'none',
-            // The phone toolkit's own bottom-sheet shape and width, as the other sheets use.
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxWidth: 640,
-            mx: 'auto',
-          },
-          role: 'dialog',
-          'aria-label': 'Filtrer et trier',
-        },
-      }}
+      background={AppTheme.getCardColor(theme)}
+      label="Filtrer et trier"
     >
-      <Box sx={{ p: '20px' }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: '2px',
-            bgcolor: '#BDBDBD',
-            mx: 'auto',
-            mb: '20px',
-          }}
-        />
-        <ChoiceGroup
-          title="Filtrer"
-          members={habitFilters}
-          labels={filterLabels}
-          current={choice.filter}
-          onPick={(filter) => choice.set({ filter })}
-        />
-        <Box sx={{ height: 24 }} />
-        <ChoiceGroup
-          title="Trier par"
-          members={habitSorts}
-          labels={sortLabels}
-          current={choice.sort}
-          onPick={(sort) => choice.set({ sort })}
-        />
-      </Box>
-    </SwipeableDrawer>
+      <Box sx={{ height: 20 }} />
+      <ChoiceGroup
+        title="Filtrer"
+        members={habitFilters}
+        labels={filterLabels}
+        current={choice.filter}
+        onPick={(filter) => choice.set({ filter })}
+      />
+      <Box sx={{ height: 24 }} />
+      <ChoiceGroup
+        title="Trier par"
+        members={habitSorts}
+        labels={sortLabels}
+        current={choice.sort}
+        onPick={(sort) => choice.set({ sort })}
+      />
+    </BottomSheet>
   );
 }
 

@@ -4,7 +4,6 @@ import { useMemo, useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -20,6 +19,7 @@ import type {
   TimeOfDay,
 } from '../services/notification_service';
 import { alpha, AppTheme } from '../theme/app_theme';
+import { BottomSheet } from '../toolkit/bottom_sheet';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
 import { AdaptiveSwitch, formatTime } from './profile_screen';
@@ -138,108 +138,82 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
   }, [time]);
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={onClose}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': 'reminder-sheet-title',
-          sx: {
-            bgcolor: cardColor,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxWidth: 640,
-            mx: 'auto',
-          },
-        },
-      }}
+      background={cardColor}
+      labelledBy="reminder-sheet-title"
     >
-      <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box sx={{ mt: '20px', display: 'flex', alignItems: 'center' }}>
         <Box
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: '2px',
-            bgcolor: '#BDBDBD',
-            alignSelf: 'center',
-          }}
-        />
-        <Box sx={{ mt: '20px', display: 'flex', alignItems: 'center' }}>
-          <Box
-            sx={{ p: '10px', borderRadius: '12px', bgcolor: alpha(primary, 0.1), display: 'flex' }}
-          >
-            <NotificationsRounded sx={{ color: primary }} />
-          </Box>
-          <Typography
-            id="reminder-sheet-title"
-            variant="displaySmall"
-            sx={{ ml: '12px', color: ink }}
-          >
-            Rappel quotidien
-          </Typography>
+          sx={{ p: '10px', borderRadius: '12px', bgcolor: alpha(primary, 0.1), display: 'flex' }}
+        >
+          <NotificationsRounded sx={{ color: primary }} />
         </Box>
         <Typography
-          variant="bodyMedium"
-          sx={{ mt: '8px', color: dark ? AppTheme.textSecondaryDark : AppTheme.textSecondaryLight }}
+          id="reminder-sheet-title"
+          variant="displaySmall"
+          sx={{ ml: '12px', color: ink }}
         >
-          Recevez une notification pour vous rappeler de compléter vos habitudes.
+          Rappel quotidien
         </Typography>
-
-        <Box sx={{ ...rowSx, mt: '20px' }}>
-          <Typography component="span" sx={{ fontWeight: 500, color: ink }}>
-            Activer les rappels
-          </Typography>
-          <AdaptiveSwitch
-            checked={enabled}
-            onChange={(_e, v) => void onSwitch(v)}
-            slotProps={{ input: { 'aria-label': 'Activer les rappels' } }}
-          />
-        </Box>
-
-        {enabled && (
-          <ButtonBase
-            onClick={() => {
-              setPickerKey((k) => k + 1);
-              setPickerOpen(true);
-            }}
-            aria-label={`Heure du rappel ${timeText}`}
-            sx={{ ...rowSx, mt: '16px', width: '100%', textAlign: 'start' }}
-          >
-            <Typography component="span" sx={{ fontWeight: 500, color: ink }}>
-              Heure du rappel
-            </Typography>
-            <Box
-              component="span"
-              sx={{ px: '12px', py: '8px', borderRadius: '8px', bgcolor: alpha(primary, 0.1) }}
-            >
-              <Typography component="span" sx={{ color: primary, fontWeight: 600 }}>
-                {timeText}
-              </Typography>
-            </Box>
-          </ButtonBase>
-        )}
-
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          onClick={() => void onSave()}
-          sx={{
-            mt: '24px',
-            bgcolor: primary,
-            color: dark ? '#000000' : '#FFFFFF',
-            '&:hover': { bgcolor: primary },
-          }}
-        >
-          Enregistrer
-        </Button>
-        <Box sx={{ height: 8 }} />
       </Box>
+      <Typography
+        variant="bodyMedium"
+        sx={{ mt: '8px', color: dark ? AppTheme.textSecondaryDark : AppTheme.textSecondaryLight }}
+      >
+        Recevez une notification pour vous rappeler de compléter vos habitudes.
+      </Typography>
+
+      <Box sx={{ ...rowSx, mt: '20px' }}>
+        <Typography component="span" sx={{ fontWeight: 500, color: ink }}>
+          Activer les rappels
+        </Typography>
+        <AdaptiveSwitch
+          checked={enabled}
+          onChange={(_e, v) => void onSwitch(v)}
+          slotProps={{ input: { 'aria-label': 'Activer les rappels' } }}
+        />
+      </Box>
+
+      {enabled && (
+        <ButtonBase
+          onClick={() => {
+            setPickerKey((k) => k + 1);
+            setPickerOpen(true);
+          }}
+          aria-label={`Heure du rappel ${timeText}`}
+          sx={{ ...rowSx, mt: '16px', width: '100%', textAlign: 'start' }}
+        >
+          <Typography component="span" sx={{ fontWeight: 500, color: ink }}>
+            Heure du rappel
+          </Typography>
+          <Box
+            component="span"
+            sx={{ px: '12px', py: '8px', borderRadius: '8px', bgcolor: alpha(primary, 0.1) }}
+          >
+            <Typography component="span" sx={{ color: primary, fontWeight: 600 }}>
+              {timeText}
+            </Typography>
+          </Box>
+        </ButtonBase>
+      )}
+
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={saving}
+        onClick={() => void onSave()}
+        sx={{
+          mt: '24px',
+          bgcolor: primary,
+          color: dark ? '#000000' : '#FFFFFF',
+          '&:hover': { bgcolor: primary },
+        }}
+      >
+        Enregistrer
+      </Button>
+      <Box sx={{ height: 8 }} />
 
       <MuiThemeProvider theme={pickerTheme}>
         <LocalizationProvider dateAdapter={AdapterDateFns}>
@@ -259,6 +233,6 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
           />
         </LocalizationProvider>
       </MuiThemeProvider>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
