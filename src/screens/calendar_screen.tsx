@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type JSX, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Cancel from '@mui/icons-material/Cancel';
@@ -18,6 +16,7 @@ import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import { AppTheme, alpha, boxShadow, isDark } from '../theme/app_theme';
+import { TopBar } from '../toolkit/top_bar';
 import { DayCircle, MonthCalendar, type CalendarFormat } from '../toolkit/month_calendar';
 import { useIsShown } from '../toolkit/navigator';
 import {
@@ -82,13 +81,7 @@ export function CalendarScreen(): JSX.Element {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography component="h1" className="app-bar-title">
-            Calendrier
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TopBar title="Calendrier" />
       {!localeReady ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: primary }} aria-label="Chargement" />

@@ -13,7 +13,6 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -25,7 +24,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useState, type JSX, type ReactNode } from 'react';
 import type { Habit } from '../models/habit';
@@ -33,6 +31,7 @@ import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import { alpha, AppTheme, boxShadow } from '../theme/app_theme';
+import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
 import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
@@ -153,8 +152,9 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
         bgcolor: 'background.default',
       }}
     >
-      <AppBar>
-        <Toolbar>
+      <TopBar
+        title="Détails"
+        leading={
           <IconButton
             edge="start"
             color="inherit"
@@ -163,10 +163,9 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
           >
             <ArrowBackRounded />
           </IconButton>
-          <Typography component="h1" className="app-bar-title" sx={{ flex: 1, ml: 1 }}>
-            Détails
-          </Typography>
-          {habit && (
+        }
+        actions={
+          habit && (
             <IconButton
               color="inherit"
               aria-label="Plus d'options"
@@ -176,9 +175,9 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
             >
               <MoreVertRounded />
             </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Menu
         anchorEl={menuAnchor}
         open={menuAnchor !== null}

@@ -7,7 +7,6 @@ import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,7 +15,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SvgIconComponent } from '@mui/icons-material';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type FormEvent, type JSX, type ReactNode } from 'react';
 import type { Habit } from '../models/habit';
@@ -24,6 +22,7 @@ import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import { alpha, AppTheme, boxShadow } from '../theme/app_theme';
+import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
@@ -160,8 +159,9 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
         bgcolor: 'background.default',
       }}
     >
-      <AppBar>
-        <Toolbar>
+      <TopBar
+        title={isEdit ? 'Modifier' : 'Nouvelle habitude'}
+        leading={
           <IconButton
             edge="start"
             color="inherit"
@@ -170,11 +170,8 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
           >
             <CloseRounded />
           </IconButton>
-          <Typography component="h1" className="app-bar-title" sx={{ flex: 1, ml: 1 }}>
-            {isEdit ? 'Modifier' : 'Nouvelle habitude'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         component="form"
         noValidate

@@ -1,5 +1,4 @@
 import { useCallback, useRef, type JSX, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,7 +8,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Switch, { type SwitchProps } from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { styled, useTheme, type Theme } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
@@ -29,6 +27,7 @@ import { useListen } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
 import { NotificationService } from '../services/notification_service';
 import { alpha, AppTheme, boxShadow, isDark } from '../theme/app_theme';
+import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
 import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
@@ -168,44 +167,28 @@ export function ProfileScreen(): JSX.Element {
     const initial = user.username.length > 0 ? Array.from(user.username)[0].toUpperCase() : '';
     const displayName = user.fullName !== '' ? user.fullName : user.username;
 
-    const accountRows: ReactNode[] = [
-      <InfoRow
-        key="username"
-        icon={PersonOutlineRounded}
-        label="Nom d'utilisateur"
-        value={user.username}
-        primary={primary}
-      />,
-      <InfoRow
-        key="email"
-        icon={EmailOutlined}
-        label="Email"
-        value={user.email}
-        primary={primary}
-      />,
-    ];
-    if (user.firstName !== '') {
-      accountRows.push(
+    // The two names have a row only when the account has them.
+    const accountRows = [
+      {
+        key: 'username',
+        icon: PersonOutlineRounded,
+        label: "Nom d'utilisateur",
+        value: user.username,
+      },
+      { key: 'email', icon: EmailOutlined, label: 'Email', value: user.email },
+      { key: 'first', icon: BadgeOutlined, label: 'Prénom', value: user.firstName, optional: true },
+      { key: 'last', icon: BadgeOutlined, label: 'Nom', value: user.lastName, optional: true },
+    ]
+      .filter((row) => !row.optional || row.value !== '')
+      .map((row) => (
         <InfoRow
-          key="first"
-          icon={BadgeOutlined}
-          label="Prénom"
-          value={user.firstName}
+          key={row.key}
+          icon={row.icon}
+          label={row.label}
+          value={row.value}
           primary={primary}
-        />,
-      );
-    }
-    if (user.lastName !== '') {
-      accountRows.push(
-        <InfoRow
-          key="last"
-          icon={BadgeOutlined}
-          label="Nom"
-          value={user.lastName}
-          primary={primary}
-        />,
-      );
-    }
+        />
+      ));
 
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
@@ -315,17 +298,7 @@ export function ProfileScreen(): JSX.Element {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography
-            className="app-bar-title"
-            component="h1"
-            sx={{ fontSize: 24, fontWeight: 700 }}
-          >
-            Profil
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TopBar title="Profil" />
       {body}
     </Box>
   );
