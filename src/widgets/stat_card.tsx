@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
-import { AppTheme, alpha, boxShadow } from '../theme/app_theme';
+import { keyframes, useTheme } from '@mui/material/styles';
+import { alpha, AppTheme, boxShadow, lightSurfaceTokens } from '../theme/app_theme';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import { useIsMounted } from '../toolkit/use_after_frame';
@@ -88,6 +88,11 @@ const statIn = keyframes`
 
 /** One figure with its label and icon on a small white card with a coloured edge. */
 export function StatCard({ title, value, icon, color }: StatCardProps) {
+  const theme = useTheme();
+  const tokens = theme.tokens;
+  // The card stays white in both looks; with more contrast its label takes the light look's
+  // grey, which reads on white.
+  const labelColor = theme.highContrast ? lightSurfaceTokens(theme).textSecondaryLight : undefined;
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
 
@@ -108,7 +113,7 @@ export function StatCard({ title, value, icon, color }: StatCardProps) {
           position: 'relative',
           overflow: 'hidden',
           borderRadius: '16px',
-          backgroundColor: AppTheme.white,
+          backgroundColor: tokens.white,
           boxShadow: boxShadow(AppTheme.shadowSmall),
           transform: pressed ? 'scale(0.98)' : 'scale(1)',
           transition: 'transform 200ms linear',
@@ -142,7 +147,7 @@ export function StatCard({ title, value, icon, color }: StatCardProps) {
           <Box sx={{ height: 14 }} />
           <AnimatedValue value={value} color={color} />
           <Box sx={{ height: 4 }} />
-          <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
+          <Typography variant="bodyMedium" sx={{ fontWeight: 500, color: labelColor }}>
             {title}
           </Typography>
         </Box>
