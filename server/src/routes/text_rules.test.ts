@@ -1,7 +1,9 @@
 // Hostile and malformed texts in every field, the French sentence for each refusal, and one key
 // per user name whatever its spelling.
-import { sql } from 'kysely';
-import { openDatabase } from '../db/database';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { migrateToLatest, provider } from '../db/migrations';
+import type { Database } from '../db/schema';
 import { bearer, createHabit, signUp, testServer, type TestServer } from '../test_support';
 
 type Json = Record<string, unknown>;
@@ -183,12 +185,14 @@ describe('texts users send', () => {
 
 describe('user names stored before the folded key', () => {
   it('get the folded key, and a second account of one key keeps its former key', async () => {
-    const db = await openDatabase(':memory:');
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }),
+    });
     try {
+      expect((await new Migrator({ db, provider }).migrateTo('0002_user_revision')).error).toBe(
+        undefined,
+      );
       // As the earlier key (NFC, lower case) left them.
-      await sql`delete from kysely_migration where name = '0003_sessions'`.execute(db);
-      await sql`drop table sessions`.execute(db);
-      await sql`create table refresh_tokens (id integer)`.execute(db);
       for (const [id, username, key] of [
         [1, 'ＡＢＣ', 'ａｂｃ'],
         [2, 'abc', 'abc'],
@@ -197,8 +201,7 @@ describe('user names stored before the folded key', () => {
         await sql`insert into users (id, username, username_key, email, password_hash, created_at)
           values (${id}, ${username}, ${key}, 'x@x.fr', 'x', '2024-01-01T00:00:00Z')`.execute(db);
       }
-      const { migrateToLatest } = await import('../db/migrations');
-      await migrateToLatest(db as never);
+      await migrateToLatest(db as Kysely<unknown>);
       const keys = await db
         .selectFrom('users')
         .select(['id', 'username_key'])
