@@ -6,19 +6,38 @@ const PASSWORD = 'secret-pass-42';
 // WCAG 2.2 A and AA plus axe's best practices (landmarks, heading order, names).
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
-// Fades, slides and rAF tweens change the colours axe measures: wait until the screen is still.
+// Fades, slides and frame-by-frame tweens change the colours axe measures: wait until no
+// animation runs and no inline style has changed for ten frames in a row.
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    null,
-    { timeout: 10_000 },
-  );
-  // Two frames so that a tween that ended in the last one has drawn its final value.
   await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    () =>
+      new Promise<void>((resolve, reject) => {
+        let quiet = 0;
+        const observer = new MutationObserver(() => (quiet = 0));
+        observer.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['style', 'class'],
+        });
+        const giveUp = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('the screen kept moving for 10 s'));
+        }, 10_000);
+        const tick = () => {
+          const running = document
+            .getAnimations()
+            .some(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            );
+          quiet = running ? 0 : quiet + 1;
+          if (quiet >= 10) {
+            clearTimeout(giveUp);
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
   );
 }
 
