@@ -40,6 +40,11 @@ export function VelmoraApp(props: {
         theme: new ThemeProvider(),
       },
   );
+  // The habits belong to the signed-in account: they go with its session.
+  useEffect(
+    () => holders.auth.addAccountStateClearer(() => holders.habits.clearAccountData()),
+    [holders],
+  );
   useEffect(
     () => () => {
       holders.auth.dispose();
@@ -163,6 +168,7 @@ export function AuthWrapper(): JSX.Element {
     return afterFrame(() => {
       auth.clearSessionExpired();
       habits.clearSessionExpired();
+      auth.endExpiredSession();
       showSessionExpired();
     });
   }, [expired, auth, habits]);
@@ -187,6 +193,7 @@ function SessionWatcher(): null {
       if ([...activeGates].some((shown) => shown())) return;
       auth.clearSessionExpired();
       habits.clearSessionExpired();
+      auth.endExpiredSession();
       nav.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' });
       showSessionExpired();
     });
