@@ -6,7 +6,13 @@ import {
   type Kysely,
   type Migration,
   type MigrationProvider,
+  sql,
 } from 'kysely';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
 
 // SQLite wants "integer primary key autoincrement", PostgreSQL a serial column.
 function withId<TB extends string>(
@@ -21,7 +27,7 @@ function withId<TB extends string>(
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
-      const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+      const pg = isPostgres(db);
       await withId(db.schema.createTable('users'), pg)
         .addColumn('username', 'varchar(150)', (c) => c.notNull())
         .addColumn('username_key', 'varchar(150)', (c) => c.notNull().unique())
@@ -82,6 +88,22 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0006_rate_limits': {
+    // Counters of @fastify/rate-limit shared by every process on a PostgreSQL database.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('window_end', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_limits_window_end_idx')
+        .on('rate_limits')
+        .column('window_end')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
@@ -90,10 +112,21 @@ const provider: MigrationProvider = {
   },
 };
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+/** Applies the migrations not yet applied; answers their names. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
+  // On PostgreSQL the migrator looks for its own table in every schema: pin it to the one the
+  // connection works in, so that a database holding several schemas is migrated as its own.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s
+    : undefined;
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    migrationTableSchema,
+  }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  return (results ?? []).map((r) => r.migrationName);
 }

@@ -47,11 +47,20 @@ export interface RefreshTokensTable {
   created_at: string;
 }
 
+/** Sign-in attempts counted for every process (see rate_limit_store.ts). */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch at which the key's window ends. */
+  window_end: number;
+}
+
 export interface Database {
   users: UsersTable;
   habits: HabitsTable;
   completions: CompletionsTable;
   refresh_tokens: RefreshTokensTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
