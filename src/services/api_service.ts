@@ -16,6 +16,9 @@ const TIMEOUT_MS = 10_000;
 const SESSION_EXPIRED = 'Session expirée, veuillez vous reconnecter';
 const RENEWAL_BROKE = 'Impossible de rafraîchir la session';
 
+// The statuses by which the server refuses a refresh token; any other failure leaves it valid.
+const REFUSED_RENEWAL = new Set([400, 401]);
+
 // Requests that obtain tokens: a 401 there is the answer itself, never a cue to renew.
 const TOKEN_PATHS = ['/auth/login/', '/auth/register/', '/auth/token/refresh/'];
 
@@ -271,6 +274,10 @@ export class ApiService {
     return true;
   }
 
+  /**
+   * Answers whether the session was renewed (false: refused, tokens removed); a renewal that got
+   * no answer, or only a server failure, raises that failure and keeps the tokens.
+   */
   private async _refreshAccessToken(): Promise<boolean> {
     if (this.refreshToken === null) return false;
     log('🔄 Tentative de refresh du token...');
@@ -296,6 +303,10 @@ export class ApiService {
         log(`❌ Échec du refresh token: ${this._safeMessage(e)}`);
         // The body of an "/auth/" reply is never logged: the status says enough.
         if (e.response) log(`❌ Réponse: ${e.response.status}`);
+        // Only the server's refusal of the refresh token ends the session. A renewal that got
+        // no answer (network down, time-out) or a failing server keeps the tokens, and the call
+        // fails with that failure: the session is still good once the network is back.
+        if (!REFUSED_RENEWAL.has(e.response?.status ?? 0)) throw e;
       } else {
         log(`❌ Erreur lors du refresh: ${errorText(e)}`);
       }
