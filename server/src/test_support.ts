@@ -37,7 +37,7 @@ export interface TestLocation {
 
 /**
  * A new, empty database of the dialect under test that other processes can open too: a SQLite
- * file in a temporary folder, or a PostgreSQL schema of its own (selected through the address).
+ * file in a temporary folder, or a PostgreSQL database.
  */
 export async function testLocation(): Promise<TestLocation> {
   if (DIALECT === 'sqlite') {
@@ -47,23 +47,27 @@ export async function testLocation(): Promise<TestLocation> {
       drop: async () => rmSync(dir, { recursive: true, force: true }),
     };
   }
-  const schema = `t_${randomBytes(8).toString('hex')}`;
-  await adminPool().query(`create schema ${schema}`);
+  // A database of its own (not a schema): nothing a test does can reach another's catalog.
+  const name = `velmora_t_${randomBytes(8).toString('hex')}`;
+  await adminPool().query(`create database ${name}`);
   const url = new URL(inject('postgresUrl'));
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return {
     location: url.toString(),
     drop: async () => {
-      await adminPool().query(`drop schema if exists ${schema} cascade`);
+      await adminPool().query(`drop database if exists ${name} with (force)`);
     },
   };
 }
 
-/** A fresh migrated database of the dialect under test; destroying it deletes it. */
-export async function testDatabase(): Promise<Db> {
-  if (DIALECT === 'sqlite') return openDatabase(':memory:');
+/**
+ * A fresh database of the dialect under test, migrated unless `migrate: false`; destroying it
+ * deletes it.
+ */
+export async function testDatabase(options: { migrate?: boolean } = {}): Promise<Db> {
+  if (DIALECT === 'sqlite') return openDatabase(':memory:', options);
   const { location, drop } = await testLocation();
-  const db = await openDatabase(location, { poolSize: 4 });
+  const db = await openDatabase(location, { poolSize: 4, ...options });
   const destroy = db.destroy.bind(db);
   db.destroy = async () => {
     await destroy();

@@ -48,6 +48,7 @@ describe(`the schema on ${DIALECT}`, () => {
         name: 'Lire',
         description: '',
         frequency: 'daily',
+        created_day: '2024-03-13',
         is_active: 1,
         created_at: 'c',
         updated_at: 'c',

@@ -8,6 +8,7 @@ import {
   type MigrationProvider,
   sql,
 } from 'kysely';
+import { dayKeyOf, serverTimeZone } from '../domain/dates';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function isPostgres(db: Kysely<any>): boolean {
@@ -88,6 +89,27 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_local_days': {
+    // Days are each user's local calendar dates: the zone the app last sent (null until it sends
+    // one: the server's zone stands in) and each habit's creation date where its creator was.
+    // Habits stored before were counted in the server's zone (VELMORA_TZ): they keep that date.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').addColumn('time_zone', 'varchar(64)').execute();
+      await db.schema.alterTable('habits').addColumn('created_day', 'varchar(10)').execute();
+      const zone = serverTimeZone();
+      const habits = db as unknown as Kysely<{
+        habits: { id: number; created_at: string; created_day: string | null };
+      }>;
+      const rows = await habits.selectFrom('habits').select(['id', 'created_at']).execute();
+      for (const row of rows) {
+        await habits
+          .updateTable('habits')
+          .set({ created_day: dayKeyOf(new Date(row.created_at), zone) })
+          .where('id', '=', row.id)
+          .execute();
+      }
+    },
+  },
   '0006_rate_limits': {
     // Counters of @fastify/rate-limit shared by every process on a PostgreSQL database.
     async up(db: Kysely<unknown>) {
@@ -106,24 +128,27 @@ const migrations: Record<string, Migration> = {
   },
 };
 
-const provider: MigrationProvider = {
+export const provider: MigrationProvider = {
   async getMigrations() {
     return migrations;
   },
 };
 
-/** Applies the migrations not yet applied; answers their names. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
-  // On PostgreSQL the migrator looks for its own table in every schema: pin it to the one the
-  // connection works in, so that a database holding several schemas is migrated as its own.
+/**
+ * The migrator of this database. On PostgreSQL it looks for its own table in every schema: pin it
+ * to the one the connection works in, so that a database holding several schemas is migrated as
+ * its own.
+ */
+export async function migrator(db: Kysely<unknown>): Promise<Migrator> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s
     : undefined;
-  const { error, results } = await new Migrator({
-    db,
-    provider,
-    migrationTableSchema,
-  }).migrateToLatest();
+  return new Migrator({ db, provider, migrationTableSchema });
+}
+
+/** Applies the migrations not yet applied; answers their names. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
+  const { error, results } = await (await migrator(db)).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
