@@ -27,6 +27,8 @@ describe('the rate-limit counters in the database', () => {
 
   it('counts within the window, starts over after it, and keeps keys apart', async () => {
     const s = store();
+    // Any text a client sends, NUL included.
+    expect(await call('incr', s, 'user:zoe\u0000')).toEqual({ current: 1, ttl: 60_000 });
     expect(await call('incr', s, 'ip:a')).toEqual({ current: 1, ttl: 60_000 });
     clock.ms += 20_000;
     expect(await call('incr', s, 'ip:a')).toEqual({ current: 2, ttl: 40_000 });

@@ -3,7 +3,14 @@
 // key, counted in one atomic upsert.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql } from 'kysely';
+import { createHash } from 'node:crypto';
 import type { Db } from './db/database';
+
+// Keys hold what clients send (a user name may carry a NUL, which PostgreSQL texts cannot hold):
+// stored as their hash, of one length, with no user name in the clear.
+function rowKey(key: string): string {
+  return createHash('sha256').update(key).digest('base64url');
+}
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -33,7 +40,8 @@ export function databaseRateLimitStore(db: Db, now: () => number): FastifyRateLi
   }
 
   class DatabaseStore implements FastifyRateLimitStore {
-    incr(key: string, cb: Callback, timeWindow: number): void {
+    incr(rawKey: string, cb: Callback, timeWindow: number): void {
+      const key = rowKey(rawKey);
       const at = now();
       sweep(at);
       // A new key or an ended window starts at 1; otherwise one more in the same window.
@@ -48,7 +56,8 @@ export function databaseRateLimitStore(db: Db, now: () => number): FastifyRateLi
         .then((r) => answer(cb, at, r.rows[0]), cb);
     }
 
-    read(key: string, cb: Callback): void {
+    read(rawKey: string, cb: Callback): void {
+      const key = rowKey(rawKey);
       const at = now();
       db.selectFrom('rate_limits')
         .select(['count', 'window_end'])
@@ -58,7 +67,8 @@ export function databaseRateLimitStore(db: Db, now: () => number): FastifyRateLi
         .then((row) => answer(cb, at, row), cb);
     }
 
-    decr(key: string, cb: Callback): void {
+    decr(rawKey: string, cb: Callback): void {
+      const key = rowKey(rawKey);
       const at = now();
       db.updateTable('rate_limits')
         .set({ count: sql`case when count > 0 then count - 1 else 0 end` })

@@ -68,23 +68,23 @@ describe(`the schema on ${DIALECT}`, () => {
 
     const expiresAt = Date.parse('2030-01-01T00:00:00Z');
     await db
-      .insertInto('refresh_tokens')
+      .insertInto('sessions')
       .values({
-        token_hash: 'a'.repeat(64),
+        id: 'sid',
         user_id: userId,
-        family: 'f',
+        generation: 3,
+        parent: 2,
+        rotated_at: expiresAt - 1,
         expires_at: expiresAt,
-        replaced_at: expiresAt - 1,
-        revoked: 0,
         created_at: 'c',
       })
       .execute();
-    const token = await db.selectFrom('refresh_tokens').selectAll().executeTakeFirstOrThrow();
+    const session = await db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
     // Big integers come back as numbers on PostgreSQL too.
-    expect(token).toMatchObject({ expires_at: expiresAt, replaced_at: expiresAt - 1, revoked: 0 });
+    expect(session).toMatchObject({ expires_at: expiresAt, rotated_at: expiresAt - 1, parent: 2 });
 
     await db.deleteFrom('users').where('id', '=', userId).execute();
-    for (const table of ['habits', 'completions', 'refresh_tokens'] as const) {
+    for (const table of ['habits', 'completions', 'sessions'] as const) {
       const { rows } = await sql<{
         n: number;
       }>`select count(*) as n from ${sql.table(table)}`.execute(db);
