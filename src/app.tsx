@@ -12,6 +12,7 @@ import { AppTheme } from './theme/app_theme';
 import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
 import { showSnackBar, SnackColors } from './toolkit/snack_bar';
 import { afterFrame } from './toolkit/use_after_frame';
+import { followLookInStatusBar } from './platform/native_shell';
 import { AuthScreen } from './screens/auth_screen';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -66,6 +67,7 @@ function ThemedWindow(): JSX.Element {
   const highContrast = themeHolder.isHighContrast;
   const theme = useMemo(() => AppTheme.look(dark, highContrast), [dark, highContrast]);
   useLookCrossFade(dark, highContrast);
+  useEffect(() => followLookInStatusBar(dark), [dark]);
   const dateAdapter = useDateAdapter();
   useWebReminderRearm();
   const navigator = useMemo(
