@@ -2,6 +2,10 @@ import { User } from '../models/user';
 import { asObject } from '../models/json_read';
 import { ApiService, AuthException, type RegistrationForm } from '../services/api_service';
 import { failureText } from '../services/client_failure';
+import { isUnreachable } from '../offline/connectivity';
+import { adoptAccount, clearDeviceData } from '../offline/device_data';
+import { LastKnown, setCurrentAccount } from '../offline/device_store';
+import { Outbox } from '../offline/outbox';
 import { Notifier } from './notifier';
 
 /** Who is signed in. Operations never raise: failures end in `error`, `user` or `sessionExpired`. */
@@ -10,8 +14,14 @@ export class AuthProvider extends Notifier {
   isLoading = false;
   error: string | null = null;
   sessionExpired = false;
+  /**
+   * `user` is the last known account, shown because the server could not be reached at start;
+   * the server has not confirmed the session yet.
+   */
+  isLastKnown = false;
 
   private readonly _api: ApiService;
+  private _confirming: Promise<void> | null = null;
 
   constructor(api?: ApiService) {
     super();
@@ -29,7 +39,10 @@ export class AuthProvider extends Notifier {
     this.notifyListeners();
     let ok = true;
     try {
-      this.user = await fetchUser();
+      const user = await fetchUser();
+      await adoptAccount(user);
+      this.user = user;
+      this.isLastKnown = false;
     } catch (e) {
       this.error = failureText(e);
       ok = false;
@@ -55,7 +68,9 @@ export class AuthProvider extends Notifier {
 
   async logout(): Promise<void> {
     await this._api.clearTokens();
+    await clearDeviceData();
     this.user = null;
+    this.isLastKnown = false;
     this.notifyListeners();
   }
 
@@ -73,11 +88,49 @@ export class AuthProvider extends Notifier {
       return;
     }
     try {
-      this.user = await this._api.getProfile();
+      const user = await this._api.getProfile();
+      await adoptAccount(user);
+      this.user = user;
+      this.isLastKnown = false;
       this.sessionExpired = false;
     } catch (e) {
       this.user = null;
       if (e instanceof AuthException) this.sessionExpired = true;
+      // Not refused, only out of reach: the account last seen here opens with what it last saw.
+      else if (isUnreachable(e)) this.user = await LastKnown.readUser();
+      this.isLastKnown = this.user !== null;
+      setCurrentAccount(this.user?.id ?? null);
+      if (this.user)
+        await Outbox.instance()
+          .load()
+          .catch(() => []);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Once the server answers again, asks it for the account shown from the device: a session it
+   * refuses ends (tokens already removed by the client); a reply that does not come keeps it.
+   */
+  confirmProfile(): Promise<void> {
+    if (!this.isLastKnown || this.user === null) return Promise.resolve();
+    this._confirming ??= this._confirm().finally(() => {
+      this._confirming = null;
+    });
+    return this._confirming;
+  }
+
+  private async _confirm(): Promise<void> {
+    try {
+      const user = await this._api.getProfile();
+      await adoptAccount(user);
+      this.user = user;
+      this.isLastKnown = false;
+    } catch (e) {
+      if (!(e instanceof AuthException)) return;
+      this.user = null;
+      this.isLastKnown = false;
+      this.sessionExpired = true;
     }
     this.notifyListeners();
   }

@@ -4,6 +4,7 @@ import { User } from '../models/user';
 import { asArray, asObject, reqStr } from '../models/json_read';
 import { log } from '../platform/log';
 import { defaultTokenStore, type TokenStore } from '../platform/token_store';
+import { Connectivity, isUnreachable } from '../offline/connectivity';
 import { AuthException, ClientFailure, isAxiosError, toClientFailure } from './client_failure';
 
 export { AuthException, ClientFailure } from './client_failure';
@@ -166,6 +167,7 @@ export class ApiService {
   }
 
   private _onReply(reply: AxiosResponse): AxiosResponse {
+    Connectivity.instance().replied(true);
     const path = reply.config.url ?? '';
     log(
       isAuthPath(path)
@@ -188,6 +190,8 @@ export class ApiService {
       );
     }
     log(`❌ Erreur ${failure.kindName}: ${this._safeMessage(failure)}`);
+    if (failure.response) Connectivity.instance().replied(false);
+    else if (isUnreachable(failure)) Connectivity.instance().unreachable();
 
     if (failure.response?.status !== 401 || !config) throw failure;
     // The token requests, and a request already re-sent once, hand their failure straight back.
@@ -467,18 +471,20 @@ export class ApiService {
     );
   }
 
-  completeHabit(id: number): Promise<Record<string, unknown>> {
+  /** `date`: the local day the tick was made on ("yyyy-MM-dd"); the server's today without it. */
+  completeHabit(id: number, date?: string): Promise<Record<string, unknown>> {
     return this._habitCall(
       `❌ Erreur complétion habitude ${id}: `,
-      () => this._client.post(`/habits/${id}/complete/`),
+      () => this._client.post(`/habits/${id}/complete/`, date === undefined ? undefined : { date }),
       (body) => asObject(body, 'completion reply'),
     );
   }
 
-  uncompleteHabit(id: number): Promise<Record<string, unknown>> {
+  uncompleteHabit(id: number, date?: string): Promise<Record<string, unknown>> {
     return this._habitCall(
       `❌ Erreur dé-complétion habitude ${id}: `,
-      () => this._client.post(`/habits/${id}/uncomplete/`),
+      () =>
+        this._client.post(`/habits/${id}/uncomplete/`, date === undefined ? undefined : { date }),
       (body) => asObject(body, 'uncompletion reply'),
     );
   }
