@@ -665,6 +665,7 @@ describe('completions and the day', () => {
       'is_active',
       'created_at',
       'updated_at',
+      'created_date',
       'current_streak',
       'success_rate_7_days',
       'success_rate_30_days',

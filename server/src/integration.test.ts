@@ -28,6 +28,9 @@ describe('the app client against the real server', () => {
 
   beforeAll(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
+    // The app dates its ticks by the device's clock: the device's day is the server's pinned one.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(START);
     logLines = captureLog();
     app = await buildApp({
       ...TEST_APP_OPTIONS,
@@ -41,6 +44,7 @@ describe('the app client against the real server', () => {
     baseURL = `http://127.0.0.1:${port}/api`;
   });
   afterAll(async () => {
+    vi.useRealTimers();
     logLines.stop();
     vi.restoreAllMocks();
     await app.close();

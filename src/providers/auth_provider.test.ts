@@ -101,6 +101,26 @@ describe('AuthProvider', () => {
     expect(seen).toEqual([[false, 'ancienne', null]]);
   });
 
+  it.each<[string, (h: AuthProvider) => Promise<unknown> | void]>([
+    ['logout', (h) => h.logout()],
+    ['a session that ended on its own', (h) => h.endExpiredSession()],
+    ['a new sign-in', (h) => h.login({ username: 'ana', password: 'secret1' })],
+  ])('%s empties every holder of account data first', async (_name, run) => {
+    const { holder, seen } = holderOver(fakeApi());
+    holder.user = User.fromJson({ id: 9, username: 'bob', email: 'b@b.fr' });
+    // What each clearer saw of the user when it ran: the old account is never shown afterwards.
+    const cleared: string[] = [];
+    holder.addAccountStateClearer(() => cleared.push(`habits:${seen.length}`));
+    const remove = holder.addAccountStateClearer(() => cleared.push(`other:${seen.length}`));
+    await run(holder);
+    expect(cleared).toEqual(['habits:0', 'other:0']);
+    remove();
+    cleared.length = 0;
+    seen.length = 0;
+    await run(holder);
+    expect(cleared).toEqual(['habits:0']);
+  });
+
   it.each<[string, Record<string, unknown>, string | null, boolean]>([
     ['a valid session', {}, 'ana', false],
     ['no stored token', { hasValidToken: vi.fn(async () => false) }, null, false],

@@ -22,6 +22,7 @@ export class AuthProvider extends Notifier {
 
   private readonly _api: ApiService;
   private _confirming: Promise<void> | null = null;
+  private readonly _accountStateClearers: Array<() => void> = [];
 
   constructor(api?: ApiService) {
     super();
@@ -32,8 +33,26 @@ export class AuthProvider extends Notifier {
     return this.user !== null;
   }
 
+  /**
+   * Registers a holder of the signed-in account's data; `clear` empties it whenever that
+   * account's session ends (sign-out, a session that can no longer be renewed) and before a
+   * sign-in, so nothing of one account is ever shown to the next. Answers the unregistering.
+   */
+  addAccountStateClearer(clear: () => void): () => void {
+    this._accountStateClearers.push(clear);
+    return () => {
+      const i = this._accountStateClearers.indexOf(clear);
+      if (i >= 0) this._accountStateClearers.splice(i, 1);
+    };
+  }
+
+  private _clearAccountState(): void {
+    for (const clear of [...this._accountStateClearers]) clear();
+  }
+
   /** Sign-in and registration: the loading flag around the call, then the account or the reason. */
   private async _signIn(fetchUser: () => Promise<User>): Promise<boolean> {
+    this._clearAccountState();
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
@@ -69,6 +88,20 @@ export class AuthProvider extends Notifier {
   async logout(): Promise<void> {
     await this._api.clearTokens();
     await clearDeviceData();
+    this._clearAccountState();
+    this.user = null;
+    this.isLastKnown = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * A session the server refused to renew (its tokens are already gone): the account's data is
+   * emptied and nobody is signed in any more. The device keeps the ticks still waiting, for
+   * this account's next sign-in (another account's sign-in empties them).
+   */
+  endExpiredSession(): void {
+    this._clearAccountState();
+    setCurrentAccount(null);
     this.user = null;
     this.isLastKnown = false;
     this.notifyListeners();

@@ -17,6 +17,8 @@ export interface TickRefusal {
   readonly serial: number;
 }
 
+let refusals = 0;
+
 function refusalReason(e: unknown): string {
   if (e instanceof ClientFailure && e.response) {
     const detail = detailOf(e.response.data);
@@ -48,6 +50,9 @@ function replaceFirstIn(
   return [next, list[i]];
 }
 
+// Thrown inside an operation whose account was signed out while it waited: it is dropped.
+const STALE = Symbol('stale');
+
 /** The user's habits. Operations never raise: a failure keeps the data and lands in `error`. */
 export class HabitProvider extends Notifier {
   habits: readonly Habit[] = [];
@@ -72,6 +77,9 @@ export class HabitProvider extends Notifier {
   // are kept as patches and laid over it, so a tick made during a reload is not undone on screen.
   private _loadsInFlight = 0;
   private _changesDuringLoads: ((list: readonly Habit[]) => readonly Habit[])[] = [];
+  // Raised each time the account's data is emptied: a reply asked for by an earlier account
+  // never lands in the holder of the next one.
+  private _generation = 0;
 
   private _rememberChange(patch: (list: readonly Habit[]) => readonly Habit[]): void {
     if (this._loadsInFlight > 0) this._changesDuringLoads.push(patch);
@@ -108,7 +116,8 @@ export class HabitProvider extends Notifier {
   }
 
   private _refuseTick(e: unknown): void {
-    this.tickRefusal = { reason: refusalReason(e), serial: (this.tickRefusal?.serial ?? 0) + 1 };
+    refusals += 1;
+    this.tickRefusal = { reason: refusalReason(e), serial: refusals };
   }
 
   /** The device's copy of the account's list, with what waits laid over it; none without one. */
@@ -128,8 +137,9 @@ export class HabitProvider extends Notifier {
   /** Shows the device's copy while nothing else is shown. */
   private async _showLastKnown(): Promise<void> {
     if (this.habits.length > 0) return;
+    const generation = this._generation;
     const known = await this._lastKnownList();
-    if (known && this.habits.length === 0) {
+    if (known && this.habits.length === 0 && generation === this._generation) {
       this.habits = known;
       this.isLastKnown = true;
     }
@@ -140,7 +150,23 @@ export class HabitProvider extends Notifier {
    * outcome either way. With `loading`, the step also raises `isLoading` (and clears `error`)
    * for its run, with one notification at its start.
    */
-  private async _settle(work: () => Promise<unknown>, { loading = false } = {}): Promise<boolean> {
+  private async _settle(
+    work: (fresh: <T>(p: Promise<T>) => Promise<T>) => Promise<unknown>,
+    { loading = false } = {},
+  ): Promise<boolean> {
+    const generation = this._generation;
+    // Every wait of `work` goes through this: once the account is gone, the step stops there.
+    const fresh = async <T>(p: Promise<T>): Promise<T> => {
+      let value: T;
+      try {
+        value = await p;
+      } catch (e) {
+        if (generation !== this._generation) throw STALE;
+        throw e;
+      }
+      if (generation !== this._generation) throw STALE;
+      return value;
+    };
     if (loading) {
       this.isLoading = true;
       this.error = null;
@@ -148,14 +174,35 @@ export class HabitProvider extends Notifier {
     }
     let ok = true;
     try {
-      await work();
+      await work(fresh);
     } catch (e) {
+      if (e === STALE || generation !== this._generation) return false;
       this._recordFailure(e);
       ok = false;
     }
     if (loading) this.isLoading = false;
     this.notifyListeners();
     return ok;
+  }
+
+  /**
+   * Empties everything that belongs to the signed-in account (its habits, the selected habit, a
+   * waiting celebration, the last failure), at sign-out or when the session ends on its own.
+   * Operations still travelling for that account are dropped when they answer.
+   */
+  clearAccountData(): void {
+    this._generation += 1;
+    this._loadsInFlight = 0;
+    this._changesDuringLoads = [];
+    this.habits = [];
+    this.selectedHabit = null;
+    this.celebration = null;
+    this._celebrated.clear();
+    this.tickRefusal = null;
+    this.isLastKnown = false;
+    this.error = null;
+    this.isLoading = false;
+    this.notifyListeners();
   }
 
   private _replaceFirst(id: number, make: (old: Habit) => Habit): Habit | null {
@@ -167,20 +214,21 @@ export class HabitProvider extends Notifier {
 
   async loadHabits(): Promise<void> {
     await this._settle(
-      async () => {
+      async (fresh) => {
+        const generation = this._generation;
         this._loadsInFlight += 1;
         const firstChange = this._changesDuringLoads.length;
         try {
           // Known to be away from the server: what was last seen shows while the request goes.
           if (Connectivity.instance().isOffline) {
-            await this._showLastKnown();
+            await fresh(this._showLastKnown());
             if (this.isLastKnown) this.notifyListeners();
           }
           let list: Habit[];
           try {
-            list = await this._api.getHabits();
+            list = await fresh(this._api.getHabits());
           } catch (e) {
-            if (isUnreachable(e)) await this._showLastKnown();
+            if (isUnreachable(e)) await fresh(this._showLastKnown());
             throw e;
           }
           const account = currentAccount();
@@ -192,8 +240,11 @@ export class HabitProvider extends Notifier {
           this.isLastKnown = false;
           log(`📋 Nombre d'habitudes chargées: ${list.length}`);
         } finally {
-          this._loadsInFlight -= 1;
-          if (this._loadsInFlight === 0) this._changesDuringLoads = [];
+          // Emptying the account reset the count: a load of the earlier account leaves it alone.
+          if (generation === this._generation) {
+            this._loadsInFlight -= 1;
+            if (this._loadsInFlight === 0) this._changesDuringLoads = [];
+          }
         }
       },
       { loading: true },
@@ -202,9 +253,9 @@ export class HabitProvider extends Notifier {
 
   async loadHabit(id: number): Promise<void> {
     await this._settle(
-      async () => {
+      async (fresh) => {
         try {
-          const habit = await this._api.getHabit(id);
+          const habit = await fresh(this._api.getHabit(id));
           this.selectedHabit = withPending([habit], this.pendingTicks, this._today())[0];
         } catch (e) {
           // Away from the server, the detail shows the habit as the list knows it.
@@ -218,7 +269,7 @@ export class HabitProvider extends Notifier {
   }
 
   async loadDashboard(): Promise<void> {
-    await this._settle(() => this._api.getDashboard());
+    await this._settle((fresh) => fresh(this._api.getDashboard()));
   }
 
   completeHabit(id: number): Promise<void> {
@@ -238,6 +289,9 @@ export class HabitProvider extends Notifier {
     const date = this._today();
     const account = currentAccount();
     const queued = this.pendingTicks.length > 0;
+    const generation = this._generation;
+    // Once the account's data was emptied (signed out meanwhile), the tick's outcome is dropped.
+    const stale = () => generation !== this._generation;
     if (!queued || account === null) {
       let sent = false;
       try {
@@ -245,17 +299,20 @@ export class HabitProvider extends Notifier {
           await this._api.completeHabit(id, date);
           sent = true;
           const updated = await this._api.getHabit(id);
+          if (stale()) return;
           const old = this._replaceFirst(id, () => updated);
           if (old) this._celebrate(old.currentStreak, updated, date);
           if (this.selectedHabit?.id === id) this.selectedHabit = updated;
         } else {
           await this._api.uncompleteHabit(id, date);
+          if (stale()) return;
           this._replaceFirst(id, (h) => h.copyWith());
           if (this.selectedHabit?.id === id) this.selectedHabit = this.selectedHabit.copyWith();
         }
         this.notifyListeners();
         return;
       } catch (e) {
+        if (stale()) return;
         if (sent) {
           // The server has the completion; only its reading back failed.
           this._showTick(id, op, date);
@@ -271,6 +328,7 @@ export class HabitProvider extends Notifier {
         }
       }
     }
+    if (currentAccount() !== account) return;
     try {
       await this._outbox.add({ userId: account, habitId: id, op, date });
     } catch (e) {
@@ -280,6 +338,7 @@ export class HabitProvider extends Notifier {
       this.notifyListeners();
       return;
     }
+    if (stale()) return;
     this._showTick(id, op, date);
     this.notifyListeners();
     if (queued) void this.syncOutbox();
@@ -313,6 +372,7 @@ export class HabitProvider extends Notifier {
   private async _replay(): Promise<void> {
     const account = currentAccount();
     if (account === null) return;
+    const generation = this._generation;
     try {
       await this._outbox.load();
     } catch {
@@ -320,7 +380,7 @@ export class HabitProvider extends Notifier {
     }
     let settled = false;
     for (;;) {
-      if (currentAccount() !== account) return;
+      if (currentAccount() !== account || generation !== this._generation) return;
       const item = this._outbox.waiting(account)[0];
       if (!item) break;
       try {
@@ -348,15 +408,15 @@ export class HabitProvider extends Notifier {
       }
       settled = true;
     }
-    if (!settled || currentAccount() !== account) return;
+    if (!settled || currentAccount() !== account || generation !== this._generation) return;
     await this.loadHabits();
     await this.loadDashboard();
   }
 
   createHabit(a: { name: string; description: string; frequency: string }): Promise<boolean> {
     return this._settle(
-      async () => {
-        const created = await this._api.createHabit(a);
+      async (fresh) => {
+        const created = await fresh(this._api.createHabit(a));
         const addTo = (list: readonly Habit[]) =>
           list.some((h) => h.id === created.id) ? list : [created, ...list];
         this.habits = addTo(this.habits);
@@ -373,8 +433,8 @@ export class HabitProvider extends Notifier {
     frequency: string;
   }): Promise<boolean> {
     return this._settle(
-      async () => {
-        const changed = await this._api.updateHabit(a);
+      async (fresh) => {
+        const changed = await fresh(this._api.updateHabit(a));
         this._replaceFirst(a.id, () => changed);
         if (this.selectedHabit?.id === a.id) this.selectedHabit = changed;
       },
@@ -383,8 +443,8 @@ export class HabitProvider extends Notifier {
   }
 
   deleteHabit(id: number): Promise<boolean> {
-    return this._settle(async () => {
-      await this._api.deleteHabit(id);
+    return this._settle(async (fresh) => {
+      await fresh(this._api.deleteHabit(id));
       const dropFrom = (list: readonly Habit[]) => list.filter((h) => h.id !== id);
       this.habits = dropFrom(this.habits);
       this._rememberChange(dropFrom);

@@ -2,6 +2,7 @@ import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestCon
 import { Habit } from '../models/habit';
 import { User } from '../models/user';
 import { asArray, asObject, reqStr } from '../models/json_read';
+import { deviceTimeZone, localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
 import { defaultTokenStore, type TokenStore } from '../platform/token_store';
 import { Connectivity, isUnreachable } from '../offline/connectivity';
@@ -16,6 +17,9 @@ const TIMEOUT_MS = 10_000;
 
 const SESSION_EXPIRED = 'Session expirée, veuillez vous reconnecter';
 const RENEWAL_BROKE = 'Impossible de rafraîchir la session';
+
+// The statuses by which the server refuses a refresh token; any other failure leaves it valid.
+const REFUSED_RENEWAL = new Set([400, 401]);
 
 // Requests that obtain tokens: a 401 there is the answer itself, never a cue to renew.
 const TOKEN_PATHS = ['/auth/login/', '/auth/register/', '/auth/token/refresh/'];
@@ -154,10 +158,12 @@ export class ApiService {
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
     await this._loadTokens();
-    if (this.accessToken !== null) {
-      config.headers = this._axios!.AxiosHeaders.from(config.headers);
+    config.headers = this._axios!.AxiosHeaders.from(config.headers);
+    if (this.accessToken !== null)
       config.headers.set('Authorization', `Bearer ${this.accessToken}`);
-    }
+    // The server counts "today", streaks and rates in the device's zone, wherever it is now.
+    const zone = deviceTimeZone();
+    if (zone !== null) config.headers.set('X-Time-Zone', zone);
     const path = config.url ?? '';
     log(`🌐 Requête: ${(config.method ?? 'get').toUpperCase()} ${path}`);
     if (config.data !== undefined && config.data !== null && !isAuthPath(path)) {
@@ -275,6 +281,10 @@ export class ApiService {
     return true;
   }
 
+  /**
+   * Answers whether the session was renewed (false: refused, tokens removed); a renewal that got
+   * no answer, or only a server failure, raises that failure and keeps the tokens.
+   */
   private async _refreshAccessToken(): Promise<boolean> {
     if (this.refreshToken === null) return false;
     log('🔄 Tentative de refresh du token...');
@@ -300,6 +310,10 @@ export class ApiService {
         log(`❌ Échec du refresh token: ${this._safeMessage(e)}`);
         // The body of an "/auth/" reply is never logged: the status says enough.
         if (e.response) log(`❌ Réponse: ${e.response.status}`);
+        // Only the server's refusal of the refresh token ends the session. A renewal that got
+        // no answer (network down, time-out) or a failing server keeps the tokens, and the call
+        // fails with that failure: the session is still good once the network is back.
+        if (!REFUSED_RENEWAL.has(e.response?.status ?? 0)) throw e;
       } else {
         log(`❌ Erreur lors du refresh: ${errorText(e)}`);
       }
@@ -471,20 +485,22 @@ export class ApiService {
     );
   }
 
-  /** `date`: the local day the tick was made on ("yyyy-MM-dd"); the server's today without it. */
-  completeHabit(id: number, date?: string): Promise<Record<string, unknown>> {
+  /**
+   * Marks a day done: the device-local date of the tap (today unless given), so that a tap at
+   * 23:59:59 counts for the day it was made, even when the request arrives after midnight.
+   */
+  completeHabit(id: number, date: string = localDayKey()): Promise<Record<string, unknown>> {
     return this._habitCall(
       `❌ Erreur complétion habitude ${id}: `,
-      () => this._client.post(`/habits/${id}/complete/`, date === undefined ? undefined : { date }),
+      () => this._client.post(`/habits/${id}/complete/`, { date }),
       (body) => asObject(body, 'completion reply'),
     );
   }
 
-  uncompleteHabit(id: number, date?: string): Promise<Record<string, unknown>> {
+  uncompleteHabit(id: number, date: string = localDayKey()): Promise<Record<string, unknown>> {
     return this._habitCall(
       `❌ Erreur dé-complétion habitude ${id}: `,
-      () =>
-        this._client.post(`/habits/${id}/uncomplete/`, date === undefined ? undefined : { date }),
+      () => this._client.post(`/habits/${id}/uncomplete/`, { date }),
       (body) => asObject(body, 'uncompletion reply'),
     );
   }

@@ -7,6 +7,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { dayKeyOf, serverTimeZone } from '../domain/dates';
 
 // SQLite wants "integer primary key autoincrement", PostgreSQL a serial column.
 function withId<TB extends string>(
@@ -82,9 +83,30 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_local_days': {
+    // Days are each user's local calendar dates: the zone the app last sent (null until it sends
+    // one: the server's zone stands in) and each habit's creation date where its creator was.
+    // Habits stored before were counted in the server's zone (VELMORA_TZ): they keep that date.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').addColumn('time_zone', 'varchar(64)').execute();
+      await db.schema.alterTable('habits').addColumn('created_day', 'varchar(10)').execute();
+      const zone = serverTimeZone();
+      const habits = db as unknown as Kysely<{
+        habits: { id: number; created_at: string; created_day: string | null };
+      }>;
+      const rows = await habits.selectFrom('habits').select(['id', 'created_at']).execute();
+      for (const row of rows) {
+        await habits
+          .updateTable('habits')
+          .set({ created_day: dayKeyOf(new Date(row.created_at), zone) })
+          .where('id', '=', row.id)
+          .execute();
+      }
+    },
+  },
 };
 
-const provider: MigrationProvider = {
+export const provider: MigrationProvider = {
   async getMigrations() {
     return migrations;
   },

@@ -9,6 +9,7 @@ export interface NewUser {
   first_name: string;
   last_name: string;
   created_at: string;
+  time_zone?: string | null;
 }
 
 export function usernameKey(username: string): string {
@@ -35,6 +36,20 @@ export async function userRevision(db: Db, id: number): Promise<number | undefin
     .where('id', '=', id)
     .executeTakeFirst();
   return row === undefined ? undefined : Number(row.revision);
+}
+
+/** The zone the user's app last sent, or null (never sent, or no such user). */
+export async function userTimeZone(db: Db, id: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('time_zone')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.time_zone ?? null;
+}
+
+export async function setUserTimeZone(db: Db, id: number, timeZone: string): Promise<void> {
+  await db.updateTable('users').set({ time_zone: timeZone }).where('id', '=', id).execute();
 }
 
 /** Marks a change to the user's habits; runs after the change, in its transaction. */
@@ -101,6 +116,7 @@ export async function insertHabit(
   userId: number,
   fields: HabitFields,
   createdAt: string,
+  createdDay: string,
 ): Promise<HabitRow> {
   return db
     .insertInto('habits')
@@ -110,6 +126,7 @@ export async function insertHabit(
       is_active: 1,
       created_at: createdAt,
       updated_at: createdAt,
+      created_day: createdDay,
     })
     .returningAll()
     .executeTakeFirstOrThrow();

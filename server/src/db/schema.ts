@@ -14,6 +14,8 @@ export interface UsersTable {
   created_at: string;
   /** Counts the changes to the user's habits and completions. */
   revision: Generated<number>;
+  /** The IANA zone the app last sent; null until then (the server's zone stands in). */
+  time_zone: string | null;
 }
 
 export interface HabitsTable {
@@ -25,6 +27,8 @@ export interface HabitsTable {
   is_active: number;
   created_at: string;
   updated_at: string;
+  /** The local calendar date of the creation, where the creator was: the habit's first day. */
+  created_day: string;
 }
 
 export interface CompletionsTable {
