@@ -86,6 +86,8 @@ export class AuthProvider extends Notifier {
   }
 
   async logout(): Promise<void> {
+    // The server ends the session too, without the device waiting for it.
+    await this._api.endServerSession();
     await this._api.clearTokens();
     await clearDeviceData();
     this._clearAccountState();

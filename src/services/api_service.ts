@@ -365,6 +365,39 @@ export class ApiService {
     }
   }
 
+  /**
+   * Tells the server that this device's session ends, best effort. It resolves once the tokens
+   * are read (so that they can be cleared right after) and never fails; the request itself is
+   * not waited for, and goes around the renewal path: an ended session is not renewed to end it.
+   */
+  async endServerSession(): Promise<void> {
+    let access = this.accessToken;
+    let refresh = this.refreshToken;
+    if (!this.tokensLoaded) {
+      try {
+        access = await this._store.get(ACCESS_KEY);
+        refresh = await this._store.get(REFRESH_KEY);
+      } catch {
+        return;
+      }
+    }
+    if (access === null && refresh === null) return;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (access) headers.Authorization = `Bearer ${access}`;
+    void this._http('/auth/logout/')
+      .then(() =>
+        this._axios!.post('/auth/logout/', refresh !== null ? { refresh } : undefined, {
+          baseURL: this._baseURL,
+          headers,
+          timeout: TIMEOUT_MS,
+        }),
+      )
+      .then(
+        () => log('👋 Session terminée sur le serveur'),
+        () => log('⚠️ Fin de session non transmise au serveur'),
+      );
+  }
+
   async hasValidToken(): Promise<boolean> {
     await this._loadTokens();
     return this.accessToken !== null && this.accessToken !== '';

@@ -6,8 +6,10 @@ import {
   type Kysely,
   type Migration,
   type MigrationProvider,
+  sql,
 } from 'kysely';
 import { dayKeyOf, serverTimeZone } from '../domain/dates';
+import { nameKey } from '../domain/text';
 
 // SQLite wants "integer primary key autoincrement", PostgreSQL a serial column.
 function withId<TB extends string>(
@@ -81,6 +83,38 @@ const migrations: Record<string, Migration> = {
         .alterTable('users')
         .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
+    },
+  },
+  '0003_sessions': {
+    // A session per sign-in, checked on every request; its refresh tokens are told apart by their
+    // generation, so no row per token is kept. The tokens issued before stop working.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('generation', 'integer', (c) => c.notNull())
+        .addColumn('parent', 'integer')
+        .addColumn('rotated_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user_idx').on('sessions').column('user_id').execute();
+      await db.schema.dropTable('refresh_tokens').execute();
+
+      // User names are now keyed by their compatibility and case folding. Where two accounts
+      // fold to one key, the one found first keeps it and the other keeps its former key.
+      const users = await sql<{ id: number; username: string; username_key: string }>`
+        select id, username, username_key from users order by id`.execute(db);
+      const taken = new Set(users.rows.map((u) => u.username_key));
+      for (const u of users.rows) {
+        const key = nameKey(u.username);
+        if (key === u.username_key || taken.has(key)) continue;
+        taken.add(key);
+        await sql`update users set username_key = ${key} where id = ${u.id}`.execute(db);
+      }
     },
   },
   '0004_local_days': {

@@ -17,6 +17,7 @@ import {
 import type { CompletionRow, HabitRow } from '../db/schema';
 import { habitJson } from '../domain/habit_json';
 import { currentStreak, type Frequency } from '../domain/stats';
+import { cleanText } from '../domain/text';
 import type { Db } from '../db/database';
 import { ApiError, Detail } from '../errors';
 import { acceptedEncoding, HabitList, HabitListCache } from '../habit_cache';
@@ -24,8 +25,7 @@ import { authenticate } from './auth';
 import { callerTimeZone, tickDay } from './local_days';
 
 const fields = {
-  // At least one visible character: a blank name is refused.
-  name: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
+  name: { type: 'string', maxLength: 100 },
   description: { type: 'string', maxLength: 500 },
   frequency: { type: 'string', enum: ['daily', 'weekly'] },
 } as const;
@@ -110,8 +110,11 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   function writable(body: HabitBody, current?: HabitRow): HabitFields {
     return {
-      name: body.name.trim(),
-      description: (body.description ?? current?.description ?? '').trim(),
+      name: cleanText('name', body.name, { max: 100, min: 1, trim: true }),
+      description:
+        body.description === undefined
+          ? (current?.description ?? '')
+          : cleanText('description', body.description, { max: 500, trim: true, multiline: true }),
       frequency: body.frequency ?? current?.frequency ?? 'daily',
     };
   }
