@@ -226,6 +226,7 @@ describe('the account at start', () => {
       hasValidToken: vi.fn(async () => true),
       getProfile: vi.fn(getProfile),
       clearTokens: vi.fn(async () => undefined),
+      endServerSession: vi.fn(async () => undefined),
       login: vi.fn(async () => ({})),
     } as unknown as ApiService);
 
