@@ -64,6 +64,21 @@ describe('the native projects', () => {
     );
   });
 
+  it('launch on the white of the splash that capacitor.config.ts names', () => {
+    const white = config.plugins?.SplashScreen?.backgroundColor;
+    expect(white).toBe('#FFFFFF');
+    expect(config.backgroundColor).toBe(white);
+    expect(read(`${res}/values/colors.xml`)).toContain(
+      `<color name="splashBackground">${white}</color>`,
+    );
+    const launch = read(`${res}/values/styles.xml`).match(
+      /<style name="AppTheme.NoActionBarLaunch"[\s\S]*?<\/style>/,
+    )?.[0];
+    expect(launch).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashBackground</item>',
+    );
+  });
+
   it('link exactly the installed Capacitor plugins', () => {
     const android = installedPlugins('android');
     const ios = installedPlugins('ios');
