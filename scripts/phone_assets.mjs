@@ -99,6 +99,23 @@ async function notificationIcon() {
   }
 }
 
+/**
+ * The generator draws the adaptive icon's layers at the legacy icon's 48 dp, yet its XML insets
+ * them into the 72 dp that show, where Android would enlarge them by half and blur them: they
+ * are drawn again at 72 dp from the same sources.
+ */
+async function sharpAdaptiveLayers(dir) {
+  for (const [density, scale] of Object.entries({ ldpi: 0.75, ...DENSITIES })) {
+    const px = Math.round(72 * scale);
+    for (const layer of ['foreground', 'background']) {
+      await sharp(join(dir, `icon-${layer}.png`))
+        .resize(px, px, { kernel: 'lanczos3' })
+        .png()
+        .toFile(join(res, `mipmap-${density}`, `ic_launcher_${layer}.png`));
+    }
+  }
+}
+
 function generate(platform, dir) {
   const r = spawnSync(
     'npx',
@@ -127,6 +144,7 @@ try {
     await sources(dir, platform);
     generate(platform, dir);
   }
+  await sharpAdaptiveLayers(join(work, 'android'));
   await notificationIcon();
   // The template's own icon and splash (Capacitor's logo), which the generated ones replace.
   for (const leftover of ['drawable/ic_launcher_background.xml', 'drawable-v24']) {
