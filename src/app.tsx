@@ -64,8 +64,9 @@ export function VelmoraApp(props: {
 function ThemedWindow(): JSX.Element {
   const themeHolder = useListen(useHolder(ThemeProvider));
   const dark = themeHolder.isDarkMode;
-  const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
-  useLookCrossFade(dark);
+  const highContrast = themeHolder.isHighContrast;
+  const theme = useMemo(() => AppTheme.look(dark, highContrast), [dark, highContrast]);
+  useLookCrossFade(dark, highContrast);
   useEffect(() => statusBarLook.setLook(dark), [dark]);
   const dateAdapter = useDateAdapter();
   useWebReminderRearm();
@@ -129,7 +130,7 @@ function useWebReminderRearm(): void {
 }
 
 /** While the look changes, every colour of the window eases to its new value. */
-function useLookCrossFade(dark: boolean): void {
+function useLookCrossFade(dark: boolean, highContrast: boolean): void {
   const first = useRef(true);
   useLayoutEffect(() => {
     if (first.current) {
@@ -143,7 +144,7 @@ function useLookCrossFade(dark: boolean): void {
       clearTimeout(t);
       root.classList.remove('look-changing');
     };
-  }, [dark]);
+  }, [dark, highContrast]);
 }
 
 /**
