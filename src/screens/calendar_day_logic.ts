@@ -1,8 +1,9 @@
 import type { Habit } from '../models/habit';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, type PaletteTokens } from '../theme/app_theme';
 
 // Every day here is a device-local calendar date: a cell stands for a local date, a completion's
-// completedDate is a local date, and a habit counts from its local creation date. Comparing day
+// completedDate is a local date, and a habit counts from its local creation date (the server's
+// `created_date`, where its creator was, so that the calendar and the rates agree). Comparing day
 // keys rather than instants keeps today from ever looking like a future day, in any zone.
 
 /** Local midnight of the calendar date of `d`. */
@@ -60,7 +61,7 @@ function daysDone(habit: Habit): ReadonlySet<number> {
 export function buildDayIndex(habits: readonly Habit[]): DayIndex {
   return {
     habits,
-    createdDays: habits.map((h) => dayNumber(h.createdAt)),
+    createdDays: habits.map((h) => dayNumber(h.createdDate)),
     doneDays: habits.map(daysDone),
   };
 }
@@ -119,10 +120,10 @@ export function dayShare(index: DayIndex, day: Date): number {
 export const NO_SHARE_GREY = '#9E9E9E';
 
 /** The colour of a share; each lower bound belongs to its band. */
-export function shareColor(share: number): string {
-  if (share >= 1) return AppTheme.success;
-  if (share >= 0.7) return AppTheme.primaryDark;
-  if (share >= 0.4) return AppTheme.warning;
-  if (share > 0) return AppTheme.accent;
+export function shareColor(share: number, tokens: PaletteTokens = AppTheme): string {
+  if (share >= 1) return tokens.success;
+  if (share >= 0.7) return tokens.primaryDark;
+  if (share >= 0.4) return tokens.warning;
+  if (share > 0) return tokens.accent;
   return NO_SHARE_GREY;
 }

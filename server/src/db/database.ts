@@ -1,14 +1,53 @@
-// Opens the SQLite database through Kysely and brings its schema up to date.
+// Opens the habit database through Kysely and brings its schema up to date: a SQLite file by
+// default, PostgreSQL when given a postgres:// address (several server processes share it).
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
-export async function openDatabase(path: string): Promise<Db> {
+export interface OpenOptions {
+  /** Connections kept by each process (PostgreSQL). */
+  poolSize?: number;
+  /** false: open only (`npm run migrate` applies the migrations itself, to name them). */
+  migrate?: boolean;
+}
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+// bigint columns (times in milliseconds, counts) come back as numbers, as on SQLite: they stay
+// far below 2^53.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    // An unreachable database must fail a request (and the health check) quickly, not hang it.
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+    allowExitOnIdle: true,
+  });
+  // A connection dropped while idle (database restarted) must not crash the process: the pool
+  // opens a new one on the next request.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(path: string): { db: Db; sqlite: BetterSqlite3.Database } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
   // First: another process opening the same file at once is waited for, not an error.
@@ -17,17 +56,41 @@ export async function openDatabase(path: string): Promise<Db> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite };
+}
+
+/** A SQLite file (or ":memory:") or a postgres:// address. */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  const { db, sqlite } = isPostgresUrl(location)
+    ? { db: openPostgres(location, options.poolSize ?? 10), sqlite: null }
+    : openSqlite(location);
   try {
-    // The migrations run under the database's write lock (SQLite migrates outside transactions
-    // otherwise): a second server starting at once waits, then finds them done.
-    sqlite.exec('BEGIN IMMEDIATE');
-    await migrateToLatest(db as Kysely<unknown>);
-    sqlite.exec('COMMIT');
+    if (options.migrate !== false) {
+      // SQLite migrates outside transactions: under its write lock, a second server starting at
+      // once waits, then finds the migrations done. (On PostgreSQL the migrator takes a lock.)
+      sqlite?.exec('BEGIN IMMEDIATE');
+      await migrateToLatest(db as Kysely<unknown>);
+      sqlite?.exec('COMMIT');
+    }
   } catch (e) {
-    if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+    if (sqlite?.inTransaction) sqlite.exec('ROLLBACK');
     await db.destroy();
     throw e;
   }
   return db;
+}
+
+/** Answers when the database takes a query within the time given; throws otherwise. */
+export async function pingDatabase(db: Db, timeoutMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      sql`select 1`.execute(db),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
