@@ -525,13 +525,13 @@ describe('sign-in timing', () => {
         expect(r.status).toBe(401);
         return performance.now() - t0;
       };
-      const median = async (username: string) => {
-        const runs = [];
-        for (let i = 0; i < 5; i++) runs.push(await timed(username));
-        return runs.sort((a, b) => a - b)[2];
-      };
-      const known = await median('alice');
-      const unknown = await median('nobody');
+      // Taken in turns, so that a busy moment of the machine weighs on both alike.
+      const runs: Record<string, number[]> = { alice: [], nobody: [] };
+      for (let i = 0; i < 5; i++)
+        for (const username of ['alice', 'nobody']) runs[username].push(await timed(username));
+      const median = (username: string) => runs[username].sort((a, b) => a - b)[2];
+      const known = median('alice');
+      const unknown = median('nobody');
       expect(known).toBeGreaterThan(5);
       expect(unknown).toBeGreaterThan(known * 0.5);
     } finally {
