@@ -113,6 +113,12 @@ export interface WebEnvironment {
     requestPermission(): Promise<NotificationPermission>;
     new (title: string, options?: NotificationOptions): Notification;
   };
+  /** Where notifications go when the page cannot show them itself (some mobile browsers). */
+  serviceWorker?: {
+    getRegistration(): Promise<
+      Pick<ServiceWorkerRegistration, 'showNotification' | 'getNotifications'> | undefined
+    >;
+  };
   now(): number;
   setTimeout(cb: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -121,11 +127,16 @@ export interface WebEnvironment {
 function browserEnvironment(): WebEnvironment {
   return {
     Notification: typeof Notification === 'undefined' ? undefined : Notification,
+    serviceWorker: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
     now: () => Date.now(),
     setTimeout: (cb, ms) => setTimeout(cb, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
 }
+
+// A reminder the page was not awake for (a sleeping device, a frozen tab) still shows when it
+// comes this late at most; later than that its "today" would be read on another day.
+const MAX_LATE_MS = 60 * 60_000;
 
 // Timers are re-checked at least this often: a sleeping device or a throttled tab would
 // otherwise let one long timer drift past the chosen minute.
@@ -149,23 +160,38 @@ export function createWebNotifications(
     timer: unknown;
   }
   const armed = new Map<number, Armed>();
+  // The reminders on screen, so that turning reminders off takes them away too.
+  const shown = new Set<Notification>();
+  const TAG_PREFIX = 'velmora-reminder-';
+  const tagOf = (id: number) => `${TAG_PREFIX}${id}`;
 
   const show = (r: DailyReminder) => {
     const N = env.Notification;
     if (!N || N.permission !== 'granted') return;
     try {
-      new N(r.title, {
-        body: r.body,
-        tag: `velmora-reminder-${r.id}`,
-        icon: '/assets/images/logo.png',
-      });
+      const n = new N(r.title, { body: r.body, tag: tagOf(r.id), icon: '/assets/images/logo.png' });
+      shown.add(n);
+      n.addEventListener?.('close', () => shown.delete(n));
     } catch {
       // Some mobile browsers only show notifications through a service worker.
-      void navigator.serviceWorker
+      void env.serviceWorker
         ?.getRegistration()
-        .then((reg) =>
-          reg?.showNotification(r.title, { body: r.body, tag: `velmora-reminder-${r.id}` }),
-        );
+        .then((reg) => reg?.showNotification(r.title, { body: r.body, tag: tagOf(r.id) }))
+        .catch(() => {});
+    }
+  };
+
+  const closeShown = async () => {
+    for (const n of shown) n.close();
+    shown.clear();
+    try {
+      // Those shown through the service worker, this page's or an earlier one's.
+      const reg = await env.serviceWorker?.getRegistration();
+      for (const n of (await reg?.getNotifications()) ?? []) {
+        if (n.tag.startsWith(TAG_PREFIX)) n.close();
+      }
+    } catch {
+      // Nothing more can be reached: the page's own notifications are closed already.
     }
   };
 
@@ -173,13 +199,19 @@ export function createWebNotifications(
     const wait = Math.max(0, Math.min(entry.due.getTime() - env.now(), MAX_WAIT_MS));
     entry.timer = env.setTimeout(() => {
       if (armed.get(entry.reminder.id) !== entry) return;
-      if (env.now() >= entry.due.getTime()) {
-        show(entry.reminder);
-        // Skip the days missed while the device slept: one reminder, then the next future day.
-        let due = nextDay(entry.due, entry.reminder.hour, entry.reminder.minute);
-        while (due.getTime() <= env.now())
-          due = nextDay(due, entry.reminder.hour, entry.reminder.minute);
-        entry.due = due;
+      const now = env.now();
+      if (now >= entry.due.getTime()) {
+        // The latest reminder time that has come, skipping the days missed while asleep. It
+        // shows only when it is not an hour late; then the next future day is awaited.
+        const { hour, minute } = entry.reminder;
+        let latest = entry.due;
+        let next = nextDay(latest, hour, minute);
+        while (next.getTime() <= now) {
+          latest = next;
+          next = nextDay(next, hour, minute);
+        }
+        if (now - latest.getTime() < MAX_LATE_MS) show(entry.reminder);
+        entry.due = next;
       }
       arm(entry);
     }, wait);
@@ -209,6 +241,7 @@ export function createWebNotifications(
     async cancelAll() {
       for (const entry of armed.values()) env.clearTimeout(entry.timer);
       armed.clear();
+      await closeShown();
     },
     async pending() {
       return [...armed.values()].map((e) => ({
