@@ -34,13 +34,20 @@ export interface LocalNotificationsPlatform {
   pending(): Promise<PendingReminder[]>;
 }
 
+// Android channels cannot be changed once created: a fixed channel gets a new id.
 export const REMINDER_CHANNEL = {
-  id: 'daily_reminder',
+  id: 'daily_reminder_v2',
   name: 'Rappels quotidiens',
   description: 'Rappels pour compléter vos habitudes',
   // Android's IMPORTANCE_HIGH (5 would be IMPORTANCE_MAX).
   importance: 4,
+  // The platform's defaults, sound and vibration on; without this the plugin turns vibration off
+  // (no sound given keeps the default sound).
+  vibration: true,
 } as const;
+
+/** Earlier reminder channels (the first one vibrated not), removed once their reminder moved. */
+export const RETIRED_REMINDER_CHANNELS: readonly string[] = ['daily_reminder'];
 
 // The Android resource name of @mipmap/ic_launcher, as the plugin expects it.
 const SMALL_ICON = 'ic_launcher';
@@ -49,6 +56,8 @@ const ICON_COLOR = '#00695C';
 type NativePlugin = Pick<
   LocalNotificationsPlugin,
   | 'createChannel'
+  | 'listChannels'
+  | 'deleteChannel'
   | 'requestPermissions'
   | 'schedule'
   | 'getPending'
@@ -65,7 +74,29 @@ export function createNativeNotifications(
     keepsScheduleAcrossRestarts: true,
     async initialize() {
       // Channels exist on Android only; the plugin creates a missing one, so repeating is harmless.
-      if (platform === 'android') await plugin.createChannel({ ...REMINDER_CHANNEL });
+      if (platform !== 'android') return;
+      await plugin.createChannel({ ...REMINDER_CHANNEL });
+      const { channels } = await plugin.listChannels();
+      const retired = channels.filter((c) => RETIRED_REMINDER_CHANNELS.includes(c.id));
+      if (retired.length === 0) return;
+      // A reminder still bound to an old channel would not show once it is gone: it moves first
+      // (same id, so it replaces itself).
+      const { notifications } = await plugin.getPending();
+      if (notifications.length > 0) {
+        await plugin.schedule({
+          notifications: notifications.map((n) => ({
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            channelId: REMINDER_CHANNEL.id,
+            smallIcon: SMALL_ICON,
+            iconColor: ICON_COLOR,
+            extra: n.extra ?? { payload: '' },
+            schedule: n.schedule,
+          })),
+        });
+      }
+      for (const c of retired) await plugin.deleteChannel({ id: c.id });
     },
     async requestPermission() {
       const status = await plugin.requestPermissions();
