@@ -12,6 +12,7 @@ import { AppTheme } from './theme/app_theme';
 import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
 import { showSnackBar, SnackColors } from './toolkit/snack_bar';
 import { afterFrame } from './toolkit/use_after_frame';
+import { followLookInStatusBar } from './platform/native_shell';
 import { AuthScreen } from './screens/auth_screen';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -65,6 +66,7 @@ function ThemedWindow(): JSX.Element {
   const dark = themeHolder.isDarkMode;
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
   useLookCrossFade(dark);
+  useEffect(() => followLookInStatusBar(dark), [dark]);
   const dateAdapter = useDateAdapter();
   useWebReminderRearm();
   const navigator = useMemo(

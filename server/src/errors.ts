@@ -5,6 +5,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    /** Headers of the refusal, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(detail);
   }
@@ -24,6 +26,7 @@ export const Detail = {
   badUrl: 'Adresse de requête invalide.',
   badMediaType: 'Type de contenu non pris en charge : envoyez du JSON.',
   internal: 'Erreur interne du serveur.',
+  databaseDown: 'La base de données est injoignable.',
 } as const;
 
 const typeNames: Record<string, string> = {
@@ -60,12 +63,8 @@ export function validationDetail(issue: ValidationIssue): string {
     case 'maxLength':
       return `${name(field)} ne doit pas dépasser ${String(issue.params.limit)} caractères.`;
     case 'minLength':
-      if (field === 'password')
-        return `${name(field)} doit contenir au moins ${String(issue.params.limit)} caractères.`;
-      return `${name(field)} ne peut pas être vide.`;
-    case 'pattern':
-      if (field === 'name') return `${name(field)} ne peut pas être vide.`;
-      return `${name(field)} n'est pas valide.`;
+      if (Number(issue.params.limit) <= 1) return `${name(field)} ne peut pas être vide.`;
+      return `${name(field)} doit contenir au moins ${String(issue.params.limit)} caractères.`;
     case 'enum': {
       const allowed = (issue.params.allowedValues as unknown[])
         .map((v) => `« ${String(v)} »`)
@@ -97,7 +96,7 @@ export function errorHandler(
   reply: FastifyReply,
 ): void {
   if (error instanceof ApiError) {
-    reply.code(error.statusCode).send({ detail: error.detail });
+    reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     return;
   }
   const e = error as FastifyError;

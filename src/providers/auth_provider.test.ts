@@ -16,6 +16,7 @@ function fakeApi(overrides: Record<string, unknown> = {}) {
     getProfile: vi.fn(async () => User.fromJson(ana)),
     hasValidToken: vi.fn(async () => true),
     clearTokens: vi.fn(async () => undefined),
+    endServerSession: vi.fn(async () => undefined),
     ...overrides,
   };
 }
@@ -97,6 +98,10 @@ describe('AuthProvider', () => {
     holder.user = User.fromJson(ana);
     holder.error = 'ancienne';
     await holder.logout();
+    expect(api.endServerSession).toHaveBeenCalledOnce();
+    expect(api.endServerSession.mock.invocationCallOrder[0]).toBeLessThan(
+      api.clearTokens.mock.invocationCallOrder[0],
+    );
     expect(api.clearTokens).toHaveBeenCalledOnce();
     expect(seen).toEqual([[false, 'ancienne', null]]);
   });

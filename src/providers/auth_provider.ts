@@ -73,6 +73,8 @@ export class AuthProvider extends Notifier {
   }
 
   async logout(): Promise<void> {
+    // The server ends the session too, without the device waiting for it.
+    await this._api.endServerSession();
     await this._api.clearTokens();
     this._clearAccountState();
     this.user = null;
