@@ -132,6 +132,16 @@ export class ApiService {
       timeout: TIMEOUT_MS,
       maxRedirects: 5,
       responseType: 'json',
+      // Every request says it speaks JSON, bodiless ones too: the HTTP layers drop the header of
+      // a request without data, and keep it for an empty body (which the server reads as none).
+      transformRequest: [
+        (data: unknown) =>
+          data === undefined || data === null
+            ? ''
+            : typeof data === 'string'
+              ? data
+              : JSON.stringify(data),
+      ],
       validateStatus: (status) => status >= 200 && status <= 299,
       transformResponse: [
         (data: unknown) => {
@@ -165,7 +175,12 @@ export class ApiService {
     if (zone !== null) config.headers.set('X-Time-Zone', zone);
     const path = config.url ?? '';
     log(`🌐 Requête: ${(config.method ?? 'get').toUpperCase()} ${path}`);
-    if (config.data !== undefined && config.data !== null && !isAuthPath(path)) {
+    if (
+      config.data !== undefined &&
+      config.data !== null &&
+      config.data !== '' &&
+      !isAuthPath(path)
+    ) {
       log(`📤 Données: ${bodyText(config.data)}`);
     }
     return config;
