@@ -27,6 +27,11 @@ interface VelmoraRequestConfig extends InternalAxiosRequestConfig {
   _resent?: boolean;
 }
 
+/** A reply body that is not JSON; the reply step turns it into a failure. */
+class UnreadableBody {
+  constructor(readonly text: string) {}
+}
+
 function isAuthPath(path: string | undefined): boolean {
   return (path ?? '').startsWith('/auth/');
 }
@@ -150,7 +155,7 @@ export class ApiService {
           try {
             return JSON.parse(data) as unknown;
           } catch {
-            return data;
+            return new UnreadableBody(data);
           }
         },
       ],
@@ -188,6 +193,17 @@ export class ApiService {
 
   private _onReply(reply: AxiosResponse): AxiosResponse {
     const path = reply.config.url ?? '';
+    if (reply.data instanceof UnreadableBody) {
+      // An accepted status with a broken body is a bad response, logged as every failure is.
+      const failure = new ClientFailure({
+        kind: 'badResponse',
+        message: `The server answered with status ${reply.status} and a body that is not JSON.`,
+        response: { status: reply.status, data: reply.data.text },
+        path,
+      });
+      log(`❌ Erreur ${failure.kindName}: ${this._safeMessage(failure)}`);
+      throw failure;
+    }
     log(
       isAuthPath(path)
         ? `✅ Réponse ${reply.status}`
