@@ -53,6 +53,13 @@ const fieldSx = {
   '& .MuiInputAdornment-root': { height: 'auto', maxHeight: 'none', mt: '4px' },
 } as const;
 
+// A one-line field holds its leading icon in the middle of its height.
+const oneLineFieldSx = {
+  ...fieldSx,
+  '& .MuiOutlinedInput-root': { ...fieldSx['& .MuiOutlinedInput-root'], alignItems: 'center' },
+  '& .MuiInputAdornment-root': { height: 'auto', maxHeight: 'none', mt: 0 },
+} as const;
+
 function LeadingIcon({
   icon: Icon,
   color,
@@ -218,7 +225,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             error={nameError !== null}
             helperText={nameError ?? undefined}
             fullWidth
-            sx={fieldSx}
+            sx={oneLineFieldSx}
             slotProps={{
               input: {
                 startAdornment: <LeadingIcon icon={SpaRounded} color={AppTheme.primaryLight} />,
