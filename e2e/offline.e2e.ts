@@ -116,6 +116,41 @@ test('after one online visit the app starts offline on the last known list', asy
   await expect(page.getByLabel("Nom de l'habitude")).toHaveValue('Méditer');
 });
 
+test('offline, the detail opens from the list; an edit or a deletion says so and changes nothing', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await signIn(page, request, [{ name: 'Lire', created_days_ago: 3 }]);
+  await expect(card(page, 'Lire')).toBeVisible();
+
+  await context.setOffline(true);
+  await card(page, 'Lire').getByRole('button', { name: 'Lire', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Lire' })).toBeVisible();
+
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Modifier' }).click();
+  const name = page.getByLabel("Nom de l'habitude");
+  await name.fill('Lire le soir');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  const offline = page.getByText('Hors connexion : réessayez une fois connecté');
+  await expect(offline).toBeVisible();
+  await expect(name).toHaveValue('Lire le soir');
+
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.getByRole('heading', { name: 'Lire' })).toBeVisible();
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+  await page
+    .getByRole('dialog', { name: 'Supprimer' })
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
+  await expect(offline).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lire' })).toBeVisible();
+
+  expect(Object.keys(await serverDays(request, account))).toEqual(['Lire']);
+});
+
 test('two ticks made offline survive a reload and reach the server once it is back', async ({
   page,
   context,
@@ -212,6 +247,42 @@ test('a tick waiting for a habit deleted on the server is dropped without a word
   const days = await serverDays(request, account);
   expect(Object.keys(days)).toEqual(['Courir']);
   expect(days['Courir']).toHaveLength(1);
+});
+
+test('a milestone reached offline is celebrated when ticked, and not again once sent', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await signIn(page, request, [
+    { name: 'Courir', created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5, 6] },
+  ]);
+  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  const courir = page
+    .getByRole('list', { name: 'Mes habitudes' })
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: 'Courir', exact: true }) });
+  await expect(courir).toBeVisible();
+
+  await context.setOffline(true);
+  await courir.getByRole('button', { name: 'Marquer comme fait' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Une semaine complète !' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Continuer' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(courir.getByText('7 jours', { exact: true })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(line(page)).toBeHidden();
+  await expect.poll(async () => (await serverDays(request, account))['Courir']).toHaveLength(7);
+  // The list reloaded from the server keeps its 7, and the dialog does not come back.
+  await expect(courir.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await expect(courir.getByText('7 jours', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+  await expect(card(page, 'Courir')).toBeVisible();
+  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  await expect(courir).toBeVisible();
+  await expect(page.getByText('Une semaine complète !')).toHaveCount(0);
 });
 
 test('a tick the server refuses puts the card back and says why', async ({ page, request }) => {

@@ -11,7 +11,7 @@ import { AppTheme } from './theme/app_theme';
 import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
 import { showFailureSnackBar, showSnackBar, SnackColors } from './toolkit/snack_bar';
 import { afterFrame } from './toolkit/use_after_frame';
-import { followLookInStatusBar } from './platform/native_shell';
+import { statusBarLook } from './platform/native_shell';
 import { AuthRoute } from './screens/routes';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -66,7 +66,7 @@ function ThemedWindow(): JSX.Element {
   const highContrast = themeHolder.isHighContrast;
   const theme = useMemo(() => AppTheme.look(dark, highContrast), [dark, highContrast]);
   useLookCrossFade(dark, highContrast);
-  useEffect(() => followLookInStatusBar(dark), [dark]);
+  useEffect(() => statusBarLook.setLook(dark), [dark]);
   const navigator = useMemo(
     () => (
       <NavigatorRoot initial={() => <AuthWrapper />}>
@@ -144,6 +144,13 @@ export function AuthWrapper(): JSX.Element {
       activeGates.delete(isShown);
     };
   }, [isShown]);
+
+  // The splash is white in both looks: the status bar keeps dark icons while it is up.
+  useEffect(() => {
+    if (expired) return;
+    statusBarLook.setSplashShown(true);
+    return () => statusBarLook.setSplashShown(false);
+  }, [expired]);
 
   useEffect(() => {
     if (!expired) return;
