@@ -3,7 +3,6 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import './global.css';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VelmoraApp } from './app';
 import { handOverFromNativeSplash } from './platform/native_shell';
@@ -13,8 +12,7 @@ import { afterFrame } from './toolkit/use_after_frame';
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  // A transition: React builds the tree in short slices, so the page stays responsive.
-  startTransition(() => createRoot(container).render(<VelmoraApp />));
+  createRoot(container).render(<VelmoraApp />);
   // On a phone, the native launch splash gives way once the app's own splash is drawn.
   handOverFromNativeSplash();
   // The offline worker is no part of the first screen: it is fetched once the page has loaded.

@@ -1,11 +1,4 @@
-import {
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  type JSX,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useState, type JSX, type ReactNode } from 'react';
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
@@ -64,18 +57,14 @@ export function SplashScreen(): JSX.Element {
       timer = setTimeout(() => {
         if (!alive || !isShown()) return;
         // Chosen when the page is built, from the session found by then.
-        // Built in short slices (a transition), so the splash keeps moving while the next page
-        // is made.
-        startTransition(() =>
-          nav.replace(
-            () => (
-              // The page's own splash fades as the next page comes in over this one.
-              <WhenDrawn run={() => releaseHtmlSplash(htmlSplash, true)}>
-                {auth.user ? <HomeRoute /> : <AuthRoute />}
-              </WhenDrawn>
-            ),
-            { transition: 'platform' },
+        nav.replace(
+          () => (
+            // The page's own splash fades as the next page comes in over this one.
+            <WhenDrawn run={() => releaseHtmlSplash(htmlSplash, true)}>
+              {auth.user ? <HomeRoute /> : <AuthRoute />}
+            </WhenDrawn>
           ),
+          { transition: 'platform' },
         );
       }, SPLASH_HOLD_MS);
     };
