@@ -16,7 +16,9 @@ import { loadSettings, signingKey, type Settings } from './config';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db/database';
 import { ApiError, Detail, errorHandler } from './errors';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
+import { exportRoutes } from './routes/export';
 import { habitRoutes } from './routes/habits';
 import { TokenService } from './security/tokens';
 
@@ -62,6 +64,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
               '*.refresh',
               'body.password',
               'body.refresh',
+              '*.current_password',
+              '*.new_password',
+              'body.current_password',
+              'body.new_password',
             ],
             censor: '[masqué]',
           },
@@ -149,13 +155,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     origin: (origin, cb) => cb(null, origin !== undefined && settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The app tells a refused token from a wrong password, and names a download, by these.
+    exposedHeaders: ['WWW-Authenticate', 'Content-Disposition'],
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
 
   app.get('/api/health/', async () => ({ status: 'ok' }));
   await app.register((scope) => authRoutes(scope, ctx), { prefix: '/api/auth' });
+  await app.register((scope) => accountRoutes(scope, ctx), { prefix: '/api/auth' });
   await app.register((scope) => habitRoutes(scope, ctx), { prefix: '/api/habits' });
+  await app.register((scope) => exportRoutes(scope, ctx), { prefix: '/api' });
 
   const dist = settings.distDir;
   const hasApp = dist !== '' && existsSync(join(dist, 'index.html'));

@@ -112,7 +112,7 @@ export function authenticate(ctx: ServerContext) {
   };
 }
 
-async function issuePair(ctx: ServerContext, userId: number, family: string) {
+export async function issuePair(ctx: ServerContext, userId: number, family: string) {
   const access = await ctx.tokens.sign(userId, 'access');
   const refresh = await ctx.tokens.sign(userId, 'refresh');
   await insertRefreshToken(ctx.db, {
