@@ -1,4 +1,4 @@
-import { useCallback, useRef, type JSX, type ReactNode } from 'react';
+import { useCallback, useRef, type ChangeEvent, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,15 +13,22 @@ import { styled, useTheme, type Theme } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
+import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
+import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { IMPORT_MAX_BYTES, readExportFile, TOO_LARGE } from '../models/export_file';
 import { AuthProvider } from '../providers/auth_provider';
+import { readTextFile } from '../platform/files';
+import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -34,8 +41,11 @@ import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { AuthScreen } from './auth_screen';
+import { RED, showDone } from './profile_account_parts';
+import { ExportSheet, ImportDialog } from './profile_data_sheets';
+import { DeleteAccountDialog } from './profile_delete_dialog';
+import { PasswordSheet } from './profile_password_sheet';
 
-const RED = '#F44336';
 const SWITCH_ACTIVE = '#4DB6AC';
 
 const avatarScaleCurve = interval(0.0, 0.5, Curves.elasticOut);
@@ -96,6 +106,8 @@ export function ProfileScreen(): JSX.Element {
   const isShown = useIsShown();
   const anim = useAnimationController(600, { autoStart: true });
   const openingSheet = useRef(false);
+  const habits = useHolder(HabitProvider);
+  const fileInput = useRef<HTMLInputElement>(null);
 
   const dark = isDark(theme);
   const primary = primaryOf(theme);
@@ -135,23 +147,98 @@ export function ProfileScreen(): JSX.Element {
     void modals.showDialog((p) => <AboutDialog {...p} />);
   }, [modals]);
 
+  /**
+   * Runs an operation that ends the account's presence here (sign-out, deletion), then leaves
+   * the sign-in screen as the only route.
+   */
+  const endOnSignIn = useCallback(
+    async (run: () => Promise<boolean>): Promise<boolean> => {
+      // Emptying the user makes the home shell swap this page for the sign-in screen on its next
+      // render: whether the page was still shown is read at that moment.
+      let shownWhenSignedOut = true;
+      const unsubscribe = auth.subscribe(() => {
+        if (auth.user === null) shownWhenSignedOut = isShown();
+      });
+      let done: boolean;
+      try {
+        done = await run();
+      } finally {
+        unsubscribe();
+      }
+      if (done && shownWhenSignedOut) {
+        navigator.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' });
+      }
+      return done;
+    },
+    [auth, isShown, navigator],
+  );
+
   const _showLogoutDialog = useCallback(async () => {
     const confirmed = await modals.showDialog<boolean>((p) => <LogoutDialog {...p} />);
     if (confirmed !== true || !isShown()) return;
-    // Signing out empties the user, and the home shell then swaps this page for the sign-in
-    // screen on its next render: whether the page was still shown is read at that moment.
-    let shownWhenSignedOut = true;
-    const unsubscribe = auth.subscribe(() => {
-      if (auth.user === null) shownWhenSignedOut = isShown();
-    });
-    try {
+    await endOnSignIn(async () => {
       await auth.logout();
-    } finally {
-      unsubscribe();
-    }
-    if (!shownWhenSignedOut) return;
-    navigator.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' });
-  }, [auth, isShown, modals, navigator]);
+      return true;
+    });
+  }, [auth, endOnSignIn, isShown, modals]);
+
+  const _showPasswordSheet = useCallback(() => {
+    void modals.showBottomSheet((p) => <PasswordSheet {...p} auth={auth} isPageShown={isShown} />);
+  }, [auth, isShown, modals]);
+
+  const _showExportSheet = useCallback(() => {
+    void modals.showBottomSheet((p) => <ExportSheet {...p} auth={auth} isPageShown={isShown} />);
+  }, [auth, isShown, modals]);
+
+  const _pickImportFile = useCallback(() => {
+    const input = fileInput.current;
+    if (!input) return;
+    // The same file chosen twice in a row must still be read.
+    input.value = '';
+    input.click();
+  }, []);
+
+  const _onImportFile = useCallback(
+    async (e: ChangeEvent<HTMLInputElement>) => {
+      const file = e.target.files?.[0];
+      if (!file) return;
+      if (file.size > IMPORT_MAX_BYTES) {
+        showFailureSnackBar(TOO_LARGE);
+        return;
+      }
+      let text: string;
+      try {
+        text = await readTextFile(file);
+      } catch {
+        if (isShown()) showFailureSnackBar('Ce fichier ne peut pas être lu.');
+        return;
+      }
+      const summary = readExportFile(text);
+      if (!isShown()) return;
+      if ('error' in summary) {
+        showFailureSnackBar(summary.error);
+        return;
+      }
+      const imported = await modals.showDialog<boolean>(
+        (p) => <ImportDialog {...p} auth={auth} summary={summary} isPageShown={isShown} />,
+        { barrierDismissible: false },
+      );
+      if (imported === true) void habits.loadHabits();
+    },
+    [auth, habits, isShown, modals],
+  );
+
+  const _showDeleteDialog = useCallback(async () => {
+    await endOnSignIn(async () => {
+      const deleted = await modals.showDialog<boolean>(
+        (p) => <DeleteAccountDialog {...p} auth={auth} />,
+        { barrierDismissible: false },
+      );
+      return deleted === true;
+    }).then((deleted) => {
+      if (deleted) showDone('Compte supprimé');
+    });
+  }, [auth, endOnSignIn, modals]);
 
   const user = auth.user;
   let body: ReactNode;
@@ -268,6 +355,53 @@ export function ProfileScreen(): JSX.Element {
                 dark,
               )}
             </InfoCard>
+
+            <Box sx={{ height: 24 }} />
+            <SectionTitle text="Compte" color={textSecondary} />
+            <InfoCard dark={dark} color={cardColor}>
+              {withDividers(
+                [
+                  <ActionRow
+                    key="password"
+                    icon={LockResetRounded}
+                    label="Changer le mot de passe"
+                    color={textSecondary}
+                    onTap={_showPasswordSheet}
+                  />,
+                  <ActionRow
+                    key="export"
+                    icon={FileDownloadOutlined}
+                    label="Exporter mes données"
+                    color={textSecondary}
+                    onTap={_showExportSheet}
+                  />,
+                  <ActionRow
+                    key="import"
+                    icon={FileUploadOutlined}
+                    label="Importer des données"
+                    color={textSecondary}
+                    onTap={_pickImportFile}
+                  />,
+                  <ActionRow
+                    key="delete"
+                    icon={DeleteForeverOutlined}
+                    label="Supprimer mon compte"
+                    color={RED}
+                    labelColor={RED}
+                    onTap={() => void _showDeleteDialog()}
+                  />,
+                ],
+                dark,
+              )}
+            </InfoCard>
+            <input
+              ref={fileInput}
+              type="file"
+              accept="application/json,.json"
+              aria-label="Fichier d'export à importer"
+              hidden
+              onChange={(e) => void _onImportFile(e)}
+            />
 
             <Button
               fullWidth
@@ -437,9 +571,11 @@ function ActionRow(props: {
   icon: SvgIconComponent;
   label: string;
   color: string;
+  /** The label's colour when it is not the text's own (a destructive action's red). */
+  labelColor?: string;
   onTap: () => void;
 }): JSX.Element {
-  const { icon, label, color, onTap } = props;
+  const { icon, label, color, labelColor, onTap } = props;
   return (
     <ButtonBase
       onClick={onTap}
@@ -456,7 +592,7 @@ function ActionRow(props: {
       <Typography
         variant="bodyLarge"
         component="span"
-        sx={{ ml: '14px', flex: 1, fontWeight: 500 }}
+        sx={{ ml: '14px', flex: 1, fontWeight: 500, color: labelColor }}
       >
         {label}
       </Typography>
