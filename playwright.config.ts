@@ -19,6 +19,10 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8799);
+// One zone for the server, the browser and the journeys' own date sums, whatever the host's:
+// a journey that needs a phone elsewhere sets its own `timezoneId`.
+const SERVER_ZONE = 'UTC';
+process.env.TZ = SERVER_ZONE;
 // One fresh database per run, shared with the seeding helper of the journeys.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
@@ -42,6 +46,7 @@ export default defineConfig({
     hasTouch: true,
     baseURL: process.env.E2E_BASE_URL,
     locale: 'fr-FR',
+    timezoneId: SERVER_ZONE,
     trace: 'off',
     launchOptions: { executablePath: chromiumPath() },
   },
@@ -60,6 +65,7 @@ export default defineConfig({
       VELMORA_SECRET: 'e2e-only-secret-not-for-production-use-000000',
       VELMORA_HASH_COST: '1024',
       VELMORA_RATE_LIMIT: '1000',
+      VELMORA_TZ: SERVER_ZONE,
     },
   },
 });

@@ -39,6 +39,11 @@ export function VelmoraApp(props: {
         theme: new ThemeProvider(),
       },
   );
+  // The habits belong to the signed-in account: they go with its session.
+  useEffect(
+    () => holders.auth.addAccountStateClearer(() => holders.habits.clearAccountData()),
+    [holders],
+  );
   useEffect(
     () => () => {
       holders.auth.dispose();
@@ -161,6 +166,7 @@ export function AuthWrapper(): JSX.Element {
     return afterFrame(() => {
       auth.clearSessionExpired();
       habits.clearSessionExpired();
+      auth.endExpiredSession();
       showSessionExpired();
     });
   }, [expired, auth, habits]);
@@ -185,6 +191,7 @@ function SessionWatcher(): null {
       if ([...activeGates].some((shown) => shown())) return;
       auth.clearSessionExpired();
       habits.clearSessionExpired();
+      auth.endExpiredSession();
       nav.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' });
       showSessionExpired();
     });

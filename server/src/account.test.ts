@@ -65,7 +65,7 @@ describe('changing the password', () => {
 
   it('ends every other session and hands the caller a fresh pair', async () => {
     const phone = await signUp(s, 'alice');
-    const laptop = (await login(s, 'alice', 'secret1')).body as { refresh: string };
+    const laptop = (await login(s, 'alice', 'secret1')).body as { access: string; refresh: string };
 
     const r = await changePassword(s, phone, 'secret1', 'nouveau-secret');
     expect(r.status).toBe(200);
@@ -74,7 +74,10 @@ describe('changing the password', () => {
 
     expect((await login(s, 'alice', 'secret1')).status).toBe(401);
     expect((await login(s, 'alice', 'nouveau-secret')).status).toBe(200);
+    // The other session ends at once, its access token too; the caller's goes on.
+    expect((await profile(s, laptop.access)).status).toBe(401);
     expect((await refresh(s, laptop.refresh)).status).toBe(401);
+    expect((await profile(s, phone.access)).status).toBe(200);
     expect((await profile(s, fresh.access)).status).toBe(200);
     expect((await refresh(s, fresh.refresh)).status).toBe(200);
   });
@@ -143,9 +146,9 @@ describe('deleting the account', () => {
           .where('habit_id', 'in', habits)
           .executeTakeFirstOrThrow(),
       ),
-      tokens: await count(
+      sessions: await count(
         s.db
-          .selectFrom('refresh_tokens')
+          .selectFrom('sessions')
           .select((e) => e.fn.countAll<number>().as('n'))
           .where('user_id', '=', userId)
           .executeTakeFirstOrThrow(),
@@ -186,7 +189,7 @@ describe('deleting the account', () => {
     });
     expect(missing.status).toBe(400);
     expect(await rowsOf(alice.id)).toMatchObject({ users: 1, habits: 2, completions: 2 });
-    expect(await rowsOf(bob.id)).toEqual({ users: 1, habits: 2, completions: 2, tokens: 1 });
+    expect(await rowsOf(bob.id)).toEqual({ users: 1, habits: 2, completions: 2, sessions: 1 });
   });
 
   it('removes the user with every habit, completion and token; its old tokens stop at once', async () => {
@@ -197,7 +200,7 @@ describe('deleting the account', () => {
     const r = await deleteAccount(s, alice.access, 'secret1');
     expect([r.status, r.body]).toEqual([204, null]);
 
-    expect(await rowsOf(alice.id)).toEqual({ users: 0, habits: 0, completions: 0, tokens: 0 });
+    expect(await rowsOf(alice.id)).toEqual({ users: 0, habits: 0, completions: 0, sessions: 0 });
     for (const access of [alice.access, other.access]) {
       expect((await profile(s, access)).status).toBe(401);
       const list = await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(access) });
@@ -206,7 +209,7 @@ describe('deleting the account', () => {
     for (const token of [alice.refresh, other.refresh])
       expect((await refresh(s, token)).status).toBe(401);
     expect((await login(s, 'alice', 'secret1')).status).toBe(401);
-    expect(await rowsOf(bob.id)).toEqual({ users: 1, habits: 2, completions: 2, tokens: 1 });
+    expect(await rowsOf(bob.id)).toEqual({ users: 1, habits: 2, completions: 2, sessions: 1 });
 
     // The name is free again; the new account is another one, which the old tokens never reach.
     const again = await signUp(s, 'alice');

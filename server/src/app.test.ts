@@ -1,7 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHash } from 'node:crypto';
 import { buildApp } from './app';
 import {
   bearer,
@@ -432,44 +431,6 @@ describe('accounts and tokens', () => {
     s.clock.ms += 3_601_000;
     expect((await refresh(pair.refresh)).status).toBe(401);
   });
-
-  it('accepts the token just replaced for 10 s, then treats its reuse as theft and ends the session', async () => {
-    const a = await signUp(s, 'alice');
-    const first = await refresh(a.refresh);
-    s.clock.ms += 9_000;
-    const racing = await refresh(a.refresh);
-    expect([first.status, racing.status]).toEqual([200, 200]);
-    const next = (first.body as Json).refresh as string;
-    const other = (racing.body as Json).refresh as string;
-
-    s.clock.ms += 2_000; // 11 s after the replacement
-    const reuse = await refresh(a.refresh);
-    expect(reuse).toMatchObject({
-      status: 401,
-      body: { detail: 'Jeton de rafraîchissement invalide ou expiré.' },
-    });
-    expect((await refresh(next)).status).toBe(401);
-    expect((await refresh(other)).status).toBe(401);
-
-    // Another sign-in is another session and is unaffected.
-    const login = await s.call({
-      method: 'POST',
-      url: '/api/auth/login/',
-      payload: { username: 'alice', password: 'secret1' },
-    });
-    expect((await refresh((login.body as Json).refresh as string)).status).toBe(200);
-  });
-
-  it('keeps refresh tokens only as digests in the database', async () => {
-    const a = await signUp(s, 'alice');
-    const rows = await s.db
-      .selectFrom('refresh_tokens')
-      .select(['token_hash', 'user_id'])
-      .execute();
-    expect(rows).toEqual([
-      { token_hash: createHash('sha256').update(a.refresh).digest('hex'), user_id: a.id },
-    ]);
-  });
 });
 
 describe('sign-in rate limit', () => {
@@ -665,6 +626,7 @@ describe('completions and the day', () => {
       'is_active',
       'created_at',
       'updated_at',
+      'created_date',
       'current_streak',
       'success_rate_7_days',
       'success_rate_30_days',

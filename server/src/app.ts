@@ -154,7 +154,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Time-Zone'],
     // The app tells a refused token from a wrong password, and names a download, by these.
     exposedHeaders: ['WWW-Authenticate', 'Content-Disposition'],
     maxAge: 600,

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { checkTimeZone, defaultTimeZone } from './domain/dates';
+import { serverTimeZone } from './domain/dates';
 import { checkCost } from './security/passwords';
 
 export interface Settings {
@@ -36,7 +36,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int(env, 'PORT', 8000, 0),
     dbPath: env.VELMORA_DB || resolve('data', 'velmora.db'),
     distDir: resolve(env.VELMORA_DIST || 'dist'),
-    timeZone: checkTimeZone(env.VELMORA_TZ || defaultTimeZone()),
+    timeZone: serverTimeZone(env),
     accessTtl: int(env, 'VELMORA_ACCESS_TTL', 15 * 60),
     refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 24 * 3600),
     hashCost: checkCost(int(env, 'VELMORA_HASH_COST', 2 ** 17)),

@@ -12,8 +12,9 @@ export interface ServerContext {
   now: () => number;
 }
 
-export function todayOf(ctx: ServerContext): string {
-  return dayKeyOf(new Date(ctx.now()), ctx.settings.timeZone);
+/** Today's calendar date in a zone (the caller's: see routes/local_days.ts). */
+export function todayOf(ctx: ServerContext, timeZone: string): string {
+  return dayKeyOf(new Date(ctx.now()), timeZone);
 }
 
 export function isoNow(ctx: ServerContext): string {

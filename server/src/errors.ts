@@ -5,6 +5,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    /** Headers of the refusal, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(detail);
   }
@@ -62,12 +64,8 @@ export function validationDetail(issue: ValidationIssue): string {
     case 'maxLength':
       return `${name(field)} ne doit pas dépasser ${String(issue.params.limit)} caractères.`;
     case 'minLength':
-      if (field !== null && /password$/.test(field) && Number(issue.params.limit) > 1)
-        return `${name(field)} doit contenir au moins ${String(issue.params.limit)} caractères.`;
-      return `${name(field)} ne peut pas être vide.`;
-    case 'pattern':
-      if (field === 'name') return `${name(field)} ne peut pas être vide.`;
-      return `${name(field)} n'est pas valide.`;
+      if (Number(issue.params.limit) <= 1) return `${name(field)} ne peut pas être vide.`;
+      return `${name(field)} doit contenir au moins ${String(issue.params.limit)} caractères.`;
     case 'enum': {
       const allowed = (issue.params.allowedValues as unknown[])
         .map((v) => `« ${String(v)} »`)
@@ -120,7 +118,7 @@ export function errorHandler(
   if (error instanceof ApiError) {
     const challenge = tokenChallenge(error);
     if (challenge) reply.header('www-authenticate', challenge);
-    reply.code(error.statusCode).send({ detail: error.detail });
+    reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     return;
   }
   const e = error as FastifyError;

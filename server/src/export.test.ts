@@ -57,7 +57,7 @@ describe('export and import', () => {
   /** Alice: three habits made on three days, one of them inactive, with completions. */
   async function alice(): Promise<Session> {
     let a = await signUp(s, 'alice');
-    const read = await createHabit(s, a, 'Lire, "vraiment"\nchaque soir');
+    const read = await createHabit(s, a, 'Lire, "vraiment", chaque soir');
     await complete(a, read.id);
     a = await nextDay(a);
     await complete(a, read.id);
@@ -111,7 +111,7 @@ describe('export and import', () => {
       ]),
     ).toEqual([
       [
-        'Lire, "vraiment"\nchaque soir',
+        'Lire, "vraiment", chaque soir',
         'daily',
         true,
         '2024-03-13T09:00:00.000Z',
@@ -136,11 +136,11 @@ describe('export and import', () => {
     expect(text.slice(1).split('\r\n')[0]).toBe('Habitude,Fréquence,Date');
     expect(parse(text, { bom: true })).toEqual([
       ['Habitude', 'Fréquence', 'Date'],
-      ['Lire, "vraiment"\nchaque soir', 'Quotidienne', '2024-03-13'],
-      ['Lire, "vraiment"\nchaque soir', 'Quotidienne', '2024-03-14'],
+      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-13'],
+      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-14'],
       ['Course à pied', 'Hebdomadaire', '2024-03-14'],
     ]);
-    expect(text).toContain('"Lire, ""vraiment""\nchaque soir"');
+    expect(text).toContain('"Lire, ""vraiment"", chaque soir"');
   });
 
   it('names the file after a user name with accents, ASCII-safe and in full', async () => {
@@ -249,6 +249,12 @@ describe('export and import', () => {
         name: 'a blank name',
         payload: { format: 1, habits: [good('Lire', []), good('   ', [])] },
         detail: 'Import refusé : habitude n° 2 : Le champ « name » ne peut pas être vide.',
+      },
+      {
+        name: 'a control character in a name',
+        payload: { format: 1, habits: [good('Lire\u0007', [])] },
+        detail:
+          'Import refusé : habitude n° 1 « Lire » : Le champ « name » ne doit pas contenir de caractères de contrôle.',
       },
       {
         name: 'an unknown frequency',

@@ -1,4 +1,4 @@
-// The rendered habit list of each user, kept while the user's revision and the day stay the same,
+// The rendered habit list of each user, kept while the user's revision, zone and day stay the same,
 // with its compressed forms made once. A list of 8 habits × 90 days costs milliseconds to read
 // and render; most requests for it change nothing.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -12,6 +12,7 @@ export class HabitList {
 
   constructor(
     readonly revision: number,
+    readonly timeZone: string,
     readonly today: string,
     readonly habits: HabitJson[],
   ) {
@@ -36,15 +37,23 @@ export class HabitListCache {
 
   constructor(private readonly maxUsers = 1000) {}
 
-  get(userId: number, revision: number, today: string): HabitList | undefined {
+  get(userId: number, revision: number, timeZone: string, today: string): HabitList | undefined {
     const list = this.lists.get(userId);
-    return list && list.revision === revision && list.today === today ? list : undefined;
+    return list && list.revision === revision && list.timeZone === timeZone && list.today === today
+      ? list
+      : undefined;
   }
 
   set(userId: number, list: HabitList): void {
     // Keep the newest revision when two renderings race.
     const current = this.lists.get(userId);
-    if (current && current.today === list.today && current.revision > list.revision) return;
+    if (
+      current &&
+      current.timeZone === list.timeZone &&
+      current.today === list.today &&
+      current.revision > list.revision
+    )
+      return;
     this.lists.delete(userId);
     if (this.lists.size >= this.maxUsers) this.lists.delete(this.lists.keys().next().value!);
     this.lists.set(userId, list);

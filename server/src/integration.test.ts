@@ -1,6 +1,8 @@
 // @vitest-environment node
 // The app's own REST client against this server, listening on a real port, for a whole round.
 import type { FastifyInstance } from 'fastify';
+import { createServer, type Socket } from 'node:net';
+import { AuthProvider } from '../../src/providers/auth_provider';
 import { captureLog } from '../../src/platform/log';
 import type { TokenStore } from '../../src/platform/token_store';
 import { ApiService, AuthException } from '../../src/services/api_service';
@@ -28,6 +30,9 @@ describe('the app client against the real server', () => {
 
   beforeAll(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
+    // The app dates its ticks by the device's clock: the device's day is the server's pinned one.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(START);
     logLines = captureLog();
     app = await buildApp({
       ...TEST_APP_OPTIONS,
@@ -41,6 +46,7 @@ describe('the app client against the real server', () => {
     baseURL = `http://127.0.0.1:${port}/api`;
   });
   afterAll(async () => {
+    vi.useRealTimers();
     logLines.stop();
     vi.restoreAllMocks();
     await app.close();
@@ -139,5 +145,55 @@ describe('the app client against the real server', () => {
     expect(api.accessToken).toBeNull();
     // No line of the client's log shows a token.
     expect(logLines.lines.join('\n')).not.toContain(String(before.refresh));
+  });
+
+  it('signs out on the server too, and on the device even when the server never answers', async () => {
+    const api = new ApiService({ baseURL, tokenStore: new MemoryTokenStore() });
+    await api.register({
+      username: 'dominique',
+      email: 'dominique@example.com',
+      password: 'secret-42',
+      firstName: '',
+      lastName: '',
+    });
+    const held = { access: api.accessToken!, refresh: api.refreshToken! };
+    await new AuthProvider(api).logout();
+    expect(api.refreshToken).toBeNull();
+    // Copies of the tokens no longer work once the server has heard of the sign-out.
+    await vi.waitFor(async () => {
+      const renew = await fetch(`${baseURL}/auth/token/refresh/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh: held.refresh }),
+      });
+      expect(renew.status).toBe(401);
+    });
+    const list = await fetch(`${baseURL}/habits/`, {
+      headers: { authorization: `Bearer ${held.access}` },
+    });
+    expect(list.status).toBe(401);
+
+    // A server that takes the request and never answers: the device signs out at once.
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as { port: number };
+      const store = new MemoryTokenStore();
+      store.values.set('access_token', held.access);
+      store.values.set('refresh_token', held.refresh);
+      const stranded = new ApiService({
+        baseURL: `http://127.0.0.1:${port}/api`,
+        tokenStore: store,
+      });
+      const auth = new AuthProvider(stranded);
+      await auth.logout();
+      expect(store.values.size).toBe(0);
+      expect(auth.user).toBeNull();
+      await vi.waitFor(() => expect(sockets.length).toBe(1));
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      silent.close();
+    }
   });
 });

@@ -1,18 +1,25 @@
 // Loads users, habits and backdated completions from a fixture (journeys, the demo account, the bench).
-// Days are counted back from the server's today in its zone.
+// Days are counted back from the user's today: in the user's zone (`time_zone`), else the server's.
 import type { Db } from './db/database';
 import { addCompletion, insertHabit, insertUser } from './db/queries';
-import { addDays, dayKeyOf, daysBetween, instantOfDay, isDayKey } from './domain/dates';
+import {
+  addDays,
+  knownTimeZone,
+  dayKeyOf,
+  daysBetween,
+  instantOfDay,
+  isDayKey,
+} from './domain/dates';
 import { hashPassword } from './security/passwords';
 
 export interface FixtureHabit {
   name: string;
   description?: string;
   frequency?: 'daily' | 'weekly';
-  /** Days back from the server's today (0 = today); or `created_at` as an ISO text. */
+  /** Days back from the user's today (0 = today); or `created_at` as an ISO text. */
   created_days_ago?: number;
   created_at?: string;
-  /** Days back from the server's today on which the habit was done; or explicit day keys. */
+  /** Days back from the user's today on which the habit was done; or explicit day keys. */
   done_days_ago?: number[];
   completions?: string[];
 }
@@ -23,6 +30,8 @@ export interface FixtureUser {
   password: string;
   first_name?: string;
   last_name?: string;
+  /** The IANA zone of the user's phone; the server's zone when absent. */
+  time_zone?: string;
   habits?: FixtureHabit[];
 }
 
@@ -55,6 +64,8 @@ function checkFixture(value: unknown): Fixture {
     if (typeof u?.username !== 'string' || u.username === '') fail(at, 'username is required');
     if (typeof u.password !== 'string' || u.password.length < 6)
       fail(at, 'password of at least 6 characters is required');
+    if (u.time_zone !== undefined && knownTimeZone(String(u.time_zone)) === null)
+      fail(at, `time_zone "${String(u.time_zone)}" is not a known IANA zone`);
     (u.habits ?? []).forEach((h, j) => {
       const hat = `${at}.habits[${j}]`;
       if (typeof h?.name !== 'string' || h.name.trim() === '') fail(hat, 'name is required');
@@ -81,10 +92,6 @@ export async function seedFixture(
 ): Promise<SeedResult> {
   const fixture = checkFixture(value);
   const nowMs = (options.now ?? Date.now)();
-  const today = dayKeyOf(new Date(nowMs), options.timeZone);
-  // Noon of a past day in the server's zone; never later than now.
-  const stamp = (day: string) =>
-    new Date(Math.min(instantOfDay(day, options.timeZone).getTime(), nowMs)).toISOString();
 
   // Hash first: scrypt is slow and must not hold the write transaction open.
   const hashes = await Promise.all(
@@ -93,6 +100,11 @@ export async function seedFixture(
   const result: SeedResult = { users: 0, habits: 0, completions: 0 };
   await db.transaction().execute(async (trx) => {
     for (const [i, u] of fixture.users.entries()) {
+      const zone = u.time_zone === undefined ? options.timeZone : knownTimeZone(u.time_zone)!;
+      const today = dayKeyOf(new Date(nowMs), zone);
+      // Noon of a past day in the user's zone; never later than now.
+      const stamp = (day: string) =>
+        new Date(Math.min(instantOfDay(day, zone).getTime(), nowMs)).toISOString();
       const userId = await insertUser(trx, {
         username: u.username,
         email: u.email ?? `${u.username.toLowerCase()}@example.com`,
@@ -100,6 +112,7 @@ export async function seedFixture(
         first_name: u.first_name ?? '',
         last_name: u.last_name ?? '',
         created_at: new Date(nowMs).toISOString(),
+        time_zone: u.time_zone === undefined ? null : zone,
       });
       if (userId === null) fail(`users[${i}]`, `the user name "${u.username}" is already taken`);
       result.users += 1;
@@ -112,6 +125,7 @@ export async function seedFixture(
         const createdAt = h.created_at
           ? new Date(h.created_at).toISOString()
           : stamp(addDays(today, -back));
+        const createdDay = dayKeyOf(new Date(createdAt), zone);
         const habit = await insertHabit(
           trx,
           userId,
@@ -121,6 +135,7 @@ export async function seedFixture(
             frequency: h.frequency ?? 'daily',
           },
           createdAt,
+          createdDay,
         );
         result.habits += 1;
         for (const day of new Set(days)) {

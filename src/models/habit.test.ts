@@ -44,6 +44,15 @@ describe('Habit.fromJson', () => {
       [false, true],
     ],
     [
+      'the first day is the local creation date sent, else the device date of created_at',
+      { created_at: '2024-03-05T10:00:00Z', created_date: '2024-03-04' },
+      (h) => [
+        h.createdDate,
+        Habit.fromJson({ ...base, created_at: '2024-03-05T10:00:00' }).createdDate,
+      ],
+      [new Date(2024, 2, 4), new Date(2024, 2, 5)],
+    ],
+    [
       'completions keep their order',
       { completions: [completion, { ...completion, id: 10 }] },
       (h) => h.completions.map((c) => c.id),
@@ -63,6 +72,7 @@ describe('Habit.fromJson', () => {
     ['a text flag', { is_active: 'true' }, /is_active/],
     ['a date that is not ISO 8601', { created_at: '05/03/2024' }, /created_at/],
     ['an impossible date', { created_at: '2024-02-31' }, /created_at/],
+    ['a first day that is not a date', { created_date: 20240304 }, /created_date/],
     [
       'a completion without created_at',
       { completions: [{ ...completion, created_at: undefined }] },

@@ -44,6 +44,8 @@ export interface HabitFields {
   isActive?: boolean;
   createdAt: Date;
   updatedAt: Date;
+  /** Local midnight of the habit's first day; the device's date of `createdAt` when absent. */
+  createdDate?: Date;
   currentStreak?: number;
   successRate7Days?: number;
   successRate30Days?: number;
@@ -61,6 +63,11 @@ export class Habit {
   readonly isActive: boolean;
   readonly createdAt: Date;
   readonly updatedAt: Date;
+  /**
+   * The habit's first day: its local creation date where its creator was, as the server counts
+   * its rates (local midnight of that calendar date).
+   */
+  readonly createdDate: Date;
   readonly currentStreak: number;
   readonly successRate7Days: number;
   readonly successRate30Days: number;
@@ -76,6 +83,9 @@ export class Habit {
     this.isActive = f.isActive ?? true;
     this.createdAt = f.createdAt;
     this.updatedAt = f.updatedAt;
+    this.createdDate =
+      f.createdDate ??
+      new Date(f.createdAt.getFullYear(), f.createdAt.getMonth(), f.createdAt.getDate());
     this.currentStreak = f.currentStreak ?? 0;
     this.successRate7Days = f.successRate7Days ?? 0;
     this.successRate30Days = f.successRate30Days ?? 0;
@@ -106,6 +116,7 @@ export class Habit {
       isActive: optBool(o, 'is_active', true),
       createdAt: reqDate(o, 'created_at'),
       updatedAt: reqDate(o, 'updated_at'),
+      createdDate: o['created_date'] == null ? undefined : reqDate(o, 'created_date'),
       currentStreak: optInt(o, 'current_streak', 0),
       successRate7Days: optNum(o, 'success_rate_7_days', 0),
       successRate30Days: optNum(o, 'success_rate_30_days', 0),

@@ -16,6 +16,7 @@ function fakeApi(overrides: Record<string, unknown> = {}) {
     getProfile: vi.fn(async () => User.fromJson(ana)),
     hasValidToken: vi.fn(async () => true),
     clearTokens: vi.fn(async () => undefined),
+    endServerSession: vi.fn(async () => undefined),
     ...overrides,
   };
 }
@@ -97,8 +98,32 @@ describe('AuthProvider', () => {
     holder.user = User.fromJson(ana);
     holder.error = 'ancienne';
     await holder.logout();
+    expect(api.endServerSession).toHaveBeenCalledOnce();
+    expect(api.endServerSession.mock.invocationCallOrder[0]).toBeLessThan(
+      api.clearTokens.mock.invocationCallOrder[0],
+    );
     expect(api.clearTokens).toHaveBeenCalledOnce();
     expect(seen).toEqual([[false, 'ancienne', null]]);
+  });
+
+  it.each<[string, (h: AuthProvider) => Promise<unknown> | void]>([
+    ['logout', (h) => h.logout()],
+    ['a session that ended on its own', (h) => h.endExpiredSession()],
+    ['a new sign-in', (h) => h.login({ username: 'ana', password: 'secret1' })],
+  ])('%s empties every holder of account data first', async (_name, run) => {
+    const { holder, seen } = holderOver(fakeApi());
+    holder.user = User.fromJson({ id: 9, username: 'bob', email: 'b@b.fr' });
+    // What each clearer saw of the user when it ran: the old account is never shown afterwards.
+    const cleared: string[] = [];
+    holder.addAccountStateClearer(() => cleared.push(`habits:${seen.length}`));
+    const remove = holder.addAccountStateClearer(() => cleared.push(`other:${seen.length}`));
+    await run(holder);
+    expect(cleared).toEqual(['habits:0', 'other:0']);
+    remove();
+    cleared.length = 0;
+    seen.length = 0;
+    await run(holder);
+    expect(cleared).toEqual(['habits:0']);
   });
 
   it.each<[string, Record<string, unknown>, string | null, boolean]>([

@@ -13,6 +13,7 @@ export class AuthProvider extends Notifier {
   sessionExpired = false;
 
   private readonly _api: ApiService;
+  private readonly _accountStateClearers: Array<() => void> = [];
 
   constructor(api?: ApiService) {
     super();
@@ -23,8 +24,26 @@ export class AuthProvider extends Notifier {
     return this.user !== null;
   }
 
+  /**
+   * Registers a holder of the signed-in account's data; `clear` empties it whenever that
+   * account's session ends (sign-out, a session that can no longer be renewed) and before a
+   * sign-in, so nothing of one account is ever shown to the next. Answers the unregistering.
+   */
+  addAccountStateClearer(clear: () => void): () => void {
+    this._accountStateClearers.push(clear);
+    return () => {
+      const i = this._accountStateClearers.indexOf(clear);
+      if (i >= 0) this._accountStateClearers.splice(i, 1);
+    };
+  }
+
+  private _clearAccountState(): void {
+    for (const clear of [...this._accountStateClearers]) clear();
+  }
+
   /** Sign-in and registration: the loading flag around the call, then the account or the reason. */
   private async _signIn(fetchUser: () => Promise<User>): Promise<boolean> {
+    this._clearAccountState();
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
@@ -55,7 +74,20 @@ export class AuthProvider extends Notifier {
   }
 
   async logout(): Promise<void> {
+    // The server ends the session too, without the device waiting for it.
+    await this._api.endServerSession();
     await this._api.clearTokens();
+    this._clearAccountState();
+    this.user = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * A session the server refused to renew (its tokens are already gone): the account's data is
+   * emptied and nobody is signed in any more.
+   */
+  endExpiredSession(): void {
+    this._clearAccountState();
     this.user = null;
     this.notifyListeners();
   }
@@ -122,11 +154,13 @@ export class AuthProvider extends Notifier {
   }
 
   /**
-   * Forgets the account on this device: the session's tokens and the daily reminder. Anything
-   * else the device comes to keep for an account is to be removed here too.
+   * Forgets the account on this device: the session's tokens, the account's data in the
+   * holders and the daily reminder. Anything else the device comes to keep for an account is to
+   * be removed here too.
    */
   private async _forgetAccountOnDevice(): Promise<void> {
     await this._api.clearTokens();
+    this._clearAccountState();
     try {
       // Loaded only now: the reminder's code stays out of the first screen.
       const { NotificationService } = await import('../services/notification_service');

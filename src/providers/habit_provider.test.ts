@@ -267,3 +267,99 @@ describe('milestone rule', () => {
     expect(holder.celebration).toBeNull();
   });
 });
+
+describe('clearAccountData', () => {
+  /** An API whose every call waits until `answerAll` (resolving) or `failAll`. */
+  function heldApi() {
+    const waiting: Array<{ ok: () => void; ko: () => void }> = [];
+    const hold =
+      <T>(value: T) =>
+      () =>
+        new Promise<T>((resolve, reject) =>
+          waiting.push({
+            ok: () => resolve(value),
+            ko: () =>
+              reject(new ClientFailure({ kind: 'connectionError', message: 'Injoignable' })),
+          }),
+        );
+    const api = fakeApi({
+      getHabits: vi.fn(hold([habit(1), habit(2)])),
+      getHabit: vi.fn(hold(habit(1, { current_streak: 7 }))),
+      completeHabit: vi.fn(hold({})),
+      createHabit: vi.fn(hold(habit(9))),
+    });
+    const settleAll = async (how: 'ok' | 'ko') => {
+      while (waiting.length > 0) {
+        waiting.shift()![how]();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    return { api, settleAll };
+  }
+
+  it('empties the habits, the selected habit, a waiting celebration and the error, and notifies', () => {
+    const { holder, seen } = holderOver(fakeApi());
+    holder.habits = [habit(1)];
+    holder.selectedHabit = habit(1);
+    holder.celebration = { habitName: 'Habitude 1', streak: 7 };
+    holder.error = 'ancienne';
+    holder.isLoading = true;
+    holder.clearAccountData();
+    expect([holder.habits, holder.selectedHabit, holder.celebration, holder.error]).toEqual([
+      [],
+      null,
+      null,
+      null,
+    ]);
+    expect(seen).toEqual([[false, null]]);
+  });
+
+  it.each<['ok' | 'ko']>([['ok'], ['ko']])(
+    'replies (%s) asked for by the earlier account never land',
+    async (how) => {
+      const { api, settleAll } = heldApi();
+      const { holder, seen } = holderOver(api);
+      holder.habits = [habit(1, { current_streak: 6 })];
+      const pending = [
+        holder.loadHabits(),
+        holder.loadHabit(1),
+        holder.completeHabit(1),
+        holder.createHabit({ name: 'x', description: '', frequency: 'daily' }),
+      ];
+      holder.clearAccountData();
+      const notificationsAtClear = seen.length;
+      await settleAll(how);
+      await Promise.all(pending);
+      expect([holder.habits, holder.selectedHabit, holder.celebration, holder.error]).toEqual([
+        [],
+        null,
+        null,
+        null,
+      ]);
+      expect(holder.isLoading).toBe(false);
+      expect(seen).toHaveLength(notificationsAtClear);
+    },
+  );
+
+  it("the next account's load lands even when the earlier one answers after it", async () => {
+    let landOld!: () => void;
+    const api = fakeApi({
+      getHabits: vi
+        .fn(async () => [habit(5)])
+        .mockImplementationOnce(
+          () => new Promise((resolve) => (landOld = () => resolve([habit(1), habit(2)]))),
+        ),
+    });
+    const { holder } = holderOver(api);
+    const old = holder.loadHabits();
+    holder.clearAccountData();
+    await holder.loadHabits();
+    landOld();
+    await old;
+    expect(holder.habits.map((h) => h.id)).toEqual([5]);
+    // The bookkeeping of travelling loads was not upset by the dropped one.
+    await holder.createHabit({ name: 'x', description: '', frequency: 'daily' });
+    await holder.loadHabits();
+    expect(holder.habits.map((h) => h.id)).toEqual([5]);
+  });
+});

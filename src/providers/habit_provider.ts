@@ -27,6 +27,9 @@ function replaceFirstIn(
   return [next, list[i]];
 }
 
+// Thrown inside an operation whose account was signed out while it waited: it is dropped.
+const STALE = Symbol('stale');
+
 /** The user's habits. Operations never raise: a failure keeps the data and lands in `error`. */
 export class HabitProvider extends Notifier {
   habits: readonly Habit[] = [];
@@ -41,6 +44,9 @@ export class HabitProvider extends Notifier {
   // are kept as patches and laid over it, so a tick made during a reload is not undone on screen.
   private _loadsInFlight = 0;
   private _changesDuringLoads: ((list: readonly Habit[]) => readonly Habit[])[] = [];
+  // Raised each time the account's data is emptied: a reply asked for by an earlier account
+  // never lands in the holder of the next one.
+  private _generation = 0;
 
   private _rememberChange(patch: (list: readonly Habit[]) => readonly Habit[]): void {
     if (this._loadsInFlight > 0) this._changesDuringLoads.push(patch);
@@ -61,7 +67,23 @@ export class HabitProvider extends Notifier {
    * outcome either way. With `loading`, the step also raises `isLoading` (and clears `error`)
    * for its run, with one notification at its start.
    */
-  private async _settle(work: () => Promise<unknown>, { loading = false } = {}): Promise<boolean> {
+  private async _settle(
+    work: (fresh: <T>(p: Promise<T>) => Promise<T>) => Promise<unknown>,
+    { loading = false } = {},
+  ): Promise<boolean> {
+    const generation = this._generation;
+    // Every wait of `work` goes through this: once the account is gone, the step stops there.
+    const fresh = async <T>(p: Promise<T>): Promise<T> => {
+      let value: T;
+      try {
+        value = await p;
+      } catch (e) {
+        if (generation !== this._generation) throw STALE;
+        throw e;
+      }
+      if (generation !== this._generation) throw STALE;
+      return value;
+    };
     if (loading) {
       this.isLoading = true;
       this.error = null;
@@ -69,14 +91,32 @@ export class HabitProvider extends Notifier {
     }
     let ok = true;
     try {
-      await work();
+      await work(fresh);
     } catch (e) {
+      if (e === STALE || generation !== this._generation) return false;
       this._recordFailure(e);
       ok = false;
     }
     if (loading) this.isLoading = false;
     this.notifyListeners();
     return ok;
+  }
+
+  /**
+   * Empties everything that belongs to the signed-in account (its habits, the selected habit, a
+   * waiting celebration, the last failure), at sign-out or when the session ends on its own.
+   * Operations still travelling for that account are dropped when they answer.
+   */
+  clearAccountData(): void {
+    this._generation += 1;
+    this._loadsInFlight = 0;
+    this._changesDuringLoads = [];
+    this.habits = [];
+    this.selectedHabit = null;
+    this.celebration = null;
+    this.error = null;
+    this.isLoading = false;
+    this.notifyListeners();
   }
 
   private _replaceFirst(id: number, make: (old: Habit) => Habit): Habit | null {
@@ -88,18 +128,22 @@ export class HabitProvider extends Notifier {
 
   async loadHabits(): Promise<void> {
     await this._settle(
-      async () => {
+      async (fresh) => {
+        const generation = this._generation;
         this._loadsInFlight += 1;
         const firstChange = this._changesDuringLoads.length;
         try {
-          const list = await this._api.getHabits();
+          const list = await fresh(this._api.getHabits());
           this.habits = this._changesDuringLoads
             .slice(firstChange)
             .reduce<readonly Habit[]>((l, patch) => patch(l), list);
           log(`📋 Nombre d'habitudes chargées: ${list.length}`);
         } finally {
-          this._loadsInFlight -= 1;
-          if (this._loadsInFlight === 0) this._changesDuringLoads = [];
+          // Emptying the account reset the count: a load of the earlier account leaves it alone.
+          if (generation === this._generation) {
+            this._loadsInFlight -= 1;
+            if (this._loadsInFlight === 0) this._changesDuringLoads = [];
+          }
         }
       },
       { loading: true },
@@ -108,21 +152,21 @@ export class HabitProvider extends Notifier {
 
   async loadHabit(id: number): Promise<void> {
     await this._settle(
-      async () => {
-        this.selectedHabit = await this._api.getHabit(id);
+      async (fresh) => {
+        this.selectedHabit = await fresh(this._api.getHabit(id));
       },
       { loading: true },
     );
   }
 
   async loadDashboard(): Promise<void> {
-    await this._settle(() => this._api.getDashboard());
+    await this._settle((fresh) => fresh(this._api.getDashboard()));
   }
 
   async completeHabit(id: number): Promise<void> {
-    await this._settle(async () => {
-      await this._api.completeHabit(id);
-      const updated = await this._api.getHabit(id);
+    await this._settle(async (fresh) => {
+      await fresh(this._api.completeHabit(id));
+      const updated = await fresh(this._api.getHabit(id));
       const old = this._replaceFirst(id, () => updated);
       if (old) {
         const won = milestoneOf(old.currentStreak, updated);
@@ -133,8 +177,8 @@ export class HabitProvider extends Notifier {
   }
 
   async uncompleteHabit(id: number): Promise<void> {
-    await this._settle(async () => {
-      await this._api.uncompleteHabit(id);
+    await this._settle(async (fresh) => {
+      await fresh(this._api.uncompleteHabit(id));
       this._replaceFirst(id, (h) => h.copyWith());
       if (this.selectedHabit?.id === id) this.selectedHabit = this.selectedHabit.copyWith();
     });
@@ -142,8 +186,8 @@ export class HabitProvider extends Notifier {
 
   createHabit(a: { name: string; description: string; frequency: string }): Promise<boolean> {
     return this._settle(
-      async () => {
-        const created = await this._api.createHabit(a);
+      async (fresh) => {
+        const created = await fresh(this._api.createHabit(a));
         const addTo = (list: readonly Habit[]) =>
           list.some((h) => h.id === created.id) ? list : [created, ...list];
         this.habits = addTo(this.habits);
@@ -160,8 +204,8 @@ export class HabitProvider extends Notifier {
     frequency: string;
   }): Promise<boolean> {
     return this._settle(
-      async () => {
-        const changed = await this._api.updateHabit(a);
+      async (fresh) => {
+        const changed = await fresh(this._api.updateHabit(a));
         this._replaceFirst(a.id, () => changed);
         if (this.selectedHabit?.id === a.id) this.selectedHabit = changed;
       },
@@ -170,8 +214,8 @@ export class HabitProvider extends Notifier {
   }
 
   deleteHabit(id: number): Promise<boolean> {
-    return this._settle(async () => {
-      await this._api.deleteHabit(id);
+    return this._settle(async (fresh) => {
+      await fresh(this._api.deleteHabit(id));
       const dropFrom = (list: readonly Habit[]) => list.filter((h) => h.id !== id);
       this.habits = dropFrom(this.habits);
       this._rememberChange(dropFrom);

@@ -72,6 +72,10 @@ describe('renewal of a refused access token', () => {
   it.each<[string, () => Response]>([
     ['a 201 reply', () => HttpResponse.json({ access: 'new', refresh: 'r2' }, { status: 201 })],
     ['a refused renewal', () => HttpResponse.json({ detail: 'Jeton expiré' }, { status: 401 })],
+    [
+      'a malformed renewal',
+      () => HttpResponse.json({ detail: 'Requête invalide' }, { status: 400 }),
+    ],
     ['a reply without "access"', () => HttpResponse.json({ refresh: 'r2' })],
   ])('%s ends the session: tokens removed, "Session expirée"', async (_name, refreshReply) => {
     let refreshes = 0;
@@ -94,6 +98,37 @@ describe('renewal of a refused access token', () => {
     expect(prefs.data.size).toBe(0);
     expect([api.accessToken, api.refreshToken, api.tokensLoaded]).toEqual([null, null, false]);
   });
+
+  it.each<[string, () => Response, string]>([
+    // msw's cut connection reaches the client as an unclassified network error.
+    ['a network failure', () => HttpResponse.error(), 'Network error'],
+    [
+      'a failing server',
+      () => HttpResponse.json({ detail: 'Service indisponible' }, { status: 503 }),
+      '[bad response] Service indisponible',
+    ],
+  ])(
+    'a renewal cut short by %s keeps the session and fails with that failure',
+    async (_name, firstRefreshReply, shown) => {
+      let refreshes = 0;
+      server.use(
+        habitsNeedingToken('new'),
+        http.post(`${BASE}/auth/token/refresh/`, () =>
+          ++refreshes === 1 ? firstRefreshReply() : HttpResponse.json({ access: 'new' }),
+        ),
+      );
+      const { api, prefs, holder } = await loadThroughHolder();
+      expect(holder.error).toContain(shown);
+      expect(holder.sessionExpired).toBe(false);
+      expect(Object.fromEntries(prefs.data)).toEqual({ access_token: 'old', refresh_token: 'r1' });
+      expect([api.accessToken, api.refreshToken]).toEqual(['old', 'r1']);
+
+      // Once the server answers again, the same session is renewed and the list arrives.
+      await holder.loadHabits();
+      expect([holder.error, holder.habits.map((h) => h.id)]).toEqual([null, [1]]);
+      expect(prefs.data.get('access_token')).toBe('new');
+    },
+  );
 
   it('a re-send refused again removes the tokens: "Impossible de rafraîchir la session"', async () => {
     let listCalls = 0;

@@ -104,6 +104,20 @@ describe('day figures', () => {
     expect(dayShare(index, new Date(y, m - 1, d - 1))).toBe(0);
   });
 
+  it('counts a habit from the local creation date the server sent, not the device date of created_at', () => {
+    // Created at 23:30 in Los Angeles: the 4th there, the 5th on most devices.
+    const travelled = habitFrom({
+      id: nextId++,
+      name: 'Voyage',
+      created_at: '2024-03-05T07:30:00Z',
+      updated_at: '2024-03-05T07:30:00Z',
+      created_date: '2024-03-04',
+    });
+    const index = buildDayIndex([travelled]);
+    expect(dayFigures(index, new Date(2024, 2, 4)).notDone).toHaveLength(1);
+    expect(dayFigures(index, new Date(2024, 2, 3)).notDone).toHaveLength(0);
+  });
+
   it('lists a completion made before the creation date as done but leaves it out of the share', () => {
     const index = buildDayIndex([
       habit('Importé', '2024-03-10T08:00:00', ['2024-03-05']),

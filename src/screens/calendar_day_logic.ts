@@ -2,7 +2,8 @@ import type { Habit } from '../models/habit';
 import { AppTheme } from '../theme/app_theme';
 
 // Every day here is a device-local calendar date: a cell stands for a local date, a completion's
-// completedDate is a local date, and a habit counts from its local creation date. Comparing day
+// completedDate is a local date, and a habit counts from its local creation date (the server's
+// `created_date`, where its creator was, so that the calendar and the rates agree). Comparing day
 // keys rather than instants keeps today from ever looking like a future day, in any zone.
 
 /** Local midnight of the calendar date of `d`. */
@@ -60,7 +61,7 @@ function daysDone(habit: Habit): ReadonlySet<number> {
 export function buildDayIndex(habits: readonly Habit[]): DayIndex {
   return {
     habits,
-    createdDays: habits.map((h) => dayNumber(h.createdAt)),
+    createdDays: habits.map((h) => dayNumber(h.createdDate)),
     doneDays: habits.map(daysDone),
   };
 }

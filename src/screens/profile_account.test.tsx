@@ -235,12 +235,15 @@ describe('account deletion', () => {
 
   it('forgets the account on the device and ends on the sign-in screen', async () => {
     const { submit, auth } = await openDialog();
+    const clearHolder = vi.fn();
+    auth.addAccountStateClearer(clearHolder);
     await submit('secret1');
     expect(await screen.findByRole('heading', { name: 'Écran de connexion' })).toBeInTheDocument();
     await snack('Compte supprimé');
     expect(api.deleteAccount).toHaveBeenCalledWith('secret1');
     expect(api.clearTokens).toHaveBeenCalledTimes(1);
     expect(reminders.cancelAllReminders).toHaveBeenCalledTimes(1);
+    expect(clearHolder).toHaveBeenCalledTimes(1);
     expect(auth.user).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Profil' })).not.toBeInTheDocument();
   });

@@ -32,7 +32,7 @@ function fakeService(stored: ReminderSettings, granted = true) {
   };
 }
 
-let api: { clearTokens: ReturnType<typeof vi.fn> };
+let api: { clearTokens: ReturnType<typeof vi.fn>; endServerSession: ReturnType<typeof vi.fn> };
 
 function Root({ theme }: { theme: ThemeProvider }) {
   // The window's look follows the dark-mode holder, as the app's root does.
@@ -69,7 +69,7 @@ const jdoe = (firstName = '', lastName = '') =>
   new User({ id: 1, username: 'jdoe', email: 'jdoe@example.com', firstName, lastName });
 
 beforeEach(() => {
-  api = { clearTokens: vi.fn(async () => {}) };
+  api = { clearTokens: vi.fn(async () => {}), endServerSession: vi.fn(async () => {}) };
 });
 afterEach(() => {
   vi.restoreAllMocks();

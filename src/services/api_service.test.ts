@@ -50,6 +50,41 @@ describe('bearer header', () => {
   });
 });
 
+describe("the device's days", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("sends the device's zone with every request and the local date of each tick", async () => {
+    const seen: Array<{ path: string; zone: string | null; body: unknown }> = [];
+    const keep = async ({ request }: { request: Request }) => {
+      const text = await request.text();
+      seen.push({
+        path: new URL(request.url).pathname.replace(/^\/api/, ''),
+        zone: request.headers.get('x-time-zone'),
+        body: text === '' ? null : JSON.parse(text),
+      });
+      return HttpResponse.json({ is_completed_today: true, current_streak: 1 });
+    };
+    server.use(
+      http.post(`${BASE}/habits/:id/complete/`, keep),
+      http.post(`${BASE}/habits/:id/uncomplete/`, keep),
+      http.get(`${BASE}/habits/dashboard/`, keep),
+    );
+    // 23:59:59 local time: the tap belongs to this day however late the request arrives.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 11, 19, 23, 59, 59));
+    const { api } = makeApi({ access_token: 'a' });
+    await api.completeHabit(3);
+    await api.uncompleteHabit(3, '2024-12-15');
+    await api.getDashboard();
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(seen).toEqual([
+      { path: '/habits/3/complete/', zone, body: { date: '2024-12-19' } },
+      { path: '/habits/3/uncomplete/', zone, body: { date: '2024-12-15' } },
+      { path: '/habits/dashboard/', zone, body: null },
+    ]);
+  });
+});
+
 describe('client failures', () => {
   const axiosError = (code: string, message = 'x') => new AxiosError(message, code);
 

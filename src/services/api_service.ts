@@ -2,6 +2,7 @@ import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestCon
 import { Habit } from '../models/habit';
 import { User } from '../models/user';
 import { asArray, asObject, reqInt, reqStr } from '../models/json_read';
+import { deviceTimeZone, localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
 import { defaultTokenStore, type TokenStore } from '../platform/token_store';
 import {
@@ -21,6 +22,9 @@ const TIMEOUT_MS = 10_000;
 
 const SESSION_EXPIRED = 'Session expirée, veuillez vous reconnecter';
 const RENEWAL_BROKE = 'Impossible de rafraîchir la session';
+
+// The statuses by which the server refuses a refresh token; any other failure leaves it valid.
+const REFUSED_RENEWAL = new Set([400, 401]);
 
 // Requests that obtain tokens: a 401 there is the answer itself, never a cue to renew.
 const TOKEN_PATHS = ['/auth/login/', '/auth/register/', '/auth/token/refresh/'];
@@ -192,10 +196,12 @@ export class ApiService {
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
     await this._loadTokens();
-    if (this.accessToken !== null) {
-      config.headers = this._axios!.AxiosHeaders.from(config.headers);
+    config.headers = this._axios!.AxiosHeaders.from(config.headers);
+    if (this.accessToken !== null)
       config.headers.set('Authorization', `Bearer ${this.accessToken}`);
-    }
+    // The server counts "today", streaks and rates in the device's zone, wherever it is now.
+    const zone = deviceTimeZone();
+    if (zone !== null) config.headers.set('X-Time-Zone', zone);
     const path = config.url ?? '';
     log(`🌐 Requête: ${(config.method ?? 'get').toUpperCase()} ${path}`);
     if (
@@ -316,6 +322,10 @@ export class ApiService {
     return true;
   }
 
+  /**
+   * Answers whether the session was renewed (false: refused, tokens removed); a renewal that got
+   * no answer, or only a server failure, raises that failure and keeps the tokens.
+   */
   private async _refreshAccessToken(): Promise<boolean> {
     if (this.refreshToken === null) return false;
     log('🔄 Tentative de refresh du token...');
@@ -341,6 +351,10 @@ export class ApiService {
         log(`❌ Échec du refresh token: ${this._safeMessage(e)}`);
         // The body of an "/auth/" reply is never logged: the status says enough.
         if (e.response) log(`❌ Réponse: ${e.response.status}`);
+        // Only the server's refusal of the refresh token ends the session. A renewal that got
+        // no answer (network down, time-out) or a failing server keeps the tokens, and the call
+        // fails with that failure: the session is still good once the network is back.
+        if (!REFUSED_RENEWAL.has(e.response?.status ?? 0)) throw e;
       } else {
         log(`❌ Erreur lors du refresh: ${errorText(e)}`);
       }
@@ -390,6 +404,39 @@ export class ApiService {
     } catch (e) {
       log(`❌ Erreur lors de la suppression des tokens: ${errorText(e)}`);
     }
+  }
+
+  /**
+   * Tells the server that this device's session ends, best effort. It resolves once the tokens
+   * are read (so that they can be cleared right after) and never fails; the request itself is
+   * not waited for, and goes around the renewal path: an ended session is not renewed to end it.
+   */
+  async endServerSession(): Promise<void> {
+    let access = this.accessToken;
+    let refresh = this.refreshToken;
+    if (!this.tokensLoaded) {
+      try {
+        access = await this._store.get(ACCESS_KEY);
+        refresh = await this._store.get(REFRESH_KEY);
+      } catch {
+        return;
+      }
+    }
+    if (access === null && refresh === null) return;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (access) headers.Authorization = `Bearer ${access}`;
+    void this._http('/auth/logout/')
+      .then(() =>
+        this._axios!.post('/auth/logout/', refresh !== null ? { refresh } : undefined, {
+          baseURL: this._baseURL,
+          headers,
+          timeout: TIMEOUT_MS,
+        }),
+      )
+      .then(
+        () => log('👋 Session terminée sur le serveur'),
+        () => log('⚠️ Fin de session non transmise au serveur'),
+      );
   }
 
   async hasValidToken(): Promise<boolean> {
@@ -512,18 +559,22 @@ export class ApiService {
     );
   }
 
-  completeHabit(id: number): Promise<Record<string, unknown>> {
+  /**
+   * Marks a day done: the device-local date of the tap (today unless given), so that a tap at
+   * 23:59:59 counts for the day it was made, even when the request arrives after midnight.
+   */
+  completeHabit(id: number, date: string = localDayKey()): Promise<Record<string, unknown>> {
     return this._habitCall(
       `❌ Erreur complétion habitude ${id}: `,
-      () => this._client.post(`/habits/${id}/complete/`),
+      () => this._client.post(`/habits/${id}/complete/`, { date }),
       (body) => asObject(body, 'completion reply'),
     );
   }
 
-  uncompleteHabit(id: number): Promise<Record<string, unknown>> {
+  uncompleteHabit(id: number, date: string = localDayKey()): Promise<Record<string, unknown>> {
     return this._habitCall(
       `❌ Erreur dé-complétion habitude ${id}: `,
-      () => this._client.post(`/habits/${id}/uncomplete/`),
+      () => this._client.post(`/habits/${id}/uncomplete/`, { date }),
       (body) => asObject(body, 'uncompletion reply'),
     );
   }

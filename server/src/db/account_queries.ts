@@ -6,17 +6,6 @@ export async function setPasswordHash(db: Db, userId: number, hash: string): Pro
   await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
 }
 
-/** Revokes every refresh token of the user, but those of `keepFamily` when one is given. */
-export async function revokeUserSessions(
-  db: Db,
-  userId: number,
-  keepFamily: string | null = null,
-): Promise<void> {
-  let q = db.updateTable('refresh_tokens').set({ revoked: 1 }).where('user_id', '=', userId);
-  if (keepFamily !== null) q = q.where('family', '!=', keepFamily);
-  await q.execute();
-}
-
 /**
  * Removes the user and everything that hangs on the account. Spelled out table by table rather
  * than left to the foreign keys' cascade, so it holds whatever the database's settings.
@@ -25,7 +14,7 @@ export async function deleteUserAndData(db: Db, userId: number): Promise<boolean
   const habitIds = db.selectFrom('habits').select('id').where('user_id', '=', userId);
   await db.deleteFrom('completions').where('habit_id', 'in', habitIds).execute();
   await db.deleteFrom('habits').where('user_id', '=', userId).execute();
-  await db.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute();
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   const r = await db.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }
@@ -63,6 +52,7 @@ export interface ImportedHabit {
   is_active: number;
   created_at: string;
   updated_at: string;
+  created_day: string;
 }
 
 export async function insertImportedHabit(

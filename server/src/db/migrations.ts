@@ -6,7 +6,10 @@ import {
   type Kysely,
   type Migration,
   type MigrationProvider,
+  sql,
 } from 'kysely';
+import { dayKeyOf, serverTimeZone } from '../domain/dates';
+import { nameKey } from '../domain/text';
 
 // SQLite wants "integer primary key autoincrement", PostgreSQL a serial column.
 function withId<TB extends string>(
@@ -82,9 +85,62 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_sessions': {
+    // A session per sign-in, checked on every request; its refresh tokens are told apart by their
+    // generation, so no row per token is kept. The tokens issued before stop working.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'varchar(64)', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('generation', 'integer', (c) => c.notNull())
+        .addColumn('parent', 'integer')
+        .addColumn('rotated_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user_idx').on('sessions').column('user_id').execute();
+      await db.schema.dropTable('refresh_tokens').execute();
+
+      // User names are now keyed by their compatibility and case folding. Where two accounts
+      // fold to one key, the one found first keeps it and the other keeps its former key.
+      const users = await sql<{ id: number; username: string; username_key: string }>`
+        select id, username, username_key from users order by id`.execute(db);
+      const taken = new Set(users.rows.map((u) => u.username_key));
+      for (const u of users.rows) {
+        const key = nameKey(u.username);
+        if (key === u.username_key || taken.has(key)) continue;
+        taken.add(key);
+        await sql`update users set username_key = ${key} where id = ${u.id}`.execute(db);
+      }
+    },
+  },
+  '0004_local_days': {
+    // Days are each user's local calendar dates: the zone the app last sent (null until it sends
+    // one: the server's zone stands in) and each habit's creation date where its creator was.
+    // Habits stored before were counted in the server's zone (VELMORA_TZ): they keep that date.
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').addColumn('time_zone', 'varchar(64)').execute();
+      await db.schema.alterTable('habits').addColumn('created_day', 'varchar(10)').execute();
+      const zone = serverTimeZone();
+      const habits = db as unknown as Kysely<{
+        habits: { id: number; created_at: string; created_day: string | null };
+      }>;
+      const rows = await habits.selectFrom('habits').select(['id', 'created_at']).execute();
+      for (const row of rows) {
+        await habits
+          .updateTable('habits')
+          .set({ created_day: dayKeyOf(new Date(row.created_at), zone) })
+          .where('id', '=', row.id)
+          .execute();
+      }
+    },
+  },
 };
 
-const provider: MigrationProvider = {
+export const provider: MigrationProvider = {
   async getMigrations() {
     return migrations;
   },

@@ -1,6 +1,7 @@
 // Every statement of the server, through Kysely (portable to PostgreSQL).
+import { nameKey } from '../domain/text';
 import type { Db } from './database';
-import type { CompletionRow, HabitRow, RefreshTokenRow, UserRow } from './schema';
+import type { CompletionRow, HabitRow, SessionRow, UserRow } from './schema';
 
 export interface NewUser {
   username: string;
@@ -9,11 +10,11 @@ export interface NewUser {
   first_name: string;
   last_name: string;
   created_at: string;
+  time_zone?: string | null;
 }
 
-export function usernameKey(username: string): string {
-  return username.normalize('NFC').toLowerCase();
-}
+/** The unique key of a user name (see nameKey). */
+export const usernameKey = nameKey;
 
 export async function findUserByName(db: Db, username: string): Promise<UserRow | undefined> {
   return db
@@ -35,6 +36,20 @@ export async function userRevision(db: Db, id: number): Promise<number | undefin
     .where('id', '=', id)
     .executeTakeFirst();
   return row === undefined ? undefined : Number(row.revision);
+}
+
+/** The zone the user's app last sent, or null (never sent, or no such user). */
+export async function userTimeZone(db: Db, id: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('time_zone')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.time_zone ?? null;
+}
+
+export async function setUserTimeZone(db: Db, id: number, timeZone: string): Promise<void> {
+  await db.updateTable('users').set({ time_zone: timeZone }).where('id', '=', id).execute();
 }
 
 /** Marks a change to the user's habits; runs after the change, in its transaction. */
@@ -101,6 +116,7 @@ export async function insertHabit(
   userId: number,
   fields: HabitFields,
   createdAt: string,
+  createdDay: string,
 ): Promise<HabitRow> {
   return db
     .insertInto('habits')
@@ -110,6 +126,7 @@ export async function insertHabit(
       is_active: 1,
       created_at: createdAt,
       updated_at: createdAt,
+      created_day: createdDay,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -187,46 +204,95 @@ export async function completionDays(db: Db, habitId: number): Promise<string[]>
   return rows.map((r) => r.completed_date);
 }
 
-// Refresh tokens -------------------------------------------------------------------------------
+// Sessions -------------------------------------------------------------------------------------
+// Every check and change of a session is one statement, so that it holds with several processes.
 
-export async function insertRefreshToken(
-  db: Db,
-  row: {
-    token_hash: string;
-    user_id: number;
-    family: string;
-    expires_at: number;
-    created_at: string;
-  },
-): Promise<void> {
-  await db
-    .insertInto('refresh_tokens')
-    .values({ ...row, replaced_at: null, revoked: 0 })
-    .execute();
+export async function insertSession(db: Db, row: SessionRow): Promise<void> {
+  await db.insertInto('sessions').values(row).execute();
 }
 
-export async function findRefreshToken(
+export async function findSession(db: Db, sid: string): Promise<SessionRow | undefined> {
+  const row = await db.selectFrom('sessions').selectAll().where('id', '=', sid).executeTakeFirst();
+  return row && sessionOf(row);
+}
+
+// PostgreSQL answers bigint columns as texts.
+function sessionOf(row: SessionRow): SessionRow {
+  return {
+    ...row,
+    generation: Number(row.generation),
+    parent: row.parent === null ? null : Number(row.parent),
+    rotated_at: Number(row.rotated_at),
+    expires_at: Number(row.expires_at),
+  };
+}
+
+/** The user's revision when the session is live and theirs, else undefined; one query. */
+export async function sessionRevision(
   db: Db,
-  tokenHash: string,
-): Promise<RefreshTokenRow | undefined> {
-  return db
-    .selectFrom('refresh_tokens')
-    .selectAll()
-    .where('token_hash', '=', tokenHash)
+  sid: string,
+  userId: number,
+  nowMs: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select('users.revision')
+    .where('sessions.id', '=', sid)
+    .where('sessions.user_id', '=', userId)
+    .where('sessions.expires_at', '>', nowMs)
     .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.revision);
 }
 
-/** Marks a token as replaced; false when another request replaced it first. */
-export async function markRefreshReplaced(db: Db, id: number, at: number): Promise<boolean> {
+/**
+ * Moves the session from generation `from` (whose successor was issued by `parent`) to a new
+ * newest token; false when another request moved it first.
+ */
+export async function advanceSession(
+  db: Db,
+  sid: string,
+  change: { from: number; parent: number | null; rotatedAt: number; expiresAt: number },
+): Promise<boolean> {
+  let q = db
+    .updateTable('sessions')
+    .set({
+      generation: change.from + 1,
+      parent: change.parent,
+      rotated_at: change.rotatedAt,
+      expires_at: change.expiresAt,
+    })
+    .where('id', '=', sid)
+    .where('generation', '=', change.from)
+    .where('expires_at', '>', change.rotatedAt);
+  if (change.parent !== change.from) {
+    // A retry: only while the token it replaces is still the unused successor of `parent`.
+    q = q.where('parent', '=', change.parent);
+  }
+  const row = await q.returning('id').executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Ends one session of the user; its tokens stop working at once. */
+export async function deleteSession(db: Db, sid: string, userId: number): Promise<boolean> {
   const r = await db
-    .updateTable('refresh_tokens')
-    .set({ replaced_at: at })
-    .where('id', '=', id)
-    .where('replaced_at', 'is', null)
+    .deleteFrom('sessions')
+    .where('id', '=', sid)
+    .where('user_id', '=', userId)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+  return Number(r.numDeletedRows) > 0;
 }
 
-export async function revokeRefreshFamily(db: Db, family: string): Promise<void> {
-  await db.updateTable('refresh_tokens').set({ revoked: 1 }).where('family', '=', family).execute();
+/** Ends every session of the user, but `except` when given. */
+export async function deleteUserSessions(db: Db, userId: number, except?: string): Promise<number> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (except !== undefined) q = q.where('id', '!=', except);
+  const r = await q.executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/** Drops the sessions whose refresh token has expired; answers how many. */
+export async function deleteExpiredSessions(db: Db, nowMs: number): Promise<number> {
+  const r = await db.deleteFrom('sessions').where('expires_at', '<=', nowMs).executeTakeFirst();
+  return Number(r.numDeletedRows);
 }

@@ -5,7 +5,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 export interface UsersTable {
   id: Generated<number>;
   username: string;
-  /** Lower-cased user name: uniqueness that ignores case on every database. */
+  /** Folded user name (compatibility forms and case): uniqueness, lookup and sign-in limits. */
   username_key: string;
   email: string;
   password_hash: string;
@@ -14,6 +14,8 @@ export interface UsersTable {
   created_at: string;
   /** Counts the changes to the user's habits and completions. */
   revision: Generated<number>;
+  /** The IANA zone the app last sent; null until then (the server's zone stands in). */
+  time_zone: string | null;
 }
 
 export interface HabitsTable {
@@ -25,6 +27,8 @@ export interface HabitsTable {
   is_active: number;
   created_at: string;
   updated_at: string;
+  /** The local calendar date of the creation, where the creator was: the habit's first day. */
+  created_day: string;
 }
 
 export interface CompletionsTable {
@@ -34,16 +38,18 @@ export interface CompletionsTable {
   created_at: string;
 }
 
-export interface RefreshTokensTable {
-  id: Generated<number>;
-  /** SHA-256 of the token: a stolen database yields no usable token. */
-  token_hash: string;
+export interface SessionsTable {
+  /** The session id carried by its tokens (`sid`). */
+  id: string;
   user_id: number;
-  /** Every token renewed from one sign-in shares its family; reuse revokes the family. */
-  family: string;
+  /** Generation of the newest refresh token issued; each renewal adds one. */
+  generation: number;
+  /** Generation whose renewal issued the newest token; null before the first renewal. */
+  parent: number | null;
+  /** When the newest refresh token was issued (ms): its signing time, and the renewal grace. */
+  rotated_at: number;
+  /** When the newest refresh token stops renewing (ms); the session ends with it. */
   expires_at: number;
-  replaced_at: number | null;
-  revoked: number;
   created_at: string;
 }
 
@@ -51,11 +57,11 @@ export interface Database {
   users: UsersTable;
   habits: HabitsTable;
   completions: CompletionsTable;
-  refresh_tokens: RefreshTokensTable;
+  sessions: SessionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type HabitRow = Selectable<HabitsTable>;
 export type CompletionRow = Selectable<CompletionsTable>;
-export type RefreshTokenRow = Selectable<RefreshTokensTable>;
+export type SessionRow = Selectable<SessionsTable>;
 export type NewHabit = Insertable<HabitsTable>;

@@ -1,4 +1,4 @@
-// Calendar days as "yyyy-MM-dd" keys, in the server's zone (VELMORA_TZ, else the process zone).
+// Calendar days as "yyyy-MM-dd" keys in a named IANA zone (the user's, else the server's).
 // Day arithmetic works on the keys themselves (through UTC midnight), so it never trips over
 // daylight-saving changes.
 
@@ -7,6 +7,8 @@ const formatters = new Map<string, Intl.DateTimeFormat>();
 function formatter(timeZone: string): Intl.DateTimeFormat {
   let f = formatters.get(timeZone);
   if (!f) {
+    // Zone names come from requests: the spellings of one zone ("europe/PARIS") are endless.
+    if (formatters.size >= 2000) formatters.clear();
     f = new Intl.DateTimeFormat('en-CA', {
       timeZone,
       year: 'numeric',
@@ -26,10 +28,33 @@ export function defaultTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
+/** The server's own zone: VELMORA_TZ, else the process zone. */
+export function serverTimeZone(env: NodeJS.ProcessEnv = process.env): string {
+  return checkTimeZone(env.VELMORA_TZ || defaultTimeZone());
+}
+
 /** Throws a RangeError for a zone name the runtime does not know. */
 export function checkTimeZone(timeZone: string): string {
   formatter(timeZone).format(0);
   return timeZone;
+}
+
+// IANA names: letters first, then letters, digits and "_+-/" ("America/Argentina/Buenos_Aires",
+// "Etc/GMT+12"); anything else is refused before it reaches the runtime's zone data.
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/;
+
+/**
+ * The zone name itself when the runtime knows it, else null. Kept as sent, not swapped for the
+ * runtime's canonical spelling (which turns "Asia/Kolkata" into "Asia/Calcutta").
+ */
+export function knownTimeZone(name: string): string | null {
+  if (!ZONE_NAME.test(name)) return null;
+  try {
+    formatter(name);
+    return name;
+  } catch {
+    return null;
+  }
 }
 
 function parts(instant: Date, timeZone: string): Record<string, number> {

@@ -1,19 +1,12 @@
 // The habit object the app reads: the stored fields, the figures of the day and the completions.
 import type { CompletionRow, HabitRow } from '../db/schema';
-import { dayKeyOf } from './dates';
 import { habitStats, type Frequency } from './stats';
 
-export function habitJson(
-  habit: HabitRow,
-  completions: readonly CompletionRow[],
-  today: string,
-  timeZone: string,
-) {
-  const createdDay = dayKeyOf(new Date(habit.created_at), timeZone);
+export function habitJson(habit: HabitRow, completions: readonly CompletionRow[], today: string) {
   const stats = habitStats(
     habit.frequency as Frequency,
     completions.map((c) => c.completed_date),
-    createdDay,
+    habit.created_day,
     today,
   );
   return {
@@ -24,6 +17,8 @@ export function habitJson(
     is_active: Number(habit.is_active) === 1,
     created_at: habit.created_at,
     updated_at: habit.updated_at,
+    /** The habit's first day: its local creation date where its creator was. */
+    created_date: habit.created_day,
     ...stats,
     completions: completions.map((c) => ({
       id: c.id,

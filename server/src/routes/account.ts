@@ -1,12 +1,12 @@
 // The account's own operations that need its password: changing it, and deleting the account.
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { deleteUserAndData, revokeUserSessions, setPasswordHash } from '../db/account_queries';
-import { findUserById } from '../db/queries';
+import { deleteUserAndData, setPasswordHash } from '../db/account_queries';
+import { advanceSession, deleteUserSessions, findSession, findUserById } from '../db/queries';
+import { cleanText } from '../domain/text';
 import { ApiError, Detail } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
-import { authenticate, issuePair } from './auth';
+import { accountText, authenticate, pairOf } from './auth';
 
 const passwordSchema = {
   body: {
@@ -15,8 +15,8 @@ const passwordSchema = {
     required: ['current_password', 'new_password'],
     properties: {
       current_password: { type: 'string', minLength: 1, maxLength: 128 },
-      // The rules of registration.
-      new_password: { type: 'string', minLength: 6, maxLength: 128 },
+      // Checked by the rules of registration in the handler.
+      new_password: { type: 'string', maxLength: 128 },
     },
   },
 } as const;
@@ -72,14 +72,33 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
       body.current_password,
       Detail.wrongCurrentPassword,
     );
-    const hash = await hashPassword(body.new_password, ctx.settings.hashCost);
-    // Every session of the account ends; the caller's goes on with the pair of this reply.
-    await ctx.db.transaction().execute(async (trx) => {
+    const password = cleanText('new_password', body.new_password, accountText.password);
+    const hash = await hashPassword(password, ctx.settings.hashCost);
+    const sid = request.sessionId;
+    const now = ctx.now();
+    // Every other session of the account ends; the caller's moves on to the pair of this reply.
+    const generation = await ctx.db.transaction().execute(async (trx) => {
       await setPasswordHash(trx, user.id, hash);
-      await revokeUserSessions(trx, user.id);
+      await deleteUserSessions(trx, user.id, sid);
+      const session = await findSession(trx, sid);
+      if (!session) return null;
+      const from = session.generation;
+      const moved = await advanceSession(trx, sid, {
+        from,
+        parent: from,
+        rotatedAt: now,
+        expiresAt: ctx.tokens.refreshExpiry(now) * 1000,
+      });
+      return moved ? from + 1 : null;
     });
-    request.log.info({ userId: user.id }, 'password changed; other sessions revoked');
-    return { detail: 'Mot de passe modifié.', ...(await issuePair(ctx, user.id, randomUUID())) };
+    // The caller's own session ended meanwhile (signed out elsewhere): the password is changed,
+    // and this device signs in again with it.
+    if (generation === null) throw new ApiError(401, Detail.badToken);
+    request.log.info({ userId: user.id }, 'password changed; other sessions ended');
+    return {
+      detail: 'Mot de passe modifié.',
+      ...(await pairOf(ctx, user.id, sid, generation, now)),
+    };
   });
 
   app.delete('/account/', { schema: deleteSchema, preHandler: limited }, async (request, reply) => {

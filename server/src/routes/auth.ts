@@ -1,30 +1,36 @@
 // Accounts and sessions: registration, sign-in, token renewal, profile.
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoNow, type ServerContext } from '../context';
 import {
-  findRefreshToken,
+  advanceSession,
+  deleteSession,
+  findSession,
   findUserById,
   findUserByName,
-  insertRefreshToken,
+  insertSession,
   insertUser,
-  markRefreshReplaced,
-  revokeRefreshFamily,
-  userRevision,
+  sessionRevision,
 } from '../db/queries';
 import type { UserRow } from '../db/schema';
+import { cleanText, type TextRule } from '../domain/text';
 import { ApiError, Detail } from '../errors';
 import { hashPassword, spendVerification, verifyPassword } from '../security/passwords';
 
-/** How long the refresh token just replaced still renews: two renewals racing both succeed. */
+/**
+ * How long the refresh token just replaced still answers with the same successor: renewals that
+ * race (two tabs, a re-sent request) all get one pair.
+ */
 export const REFRESH_GRACE_MS = 10_000;
 
-const username = {
-  type: 'string',
-  minLength: 1,
-  maxLength: 150,
-  pattern: '^[\\p{L}\\p{N}_.@+-]+$',
-} as const;
+/** The account's text fields; the body schema checks only their types. */
+export const accountText = {
+  username: { max: 150, min: 1, format: 'username' },
+  email: { max: 254, min: 1, format: 'email' },
+  password: { max: 128, min: 6, raw: true },
+  first_name: { max: 150, trim: true },
+  last_name: { max: 150, trim: true },
+} satisfies Record<string, TextRule>;
 
 const registerSchema = {
   body: {
@@ -32,9 +38,9 @@ const registerSchema = {
     additionalProperties: false,
     required: ['username', 'email', 'password'],
     properties: {
-      username,
-      email: { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' },
-      password: { type: 'string', minLength: 6, maxLength: 128 },
+      username: { type: 'string', maxLength: 150 },
+      email: { type: 'string', maxLength: 254 },
+      password: { type: 'string', maxLength: 128 },
       first_name: { type: 'string', maxLength: 150 },
       last_name: { type: 'string', maxLength: 150 },
     },
@@ -80,10 +86,6 @@ export function userJson(u: UserRow) {
   };
 }
 
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
-
 function bearer(request: FastifyRequest): string | null {
   const h = request.headers.authorization;
   if (!h) return null;
@@ -94,35 +96,101 @@ function bearer(request: FastifyRequest): string | null {
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
+    /** The session of the access token. */
+    sessionId: string;
     /** The user's revision when the request came in (see the habit list cache). */
     userRevision: number;
   }
 }
 
-/** onRequest hook of the protected routes: a valid access token of an existing user, else 401. */
+/**
+ * onRequest hook of the protected routes: a valid access token of a live session, else 401.
+ * The session is read in the same query as the user's revision, so an ended session's access
+ * tokens stop at once.
+ */
 export function authenticate(ctx: ServerContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearer(request);
     if (token === null) throw new ApiError(401, Detail.authRequired);
     const claims = token ? await ctx.tokens.verify(token, 'access') : null;
-    const revision = claims ? await userRevision(ctx.db, claims.userId) : undefined;
+    const revision = claims
+      ? await sessionRevision(ctx.db, claims.sid, claims.userId, ctx.now())
+      : undefined;
     if (!claims || revision === undefined) throw new ApiError(401, Detail.badToken);
     request.userRevision = revision;
     request.userId = claims.userId;
+    request.sessionId = claims.sid;
   };
 }
 
-export async function issuePair(ctx: ServerContext, userId: number, family: string) {
-  const access = await ctx.tokens.sign(userId, 'access');
-  const refresh = await ctx.tokens.sign(userId, 'refresh');
-  await insertRefreshToken(ctx.db, {
-    token_hash: sha256(refresh.token),
+/** The pair answered for the session's refresh token of generation `gen`. */
+export async function pairOf(
+  ctx: ServerContext,
+  userId: number,
+  sid: string,
+  gen: number,
+  issuedAt: number,
+) {
+  const access = await ctx.tokens.signAccess(userId, sid);
+  const refresh = await ctx.tokens.signRefresh(userId, sid, gen, issuedAt);
+  return { access: access.token, refresh: refresh.token };
+}
+
+/** A new session for a sign-in or a registration, and its first pair. */
+export async function startSession(ctx: ServerContext, userId: number) {
+  const sid = randomUUID();
+  const now = ctx.now();
+  await insertSession(ctx.db, {
+    id: sid,
     user_id: userId,
-    family,
-    expires_at: refresh.exp,
+    generation: 0,
+    parent: null,
+    rotated_at: now,
+    expires_at: ctx.tokens.refreshExpiry(now) * 1000,
     created_at: isoNow(ctx),
   });
-  return { access: access.token, refresh: refresh.token };
+  return pairOf(ctx, userId, sid, 0, now);
+}
+
+/**
+ * Renews with the refresh token of generation `gen`. The newest token moves the session on. The
+ * token it replaced, while its successor was never presented, is the same client again (a race,
+ * or a reply that was lost): inside the grace it gets the same successor, later a new one that
+ * replaces the unused successor. Any older token coming back means the chain leaked: the session
+ * ends. Every step is one conditional statement; a step that lost a race reads the session again.
+ */
+async function renew(
+  ctx: ServerContext,
+  userId: number,
+  sid: string,
+  gen: number,
+): Promise<{ access: string; refresh: string } | 'reused' | null> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const now = ctx.now();
+    const expiresAt = ctx.tokens.refreshExpiry(now) * 1000;
+    const s = await findSession(ctx.db, sid);
+    if (!s || s.user_id !== userId || s.expires_at <= now) return null;
+    if (gen === s.generation) {
+      if (await advanceSession(ctx.db, sid, { from: gen, parent: gen, rotatedAt: now, expiresAt }))
+        return pairOf(ctx, userId, sid, gen + 1, now);
+      continue;
+    }
+    if (gen === s.parent) {
+      if (now - s.rotated_at <= REFRESH_GRACE_MS)
+        return pairOf(ctx, userId, sid, s.generation, s.rotated_at);
+      const from = s.generation;
+      if (await advanceSession(ctx.db, sid, { from, parent: gen, rotatedAt: now, expiresAt }))
+        return pairOf(ctx, userId, sid, from + 1, now);
+      continue;
+    }
+    if (s.parent !== null && gen < s.parent) {
+      await deleteSession(ctx.db, sid, userId);
+      return 'reused';
+    }
+    // A successor that was replaced before it was ever used.
+    return null;
+  }
+  return null;
 }
 
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -154,20 +222,27 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/register/',
     { schema: registerSchema, preHandler: limited },
     async (request, reply) => {
-      const body = request.body as RegisterBody;
+      const sent = request.body as RegisterBody;
+      const body = {
+        username: cleanText('username', sent.username, accountText.username),
+        email: cleanText('email', sent.email, accountText.email),
+        password: cleanText('password', sent.password, accountText.password),
+        first_name: cleanText('first_name', sent.first_name ?? '', accountText.first_name),
+        last_name: cleanText('last_name', sent.last_name ?? '', accountText.last_name),
+      };
       if (await findUserByName(ctx.db, body.username))
         throw new ApiError(400, Detail.usernameTaken);
       const id = await insertUser(ctx.db, {
         username: body.username,
         email: body.email,
         password_hash: await hashPassword(body.password, ctx.settings.hashCost),
-        first_name: (body.first_name ?? '').trim(),
-        last_name: (body.last_name ?? '').trim(),
+        first_name: body.first_name,
+        last_name: body.last_name,
         created_at: isoNow(ctx),
       });
       if (id === null) throw new ApiError(400, Detail.usernameTaken);
       const user = (await findUserById(ctx.db, id))!;
-      const tokens = await issuePair(ctx, id, randomUUID());
+      const tokens = await startSession(ctx, id);
       reply.code(201);
       return { user: userJson(user), ...tokens };
     },
@@ -182,33 +257,42 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     }
     if (!(await verifyPassword(body.password, user.password_hash)))
       throw new ApiError(401, Detail.badCredentials);
-    return issuePair(ctx, user.id, randomUUID());
+    return startSession(ctx, user.id);
   });
 
   app.post('/token/refresh/', { schema: refreshSchema }, async (request) => {
     const token = (request.body as { refresh: string }).refresh;
     const claims = await ctx.tokens.verify(token, 'refresh');
-    const row = claims ? await findRefreshToken(ctx.db, sha256(token)) : undefined;
+    const pair = claims ? await renew(ctx, claims.userId, claims.sid, claims.gen) : null;
+    if (pair === 'reused')
+      request.log.warn({ userId: claims!.userId }, 'refresh token reused; session ended');
+    if (pair === null || pair === 'reused') throw new ApiError(401, Detail.badRefresh);
+    return pair;
+  });
+
+  // Sign-out: ends the session of the access token or of the refresh token in the body. Ending a
+  // session that already ended is no error: the device signs out either way.
+  app.post('/logout/', async (request, reply) => {
+    const body = request.body as { refresh?: unknown } | undefined;
     if (
-      !claims ||
-      !row ||
-      row.revoked ||
-      row.user_id !== claims.userId ||
-      (await userRevision(ctx.db, row.user_id)) === undefined
+      body !== undefined &&
+      (typeof body !== 'object' ||
+        body === null ||
+        Object.keys(body).some((k) => k !== 'refresh') ||
+        (body.refresh !== undefined &&
+          (typeof body.refresh !== 'string' || body.refresh.length > 2048)))
     ) {
-      throw new ApiError(401, Detail.badRefresh);
+      throw new ApiError(400, 'Le corps de la requête doit être vide ou {"refresh": "…"}.');
     }
-    const now = ctx.now();
-    if (row.replaced_at === null && (await markRefreshReplaced(ctx.db, row.id, now))) {
-      return issuePair(ctx, row.user_id, row.family);
-    }
-    const replacedAt = row.replaced_at ?? now; // lost the race to a renewal that is happening right now
-    if (now - Number(replacedAt) <= REFRESH_GRACE_MS)
-      return issuePair(ctx, row.user_id, row.family);
-    // A replaced token coming back later means it leaked: end the whole session.
-    await revokeRefreshFamily(ctx.db, row.family);
-    request.log.warn({ userId: row.user_id }, 'refresh token reused; session revoked');
-    throw new ApiError(401, Detail.badRefresh);
+    const access = bearer(request);
+    const refresh = typeof body?.refresh === 'string' ? body.refresh : null;
+    if (!access && !refresh) throw new ApiError(401, Detail.authRequired);
+    const claims =
+      (access ? await ctx.tokens.verify(access, 'access') : null) ??
+      (refresh ? await ctx.tokens.verify(refresh, 'refresh') : null);
+    if (!claims) throw new ApiError(401, Detail.badToken);
+    await deleteSession(ctx.db, claims.sid, claims.userId);
+    reply.code(204).send();
   });
 
   app.get('/profile/', { onRequest: authenticate(ctx) }, async (request) => {

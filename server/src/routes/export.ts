@@ -14,9 +14,11 @@ import {
 } from '../db/account_queries';
 import { bumpRevision, findUserById } from '../db/queries';
 import type { HabitRow, UserRow } from '../db/schema';
-import { isDayKey } from '../domain/dates';
+import { dayKeyOf, isDayKey } from '../domain/dates';
+import { cleanText } from '../domain/text';
 import { ApiError, Detail, validationDetail } from '../errors';
 import { authenticate } from './auth';
+import { callerTimeZone } from './local_days';
 
 /** The version of the JSON form; an import names the version it was written in. */
 export const EXPORT_FORMAT = 1;
@@ -62,12 +64,14 @@ const importSchema = {
           additionalProperties: false,
           required: ['name', 'frequency', 'created_at', 'completions'],
           properties: {
-            name: { type: 'string', minLength: 1, maxLength: NAME_MAX, pattern: '\\S' },
+            // Their text rules are the habit form's, checked in the handler.
+            name: { type: 'string', maxLength: NAME_MAX },
             description: { type: 'string', maxLength: 500 },
             frequency: { type: 'string', enum: ['daily', 'weekly'] },
             is_active: { type: 'boolean' },
             created_at: timestamp,
             updated_at: timestamp,
+            created_day: { type: 'string', maxLength: 10 },
             completions: {
               type: 'array',
               items: {
@@ -96,6 +100,7 @@ interface ImportFile {
     is_active?: boolean;
     created_at: string;
     updated_at?: string;
+    created_day?: string;
     completions: { completed_date: string; created_at?: string }[];
   }[];
 }
@@ -136,6 +141,7 @@ async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<st
       is_active: Number(h.is_active) === 1,
       created_at: h.created_at,
       updated_at: h.updated_at,
+      created_day: h.created_day,
       completions: completions.map((c) => ({
         completed_date: c.completed_date,
         created_at: c.created_at,
@@ -166,7 +172,8 @@ const CLOCK_MARGIN_MS = 86_400_000;
 
 function quoteName(name: unknown): string {
   if (typeof name !== 'string' || name.trim() === '') return '';
-  const chars = Array.from(name.trim());
+  // Controls and the like are dropped: the sentence must show as it reads.
+  const chars = Array.from(name.replace(/[\p{Cc}\p{Cf}]/gu, '').trim());
   return ` « ${chars.length > 40 ? `${chars.slice(0, 40).join('')}…` : chars.join('')} »`;
 }
 
@@ -220,8 +227,21 @@ interface CheckedHabit {
   completions: { completed_date: string; created_at: string }[];
 }
 
-/** Every habit of the file, checked beyond the schema: real dates and times, no day twice. */
-function checkHabits(ctx: ServerContext, file: ImportFile): CheckedHabit[] {
+/** The text rules of a field, its refusal put in the item's place. */
+function cleanField(fail: (what: string) => ApiError, run: () => string): string {
+  try {
+    return run();
+  } catch (e) {
+    throw e instanceof ApiError ? fail(e.detail) : e;
+  }
+}
+
+/**
+ * Every habit of the file, checked beyond the schema: the habit form's text rules, real dates
+ * and times, no day twice. A habit without its first day takes the day of its creation where
+ * the caller is.
+ */
+function checkHabits(ctx: ServerContext, file: ImportFile, timeZone: string): CheckedHabit[] {
   const now = isoNow(ctx);
   const latest = ctx.now() + CLOCK_MARGIN_MS;
   return file.habits.map((h, i) => {
@@ -231,9 +251,17 @@ function checkHabits(ctx: ServerContext, file: ImportFile): CheckedHabit[] {
         completion === undefined ? ['habits', i] : ['habits', i, 'completions', completion],
         what,
       );
+    const name = cleanField(fail, () =>
+      cleanText('name', h.name, { max: NAME_MAX, min: 1, trim: true }),
+    );
+    const description = cleanField(fail, () =>
+      cleanText('description', h.description ?? '', { max: 500, trim: true, multiline: true }),
+    );
     const created = instant(h.created_at, now);
     if (created === null) throw fail("La date de création « created_at » n'est pas valide.");
     if (Date.parse(created) > latest) throw fail('La date de création est dans le futur.');
+    const createdDay = h.created_day ?? dayKeyOf(new Date(created), timeZone);
+    if (!isDayKey(createdDay)) throw fail(`Le jour « ${createdDay} » n'existe pas.`);
     const updated = instant(h.updated_at, created);
     if (updated === null) throw fail("La date « updated_at » n'est pas valide.");
     const days = new Set<string>();
@@ -249,31 +277,32 @@ function checkHabits(ctx: ServerContext, file: ImportFile): CheckedHabit[] {
     });
     return {
       habit: {
-        name: h.name.trim(),
-        description: (h.description ?? '').trim(),
+        name,
+        description,
         frequency: h.frequency,
         is_active: h.is_active === false ? 0 : 1,
         created_at: created,
         updated_at: updated,
+        created_day: createdDay,
       },
       completions,
     };
   });
 }
 
-function nameKey(name: string): string {
+function habitNameKey(name: string): string {
   return name.normalize('NFC').toLowerCase();
 }
 
 /** `name`, or "name (importé)" (then "name (importé 2)"…) when the account already has it. */
 export function freeName(name: string, taken: Set<string>): string {
   let candidate = name;
-  for (let n = 1; taken.has(nameKey(candidate)); n++) {
+  for (let n = 1; taken.has(habitNameKey(candidate)); n++) {
     const suffix = n === 1 ? IMPORTED_SUFFIX : ` (importé ${n})`;
     const room = NAME_MAX - Array.from(suffix).length;
     candidate = Array.from(name).slice(0, room).join('').trimEnd() + suffix;
   }
-  taken.add(nameKey(candidate));
+  taken.add(habitNameKey(candidate));
   return candidate;
 }
 
@@ -283,6 +312,7 @@ function plural(n: number, one: string, many: string): string {
 
 export async function exportRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
+  app.addHook('onRequest', callerTimeZone(ctx));
 
   app.get(
     '/export/',
@@ -291,7 +321,7 @@ export async function exportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const format = (request.query as { format?: string }).format ?? 'json';
       const user = await findUserById(ctx.db, request.userId);
       if (!user) throw new ApiError(401, Detail.badToken);
-      const name = `velmora-${user.username}-${todayOf(ctx)}.${format}`;
+      const name = `velmora-${user.username}-${todayOf(ctx, request.timeZone)}.${format}`;
       reply.header('content-disposition', attachment(name)).header('cache-control', 'no-store');
       if (format === 'csv') {
         const habits = await habitsInCreationOrder(ctx.db, user.id);
@@ -315,10 +345,10 @@ export async function exportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     async (request, reply) => {
       const issue = request.validationError?.validation?.[0];
       if (issue) throw schemaRefusal(request.body, issue as Parameters<typeof schemaRefusal>[1]);
-      const checked = checkHabits(ctx, request.body as ImportFile);
+      const checked = checkHabits(ctx, request.body as ImportFile, request.timeZone);
       const userId = request.userId;
       const completions = await ctx.db.transaction().execute(async (trx) => {
-        const taken = new Set((await habitNamesOf(trx, userId)).map(nameKey));
+        const taken = new Set((await habitNamesOf(trx, userId)).map(habitNameKey));
         let count = 0;
         for (const { habit, completions } of checked) {
           const id = await insertImportedHabit(trx, userId, {

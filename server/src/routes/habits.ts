@@ -17,14 +17,15 @@ import {
 import type { CompletionRow, HabitRow } from '../db/schema';
 import { habitJson } from '../domain/habit_json';
 import { currentStreak, type Frequency } from '../domain/stats';
+import { cleanText } from '../domain/text';
 import type { Db } from '../db/database';
 import { ApiError, Detail } from '../errors';
 import { acceptedEncoding, HabitList, HabitListCache } from '../habit_cache';
 import { authenticate } from './auth';
+import { callerTimeZone, tickDay } from './local_days';
 
 const fields = {
-  // At least one visible character: a blank name is refused.
-  name: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
+  name: { type: 'string', maxLength: 100 },
   description: { type: 'string', maxLength: 500 },
   frequency: { type: 'string', enum: ['daily', 'weekly'] },
 } as const;
@@ -33,6 +34,14 @@ const createSchema = {
   body: { type: 'object', additionalProperties: false, required: ['name'], properties: fields },
 } as const;
 const updateSchema = createSchema;
+// The optional local date of a tick (checked against the caller's today in the handler).
+const markSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { date: { type: 'string', maxLength: 10 } },
+  },
+} as const;
 
 interface HabitBody {
   name: string;
@@ -49,8 +58,9 @@ function habitId(request: FastifyRequest): number {
 
 export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
+  app.addHook('onRequest', callerTimeZone(ctx));
 
-  const tz = ctx.settings.timeZone;
+  const today = (request: FastifyRequest) => todayOf(ctx, request.timeZone);
 
   async function owned(request: FastifyRequest): Promise<HabitRow> {
     const habit = await findHabit(ctx.db, request.userId, habitId(request));
@@ -58,16 +68,16 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     return habit;
   }
 
-  async function render(habit: HabitRow) {
-    return habitJson(habit, await listCompletions(ctx.db, [habit.id]), todayOf(ctx), tz);
+  async function render(request: FastifyRequest, habit: HabitRow) {
+    return habitJson(habit, await listCompletions(ctx.db, [habit.id]), today(request));
   }
 
   const cache = new HabitListCache();
 
   /** The caller's habits, newest first, from the cache while nothing changed. */
   async function habitList(request: FastifyRequest): Promise<HabitList> {
-    const today = todayOf(ctx);
-    const cached = cache.get(request.userId, request.userRevision, today);
+    const day = today(request);
+    const cached = cache.get(request.userId, request.userRevision, request.timeZone, day);
     if (cached) return cached;
     const habits = await listHabits(ctx.db, request.userId);
     const byHabit = new Map<number, CompletionRow[]>();
@@ -81,8 +91,9 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     }
     const list = new HabitList(
       request.userRevision,
-      today,
-      habits.map((h) => habitJson(h, byHabit.get(h.id) ?? [], today, tz)),
+      request.timeZone,
+      day,
+      habits.map((h) => habitJson(h, byHabit.get(h.id) ?? [], day)),
     );
     cache.set(request.userId, list);
     return list;
@@ -99,8 +110,11 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   function writable(body: HabitBody, current?: HabitRow): HabitFields {
     return {
-      name: body.name.trim(),
-      description: (body.description ?? current?.description ?? '').trim(),
+      name: cleanText('name', body.name, { max: 100, min: 1, trim: true }),
+      description:
+        body.description === undefined
+          ? (current?.description ?? '')
+          : cleanText('description', body.description, { max: 500, trim: true, multiline: true }),
       frequency: body.frequency ?? current?.frequency ?? 'daily',
     };
   }
@@ -120,24 +134,25 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   app.post('/', { schema: createSchema }, async (request, reply) => {
     const fields = writable(request.body as HabitBody);
     const habit = await change(request.userId, (db) =>
-      insertHabit(db, request.userId, fields, isoNow(ctx)),
+      insertHabit(db, request.userId, fields, isoNow(ctx), today(request)),
     );
     reply.code(201);
-    return render(habit);
+    return render(request, habit);
   });
 
   app.get('/dashboard/', async (request) => {
-    const habits = (await habitList(request)).habits.filter((h) => h.is_active);
+    const list = await habitList(request);
+    const habits = list.habits.filter((h) => h.is_active);
     const done = habits.filter((h) => h.is_completed_today).length;
     return {
-      date: todayOf(ctx),
+      date: list.today,
       total_habits: habits.length,
       completed_today: done,
       completion_rate: habits.length === 0 ? 0 : Math.round((done * 1000) / habits.length) / 10,
     };
   });
 
-  app.get('/:id/', async (request) => render(await owned(request)));
+  app.get('/:id/', async (request) => render(request, await owned(request)));
 
   app.put('/:id/', { schema: updateSchema }, async (request) => {
     const current = await owned(request);
@@ -146,7 +161,7 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       updateHabit(db, request.userId, current.id, fields, isoNow(ctx)),
     );
     if (!updated) throw new ApiError(404, Detail.habitNotFound);
-    return render(updated);
+    return render(request, updated);
   });
 
   app.delete('/:id/', async (request, reply) => {
@@ -157,22 +172,29 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     reply.code(204).send();
   });
 
+  /** Ticks or unticks a day: the caller's local date of the tap, else today in the caller's zone. */
   async function mark(request: FastifyRequest, done: boolean) {
     const habit = await owned(request);
-    const today = todayOf(ctx);
+    const day = today(request);
+    const date = tickDay(day, (request.body as { date?: string }).date);
     await change(request.userId, (db) =>
-      done
-        ? addCompletion(db, habit.id, today, isoNow(ctx))
-        : removeCompletion(db, habit.id, today),
+      done ? addCompletion(db, habit.id, date, isoNow(ctx)) : removeCompletion(db, habit.id, date),
     );
     const days = new Set(await completionDays(ctx.db, habit.id));
     return {
       detail: done ? 'Habitude marquée comme complétée.' : 'Complétion du jour annulée.',
-      is_completed_today: days.has(today),
-      current_streak: currentStreak(habit.frequency as Frequency, days, today),
+      is_completed_today: days.has(day),
+      current_streak: currentStreak(habit.frequency as Frequency, days, day),
     };
   }
 
-  app.post('/:id/complete/', async (request) => mark(request, true));
-  app.post('/:id/uncomplete/', async (request) => mark(request, false));
+  // No body at all is the common case: today.
+  const markOptions = {
+    schema: markSchema,
+    preValidation: async (request: FastifyRequest) => {
+      request.body ??= {};
+    },
+  };
+  app.post('/:id/complete/', markOptions, async (request) => mark(request, true));
+  app.post('/:id/uncomplete/', markOptions, async (request) => mark(request, false));
 }

@@ -1,0 +1,41 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { migrateToLatest, provider } from './migrations';
+import type { Database } from './schema';
+
+afterEach(() => vi.unstubAllEnvs());
+
+describe('local days on a database of the earlier schema', () => {
+  it("dates existing habits in the server's zone and leaves users without a zone", async () => {
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }),
+    });
+    const before = await new Migrator({ db, provider }).migrateTo('0002_user_revision');
+    expect(before.error).toBeUndefined();
+    const user = { email: 'a@b.c', password_hash: 'x', created_at: '2024-03-01T00:00:00.000Z' };
+    await db
+      .insertInto('users')
+      .values({ ...user, username: 'ana', username_key: 'ana' } as never)
+      .execute();
+    // 23:30 UTC is already the next day in Paris, where the server counted its days.
+    for (const created_at of ['2024-03-13T23:30:00.000Z', '2024-03-13T10:00:00.000Z']) {
+      await db
+        .insertInto('habits')
+        .values({
+          user_id: 1,
+          name: 'Lire',
+          frequency: 'daily',
+          created_at,
+          updated_at: created_at,
+        } as never)
+        .execute();
+    }
+    vi.stubEnv('VELMORA_TZ', 'Europe/Paris');
+    await migrateToLatest(db as Kysely<unknown>);
+    const habits = await db.selectFrom('habits').select('created_day').orderBy('id').execute();
+    expect(habits.map((h) => h.created_day)).toEqual(['2024-03-14', '2024-03-13']);
+    expect((await db.selectFrom('users').select('time_zone').execute())[0].time_zone).toBeNull();
+    await db.destroy();
+  });
+});

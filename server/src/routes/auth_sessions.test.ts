@@ -1,0 +1,137 @@
+// Sessions: renewals that race or lose their reply, reuse of a leaked token, sign-out, and the
+// reach of an ended session to its access tokens.
+import { SignJWT } from 'jose';
+import { bearer, SECRET, signUp, testServer, type TestServer } from '../test_support';
+
+type Pair = { access: string; refresh: string };
+
+describe('sessions', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await testServer({ accessTtl: 900, refreshTtl: 3600 });
+  });
+  afterEach(() => s.app.close());
+
+  const renew = (refresh: string) =>
+    s.call({ method: 'POST', url: '/api/auth/token/refresh/', payload: { refresh } });
+  const pairOf = async (refresh: string): Promise<Pair> => {
+    const r = await renew(refresh);
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    return r.body as Pair;
+  };
+  const list = async (access: string) =>
+    (await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(access) })).status;
+  const signIn = async (username: string): Promise<Pair> =>
+    (
+      await s.call({
+        method: 'POST',
+        url: '/api/auth/login/',
+        payload: { username, password: 'secret1' },
+      })
+    ).body as Pair;
+
+  it('answers renewals that race with one successor', async () => {
+    const a = await signUp(s, 'alice');
+    const replies = await Promise.all([1, 2, 3, 4, 5].map(() => renew(a.refresh)));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    const successors = new Set(replies.map((r) => (r.body as Pair).refresh));
+    expect(successors.size).toBe(1);
+    // A late copy inside the grace still gets that same successor, which then renews.
+    s.clock.ms += 9_000;
+    const late = await pairOf(a.refresh);
+    expect(successors.has(late.refresh)).toBe(true);
+    expect(late.refresh).not.toBe(a.refresh);
+    expect((await renew(late.refresh)).status).toBe(200);
+  });
+
+  it('answers a renewal whose reply was lost with a new pair and drops the unused successor', async () => {
+    const a = await signUp(s, 'alice');
+    const lost = await pairOf(a.refresh); // the reply that never reached the client
+    s.clock.ms += 60_000;
+    const retried = await pairOf(a.refresh);
+    expect(retried.refresh).not.toBe(lost.refresh);
+    expect(await list(retried.access)).toBe(200);
+    // The retry can come again while its own reply is lost.
+    s.clock.ms += 60_000;
+    const again = await pairOf(a.refresh);
+    expect((await renew(lost.refresh)).status).toBe(401);
+    expect((await renew(retried.refresh)).status).toBe(401);
+    // The session goes on from the pair the client holds.
+    const next = await pairOf(again.refresh);
+    expect(await list(next.access)).toBe(200);
+  });
+
+  it('ends the whole session, access tokens included, when a used token comes back', async () => {
+    const a = await signUp(s, 'alice');
+    const other = await signIn('alice');
+    const second = await pairOf(a.refresh);
+    const third = await pairOf(second.refresh); // the successor was used
+    s.clock.ms += 11_000;
+    const reuse = await renew(a.refresh);
+    expect(reuse).toMatchObject({
+      status: 401,
+      body: { detail: 'Jeton de rafraîchissement invalide ou expiré.' },
+    });
+    for (const token of [third.refresh, second.refresh])
+      expect((await renew(token)).status).toBe(401);
+    // The access tokens of that session stop at once, not after their 15 minutes.
+    for (const token of [a.access, second.access, third.access])
+      expect(await list(token)).toBe(401);
+    // Another sign-in is another session and is unaffected.
+    expect(await list(other.access)).toBe(200);
+    expect((await renew(other.refresh)).status).toBe(200);
+  });
+
+  it('signs out on the server with either token, and only that session', async () => {
+    const a = await signUp(s, 'alice');
+    const phone = await signIn('alice');
+    const tablet = await signIn('alice');
+    const logout = (payload: unknown, headers = {}) =>
+      s.call({ method: 'POST', url: '/api/auth/logout/', payload: payload as string, headers });
+
+    // With the refresh token alone (the access token may have expired on the device).
+    expect((await logout({ refresh: a.refresh })).status).toBe(204);
+    expect((await renew(a.refresh)).status).toBe(401);
+    expect(await list(a.access)).toBe(401);
+    // With the access token alone, and again: ending an ended session is no error.
+    expect((await logout(undefined, bearer(phone.access))).status).toBe(204);
+    expect((await logout(undefined, bearer(phone.access))).status).toBe(204);
+    expect((await renew(phone.refresh)).status).toBe(401);
+    expect(await list(tablet.access)).toBe(200);
+
+    expect(await logout(undefined)).toMatchObject({ status: 401 });
+    expect(await logout({ refresh: 'not-a-token' })).toMatchObject({ status: 401 });
+    expect(await logout({ refresh: tablet.refresh, extra: 1 })).toMatchObject({ status: 400 });
+    expect(await list(tablet.access)).toBe(200);
+  });
+
+  it('refuses a well-signed token without a session, and keeps no token in the database', async () => {
+    const a = await signUp(s, 'alice');
+    // A token of the earlier form (no session id) or of an unknown session.
+    const now = Math.floor(s.clock.ms / 1000);
+    const key = new TextEncoder().encode(SECRET);
+    const sign = (claims: Record<string, unknown>) =>
+      new SignJWT(claims)
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(a.id))
+        .setJti('x')
+        .setIssuedAt(now)
+        .setExpirationTime(now + 60)
+        .sign(key);
+    for (const claims of [{ typ: 'access' }, { typ: 'access', sid: 'unknown' }])
+      expect(await list(await sign(claims))).toBe(401);
+    for (const claims of [
+      { typ: 'refresh', gen: 0 },
+      { typ: 'refresh', sid: 'unknown', gen: 0 },
+    ])
+      expect((await renew(await sign(claims))).status).toBe(401);
+
+    const rows = await s.db.selectFrom('sessions').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    const stored = JSON.stringify(rows);
+    for (const token of [a.access, a.refresh]) {
+      expect(stored).not.toContain(token);
+      expect(stored).not.toContain(token.split('.')[2]);
+    }
+  });
+});
