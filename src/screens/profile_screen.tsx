@@ -147,40 +147,23 @@ export function ProfileScreen(): JSX.Element {
     void modals.showDialog((p) => <AboutDialog {...p} />);
   }, [modals]);
 
-  /**
-   * Runs an operation that ends the account's presence here (sign-out, deletion), then leaves
-   * the sign-in screen as the only route.
-   */
-  const endOnSignIn = useCallback(
-    async (run: () => Promise<boolean>): Promise<boolean> => {
-      // Emptying the user makes the home shell swap this page for the sign-in screen on its next
-      // render: whether the page was still shown is read at that moment.
-      let shownWhenSignedOut = true;
-      const unsubscribe = auth.subscribe(() => {
-        if (auth.user === null) shownWhenSignedOut = isShown();
-      });
-      let done: boolean;
-      try {
-        done = await run();
-      } finally {
-        unsubscribe();
-      }
-      if (done && shownWhenSignedOut) {
-        navigator.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' });
-      }
-      return done;
-    },
-    [auth, isShown, navigator],
-  );
-
   const _showLogoutDialog = useCallback(async () => {
     const confirmed = await modals.showDialog<boolean>((p) => <LogoutDialog {...p} />);
     if (confirmed !== true || !isShown()) return;
-    await endOnSignIn(async () => {
-      await auth.logout();
-      return true;
+    // Signing out empties the user, and the home shell then swaps this page for the sign-in
+    // screen on its next render: whether the page was still shown is read at that moment.
+    let shownWhenSignedOut = true;
+    const unsubscribe = auth.subscribe(() => {
+      if (auth.user === null) shownWhenSignedOut = isShown();
     });
-  }, [auth, endOnSignIn, isShown, modals]);
+    try {
+      await auth.logout();
+    } finally {
+      unsubscribe();
+    }
+    if (!shownWhenSignedOut) return;
+    navigator.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' });
+  }, [auth, isShown, modals, navigator]);
 
   const _showPasswordSheet = useCallback(() => {
     void modals.showBottomSheet((p) => <PasswordSheet {...p} auth={auth} isPageShown={isShown} />);
@@ -229,16 +212,26 @@ export function ProfileScreen(): JSX.Element {
   );
 
   const _showDeleteDialog = useCallback(async () => {
-    await endOnSignIn(async () => {
-      const deleted = await modals.showDialog<boolean>(
+    // As at sign-out: the deletion empties the user, and whether the page was still shown is
+    // read at that moment.
+    let shownWhenDeleted = true;
+    const unsubscribe = auth.subscribe(() => {
+      if (auth.user === null) shownWhenDeleted = isShown();
+    });
+    let deleted: boolean | undefined;
+    try {
+      deleted = await modals.showDialog<boolean>(
         (p) => <DeleteAccountDialog {...p} auth={auth} />,
         { barrierDismissible: false },
       );
-      return deleted === true;
-    }).then((deleted) => {
-      if (deleted) showDone('Compte supprimé');
-    });
-  }, [auth, endOnSignIn, modals]);
+    } finally {
+      unsubscribe();
+    }
+    if (deleted !== true) return;
+    if (shownWhenDeleted)
+      navigator.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' });
+    showDone('Compte supprimé');
+  }, [auth, isShown, modals, navigator]);
 
   const user = auth.user;
   let body: ReactNode;
