@@ -29,12 +29,32 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
         },
       },
+      // Every server test runs on both databases (server/src/test_support.ts picks the one).
       {
         extends: true,
         test: {
-          name: 'server',
+          name: 'server-sqlite',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          env: { VELMORA_TEST_DIALECT: 'sqlite' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          env: { VELMORA_TEST_DIALECT: 'postgres' },
+          globalSetup: ['./server/test/postgres_setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'native',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
         },
       },
     ],

@@ -1,10 +1,12 @@
 // The one command that runs every check: types, lint, unit and server tests (also under
 // several time zones for the day logic), then the browser journeys against the real server.
-// It ends with one line counting every test that ran.
+// It ends with one line counting every test that ran. The server tests run on SQLite and on
+// PostgreSQL: the server in VELMORA_TEST_DATABASE_URL, else a throwaway cluster started here.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startCluster } from './pg_cluster.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'velmora-test-'));
 let passed = 0;
@@ -27,6 +29,14 @@ function countPlaywright(file) {
   failed += r.stats?.unexpected ?? 0;
 }
 
+// A step of ours that writes { passed, failed }.
+function countResult(file) {
+  if (!existsSync(file)) return;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.passed ?? 0;
+  failed += r.failed ?? 0;
+}
+
 const vitestRun = (name, args, env = {}) => {
   const out = join(reports, `${name.replace(/\W+/g, '_')}.json`);
   return [
@@ -39,6 +49,7 @@ const vitestRun = (name, args, env = {}) => {
 };
 
 const playwrightReport = join(reports, 'journeys.json');
+const nativeSyncReport = join(reports, 'native_sync.json');
 const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck'], {}],
   ['lint', 'npm', ['run', '--silent', 'lint'], {}],
@@ -52,6 +63,13 @@ const steps = [
   ),
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], {}],
   [
+    'native projects in step with cap sync',
+    'npx',
+    ['tsx', 'scripts/native_sync_check.ts'],
+    { NATIVE_SYNC_REPORT: nativeSyncReport },
+    () => countResult(nativeSyncReport),
+  ],
+  [
     'browser journeys',
     'npx',
     ['playwright', 'test', '--reporter=list,json'],
@@ -59,6 +77,28 @@ const steps = [
     () => countPlaywright(playwrightReport),
   ],
 ];
+
+let cluster = null;
+if (!process.env.VELMORA_TEST_DATABASE_URL) {
+  console.log('\n=== PostgreSQL for the server tests ===');
+  try {
+    cluster = await startCluster();
+  } catch (e) {
+    console.error(`\n✗ no PostgreSQL to run the server tests on: ${e.message}`);
+    console.log(`tests: ${passed} passed, 1 failed`);
+    process.exit(1);
+  }
+  process.env.VELMORA_TEST_DATABASE_URL = cluster.url;
+  const stop = () => cluster?.stop();
+  process.on('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      stop();
+      process.exit(130);
+    });
+  }
+  console.log('throwaway cluster started');
+}
 
 for (const [name, cmd, args, env, count] of steps) {
   console.log(`\n=== ${name} ===`);

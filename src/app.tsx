@@ -12,6 +12,7 @@ import { AppTheme } from './theme/app_theme';
 import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
 import { showSnackBar, SnackColors } from './toolkit/snack_bar';
 import { afterFrame } from './toolkit/use_after_frame';
+import { followLookInStatusBar } from './platform/native_shell';
 import { AuthScreen } from './screens/auth_screen';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -63,8 +64,10 @@ export function VelmoraApp(props: {
 function ThemedWindow(): JSX.Element {
   const themeHolder = useListen(useHolder(ThemeProvider));
   const dark = themeHolder.isDarkMode;
-  const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
-  useLookCrossFade(dark);
+  const highContrast = themeHolder.isHighContrast;
+  const theme = useMemo(() => AppTheme.look(dark, highContrast), [dark, highContrast]);
+  useLookCrossFade(dark, highContrast);
+  useEffect(() => followLookInStatusBar(dark), [dark]);
   const dateAdapter = useDateAdapter();
   useWebReminderRearm();
   const navigator = useMemo(
@@ -127,7 +130,7 @@ function useWebReminderRearm(): void {
 }
 
 /** While the look changes, every colour of the window eases to its new value. */
-function useLookCrossFade(dark: boolean): void {
+function useLookCrossFade(dark: boolean, highContrast: boolean): void {
   const first = useRef(true);
   useLayoutEffect(() => {
     if (first.current) {
@@ -141,7 +144,7 @@ function useLookCrossFade(dark: boolean): void {
       clearTimeout(t);
       root.classList.remove('look-changing');
     };
-  }, [dark]);
+  }, [dark, highContrast]);
 }
 
 /**

@@ -12,14 +12,22 @@ import Fastify, {
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
-import { loadSettings, signingKey, type Settings } from './config';
+import {
+  databaseLocation,
+  loadSettings,
+  requireSharedSecret,
+  signingKey,
+  type Settings,
+} from './config';
 import type { ServerContext } from './context';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase, pingDatabase, type Db } from './db/database';
+import { isPostgres } from './db/migrations';
 import { ApiError, Detail, errorHandler } from './errors';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { exportRoutes } from './routes/export';
 import { habitRoutes } from './routes/habits';
+import { databaseRateLimitStore } from './rate_limit_store';
 import { TokenService } from './security/tokens';
 
 export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
@@ -36,9 +44,21 @@ export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
 }
 
 export const BODY_LIMIT = 16 * 1024;
+const HEALTH_TIMEOUT_MS = 3000;
 
 /** Hashed build output, "assets/index-B2xC9_aZ.js": safe to keep for a year. */
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+/**
+ * A hop count trusts the nearest N hops whoever they are (right when the server is reachable only
+ * through its proxies); addresses trust only those peers.
+ */
+function proxyTrust(
+  trust: Settings['trustProxy'],
+): false | string[] | ((a: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const defaults = loadSettings({});
@@ -76,6 +96,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger,
+    // Off, X-Forwarded-For is anybody's to write: the address is the connection's own.
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     // A path that cannot be decoded ("/%zz") is refused like every other request: {"detail"} in French.
@@ -94,9 +116,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   // Before the database opens: a refused key stops the start without leaving anything open.
+  if (!options.db) requireSharedSecret(settings);
   const key = signingKey(settings.secret, settings.dbPath);
   const ownsDb = !options.db;
-  const db = options.db ?? (await openDatabase(settings.dbPath));
+  const db =
+    options.db ??
+    (await openDatabase(databaseLocation(settings), {
+      poolSize: settings.dbPoolSize,
+    }));
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   const ctx: ServerContext = {
@@ -159,9 +186,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     exposedHeaders: ['WWW-Authenticate', 'Content-Disposition'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  // On PostgreSQL several processes answer: the attempts are counted in the database they share.
+  await app.register(rateLimit, {
+    global: false,
+    ...(isPostgres(db) ? { store: databaseRateLimitStore(db, now) } : {}),
+  });
 
-  app.get('/api/health/', async () => ({ status: 'ok' }));
+  // The proxy's health check: a process that cannot reach its database is taken out of rotation.
+  app.get('/api/health/', async (request, reply) => {
+    try {
+      await pingDatabase(db, HEALTH_TIMEOUT_MS);
+      return { status: 'ok' };
+    } catch (e) {
+      request.log.error({ err: e }, 'health check: database unreachable');
+      return reply.code(503).send({ status: 'unavailable', detail: Detail.databaseDown });
+    }
+  });
   await app.register((scope) => authRoutes(scope, ctx), { prefix: '/api/auth' });
   await app.register((scope) => accountRoutes(scope, ctx), { prefix: '/api/auth' });
   await app.register((scope) => habitRoutes(scope, ctx), { prefix: '/api/habits' });

@@ -28,6 +28,7 @@ export const Detail = {
   badUrl: 'Adresse de requête invalide.',
   badMediaType: 'Type de contenu non pris en charge : envoyez du JSON.',
   internal: 'Erreur interne du serveur.',
+  databaseDown: 'La base de données est injoignable.',
 } as const;
 
 const typeNames: Record<string, string> = {

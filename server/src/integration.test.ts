@@ -7,7 +7,8 @@ import { captureLog } from '../../src/platform/log';
 import type { TokenStore } from '../../src/platform/token_store';
 import { ApiService, AuthException } from '../../src/services/api_service';
 import { buildApp } from './app';
-import { START, TEST_APP_OPTIONS } from './test_support';
+import type { Db } from './db/database';
+import { START, TEST_APP_OPTIONS, testDatabase } from './test_support';
 
 class MemoryTokenStore implements TokenStore {
   readonly values = new Map<string, string>();
@@ -25,6 +26,7 @@ class MemoryTokenStore implements TokenStore {
 describe('the app client against the real server', () => {
   const clock = { ms: START };
   let app: FastifyInstance;
+  let db: Db;
   let baseURL: string;
   let logLines: ReturnType<typeof captureLog>;
 
@@ -34,8 +36,10 @@ describe('the app client against the real server', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(START);
     logLines = captureLog();
+    db = await testDatabase();
     app = await buildApp({
       ...TEST_APP_OPTIONS,
+      db,
       // Short lives, moved past with the server's clock rather than waited for.
       accessTtl: 60,
       refreshTtl: 600,
@@ -50,6 +54,7 @@ describe('the app client against the real server', () => {
     logLines.stop();
     vi.restoreAllMocks();
     await app.close();
+    await db.destroy();
   });
 
   it('registers, manages a habit, renews an expired session and finally loses it', async () => {

@@ -1,14 +1,17 @@
 // Command line of the habit server:
 //   start [--demo] [--no-build]   build the app when needed, then serve it and the API
 //   seed FILE.json                load a fixture into the database (VELMORA_DB)
+//   migrate                       bring the database's schema up to date, then stop (deploys)
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { loadSettings, type Settings } from './config';
+import { databaseLocation, loadSettings, type Settings } from './config';
+import type { Kysely } from 'kysely';
 import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrations';
 import { countUsers } from './db/queries';
 import { seedFixture } from './seed';
 
@@ -41,7 +44,7 @@ function ensureBuilt(distDir: string): void {
 }
 
 async function seedDemo(settings: Settings): Promise<void> {
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(databaseLocation(settings));
   try {
     if ((await countUsers(db)) > 0) return;
     const fixture = JSON.parse(readFileSync(join(root, 'server', 'demo_fixture.json'), 'utf8'));
@@ -79,7 +82,7 @@ async function seed(args: string[]): Promise<void> {
   if (!file) throw new Error('usage: npm run seed -- FILE.json');
   const settings = loadSettings(process.env);
   const fixture: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(databaseLocation(settings));
   try {
     const r = await seedFixture(db, fixture, {
       timeZone: settings.timeZone,
@@ -93,10 +96,24 @@ async function seed(args: string[]): Promise<void> {
   }
 }
 
+async function migrate(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const db = await openDatabase(databaseLocation(settings), { poolSize: 1, migrate: false });
+  try {
+    const applied = await migrateToLatest(db as Kysely<unknown>);
+    console.log(
+      applied.length ? `Migrations appliquées : ${applied.join(', ')}` : 'Schéma à jour.',
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+const commands: Record<string, (args: string[]) => Promise<void>> = { start, seed, migrate };
 const [command, ...rest] = process.argv.slice(2);
-const run = command === 'start' ? start : command === 'seed' ? seed : null;
+const run = commands[command];
 if (!run) {
-  console.error('usage: tsx server/src/main.ts start [--demo] | seed FILE.json');
+  console.error('usage: tsx server/src/main.ts start [--demo] | seed FILE.json | migrate');
   process.exit(2);
 }
 run(rest).catch((e: unknown) => {

@@ -1,7 +1,80 @@
-// Shared set-up of the server tests: an app on a fresh database with a pinned clock.
+// Shared set-up of the server tests: an app on a fresh database with a pinned clock. The one
+// place that picks the database: each test file runs once on SQLite and once on PostgreSQL (a
+// Vitest project each; the PostgreSQL one gets its server from the global set-up).
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from './app';
 import { openDatabase, type Db } from './db/database';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Superuser address of the PostgreSQL server under test. */
+    postgresUrl: string;
+  }
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+export const DIALECT: Dialect =
+  process.env.VELMORA_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | null = null;
+function adminPool(): pg.Pool {
+  admin ??= new pg.Pool({ connectionString: inject('postgresUrl'), max: 2, allowExitOnIdle: true });
+  return admin;
+}
+
+export interface TestLocation {
+  /** What openDatabase and VELMORA_DATABASE_URL / VELMORA_DB take. */
+  location: string;
+  /** Deletes the database (after everything on it closed). */
+  drop(): Promise<void>;
+}
+
+/**
+ * A new, empty database of the dialect under test that other processes can open too: a SQLite
+ * file in a temporary folder, or a PostgreSQL database.
+ */
+export async function testLocation(): Promise<TestLocation> {
+  if (DIALECT === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-db-'));
+    return {
+      location: join(dir, 'velmora.db'),
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  // A database of its own (not a schema): nothing a test does can reach another's catalog.
+  const name = `velmora_t_${randomBytes(8).toString('hex')}`;
+  await adminPool().query(`create database ${name}`);
+  const url = new URL(inject('postgresUrl'));
+  url.pathname = `/${name}`;
+  return {
+    location: url.toString(),
+    drop: async () => {
+      await adminPool().query(`drop database if exists ${name} with (force)`);
+    },
+  };
+}
+
+/**
+ * A fresh database of the dialect under test, migrated unless `migrate: false`; destroying it
+ * deletes it.
+ */
+export async function testDatabase(options: { migrate?: boolean } = {}): Promise<Db> {
+  if (DIALECT === 'sqlite') return openDatabase(':memory:', options);
+  const { location, drop } = await testLocation();
+  const db = await openDatabase(location, { poolSize: 4, ...options });
+  const destroy = db.destroy.bind(db);
+  db.destroy = async () => {
+    await destroy();
+    await drop();
+  };
+  return db;
+}
 
 export const SECRET = 'test-secret-of-at-least-thirty-two-characters';
 /** Wednesday 13 March 2024, 10:00 in Paris. */
@@ -28,7 +101,7 @@ export interface TestServer {
 
 export async function testServer(options: AppOptions = {}): Promise<TestServer> {
   const clock = { ms: START };
-  const db = options.db ?? (await openDatabase(':memory:'));
+  const db = options.db ?? (await testDatabase());
   const app = await buildApp({
     db,
     ...TEST_APP_OPTIONS,

@@ -27,7 +27,7 @@ import {
   startOfWeek,
 } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, useTokens } from '../theme/app_theme';
 
 /** Layout of the view: a whole month, two weeks or one week. */
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
@@ -143,6 +143,7 @@ interface Slide {
  * paging by chevrons or horizontal swipes and format changes by its button or vertical swipes.
  */
 export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
+  const tokens = useTokens();
   const {
     focusedDay,
     firstDay,
@@ -158,7 +159,7 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
   } = props;
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const primary = dark ? tokens.primaryDark : tokens.primaryLight;
   const today = props.today ?? new Date();
 
   // The view pages on its own and reports it; a new focused day from the owner moves it there.
@@ -250,7 +251,7 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
               selected={selectedDayPredicate?.(day) ?? false}
               isToday={sameDay(day, today)}
               primary={primary}
-              onPrimary={dark ? AppTheme.black : AppTheme.white}
+              onPrimary={dark ? tokens.black : tokens.white}
               textPrimary={AppTheme.getTextPrimary(theme)}
               rowHeight={rowHeight}
               dayBuilder={dayBuilder}

@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { useTheme } from '@mui/material/styles';
+import { shadeForContrast, TEXT_CONTRAST_TARGET } from '../theme/contrast';
 
 /** Backgrounds that tell the kind of a message. */
 export const SnackColors = { error: '#EF5350', neutral: '#78909C', orange: '#FF9800' };
@@ -102,7 +104,14 @@ export function SnackBarHost(): JSX.Element | null {
   );
 }
 
+/** With more contrast, a darker shade of the message's colour, so its white text reads. */
+function readableBackground(background: string, highContrast: boolean): string {
+  if (!highContrast || !/^#[0-9a-f]{6}$/i.test(background)) return background;
+  return shadeForContrast(background, ['#FFFFFF'], TEXT_CONTRAST_TARGET, 'darker');
+}
+
 function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }): JSX.Element {
+  const highContrast = useTheme().highContrast ?? false;
   const [phase, setPhase] = useState<'in' | 'shown' | 'out'>('in');
   const duration = entry.durationMs ?? DEFAULT_DURATION_MS;
 
@@ -141,7 +150,7 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }):
         boxSizing: 'border-box',
         padding: '14px 16px',
         borderRadius: 12,
-        background: entry.background,
+        background: readableBackground(entry.background, highContrast),
         color: '#FFFFFF',
         fontSize: 14,
         lineHeight: 1.43,

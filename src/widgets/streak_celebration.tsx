@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
 import type { Options as ConfettiOptions, CreateTypes as ConfettiInstance } from 'canvas-confetti';
-import { AppTheme, alpha, isDark } from '../theme/app_theme';
+import { alpha, isDark, useTokens } from '../theme/app_theme';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import type { Modals } from '../toolkit/dialogs';
@@ -141,6 +141,7 @@ export function StreakCelebrationDialog({
   open,
   onClose,
 }: StreakCelebrationDialogProps) {
+  const tokens = useTokens();
   const theme = useTheme();
   const dark = isDark(theme);
   const titleId = useId();
@@ -196,8 +197,8 @@ export function StreakCelebrationDialog({
           zIndex: 1,
           p: '24px',
           borderRadius: '24px',
-          backgroundColor: dark ? AppTheme.cardDark : AppTheme.white,
-          boxShadow: `0px 8px 24px 0px ${alpha(AppTheme.primaryLight, 0.3)}`,
+          backgroundColor: dark ? tokens.cardDark : tokens.white,
+          boxShadow: `0px 8px 24px 0px ${alpha(tokens.primaryLight, 0.3)}`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -212,8 +213,8 @@ export function StreakCelebrationDialog({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
-            boxShadow: `0px 8px 20px 0px ${alpha(AppTheme.primaryLight, 0.4)}`,
+            background: `linear-gradient(135deg, ${tokens.primaryLight}, ${tokens.primaryDark})`,
+            boxShadow: `0px 8px 20px 0px ${alpha(tokens.primaryLight, 0.4)}`,
           }}
         >
           <Box
@@ -234,7 +235,7 @@ export function StreakCelebrationDialog({
             mt: '24px',
             fontWeight: 700,
             textAlign: 'center',
-            color: dark ? AppTheme.primaryDark : AppTheme.primaryLight,
+            color: dark ? tokens.primaryDark : tokens.primaryLight,
           }}
         >
           {title}
@@ -260,14 +261,11 @@ export function StreakCelebrationDialog({
             px: '16px',
             py: '8px',
             borderRadius: '20px',
-            backgroundColor: alpha(AppTheme.accent, 0.1),
+            backgroundColor: alpha(tokens.accent, 0.1),
           }}
         >
-          <LocalFireDepartmentRounded aria-hidden sx={{ fontSize: 24, color: AppTheme.accent }} />
-          <Typography
-            variant="bodyLarge"
-            sx={{ ml: '8px', fontWeight: 700, color: AppTheme.accent }}
-          >
+          <LocalFireDepartmentRounded aria-hidden sx={{ fontSize: 24, color: tokens.accent }} />
+          <Typography variant="bodyLarge" sx={{ ml: '8px', fontWeight: 700, color: tokens.accent }}>
             {`${streak} jours`}
           </Typography>
         </Box>

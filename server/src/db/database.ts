@@ -1,14 +1,53 @@
-// Opens the SQLite database through Kysely and brings its schema up to date.
+// Opens the habit database through Kysely and brings its schema up to date: a SQLite file by
+// default, PostgreSQL when given a postgres:// address (several server processes share it).
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
-export async function openDatabase(path: string): Promise<Db> {
+export interface OpenOptions {
+  /** Connections kept by each process (PostgreSQL). */
+  poolSize?: number;
+  /** false: open only (`npm run migrate` applies the migrations itself, to name them). */
+  migrate?: boolean;
+}
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+// bigint columns (times in milliseconds, counts) come back as numbers, as on SQLite: they stay
+// far below 2^53.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    // An unreachable database must fail a request (and the health check) quickly, not hang it.
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+    allowExitOnIdle: true,
+  });
+  // A connection dropped while idle (database restarted) must not crash the process: the pool
+  // opens a new one on the next request.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
   // WAL keeps readers off the writer's back; FULL makes an answered write survive a power cut.
@@ -16,12 +55,34 @@ export async function openDatabase(path: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** A SQLite file (or ":memory:") or a postgres:// address. */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  const db = isPostgresUrl(location)
+    ? openPostgres(location, options.poolSize ?? 10)
+    : openSqlite(location);
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    if (options.migrate !== false) await migrateToLatest(db as Kysely<unknown>);
   } catch (e) {
     await db.destroy();
     throw e;
   }
   return db;
+}
+
+/** Answers when the database takes a query within the time given; throws otherwise. */
+export async function pingDatabase(db: Db, timeoutMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      sql`select 1`.execute(db),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -1,17 +1,14 @@
-import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { migrateToLatest, provider } from './migrations';
-import type { Database } from './schema';
+import { testDatabase } from '../test_support';
+import { migrateToLatest, migrator } from './migrations';
 
 afterEach(() => vi.unstubAllEnvs());
 
 describe('local days on a database of the earlier schema', () => {
   it("dates existing habits in the server's zone and leaves users without a zone", async () => {
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }),
-    });
-    const before = await new Migrator({ db, provider }).migrateTo('0002_user_revision');
+    const db = await testDatabase({ migrate: false });
+    const before = await (await migrator(db as Kysely<unknown>)).migrateTo('0002_user_revision');
     expect(before.error).toBeUndefined();
     const user = { email: 'a@b.c', password_hash: 'x', created_at: '2024-03-01T00:00:00.000Z' };
     await db

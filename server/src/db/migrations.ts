@@ -11,6 +11,11 @@ import {
 import { dayKeyOf, serverTimeZone } from '../domain/dates';
 import { nameKey } from '../domain/text';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 // SQLite wants "integer primary key autoincrement", PostgreSQL a serial column.
 function withId<TB extends string>(
   table: CreateTableBuilder<TB, never>,
@@ -24,7 +29,7 @@ function withId<TB extends string>(
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
-      const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+      const pg = isPostgres(db);
       await withId(db.schema.createTable('users'), pg)
         .addColumn('username', 'varchar(150)', (c) => c.notNull())
         .addColumn('username_key', 'varchar(150)', (c) => c.notNull().unique())
@@ -138,6 +143,22 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0006_rate_limits': {
+    // Counters of @fastify/rate-limit shared by every process on a PostgreSQL database.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('window_end', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_limits_window_end_idx')
+        .on('rate_limits')
+        .column('window_end')
+        .execute();
+    },
+  },
 };
 
 export const provider: MigrationProvider = {
@@ -146,10 +167,24 @@ export const provider: MigrationProvider = {
   },
 };
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+/**
+ * The migrator of this database. On PostgreSQL it looks for its own table in every schema: pin it
+ * to the one the connection works in, so that a database holding several schemas is migrated as
+ * its own.
+ */
+export async function migrator(db: Kysely<unknown>): Promise<Migrator> {
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s
+    : undefined;
+  return new Migrator({ db, provider, migrationTableSchema });
+}
+
+/** Applies the migrations not yet applied; answers their names. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
+  const { error, results } = await (await migrator(db)).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  return (results ?? []).map((r) => r.migrationName);
 }

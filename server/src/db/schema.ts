@@ -53,11 +53,20 @@ export interface SessionsTable {
   created_at: string;
 }
 
+/** Sign-in attempts counted for every process (see rate_limit_store.ts). */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch at which the key's window ends. */
+  window_end: number;
+}
+
 export interface Database {
   users: UsersTable;
   habits: HabitsTable;
   completions: CompletionsTable;
   sessions: SessionsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

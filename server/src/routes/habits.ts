@@ -72,12 +72,14 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     return habitJson(habit, await listCompletions(ctx.db, [habit.id]), today(request));
   }
 
-  const cache = new HabitListCache();
+  // Checked against the user's revision, read on every request with the session: right when
+  // other processes write to the same database. VELMORA_LIST_CACHE=off renders every time.
+  const cache = ctx.settings.listCache ? new HabitListCache() : null;
 
   /** The caller's habits, newest first, from the cache while nothing changed. */
   async function habitList(request: FastifyRequest): Promise<HabitList> {
     const day = today(request);
-    const cached = cache.get(request.userId, request.userRevision, request.timeZone, day);
+    const cached = cache?.get(request.userId, request.userRevision, request.timeZone, day);
     if (cached) return cached;
     const habits = await listHabits(ctx.db, request.userId);
     const byHabit = new Map<number, CompletionRow[]>();
@@ -95,7 +97,7 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       day,
       habits.map((h) => habitJson(h, byHabit.get(h.id) ?? [], day)),
     );
-    cache.set(request.userId, list);
+    cache?.set(request.userId, list);
     return list;
   }
 
