@@ -41,6 +41,24 @@ async function signInScreenAlone(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Connexion' })).toBeVisible();
 }
 
+/** The keys the device keeps in its own database for the account (none when it has none). */
+async function deviceKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('velmora-device');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) return resolve([]);
+          const keys = db.transaction('kv').objectStore('kv').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
 function snack(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
@@ -76,8 +94,9 @@ test('changing the password: the new one signs in, the old one no longer does', 
   // The session goes on with the new tokens.
   await page.reload();
   await openProfile(page);
-  await page.getByRole('button', { name: 'Déconnexion' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Déconnexion' }).click();
+  // Another device: nothing stored, the sign-in screen first.
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('/');
   await signInScreenAlone(page);
 
   await page.getByLabel("Nom d'utilisateur", { exact: true }).fill(username);
@@ -171,6 +190,7 @@ test('deleting the account: everything goes, sign-in fails and the old tokens ar
 }) => {
   const { username, reply } = await signedInOnProfile(page, page.request, 'suppr');
   await withHabits(page.request, reply.access);
+  await expect.poll(() => deviceKeys(page)).not.toEqual([]);
   await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
   const dialog = page.getByRole('dialog', { name: 'Supprimer mon compte' });
   await expect(dialog).toContainText(
@@ -192,6 +212,7 @@ test('deleting the account: everything goes, sign-in fails and the old tokens ar
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.reminder_enabled'))).toBe(
     'false',
   );
+  expect(await deviceKeys(page)).toEqual([]);
 
   // The back button does not lead back into the deleted account.
   await page.goBack();

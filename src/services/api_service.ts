@@ -5,6 +5,7 @@ import { asArray, asObject, reqInt, reqStr } from '../models/json_read';
 import { deviceTimeZone, localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
 import { defaultTokenStore, type TokenStore } from '../platform/token_store';
+import { Connectivity, isUnreachable } from '../offline/connectivity';
 import {
   AuthException,
   ClientFailure,
@@ -216,6 +217,7 @@ export class ApiService {
   }
 
   private _onReply(reply: AxiosResponse): AxiosResponse {
+    Connectivity.instance().replied(true);
     const path = reply.config.url ?? '';
     log(
       isAuthPath(path) || DATA_PATHS.includes(path)
@@ -238,6 +240,8 @@ export class ApiService {
       );
     }
     log(`❌ Erreur ${failure.kindName}: ${this._safeMessage(failure)}`);
+    if (failure.response) Connectivity.instance().replied(false);
+    else if (isUnreachable(failure)) Connectivity.instance().unreachable();
 
     if (failure.response?.status !== 401 || !config) throw failure;
     // The token requests, and a request already re-sent once, hand their failure straight back.
