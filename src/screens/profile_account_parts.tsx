@@ -56,9 +56,8 @@ export function PasswordField(props: {
   onChange: (v: string) => void;
   error?: string | null;
   autoComplete: 'current-password' | 'new-password';
-  autoFocus?: boolean;
 }): JSX.Element {
-  const { label, value, onChange, error, autoComplete, autoFocus } = props;
+  const { label, value, onChange, error, autoComplete } = props;
   const theme = useTheme();
   const dark = isDark(theme);
   const [focused, setFocused] = useState(false);
@@ -104,7 +103,6 @@ export function PasswordField(props: {
         notched={floating}
         type={hidden ? 'password' : 'text'}
         autoComplete={autoComplete}
-        autoFocus={autoFocus}
         aria-describedby={error ? `${id}-error` : undefined}
         inputProps={{ autoCapitalize: 'none', spellCheck: false }}
         startAdornment={
