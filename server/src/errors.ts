@@ -21,6 +21,9 @@ export const Detail = {
   badCredentials: "Nom d'utilisateur ou mot de passe incorrect",
   usernameTaken: 'Un utilisateur avec ce nom existe déjà.',
   tooMany: 'Trop de tentatives. Réessayez dans une minute.',
+  tooManyRenewals: 'Trop de renouvellements de session. Réessayez dans une minute.',
+  tooManyWrites: 'Trop de modifications en peu de temps. Réessayez dans une minute.',
+  busy: 'Le serveur est très sollicité. Réessayez dans quelques secondes.',
   tooLarge: 'Requête trop volumineuse (16 Kio au maximum).',
   wrongPassword: 'Mot de passe incorrect.',
   wrongCurrentPassword: 'Mot de passe actuel incorrect.',
@@ -90,6 +93,7 @@ const byStatus: Record<number, string> = {
   413: Detail.tooLarge,
   415: Detail.badMediaType,
   429: Detail.tooMany,
+  503: Detail.busy,
 };
 
 /** "Requête trop volumineuse (16 Kio au maximum)." for the limit of the route at hand. */
