@@ -10,7 +10,7 @@ import {
   findUserByName,
   insertSession,
   insertUser,
-  sessionRevision,
+  sessionUser,
 } from '../db/queries';
 import type { UserRow } from '../db/schema';
 import { cleanText, type TextRule } from '../domain/text';
@@ -113,11 +113,12 @@ export function authenticate(ctx: ServerContext) {
     const token = bearer(request);
     if (token === null) throw new ApiError(401, Detail.authRequired);
     const claims = token ? await ctx.tokens.verify(token, 'access') : null;
-    const revision = claims
-      ? await sessionRevision(ctx.db, claims.sid, claims.userId, ctx.now())
+    const user = claims
+      ? await sessionUser(ctx.db, claims.sid, claims.userId, ctx.now())
       : undefined;
-    if (!claims || revision === undefined) throw new ApiError(401, Detail.badToken);
-    request.userRevision = revision;
+    if (!claims || user === undefined) throw new ApiError(401, Detail.badToken);
+    request.userRevision = user.revision;
+    request.storedTimeZone = user.timeZone;
     request.userId = claims.userId;
     request.sessionId = claims.sid;
   };
