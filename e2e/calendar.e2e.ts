@@ -5,7 +5,7 @@ import { loginInBrowser, seedUsers, uniqueName, type FixtureHabit } from './fixt
 
 const PASSWORD = 'secret-pass-42';
 
-// The server and the browser run on this machine, so they share its zone and its today.
+// The server, the browser and this runner share the journeys' zone (playwright.config.ts).
 function dayName(daysFromToday: number): { button: string; title: string; date: Date } {
   const date = addDays(new Date(), daysFromToday);
   return {

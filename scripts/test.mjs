@@ -29,6 +29,14 @@ function countPlaywright(file) {
   failed += r.stats?.unexpected ?? 0;
 }
 
+// A step of ours that writes { passed, failed }.
+function countResult(file) {
+  if (!existsSync(file)) return;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.passed ?? 0;
+  failed += r.failed ?? 0;
+}
+
 const vitestRun = (name, args, env = {}) => {
   const out = join(reports, `${name.replace(/\W+/g, '_')}.json`);
   return [
@@ -41,6 +49,7 @@ const vitestRun = (name, args, env = {}) => {
 };
 
 const playwrightReport = join(reports, 'journeys.json');
+const nativeSyncReport = join(reports, 'native_sync.json');
 const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck'], {}],
   ['lint', 'npm', ['run', '--silent', 'lint'], {}],
@@ -53,6 +62,13 @@ const steps = [
     ),
   ),
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], {}],
+  [
+    'native projects in step with cap sync',
+    'npx',
+    ['tsx', 'scripts/native_sync_check.ts'],
+    { NATIVE_SYNC_REPORT: nativeSyncReport },
+    () => countResult(nativeSyncReport),
+  ],
   [
     'browser journeys',
     'npx',

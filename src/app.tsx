@@ -10,8 +10,9 @@ import { useListen } from './providers/notifier';
 import { ThemeProvider } from './providers/theme_provider';
 import { AppTheme } from './theme/app_theme';
 import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
-import { showSnackBar, SnackColors } from './toolkit/snack_bar';
+import { showFailureSnackBar, showSnackBar, SnackColors } from './toolkit/snack_bar';
 import { afterFrame } from './toolkit/use_after_frame';
+import { followLookInStatusBar } from './platform/native_shell';
 import { AuthScreen } from './screens/auth_screen';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -63,14 +64,17 @@ export function VelmoraApp(props: {
 function ThemedWindow(): JSX.Element {
   const themeHolder = useListen(useHolder(ThemeProvider));
   const dark = themeHolder.isDarkMode;
-  const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
-  useLookCrossFade(dark);
+  const highContrast = themeHolder.isHighContrast;
+  const theme = useMemo(() => AppTheme.look(dark, highContrast), [dark, highContrast]);
+  useLookCrossFade(dark, highContrast);
+  useEffect(() => followLookInStatusBar(dark), [dark]);
   const dateAdapter = useDateAdapter();
   useWebReminderRearm();
   const navigator = useMemo(
     () => (
       <NavigatorRoot initial={() => <AuthWrapper />}>
         <SessionWatcher />
+        <TickRefusalWatcher />
       </NavigatorRoot>
     ),
     [],
@@ -127,7 +131,7 @@ function useWebReminderRearm(): void {
 }
 
 /** While the look changes, every colour of the window eases to its new value. */
-function useLookCrossFade(dark: boolean): void {
+function useLookCrossFade(dark: boolean, highContrast: boolean): void {
   const first = useRef(true);
   useLayoutEffect(() => {
     if (first.current) {
@@ -141,7 +145,7 @@ function useLookCrossFade(dark: boolean): void {
       clearTimeout(t);
       root.classList.remove('look-changing');
     };
-  }, [dark]);
+  }, [dark, highContrast]);
 }
 
 /**
@@ -197,5 +201,21 @@ function SessionWatcher(): null {
     });
   }, [expired, auth, habits, nav]);
 
+  return null;
+}
+
+/**
+ * A tick the server refused (at once, or when a waiting one was sent) is told in the red failure
+ * message with the server's reason, on whatever screen is shown.
+ */
+function TickRefusalWatcher(): null {
+  const habits = useListen(useHolder(HabitProvider));
+  const refusal = habits.tickRefusal;
+  const told = useRef(refusal?.serial ?? 0);
+  useEffect(() => {
+    if (!refusal || refusal.serial === told.current) return;
+    told.current = refusal.serial;
+    showFailureSnackBar(refusal.reason);
+  }, [refusal]);
   return null;
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app';
+import { loadSettings } from './config';
 import {
   bearer,
   createHabit,
@@ -909,7 +910,13 @@ describe('serving the app', () => {
       `console.log(${JSON.stringify('x'.repeat(4000))});`,
     );
     writeFileSync(join(dist, 'assets', 'images', 'logo.png'), 'png');
-    s = await testServer({ distDir: dist, corsOrigins: ['capacitor://localhost'] });
+    s = await testServer({
+      distDir: dist,
+      // As VELMORA_CORS_ORIGINS lists them: the iOS and the Android web view.
+      corsOrigins: loadSettings({
+        VELMORA_CORS_ORIGINS: 'capacitor://localhost, https://localhost',
+      }).corsOrigins,
+    });
   });
   afterAll(async () => {
     await s.app.close();
@@ -998,12 +1005,12 @@ describe('serving the app', () => {
           'access-control-request-headers': 'authorization',
         },
       });
-    expect((await pre('capacitor://localhost')).headers['access-control-allow-origin']).toBe(
-      'capacitor://localhost',
-    );
-    expect(
-      (await pre('https://evil.example')).headers['access-control-allow-origin'],
-    ).toBeUndefined();
+    for (const origin of ['capacitor://localhost', 'https://localhost']) {
+      expect((await pre(origin)).headers['access-control-allow-origin']).toBe(origin);
+    }
+    for (const origin of ['https://evil.example', 'http://localhost']) {
+      expect((await pre(origin)).headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 });
 

@@ -42,9 +42,11 @@ export const REMINDER_CHANNEL = {
   importance: 4,
 } as const;
 
-// The Android resource name of @mipmap/ic_launcher, as the plugin expects it.
-const SMALL_ICON = 'ic_launcher';
-const ICON_COLOR = '#00695C';
+// A drawable resource name: the plugin looks the small icon up among drawables only (a mipmap
+// such as the launcher icon is not found, and Android shows its generic "i" instead), and Android
+// paints it white from its alpha, so it is the logo's lotus alone (drawn by the icon script).
+export const SMALL_ICON = 'ic_stat_velmora';
+export const ICON_COLOR = '#00695C';
 
 type NativePlugin = Pick<
   LocalNotificationsPlugin,

@@ -51,3 +51,47 @@ describe('ThemeProvider', () => {
     expect([theme.isDarkMode, notified]).toEqual([true, 0]);
   });
 });
+
+describe('ThemeProvider contrast', () => {
+  function fakeQuery(matches: boolean) {
+    const listeners = new Set<() => void>();
+    return {
+      matches,
+      addEventListener: (_: 'change', cb: () => void) => listeners.add(cb),
+      removeEventListener: (_: 'change', cb: () => void) => listeners.delete(cb),
+      set(next: boolean) {
+        this.matches = next;
+        listeners.forEach((l) => l());
+      },
+      listeners,
+    };
+  }
+
+  it('follows the system until forced on, and keeps a forced choice across starts', async () => {
+    const store = createMemoryStore();
+    const query = fakeQuery(false);
+    const theme = new ThemeProvider(store, query);
+    await settle();
+    expect(theme.isHighContrast).toBe(false);
+    let notified = 0;
+    theme.subscribe(() => notified++);
+    query.set(true);
+    expect([theme.isHighContrast, theme.highContrastForced, notified]).toEqual([true, false, 1]);
+    query.set(false);
+    await theme.toggleHighContrast();
+    expect([theme.isHighContrast, store.data.get('high_contrast')]).toEqual([true, 'true']);
+
+    const next = new ThemeProvider(store, fakeQuery(false));
+    expect(next.isHighContrast).toBe(false);
+    await settle();
+    expect(next.isHighContrast).toBe(true);
+  });
+
+  it('reads the system wish before the first frame and stops listening when disposed', () => {
+    const query = fakeQuery(true);
+    const theme = new ThemeProvider(createMemoryStore(), query);
+    expect(theme.isHighContrast).toBe(true);
+    theme.dispose();
+    expect(query.listeners.size).toBe(0);
+  });
+});

@@ -3,6 +3,7 @@ import {
   Suspense,
   useEffect,
   useId,
+  useMemo,
   useRef,
   useState,
   type JSX,
@@ -18,7 +19,7 @@ import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { ThemeProvider as MuiThemeProvider, useTheme } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
@@ -31,7 +32,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { AppTheme, alpha, boxShadow } from '../theme/app_theme';
+import { alpha, AppTheme, boxShadow, useTokens } from '../theme/app_theme';
 import { useAnimationController } from '../toolkit/animation';
 import { AnimatedSize, AnimatedSwitcher } from '../toolkit/animated_switcher';
 import { Curves, interval, lerp } from '../toolkit/curves';
@@ -79,16 +80,14 @@ const logoFade = interval(0, 0.3, Curves.easeOut);
 const formSlide = interval(0.3, 0.8, Curves.easeOutCubic);
 const formFade = interval(0.3, 0.8, Curves.easeOut);
 
-const FIELD_FILL = AppTheme.backgroundLight;
-const ICON_GREY = AppTheme.textSecondaryLight;
-
 type Field = 'username' | 'email' | 'password' | 'firstName' | 'lastName';
 
 /** Sign-in and registration, on one screen with two tabs. */
 export function AuthScreen(): JSX.Element {
   // The page's colours are fixed and light in both looks, so its texts use the light look too:
   // light text from the dark look would be unreadable on this background.
-  const [lightTheme] = useState(() => AppTheme.lightTheme);
+  const highContrast = useTheme().highContrast ?? false;
+  const lightTheme = useMemo(() => AppTheme.look(false, highContrast), [highContrast]);
   return (
     <MuiThemeProvider theme={lightTheme}>
       <AuthScreenBody />
@@ -97,6 +96,7 @@ export function AuthScreen(): JSX.Element {
 }
 
 function AuthScreenBody(): JSX.Element {
+  const tokens = useTokens();
   const auth = useListen(useHolder(AuthProvider));
   const nav = useNavigator();
   const isShown = useIsShown();
@@ -198,11 +198,13 @@ function AuthScreenBody(): JSX.Element {
 
   return (
     <Box
+      component="main"
+      style={{ ['--vm-focus' as string]: tokens.primaryLight }}
       sx={{
         height: '100%',
         overflowY: 'auto',
-        background: `linear-gradient(to bottom, ${AppTheme.backgroundLight}, ${alpha(AppTheme.primaryLight, 0.05)})`,
-        backgroundColor: AppTheme.backgroundLight,
+        background: `linear-gradient(to bottom, ${tokens.backgroundLight}, ${alpha(tokens.primaryLight, 0.05)})`,
+        backgroundColor: tokens.backgroundLight,
       }}
     >
       <Box
@@ -227,14 +229,14 @@ function AuthScreenBody(): JSX.Element {
               width: 90,
               height: 90,
               borderRadius: '24px',
-              background: `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
-              boxShadow: `0 8px 20px ${alpha(AppTheme.primaryLight, 0.3)}`,
+              background: `linear-gradient(135deg, ${tokens.primaryLight}, ${tokens.primaryDark})`,
+              boxShadow: `0 8px 20px ${alpha(tokens.primaryLight, 0.3)}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <SpaRounded sx={{ fontSize: 48, color: AppTheme.white }} />
+            <SpaRounded sx={{ fontSize: 48, color: tokens.white }} />
           </Box>
           <Typography
             variant="displayLarge"
@@ -259,7 +261,7 @@ function AuthScreenBody(): JSX.Element {
             void _submit();
           }}
           sx={{
-            bgcolor: AppTheme.white,
+            bgcolor: tokens.white,
             borderRadius: '20px',
             boxShadow: boxShadow(AppTheme.shadowMedium),
             p: '24px',
@@ -269,7 +271,12 @@ function AuthScreenBody(): JSX.Element {
           <Box
             role="tablist"
             aria-label="Mode"
-            sx={{ display: 'flex', bgcolor: FIELD_FILL, borderRadius: '12px', p: '4px' }}
+            sx={{
+              display: 'flex',
+              bgcolor: tokens.backgroundLight,
+              borderRadius: '12px',
+              p: '4px',
+            }}
           >
             <TabButton label="Connexion" selected={isLoginMode} onTap={() => switchMode(true)} />
             <TabButton
@@ -323,7 +330,7 @@ function AuthScreenBody(): JSX.Element {
                 }
                 onClick={() => setObscurePassword((o) => !o)}
                 edge="end"
-                sx={{ color: ICON_GREY }}
+                sx={{ color: tokens.textSecondaryLight }}
               >
                 {obscurePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
               </IconButton>
@@ -350,7 +357,7 @@ function AuthScreenBody(): JSX.Element {
                 <CircularProgress
                   size={22}
                   thickness={(2.5 / 22) * 44}
-                  sx={{ color: AppTheme.white, display: 'block' }}
+                  sx={{ color: tokens.white, display: 'block' }}
                 />
               ) : (
                 <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
@@ -372,6 +379,7 @@ function AuthScreenBody(): JSX.Element {
 }
 
 function TabButton(props: { label: string; selected: boolean; onTap: () => void }): JSX.Element {
+  const tokens = useTokens();
   const { label, selected, onTap } = props;
   return (
     <Box
@@ -387,14 +395,14 @@ function TabButton(props: { label: string; selected: boolean; onTap: () => void 
         cursor: 'pointer',
         py: '12px',
         borderRadius: '10px',
-        bgcolor: selected ? AppTheme.white : 'transparent',
+        bgcolor: selected ? tokens.white : 'transparent',
         boxShadow: selected ? boxShadow(AppTheme.shadowSmall) : 'none',
-        color: selected ? AppTheme.primaryLight : AppTheme.textSecondaryLight,
+        color: selected ? tokens.primaryLight : tokens.textSecondaryLight,
         fontWeight: selected ? 600 : 400,
         fontSize: 14,
         transition: 'background-color 200ms linear, box-shadow 200ms linear, color 200ms linear',
         WebkitTapHighlightColor: 'transparent',
-        '&:focus-visible': { outline: `2px solid ${AppTheme.primaryLight}`, outlineOffset: 2 },
+        '&:focus-visible': { outline: `2px solid ${tokens.primaryLight}`, outlineOffset: 2 },
       }}
     >
       {label}
@@ -414,6 +422,7 @@ function AuthTextField(props: {
   suffixIcon?: ReactNode;
   autoComplete?: string;
 }): JSX.Element {
+  const { tokens, highContrast } = useTheme();
   const { value, onChange, icon, label, error, type, inputMode, suffixIcon, autoComplete } = props;
   const [focused, setFocused] = useState(false);
   const id = useId();
@@ -426,14 +435,17 @@ function AuthTextField(props: {
       error={!!error}
       sx={{
         '& .MuiOutlinedInput-root': {
-          bgcolor: FIELD_FILL,
+          bgcolor: tokens.backgroundLight,
           borderRadius: '12px',
-          '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+          // No line until focused; with more contrast, a line that shows where the field is.
+          '& .MuiOutlinedInput-notchedOutline': highContrast
+            ? { border: `1px solid ${tokens.border}` }
+            : { border: 'none' },
           '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-            border: `2px solid ${AppTheme.primaryLight}`,
+            border: `2px solid ${tokens.primaryLight}`,
           },
           '&.Mui-error .MuiOutlinedInput-notchedOutline': {
-            border: `1px solid ${AppTheme.errorLight}`,
+            border: `1px solid ${tokens.errorLight}`,
           },
           '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
         },
@@ -459,7 +471,10 @@ function AuthTextField(props: {
         aria-describedby={error ? `${id}-error` : undefined}
         inputProps={{ inputMode, autoCapitalize: 'none', spellCheck: false }}
         startAdornment={
-          <InputAdornment position="start" sx={{ color: ICON_GREY, '& svg': { color: ICON_GREY } }}>
+          <InputAdornment
+            position="start"
+            sx={{ color: tokens.textSecondaryLight, '& svg': { color: tokens.textSecondaryLight } }}
+          >
             {icon}
           </InputAdornment>
         }

@@ -1,5 +1,5 @@
 import type { Habit } from '../models/habit';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, type PaletteTokens } from '../theme/app_theme';
 
 // Every day here is a device-local calendar date: a cell stands for a local date, a completion's
 // completedDate is a local date, and a habit counts from its local creation date (the server's
@@ -120,10 +120,10 @@ export function dayShare(index: DayIndex, day: Date): number {
 export const NO_SHARE_GREY = '#9E9E9E';
 
 /** The colour of a share; each lower bound belongs to its band. */
-export function shareColor(share: number): string {
-  if (share >= 1) return AppTheme.success;
-  if (share >= 0.7) return AppTheme.primaryDark;
-  if (share >= 0.4) return AppTheme.warning;
-  if (share > 0) return AppTheme.accent;
+export function shareColor(share: number, tokens: PaletteTokens = AppTheme): string {
+  if (share >= 1) return tokens.success;
+  if (share >= 0.7) return tokens.primaryDark;
+  if (share >= 0.4) return tokens.warning;
+  if (share > 0) return tokens.accent;
   return NO_SHARE_GREY;
 }

@@ -15,7 +15,7 @@ import type { Habit } from '../models/habit';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { AppTheme, alpha, boxShadow, isDark } from '../theme/app_theme';
+import { alpha, AppTheme, boxShadow, isDark, useTokens } from '../theme/app_theme';
 import { TopBar } from '../toolkit/top_bar';
 import { DayCircle, MonthCalendar, type CalendarFormat } from '../toolkit/month_calendar';
 import { useIsShown } from '../toolkit/navigator';
@@ -32,11 +32,10 @@ import {
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2030, 11, 31);
-const DONE_GREEN = AppTheme.success;
-const NOT_DONE_RED = AppTheme.accent;
 
 /** The month of completions, and the habits done and not done on a chosen day. */
 export function CalendarScreen(): JSX.Element {
+  const tokens = useTokens();
   const theme = useTheme();
   const habits = useListen(useHolder(HabitProvider)).habits;
   // The holder replaces its list on every change, so the index is built once per change.
@@ -57,14 +56,14 @@ export function CalendarScreen(): JSX.Element {
 
   const now = new Date();
   const dark = isDark(theme);
-  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const primary = dark ? tokens.primaryDark : tokens.primaryLight;
 
   const dayBuilder = useCallback(
     (day: Date): ReactNode => {
       const share = dayShare(index, day);
       const textColor = AppTheme.getTextPrimary(theme);
       if (share === 0) return <DayCircle day={day} color={textColor} weight={400} margin={4} />;
-      const colour = shareColor(share);
+      const colour = shareColor(share, tokens);
       return (
         <DayCircle
           day={day}
@@ -76,7 +75,7 @@ export function CalendarScreen(): JSX.Element {
         />
       );
     },
-    [index, theme],
+    [index, theme, tokens],
   );
 
   return (
@@ -122,11 +121,12 @@ export function CalendarScreen(): JSX.Element {
 export default CalendarScreen;
 
 function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Element {
+  const tokens = useTokens();
   const { index, day, now } = props;
   const theme = useTheme();
   const { done, notDone, share, percent } = dayFigures(index, day);
   const future = isFutureDay(day, now);
-  const colour = shareColor(share);
+  const colour = shareColor(share, tokens);
   const title = isToday(day, now) ? "Aujourd'hui" : formatDate(day, 'EEEE d MMMM', { locale: fr });
 
   return (
@@ -175,7 +175,7 @@ function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Eleme
         <Box sx={{ width: '100%' }}>
           {done.length > 0 && (
             <>
-              <SectionHeader title="Complétées" icon={CheckCircle} color={DONE_GREEN} />
+              <SectionHeader title="Complétées" icon={CheckCircle} color={tokens.success} />
               <Box sx={{ height: 8 }} />
               <Box role="list" aria-label="Complétées">
                 {done.map((h) => (
@@ -187,7 +187,7 @@ function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Eleme
           )}
           {notDone.length > 0 && (
             <>
-              <SectionHeader title="Non complétées" icon={Cancel} color={NOT_DONE_RED} />
+              <SectionHeader title="Non complétées" icon={Cancel} color={tokens.accent} />
               <Box sx={{ height: 8 }} />
               <Box role="list" aria-label="Non complétées">
                 {notDone.map((h) => (
@@ -244,8 +244,9 @@ function SectionHeader(props: { title: string; icon: IconType; color: string }):
 }
 
 function HabitTile(props: { habit: Habit; done: boolean; theme: Theme }): JSX.Element {
+  const tokens = props.theme.tokens;
   const { habit, done, theme } = props;
-  const colour = done ? DONE_GREEN : NOT_DONE_RED;
+  const colour = done ? tokens.success : tokens.accent;
   const Mark = done ? Check : Close;
   return (
     <Box

@@ -11,12 +11,13 @@ import { AuthProvider } from '../providers/auth_provider';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { AppTheme, alpha, boxShadow, isDark } from '../theme/app_theme';
+import { alpha, boxShadow, isDark, useTokens } from '../theme/app_theme';
 import { useAnimationController, useTweenedValue } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { HabitCardList, HabitListLoading } from '../widgets/habit_card_list';
+import { OfflineLine } from '../widgets/offline_line';
 import { StatCard } from '../widgets/stat_card';
 import { dayFigures, daySentence, displayName, greetingFor, headline } from './dashboard_figures';
 import { HabitDetailScreen } from './habit_detail_screen';
@@ -26,6 +27,7 @@ const headerSlide = interval(0, 0.5, Curves.easeOutCubic);
 
 /** The day at a glance: greeting, figures, progress and every habit as a card. */
 export function DashboardScreen(): JSX.Element {
+  const tokens = useTokens();
   const auth = useListen(useHolder(AuthProvider));
   const holder = useListen(useHolder(HabitProvider));
   const navigator = useNavigator();
@@ -60,7 +62,7 @@ export function DashboardScreen(): JSX.Element {
 
   const habits = holder.habits;
   if (holder.isLoading && habits.length === 0)
-    return <HabitListLoading color={AppTheme.primaryLight} />;
+    return <HabitListLoading color={tokens.primaryLight} />;
 
   const figures = dayFigures(habits);
   const t = entrance.value;
@@ -68,7 +70,7 @@ export function DashboardScreen(): JSX.Element {
   return (
     <PullToRefresh
       onRefresh={loadData}
-      color={AppTheme.primaryLight}
+      color={tokens.primaryLight}
       strokeWidth={2.5}
       scrollRef={setScroller}
       style={{ height: '100%' }}
@@ -89,6 +91,7 @@ export function DashboardScreen(): JSX.Element {
             ratio={figures.ratio}
           />
         </Box>
+        <OfflineLine />
         <Box sx={{ px: 2 }}>
           <FiguresBlock
             total={figures.total}
@@ -121,15 +124,16 @@ function DashboardHeader(props: {
   done: number;
   ratio: number;
 }): JSX.Element {
+  const tokens = useTokens();
   const theme = useTheme();
   // The gradient ends in the page's own background: a light band would hide the dark look's
   // light text.
-  const bottom = isDark(theme) ? AppTheme.backgroundDark : AppTheme.backgroundLight;
+  const bottom = isDark(theme) ? tokens.backgroundDark : tokens.backgroundLight;
   return (
     <Box
       component="header"
       style={{
-        background: `linear-gradient(to bottom, ${alpha(AppTheme.primaryLight, 0.08)}, ${bottom})`,
+        background: `linear-gradient(to bottom, ${alpha(tokens.primaryLight, 0.08)}, ${bottom})`,
         padding: 'calc(env(safe-area-inset-top, 0px) + 16px) 20px 24px',
       }}
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}
@@ -149,8 +153,9 @@ function DashboardHeader(props: {
 }
 
 function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element {
+  const tokens = useTokens();
   const value = useTweenedValue(ratio, 800, Curves.easeOutCubic, 0);
-  const c = value === 1 ? AppTheme.success : AppTheme.primaryLight;
+  const c = value === 1 ? tokens.success : tokens.primaryLight;
   const r = 22.5; // 48 across, stroke 3
   const length = 2 * Math.PI * r;
   return (
@@ -168,7 +173,7 @@ function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element 
         justifyContent: 'center',
       }}
       style={{
-        background: `linear-gradient(135deg, ${c}, ${AppTheme.primaryDark})`,
+        background: `linear-gradient(135deg, ${c}, ${tokens.primaryDark})`,
         boxShadow: boxShadow([
           { color: alpha(c, 0.3), offsetX: 0, offsetY: 4, blur: 12, spread: 0 },
         ]),
@@ -185,7 +190,7 @@ function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element 
           cy={24}
           r={r}
           fill="none"
-          stroke={alpha(AppTheme.white, 0.3)}
+          stroke={alpha(tokens.white, 0.3)}
           strokeWidth={3}
         />
         <circle
@@ -193,7 +198,7 @@ function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element 
           cy={24}
           r={r}
           fill="none"
-          stroke={AppTheme.white}
+          stroke={tokens.white}
           strokeWidth={3}
           strokeDasharray={length}
           strokeDashoffset={length * (1 - Math.max(0, Math.min(1, value)))}
@@ -202,7 +207,7 @@ function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element 
       <Typography
         sx={{
           position: 'relative',
-          color: AppTheme.white,
+          color: tokens.white,
           fontSize: 18,
           fontWeight: 700,
           lineHeight: 1,
@@ -215,6 +220,7 @@ function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element 
 }
 
 function FiguresBlock(props: { total: number; done: number; percentText: string }): JSX.Element {
+  const tokens = useTokens();
   return (
     <Box sx={{ mb: 3 }}>
       <Box sx={{ display: 'flex', gap: '12px', mb: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
@@ -222,20 +228,20 @@ function FiguresBlock(props: { total: number; done: number; percentText: string 
           title="Habitudes"
           value={String(props.total)}
           icon={<ListAltRounded />}
-          color={AppTheme.primaryLight}
+          color={tokens.primaryLight}
         />
         <StatCard
           title="Complétées"
           value={String(props.done)}
           icon={<CheckCircleRounded />}
-          color={AppTheme.accent}
+          color={tokens.accent}
         />
       </Box>
       <StatCard
         title="Taux de complétion"
         value={`${props.percentText}%`}
         icon={<TrendingUpRounded />}
-        color={AppTheme.primaryDark}
+        color={tokens.primaryDark}
       />
     </Box>
   );
@@ -250,6 +256,7 @@ function TodayBlock({
   done: number;
   ratio: number;
 }): JSX.Element {
+  const tokens = useTokens();
   const value = useTweenedValue(ratio, 800, Curves.easeOutCubic, 0);
   const full = value === 1;
   return (
@@ -260,10 +267,10 @@ function TodayBlock({
           data-testid="today-pill"
           sx={{
             borderRadius: '20px',
-            bgcolor: alpha(AppTheme.primaryLight, 0.1),
+            bgcolor: alpha(tokens.primaryLight, 0.1),
             px: '12px',
             py: '6px',
-            color: AppTheme.primaryLight,
+            color: tokens.primaryLight,
             fontSize: 14,
             fontWeight: 600,
             // The font's own line height, as every text of the app.
@@ -284,14 +291,14 @@ function TodayBlock({
           height: 10,
           borderRadius: '5px',
           overflow: 'hidden',
-          bgcolor: alpha(AppTheme.border, 0.3),
+          bgcolor: alpha(tokens.border, 0.3),
         }}
       >
         <Box
           sx={{ height: '100%', borderRadius: '5px' }}
           style={{
             width: `${Math.max(0, Math.min(1, value)) * 100}%`,
-            background: `linear-gradient(to right, ${full ? AppTheme.success : AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
+            background: `linear-gradient(to right, ${full ? tokens.success : tokens.primaryLight}, ${tokens.primaryDark})`,
           }}
         />
       </Box>
@@ -300,6 +307,7 @@ function TodayBlock({
 }
 
 function DashboardEmptyState(): JSX.Element {
+  const tokens = useTokens();
   const grow = useAnimationController(600, { autoStart: true });
   const scale = 0.8 + 0.2 * Curves.elasticOut(grow.value);
   return (
@@ -323,11 +331,11 @@ function DashboardEmptyState(): JSX.Element {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: `linear-gradient(135deg, ${alpha(AppTheme.primaryLight, 0.1)}, ${alpha(AppTheme.primaryDark, 0.1)})`,
+          background: `linear-gradient(135deg, ${alpha(tokens.primaryLight, 0.1)}, ${alpha(tokens.primaryDark, 0.1)})`,
         }}
         style={{ transform: `scale(${scale})` }}
       >
-        <SpaRounded sx={{ fontSize: 48, color: alpha(AppTheme.primaryLight, 0.6) }} />
+        <SpaRounded sx={{ fontSize: 48, color: alpha(tokens.primaryLight, 0.6) }} />
       </Box>
       <Typography variant="displaySmall" sx={{ mt: 3 }}>
         Aucune habitude

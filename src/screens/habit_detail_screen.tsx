@@ -30,7 +30,16 @@ import type { Habit } from '../models/habit';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { alpha, AppTheme, boxShadow } from '../theme/app_theme';
+import {
+  alpha,
+  AppTheme,
+  boxShadow,
+  lightSurfaceTokens,
+  type PaletteTokens,
+  useLightSurfaceTokens,
+  useTokens,
+} from '../theme/app_theme';
+import { useTheme } from '@mui/material/styles';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
@@ -57,16 +66,21 @@ function formatRate(rate: number): string {
 }
 
 /** The four figures, two by two: title, value, icon and colour. */
-function statCards(habit: Habit): [string, string, SvgIconComponent, string][] {
+function statCards(
+  habit: Habit,
+  tokens: PaletteTokens,
+): [string, string, SvgIconComponent, string][] {
   return [
-    ['Série', String(habit.currentStreak), LocalFireDepartmentRounded, AppTheme.accent],
-    ['Total', String(habit.totalCompletions), CheckCircleRounded, AppTheme.primaryLight],
-    ['7 jours', formatRate(habit.successRate7Days), TrendingUpRounded, AppTheme.primaryDark],
-    ['30 jours', formatRate(habit.successRate30Days), InsightsRounded, AppTheme.primaryDark],
+    ['Série', String(habit.currentStreak), LocalFireDepartmentRounded, tokens.accent],
+    ['Total', String(habit.totalCompletions), CheckCircleRounded, tokens.primaryLight],
+    ['7 jours', formatRate(habit.successRate7Days), TrendingUpRounded, tokens.primaryDark],
+    ['30 jours', formatRate(habit.successRate30Days), InsightsRounded, tokens.primaryDark],
   ];
 }
 
 export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element {
+  const theme = useTheme();
+  const tokens = theme.tokens;
   const holder = useListen(useHolder(HabitProvider));
   const navigator = useNavigator();
   const modals = useModals();
@@ -111,7 +125,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
       showSnackBar({
         message: 'Habitude supprimée',
         icon: <CheckCircleRounded />,
-        background: AppTheme.primaryLight,
+        background: tokens.primaryLight,
       });
     } else {
       // The screen stays open; a silent refusal would read as a tap that did nothing, so the
@@ -187,7 +201,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
         slotProps={{ paper: { sx: { borderRadius: '12px' } } }}
       >
         <MenuItem sx={{ minHeight: 48, gap: '12px' }} onClick={() => choose(_editHabit)}>
-          <EditRounded sx={{ fontSize: 20, color: AppTheme.textSecondaryLight }} />
+          <EditRounded sx={{ fontSize: 20, color: tokens.textSecondaryLight }} />
           Modifier
         </MenuItem>
         <MenuItem
@@ -200,15 +214,18 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
       </Menu>
 
       {holder.isLoading || !habit ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          component="main"
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <CircularProgress
             role="progressbar"
             aria-label="Chargement"
-            sx={{ color: AppTheme.primaryLight }}
+            sx={{ color: tokens.primaryLight }}
           />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
           <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: 2 }}>
             <Box
               data-motion
@@ -217,7 +234,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
               <Header habit={habit} />
             </Box>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', mt: 4 }}>
-              {statCards(habit).map(([title, value, Icon, color]) => (
+              {statCards(habit, lightSurfaceTokens(theme)).map(([title, value, Icon, color]) => (
                 <StatCard key={title} title={title} value={value} icon={<Icon />} color={color} />
               ))}
             </Box>
@@ -229,7 +246,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
                 mt: 2,
                 p: '20px',
                 borderRadius: '16px',
-                bgcolor: AppTheme.white,
+                bgcolor: tokens.white,
                 boxShadow: boxShadow(AppTheme.shadowSmall),
               }}
             >
@@ -252,6 +269,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
 }
 
 function Header({ habit }: { habit: Habit }): JSX.Element {
+  const tokens = useTokens();
   const FrequencyIcon = habit.frequency === 'daily' ? CalendarTodayRounded : DateRangeRounded;
   return (
     <>
@@ -277,10 +295,10 @@ function Header({ habit }: { habit: Habit }): JSX.Element {
           px: 1.5,
           py: 1,
           borderRadius: '10px',
-          background: `linear-gradient(to right, ${alpha(AppTheme.border, 0.4)}, ${alpha(AppTheme.border, 0.2)})`,
+          background: `linear-gradient(to right, ${alpha(tokens.border, 0.4)}, ${alpha(tokens.border, 0.2)})`,
         }}
       >
-        <FrequencyIcon sx={{ fontSize: 18, color: AppTheme.textSecondaryLight }} />
+        <FrequencyIcon sx={{ fontSize: 18, color: tokens.textSecondaryLight }} />
         <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
           {habit.frequencyLabel}
         </Typography>
@@ -289,11 +307,14 @@ function Header({ habit }: { habit: Habit }): JSX.Element {
   );
 }
 
-const doneGradient = `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`;
+const doneGradient = (t: PaletteTokens) =>
+  `linear-gradient(135deg, ${t.primaryLight}, ${t.primaryDark})`;
 
 /** A pill that tells today's status; its look changes over 300 ms. */
 function StatusBadge({ done }: { done: boolean }): JSX.Element {
-  const ink = done ? AppTheme.white : AppTheme.textSecondaryLight;
+  const tokens = useTokens();
+  const fill = useLightSurfaceTokens();
+  const ink = done ? tokens.white : tokens.textSecondaryLight;
   const Icon = done ? CheckCircleRounded : RadioButtonUncheckedRounded;
   return (
     <Box
@@ -308,10 +329,8 @@ function StatusBadge({ done }: { done: boolean }): JSX.Element {
         py: 1,
         borderRadius: '20px',
         overflow: 'hidden',
-        bgcolor: alpha(AppTheme.border, 0.3),
-        boxShadow: done
-          ? `0 2px 8px ${alpha(AppTheme.primaryLight, 0.3)}`
-          : `0 2px 8px transparent`,
+        bgcolor: alpha(tokens.border, 0.3),
+        boxShadow: done ? `0 2px 8px ${alpha(tokens.primaryLight, 0.3)}` : `0 2px 8px transparent`,
         color: ink,
         transition: 'box-shadow 300ms, color 300ms',
       }}
@@ -322,7 +341,7 @@ function StatusBadge({ done }: { done: boolean }): JSX.Element {
         sx={{
           position: 'absolute',
           inset: 0,
-          background: doneGradient,
+          background: doneGradient(fill),
           opacity: done ? 1 : 0,
           transition: 'opacity 300ms',
         }}
@@ -352,9 +371,10 @@ function CompletionButton({
   done: boolean;
   onToggle: (done: boolean) => void;
 }): JSX.Element {
+  const tokens = useTokens();
   const spring = useAnimationController(300, { autoStart: true });
   const scale = 0.95 + 0.05 * Curves.elasticOut(spring.value);
-  const ink = done ? AppTheme.textPrimaryLight : AppTheme.white;
+  const ink = done ? tokens.textPrimaryLight : tokens.white;
   return (
     <ButtonBase
       data-motion
@@ -365,9 +385,9 @@ function CompletionButton({
         height: 56,
         borderRadius: '16px',
         gap: '10px',
-        bgcolor: done ? AppTheme.border : AppTheme.primaryLight,
+        bgcolor: done ? tokens.border : tokens.primaryLight,
         color: ink,
-        boxShadow: done ? 'none' : `0 4px 10px ${alpha(AppTheme.primaryLight, 0.3)}`,
+        boxShadow: done ? 'none' : `0 4px 10px ${alpha(tokens.primaryLight, 0.3)}`,
         fontFamily: 'inherit',
         fontSize: 16,
         fontWeight: 600,
@@ -405,6 +425,8 @@ function CrossFade({ shown, children }: { shown: boolean; children: ReactNode })
 
 /** The check mark that pops up over the body while a completion is saved; touches pass through it. */
 function CheckOverlay(): JSX.Element {
+  const tokens = useTokens();
+  const fill = useLightSurfaceTokens();
   const pop = useAnimationController(600, { autoStart: true });
   const v = Curves.elasticOut(pop.value);
   return (
@@ -429,17 +451,18 @@ function CheckOverlay(): JSX.Element {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: doneGradient,
-          boxShadow: `0 0 30px 10px ${alpha(AppTheme.primaryLight, 0.4)}`,
+          background: doneGradient(fill),
+          boxShadow: `0 0 30px 10px ${alpha(tokens.primaryLight, 0.4)}`,
         }}
       >
-        <CheckRounded sx={{ fontSize: 60, color: AppTheme.white }} />
+        <CheckRounded sx={{ fontSize: 60, color: tokens.white }} />
       </Box>
     </Box>
   );
 }
 
 function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>): JSX.Element {
+  const tokens = useTokens();
   return (
     <Dialog
       open={open}
@@ -476,7 +499,7 @@ function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>): JSX.
         <Button
           variant="contained"
           onClick={() => close(true)}
-          sx={{ bgcolor: DELETE_RED, color: AppTheme.white, '&:hover': { bgcolor: DELETE_RED } }}
+          sx={{ bgcolor: DELETE_RED, color: tokens.white, '&:hover': { bgcolor: DELETE_RED } }}
         >
           Supprimer
         </Button>

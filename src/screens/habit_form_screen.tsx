@@ -21,7 +21,14 @@ import type { Habit } from '../models/habit';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { alpha, AppTheme, boxShadow } from '../theme/app_theme';
+import {
+  alpha,
+  AppTheme,
+  boxShadow,
+  type PaletteTokens,
+  useLightSurfaceTokens,
+  useTokens,
+} from '../theme/app_theme';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
@@ -30,28 +37,29 @@ import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
 
 const NAME_REQUIRED = 'Veuillez entrer un nom';
 
-const submitShadow = `0 2px 6px ${alpha(AppTheme.primaryLight, 0.3)}`;
+const submitShadow = (t: PaletteTokens) => `0 2px 6px ${alpha(t.primaryLight, 0.3)}`;
 
-const chosenGradient = `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`;
+const chosenGradient = (t: PaletteTokens) =>
+  `linear-gradient(135deg, ${t.primaryLight}, ${t.primaryDark})`;
 
 // The fields keep a white fill in both looks, so their ink stays the light look's.
-const fieldSx = {
+const fieldSx = (t: PaletteTokens) => ({
   '& .MuiOutlinedInput-root': {
-    bgcolor: AppTheme.white,
-    color: AppTheme.textPrimaryLight,
+    bgcolor: t.white,
+    color: t.textPrimaryLight,
     borderRadius: '14px',
     alignItems: 'flex-start',
-    '& .MuiOutlinedInput-notchedOutline': { borderColor: AppTheme.border, borderWidth: 1 },
-    '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppTheme.border },
+    '& .MuiOutlinedInput-notchedOutline': { borderColor: t.border, borderWidth: 1 },
+    '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: t.border },
     '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-      borderColor: AppTheme.primaryLight,
+      borderColor: t.primaryLight,
       borderWidth: 2,
     },
-    '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppTheme.errorLight },
+    '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: t.errorLight },
   },
-  '& .MuiOutlinedInput-input::placeholder': { color: AppTheme.textSecondaryLight, opacity: 1 },
+  '& .MuiOutlinedInput-input::placeholder': { color: t.textSecondaryLight, opacity: 1 },
   '& .MuiInputAdornment-root': { height: 'auto', maxHeight: 'none', mt: '4px' },
-} as const;
+});
 
 function LeadingIcon({
   icon: Icon,
@@ -83,6 +91,9 @@ function FieldLabel({ htmlFor, children }: { htmlFor?: string; children: ReactNo
 }
 
 export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Element {
+  const tokens = useTokens();
+  // The fields stay white in both looks.
+  const fill = useLightSurfaceTokens();
   const holder = useListen(useHolder(HabitProvider));
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -117,7 +128,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
       showSnackBar({
         message: isEdit ? 'Habitude modifiée avec succès' : 'Habitude créée avec succès',
         icon: <CheckCircleRounded />,
-        background: AppTheme.primaryLight,
+        background: tokens.primaryLight,
       });
     } else {
       showFailureSnackBar(holder.error);
@@ -179,6 +190,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         <Box
+          component="main"
           data-motion
           style={{ opacity: fade, transform: `translateY(${10 * (1 - slide)}%)` }}
           sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}
@@ -192,19 +204,19 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              background: `linear-gradient(135deg, ${alpha(AppTheme.primaryLight, 0.1)}, ${alpha(AppTheme.primaryDark, 0.1)})`,
+              background: `linear-gradient(135deg, ${alpha(tokens.primaryLight, 0.1)}, ${alpha(tokens.primaryDark, 0.1)})`,
               mb: 4,
             }}
           >
             {isEdit ? (
               <EditRounded
                 data-testid="form-icon-edit"
-                sx={{ fontSize: 36, color: AppTheme.primaryLight }}
+                sx={{ fontSize: 36, color: tokens.primaryLight }}
               />
             ) : (
               <SpaRounded
                 data-testid="form-icon-create"
-                sx={{ fontSize: 36, color: AppTheme.primaryLight }}
+                sx={{ fontSize: 36, color: tokens.primaryLight }}
               />
             )}
           </Box>
@@ -218,10 +230,10 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             error={nameError !== null}
             helperText={nameError ?? undefined}
             fullWidth
-            sx={fieldSx}
+            sx={fieldSx(fill)}
             slotProps={{
               input: {
-                startAdornment: <LeadingIcon icon={SpaRounded} color={AppTheme.primaryLight} />,
+                startAdornment: <LeadingIcon icon={SpaRounded} color={tokens.primaryLight} />,
               },
             }}
           />
@@ -237,11 +249,11 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             multiline
             rows={3}
             fullWidth
-            sx={fieldSx}
+            sx={fieldSx(fill)}
             slotProps={{
               input: {
                 startAdornment: (
-                  <LeadingIcon icon={DescriptionRounded} color={AppTheme.textSecondaryLight} />
+                  <LeadingIcon icon={DescriptionRounded} color={tokens.textSecondaryLight} />
                 ),
               },
             }}
@@ -270,7 +282,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
               borderRadius: '16px',
               position: 'relative',
               // The look's buttons drop their shadow on hover and press; this one keeps it.
-              '&, &:hover, &:active, &.Mui-focusVisible': { boxShadow: submitShadow },
+              '&, &:hover, &:active, &.Mui-focusVisible': { boxShadow: submitShadow(tokens) },
               // Keeps its colour while busy so the white spinner stays visible.
               '&.Mui-disabled': {
                 bgcolor: 'primary.main',
@@ -313,7 +325,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
               }}
             >
               {holder.isLoading && (
-                <CircularProgress size={22} thickness={5} sx={{ color: AppTheme.white }} />
+                <CircularProgress size={22} thickness={5} sx={{ color: tokens.white }} />
               )}
             </Box>
           </Button>
@@ -330,6 +342,8 @@ function FrequencyChip(props: {
   chosen: boolean;
   onChoose: () => void;
 }): JSX.Element {
+  const tokens = useTokens();
+  const fill = useLightSurfaceTokens();
   const { label, subLabel, icon: Icon, chosen, onChoose } = props;
   return (
     <ButtonBase
@@ -344,11 +358,11 @@ function FrequencyChip(props: {
         p: 2,
         borderRadius: '16px',
         // The gradient lies under the transparent border too; the white fill fades over it.
-        background: chosenGradient,
+        background: chosenGradient(fill),
         backgroundOrigin: 'border-box',
-        border: `1px solid ${chosen ? 'transparent' : AppTheme.border}`,
+        border: `1px solid ${chosen ? 'transparent' : tokens.border}`,
         boxShadow: chosen
-          ? `0 4px 12px ${alpha(AppTheme.primaryLight, 0.3)}`
+          ? `0 4px 12px ${alpha(tokens.primaryLight, 0.3)}`
           : boxShadow(AppTheme.shadowSmall),
         transition: 'box-shadow 200ms, border-color 200ms',
         fontFamily: 'inherit',
@@ -360,7 +374,7 @@ function FrequencyChip(props: {
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: AppTheme.white,
+          bgcolor: tokens.white,
           opacity: chosen ? 0 : 1,
           transition: 'opacity 200ms',
         }}
@@ -371,14 +385,14 @@ function FrequencyChip(props: {
           display: 'flex',
           p: '10px',
           borderRadius: '12px',
-          bgcolor: chosen ? alpha(AppTheme.white, 0.2) : alpha(AppTheme.primaryLight, 0.1),
+          bgcolor: chosen ? alpha(tokens.white, 0.2) : alpha(tokens.primaryLight, 0.1),
           transition: 'background-color 200ms',
         }}
       >
         <Icon
           sx={{
             fontSize: 24,
-            color: chosen ? AppTheme.white : AppTheme.primaryLight,
+            color: chosen ? tokens.white : tokens.primaryLight,
             transition: 'color 200ms',
           }}
         />
@@ -390,7 +404,7 @@ function FrequencyChip(props: {
           mt: 1,
           fontSize: 15,
           fontWeight: 600,
-          color: chosen ? AppTheme.white : AppTheme.textPrimaryLight,
+          color: chosen ? tokens.white : tokens.textPrimaryLight,
           transition: 'color 200ms',
         }}
       >
@@ -402,7 +416,7 @@ function FrequencyChip(props: {
           position: 'relative',
           mt: 0.5,
           fontSize: 12,
-          color: chosen ? alpha(AppTheme.white, 0.8) : AppTheme.textSecondaryLight,
+          color: chosen ? alpha(tokens.white, 0.8) : tokens.textSecondaryLight,
           transition: 'color 200ms',
         }}
       >

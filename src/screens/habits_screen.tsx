@@ -19,7 +19,7 @@ import type { CelebrationInfo, Habit } from '../models/habit';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { Notifier, useListen } from '../providers/notifier';
-import { AppTheme, alpha, isDark } from '../theme/app_theme';
+import { alpha, AppTheme, isDark, lightSurfaceTokens, useTokens } from '../theme/app_theme';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
@@ -29,6 +29,7 @@ import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAfterFrame } from '../toolkit/use_after_frame';
 import { HabitCardList, HabitListLoading } from '../widgets/habit_card_list';
+import { OfflineLine } from '../widgets/offline_line';
 import { StreakCelebration } from '../widgets/streak_celebration';
 import {
   applyFilterAndSort,
@@ -64,7 +65,7 @@ class ListChoice extends Notifier {
 }
 
 const brightnessPrimary = (theme: Theme) =>
-  isDark(theme) ? AppTheme.primaryDark : AppTheme.primaryLight;
+  isDark(theme) ? theme.tokens.primaryDark : theme.tokens.primaryLight;
 
 /** "Mes Habitudes": every habit, filtered and sorted on the device, with the add button. */
 export function HabitsScreen(): JSX.Element {
@@ -226,6 +227,7 @@ function HabitsBody(props: {
       style={{ height: '100%' }}
     >
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <OfflineLine marginTop={8} />
         <Box sx={{ px: 2, pt: 1, pb: 2, display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Box
             sx={{
@@ -361,6 +363,8 @@ function NoMatch({ onReset }: { onReset: () => void }): JSX.Element {
 }
 
 function HabitsEmptyState({ onCreate }: { onCreate: () => void }): JSX.Element {
+  const tokens = useTokens();
+  const fill = lightSurfaceTokens(useTheme()).primaryLight;
   const grow = useAnimationController(800, { autoStart: true });
   const fade = useAnimationController(600, { autoStart: true });
   return (
@@ -386,11 +390,11 @@ function HabitsEmptyState({ onCreate }: { onCreate: () => void }): JSX.Element {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: `linear-gradient(135deg, ${alpha(AppTheme.primaryLight, 0.15)}, ${alpha(AppTheme.primaryDark, 0.1)})`,
+          background: `linear-gradient(135deg, ${alpha(tokens.primaryLight, 0.15)}, ${alpha(tokens.primaryDark, 0.1)})`,
         }}
         style={{ transform: `scale(${Curves.elasticOut(grow.value)})` }}
       >
-        <SpaRounded sx={{ fontSize: 56, color: alpha(AppTheme.primaryLight, 0.7) }} />
+        <SpaRounded sx={{ fontSize: 56, color: alpha(tokens.primaryLight, 0.7) }} />
       </Box>
       <Box
         sx={{ mt: 4, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
@@ -408,9 +412,9 @@ function HabitsEmptyState({ onCreate }: { onCreate: () => void }): JSX.Element {
             mt: 4,
             px: 3,
             py: '14px',
-            bgcolor: AppTheme.primaryLight,
-            color: AppTheme.white,
-            '&:hover': { bgcolor: AppTheme.primaryLight },
+            bgcolor: fill,
+            color: tokens.white,
+            '&:hover': { bgcolor: fill },
           }}
         >
           Créer une habitude
@@ -421,6 +425,7 @@ function HabitsEmptyState({ onCreate }: { onCreate: () => void }): JSX.Element {
 }
 
 function AddButton(props: { extended: boolean; scale: number; onClick: () => void }): JSX.Element {
+  const tokens = useTokens();
   const { extended, scale } = props;
   return (
     <Box
@@ -438,10 +443,10 @@ function AddButton(props: { extended: boolean; scale: number; onClick: () => voi
           minWidth: 56,
           borderRadius: 28,
           px: '16px',
-          bgcolor: AppTheme.primaryLight,
-          color: AppTheme.white,
+          bgcolor: lightSurfaceTokens(theme).primaryLight,
+          color: tokens.white,
           boxShadow: theme.shadows[4],
-          '&:hover': { bgcolor: AppTheme.primaryLight },
+          '&:hover': { bgcolor: lightSurfaceTokens(theme).primaryLight },
           '&:active': { boxShadow: theme.shadows[8] },
         })}
       >
@@ -511,6 +516,7 @@ function ChoiceGroup<T extends string>(props: {
   current: T;
   onPick: (member: T) => void;
 }): JSX.Element {
+  const tokens = useTokens();
   const theme = useTheme();
   const dark = isDark(theme);
   const primary = brightnessPrimary(theme);
@@ -541,14 +547,18 @@ function ChoiceGroup<T extends string>(props: {
                       fontWeight: 600,
                       borderColor: primary,
                       bgcolor: dark
-                        ? alpha(AppTheme.primaryDark, 0.3)
-                        : alpha(AppTheme.primaryLight, 0.2),
+                        ? alpha(tokens.primaryDark, 0.3)
+                        : alpha(tokens.primaryLight, 0.2),
                     }
                   : {
                       color: AppTheme.getTextPrimary(theme),
                       fontWeight: 400,
-                      borderColor: alpha('#9E9E9E', 0.3),
-                      bgcolor: dark ? AppTheme.surfaceDark : AppTheme.white,
+                      borderColor: theme.highContrast
+                        ? dark
+                          ? tokens.borderDark
+                          : tokens.border
+                        : alpha('#9E9E9E', 0.3),
+                      bgcolor: dark ? tokens.surfaceDark : tokens.white,
                     }),
               }}
             >

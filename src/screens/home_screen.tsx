@@ -9,11 +9,12 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import SpaRounded from '@mui/icons-material/SpaRounded';
+import { useOutboxSync } from '../offline/use_outbox_sync';
 import { AuthProvider } from '../providers/auth_provider';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { AppTheme, alpha, isDark } from '../theme/app_theme';
+import { alpha, isDark, useLightSurfaceTokens, useTokens } from '../theme/app_theme';
 import { AnimatedSwitcher } from '../toolkit/animated_switcher';
 import { PageView } from '../toolkit/page_view';
 import { useSnackBarBottomInset } from '../toolkit/snack_bar';
@@ -73,7 +74,9 @@ export function HomeScreen(): JSX.Element {
 }
 
 function HomeShell(): JSX.Element {
+  const auth = useHolder(AuthProvider);
   const habits = useHolder(HabitProvider);
+  useOutboxSync(auth, habits);
   const [currentIndex, setCurrentIndex] = useState(0);
   const schedule = useAfterFrame();
   useSnackBarBottomInset(BAR_HEIGHT);
@@ -119,6 +122,7 @@ function HomeShell(): JSX.Element {
 }
 
 function BottomNav(props: { currentIndex: number; onTap: (i: number) => void }): JSX.Element {
+  const tokens = useTokens();
   const { currentIndex, onTap } = props;
   const theme = useTheme();
   const dark = isDark(theme);
@@ -130,9 +134,9 @@ function BottomNav(props: { currentIndex: number; onTap: (i: number) => void }):
         flex: '0 0 auto',
         position: 'relative',
         zIndex: 1,
-        bgcolor: dark ? AppTheme.surfaceDark : AppTheme.white,
-        boxShadow: dark ? 'none' : `0 -4px 20px ${alpha(AppTheme.black, 0.06)}`,
-        borderTop: dark ? `1px solid ${alpha(AppTheme.textSecondaryDark, 0.2)}` : 'none',
+        bgcolor: dark ? tokens.surfaceDark : tokens.white,
+        boxShadow: dark ? 'none' : `0 -4px 20px ${alpha(tokens.black, 0.06)}`,
+        borderTop: dark ? `1px solid ${alpha(tokens.textSecondaryDark, 0.2)}` : 'none',
         pb: 'env(safe-area-inset-bottom, 0px)',
         pl: 'env(safe-area-inset-left, 0px)',
         pr: 'env(safe-area-inset-right, 0px)',
@@ -159,9 +163,11 @@ function NavItemButton(props: {
   dark: boolean;
   onTap: () => void;
 }): JSX.Element {
+  const tokens = useTokens();
+  const fill = useLightSurfaceTokens();
   const { item, selected, dark, onTap } = props;
-  const shadowColour = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
-  const idleColour = dark ? AppTheme.textSecondaryDark : AppTheme.textSecondaryLight;
+  const shadowColour = dark ? tokens.primaryDark : tokens.primaryLight;
+  const idleColour = dark ? tokens.textSecondaryDark : tokens.textSecondaryLight;
   const transition = `200ms ${EASE_OUT_CUBIC}`;
   return (
     <Box
@@ -202,7 +208,7 @@ function NavItemButton(props: {
             position: 'absolute',
             inset: 0,
             borderRadius: '16px',
-            background: `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
+            background: `linear-gradient(135deg, ${fill.primaryLight}, ${fill.primaryDark})`,
             opacity: selected ? 1 : 0,
             transition: `opacity ${transition}`,
           }}
@@ -214,7 +220,7 @@ function NavItemButton(props: {
               component="span"
               data-icon={selected ? 'active' : 'idle'}
               sx={{ display: 'flex' }}
-              style={{ color: selected ? AppTheme.white : idleColour }}
+              style={{ color: selected ? tokens.white : idleColour }}
             >
               {selected ? item.activeIcon : item.icon}
             </Box>
@@ -235,7 +241,7 @@ function NavItemButton(props: {
               overflow: 'hidden',
               minWidth: 0,
               whiteSpace: 'nowrap',
-              color: AppTheme.white,
+              color: tokens.white,
               fontSize: 13,
               fontWeight: 600,
               lineHeight: '22px',

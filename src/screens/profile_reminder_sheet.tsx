@@ -18,7 +18,7 @@ import type {
   ReminderSettings,
   TimeOfDay,
 } from '../services/notification_service';
-import { alpha, AppTheme } from '../theme/app_theme';
+import { alpha, useTokens } from '../theme/app_theme';
 import { BottomSheet } from '../toolkit/bottom_sheet';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
@@ -47,6 +47,7 @@ function failure(): void {
 }
 
 export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
+  const tokens = useTokens();
   const { open, close, onClose, service, settings, dark, isPageShown } = props;
   // Taken from the settings once, when the sheet opens; redraws keep the user's edits.
   const [enabled, setEnabled] = useState(settings.enabled);
@@ -56,18 +57,18 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
   const [pickerKey, setPickerKey] = useState(0);
   const [saving, setSaving] = useState(false);
 
-  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const primary = dark ? tokens.primaryDark : tokens.primaryLight;
   // The switch row and the time row: a label at one end, its control at the other.
   const rowSx = {
     p: '16px',
     borderRadius: '12px',
-    bgcolor: dark ? AppTheme.surfaceDark : AppTheme.backgroundLight,
+    bgcolor: dark ? tokens.surfaceDark : tokens.backgroundLight,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'space-between',
   } as const;
-  const cardColor = dark ? AppTheme.cardDark : AppTheme.white;
-  const ink = dark ? AppTheme.textPrimaryDark : AppTheme.textPrimaryLight;
+  const cardColor = dark ? tokens.cardDark : tokens.white;
+  const ink = dark ? tokens.textPrimaryDark : tokens.textPrimaryLight;
   const timeText = formatTime(time.hour, time.minute);
 
   const pickerTheme = useMemo(
@@ -111,7 +112,7 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
           showSnackBar({
             message: 'Veuillez autoriser les notifications dans les paramètres',
             icon: <WarningRounded />,
-            background: AppTheme.warning,
+            background: tokens.warning,
           });
         }
         return;
@@ -122,7 +123,7 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
       showSnackBar({
         message: `Rappel programmé à ${timeText}`,
         icon: <CheckCircleRounded />,
-        background: AppTheme.success,
+        background: tokens.success,
       });
     } catch {
       if (isPageShown()) failure();
@@ -160,7 +161,7 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
       </Box>
       <Typography
         variant="bodyMedium"
-        sx={{ mt: '8px', color: dark ? AppTheme.textSecondaryDark : AppTheme.textSecondaryLight }}
+        sx={{ mt: '8px', color: dark ? tokens.textSecondaryDark : tokens.textSecondaryLight }}
       >
         Recevez une notification pour vous rappeler de compléter vos habitudes.
       </Typography>

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { styled, useTheme, type Theme } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import ContrastRounded from '@mui/icons-material/ContrastRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
@@ -26,7 +27,14 @@ import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
 import { NotificationService } from '../services/notification_service';
-import { alpha, AppTheme, boxShadow, isDark } from '../theme/app_theme';
+import {
+  alpha,
+  AppTheme,
+  boxShadow,
+  isDark,
+  useLightSurfaceTokens,
+  useTokens,
+} from '../theme/app_theme';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
@@ -34,6 +42,7 @@ import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { AuthScreen } from './auth_screen';
+import { SHAPE_CONTRAST, shadeForContrast } from '../theme/contrast';
 
 const RED = '#F44336';
 const SWITCH_ACTIVE = '#4DB6AC';
@@ -43,43 +52,59 @@ const contentFadeCurve = interval(0.3, 1.0, Curves.easeOut);
 
 /** The look's primary: the teal that reads well on this background. */
 export function primaryOf(theme: Theme): string {
-  return isDark(theme) ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const tokens = theme.tokens;
+  return isDark(theme) ? tokens.primaryDark : tokens.primaryLight;
 }
 
 /** A switch drawn like the iOS one (the platform's adaptive look on phones), teal when on. */
 export const AdaptiveSwitch = styled((props: SwitchProps) => (
   <Switch focusVisibleClassName=".Mui-focusVisible" disableRipple {...props} />
-))(({ theme }) => ({
-  width: 51,
-  height: 31,
-  padding: 0,
-  flex: '0 0 auto',
-  '& .MuiSwitch-switchBase': {
+))(({ theme }) => {
+  const { on, off } = switchTrack(theme);
+  return {
+    width: 51,
+    height: 31,
     padding: 0,
-    margin: 2,
-    transitionDuration: '250ms',
-    '&.Mui-checked': {
-      transform: 'translateX(20px)',
-      color: '#FFFFFF',
-      '& + .MuiSwitch-track': { backgroundColor: SWITCH_ACTIVE, opacity: 1, border: 0 },
+    flex: '0 0 auto',
+    '& .MuiSwitch-switchBase': {
+      padding: 0,
+      margin: 2,
+      transitionDuration: '250ms',
+      '&.Mui-checked': {
+        transform: 'translateX(20px)',
+        color: '#FFFFFF',
+        '& + .MuiSwitch-track': { backgroundColor: on, opacity: 1, border: 0 },
+      },
+      '&.Mui-focusVisible .MuiSwitch-thumb': { outline: `3px solid ${alpha(on, 0.5)}` },
+      '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.5 },
     },
-    '&.Mui-focusVisible .MuiSwitch-thumb': { outline: `3px solid ${alpha(SWITCH_ACTIVE, 0.5)}` },
-    '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.5 },
-  },
-  '& .MuiSwitch-thumb': {
-    boxSizing: 'border-box',
-    width: 27,
-    height: 27,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0 3px 8px rgba(0,0,0,0.15), 0 1px 1px rgba(0,0,0,0.16)',
-  },
-  '& .MuiSwitch-track': {
-    borderRadius: 31 / 2,
-    backgroundColor: isDark(theme) ? '#39393D' : '#E9E9EA',
-    opacity: 1,
-    transition: theme.transitions.create(['background-color'], { duration: 250 }),
-  },
-}));
+    '& .MuiSwitch-thumb': {
+      boxSizing: 'border-box',
+      width: 27,
+      height: 27,
+      backgroundColor: '#FFFFFF',
+      boxShadow: '0 3px 8px rgba(0,0,0,0.15), 0 1px 1px rgba(0,0,0,0.16)',
+    },
+    '& .MuiSwitch-track': {
+      borderRadius: 31 / 2,
+      backgroundColor: off,
+      opacity: 1,
+      transition: theme.transitions.create(['background-color'], { duration: 250 }),
+    },
+  };
+});
+
+/** The switch's track colours; with more contrast both stand out from the card they sit on. */
+function switchTrack(theme: Theme): { on: string; off: string } {
+  const dark = isDark(theme);
+  const off = dark ? '#39393D' : '#E9E9EA';
+  if (!theme.highContrast) return { on: SWITCH_ACTIVE, off };
+  const card = AppTheme.getCardColor(theme);
+  return {
+    on: shadeForContrast(SWITCH_ACTIVE, [card], SHAPE_CONTRAST, dark ? 'lighter' : 'darker'),
+    off: shadeForContrast(off, [card], SHAPE_CONTRAST, dark ? 'lighter' : 'darker'),
+  };
+}
 
 /** Two digits each: 7:05 → "07:05". */
 export function formatTime(hour: number, minute: number): string {
@@ -88,6 +113,7 @@ export function formatTime(hour: number, minute: number): string {
 
 /** The account, the look, the reminder, the about box and sign-out. */
 export function ProfileScreen(): JSX.Element {
+  const tokens = useTokens();
   const auth = useListen(useHolder(AuthProvider));
   const themeHolder = useListen(useHolder(ThemeProvider));
   const theme = useTheme();
@@ -158,7 +184,7 @@ export function ProfileScreen(): JSX.Element {
   if (user === null) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: AppTheme.primaryLight }} aria-label="Chargement" />
+        <CircularProgress sx={{ color: tokens.primaryLight }} aria-label="Chargement" />
       </Box>
     );
   } else {
@@ -224,7 +250,7 @@ export function ProfileScreen(): JSX.Element {
                 px: '14px',
                 py: '6px',
                 borderRadius: '20px',
-                bgcolor: alpha(AppTheme.primaryLight, 0.1),
+                bgcolor: alpha(tokens.primaryLight, 0.1),
                 maxWidth: '100%',
               }}
             >
@@ -250,6 +276,7 @@ export function ProfileScreen(): JSX.Element {
                     isDarkMode={themeHolder.isDarkMode}
                     onToggle={() => void themeHolder.toggleTheme()}
                   />,
+                  <ContrastToggle key="contrast" holder={themeHolder} />,
                   <ActionRow
                     key="reminders"
                     icon={NotificationsOutlined}
@@ -324,6 +351,8 @@ function TealTile(props: {
   children: ReactNode;
   'aria-hidden'?: boolean;
 }): JSX.Element {
+  // A fill behind white text: the shades white reads on, in both looks.
+  const tokens = useLightSurfaceTokens();
   const { size, radius, shadowY, blur, children } = props;
   return (
     <Box
@@ -332,8 +361,8 @@ function TealTile(props: {
         width: size,
         height: size,
         borderRadius: radius,
-        background: `linear-gradient(to bottom right, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
-        boxShadow: `0 ${shadowY}px ${blur}px ${alpha(AppTheme.primaryLight, 0.3)}`,
+        background: `linear-gradient(to bottom right, ${tokens.primaryLight}, ${tokens.primaryDark})`,
+        boxShadow: `0 ${shadowY}px ${blur}px ${alpha(tokens.primaryLight, 0.3)}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -379,6 +408,7 @@ function InfoCard({
 }
 
 function Divider({ dark }: { dark: boolean }): JSX.Element {
+  const tokens = useTokens();
   return (
     <Box
       component="hr"
@@ -388,7 +418,7 @@ function Divider({ dark }: { dark: boolean }): JSX.Element {
         ml: '60px',
         height: '1px',
         flex: '0 0 auto',
-        bgcolor: dark ? '#424242' : alpha(AppTheme.border, 0.5),
+        bgcolor: dark ? '#424242' : alpha(tokens.border, 0.5),
       }}
     />
   );
@@ -472,8 +502,9 @@ function ThemeToggle({
   isDarkMode: boolean;
   onToggle: () => void;
 }): JSX.Element {
+  const tokens = useTokens();
   // The row follows the stored choice, not the look shown (which changes a frame later).
-  const color = isDarkMode ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const color = isDarkMode ? tokens.primaryDark : tokens.primaryLight;
   return (
     <Box sx={{ p: '16px', display: 'flex', alignItems: 'center' }}>
       <IconBox
@@ -492,6 +523,33 @@ function ThemeToggle({
         checked={isDarkMode}
         onChange={() => onToggle()}
         slotProps={{ input: { 'aria-label': 'Mode sombre' } }}
+      />
+    </Box>
+  );
+}
+
+/** Forces the high-contrast variant on; off, the look follows the system's contrast setting. */
+function ContrastToggle({ holder }: { holder: ThemeProvider }): JSX.Element {
+  const theme = useTheme();
+  const color = primaryOf(theme);
+  const bySystem = holder.systemHighContrast && !holder.highContrastForced;
+  return (
+    <Box sx={{ p: '16px', display: 'flex', alignItems: 'center' }}>
+      <IconBox icon={ContrastRounded} color={color} fill={alpha(color, 0.1)} />
+      <Box sx={{ ml: '14px', flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 500 }}>
+          Contraste élevé
+        </Typography>
+        {bySystem && (
+          <Typography variant="bodyMedium" sx={{ mt: '2px', fontSize: 12 }}>
+            Demandé par le système
+          </Typography>
+        )}
+      </Box>
+      <AdaptiveSwitch
+        checked={holder.highContrastForced}
+        onChange={() => void holder.toggleHighContrast()}
+        slotProps={{ input: { 'aria-label': 'Contraste élevé' } }}
       />
     </Box>
   );

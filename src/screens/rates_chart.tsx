@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { Bar, BarChart, Cell, XAxis, YAxis } from 'recharts';
 import { useTheme } from '@mui/material/styles';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, lightSurfaceTokens } from '../theme/app_theme';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 
@@ -31,9 +31,14 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
  * is built; recharts' own animation stays off so that this growth is the only one.
  */
 export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number }): JSX.Element {
+  const theme = useTheme();
+  // The card stays white in both looks: with more contrast, bars and labels take the shades
+  // that read on white. Otherwise the labels keep the look's body text colour.
+  const tokens = lightSurfaceTokens(theme);
   const grow = useAnimationController(800, { autoStart: true });
-  // The labels take the look's body text colour, even on the card that stays white.
-  const labelColor = AppTheme.getTextSecondary(useTheme());
+  const labelColor = theme.highContrast
+    ? tokens.textSecondaryLight
+    : AppTheme.getTextSecondary(theme);
   const t = Curves.easeOutCubic(grow.value);
   const [ref, width] = useWidth();
   const data = [
@@ -54,8 +59,8 @@ export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number })
         >
           <defs>
             <linearGradient id={GRADIENT_ID} x1="0" y1="0" x2="1" y2="1">
-              <stop offset="0%" stopColor={AppTheme.primaryLight} />
-              <stop offset="100%" stopColor={AppTheme.primaryDark} />
+              <stop offset="0%" stopColor={tokens.primaryLight} />
+              <stop offset="100%" stopColor={tokens.primaryDark} />
             </linearGradient>
           </defs>
           <YAxis hide domain={[0, 100]} allowDataOverflow />
@@ -70,7 +75,7 @@ export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number })
           />
           <Bar dataKey="value" radius={8} isAnimationActive={false}>
             <Cell fill={`url(#${GRADIENT_ID})`} />
-            <Cell fill={AppTheme.primaryDark} />
+            <Cell fill={tokens.primaryDark} />
           </Bar>
         </BarChart>
       )}

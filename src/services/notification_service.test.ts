@@ -127,7 +127,7 @@ describe('NotificationService', () => {
       title: 'Velmora - Rappel quotidien',
       body: "N'oubliez pas de compléter vos habitudes aujourd'hui !",
       channelId: 'daily_reminder',
-      smallIcon: 'ic_launcher',
+      smallIcon: 'ic_stat_velmora',
       iconColor: '#00695C',
       schedule: { on: { hour: 7, minute: 5, second: 0 }, allowWhileIdle: true },
     });

@@ -1,4 +1,5 @@
-import { AppTheme, boxShadow, isDark } from './app_theme';
+import { AppTheme, boxShadow, isDark, paletteFor } from './app_theme';
+import { contrastRatio } from './contrast';
 
 describe('AppTheme', () => {
   it.each([
@@ -47,5 +48,56 @@ describe('AppTheme', () => {
     ] as const) {
       expect(String(typography[role].fontFamily)).toMatch(/^"Inter"/);
     }
+  });
+});
+
+describe('AppTheme high-contrast variant', () => {
+  const hue = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    if (d === 0) return 0;
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+  const light = ['#FFFFFF', '#F5F5F0'];
+  const dark = ['#121212', '#1E1E1E', '#2C2C2C'];
+
+  it.each([
+    // token, surfaces it is drawn on, the ratio it must reach there
+    ['light', 'primaryLight', light, 4.5],
+    ['light', 'primaryDark', light, 4.5],
+    ['light', 'accent', light, 4.5],
+    ['light', 'success', light, 4.5],
+    ['light', 'warning', light, 4.5],
+    ['light', 'errorLight', light, 4.5],
+    ['light', 'textSecondaryLight', light, 4.5],
+    ['light', 'border', light, 3],
+    ['dark', 'primaryLight', dark, 4.5],
+    ['dark', 'primaryDark', dark, 4.5],
+    ['dark', 'accent', dark, 4.5],
+    ['dark', 'success', dark, 4.5],
+    ['dark', 'warning', dark, 4.5],
+    ['dark', 'errorDark', dark, 4.5],
+    ['dark', 'textSecondaryDark', dark, 4.5],
+    ['dark', 'borderDark', dark, 3],
+  ] as const)('%s look: %s reaches %s:1 with its hue kept', (mode, token, surfaces, ratio) => {
+    const shade = paletteFor(mode, true)[token];
+    for (const s of surfaces) expect(contrastRatio(shade, s)).toBeGreaterThanOrEqual(ratio);
+    const original = AppTheme[token];
+    if (hue(original) !== 0) expect(Math.abs(hue(shade) - hue(original))).toBeLessThan(4);
+  });
+
+  it('keeps the described palette as the default, and builds the variant into the look', () => {
+    expect(paletteFor('light', false).textSecondaryLight).toBe('#78909C');
+    expect(paletteFor('dark', false).primaryLight).toBe('#00695C');
+    const look = AppTheme.look(false, true);
+    expect(look.highContrast).toBe(true);
+    expect(look.palette.text.secondary).toBe(paletteFor('light', true).textSecondaryLight);
+    expect(AppTheme.getTextSecondary(look)).toBe(paletteFor('light', true).textSecondaryLight);
+    expect(AppTheme.look(true, true).palette.primary.main).toBe(
+      paletteFor('dark', true).primaryDark,
+    );
+    expect(AppTheme.lightTheme.highContrast).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { SHAPE_CONTRAST, TEXT_CONTRAST_TARGET, shadeForContrast } from './contrast';
 
 /** One soft shadow, as the screens draw it (offsets, blur and spread in CSS pixels). */
 export interface BoxShadowSpec {
@@ -11,6 +12,15 @@ export interface BoxShadowSpec {
 }
 
 declare module '@mui/material/styles' {
+  interface Theme {
+    /** The palette this look draws with: the described one, or its high-contrast variant. */
+    tokens: PaletteTokens;
+    highContrast: boolean;
+  }
+  interface ThemeOptions {
+    tokens?: PaletteTokens;
+    highContrast?: boolean;
+  }
   interface TypographyVariants {
     displayLarge: CSSProperties;
     displayMedium: CSSProperties;
@@ -57,9 +67,67 @@ const palette = {
   textSecondaryDark: '#9E9E9E',
   errorLight: '#EF5350',
   errorDark: '#E57373',
+  /** Grey 700: the dark look's field line and unchecked ring. */
+  borderDark: '#616161',
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+export type PaletteTokens = { readonly [K in keyof typeof palette]: string };
+
+// Shades of the same hues that read on the look's surfaces: darker ones against the light page
+// (the darkest light surface), lighter ones against the dark cards (the lightest dark surface).
+// What stays light in the dark look (white cards and fields, fills behind white text) draws
+// from the light look's variant instead: `lightSurfaceTokens`.
+function deriveHighContrast(mode: 'light' | 'dark'): PaletteTokens {
+  const light = mode === 'light';
+  const surface = light ? palette.backgroundLight : palette.cardDark;
+  const direction = light ? 'darker' : 'lighter';
+  const text = (c: string) => shadeForContrast(c, [surface], TEXT_CONTRAST_TARGET, direction);
+  const shape = (c: string) => shadeForContrast(c, [surface], SHAPE_CONTRAST, direction);
+  return {
+    ...palette,
+    primaryLight: text(palette.primaryLight),
+    primaryDark: text(palette.primaryDark),
+    accent: text(palette.accent),
+    success: text(palette.success),
+    warning: text(palette.warning),
+    errorLight: text(palette.errorLight),
+    errorDark: text(palette.errorDark),
+    textSecondaryLight: text(palette.textSecondaryLight),
+    textSecondaryDark: text(palette.textSecondaryDark),
+    border: shape(palette.border),
+    borderDark: shape(palette.borderDark),
+  };
+}
+
+const highContrastTokens = {
+  light: deriveHighContrast('light'),
+  dark: deriveHighContrast('dark'),
+};
+
+/** The palette a look draws with. */
+export function paletteFor(mode: 'light' | 'dark', highContrast: boolean): PaletteTokens {
+  return highContrast ? highContrastTokens[mode] : palette;
+}
+
+/** The palette of the look shown here; screens draw their own colours from it. */
+export function useTokens(): PaletteTokens {
+  return useTheme().tokens ?? palette;
+}
+
+/**
+ * The palette for what stays light in both looks: white cards, fills behind white text. In the
+ * dark look's high-contrast variant these keep the darker shades, which white text reads on.
+ */
+export function lightSurfaceTokens(theme: Theme): PaletteTokens {
+  return paletteFor('light', theme.highContrast ?? false);
+}
+
+/** `lightSurfaceTokens` of the look shown here. */
+export function useLightSurfaceTokens(): PaletteTokens {
+  return lightSurfaceTokens(useTheme());
+}
 
 /** CSS `box-shadow` text for a list of shadows. */
 export function boxShadow(shadows: readonly BoxShadowSpec[]): string {
@@ -74,8 +142,9 @@ export function isDark(theme: Theme): boolean {
   return theme.palette.mode === 'dark';
 }
 
-function buildTheme(mode: 'light' | 'dark'): Theme {
+function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
   const dark = mode === 'dark';
+  const palette = paletteFor(mode, highContrast);
   const primary = dark ? palette.primaryDark : palette.primaryLight;
   const textPrimary = dark ? palette.textPrimaryDark : palette.textPrimaryLight;
   const textSecondary = dark ? palette.textSecondaryDark : palette.textSecondaryLight;
@@ -84,6 +153,8 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
   const role = { fontFamily: FONT_FAMILY, lineHeight: 1.21 };
 
   return createTheme({
+    tokens: palette,
+    highContrast,
     palette: {
       mode,
       primary: { main: primary, contrastText: onPrimary },
@@ -112,7 +183,16 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: pageBackground } },
+        styleOverrides: {
+          // The focus ring of keyboard users, in the look's primary; a page with colours of
+          // its own sets --vm-focus for what it holds.
+          ':root': { '--vm-focus': primary },
+          body: { backgroundColor: pageBackground },
+          '.MuiButtonBase-root.Mui-focusVisible:not(.MuiSwitch-switchBase)': {
+            outline: '2px solid var(--vm-focus)',
+            outlineOffset: 2,
+          },
+        },
       },
       MuiTypography: {
         defaultProps: {
@@ -162,13 +242,13 @@ function buildTheme(mode: 'light' | 'dark'): Theme {
             backgroundColor: dark ? palette.cardDark : palette.white,
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': {
-              borderColor: dark ? '#616161' : palette.border,
+              borderColor: dark ? palette.borderDark : palette.border,
               borderWidth: 1,
             },
             // A pointer over an enabled field keeps its line, as on the phone.
             '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline':
               {
-                borderColor: dark ? '#616161' : palette.border,
+                borderColor: dark ? palette.borderDark : palette.border,
               },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderColor: primary,
@@ -231,6 +311,10 @@ export const AppTheme = {
   get darkTheme(): Theme {
     return buildTheme('dark');
   },
+  /** The light or dark look, in its high-contrast variant when asked. */
+  look(dark: boolean, highContrast: boolean): Theme {
+    return buildTheme(dark ? 'dark' : 'light', highContrast);
+  },
 
   /** A new one-element list at every read, so callers may change what they got. */
   get shadowSmall(): BoxShadowSpec[] {
@@ -241,13 +325,16 @@ export const AppTheme = {
   },
 
   getTextPrimary(theme: Theme): string {
-    return isDark(theme) ? palette.textPrimaryDark : palette.textPrimaryLight;
+    const t = theme.tokens ?? palette;
+    return isDark(theme) ? t.textPrimaryDark : t.textPrimaryLight;
   },
   getTextSecondary(theme: Theme): string {
-    return isDark(theme) ? palette.textSecondaryDark : palette.textSecondaryLight;
+    const t = theme.tokens ?? palette;
+    return isDark(theme) ? t.textSecondaryDark : t.textSecondaryLight;
   },
   getCardColor(theme: Theme): string {
-    return isDark(theme) ? palette.cardDark : palette.white;
+    const t = theme.tokens ?? palette;
+    return isDark(theme) ? t.cardDark : t.white;
   },
 };
 

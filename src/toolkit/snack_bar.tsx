@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { useTheme } from '@mui/material/styles';
+import { shadeForContrast, TEXT_CONTRAST_TARGET } from '../theme/contrast';
 
 /** Backgrounds that tell the kind of a message. */
 export const SnackColors = { error: '#EF5350', neutral: '#78909C', orange: '#FF9800' };
@@ -11,6 +13,10 @@ export interface SnackBarOptions {
   background: string;
   /** How long it stays, 4 s unless told. */
   durationMs?: number;
+  /** A button at the end of the message (it hides the message when pressed). */
+  action?: { label: string; onPress: () => void };
+  /** Stays until its action is pressed or another message replaces it. */
+  persistent?: boolean;
 }
 
 interface SnackEntry extends SnackBarOptions {
@@ -102,12 +108,20 @@ export function SnackBarHost(): JSX.Element | null {
   );
 }
 
+/** With more contrast, a darker shade of the message's colour, so its white text reads. */
+function readableBackground(background: string, highContrast: boolean): string {
+  if (!highContrast || !/^#[0-9a-f]{6}$/i.test(background)) return background;
+  return shadeForContrast(background, ['#FFFFFF'], TEXT_CONTRAST_TARGET, 'darker');
+}
+
 function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }): JSX.Element {
+  const highContrast = useTheme().highContrast ?? false;
   const [phase, setPhase] = useState<'in' | 'shown' | 'out'>('in');
   const duration = entry.durationMs ?? DEFAULT_DURATION_MS;
 
   useEffect(() => {
     const raf = requestAnimationFrame(() => setPhase((p) => (p === 'in' ? 'shown' : p)));
+    if (entry.persistent) return () => cancelAnimationFrame(raf);
     const outAt = setTimeout(() => setPhase('out'), Math.max(0, duration - FADE_MS));
     const goneAt = setTimeout(() => {
       if (current?.id === entry.id) hideSnackBar();
@@ -117,8 +131,9 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }):
       clearTimeout(outAt);
       clearTimeout(goneAt);
     };
-  }, [duration, entry.id]);
+  }, [duration, entry.id, entry.persistent]);
 
+  const action = entry.action;
   const visible = phase === 'shown';
   return (
     <div
@@ -141,7 +156,7 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }):
         boxSizing: 'border-box',
         padding: '14px 16px',
         borderRadius: 12,
-        background: entry.background,
+        background: readableBackground(entry.background, highContrast),
         color: '#FFFFFF',
         fontSize: 14,
         lineHeight: 1.43,
@@ -164,6 +179,29 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }):
       <span style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
         {entry.message}
       </span>
+      {action && (
+        <button
+          type="button"
+          onClick={() => {
+            if (current?.id === entry.id) hideSnackBar();
+            action.onPress();
+          }}
+          style={{
+            flex: '0 0 auto',
+            margin: '-8px -8px -8px 12px',
+            padding: '8px',
+            border: 0,
+            borderRadius: 8,
+            background: 'transparent',
+            color: '#FFFFFF',
+            font: 'inherit',
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }

@@ -218,7 +218,7 @@ describe('habit card helpers', () => {
       [1, 0.7],
       [-1, 1],
     ]);
-    expect(SPARKLES.map((d) => d.color)).toEqual([
+    expect(SPARKLES.map((d) => AppTheme[d.color])).toEqual([
       '#00695C',
       '#FF6F61',
       '#00695C',

@@ -2,7 +2,16 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { Habit } from '../models/habit';
-import { AppTheme, FONT_FAMILY, alpha, boxShadow, isDark } from '../theme/app_theme';
+import {
+  AppTheme,
+  FONT_FAMILY,
+  alpha,
+  boxShadow,
+  isDark,
+  paletteFor,
+  useTokens,
+  type PaletteTokens,
+} from '../theme/app_theme';
 import { Curves } from '../toolkit/curves';
 import { useFrameRunner } from './frame_runner';
 
@@ -19,7 +28,6 @@ const FLAME_MS = 300;
 const SPARKLE_MS = 500;
 const SPARKLES_SHOWN_MS = 600;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-const DARK_RING = '#616161';
 
 /** Where in the 300 ms entrance a card at `index` starts moving: 0, 0.1, … capped at 0.5. */
 export function entranceStart(index: number): number {
@@ -40,83 +48,89 @@ export function streakDaysText(streak: number): string {
   return `${streak} jour${streak >= 2 ? 's' : ''}`;
 }
 
-/** The six sparkles: direction factors and colour of each dot. */
-export const SPARKLES: readonly { sx: number; sy: number; color: string }[] = [
+/** The six sparkles: direction factors and palette colour of each dot. */
+export const SPARKLES: readonly { sx: number; sy: number; color: 'primaryLight' | 'accent' }[] = [
   0, 1, 2, 3, 4, 5,
 ].map((i) => {
   const even = i % 2 === 0;
   return {
     sx: (even ? 1 : -1) * (i % 3 === 0 ? 0.5 : 1),
     sy: (i < 3 ? -1 : 1) * (even ? 0.7 : 1),
-    color: even ? AppTheme.primaryLight : AppTheme.accent,
+    color: even ? 'primaryLight' : 'accent',
   };
 });
 
 // The text roles' own line height (bodyLarge, bodyMedium), so card texts sit as the rest of the app.
 const ROLE_LINE_HEIGHT = AppTheme.lightTheme.typography.bodyLarge.lineHeight;
 
-const FOCUS_LIGHT = AppTheme.primaryLight;
-const FOCUS_DARK = AppTheme.primaryDark;
-
-// One stylesheet for every card, built once from the palette: a list may hold hundreds of
+// One stylesheet for every card, built once per contrast from the palette: a list may hold hundreds of
 // cards, and per-card style objects would be serialised and hashed at every render.
-const CARD_CSS = `
+function cardCss(l: PaletteTokens, d: PaletteTokens, more: boolean): string {
+  return `
 @keyframes vhc-in { from { opacity: 0; transform: translateY(30px); } to { opacity: 1; transform: none; } }
 @keyframes vhc-sparkle { from { opacity: 1; transform: translate(0, 0); } to { opacity: 0; transform: translate(var(--dx), var(--dy)); } }
-.vhc-root { position: relative; margin-bottom: 12px; border-radius: 16px; background: ${AppTheme.white};
+.vhc-root { position: relative; margin-bottom: 12px; border-radius: 16px; background: ${l.white};
   box-shadow: ${boxShadow(AppTheme.shadowSmall)}; }
-.vhc-root[data-look="dark"] { background: ${AppTheme.cardDark}; box-shadow: none; }
+.vhc-root[data-look="dark"] { background: ${d.cardDark}; box-shadow: none; }
 .vhc-tap.vhc-tap { position: absolute; inset: 0; border-radius: 16px; overflow: hidden; color: rgba(0, 0, 0, 0.4); }
 [data-look="dark"] > .vhc-tap.vhc-tap { color: rgba(255, 255, 255, 0.4); }
-.vhc-tap.Mui-focusVisible { outline: 2px solid ${FOCUS_LIGHT}; }
-[data-look="dark"] > .vhc-tap.Mui-focusVisible { outline-color: ${FOCUS_DARK}; }
+.vhc-tap.Mui-focusVisible { outline: 2px solid ${l.primaryLight}; }
+[data-look="dark"] > .vhc-tap.Mui-focusVisible { outline-color: ${d.primaryDark}; }
 .vhc-row { position: relative; display: flex; align-items: center; padding: 16px; pointer-events: none; }
 .vhc-check-box { position: relative; width: 48px; height: 48px; flex-shrink: 0; }
 .vhc-check { position: absolute; inset: 0; margin: 0; padding: 0; border: 0; border-radius: 50%;
   display: flex; align-items: center; justify-content: center; cursor: pointer; pointer-events: auto;
-  background: ${AppTheme.white}; box-shadow: none; transition: box-shadow 300ms ${EASE_OUT_CUBIC};
+  background: ${l.white}; box-shadow: none; transition: box-shadow 300ms ${EASE_OUT_CUBIC};
   -webkit-tap-highlight-color: transparent; outline: none; }
-.vhc-check:focus-visible { outline: 2px solid ${FOCUS_LIGHT}; outline-offset: 2px; }
-[data-look="dark"] .vhc-check { background: ${AppTheme.cardDark}; }
-[data-look="dark"] .vhc-check:focus-visible { outline-color: ${FOCUS_DARK}; }
-.vhc-check[data-done] { box-shadow: 0px 2px 8px 0px ${alpha(AppTheme.primaryLight, 0.3)}; }
+.vhc-check:focus-visible { outline: 2px solid ${l.primaryLight}; outline-offset: 2px; }
+[data-look="dark"] .vhc-check { background: ${d.cardDark}; }
+[data-look="dark"] .vhc-check:focus-visible { outline-color: ${d.primaryDark}; }
+.vhc-check[data-done] { box-shadow: 0px 2px 8px 0px ${alpha(l.primaryLight, 0.3)}; }
 .vhc-fill, .vhc-ring { position: absolute; inset: 0; border-radius: 50%; }
-.vhc-fill { background: linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark}); opacity: 0;
+.vhc-fill { background: linear-gradient(135deg, ${l.primaryLight}, ${l.primaryDark}); opacity: 0;
   transition: opacity 300ms ${EASE_OUT_CUBIC}; }
 .vhc-check[data-done] > .vhc-fill { opacity: 1; }
-.vhc-ring { border: 2px solid ${AppTheme.border}; transition: border-color 300ms ${EASE_OUT_CUBIC}; }
-[data-look="dark"] .vhc-ring { border-color: ${DARK_RING}; }
+.vhc-ring { border: 2px solid ${l.border}; transition: border-color 300ms ${EASE_OUT_CUBIC}; }
+[data-look="dark"] .vhc-ring { border-color: ${d.borderDark}; }
 .vhc-check[data-done] > .vhc-ring { border-color: transparent; }
 .vhc-icon { width: 1em; height: 1em; display: inline-block; flex-shrink: 0; fill: currentColor; }
-.vhc-mark { position: relative; font-size: 24px; color: ${AppTheme.white}; opacity: 0; transition: opacity 200ms linear; }
+.vhc-mark { position: relative; font-size: 24px; color: ${l.white}; opacity: 0; transition: opacity 200ms linear; }
 .vhc-check[data-done] > .vhc-mark { opacity: 1; }
 .vhc-sparkles { position: absolute; inset: 0; pointer-events: none; }
 .vhc-dot { position: absolute; left: 21px; top: 21px; width: 6px; height: 6px; border-radius: 50%;
   animation: vhc-sparkle ${SPARKLE_MS}ms linear both; }
 .vhc-text { flex: 1; min-width: 0; margin-left: 16px; }
 .vhc-name { margin: 0; font-family: ${FONT_FAMILY}; font-size: 16px; font-weight: 600; line-height: ${ROLE_LINE_HEIGHT};
-  color: ${AppTheme.textPrimaryLight}; text-decoration-line: line-through; text-decoration-color: transparent;
+  color: ${l.textPrimaryLight}; text-decoration-line: line-through; text-decoration-color: transparent;
   transition: color 200ms linear, text-decoration-color 200ms linear; overflow-wrap: anywhere; }
-[data-look="dark"] .vhc-name { color: ${AppTheme.textPrimaryDark}; }
-.vhc-name[data-done] { color: ${AppTheme.textSecondaryLight}; text-decoration-color: ${AppTheme.textSecondaryLight}; }
-[data-look="dark"] .vhc-name[data-done] { color: ${AppTheme.textSecondaryDark}; text-decoration-color: ${AppTheme.textSecondaryDark}; }
+[data-look="dark"] .vhc-name { color: ${d.textPrimaryDark}; }
+.vhc-name[data-done] { color: ${l.textSecondaryLight}; text-decoration-color: ${l.textSecondaryLight}; }
+[data-look="dark"] .vhc-name[data-done] { color: ${d.textSecondaryDark}; text-decoration-color: ${d.textSecondaryDark}; }
 .vhc-desc { margin: 4px 0 0; font-family: ${FONT_FAMILY}; font-size: 14px; line-height: ${ROLE_LINE_HEIGHT};
-  color: ${AppTheme.textSecondaryLight};
+  color: ${l.textSecondaryLight};
   overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-[data-look="dark"] .vhc-desc { color: ${AppTheme.textSecondaryDark}; }
+[data-look="dark"] .vhc-desc { color: ${d.textSecondaryDark}; }
 .vhc-meta { display: flex; align-items: center; margin-top: 8px; }
 .vhc-badge { margin: 0; font-family: ${FONT_FAMILY}; font-size: 12px; font-weight: 500; line-height: ${ROLE_LINE_HEIGHT};
-  padding: 5px 10px; border-radius: 8px; color: ${AppTheme.textSecondaryLight}; background: ${alpha(AppTheme.border, 0.3)}; }
-[data-look="dark"] .vhc-badge { color: ${AppTheme.textSecondaryDark}; background: ${alpha(DARK_RING, 0.5)}; }
-.vhc-streak { display: inline-flex; align-items: center; margin-left: 12px; color: ${AppTheme.textSecondaryLight}; }
-[data-look="dark"] .vhc-streak { color: ${AppTheme.textSecondaryDark}; }
-.vhc-streak[data-active] { color: ${AppTheme.accent}; }
+  padding: 5px 10px; border-radius: 8px; color: ${l.textSecondaryLight}; background: ${alpha(AppTheme.border, 0.3)}; }
+[data-look="dark"] .vhc-badge { color: ${d.textSecondaryDark}; background: ${alpha(AppTheme.borderDark, 0.5)}; }
+${more ? `.vhc-badge { color: ${l.textPrimaryLight}; } [data-look="dark"] .vhc-badge { color: ${d.textPrimaryDark}; }` : ''}
+.vhc-streak { display: inline-flex; align-items: center; margin-left: 12px; color: ${l.textSecondaryLight}; }
+[data-look="dark"] .vhc-streak { color: ${d.textSecondaryDark}; }
+.vhc-streak[data-active] { color: ${l.accent}; }
+[data-look="dark"] .vhc-streak[data-active] { color: ${d.accent}; }
 .vhc-flame { font-size: 16px; }
 .vhc-days { margin: 0 0 0 4px; font-family: ${FONT_FAMILY}; font-size: 12px; font-weight: 400; line-height: ${ROLE_LINE_HEIGHT}; }
 .vhc-streak[data-active] > .vhc-days { font-weight: 600; }
-.vhc-chevron { font-size: 24px; color: ${AppTheme.textSecondaryLight}; opacity: 0.5; }
-[data-look="dark"] .vhc-chevron { color: ${AppTheme.textSecondaryDark}; }
+.vhc-chevron { font-size: 24px; color: ${l.textSecondaryLight}; opacity: 0.5; }
+[data-look="dark"] .vhc-chevron { color: ${d.textSecondaryDark}; }
 `;
+}
+
+const CARD_CSS = {
+  default: cardCss(paletteFor('light', false), paletteFor('dark', false), false),
+  more: cardCss(paletteFor('light', true), paletteFor('dark', true), true),
+};
 
 const CHECK_PATH =
   'M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0z';
@@ -128,6 +142,7 @@ const FLAME_PATHS = [
 ];
 
 function Sparkles() {
+  const tokens = useTokens();
   return (
     <div aria-hidden className="vhc-sparkles">
       {SPARKLES.map((dot, i) => (
@@ -137,7 +152,7 @@ function Sparkles() {
           data-testid="sparkle"
           className="vhc-dot"
           style={{
-            backgroundColor: dot.color,
+            backgroundColor: tokens[dot.color],
             ['--dx' as string]: `${20 * dot.sx}px`,
             ['--dy' as string]: `${20 * dot.sy}px`,
           }}
@@ -215,8 +230,11 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
         animation: `vhc-in ${(1 - start) * ENTRANCE_MS}ms ${EASE_OUT_CUBIC} ${start * ENTRANCE_MS}ms both`,
       }}
     >
-      <style href="velmora-habit-card" precedence="default">
-        {CARD_CSS}
+      <style
+        href={theme.highContrast ? 'velmora-habit-card-more' : 'velmora-habit-card'}
+        precedence="default"
+      >
+        {CARD_CSS[theme.highContrast ? 'more' : 'default']}
       </style>
       {/* The body's tap target lies under the content, so the check button is not nested in it. */}
       <ButtonBase aria-label={habit.name} onClick={onTap} className="vhc-tap" />

@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
-import { AppTheme, alpha, boxShadow } from '../theme/app_theme';
+import { keyframes, useTheme } from '@mui/material/styles';
+import { alpha, AppTheme, boxShadow, lightSurfaceTokens } from '../theme/app_theme';
+import { shadeForContrast, TEXT_CONTRAST_TARGET } from '../theme/contrast';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import { useIsMounted } from '../toolkit/use_after_frame';
@@ -87,7 +88,16 @@ const statIn = keyframes`
 `;
 
 /** One figure with its label and icon on a small white card with a coloured edge. */
-export function StatCard({ title, value, icon, color }: StatCardProps) {
+export function StatCard({ title, value, icon, color: given }: StatCardProps) {
+  const theme = useTheme();
+  const tokens = theme.tokens;
+  // The card stays white in both looks; with more contrast its label takes the light look's
+  // grey, which reads on white.
+  const labelColor = theme.highContrast ? lightSurfaceTokens(theme).textSecondaryLight : undefined;
+  const color =
+    theme.highContrast && /^#[0-9a-f]{6}$/i.test(given)
+      ? shadeForContrast(given, [tokens.white], TEXT_CONTRAST_TARGET, 'darker')
+      : given;
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
 
@@ -108,7 +118,7 @@ export function StatCard({ title, value, icon, color }: StatCardProps) {
           position: 'relative',
           overflow: 'hidden',
           borderRadius: '16px',
-          backgroundColor: AppTheme.white,
+          backgroundColor: tokens.white,
           boxShadow: boxShadow(AppTheme.shadowSmall),
           transform: pressed ? 'scale(0.98)' : 'scale(1)',
           transition: 'transform 200ms linear',
@@ -142,7 +152,7 @@ export function StatCard({ title, value, icon, color }: StatCardProps) {
           <Box sx={{ height: 14 }} />
           <AnimatedValue value={value} color={color} />
           <Box sx={{ height: 4 }} />
-          <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
+          <Typography variant="bodyMedium" sx={{ fontWeight: 500, color: labelColor }}>
             {title}
           </Typography>
         </Box>

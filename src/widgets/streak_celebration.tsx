@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
 import type { Options as ConfettiOptions, CreateTypes as ConfettiInstance } from 'canvas-confetti';
-import { AppTheme, alpha, isDark } from '../theme/app_theme';
+import { alpha, isDark, useTokens } from '../theme/app_theme';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import type { Modals } from '../toolkit/dialogs';
@@ -141,9 +141,12 @@ export function StreakCelebrationDialog({
   open,
   onClose,
 }: StreakCelebrationDialogProps) {
+  const tokens = useTokens();
   const theme = useTheme();
   const dark = isDark(theme);
   const titleId = useId();
+  // Opening moves the focus into the dialog, so a screen reader reads its title and then this.
+  const descriptionId = useId();
   const { emoji, title } = milestoneFor(streak);
   const entrance = useAnimationController(ENTRANCE_MS, { autoStart: true });
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -154,6 +157,7 @@ export function StreakCelebrationDialog({
       open={open}
       onClose={() => onClose()}
       aria-labelledby={titleId}
+      aria-describedby={`${descriptionId} ${descriptionId}-streak`}
       slotProps={{
         paper: {
           elevation: 0,
@@ -196,8 +200,8 @@ export function StreakCelebrationDialog({
           zIndex: 1,
           p: '24px',
           borderRadius: '24px',
-          backgroundColor: dark ? AppTheme.cardDark : AppTheme.white,
-          boxShadow: `0px 8px 24px 0px ${alpha(AppTheme.primaryLight, 0.3)}`,
+          backgroundColor: dark ? tokens.cardDark : tokens.white,
+          boxShadow: `0px 8px 24px 0px ${alpha(tokens.primaryLight, 0.3)}`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -212,8 +216,8 @@ export function StreakCelebrationDialog({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: `linear-gradient(135deg, ${AppTheme.primaryLight}, ${AppTheme.primaryDark})`,
-            boxShadow: `0px 8px 20px 0px ${alpha(AppTheme.primaryLight, 0.4)}`,
+            background: `linear-gradient(135deg, ${tokens.primaryLight}, ${tokens.primaryDark})`,
+            boxShadow: `0px 8px 20px 0px ${alpha(tokens.primaryLight, 0.4)}`,
           }}
         >
           <Box
@@ -234,13 +238,14 @@ export function StreakCelebrationDialog({
             mt: '24px',
             fontWeight: 700,
             textAlign: 'center',
-            color: dark ? AppTheme.primaryDark : AppTheme.primaryLight,
+            color: dark ? tokens.primaryDark : tokens.primaryLight,
           }}
         >
           {title}
         </Typography>
         {/* A name without blanks (up to 100 characters) wraps inside the card. */}
         <Typography
+          id={descriptionId}
           variant="bodyLarge"
           sx={{
             mt: '12px',
@@ -260,13 +265,14 @@ export function StreakCelebrationDialog({
             px: '16px',
             py: '8px',
             borderRadius: '20px',
-            backgroundColor: alpha(AppTheme.accent, 0.1),
+            backgroundColor: alpha(tokens.accent, 0.1),
           }}
         >
-          <LocalFireDepartmentRounded aria-hidden sx={{ fontSize: 24, color: AppTheme.accent }} />
+          <LocalFireDepartmentRounded aria-hidden sx={{ fontSize: 24, color: tokens.accent }} />
           <Typography
+            id={`${descriptionId}-streak`}
             variant="bodyLarge"
-            sx={{ ml: '8px', fontWeight: 700, color: AppTheme.accent }}
+            sx={{ ml: '8px', fontWeight: 700, color: tokens.accent }}
           >
             {`${streak} jours`}
           </Typography>

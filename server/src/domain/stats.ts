@@ -1,4 +1,4 @@
-// A habit's figures, computed from its completion days on the server's "today".
+// A habit's figures, computed from its completion days on the user's "today" (a local date).
 import { addDays, daysBetween, weekStart } from './dates';
 
 export type Frequency = 'daily' | 'weekly';

@@ -1,0 +1,5 @@
+package app.velmora.habits;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,133 @@
+// Draws the phone app's icons and splash images from the logo (public/assets/images/logo.png)
+// with @capacitor/assets, into android/app/src/main/res and ios/App/App/Assets.xcassets, plus
+// the Android notification icon. Run it again after the logo changes: `npm run phone:assets`.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const logo = join(root, 'public', 'assets', 'images', 'logo.png');
+const res = join(root, 'android', 'app', 'src', 'main', 'res');
+
+// The logo's own gradient (top-left to bottom-right), continued under the adaptive icon's mask.
+const TEAL = '#00695C';
+const TEAL_LIGHT = '#4DB6AC';
+const WHITE = '#FFFFFF';
+// The splash shows the logo about as large as the app's own splash does (120 px on a 390 px
+// wide phone), so the hand-over from the native splash does not jump.
+const SPLASH_SIZE = 2732;
+const SPLASH_LOGO = 400;
+
+/** The status-bar icon of a notification, in dp, and Android's densities. */
+const NOTIFICATION_DP = 24;
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+export const NOTIFICATION_ICON = 'ic_stat_velmora';
+
+const gradient = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${TEAL}"/><stop offset="1" stop-color="${TEAL_LIGHT}"/>
+  </linearGradient></defs><rect width="1024" height="1024" fill="url(#g)"/></svg>`;
+
+/**
+ * The generator's source images. Android keeps the logo's rounded corners on its legacy icon and
+ * lays the logo over the gradient as an adaptive icon; iOS wants a full square (it rounds the
+ * corners itself), so there the logo's corners are filled with the same gradient.
+ */
+async function sources(dir, platform) {
+  mkdirSync(dir, { recursive: true });
+  const icon = await sharp(logo).resize(1024, 1024, { kernel: 'lanczos3' }).png().toBuffer();
+  const background = await sharp(Buffer.from(gradient)).png().toBuffer();
+  if (platform === 'android') {
+    await sharp(icon).toFile(join(dir, 'icon-only.png'));
+    await sharp(icon).toFile(join(dir, 'icon-foreground.png'));
+    await sharp(background).toFile(join(dir, 'icon-background.png'));
+  } else {
+    await sharp(background)
+      .composite([{ input: icon }])
+      .png()
+      .toFile(join(dir, 'icon-only.png'));
+  }
+  const splashLogo = await sharp(logo).resize(SPLASH_LOGO, SPLASH_LOGO).png().toBuffer();
+  await sharp({
+    create: { width: SPLASH_SIZE, height: SPLASH_SIZE, channels: 4, background: WHITE },
+  })
+    .composite([{ input: splashLogo, gravity: 'centre' }])
+    .png()
+    .toFile(join(dir, 'splash.png'));
+}
+
+/**
+ * Android draws a notification's small icon from its alpha channel only, in white: the logo's
+ * lotus (white and mint on the teal square) becomes the opaque part, the square transparent.
+ */
+async function notificationIcon() {
+  const { data, info } = await sharp(logo)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const glyph = Buffer.alloc(info.width * info.height * 4);
+  // Red is 0x00-0x4D on the teal gradient and 0xE0-0xFF on the lotus.
+  const low = 0x4d;
+  const high = 0xe0;
+  for (let i = 0; i < info.width * info.height; i++) {
+    const red = data[i * 4];
+    const cover = Math.min(1, Math.max(0, (red - low) / (high - low)));
+    glyph.fill(255, i * 4, i * 4 + 3);
+    glyph[i * 4 + 3] = Math.round(cover * data[i * 4 + 3]);
+  }
+  const lotus = await sharp(glyph, { raw: { width: info.width, height: info.height, channels: 4 } })
+    .png()
+    .toBuffer();
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const px = NOTIFICATION_DP * scale;
+    const dir = join(res, `drawable-${density}`);
+    mkdirSync(dir, { recursive: true });
+    await sharp(lotus)
+      .resize(px, px, { kernel: 'lanczos3' })
+      .png()
+      .toFile(join(dir, `${NOTIFICATION_ICON}.png`));
+  }
+}
+
+function generate(platform, dir) {
+  const r = spawnSync(
+    'npx',
+    [
+      'capacitor-assets',
+      'generate',
+      `--${platform}`,
+      '--assetPath',
+      relative(root, dir),
+      '--iconBackgroundColor',
+      TEAL,
+      '--splashBackgroundColor',
+      WHITE,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error(`capacitor-assets failed for ${platform}`);
+}
+
+// The generator reads its sources from a folder inside the project.
+const work = join(root, 'node_modules', '.cache', 'velmora-phone-assets');
+rmSync(work, { recursive: true, force: true });
+try {
+  for (const platform of ['android', 'ios']) {
+    const dir = join(work, platform);
+    await sources(dir, platform);
+    generate(platform, dir);
+  }
+  await notificationIcon();
+  // The template's own icon and splash (Capacitor's logo), which the generated ones replace.
+  for (const leftover of ['drawable/ic_launcher_background.xml', 'drawable-v24']) {
+    rmSync(join(res, leftover), { recursive: true, force: true });
+  }
+  const splashSet = join(root, 'ios', 'App', 'App', 'Assets.xcassets', 'Splash.imageset');
+  for (const file of readdirSync(splashSet)) {
+    if (file.startsWith('splash-2732x2732')) rmSync(join(splashSet, file));
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,48 @@
+import { Capacitor } from '@capacitor/core';
+
+/** What the app asks of the phone's shell: the launch splash and the status bar. */
+export interface NativeShell {
+  hideSplash(): Promise<void>;
+  setStatusBarDark(dark: boolean): Promise<void>;
+}
+
+// Loaded on demand: neither plugin belongs in the first screen's JavaScript of the web app.
+const capacitorShell: NativeShell = {
+  async hideSplash() {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  },
+  async setStatusBarDark(dark) {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    // Style.Dark means light icons, for a dark background.
+    await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
+  },
+};
+
+/**
+ * Hides the native launch splash once the page has drawn its first frame, so that the app's own
+ * white splash is already on screen underneath and the hand-over shows no blank frame. Nothing
+ * happens in a browser. A shell that cannot hide it leaves it to the launch timeout.
+ */
+export function handOverFromNativeSplash(
+  shell: NativeShell = capacitorShell,
+  native: boolean = Capacitor.isNativePlatform(),
+): void {
+  if (!native) return;
+  // The callback of the next frame runs before that frame is drawn; the one after it, after.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      shell.hideSplash().catch(() => {});
+    }),
+  );
+}
+
+/** The status bar's icons follow the look: dark icons on the light look, light on the dark. */
+export function followLookInStatusBar(
+  dark: boolean,
+  shell: NativeShell = capacitorShell,
+  native: boolean = Capacitor.isNativePlatform(),
+): void {
+  if (!native) return;
+  shell.setStatusBarDark(dark).catch(() => {});
+}
