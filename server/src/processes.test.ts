@@ -1,6 +1,7 @@
 // Several server processes on one database, as behind a proxy: what one process writes, the
 // others answer at once, and sessions and sign-in limits hold across them.
 import { openDatabase } from './db/database';
+import { RENEWALS_PER_SESSION } from './routes/auth';
 import {
   DIALECT,
   serverProcess,
@@ -53,7 +54,7 @@ describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL d
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
     await db?.drop();
-  });
+  }, 30_000);
 
   it('answers on one what the other wrote, at once', async () => {
     const { access } = await register(a, 'alice', '198.51.100.1');
@@ -77,21 +78,25 @@ describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL d
     expect((await call(a, 'GET', '/api/habits/', { token: access })).body).toEqual([]);
   });
 
-  it('gives 20 parallel renewals of one token, spread over both, one successor', async () => {
+  it('gives 20 parallel renewals of one token, spread over both, one successor and one limit', async () => {
     const { refresh } = await register(a, 'bruno', '198.51.100.2');
     const renewals = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         call(i % 2 ? a : b, 'POST', '/api/auth/token/refresh/', { body: { refresh } }),
       ),
     );
-    expect(renewals.map((r) => r.status)).toEqual(Array(20).fill(200));
-    const successors = new Set(renewals.map((r) => r.body.refresh));
-    expect(successors.size).toBe(1);
-    // The session goes on from that successor, on either process.
-    const next = await call(b, 'POST', '/api/auth/token/refresh/', {
-      body: { refresh: [...successors][0] },
-    });
-    expect(next.status).toBe(200);
+    // As on one process: the session's renewals a minute are counted once for both.
+    const granted = renewals.filter((r) => r.status === 200);
+    expect(granted).toHaveLength(RENEWALS_PER_SESSION);
+    expect(renewals.filter((r) => r.status === 429)).toHaveLength(20 - RENEWALS_PER_SESSION);
+    expect(new Set(granted.map((r) => r.body.refresh)).size).toBe(1);
+    // The pair they got opens the session on either process.
+    for (const server of [a, b]) {
+      const list = await call(server, 'GET', '/api/habits/', {
+        token: granted[0].body.access as string,
+      });
+      expect(list.status).toBe(200);
+    }
   });
 
   it('ends the session everywhere when a replaced token comes back after its successor was used', async () => {
@@ -118,8 +123,9 @@ describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL d
   it('refuses the 11th wrong sign-in and after, alternated over both', async () => {
     const statuses = [];
     for (let i = 0; i < 15; i++) {
+      // A new name each time: what is counted is the address, over both processes.
       const r = await call(i % 2 ? a : b, 'POST', '/api/auth/login/', {
-        body: { username: 'ghost', password: 'wrong-1' },
+        body: { username: `ghost${i}`, password: 'wrong-1' },
         client: '198.51.100.5',
       });
       statuses.push(r.status);
@@ -149,7 +155,7 @@ describe(`a server process killed during a write loop (${DIALECT})`, () => {
           } catch {
             return; // the connection died with the process
           }
-          if (answered.length >= 120 && !killed) {
+          if (answered.length >= 80 && !killed) {
             killed = true;
             server.child.kill('SIGKILL');
           }

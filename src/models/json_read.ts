@@ -72,9 +72,12 @@ export function optBool(json: JsonObject, key: string, fallback: boolean): boole
 const ISO_RE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-/** Reads an ISO 8601 text. Without a zone designator the text is local time. */
+/**
+ * Reads an ISO 8601 text, exactly as written (no blanks around it). Without a zone designator
+ * the text is local time; an offset has at most 23 hours and 59 minutes.
+ */
 export function parseIsoDate(text: string, key = 'date'): Date {
-  const m = ISO_RE.exec(text.trim());
+  const m = ISO_RE.exec(text);
   if (!m) throw new TypeError(`"${key}": not an ISO 8601 date: ${JSON.stringify(text)}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const year = Number(y);
@@ -89,7 +92,9 @@ export function parseIsoDate(text: string, key = 'date'): Date {
   }
   let date: Date;
   if (zone === undefined) {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    date = new Date(2000, month - 1, day, hour, minute, second, ms);
+    // Set apart: the Date constructor reads the years 0 to 99 as 1900 to 1999.
+    date.setFullYear(year, month - 1, day);
     // Guard against roll-over such as "2024-02-31" becoming 2 March.
     if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
       throw new TypeError(`"${key}": not a valid date: ${JSON.stringify(text)}`);
@@ -97,16 +102,26 @@ export function parseIsoDate(text: string, key = 'date'): Date {
     // A local time skipped by a daylight-saving jump moves forward; that is acceptable.
     return date;
   }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  const check = new Date(Date.UTC(year, month - 1, day));
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
+  const check = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
+  check.setUTCFullYear(year, month - 1, day);
+  if (
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day
+  ) {
     throw new TypeError(`"${key}": not a valid date: ${JSON.stringify(text)}`);
   }
+  const utc = check.getTime();
   let offsetMin = 0;
   if (zone !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
-    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetMinutes = Number(digits.slice(2, 4) || '0');
+    if (offsetHours > 23 || offsetMinutes > 59) {
+      throw new TypeError(`"${key}": not a valid offset: ${JSON.stringify(text)}`);
+    }
+    offsetMin = sign * (offsetHours * 60 + offsetMinutes);
   }
   date = new Date(utc - offsetMin * 60_000);
   return date;

@@ -47,25 +47,33 @@ function openPostgres(url: string, poolSize: number): Db {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-function openSqlite(path: string): Db {
+function openSqlite(path: string): { db: Db; sqlite: BetterSqlite3.Database } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
+  // First: another process opening the same file at once is waited for, not an error.
+  sqlite.pragma('busy_timeout = 5000');
   // WAL keeps readers off the writer's back; FULL makes an answered write survive a power cut.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite };
 }
 
 /** A SQLite file (or ":memory:") or a postgres:// address. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
-  const db = isPostgresUrl(location)
-    ? openPostgres(location, options.poolSize ?? 10)
+  const { db, sqlite } = isPostgresUrl(location)
+    ? { db: openPostgres(location, options.poolSize ?? 10), sqlite: null }
     : openSqlite(location);
   try {
-    if (options.migrate !== false) await migrateToLatest(db as Kysely<unknown>);
+    if (options.migrate !== false) {
+      // SQLite migrates outside transactions: under its write lock, a second server starting at
+      // once waits, then finds the migrations done. (On PostgreSQL the migrator takes a lock.)
+      sqlite?.exec('BEGIN IMMEDIATE');
+      await migrateToLatest(db as Kysely<unknown>);
+      sqlite?.exec('COMMIT');
+    }
   } catch (e) {
+    if (sqlite?.inTransaction) sqlite.exec('ROLLBACK');
     await db.destroy();
     throw e;
   }
