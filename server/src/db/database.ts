@@ -53,7 +53,17 @@ function openSqlite(path: string): { db: Db; sqlite: BetterSqlite3.Database } {
   // First: another process opening the same file at once is waited for, not an error.
   sqlite.pragma('busy_timeout = 5000');
   // WAL keeps readers off the writer's back; FULL makes an answered write survive a power cut.
-  sqlite.pragma('journal_mode = WAL');
+  // Switching to WAL can answer "busy" at once (the busy timeout does not cover that step) while
+  // a second process opening a new file does the same: try again for up to 5 s.
+  for (let waited = 0; ; waited += 25) {
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      break;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || waited >= 5000) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 25);
+    }
+  }
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite };
