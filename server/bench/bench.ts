@@ -3,7 +3,8 @@
 //   (c) complete/uncomplete pairs; each with 50 connections after a warm-up;
 //   (d) a sign-in flood from 100 loopback addresses (real hash cost) while the app's page, its
 //   script and a habit list are read, and the owner signs in once a second.
-// BENCH_CASES=read runs (a)–(c) only, BENCH_CASES=flood (d) only.
+// BENCH_CASES=read runs (a)–(c) only, BENCH_CASES=flood (d) only; --postgres [--instances N]
+// runs (a)–(c), then the habit list on PostgreSQL with 1 and N processes (postgres.ts).
 // The server runs in its own process, as `npm start` runs it (no app build).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -17,6 +18,7 @@ import { openDatabase } from '../src/db/database';
 import { defaultTimeZone } from '../src/domain/dates';
 import { seedFixture } from '../src/seed';
 import { signInFlood } from './flood';
+import { postgresBench } from './postgres';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const CONNECTIONS = 50;
@@ -225,7 +227,8 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
+// --postgres: the PostgreSQL runs, one process and --instances N (see postgres.ts).
+(process.argv.includes('--postgres') ? postgresBench : main)().catch((e: unknown) => {
   console.error(e);
   process.exit(1);
 });
