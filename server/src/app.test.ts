@@ -506,6 +506,28 @@ describe('the server log', () => {
   });
 });
 
+describe('the request log', () => {
+  it('writes one line per request at info, with its status and time', async () => {
+    const lines: string[] = [];
+    const s = await testServer({
+      logger: true,
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      await s.call({ method: 'GET', url: '/api/health/' });
+      await s.call({ method: 'GET', url: '/api/habits/' });
+      const records = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(records).toHaveLength(2);
+      expect(records[0]).toMatchObject({ level: 30, msg: 'request', method: 'GET', status: 200 });
+      expect(records[1]).toMatchObject({ url: '/api/habits/', status: 401 });
+      expect(typeof records[1].ms).toBe('number');
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
 describe('sign-in timing', () => {
   it('spends a hash on an unknown user name, as on a wrong password', async () => {
     // A real cost, so that one hash clearly outweighs the rest of the request.
@@ -969,6 +991,20 @@ describe('serving the app', () => {
     expect(r.status).toBe(200);
     expect(r.headers['cache-control']).toBe(cache);
     expect(String(r.headers['content-security-policy'])).toContain("script-src 'self'");
+  });
+
+  it('sends the document headers with pages only; a JSON reply keeps nosniff, CORP and COOP', async () => {
+    const page = await s.app.inject({ method: 'GET', url: '/' });
+    const json = await s.app.inject({ method: 'GET', url: '/api/health/' });
+    expect(page.headers['content-security-policy']).toBeDefined();
+    expect(page.headers['strict-transport-security']).toBeDefined();
+    expect(json.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    for (const name of ['content-security-policy', 'strict-transport-security', 'x-frame-options'])
+      expect(json.headers[name]).toBeUndefined();
   });
 
   it('serves index.html for pages, never for the API or a missing file', async () => {

@@ -42,6 +42,13 @@ export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
 }
 
 export const BODY_LIMIT = 16 * 1024;
+
+/** Helmet's headers that matter to a JSON reply, at helmet's values. */
+const API_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+  'cross-origin-opener-policy': 'same-origin',
+};
 const HEALTH_TIMEOUT_MS = 3000;
 
 /** Hashed build output, "assets/index-B2xC9_aZ.js": safe to keep for a year. */
@@ -90,6 +97,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger,
+    // Fastify's own two lines per request cost more than the health check itself: one line is
+    // written when the reply has gone (below).
+    disableRequestLogging: true,
     // Off, X-Forwarded-For is anybody's to write: the address is the connection's own.
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
@@ -145,7 +155,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setErrorHandler(errorHandler);
 
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+
+  // The document headers (CSP and the rest) are for what a browser renders: the app's pages and
+  // files. A JSON reply keeps only what applies to it.
   await app.register(helmet, {
+    global: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -164,6 +189,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         frameAncestors: ["'none'"],
       },
     },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/api/')) {
+      reply.headers(API_HEADERS);
+      done();
+    } else {
+      void reply.helmet();
+      done();
+    }
   });
   await app.register(compress, {
     global: true,
