@@ -1,11 +1,50 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const apiTarget = process.env.VELMORA_DEV_API ?? 'http://127.0.0.1:8000';
 
+// The installed web app: its manifest, and a worker that keeps the built shell so that the app
+// starts without a network. The worker is registered by the app itself, after the first frame.
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Velmora',
+    short_name: 'Velmora',
+    description: 'Améliorez-vous chaque jour',
+    lang: 'fr',
+    display: 'standalone',
+    start_url: '/',
+    scope: '/',
+    theme_color: '#00695C',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: '/icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  workbox: {
+    // The shell: the page, every chunk (screens load on first use), styles, fonts and images.
+    globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+    navigateFallback: '/index.html',
+    // The API is never answered from the worker: every habit figure comes from the server.
+    navigateFallbackDenylist: [/^\/api(\/|$)/],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: process.env.VITEST ? [react()] : [react(), pwa],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -10,7 +10,7 @@ import { useListen } from './providers/notifier';
 import { ThemeProvider } from './providers/theme_provider';
 import { AppTheme } from './theme/app_theme';
 import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
-import { showSnackBar, SnackColors } from './toolkit/snack_bar';
+import { showFailureSnackBar, showSnackBar, SnackColors } from './toolkit/snack_bar';
 import { afterFrame } from './toolkit/use_after_frame';
 import { followLookInStatusBar } from './platform/native_shell';
 import { AuthScreen } from './screens/auth_screen';
@@ -74,6 +74,7 @@ function ThemedWindow(): JSX.Element {
     () => (
       <NavigatorRoot initial={() => <AuthWrapper />}>
         <SessionWatcher />
+        <TickRefusalWatcher />
       </NavigatorRoot>
     ),
     [],
@@ -200,5 +201,21 @@ function SessionWatcher(): null {
     });
   }, [expired, auth, habits, nav]);
 
+  return null;
+}
+
+/**
+ * A tick the server refused (at once, or when a waiting one was sent) is told in the red failure
+ * message with the server's reason, on whatever screen is shown.
+ */
+function TickRefusalWatcher(): null {
+  const habits = useListen(useHolder(HabitProvider));
+  const refusal = habits.tickRefusal;
+  const told = useRef(refusal?.serial ?? 0);
+  useEffect(() => {
+    if (!refusal || refusal.serial === told.current) return;
+    told.current = refusal.serial;
+    showFailureSnackBar(refusal.reason);
+  }, [refusal]);
   return null;
 }

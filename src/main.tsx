@@ -6,6 +6,7 @@ import './global.css';
 import { createRoot } from 'react-dom/client';
 import { VelmoraApp } from './app';
 import { handOverFromNativeSplash } from './platform/native_shell';
+import { afterFrame } from './toolkit/use_after_frame';
 
 /** Shows the root in the page's #root element; nothing else runs before the first frame. */
 export function main(): void {
@@ -14,6 +15,15 @@ export function main(): void {
   createRoot(container).render(<VelmoraApp />);
   // On a phone, the native launch splash gives way once the app's own splash is drawn.
   handOverFromNativeSplash();
+  // The offline worker is no part of the first screen: it is fetched once the page has loaded.
+  if (!import.meta.env.DEV) {
+    const register = () =>
+      afterFrame(() => {
+        void import('./app_worker').then((m) => m.registerAppWorker()).catch(() => {});
+      });
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  }
 }
 
 main();

@@ -2,6 +2,10 @@ import { User } from '../models/user';
 import { asObject } from '../models/json_read';
 import { ApiService, AuthException, type RegistrationForm } from '../services/api_service';
 import { failureText } from '../services/client_failure';
+import { isUnreachable } from '../offline/connectivity';
+import { adoptAccount, clearDeviceData } from '../offline/device_data';
+import { LastKnown, setCurrentAccount } from '../offline/device_store';
+import { Outbox } from '../offline/outbox';
 import { Notifier } from './notifier';
 
 /** Who is signed in. Operations never raise: failures end in `error`, `user` or `sessionExpired`. */
@@ -10,8 +14,14 @@ export class AuthProvider extends Notifier {
   isLoading = false;
   error: string | null = null;
   sessionExpired = false;
+  /**
+   * `user` is the last known account, shown because the server could not be reached at start;
+   * the server has not confirmed the session yet.
+   */
+  isLastKnown = false;
 
   private readonly _api: ApiService;
+  private _confirming: Promise<void> | null = null;
   private readonly _accountStateClearers: Array<() => void> = [];
 
   constructor(api?: ApiService) {
@@ -48,7 +58,10 @@ export class AuthProvider extends Notifier {
     this.notifyListeners();
     let ok = true;
     try {
-      this.user = await fetchUser();
+      const user = await fetchUser();
+      await adoptAccount(user);
+      this.user = user;
+      this.isLastKnown = false;
     } catch (e) {
       this.error = failureText(e);
       ok = false;
@@ -76,18 +89,23 @@ export class AuthProvider extends Notifier {
     // The server ends the session too, without the device waiting for it.
     await this._api.endServerSession();
     await this._api.clearTokens();
+    await clearDeviceData();
     this._clearAccountState();
     this.user = null;
+    this.isLastKnown = false;
     this.notifyListeners();
   }
 
   /**
    * A session the server refused to renew (its tokens are already gone): the account's data is
-   * emptied and nobody is signed in any more.
+   * emptied and nobody is signed in any more. The device keeps the ticks still waiting, for
+   * this account's next sign-in (another account's sign-in empties them).
    */
   endExpiredSession(): void {
     this._clearAccountState();
+    setCurrentAccount(null);
     this.user = null;
+    this.isLastKnown = false;
     this.notifyListeners();
   }
 
@@ -105,11 +123,49 @@ export class AuthProvider extends Notifier {
       return;
     }
     try {
-      this.user = await this._api.getProfile();
+      const user = await this._api.getProfile();
+      await adoptAccount(user);
+      this.user = user;
+      this.isLastKnown = false;
       this.sessionExpired = false;
     } catch (e) {
       this.user = null;
       if (e instanceof AuthException) this.sessionExpired = true;
+      // Not refused, only out of reach: the account last seen here opens with what it last saw.
+      else if (isUnreachable(e)) this.user = await LastKnown.readUser();
+      this.isLastKnown = this.user !== null;
+      setCurrentAccount(this.user?.id ?? null);
+      if (this.user)
+        await Outbox.instance()
+          .load()
+          .catch(() => []);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Once the server answers again, asks it for the account shown from the device: a session it
+   * refuses ends (tokens already removed by the client); a reply that does not come keeps it.
+   */
+  confirmProfile(): Promise<void> {
+    if (!this.isLastKnown || this.user === null) return Promise.resolve();
+    this._confirming ??= this._confirm().finally(() => {
+      this._confirming = null;
+    });
+    return this._confirming;
+  }
+
+  private async _confirm(): Promise<void> {
+    try {
+      const user = await this._api.getProfile();
+      await adoptAccount(user);
+      this.user = user;
+      this.isLastKnown = false;
+    } catch (e) {
+      if (!(e instanceof AuthException)) return;
+      this.user = null;
+      this.isLastKnown = false;
+      this.sessionExpired = true;
     }
     this.notifyListeners();
   }

@@ -171,7 +171,7 @@ describe('HabitProvider data', () => {
     expect(holder.selectedHabit?.name).toBe('Courir');
   });
 
-  it('a completion whose re-read fails keeps the old habit', async () => {
+  it('a completion whose re-read cannot reach the server shows the habit done', async () => {
     const api = fakeApi({
       getHabit: vi.fn(async () =>
         Promise.reject(new ClientFailure({ kind: 'connectionError', message: 'Injoignable' })),
@@ -181,9 +181,11 @@ describe('HabitProvider data', () => {
     const list = [habit(1)];
     holder.habits = list;
     await holder.completeHabit(1);
-    expect(api.completeHabit).toHaveBeenCalledWith(1);
-    expect(holder.habits).toBe(list);
-    expect(holder.error).toBe('[connection error] Injoignable');
+    expect(api.completeHabit).toHaveBeenCalledWith(1, expect.any(String));
+    // The server took the completion: nothing waits, and the card says done.
+    expect(holder.habits[0].isCompletedToday).toBe(true);
+    expect(holder.pendingTicks).toEqual([]);
+    expect(holder.tickRefusal).toBeNull();
   });
 });
 

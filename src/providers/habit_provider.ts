@@ -1,8 +1,31 @@
 import { CelebrationInfo, type Habit } from '../models/habit';
 import { log } from '../platform/log';
+import { Connectivity, isUnreachable } from '../offline/connectivity';
+import { currentAccount, dayKey, LastKnown } from '../offline/device_store';
+import { applyTick, withPending } from '../offline/local_ticks';
+import { Outbox, type OutboxItem, type TickOp } from '../offline/outbox';
 import { ApiService, AuthException } from '../services/api_service';
-import { failureText } from '../services/client_failure';
+import { ClientFailure, detailOf, failureText } from '../services/client_failure';
 import { Notifier } from './notifier';
+
+/** What a change that needs the server says while it cannot be reached. */
+export const OFFLINE_CHANGE_TEXT = 'Hors connexion : réessayez une fois connecté';
+
+/** A tick the server refused: the reason to tell, and a number that tells two refusals apart. */
+export interface TickRefusal {
+  readonly reason: string;
+  readonly serial: number;
+}
+
+let refusals = 0;
+
+function refusalReason(e: unknown): string {
+  if (e instanceof ClientFailure && e.response) {
+    const detail = detailOf(e.response.data);
+    if (detail) return detail;
+  }
+  return failureText(e);
+}
 
 const MILESTONES = new Set([7, 30, 100, 365]);
 
@@ -38,8 +61,18 @@ export class HabitProvider extends Notifier {
   error: string | null = null;
   sessionExpired = false;
   celebration: CelebrationInfo | null = null;
+  /** The last tick the server refused, for the window to tell; none until one is. */
+  tickRefusal: TickRefusal | null = null;
+  /** The list shown is the device's copy from an earlier visit, not yet replaced by the server's. */
+  isLastKnown = false;
 
   private readonly _api: ApiService;
+  private readonly _outbox: Outbox;
+  private readonly _now: () => Date;
+  // Milestones already celebrated (habit, day, streak), so that one is never celebrated twice,
+  // for instance once when ticked without a network and again when the server confirms it.
+  private readonly _celebrated = new Set<string>();
+  private _replaying: Promise<void> | null = null;
   // A list reply was read by the server before the changes made here while it travelled; they
   // are kept as patches and laid over it, so a tick made during a reload is not undone on screen.
   private _loadsInFlight = 0;
@@ -52,14 +85,64 @@ export class HabitProvider extends Notifier {
     if (this._loadsInFlight > 0) this._changesDuringLoads.push(patch);
   }
 
-  constructor(api?: ApiService) {
+  constructor(api?: ApiService, options: { outbox?: Outbox; now?: () => Date } = {}) {
     super();
     this._api = api ?? ApiService.instance();
+    this._outbox = options.outbox ?? Outbox.instance();
+    this._now = options.now ?? (() => new Date());
   }
 
   private _recordFailure(e: unknown): void {
     if (e instanceof AuthException) this.sessionExpired = true;
-    this.error = failureText(e);
+    this.error = isUnreachable(e) ? OFFLINE_CHANGE_TEXT : failureText(e);
+  }
+
+  private _today(): string {
+    return dayKey(this._now());
+  }
+
+  /** The ticks of the signed-in account that wait for the server, oldest first. */
+  get pendingTicks(): readonly OutboxItem[] {
+    return this._outbox.waiting(currentAccount());
+  }
+
+  private _celebrate(previousStreak: number, updated: Habit, date: string): void {
+    const won = milestoneOf(previousStreak, updated);
+    if (!won) return;
+    const key = `${updated.id}:${date}:${won.streak}`;
+    if (this._celebrated.has(key)) return;
+    this._celebrated.add(key);
+    this.celebration = won;
+  }
+
+  private _refuseTick(e: unknown): void {
+    refusals += 1;
+    this.tickRefusal = { reason: refusalReason(e), serial: refusals };
+  }
+
+  /** The device's copy of the account's list, with what waits laid over it; none without one. */
+  private async _lastKnownList(): Promise<readonly Habit[] | null> {
+    const account = currentAccount();
+    if (account === null) return null;
+    const known = await LastKnown.readHabits(account);
+    if (!known) return null;
+    try {
+      await this._outbox.load();
+    } catch {
+      // Shown without what waits; the replay reads it again.
+    }
+    return withPending(known, this._outbox.waiting(account), this._today());
+  }
+
+  /** Shows the device's copy while nothing else is shown. */
+  private async _showLastKnown(): Promise<void> {
+    if (this.habits.length > 0) return;
+    const generation = this._generation;
+    const known = await this._lastKnownList();
+    if (known && this.habits.length === 0 && generation === this._generation) {
+      this.habits = known;
+      this.isLastKnown = true;
+    }
   }
 
   /**
@@ -114,6 +197,9 @@ export class HabitProvider extends Notifier {
     this.habits = [];
     this.selectedHabit = null;
     this.celebration = null;
+    this._celebrated.clear();
+    this.tickRefusal = null;
+    this.isLastKnown = false;
     this.error = null;
     this.isLoading = false;
     this.notifyListeners();
@@ -133,10 +219,25 @@ export class HabitProvider extends Notifier {
         this._loadsInFlight += 1;
         const firstChange = this._changesDuringLoads.length;
         try {
-          const list = await fresh(this._api.getHabits());
-          this.habits = this._changesDuringLoads
+          // Known to be away from the server: what was last seen shows while the request goes.
+          if (Connectivity.instance().isOffline) {
+            await fresh(this._showLastKnown());
+            if (this.isLastKnown) this.notifyListeners();
+          }
+          let list: Habit[];
+          try {
+            list = await fresh(this._api.getHabits());
+          } catch (e) {
+            if (isUnreachable(e)) await fresh(this._showLastKnown());
+            throw e;
+          }
+          const account = currentAccount();
+          if (account !== null) void LastKnown.saveHabits(account, list);
+          const patched = this._changesDuringLoads
             .slice(firstChange)
             .reduce<readonly Habit[]>((l, patch) => patch(l), list);
+          this.habits = withPending(patched, this.pendingTicks, this._today());
+          this.isLastKnown = false;
           log(`📋 Nombre d'habitudes chargées: ${list.length}`);
         } finally {
           // Emptying the account reset the count: a load of the earlier account leaves it alone.
@@ -153,7 +254,15 @@ export class HabitProvider extends Notifier {
   async loadHabit(id: number): Promise<void> {
     await this._settle(
       async (fresh) => {
-        this.selectedHabit = await fresh(this._api.getHabit(id));
+        try {
+          const habit = await fresh(this._api.getHabit(id));
+          this.selectedHabit = withPending([habit], this.pendingTicks, this._today())[0];
+        } catch (e) {
+          // Away from the server, the detail shows the habit as the list knows it.
+          const known = isUnreachable(e) ? this.habits.find((h) => h.id === id) : undefined;
+          if (!known) throw e;
+          this.selectedHabit = known;
+        }
       },
       { loading: true },
     );
@@ -163,25 +272,145 @@ export class HabitProvider extends Notifier {
     await this._settle((fresh) => fresh(this._api.getDashboard()));
   }
 
-  async completeHabit(id: number): Promise<void> {
-    await this._settle(async (fresh) => {
-      await fresh(this._api.completeHabit(id));
-      const updated = await fresh(this._api.getHabit(id));
-      const old = this._replaceFirst(id, () => updated);
-      if (old) {
-        const won = milestoneOf(old.currentStreak, updated);
-        if (won) this.celebration = won;
-      }
-      if (this.selectedHabit?.id === id) this.selectedHabit = updated;
-    });
+  completeHabit(id: number): Promise<void> {
+    return this._tick(id, 'complete');
   }
 
-  async uncompleteHabit(id: number): Promise<void> {
-    await this._settle(async (fresh) => {
-      await fresh(this._api.uncompleteHabit(id));
-      this._replaceFirst(id, (h) => h.copyWith());
-      if (this.selectedHabit?.id === id) this.selectedHabit = this.selectedHabit.copyWith();
+  uncompleteHabit(id: number): Promise<void> {
+    return this._tick(id, 'uncomplete');
+  }
+
+  /**
+   * A tick goes to the server at once; one that cannot reach it waits in the outbox and shows
+   * on the card meanwhile. While ticks wait, a new one queues behind them, so that the server
+   * receives them in the order they were made.
+   */
+  private async _tick(id: number, op: TickOp): Promise<void> {
+    const date = this._today();
+    const account = currentAccount();
+    const queued = this.pendingTicks.length > 0;
+    const generation = this._generation;
+    // Once the account's data was emptied (signed out meanwhile), the tick's outcome is dropped.
+    const stale = () => generation !== this._generation;
+    if (!queued || account === null) {
+      let sent = false;
+      try {
+        if (op === 'complete') {
+          await this._api.completeHabit(id, date);
+          sent = true;
+          const updated = await this._api.getHabit(id);
+          if (stale()) return;
+          const old = this._replaceFirst(id, () => updated);
+          if (old) this._celebrate(old.currentStreak, updated, date);
+          if (this.selectedHabit?.id === id) this.selectedHabit = updated;
+        } else {
+          await this._api.uncompleteHabit(id, date);
+          if (stale()) return;
+          this._replaceFirst(id, (h) => h.copyWith());
+          if (this.selectedHabit?.id === id) this.selectedHabit = this.selectedHabit.copyWith();
+        }
+        this.notifyListeners();
+        return;
+      } catch (e) {
+        if (stale()) return;
+        if (sent) {
+          // The server has the completion; only its reading back failed.
+          this._showTick(id, op, date);
+          if (!isUnreachable(e)) this._recordFailure(e);
+          this.notifyListeners();
+          return;
+        }
+        if (!isUnreachable(e) || account === null) {
+          this._recordFailure(e);
+          if (!(e instanceof AuthException)) this._refuseTick(e);
+          this.notifyListeners();
+          return;
+        }
+      }
+    }
+    if (currentAccount() !== account) return;
+    try {
+      await this._outbox.add({ userId: account, habitId: id, op, date });
+    } catch (e) {
+      // Not even the device could keep it: say so rather than pretend it was made.
+      this._recordFailure(e);
+      this._refuseTick(e);
+      this.notifyListeners();
+      return;
+    }
+    if (stale()) return;
+    this._showTick(id, op, date);
+    this.notifyListeners();
+    if (queued) void this.syncOutbox();
+  }
+
+  /** Shows a tick the server has not confirmed (or not read back) on the list and the detail. */
+  private _showTick(id: number, op: TickOp, date: string): void {
+    const today = this._today();
+    const old = this._replaceFirst(id, (h) => applyTick(h, op, date, today));
+    if (op === 'complete' && old) {
+      const shown = this.habits.find((h) => h.id === id);
+      if (shown) this._celebrate(old.currentStreak, shown, date);
+    }
+    if (this.selectedHabit?.id === id)
+      this.selectedHabit = applyTick(this.selectedHabit, op, date, today);
+  }
+
+  /**
+   * Sends the waiting ticks, oldest first, each for the day it was made on; one replay runs at a
+   * time. A habit gone from the server (404) drops its ticks without a word; another refusal
+   * drops that tick, puts its card back and is told; an unreachable server stops the replay
+   * until the next try. Once something was settled the list and the day's figures reload once.
+   */
+  syncOutbox(): Promise<void> {
+    this._replaying ??= this._replay().finally(() => {
+      this._replaying = null;
     });
+    return this._replaying;
+  }
+
+  private async _replay(): Promise<void> {
+    const account = currentAccount();
+    if (account === null) return;
+    const generation = this._generation;
+    try {
+      await this._outbox.load();
+    } catch {
+      return;
+    }
+    let settled = false;
+    for (;;) {
+      if (currentAccount() !== account || generation !== this._generation) return;
+      const item = this._outbox.waiting(account)[0];
+      if (!item) break;
+      try {
+        if (item.op === 'complete') await this._api.completeHabit(item.habitId, item.date);
+        else await this._api.uncompleteHabit(item.habitId, item.date);
+        await this._outbox.remove((i) => i.seq === item.seq);
+      } catch (e) {
+        if (isUnreachable(e)) break;
+        if (e instanceof AuthException) {
+          // The session is over; what waits stays for this account's next sign-in.
+          this._recordFailure(e);
+          this.notifyListeners();
+          return;
+        }
+        const gone = e instanceof ClientFailure && e.response?.status === 404;
+        await this._outbox.remove((i) =>
+          gone ? i.userId === account && i.habitId === item.habitId : i.seq === item.seq,
+        );
+        if (!gone) {
+          const back: TickOp = item.op === 'complete' ? 'uncomplete' : 'complete';
+          this._replaceFirst(item.habitId, (h) => applyTick(h, back, item.date, this._today()));
+          this._refuseTick(e);
+          this.notifyListeners();
+        }
+      }
+      settled = true;
+    }
+    if (!settled || currentAccount() !== account || generation !== this._generation) return;
+    await this.loadHabits();
+    await this.loadDashboard();
   }
 
   createHabit(a: { name: string; description: string; frequency: string }): Promise<boolean> {

@@ -17,6 +17,7 @@ import { Curves, interval } from '../toolkit/curves';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { HabitCardList, HabitListLoading } from '../widgets/habit_card_list';
+import { OfflineLine } from '../widgets/offline_line';
 import { StatCard } from '../widgets/stat_card';
 import { dayFigures, daySentence, displayName, greetingFor, headline } from './dashboard_figures';
 import { HabitDetailScreen } from './habit_detail_screen';
@@ -90,6 +91,7 @@ export function DashboardScreen(): JSX.Element {
             ratio={figures.ratio}
           />
         </Box>
+        <OfflineLine />
         <Box sx={{ px: 2 }}>
           <FiguresBlock
             total={figures.total}

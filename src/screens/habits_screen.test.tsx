@@ -88,7 +88,7 @@ describe('HabitsScreen list', () => {
         name: 'Marquer comme fait',
       }),
     );
-    expect(api.completeHabit).toHaveBeenCalledWith(2);
+    expect(api.completeHabit).toHaveBeenCalledWith(2, expect.any(String));
     server = server.map((h) =>
       h.id === 3 ? habit(3, { name: 'Méditer', is_completed_today: true }) : h,
     );
@@ -98,7 +98,7 @@ describe('HabitsScreen list', () => {
         name: 'Marquer comme non fait',
       }),
     );
-    expect(api.uncompleteHabit).toHaveBeenCalledWith(3);
+    expect(api.uncompleteHabit).toHaveBeenCalledWith(3, expect.any(String));
   });
 
   it('opens the detail of a tapped card', async () => {
@@ -118,7 +118,7 @@ describe('HabitsScreen celebration', () => {
     );
     tap(screen.getAllByRole('button', { name: 'Marquer comme fait' })[1]);
     await advance(0);
-    expect(api.completeHabit).toHaveBeenCalledWith(2);
+    expect(api.completeHabit).toHaveBeenCalledWith(2, expect.any(String));
     expect(holder.celebration).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Marquer comme non fait' })).toBeInTheDocument();
     expect(showCelebration).not.toHaveBeenCalled(); // not before the frame is drawn

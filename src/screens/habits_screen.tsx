@@ -29,6 +29,7 @@ import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAfterFrame } from '../toolkit/use_after_frame';
 import { HabitCardList, HabitListLoading } from '../widgets/habit_card_list';
+import { OfflineLine } from '../widgets/offline_line';
 import { StreakCelebration } from '../widgets/streak_celebration';
 import {
   applyFilterAndSort,
@@ -226,6 +227,7 @@ function HabitsBody(props: {
       style={{ height: '100%' }}
     >
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <OfflineLine marginTop={8} />
         <Box sx={{ px: 2, pt: 1, pb: 2, display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Box
             sx={{

@@ -9,6 +9,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import SpaRounded from '@mui/icons-material/SpaRounded';
+import { useOutboxSync } from '../offline/use_outbox_sync';
 import { AuthProvider } from '../providers/auth_provider';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
@@ -73,7 +74,9 @@ export function HomeScreen(): JSX.Element {
 }
 
 function HomeShell(): JSX.Element {
+  const auth = useHolder(AuthProvider);
   const habits = useHolder(HabitProvider);
+  useOutboxSync(auth, habits);
   const [currentIndex, setCurrentIndex] = useState(0);
   const schedule = useAfterFrame();
   useSnackBarBottomInset(BAR_HEIGHT);

@@ -5,6 +5,7 @@ import { asArray, asObject, reqStr } from '../models/json_read';
 import { deviceTimeZone, localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
 import { defaultTokenStore, type TokenStore } from '../platform/token_store';
+import { Connectivity, isUnreachable } from '../offline/connectivity';
 import { AuthException, ClientFailure, isAxiosError, toClientFailure } from './client_failure';
 
 export { AuthException, ClientFailure } from './client_failure';
@@ -214,6 +215,7 @@ export class ApiService {
   }
 
   private _onReply(reply: AxiosResponse): AxiosResponse {
+    Connectivity.instance().replied(true);
     const path = reply.config.url ?? '';
     log(
       isAuthPath(path)
@@ -236,6 +238,8 @@ export class ApiService {
       );
     }
     log(`❌ Erreur ${failure.kindName}: ${this._safeMessage(failure)}`);
+    if (failure.response) Connectivity.instance().replied(false);
+    else if (isUnreachable(failure)) Connectivity.instance().unreachable();
 
     if (failure.response?.status !== 401 || !config) throw failure;
     // The token requests, and a request already re-sent once, hand their failure straight back.

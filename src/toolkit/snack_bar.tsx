@@ -13,6 +13,10 @@ export interface SnackBarOptions {
   background: string;
   /** How long it stays, 4 s unless told. */
   durationMs?: number;
+  /** A button at the end of the message (it hides the message when pressed). */
+  action?: { label: string; onPress: () => void };
+  /** Stays until its action is pressed or another message replaces it. */
+  persistent?: boolean;
 }
 
 interface SnackEntry extends SnackBarOptions {
@@ -117,6 +121,7 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }):
 
   useEffect(() => {
     const raf = requestAnimationFrame(() => setPhase((p) => (p === 'in' ? 'shown' : p)));
+    if (entry.persistent) return () => cancelAnimationFrame(raf);
     const outAt = setTimeout(() => setPhase('out'), Math.max(0, duration - FADE_MS));
     const goneAt = setTimeout(() => {
       if (current?.id === entry.id) hideSnackBar();
@@ -126,8 +131,9 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }):
       clearTimeout(outAt);
       clearTimeout(goneAt);
     };
-  }, [duration, entry.id]);
+  }, [duration, entry.id, entry.persistent]);
 
+  const action = entry.action;
   const visible = phase === 'shown';
   return (
     <div
@@ -173,6 +179,29 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }):
       <span style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
         {entry.message}
       </span>
+      {action && (
+        <button
+          type="button"
+          onClick={() => {
+            if (current?.id === entry.id) hideSnackBar();
+            action.onPress();
+          }}
+          style={{
+            flex: '0 0 auto',
+            margin: '-8px -8px -8px 12px',
+            padding: '8px',
+            border: 0,
+            borderRadius: 8,
+            background: 'transparent',
+            color: '#FFFFFF',
+            font: 'inherit',
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }

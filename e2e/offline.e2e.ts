@@ -1,0 +1,300 @@
+// Without a network: the app starts from the worker's copy and the device's last known state,
+// ticks wait in the outbox and reach the server, on the day they were made, once it is back.
+import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loginInBrowser, seedUsers, uniqueName, type FixtureHabit } from './fixtures';
+
+const PASSWORD = 'secret-pass-42';
+
+interface Account {
+  username: string;
+  token: string;
+}
+
+async function signIn(
+  page: Page,
+  request: APIRequestContext,
+  habits: FixtureHabit[],
+): Promise<Account> {
+  const username = uniqueName('offline');
+  seedUsers({ users: [{ username, password: PASSWORD, first_name: 'Marie', habits }] });
+  await loginInBrowser(page, username, PASSWORD);
+  const res = await request.post('/api/auth/login/', { data: { username, password: PASSWORD } });
+  const { access } = (await res.json()) as { access: string };
+  return { username, token: access };
+}
+
+/** The account's habits as the server has them: name → completion days. */
+async function serverDays(
+  request: APIRequestContext,
+  account: Account,
+): Promise<Record<string, string[]>> {
+  const res = await request.get('/api/habits/', {
+    headers: { Authorization: `Bearer ${account.token}` },
+  });
+  expect(res.status()).toBe(200);
+  const list = (await res.json()) as {
+    name: string;
+    completions: { completed_date: string }[];
+  }[];
+  return Object.fromEntries(
+    list.map((h) => [h.name, h.completions.map((c) => c.completed_date).sort()]),
+  );
+}
+
+/** Waits until the worker holds the shell, so that the next start needs no network. */
+async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+const card = (page: Page, name: string) =>
+  page
+    .getByRole('list', { name: 'Habitudes du jour' })
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name, exact: true }) });
+
+const line = (page: Page) => page.getByTestId('offline-line');
+
+/** The keys the device keeps in its own database (empty when it has none). */
+async function deviceKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('velmora-device');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) return resolve([]);
+          const keys = db.transaction('kv').objectStore('kv').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+function dayKeyOf(d: Date): string {
+  const m = String(d.getMonth() + 1).padStart(2, '0');
+  const day = String(d.getDate()).padStart(2, '0');
+  return `${d.getFullYear()}-${m}-${day}`;
+}
+
+test('after one online visit the app starts offline on the last known list', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, request, [
+    { name: 'Lire', created_days_ago: 3 },
+    { name: 'Courir', created_days_ago: 3, done_days_ago: [0] },
+  ]);
+  await expect(card(page, 'Lire')).toBeVisible();
+  await shellKept(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  // The splash, then the home shell with what was last seen, and the line that says why.
+  await expect(page.getByText('Améliorez-vous chaque jour')).toBeVisible();
+  await expect(card(page, 'Lire')).toBeVisible();
+  await expect(
+    card(page, 'Courir').getByRole('button', { name: 'Marquer comme non fait' }),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: /Marie/ })).toBeVisible();
+  await expect(line(page)).toHaveText('Hors connexion');
+  await expect(page.getByTestId('today-pill')).toHaveText('1/2');
+
+  // A change that needs the server says so and keeps what was typed.
+  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  await page.getByRole('button', { name: 'Nouvelle habitude' }).click();
+  await page.getByLabel("Nom de l'habitude").fill('Méditer');
+  await page.getByRole('button', { name: 'Créer', exact: true }).click();
+  await expect(page.getByText('Hors connexion : réessayez une fois connecté')).toBeVisible();
+  await expect(page.getByLabel("Nom de l'habitude")).toHaveValue('Méditer');
+});
+
+test('two ticks made offline survive a reload and reach the server once it is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await signIn(page, request, [
+    { name: 'Lire', created_days_ago: 3 },
+    { name: 'Courir', created_days_ago: 3 },
+  ]);
+  await expect(card(page, 'Lire')).toBeVisible();
+  await shellKept(page);
+
+  await context.setOffline(true);
+  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await card(page, 'Courir').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await expect(line(page)).toHaveText('Hors connexion · 2 modifications en attente');
+
+  await page.reload();
+  await expect(
+    card(page, 'Lire').getByRole('button', { name: 'Marquer comme non fait' }),
+  ).toBeVisible();
+  await expect(
+    card(page, 'Courir').getByRole('button', { name: 'Marquer comme non fait' }),
+  ).toBeVisible();
+  await expect(line(page)).toHaveText('Hors connexion · 2 modifications en attente');
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+
+  await context.setOffline(false);
+  await expect(line(page)).toBeHidden();
+  expect(await serverDays(request, account)).toEqual({ Lire: [today], Courir: [today] });
+  await expect(page.getByTestId('today-pill')).toHaveText('2/2');
+});
+
+test('a tick made offline at 23:59 and sent after midnight counts for the day it was made', async ({
+  page,
+  context,
+  request,
+}) => {
+  // Two days back, so that both days stay within what the server accepts.
+  const now = new Date();
+  const made = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2, 23, 59, 0);
+  const sent = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 0, 1, 0);
+  await page.clock.install({ time: made });
+  const account = await signIn(page, request, [{ name: 'Lire', created_days_ago: 5 }]);
+  await expect(card(page, 'Lire')).toBeVisible();
+
+  await context.setOffline(true);
+  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await expect(line(page)).toHaveText('Hors connexion · 1 modification en attente');
+
+  await page.clock.setSystemTime(sent);
+  await context.setOffline(false);
+  await expect(line(page)).toBeHidden();
+  expect(await serverDays(request, account)).toEqual({ Lire: [dayKeyOf(made)] });
+});
+
+test('a tick waiting for a habit deleted on the server is dropped without a word', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await signIn(page, request, [
+    { name: 'Lire', created_days_ago: 3 },
+    { name: 'Courir', created_days_ago: 3 },
+  ]);
+  await expect(card(page, 'Lire')).toBeVisible();
+
+  await context.setOffline(true);
+  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await card(page, 'Courir').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await expect(line(page)).toHaveText('Hors connexion · 2 modifications en attente');
+
+  // Meanwhile, from another device, "Lire" goes.
+  const headers = { Authorization: `Bearer ${account.token}` };
+  const list = (await (await request.get('/api/habits/', { headers })).json()) as {
+    id: number;
+    name: string;
+  }[];
+  const lire = list.find((h) => h.name === 'Lire')!;
+  expect((await request.delete(`/api/habits/${lire.id}/`, { headers })).status()).toBe(204);
+
+  await context.setOffline(false);
+  await expect(line(page)).toBeHidden();
+  await expect(card(page, 'Lire')).toHaveCount(0);
+  await expect(
+    card(page, 'Courir').getByRole('button', { name: 'Marquer comme non fait' }),
+  ).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Une erreur est survenue' })).toHaveCount(
+    0,
+  );
+  const days = await serverDays(request, account);
+  expect(Object.keys(days)).toEqual(['Courir']);
+  expect(days['Courir']).toHaveLength(1);
+});
+
+test('a tick the server refuses puts the card back and says why', async ({ page, request }) => {
+  await signIn(page, request, [{ name: 'Lire', created_days_ago: 3 }]);
+  await expect(card(page, 'Lire')).toBeVisible();
+  await page.route('**/api/habits/*/complete/', (route) =>
+    route.fulfill({
+      status: 409,
+      contentType: 'application/json',
+      body: JSON.stringify({ detail: 'Cette habitude est archivée.' }),
+    }),
+  );
+  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await expect(page.getByText('Cette habitude est archivée.')).toBeVisible();
+  await expect(
+    card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }),
+  ).toBeVisible();
+  await expect(line(page)).toBeHidden();
+});
+
+test('signing out empties the outbox and the last known state', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await signIn(page, request, [{ name: 'Lire', created_days_ago: 3 }]);
+  await expect(card(page, 'Lire')).toBeVisible();
+  await expect.poll(() => deviceKeys(page)).toContain('last_user');
+
+  await context.setOffline(true);
+  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await expect(line(page)).toHaveText('Hors connexion · 1 modification en attente');
+  await expect.poll(() => deviceKeys(page)).toContain('outbox');
+
+  await page.getByRole('button', { name: 'Profil', exact: true }).click();
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Déconnexion' }).click();
+  const password = page.getByLabel('Mot de passe', { exact: true });
+  await expect(password).toHaveCount(1);
+  await expect(password).toBeVisible();
+  expect(await deviceKeys(page)).toEqual([]);
+
+  // Back online, nothing of the signed-out session reaches the server.
+  await context.setOffline(false);
+  await loginInBrowser(page, account.username, PASSWORD);
+  await expect(
+    card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }),
+  ).toBeVisible();
+  await expect(line(page)).toBeHidden();
+  expect(await serverDays(request, account)).toEqual({ Lire: [] });
+});
+
+test('the browser finds the app installable', async ({ baseURL }, testInfo) => {
+  // Chromium never offers to install from a private window, which every test context is: this
+  // one gets a profile of its own.
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: testInfo.project.use.launchOptions?.executablePath,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await expect(page.getByLabel('Mot de passe', { exact: true })).toBeVisible();
+    await shellKept(page);
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({
+      name: 'Velmora',
+      lang: 'fr',
+      display: 'standalone',
+      start_url: '/',
+      scope: '/',
+      theme_color: '#00695C',
+      background_color: '#FFFFFF',
+    });
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,160 @@
+import { Habit } from '../models/habit';
+import { User } from '../models/user';
+import { log } from '../platform/log';
+
+/**
+ * What the device keeps of the account between two starts: the last known user and habit list
+ * (so the app opens without a network) and the ticks waiting to be sent. Kept in IndexedDB, in
+ * a database of its own, so that signing out can empty it at once.
+ */
+export interface DeviceKeyValue {
+  get<T>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  /** Reads, changes and writes one key in a single step (no other write comes between). */
+  update<T>(key: string, change: (old: T | undefined) => T): Promise<void>;
+  clear(): Promise<void>;
+}
+
+type IdbModule = typeof import('idb-keyval');
+
+function idbStore(): DeviceKeyValue {
+  // Fetched on first use: nothing of it is needed to draw the first screen.
+  let ready: Promise<[IdbModule, ReturnType<IdbModule['createStore']>]> | null = null;
+  const open = () => {
+    ready ??= import('idb-keyval').then((m) => [m, m.createStore('velmora-device', 'kv')]);
+    return ready;
+  };
+  return {
+    get: async (key) => {
+      const [m, s] = await open();
+      return m.get(key, s);
+    },
+    set: async (key, value) => {
+      const [m, s] = await open();
+      await m.set(key, value, s);
+    },
+    update: async (key, change) => {
+      const [m, s] = await open();
+      await m.update(key, change, s);
+    },
+    clear: async () => {
+      const [m, s] = await open();
+      await m.clear(s);
+    },
+  };
+}
+
+/** A store in memory, for tests and for a browser without IndexedDB. */
+export function memoryKeyValue(): DeviceKeyValue & { data: Map<string, unknown> } {
+  const data = new Map<string, unknown>();
+  const copy = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
+  return {
+    data,
+    get: async <T>(key: string) => copy(data.get(key) as T | undefined),
+    set: async (key, value) => {
+      data.set(key, copy(value));
+    },
+    update: async <T>(key: string, change: (old: T | undefined) => T) => {
+      data.set(key, copy(change(copy(data.get(key) as T | undefined))));
+    },
+    clear: async () => data.clear(),
+  };
+}
+
+let store: DeviceKeyValue | null = null;
+
+export function deviceStore(): DeviceKeyValue {
+  store ??= typeof indexedDB === 'undefined' ? memoryKeyValue() : idbStore();
+  return store;
+}
+
+/** Installs another store (tests). */
+export function setDeviceStore(replacement: DeviceKeyValue | null): void {
+  store = replacement;
+}
+
+const USER_KEY = 'last_user';
+const habitsKey = (userId: number) => `habits:${userId}`;
+
+// The account whose data may be read and written now: the one signed in, else none.
+let account: number | null = null;
+
+export function currentAccount(): number | null {
+  return account;
+}
+
+export function setCurrentAccount(userId: number | null): void {
+  account = userId;
+}
+
+/** A local calendar date as its day key, "yyyy-MM-dd". */
+export function dayKey(d: Date): string {
+  const m = String(d.getMonth() + 1).padStart(2, '0');
+  const day = String(d.getDate()).padStart(2, '0');
+  return `${d.getFullYear()}-${m}-${day}`;
+}
+
+/** A habit in the server's JSON form, which `Habit.fromJson` reads back. */
+export function habitJson(h: Habit): Record<string, unknown> {
+  return {
+    id: h.id,
+    name: h.name,
+    description: h.description,
+    frequency: h.frequency,
+    is_active: h.isActive,
+    created_at: h.createdAt.toISOString(),
+    updated_at: h.updatedAt.toISOString(),
+    current_streak: h.currentStreak,
+    success_rate_7_days: h.successRate7Days,
+    success_rate_30_days: h.successRate30Days,
+    total_completions: h.totalCompletions,
+    is_completed_today: h.isCompletedToday,
+    completions: h.completions.map((c) => ({
+      id: c.id,
+      habit: c.habitId,
+      completed_date: dayKey(c.completedDate),
+      created_at: c.createdAt.toISOString(),
+    })),
+  };
+}
+
+// The device's copy only helps: a store that fails is logged and the app goes on without it.
+async function quietly<T>(what: string, work: () => Promise<T>): Promise<T | null> {
+  try {
+    return await work();
+  } catch (e) {
+    log(`❌ Erreur du stockage local (${what}): ${String(e)}`);
+    return null;
+  }
+}
+
+export const LastKnown = {
+  async saveUser(user: User): Promise<void> {
+    await quietly('utilisateur', () => deviceStore().set(USER_KEY, user.toJson()));
+  },
+
+  async readUser(): Promise<User | null> {
+    const raw = await quietly('utilisateur', () => deviceStore().get<unknown>(USER_KEY));
+    if (raw === null || raw === undefined) return null;
+    try {
+      return User.fromJson(raw);
+    } catch {
+      return null;
+    }
+  },
+
+  async saveHabits(userId: number, habits: readonly Habit[]): Promise<void> {
+    await quietly('habitudes', () => deviceStore().set(habitsKey(userId), habits.map(habitJson)));
+  },
+
+  /** The list last loaded for this account; none when it has none or it cannot be read. */
+  async readHabits(userId: number): Promise<Habit[] | null> {
+    const raw = await quietly('habitudes', () => deviceStore().get<unknown>(habitsKey(userId)));
+    if (!Array.isArray(raw)) return null;
+    try {
+      return raw.map((h) => Habit.fromJson(h));
+    } catch {
+      return null;
+    }
+  },
+};

@@ -1,0 +1,92 @@
+import { Habit, HabitCompletion } from '../models/habit';
+import { dayKey } from './device_store';
+import type { OutboxItem, TickOp } from './outbox';
+
+function addDays(key: string, n: number): string {
+  const [y, m, d] = key.split('-').map(Number);
+  return dayKey(new Date(y, m - 1, d + n));
+}
+
+/** Monday of the week of a day key. */
+function weekStart(key: string): string {
+  const [y, m, d] = key.split('-').map(Number);
+  const date = new Date(y, m - 1, d);
+  return addDays(key, -((date.getDay() + 6) % 7));
+}
+
+/**
+ * The streak the server would give for these completion days, so that a tick made without a
+ * network shows its streak (and its milestone) at once. Daily: consecutive days ending today,
+ * or yesterday while today is not done. Weekly: consecutive Monday-to-Sunday weeks ending this
+ * week or last week.
+ */
+export function localStreak(frequency: string, days: ReadonlySet<string>, today: string): number {
+  if (frequency === 'weekly') {
+    const weeks = new Set<string>();
+    for (const d of days) if (d <= today) weeks.add(weekStart(d));
+    let week = weekStart(today);
+    if (!weeks.has(week)) week = addDays(week, -7);
+    let streak = 0;
+    while (weeks.has(week)) {
+      streak += 1;
+      week = addDays(week, -7);
+    }
+    return streak;
+  }
+  let day = days.has(today) ? today : addDays(today, -1);
+  let streak = 0;
+  while (days.has(day)) {
+    streak += 1;
+    day = addDays(day, -1);
+  }
+  return streak;
+}
+
+/**
+ * The habit as the server will have it once the tick is sent: the day added to (or taken from)
+ * its completions, and today's mark, the streak and the total worked out from them. A tick the
+ * habit already shows changes nothing, so laying a tick over a list twice is harmless.
+ */
+export function applyTick(habit: Habit, op: TickOp, date: string, today: string): Habit {
+  const has = habit.completions.some((c) => dayKey(c.completedDate) === date);
+  let completions = habit.completions;
+  if (op === 'complete' && !has) {
+    const [y, m, d] = date.split('-').map(Number);
+    completions = [
+      ...completions,
+      new HabitCompletion({
+        id: 0,
+        habitId: habit.id,
+        completedDate: new Date(y, m - 1, d),
+        createdAt: new Date(),
+      }),
+    ];
+  } else if (op === 'uncomplete' && has) {
+    completions = completions.filter((c) => dayKey(c.completedDate) !== date);
+  } else if (date !== today || habit.isCompletedToday === (op === 'complete')) {
+    return habit;
+  }
+  const days = new Set(completions.map((c) => dayKey(c.completedDate)));
+  return new Habit({
+    ...habit,
+    completions: Object.freeze(completions),
+    isCompletedToday: date === today ? op === 'complete' : habit.isCompletedToday,
+    currentStreak: localStreak(habit.frequency, days, today),
+    totalCompletions: Math.max(
+      0,
+      habit.totalCompletions + completions.length - habit.completions.length,
+    ),
+  });
+}
+
+/** The list with the waiting ticks laid over it, oldest first. */
+export function withPending(
+  list: readonly Habit[],
+  items: readonly OutboxItem[],
+  today: string,
+): readonly Habit[] {
+  if (items.length === 0) return list;
+  return list.map((h) =>
+    items.reduce((acc, i) => (i.habitId === h.id ? applyTick(acc, i.op, i.date, today) : acc), h),
+  );
+}

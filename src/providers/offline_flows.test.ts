@@ -1,0 +1,280 @@
+import { describe, expect, it, vi } from 'vitest';
+import { habitFrom } from '../models/test_habits';
+import { User } from '../models/user';
+import { deviceStore, LastKnown, setCurrentAccount } from '../offline/device_store';
+import { Outbox } from '../offline/outbox';
+import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
+import { AuthProvider } from './auth_provider';
+import { HabitProvider } from './habit_provider';
+
+const USER = 7;
+const TODAY = new Date(2024, 2, 13, 23, 59);
+const unreachable = () =>
+  new ClientFailure({ kind: 'connectionError', message: 'The server could not be reached.' });
+const refused = (status: number, detail: string) =>
+  new ClientFailure({
+    kind: 'badResponse',
+    message: detail,
+    response: { status, data: { detail } },
+  });
+
+const sixDays = (id: number, name = `Habitude ${id}`) =>
+  habitFrom({
+    id,
+    name,
+    current_streak: 6,
+    total_completions: 6,
+    completions: [7, 8, 9, 10, 11, 12].map((d, i) => ({
+      id: id * 100 + i,
+      habit: id,
+      completed_date: `2024-03-${String(d).padStart(2, '0')}`,
+      created_at: '2024-03-01T08:00:00Z',
+    })),
+  });
+
+/** A server that can be switched off; it records every tick it receives. */
+function fakeServer() {
+  const state = { online: true, sent: [] as string[], refuse: new Map<number, ClientFailure>() };
+  const guard = () => {
+    if (!state.online) throw unreachable();
+  };
+  const api = {
+    getHabits: vi.fn(async () => {
+      guard();
+      return [sixDays(1), habitFrom({ id: 2 })];
+    }),
+    getHabit: vi.fn(async (id: number) => {
+      guard();
+      return id === 1 ? sixDays(1) : habitFrom({ id });
+    }),
+    getDashboard: vi.fn(async () => {
+      guard();
+      return {};
+    }),
+    completeHabit: vi.fn(async (id: number, date: string) => {
+      guard();
+      const r = state.refuse.get(id);
+      if (r) throw r;
+      state.sent.push(`${id} + ${date}`);
+      return {};
+    }),
+    uncompleteHabit: vi.fn(async (id: number, date: string) => {
+      guard();
+      const r = state.refuse.get(id);
+      if (r) throw r;
+      state.sent.push(`${id} - ${date}`);
+      return {};
+    }),
+  };
+  return { state, api };
+}
+
+async function signedInHolder() {
+  const server = fakeServer();
+  setCurrentAccount(USER);
+  const holder = new HabitProvider(server.api as unknown as ApiService, { now: () => TODAY });
+  await holder.loadHabits();
+  return { ...server, holder };
+}
+
+const shown = (h: HabitProvider) =>
+  h.habits.map((x) => `${x.id}${x.isCompletedToday ? '✓' : ''}:${x.currentStreak}`);
+
+describe('ticks without a network', () => {
+  it('wait in the outbox, show at once, celebrate once, and reach the server in order on their day', async () => {
+    const { state, api, holder } = await signedInHolder();
+    state.online = false;
+    await holder.completeHabit(1);
+    expect(shown(holder)).toEqual(['1✓:7', '2:0']);
+    expect(holder.celebration?.streak).toBe(7);
+    holder.clearCelebration();
+    await holder.completeHabit(2);
+    expect(holder.pendingTicks.map((i) => `${i.habitId} ${i.op} ${i.date}`)).toEqual([
+      '1 complete 2024-03-13',
+      '2 complete 2024-03-13',
+    ]);
+
+    // The outbox is on the device: a new window (a reload) finds it and the list as last seen.
+    const reloaded = new HabitProvider(api as unknown as ApiService, { now: () => TODAY });
+    Outbox.reset();
+    await reloaded.loadHabits();
+    expect(shown(reloaded)).toEqual(['1✓:7', '2✓:1']);
+    expect(reloaded.isLastKnown).toBe(true);
+
+    state.online = true;
+    await reloaded.syncOutbox();
+    expect(state.sent).toEqual(['1 + 2024-03-13', '2 + 2024-03-13']);
+    expect(reloaded.pendingTicks).toEqual([]);
+    // The replay reloads once; the confirmed milestone is not celebrated again.
+    expect(api.getHabits).toHaveBeenCalledTimes(3);
+    expect(api.getDashboard).toHaveBeenCalledOnce();
+    expect(reloaded.isLastKnown).toBe(false);
+  });
+
+  it('a tick made while others wait queues behind them, and a complete-uncomplete pair is never sent', async () => {
+    const { state, holder } = await signedInHolder();
+    state.online = false;
+    await holder.completeHabit(2);
+    await holder.completeHabit(1);
+    await holder.uncompleteHabit(1);
+    expect(shown(holder)).toEqual(['1:6', '2✓:1']);
+    state.online = true;
+    // Online again but ticks still wait: the new one goes behind them, not ahead.
+    await holder.uncompleteHabit(2);
+    await holder.syncOutbox();
+    expect(state.sent).toEqual([]);
+    expect(holder.pendingTicks).toEqual([]);
+  });
+
+  it.each<[string, ClientFailure | AuthException, string[], string | null, number]>([
+    // name, failure of habit 1's tick, ticks left waiting, reason told, ticks sent
+    [
+      'a habit gone from the server drops its ticks silently',
+      refused(404, 'Habitude introuvable.'),
+      [],
+      null,
+      1,
+    ],
+    [
+      'another refusal drops the tick, restores the card and is told',
+      refused(400, 'Date refusée.'),
+      [],
+      'Date refusée.',
+      1,
+    ],
+    [
+      'a server failure is told the same way',
+      refused(500, 'Erreur interne.'),
+      [],
+      'Erreur interne.',
+      1,
+    ],
+    [
+      'an ended session keeps what waits for the next sign-in',
+      new AuthException('Session expirée, veuillez vous reconnecter'),
+      ['1', '2'],
+      null,
+      0,
+    ],
+  ])('%s', async (_name, failure, left, reason, sentCount) => {
+    const { state, holder } = await signedInHolder();
+    state.online = false;
+    await holder.completeHabit(1);
+    await holder.completeHabit(2);
+    state.online = true;
+    state.refuse.set(1, failure as ClientFailure);
+    await holder.syncOutbox();
+    expect(holder.pendingTicks.map((i) => String(i.habitId))).toEqual(left);
+    expect(holder.tickRefusal?.reason ?? null).toBe(reason);
+    expect(state.sent).toHaveLength(sentCount);
+    if (reason) expect(holder.habits.find((h) => h.id === 1)?.isCompletedToday).toBe(false);
+    if (failure instanceof AuthException) expect(holder.sessionExpired).toBe(true);
+  });
+
+  it('a replay stopped by the network keeps the rest in order for the next try', async () => {
+    const { state, api, holder } = await signedInHolder();
+    state.online = false;
+    await holder.completeHabit(1);
+    await holder.completeHabit(2);
+    state.online = true;
+    api.completeHabit.mockImplementationOnce(async (id: number, date: string) => {
+      state.sent.push(`${id} + ${date}`);
+      state.online = false;
+      return {};
+    });
+    await holder.syncOutbox();
+    expect(holder.pendingTicks.map((i) => i.habitId)).toEqual([2]);
+    state.online = true;
+    await holder.syncOutbox();
+    expect(state.sent).toEqual(['1 + 2024-03-13', '2 + 2024-03-13']);
+  });
+});
+
+describe('ticks the server refuses at once', () => {
+  it('leave the card as it was, keep nothing waiting, and give the reason', async () => {
+    const { state, holder } = await signedInHolder();
+    state.refuse.set(1, refused(409, 'Cette habitude est archivée.'));
+    await holder.completeHabit(1);
+    expect(shown(holder)).toEqual(['1:6', '2:0']);
+    expect(holder.pendingTicks).toEqual([]);
+    expect(holder.tickRefusal?.reason).toBe('Cette habitude est archivée.');
+    expect(holder.celebration).toBeNull();
+  });
+});
+
+describe('changes that need the server', () => {
+  it.each<[string, (h: HabitProvider) => Promise<boolean>]>([
+    ['a creation', (h) => h.createHabit({ name: 'a', description: '', frequency: 'daily' })],
+    ['an edit', (h) => h.updateHabit({ id: 1, name: 'b', description: '', frequency: 'daily' })],
+    ['a deletion', (h) => h.deleteHabit(1)],
+  ])('%s offline answers false with the offline text and changes nothing', async (_n, run) => {
+    const fail = vi.fn(async () => Promise.reject(unreachable()));
+    const api = { createHabit: fail, updateHabit: fail, deleteHabit: fail };
+    const holder = new HabitProvider(api as unknown as ApiService);
+    const list = [sixDays(1)];
+    holder.habits = list;
+    expect(await run(holder)).toBe(false);
+    expect(holder.error).toBe('Hors connexion : réessayez une fois connecté');
+    expect(holder.habits).toBe(list);
+  });
+});
+
+describe('the account at start', () => {
+  const ana = new User({ id: USER, username: 'ana', email: 'ana@example.com', firstName: 'Ana' });
+  const authOver = (getProfile: () => Promise<User>) =>
+    new AuthProvider({
+      hasValidToken: vi.fn(async () => true),
+      getProfile: vi.fn(getProfile),
+      clearTokens: vi.fn(async () => undefined),
+      endServerSession: vi.fn(async () => undefined),
+      login: vi.fn(async () => ({})),
+    } as unknown as ApiService);
+
+  it.each<[string, () => Promise<User>, string | null, boolean]>([
+    [
+      'an unreachable server opens the last known account',
+      async () => Promise.reject(unreachable()),
+      'ana',
+      true,
+    ],
+    [
+      'a refused session does not',
+      async () => Promise.reject(new AuthException('Session expirée, veuillez vous reconnecter')),
+      null,
+      false,
+    ],
+    ['a server error does not', async () => Promise.reject(refused(500, 'Erreur')), null, false],
+  ])('%s', async (_name, getProfile, username, lastKnown) => {
+    await LastKnown.saveUser(ana);
+    const auth = authOver(getProfile);
+    await auth.loadProfile();
+    expect(auth.user?.username ?? null).toBe(username);
+    expect(auth.isLastKnown).toBe(lastKnown);
+  });
+
+  it('a sign-in of another account empties what the device kept of the first', async () => {
+    await LastKnown.saveUser(ana);
+    await LastKnown.saveHabits(USER, [sixDays(1)]);
+    await Outbox.instance().add({ userId: USER, habitId: 1, op: 'complete', date: '2024-03-13' });
+    const bob = new User({ id: 8, username: 'bob', email: 'bob@example.com' });
+    const auth = authOver(async () => bob);
+    expect(await auth.login({ username: 'bob', password: 'x' })).toBe(true);
+    expect(await LastKnown.readHabits(USER)).toBeNull();
+    expect(Outbox.instance().waiting(USER)).toEqual([]);
+    expect((await LastKnown.readUser())?.username).toBe('bob');
+  });
+
+  it('sign-out empties the last known state and the outbox', async () => {
+    const auth = authOver(async () => ana);
+    await auth.loadProfile();
+    await LastKnown.saveHabits(USER, [sixDays(1)]);
+    await Outbox.instance().add({ userId: USER, habitId: 1, op: 'complete', date: '2024-03-13' });
+    await auth.logout();
+    expect(await LastKnown.readUser()).toBeNull();
+    expect(await deviceStore().get('outbox')).toBeUndefined();
+    expect(Outbox.instance().waiting(USER)).toEqual([]);
+    // Nothing of it can be read back for the account either.
+    setCurrentAccount(USER);
+    expect(await LastKnown.readHabits(USER)).toBeNull();
+  });
+});
