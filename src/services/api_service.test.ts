@@ -556,3 +556,28 @@ describe('identical reads at once', () => {
     expect(seen.filter((r) => r.path === '/habits/3/')).toHaveLength(2);
   });
 });
+
+describe('an unchanged list', () => {
+  it("sends the list's ETag and keeps the list it holds on a 304, until a new sign-in", async () => {
+    const seen: Array<string | null> = [];
+    let etag = 'W/"1"';
+    server.use(
+      http.get(`${BASE}/habits/`, ({ request }) => {
+        const asked = request.headers.get('if-none-match');
+        seen.push(asked);
+        if (asked === etag) return new HttpResponse(null, { status: 304, headers: { etag } });
+        return HttpResponse.json([habitJson(etag === 'W/"1"' ? 1 : 2)], { headers: { etag } });
+      }),
+      http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ access: 'b', refresh: 'r' })),
+    );
+    const { api } = makeApi({ access_token: 'a' });
+    const first = await api.getHabits();
+    const again = await api.getHabits();
+    expect(again).toBe(first);
+    etag = 'W/"2"';
+    expect((await api.getHabits()).map((h) => h.id)).toEqual([2]);
+    await api.login({ username: 'bob', password: 'pw' });
+    await api.getHabits();
+    expect(seen).toEqual([null, 'W/"1"', 'W/"1"', null]);
+  });
+});

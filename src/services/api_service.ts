@@ -125,6 +125,7 @@ export class ApiService {
   private readonly _store: TokenStore;
   private readonly _baseURL: string;
   private readonly _loadHttp: () => Promise<HttpModule>;
+  private _heldList: { etag: string; habits: Habit[] } | null = null;
   // Reads on their way, by session and path: a second identical read waits for the first.
   private readonly _reads = new Map<string, Promise<unknown>>();
 
@@ -395,6 +396,7 @@ export class ApiService {
   }
 
   async clearTokens(): Promise<void> {
+    this._heldList = null;
     try {
       await this._store.remove(ACCESS_KEY);
       await this._store.remove(REFRESH_KEY);
@@ -452,6 +454,8 @@ export class ApiService {
   }
 
   private async _storeTokensOf(reply: AxiosResponse): Promise<Record<string, unknown>> {
+    // A new sign-in may be another account: its list is read whole.
+    this._heldList = null;
     const body = asObject(this._handleResponse(reply), 'reply');
     await this._saveTokens(reqStr(body, 'access'), reqStr(body, 'refresh'));
     return body;
@@ -556,11 +560,33 @@ export class ApiService {
   }
 
   private _readHabits(): Promise<Habit[]> {
+    // The list last read and its ETag: an unchanged list comes back as a bodiless 304.
+    const held = this._heldList;
+    let status = 0;
+    let etag: unknown;
     return this._habitCall(
       '❌ Erreur récupération habitudes: ',
-      () => this._client.get('/habits/'),
+      async () => {
+        const reply = await this._client.get(
+          '/habits/',
+          held === null
+            ? undefined
+            : {
+                headers: { 'If-None-Match': held.etag },
+                validateStatus: (s) => (s >= 200 && s <= 299) || s === 304,
+              },
+        );
+        status = reply.status;
+        etag = reply.headers['etag'];
+        return reply;
+      },
       (body) => {
+        if (status === 304 && held) {
+          log(`✅ ${held.habits.length} habitude(s) inchangée(s)`);
+          return held.habits;
+        }
         const list = asArray(body, 'habit list').map((item) => Habit.fromJson(item));
+        this._heldList = typeof etag === 'string' && etag !== '' ? { etag, habits: list } : null;
         log(`✅ ${list.length} habitude(s) récupérée(s)`);
         return list;
       },
