@@ -1,7 +1,11 @@
-// Load test of the habit server, in one run:
-//   (a) GET /api/health/, (b) authenticated GET /api/habits/ of a user with 8 habits × 90 days,
-//   (c) complete/uncomplete pairs; each with 50 connections after a warm-up.
-// The server runs in its own process, as `npm start` runs it (no app build).
+// Load test of the habit server, in one run, beside a bare Fastify 5 server on the same machine
+// (a loaded machine moves every figure: read the ratios):
+//   (0) the bare server's health, (a) GET /api/health/, (b) authenticated GET /api/habits/ of a
+//   user with 8 habits × 90 days, (c) complete/uncomplete pairs, (d) the list of a user with
+//   50 habits × 3 years; each with 50 connections after a warm-up. Then (e) one client ticking
+//   and re-reading that long list 5 times a second, alone and beside another client's health
+//   checks, with the server's longest event-loop block.
+// Each server runs in its own process, as `npm start` runs it (no app build).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +22,53 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const WARMUP = 3;
+const HISTORY_DAYS = 3 * 365;
+const TICKS_PER_SECOND = 5;
+
+function spawnServer(args: string[], env: Record<string, string>) {
+  return spawn(join(root, 'node_modules', '.bin', 'tsx'), args, {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+}
+
+async function probe(port: number, what: 'reset' | 'report') {
+  const r = await fetch(`http://127.0.0.1:${port}/${what}`);
+  return (await r.json()) as { max: number; p99: number };
+}
+
+/** One tick (or untick) and a list read, as the app does after a tap. */
+function tickAndRead(base: string, headers: Record<string, string>, habit: number, done: boolean) {
+  return fetch(`${base}/api/habits/${habit}/${done ? 'complete' : 'uncomplete'}/`, {
+    method: 'POST',
+    headers,
+  }).then(async (r) => {
+    await r.arrayBuffer();
+    const list = await fetch(`${base}/api/habits/`, { headers });
+    await list.arrayBuffer();
+    if (!r.ok || !list.ok) throw new Error(`tick ${r.status}, list ${list.status}`);
+  });
+}
+
+/** Ticks and re-reads at TICKS_PER_SECOND for `seconds`; answers how many rounds were made. */
+async function ticker(
+  base: string,
+  headers: Record<string, string>,
+  habit: number,
+  seconds: number,
+): Promise<number> {
+  const end = Date.now() + seconds * 1000;
+  let rounds = 0;
+  while (Date.now() < end) {
+    const started = Date.now();
+    await tickAndRead(base, headers, habit, rounds % 2 === 0);
+    rounds += 1;
+    const wait = 1000 / TICKS_PER_SECOND - (Date.now() - started);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  }
+  return rounds;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -77,6 +128,20 @@ async function main(): Promise<void> {
       users: [
         { username: 'bench', password: 'bench-password', habits },
         { username: 'writer', password: 'bench-password', habits: [{ name: 'Écrire' }] },
+        {
+          username: 'history',
+          password: 'bench-password',
+          habits: Array.from({ length: 50 }, (_, i) => ({
+            name: `Habitude ancienne ${i + 1}`,
+            description: 'Une description de taille moyenne pour cette habitude',
+            frequency: i % 5 === 4 ? ('weekly' as const) : ('daily' as const),
+            created_days_ago: HISTORY_DAYS,
+            // Today stays free: the ticker's first tick is a real change.
+            done_days_ago: Array.from({ length: HISTORY_DAYS }, (_, d) => d + 1).filter(
+              (d) => (d * 7 + i) % 10 < 8,
+            ),
+          })),
+        },
       ],
     },
     { timeZone: defaultTimeZone(), hashCost: 1024 },
@@ -84,26 +149,26 @@ async function main(): Promise<void> {
   await db.destroy();
 
   const port = await freePort();
+  const probePort = await freePort();
+  const barePort = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/src/main.ts', 'start', '--no-build'],
+  const bareBase = `http://127.0.0.1:${barePort}`;
+  const server = spawnServer(
+    ['--import', './server/bench/loop_probe.ts', 'server/src/main.ts', 'start', '--no-build'],
     {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        VELMORA_DB: dbPath,
-        VELMORA_DIST: join(dir, 'no-app'),
-        VELMORA_SECRET: 'bench-only-secret-0123456789abcdefghijklmnop',
-        VELMORA_ACCESS_TTL: '3600',
-        VELMORA_RATE_LIMIT: '1000',
-      },
+      PORT: String(port),
+      BENCH_PROBE_PORT: String(probePort),
+      VELMORA_DB: dbPath,
+      VELMORA_DIST: join(dir, 'no-app'),
+      VELMORA_SECRET: 'bench-only-secret-0123456789abcdefghijklmnop',
+      VELMORA_ACCESS_TTL: '3600',
+      VELMORA_RATE_LIMIT: '100000',
     },
   );
+  const bare = spawnServer(['server/bench/bare_server.ts'], { PORT: String(barePort) });
   try {
     await waitForHealth(base);
+    await waitForHealth(bareBase);
     const login = async (username: string) => {
       const r = await fetch(`${base}/api/auth/login/`, {
         method: 'POST',
@@ -124,12 +189,27 @@ async function main(): Promise<void> {
       (await (await fetch(`${base}/api/habits/`, { headers: writer })).json()) as { id: number }[]
     )[0].id;
 
+    const historian = {
+      authorization: `Bearer ${await login('history')}`,
+      'accept-encoding': 'br, gzip',
+    };
+    const historyHabit = (
+      (await (await fetch(`${base}/api/habits/`, { headers: historian })).json()) as {
+        id: number;
+      }[]
+    )[0].id;
+    const longPlain = await (
+      await fetch(`${base}/api/habits/`, { headers: { authorization: historian.authorization } })
+    ).text();
+    const longWire = await rawSize(`${base}/api/habits/`, historian);
+
     const plain = await (
       await fetch(`${base}/api/habits/`, { headers: { authorization: reader.authorization } })
     ).text();
     const wire = await rawSize(`${base}/api/habits/`, reader);
 
     const runs: [string, Parameters<typeof autocannon>[0]][] = [
+      ['(0) Fastify nu : GET /api/health/', { url: `${bareBase}/api/health/` }],
       ['(a) GET /api/health/', { url: `${base}/api/health/` }],
       ['(b) GET /api/habits/ (8 × 90 j)', { url: `${base}/api/habits/`, headers: reader }],
       [
@@ -143,6 +223,7 @@ async function main(): Promise<void> {
           ],
         },
       ],
+      ['(d) GET /api/habits/ (50 × 3 ans)', { url: `${base}/api/habits/`, headers: historian }],
     ];
     const results: { name: string; rps: number; p99: number; failures: number }[] = [];
     for (const [name, opts] of runs) {
@@ -160,6 +241,22 @@ async function main(): Promise<void> {
       });
     }
 
+    // (e) The cost of one change on a long history: alone, then beside another client.
+    const rounds = 3 * TICKS_PER_SECOND;
+    await probe(probePort, 'reset');
+    for (let i = 0; i < rounds; i++) {
+      await tickAndRead(base, historian, historyHabit, i % 2 === 0);
+      await new Promise((r) => setTimeout(r, 1000 / TICKS_PER_SECOND));
+    }
+    const alone = await probe(probePort, 'report');
+    const quiet = await autocannon({ url: `${base}/api/health/`, connections: 10, duration: 5 });
+    await probe(probePort, 'reset');
+    const [busy, ticks] = await Promise.all([
+      autocannon({ url: `${base}/api/health/`, connections: 10, duration: DURATION }),
+      ticker(base, historian, historyHabit, DURATION),
+    ]);
+    const mixed = await probe(probePort, 'report');
+
     console.log(
       `\n${CONNECTIONS} connexions, ${DURATION} s par mesure après ${WARMUP} s de chauffe\n`,
     );
@@ -168,16 +265,32 @@ async function main(): Promise<void> {
         `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   échecs ${r.failures}`,
       );
     }
-    const ratio = results[1].rps / results[0].rps;
+    const [bareHealth, health, list] = results;
+    const longList = results[4];
     console.log(
-      `\nrapport b/a = ${ratio.toFixed(2)} (objectif ≥ 0.3), p99(b) = ${results[1].p99} ms (objectif ≤ 25 ms)`,
+      `\nsanté / Fastify nu = ${(health.rps / bareHealth.rps).toFixed(2)} (objectif ≥ 0.5)` +
+        `, liste 8 × 90 / Fastify nu = ${(list.rps / bareHealth.rps).toFixed(2)} (objectif ≥ 0.3)` +
+        `, liste 50 × 3 ans / liste 8 × 90 = ${(longList.rps / list.rps).toFixed(2)} (objectif ≥ 0.5)`,
     );
     console.log(
       `liste (b) : ${plain.length} octets en JSON, ${wire.bytes} octets envoyés (${wire.encoding})`,
     );
+    console.log(
+      `liste (d) : ${longPlain.length} octets en JSON, ${longWire.bytes} octets envoyés (${longWire.encoding})`,
+    );
+    console.log(
+      `\n(e) coche + relecture de la liste 50 × 3 ans, ${TICKS_PER_SECOND} fois par seconde :` +
+        `\n    seule, ${rounds} tours : boucle d'événements bloquée au plus ${alone.max.toFixed(1)} ms (objectif ≤ 15 ms)` +
+        `\n    santé d'un autre client (10 connexions) sans elle : p99 ${quiet.latency.p99} ms, ${quiet.requests.average.toFixed(0)} req/s` +
+        `\n    santé d'un autre client pendant ${ticks} tours : p99 ${busy.latency.p99} ms (objectif ≤ 25 ms), ` +
+        `${busy.requests.average.toFixed(0)} req/s, échecs ${busy.non2xx + busy.errors + busy.timeouts}` +
+        `, boucle bloquée au plus ${mixed.max.toFixed(1)} ms`,
+    );
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
+    for (const child of [server, bare]) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -5,8 +5,10 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -65,6 +67,29 @@ function proxyTrust(
   return trust;
 }
 
+/**
+ * Fastify's two lines per request, with the whole request and reply in them, cost more than the
+ * health check itself: one short line is written when the reply has gone; errors keep theirs.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const defaults = loadSettings({});
   const settings: Settings = {
@@ -97,9 +122,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger,
-    // Fastify's own two lines per request cost more than the health check itself: one line is
-    // written when the reply has gone (below).
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     // Off, X-Forwarded-For is anybody's to write: the address is the connection's own.
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
@@ -154,18 +177,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setErrorHandler(errorHandler);
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-  });
 
   // The document headers (CSP and the rest) are for what a browser renders: the app's pages and
   // files. A JSON reply keeps only what applies to it.

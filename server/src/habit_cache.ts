@@ -2,32 +2,55 @@
 // with its compressed forms made once. Each habit is kept rendered on its own: a change made by
 // this process re-renders the habit it touched and nothing else, so that a tick on an account with
 // years of history costs one habit's figures, not fifty.
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { Readable } from 'node:stream';
+import {
+  constants,
+  createBrotliCompress,
+  createGzip,
+  type Gzip,
+  type BrotliCompress,
+} from 'node:zlib';
 import type { HabitJson } from './domain/habit_json';
 
 export type Encoding = 'br' | 'gzip';
 
-// On libuv's thread pool: a list of megabytes takes tens of milliseconds to compress, which the
-// event loop would otherwise spend away from every other request.
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+/**
+ * Compresses the parts on libuv's thread pool: a list of megabytes takes tens of milliseconds to
+ * compress, which the event loop would otherwise take away from every other request. The parts
+ * are fed one by one, never joined into one large buffer first.
+ */
+function compressParts(parts: readonly Buffer[], z: BrotliCompress | Gzip): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const out: Buffer[] = [];
+    z.on('data', (chunk: Buffer) => out.push(chunk));
+    z.on('end', () => resolve(Buffer.concat(out)));
+    z.on('error', reject);
+    for (const part of parts) z.write(part);
+    z.end();
+  });
+}
 
 /** Changes when the list's JSON is written differently, so that an old ETag never matches. */
 const FORMAT = 1;
 
-/** One habit as the list shows it, with its JSON text. */
+/** One habit as the list shows it, with its JSON in UTF-8. */
 export interface RenderedHabit {
   readonly json: HabitJson;
-  readonly text: string;
+  readonly bytes: Buffer;
 }
 
 export function renderedHabit(json: HabitJson): RenderedHabit {
-  return { json, text: JSON.stringify(json) };
+  return { json, bytes: Buffer.from(JSON.stringify(json)) };
 }
 
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
 export class HabitList {
-  readonly json: string;
+  /** The reply's JSON in UTF-8, in pieces: the habits' bytes, never encoded or joined again. */
+  private readonly parts: Buffer[];
+  readonly byteLength: number;
   readonly habits: HabitJson[];
   /**
    * Made of what fixes the content (user, revision, zone, day): the same in every process that
@@ -45,7 +68,10 @@ export class HabitList {
     readonly rendered: readonly RenderedHabit[],
   ) {
     this.habits = rendered.map((r) => r.json);
-    this.json = `[${rendered.map((r) => r.text).join(',')}]`;
+    this.parts = [OPEN];
+    rendered.forEach((r, i) => this.parts.push(...(i === 0 ? [r.bytes] : [COMMA, r.bytes])));
+    this.parts.push(CLOSE);
+    this.byteLength = this.parts.reduce((n, p) => n + p.length, 0);
     this.etag = `W/"${FORMAT}.${userId}.${revision}.${today}.${encodeURIComponent(timeZone)}"`;
   }
 
@@ -54,13 +80,26 @@ export class HabitList {
     if (!body) {
       body =
         encoding === 'br'
-          ? brotliAsync(this.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-          : gzipAsync(this.json);
+          ? compressParts(
+              this.parts,
+              createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+            )
+          : compressParts(this.parts, createGzip());
       // A failed compression is tried again by the next request.
       body.catch(() => this.encoded.delete(encoding));
       this.encoded.set(encoding, body);
     }
     return body;
+  }
+
+  /** The JSON as a stream of its pieces. */
+  stream(): Readable {
+    return Readable.from(this.parts, { objectMode: false });
+  }
+
+  /** The JSON as one text (tests and small lists). */
+  text(): string {
+    return Buffer.concat(this.parts).toString('utf8');
   }
 
   /** This list's habits by id, to be reused by the next rendering. */

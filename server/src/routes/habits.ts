@@ -160,10 +160,10 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       return reply.code(304).send();
     }
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (encoding && list.json.length >= 1024) {
+    if (encoding && list.byteLength >= 1024) {
       return reply.header('content-encoding', encoding).send(await list.encodedAs(encoding));
     }
-    return reply.send(list.json);
+    return reply.header('content-length', list.byteLength).send(list.stream());
   });
 
   app.post('/', { schema: createSchema }, async (request, reply) => {
