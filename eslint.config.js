@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 // One-way layers: screens/widgets -> providers -> services -> platform.
@@ -90,6 +91,28 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': 'error',
+    },
+  },
+  {
+    // Names, roles and keyboard reach of what the app draws.
+    files: ['src/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
+    settings: {
+      // The toolkit's building blocks checked as the elements they draw.
+      'jsx-a11y': {
+        polymorphicPropName: 'component',
+        components: {
+          Box: 'div',
+          Typography: 'p',
+          ButtonBase: 'button',
+          Button: 'button',
+          IconButton: 'button',
+          Fab: 'button',
+          InputLabel: 'label',
+          OutlinedInput: 'input',
+          TextField: 'input',
+        },
+      },
     },
   },
   {

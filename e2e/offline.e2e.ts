@@ -214,6 +214,42 @@ test('a tick waiting for a habit deleted on the server is dropped without a word
   expect(days['Courir']).toHaveLength(1);
 });
 
+test('a milestone reached offline is celebrated when ticked, and not again once sent', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await signIn(page, request, [
+    { name: 'Courir', created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5, 6] },
+  ]);
+  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  const courir = page
+    .getByRole('list', { name: 'Mes habitudes' })
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: 'Courir', exact: true }) });
+  await expect(courir).toBeVisible();
+
+  await context.setOffline(true);
+  await courir.getByRole('button', { name: 'Marquer comme fait' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Une semaine complète !' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Continuer' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(courir.getByText('7 jours', { exact: true })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(line(page)).toBeHidden();
+  await expect.poll(async () => (await serverDays(request, account))['Courir']).toHaveLength(7);
+  // The list reloaded from the server keeps its 7, and the dialog does not come back.
+  await expect(courir.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await expect(courir.getByText('7 jours', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+  await expect(card(page, 'Courir')).toBeVisible();
+  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  await expect(courir).toBeVisible();
+  await expect(page.getByText('Une semaine complète !')).toHaveCount(0);
+});
+
 test('a tick the server refuses puts the card back and says why', async ({ page, request }) => {
   await signIn(page, request, [{ name: 'Lire', created_days_ago: 3 }]);
   await expect(card(page, 'Lire')).toBeVisible();

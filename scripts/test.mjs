@@ -57,7 +57,17 @@ const steps = [
   ...['America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati'].map((tz) =>
     vitestRun(
       `day logic under TZ=${tz}`,
-      ['--project', 'app', 'day_logic', 'calendar', 'notification', 'habit.test'],
+      [
+        '--project',
+        'app',
+        'day_logic',
+        'calendar',
+        'notification',
+        'habit.test',
+        // The local day of an offline tick and the streak worked out on the device.
+        'local_ticks',
+        'offline_flows',
+      ],
       { TZ: tz },
     ),
   ),

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { SnackBarHost } from './toolkit/snack_bar';
+import { showSnackBar, SnackBarHost } from './toolkit/snack_bar';
 
 // A stand-in for the worker's page side: it records what the app asks of it and lets the test
 // play the browser's events.
@@ -46,6 +46,15 @@ describe('registerAppWorker', () => {
     act(() => vi.advanceTimersByTime(60_000));
     expect(screen.getByRole('status')).toBeInTheDocument();
     expect(wb.messageSkipWaiting).not.toHaveBeenCalled();
+
+    // Replaced by a later message, the notice comes back when the app does.
+    act(() => showSnackBar({ message: 'Habitude créée avec succès', background: '#00695C' }));
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Nouvelle version disponible');
 
     fireEvent.click(screen.getByRole('button', { name: 'Recharger' }));
     expect(wb.messageSkipWaiting).toHaveBeenCalledOnce();

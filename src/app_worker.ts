@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { showSnackBar, SnackColors } from './toolkit/snack_bar';
+import { currentSnackBar, showSnackBar, SnackColors } from './toolkit/snack_bar';
 
 export const NEW_VERSION_TEXT = 'Nouvelle version disponible';
 export const RELOAD_TEXT = 'Recharger';
@@ -13,7 +13,8 @@ export async function registerAppWorker(): Promise<void> {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const { Workbox } = await import('workbox-window');
   const wb = new Workbox('/sw.js', { scope: '/' });
-  wb.addEventListener('waiting', () => {
+  let waiting = false;
+  const tell = () => {
     showSnackBar({
       message: NEW_VERSION_TEXT,
       background: SnackColors.neutral,
@@ -26,10 +27,17 @@ export async function registerAppWorker(): Promise<void> {
         },
       },
     });
+  };
+  wb.addEventListener('waiting', () => {
+    waiting = true;
+    tell();
   });
   await wb.register();
   // A phone keeps the app open for days: look for a new version each time it comes back.
+  // A later message may have replaced the notice: it comes back while the new version waits.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void wb.update().catch(() => {});
+    if (document.visibilityState !== 'visible') return;
+    if (waiting && currentSnackBar()?.message !== NEW_VERSION_TEXT) tell();
+    void wb.update().catch(() => {});
   });
 }

@@ -199,6 +199,7 @@ function AuthScreenBody(): JSX.Element {
   return (
     <Box
       component="main"
+      style={{ ['--vm-focus' as string]: tokens.primaryLight }}
       sx={{
         height: '100%',
         overflowY: 'auto',

@@ -183,7 +183,16 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: pageBackground } },
+        styleOverrides: {
+          // The focus ring of keyboard users, in the look's primary; a page with colours of
+          // its own sets --vm-focus for what it holds.
+          ':root': { '--vm-focus': primary },
+          body: { backgroundColor: pageBackground },
+          '.MuiButtonBase-root.Mui-focusVisible:not(.MuiSwitch-switchBase)': {
+            outline: '2px solid var(--vm-focus)',
+            outlineOffset: 2,
+          },
+        },
       },
       MuiTypography: {
         defaultProps: {

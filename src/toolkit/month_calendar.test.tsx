@@ -223,3 +223,47 @@ describe('MonthCalendar', () => {
     expect(screen.getByRole('heading', { name: 'mars 2025' })).toBeInTheDocument();
   });
 });
+
+describe('MonthCalendar keyboard', () => {
+  const tabStops = () =>
+    within(screen.getByTestId('calendar-grid'))
+      .getAllByRole('button')
+      .filter((b) => b.tabIndex === 0)
+      .map((b) => b.getAttribute('aria-label'));
+
+  it('gives the grid one Tab stop, on the selected day, else today', () => {
+    const { unmount } = show({
+      selectedDayPredicate: (d) => d.getDate() === 3 && d.getMonth() === 11,
+    });
+    expect(tabStops()).toEqual(['jeudi 3 décembre 2026']);
+    unmount();
+    show();
+    expect(tabStops()).toEqual(['samedi 19 décembre 2026']);
+  });
+
+  it('moves by a day or a week with the arrows, paging along and keeping focus on the day', () => {
+    const onDaySelected = vi.fn();
+    show({ onDaySelected });
+    const day = (name: string) => screen.getByRole('button', { name });
+    day('samedi 19 décembre 2026').focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(day('dimanche 20 décembre 2026'));
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(day('dimanche 13 décembre 2026'));
+    expect(tabStops()).toEqual(['dimanche 13 décembre 2026']);
+    // Two weeks down and one more leave December: the page follows into January.
+    for (let i = 0; i < 3; i++) fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(screen.getByRole('heading', { name: 'janvier 2027' })).toBeInTheDocument();
+    expect(document.activeElement).toBe(day('dimanche 3 janvier 2027'));
+    // Arrows only move; Enter (a click on a button) picks the day.
+    expect(onDaySelected).not.toHaveBeenCalled();
+  });
+
+  it('stops at the first day it may show', () => {
+    show({ firstDay: new Date(2026, 11, 19), focusedDay: new Date(2026, 11, 19) });
+    const first = screen.getByRole('button', { name: 'samedi 19 décembre 2026' });
+    first.focus();
+    fireEvent.keyDown(first, { key: 'ArrowLeft' });
+    expect(document.activeElement).toBe(first);
+  });
+});

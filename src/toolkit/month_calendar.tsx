@@ -4,6 +4,7 @@ import {
   useState,
   type JSX,
   type MouseEvent as ReactMouseEvent,
+  type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -194,6 +195,44 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
     if (next !== format) onFormatChanged?.(next);
   };
 
+  // Keyboard: one day of the page holds the Tab stop (the one last reached by arrows, else the
+  // selected day, else today, else the page's first day); arrows move it by a day or a week and
+  // page along when it leaves the page.
+  const [keyDay, setKeyDay] = useState<Date | null>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const focusKeyDay = useRef(false);
+  const inPage = (d: Date) => d >= page.first && d <= page.last;
+  const usable = (d: Date) => inPage(d) && d >= localDay(firstDay) && d <= localDay(lastDay);
+  const pageDays = eachDayOfInterval({ start: page.first, end: page.last }).filter(usable);
+  const tabDay =
+    (keyDay && usable(keyDay) ? keyDay : null) ??
+    pageDays.find((d) => selectedDayPredicate?.(d)) ??
+    pageDays.find((d) => sameDay(d, today)) ??
+    pageDays[0];
+  const moveKeyDay = (from: Date, by: number) => {
+    const next = clampDay(addDays(from, by), firstDay, lastDay);
+    if (sameDay(next, from)) return;
+    setKeyDay(next);
+    if (!inPage(next)) {
+      setFocused(next);
+      onPageChanged?.(next);
+    }
+    focusKeyDay.current = true;
+  };
+  useEffect(() => {
+    if (!focusKeyDay.current) return;
+    focusKeyDay.current = false;
+    gridRef.current?.querySelector<HTMLElement>('[data-key-day]')?.focus();
+  });
+  const onDayKey = (day: Date, e: ReactKeyboardEvent) => {
+    const by = ({ ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 } as const)[
+      e.key as 'ArrowLeft'
+    ];
+    if (by === undefined) return;
+    e.preventDefault();
+    moveKeyDay(day, by);
+  };
+
   // Swipes: the dominant axis of a drag longer than the threshold decides.
   const drag = useRef<{ id: number; x: number; y: number } | null>(null);
   const swallowClick = useRef(false);
@@ -243,9 +282,12 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
         {days.map((day) => {
           const key = day.getTime();
           if (format === 'month' && !isSameMonth(day, pageFocused)) return <Box key={key} />;
+          const keyed = !hidden && tabDay !== undefined && sameDay(day, tabDay);
           return (
             <DayCell
               key={key}
+              keyed={keyed}
+              onKeyDown={(e) => onDayKey(day, e)}
               day={day}
               disabled={day < localDay(firstDay) || day > localDay(lastDay)}
               selected={selectedDayPredicate?.(day) ?? false}
@@ -257,6 +299,7 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
               dayBuilder={dayBuilder}
               onTap={() => {
                 const picked = localDay(day);
+                setKeyDay(picked);
                 // The page follows the tapped day, so a later format change keeps it in view.
                 setFocused(picked);
                 onDaySelected?.(picked, picked);
@@ -332,6 +375,9 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
         ))}
       </Box>
       <Box
+        ref={gridRef}
+        role="group"
+        aria-label="Jours"
         data-testid="calendar-grid"
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
@@ -392,6 +438,9 @@ interface DayCellProps {
   rowHeight: number;
   dayBuilder?: (day: Date) => ReactNode;
   onTap: () => void;
+  /** The day that holds the grid's Tab stop. */
+  keyed: boolean;
+  onKeyDown: (e: ReactKeyboardEvent) => void;
 }
 
 function DayCell(props: DayCellProps): JSX.Element {
@@ -406,6 +455,8 @@ function DayCell(props: DayCellProps): JSX.Element {
     rowHeight,
     dayBuilder,
     onTap,
+    keyed,
+    onKeyDown,
   } = props;
   let content: ReactNode;
   if (selected && !disabled) {
@@ -440,6 +491,9 @@ function DayCell(props: DayCellProps): JSX.Element {
       aria-current={isToday ? 'date' : undefined}
       disabled={disabled}
       onClick={onTap}
+      onKeyDown={onKeyDown}
+      tabIndex={keyed ? 0 : -1}
+      data-key-day={keyed || undefined}
       sx={{
         display: 'flex',
         alignItems: 'center',

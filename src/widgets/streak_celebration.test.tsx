@@ -209,7 +209,10 @@ describe('StreakCelebration.show', () => {
       returned = StreakCelebration.show(modals, 'Courir', 30);
     });
     expect(returned).toBeUndefined();
-    expect(screen.getByRole('dialog', { name: 'Un mois de succès !' })).toHaveTextContent('Courir');
+    // A screen reader reads the title, then the habit and its streak, as the focus moves in.
+    expect(screen.getByRole('dialog', { name: 'Un mois de succès !' })).toHaveAccessibleDescription(
+      'Courir 30 jours',
+    );
     await loadConfetti();
 
     fireEvent.click(screen.getByRole('button', { name: 'Continuer' }));

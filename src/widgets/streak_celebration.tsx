@@ -145,6 +145,8 @@ export function StreakCelebrationDialog({
   const theme = useTheme();
   const dark = isDark(theme);
   const titleId = useId();
+  // Opening moves the focus into the dialog, so a screen reader reads its title and then this.
+  const descriptionId = useId();
   const { emoji, title } = milestoneFor(streak);
   const entrance = useAnimationController(ENTRANCE_MS, { autoStart: true });
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -155,6 +157,7 @@ export function StreakCelebrationDialog({
       open={open}
       onClose={() => onClose()}
       aria-labelledby={titleId}
+      aria-describedby={`${descriptionId} ${descriptionId}-streak`}
       slotProps={{
         paper: {
           elevation: 0,
@@ -242,6 +245,7 @@ export function StreakCelebrationDialog({
         </Typography>
         {/* A name without blanks (up to 100 characters) wraps inside the card. */}
         <Typography
+          id={descriptionId}
           variant="bodyLarge"
           sx={{
             mt: '12px',
@@ -265,7 +269,11 @@ export function StreakCelebrationDialog({
           }}
         >
           <LocalFireDepartmentRounded aria-hidden sx={{ fontSize: 24, color: tokens.accent }} />
-          <Typography variant="bodyLarge" sx={{ ml: '8px', fontWeight: 700, color: tokens.accent }}>
+          <Typography
+            id={`${descriptionId}-streak`}
+            variant="bodyLarge"
+            sx={{ ml: '8px', fontWeight: 700, color: tokens.accent }}
+          >
             {`${streak} jours`}
           </Typography>
         </Box>
