@@ -112,13 +112,23 @@ export function LazyList<T>(props: LazyListProps<T>): JSX.Element {
 
   useLayoutEffect(refresh, [refresh]);
 
+  // Positions are read once per frame, however many scroll events the frame had: reading them in
+  // each event forces layouts the frame does not need.
   useEffect(() => {
     if (!scrollElement) return;
-    scrollElement.addEventListener('scroll', refresh, { passive: true });
-    window.addEventListener('resize', refresh);
+    let frame: number | null = null;
+    const onScroll = () => {
+      frame ??= requestAnimationFrame(() => {
+        frame = null;
+        refresh();
+      });
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onScroll);
     return () => {
-      scrollElement.removeEventListener('scroll', refresh);
-      window.removeEventListener('resize', refresh);
+      if (frame !== null) cancelAnimationFrame(frame);
+      scrollElement.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
     };
   }, [scrollElement, refresh]);
 
