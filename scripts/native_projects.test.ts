@@ -64,6 +64,21 @@ describe('the native projects', () => {
     );
   });
 
+  it('launch on the white of the splash that capacitor.config.ts names', () => {
+    const white = config.plugins?.SplashScreen?.backgroundColor;
+    expect(white).toBe('#FFFFFF');
+    expect(config.backgroundColor).toBe(white);
+    expect(read(`${res}/values/colors.xml`)).toContain(
+      `<color name="splashBackground">${white}</color>`,
+    );
+    const launch = read(`${res}/values/styles.xml`).match(
+      /<style name="AppTheme.NoActionBarLaunch"[\s\S]*?<\/style>/,
+    )?.[0];
+    expect(launch).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashBackground</item>',
+    );
+  });
+
   it('link exactly the installed Capacitor plugins', () => {
     const android = installedPlugins('android');
     const ios = installedPlugins('ios');
@@ -129,15 +144,16 @@ describe('the native projects', () => {
 
   it('have every launcher icon and splash image, drawn at its density', () => {
     for (const [density, scale] of Object.entries(DENSITIES)) {
-      for (const name of [
-        'ic_launcher',
-        'ic_launcher_round',
-        'ic_launcher_foreground',
-        'ic_launcher_background',
-      ]) {
+      // Legacy icons at 48 dp; the adaptive layers at the 72 dp they are inset into.
+      for (const [name, dp] of [
+        ['ic_launcher', 48],
+        ['ic_launcher_round', 48],
+        ['ic_launcher_foreground', 72],
+        ['ic_launcher_background', 72],
+      ] as const) {
         expect(png(`${res}/mipmap-${density}/${name}.png`), `${density} ${name}`).toMatchObject({
-          width: 48 * scale,
-          height: 48 * scale,
+          width: dp * scale,
+          height: dp * scale,
         });
       }
       for (const orientation of ['port', 'land']) {
@@ -150,9 +166,9 @@ describe('the native projects', () => {
     expect(existsSync(join(root, res, 'drawable/splash.png'))).toBe(true);
     // Every adaptive icon layer it names exists (the template's own vector icon is gone).
     for (const xml of ['ic_launcher', 'ic_launcher_round']) {
-      const layers = [
-        ...read(`${res}/mipmap-anydpi-v26/${xml}.xml`).matchAll(/@mipmap\/(\w+)/g),
-      ].map((m) => m[1]);
+      const icon = read(`${res}/mipmap-anydpi-v26/${xml}.xml`);
+      expect(icon.match(/android:inset="16.7%"/g)).toHaveLength(2);
+      const layers = [...icon.matchAll(/@mipmap\/(\w+)/g)].map((m) => m[1]);
       expect(layers.sort()).toEqual(['ic_launcher_background', 'ic_launcher_foreground']);
     }
     expect(readdirSync(join(root, res)).filter((d) => d.startsWith('drawable-v24'))).toEqual([]);

@@ -15,10 +15,12 @@ const res = join(root, 'android', 'app', 'src', 'main', 'res');
 const TEAL = '#00695C';
 const TEAL_LIGHT = '#4DB6AC';
 const WHITE = '#FFFFFF';
-// The splash shows the logo about as large as the app's own splash does (120 px on a 390 px
-// wide phone), so the hand-over from the native splash does not jump.
+// The splash shows the logo where the app's own splash puts it, so the hand-over does not jump:
+// 120 of 844 points high on a 390 x 844 phone, its centre 92 points above the middle (the title
+// and the tagline sit below it). Phones fill the screen's height with the square image.
 const SPLASH_SIZE = 2732;
-const SPLASH_LOGO = 400;
+const SPLASH_LOGO = Math.round((120 / 844) * SPLASH_SIZE);
+const SPLASH_LOGO_TOP = Math.round(SPLASH_SIZE / 2 - (92 / 844) * SPLASH_SIZE - SPLASH_LOGO / 2);
 
 /** The status-bar icon of a notification, in dp, and Android's densities. */
 const NOTIFICATION_DP = 24;
@@ -53,7 +55,13 @@ async function sources(dir, platform) {
   await sharp({
     create: { width: SPLASH_SIZE, height: SPLASH_SIZE, channels: 4, background: WHITE },
   })
-    .composite([{ input: splashLogo, gravity: 'centre' }])
+    .composite([
+      {
+        input: splashLogo,
+        top: SPLASH_LOGO_TOP,
+        left: Math.round((SPLASH_SIZE - SPLASH_LOGO) / 2),
+      },
+    ])
     .png()
     .toFile(join(dir, 'splash.png'));
 }
@@ -91,6 +99,23 @@ async function notificationIcon() {
   }
 }
 
+/**
+ * The generator draws the adaptive icon's layers at the legacy icon's 48 dp, yet its XML insets
+ * them into the 72 dp that show, where Android would enlarge them by half and blur them: they
+ * are drawn again at 72 dp from the same sources.
+ */
+async function sharpAdaptiveLayers(dir) {
+  for (const [density, scale] of Object.entries({ ldpi: 0.75, ...DENSITIES })) {
+    const px = Math.round(72 * scale);
+    for (const layer of ['foreground', 'background']) {
+      await sharp(join(dir, `icon-${layer}.png`))
+        .resize(px, px, { kernel: 'lanczos3' })
+        .png()
+        .toFile(join(res, `mipmap-${density}`, `ic_launcher_${layer}.png`));
+    }
+  }
+}
+
 function generate(platform, dir) {
   const r = spawnSync(
     'npx',
@@ -119,6 +144,7 @@ try {
     await sources(dir, platform);
     generate(platform, dir);
   }
+  await sharpAdaptiveLayers(join(work, 'android'));
   await notificationIcon();
   // The template's own icon and splash (Capacitor's logo), which the generated ones replace.
   for (const leftover of ['drawable/ic_launcher_background.xml', 'drawable-v24']) {

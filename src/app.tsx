@@ -12,7 +12,7 @@ import { AppTheme } from './theme/app_theme';
 import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
 import { showFailureSnackBar, showSnackBar, SnackColors } from './toolkit/snack_bar';
 import { afterFrame } from './toolkit/use_after_frame';
-import { followLookInStatusBar } from './platform/native_shell';
+import { statusBarLook } from './platform/native_shell';
 import { AuthScreen } from './screens/auth_screen';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -67,7 +67,7 @@ function ThemedWindow(): JSX.Element {
   const highContrast = themeHolder.isHighContrast;
   const theme = useMemo(() => AppTheme.look(dark, highContrast), [dark, highContrast]);
   useLookCrossFade(dark, highContrast);
-  useEffect(() => followLookInStatusBar(dark), [dark]);
+  useEffect(() => statusBarLook.setLook(dark), [dark]);
   const dateAdapter = useDateAdapter();
   useWebReminderRearm();
   const navigator = useMemo(
@@ -164,6 +164,13 @@ export function AuthWrapper(): JSX.Element {
       activeGates.delete(isShown);
     };
   }, [isShown]);
+
+  // The splash is white in both looks: the status bar keeps dark icons while it is up.
+  useEffect(() => {
+    if (expired) return;
+    statusBarLook.setSplashShown(true);
+    return () => statusBarLook.setSplashShown(false);
+  }, [expired]);
 
   useEffect(() => {
     if (!expired) return;

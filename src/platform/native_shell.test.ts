@@ -1,4 +1,4 @@
-import { followLookInStatusBar, handOverFromNativeSplash, type NativeShell } from './native_shell';
+import { handOverFromNativeSplash, StatusBarLook, type NativeShell } from './native_shell';
 
 function fakeShell() {
   const calls: string[] = [];
@@ -37,25 +37,29 @@ describe('the native shell', () => {
     handOverFromNativeSplash(shell, true);
     vi.advanceTimersToNextFrame();
     vi.advanceTimersToNextFrame();
-    followLookInStatusBar(true, shell, true);
+    new StatusBarLook(shell, true).setLook(true);
     await new Promise((r) => setImmediate(r));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [false, 'dark icons'],
-    [true, 'light icons'],
-  ])('sets the status bar for the dark look = %s: %s', (dark, expected) => {
+  it('keeps dark icons on the white splash, then follows the look', () => {
     const { shell, calls } = fakeShell();
-    followLookInStatusBar(dark, shell, true);
-    expect(calls).toEqual([expected]);
+    const bar = new StatusBarLook(shell, true);
+    bar.setSplashShown(true);
+    bar.setLook(true);
+    expect(calls).toEqual(['dark icons']);
+    bar.setSplashShown(false);
+    expect(calls).toEqual(['dark icons', 'light icons']);
+    bar.setLook(false);
+    bar.setLook(false);
+    expect(calls).toEqual(['dark icons', 'light icons', 'dark icons']);
   });
 
   it('leaves a browser alone', () => {
     const { shell, calls } = fakeShell();
     handOverFromNativeSplash(shell, false);
-    followLookInStatusBar(true, shell, false);
+    new StatusBarLook(shell, false).setLook(true);
     vi.advanceTimersToNextFrame();
     vi.advanceTimersToNextFrame();
     expect(calls).toEqual([]);

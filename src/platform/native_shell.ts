@@ -37,12 +37,38 @@ export function handOverFromNativeSplash(
   );
 }
 
-/** The status bar's icons follow the look: dark icons on the light look, light on the dark. */
-export function followLookInStatusBar(
-  dark: boolean,
-  shell: NativeShell = capacitorShell,
-  native: boolean = Capacitor.isNativePlatform(),
-): void {
-  if (!native) return;
-  shell.setStatusBarDark(dark).catch(() => {});
+/**
+ * The status bar's icons: dark on the light look, light on the dark one, and dark while the white
+ * splash is up, whatever the look.
+ */
+export class StatusBarLook {
+  private _dark = false;
+  private _splash = false;
+  private _applied: boolean | null = null;
+
+  constructor(
+    private readonly _shell: NativeShell = capacitorShell,
+    private readonly _native: boolean = Capacitor.isNativePlatform(),
+  ) {}
+
+  /** The look in force. */
+  setLook(dark: boolean): void {
+    this._dark = dark;
+    this._apply();
+  }
+
+  /** Whether the white splash is on screen. */
+  setSplashShown(shown: boolean): void {
+    this._splash = shown;
+    this._apply();
+  }
+
+  private _apply(): void {
+    const dark = this._dark && !this._splash;
+    if (!this._native || dark === this._applied) return;
+    this._applied = dark;
+    this._shell.setStatusBarDark(dark).catch(() => {});
+  }
 }
+
+export const statusBarLook = new StatusBarLook();
