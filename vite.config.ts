@@ -40,6 +40,10 @@ const pwa = VitePWA({
     navigateFallbackDenylist: [/^\/api(\/|$)/],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
+    // The first worker takes the page that installed it at once, so that the screens it fetches
+    // later (detail, chart) come from its copy even if the network goes before a reload. A newer
+    // worker still waits for the user's "Recharger".
+    clientsClaim: true,
   },
 });
 

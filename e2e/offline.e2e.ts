@@ -116,6 +116,41 @@ test('after one online visit the app starts offline on the last known list', asy
   await expect(page.getByLabel("Nom de l'habitude")).toHaveValue('Méditer');
 });
 
+test('offline, the detail opens from the list; an edit or a deletion says so and changes nothing', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await signIn(page, request, [{ name: 'Lire', created_days_ago: 3 }]);
+  await expect(card(page, 'Lire')).toBeVisible();
+
+  await context.setOffline(true);
+  await card(page, 'Lire').getByRole('button', { name: 'Lire', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Lire' })).toBeVisible();
+
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Modifier' }).click();
+  const name = page.getByLabel("Nom de l'habitude");
+  await name.fill('Lire le soir');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  const offline = page.getByText('Hors connexion : réessayez une fois connecté');
+  await expect(offline).toBeVisible();
+  await expect(name).toHaveValue('Lire le soir');
+
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.getByRole('heading', { name: 'Lire' })).toBeVisible();
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+  await page
+    .getByRole('dialog', { name: 'Supprimer' })
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
+  await expect(offline).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lire' })).toBeVisible();
+
+  expect(Object.keys(await serverDays(request, account))).toEqual(['Lire']);
+});
+
 test('two ticks made offline survive a reload and reach the server once it is back', async ({
   page,
   context,

@@ -141,7 +141,7 @@ describe('refused bodies', () => {
       name: 'plain text',
       payload: 'name=Lire',
       headers: { 'content-type': 'text/plain' },
-      status: 400,
+      status: 415,
     },
     {
       name: 'form encoded',
@@ -435,7 +435,7 @@ describe('accounts and tokens', () => {
 });
 
 describe('sign-in rate limit', () => {
-  it('answers 429 in French past the limit, per address and per user name', async () => {
+  it('answers 429 in French past the limit per address; one name from many addresses is slowed, never refused', async () => {
     const s = await testServer({ rateLimit: 3 });
     try {
       const login = (username: string, remoteAddress: string) =>
@@ -449,7 +449,7 @@ describe('sign-in rate limit', () => {
       const byName = [];
       for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
         byName.push((await login('ghost', ip)).status);
-      expect(byName).toEqual([401, 401, 401, 429]);
+      expect(byName).toEqual([401, 401, 401, 401]);
       // Many names from one address.
       const byAddress = [];
       for (const name of ['n1', 'n2', 'n3', 'n4'])
@@ -534,23 +534,26 @@ describe('sign-in timing', () => {
     const s = await testServer({ hashCost: 2 ** 14 });
     try {
       await signUp(s, 'alice');
+      let address = 0;
       const timed = async (username: string) => {
         const t0 = performance.now();
+        // Each from its own address: an address that failed before pays the name's delay.
         const r = await s.call({
           method: 'POST',
           url: '/api/auth/login/',
           payload: { username, password: 'wrong-1' },
+          remoteAddress: `10.0.0.${++address}`,
         });
         expect(r.status).toBe(401);
         return performance.now() - t0;
       };
-      const median = async (username: string) => {
-        const runs = [];
-        for (let i = 0; i < 5; i++) runs.push(await timed(username));
-        return runs.sort((a, b) => a - b)[2];
-      };
-      const known = await median('alice');
-      const unknown = await median('nobody');
+      // Taken in turns, so that a busy moment of the machine weighs on both alike.
+      const runs: Record<string, number[]> = { alice: [], nobody: [] };
+      for (let i = 0; i < 5; i++)
+        for (const username of ['alice', 'nobody']) runs[username].push(await timed(username));
+      const median = (username: string) => runs[username].sort((a, b) => a - b)[2];
+      const known = median('alice');
+      const unknown = median('nobody');
       expect(known).toBeGreaterThan(5);
       expect(unknown).toBeGreaterThan(known * 0.5);
     } finally {
@@ -1062,13 +1065,13 @@ describe('serving the app', () => {
     const page = await s.app.inject({ method: 'GET', url: '/' });
     const json = await s.app.inject({ method: 'GET', url: '/api/health/' });
     expect(page.headers['content-security-policy']).toBeDefined();
-    expect(page.headers['strict-transport-security']).toBeDefined();
+    expect(page.headers['x-frame-options']).toBeDefined();
     expect(json.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'cross-origin-resource-policy': 'same-origin',
       'cross-origin-opener-policy': 'same-origin',
     });
-    for (const name of ['content-security-policy', 'strict-transport-security', 'x-frame-options'])
+    for (const name of ['content-security-policy', 'x-frame-options', 'origin-agent-cluster'])
       expect(json.headers[name]).toBeUndefined();
   });
 

@@ -12,6 +12,8 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import {
@@ -28,6 +30,9 @@ import { ApiError, Detail, errorHandler } from './errors';
 import { authRoutes } from './routes/auth';
 import { habitRoutes } from './routes/habits';
 import { databaseRateLimitStore } from './rate_limit_store';
+import { DatabaseCounterStore } from './db/counter_store';
+import { MemoryCounterStore, type CounterStore } from './security/counters';
+import { defaultHashConcurrency, HashGate } from './security/hash_gate';
 import { TokenService } from './security/tokens';
 
 export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
@@ -41,6 +46,8 @@ export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
   logStream?: { write(line: string): void };
   /** An already opened database (its owner closes it). */
   db?: Db;
+  /** Where the sign-in counters and quotas are kept; default: this process's memory. */
+  counters?: CounterStore;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -52,6 +59,34 @@ const API_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
 };
 const HEALTH_TIMEOUT_MS = 3000;
+
+/** Powerful browser features the app never uses, refused to every page of the origin. */
+const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
+
+/**
+ * A request the HTTP parser refused before any route saw it (a broken Content-Length, headers
+ * over 16 KiB, too slow): answered like every other refusal, {"detail"} in French.
+ */
+function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'En-têtes de requête trop volumineux.']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Requête trop lente : délai dépassé.']
+        : [400, 'Requête HTTP mal formée.'];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
 
 /** Hashed build output, "assets/index-B2xC9_aZ.js": safe to keep for a year. */
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
@@ -127,6 +162,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    clientErrorHandler: clientError,
     // A path that cannot be decoded ("/%zz") is refused like every other request: {"detail"} in French.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       reply.code(400).send({ detail: Detail.badUrl });
@@ -162,10 +198,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       { access: settings.accessTtl, refresh: settings.refreshTtl },
       now,
     ),
+    // On PostgreSQL several processes share the database: they count together in it.
+    counters:
+      options.counters ??
+      (isPostgres(db) ? new DatabaseCounterStore(db, now) : new MemoryCounterStore(now)),
+    hashes: new HashGate(settings.hashConcurrency ?? defaultHashConcurrency(settings.hashCost)),
   };
 
+  // JSON is the only body taken; any other type, plain text included, is 415.
   // An empty JSON body (a POST without data) is no body at all, not a syntax error.
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
@@ -178,10 +220,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   app.setErrorHandler(errorHandler);
 
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    // Over plain HTTP the header means nothing, and a browser told so over HTTPS would refuse
+    // the plain address for a year: sent only on HTTPS.
+    if (request.protocol === 'https')
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    return payload;
+  });
   // The document headers (CSP and the rest) are for what a browser renders: the app's pages and
   // files. A JSON reply keeps only what applies to it.
   await app.register(helmet, {
     global: false,
+    strictTransportSecurity: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {

@@ -1,6 +1,15 @@
 // The server's settings, read from the environment once at start.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fchmodSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { serverTimeZone } from './domain/dates';
 import { checkCost } from './security/passwords';
@@ -23,6 +32,12 @@ export interface Settings {
   refreshTtl: number;
   hashCost: number;
   rateLimit: number;
+  /** Password hashes at once; null: from the cores, the thread pool and the hash's memory. */
+  hashConcurrency: number | null;
+  /** Changes to habits an account may make a minute. */
+  writeLimit: number;
+  /** Habits an account may hold. */
+  habitLimit: number;
   corsOrigins: string[];
   /** HS256 key; null: read or create the key file beside the database. */
   secret: string | null;
@@ -76,6 +91,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshTtl: int(env, 'VELMORA_REFRESH_TTL', 30 * 24 * 3600),
     hashCost: checkCost(int(env, 'VELMORA_HASH_COST', 2 ** 17)),
     rateLimit: int(env, 'VELMORA_RATE_LIMIT', 10),
+    hashConcurrency: env.VELMORA_HASH_CONCURRENCY ? int(env, 'VELMORA_HASH_CONCURRENCY', 1) : null,
+    writeLimit: int(env, 'VELMORA_WRITE_LIMIT', 120),
+    habitLimit: int(env, 'VELMORA_HABIT_LIMIT', 1000),
     corsOrigins: (env.VELMORA_CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
@@ -122,15 +140,36 @@ export function signingKey(secret: string | null, dbPath: string): Uint8Array {
   if (dbPath === ':memory:') return randomBytes(64);
   const file = join(dirname(dbPath), 'jwt_secret.key');
   mkdirSync(dirname(file), { recursive: true });
+  // Never through a symbolic link: the mode change and the key would land on its target.
+  const { O_CREAT, O_EXCL, O_NOFOLLOW, O_RDONLY, O_WRONLY } = constants;
   try {
-    writeFileSync(file, randomBytes(64).toString('hex'), { mode: 0o600, flag: 'wx' });
+    const fd = openSync(file, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, 0o600);
+    try {
+      writeSync(fd, randomBytes(64).toString('hex'));
+    } finally {
+      closeSync(fd);
+    }
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }
-  chmodSync(file, 0o600);
+  let fd: number;
+  try {
+    fd = openSync(file, O_RDONLY | O_NOFOLLOW);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ELOOP')
+      throw new Error(`${file} is a symbolic link: refused, the key must be a file of its own`);
+    throw e;
+  }
+  let text: string;
+  try {
+    if (!fstatSync(fd).isFile()) throw new Error(`${file} is not a regular file`);
+    fchmodSync(fd, 0o600);
+    text = readFileSync(fd, 'utf8').trim();
+  } finally {
+    closeSync(fd);
+  }
   // A file left empty (a start interrupted between creating and writing it) or edited by hand
   // would sign with a short or empty key that anybody could guess: refuse it instead.
-  const text = readFileSync(file, 'utf8').trim();
   const key = Buffer.from(text, 'hex');
   if (!/^[0-9a-f]*$/i.test(text) || key.length < 32) {
     throw new Error(

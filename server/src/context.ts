@@ -2,12 +2,18 @@
 import type { Settings } from './config';
 import type { Db } from './db/database';
 import { dayKeyOf } from './domain/dates';
+import type { CounterStore } from './security/counters';
+import type { HashGate } from './security/hash_gate';
 import type { TokenService } from './security/tokens';
 
 export interface ServerContext {
   db: Db;
   settings: Settings;
   tokens: TokenService;
+  /** Sign-in counters and quotas (shared by the processes when the store is). */
+  counters: CounterStore;
+  /** Every password hash runs through it. */
+  hashes: HashGate;
   /** Milliseconds since the epoch; tests pin it. */
   now: () => number;
 }

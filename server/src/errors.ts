@@ -21,6 +21,9 @@ export const Detail = {
   badCredentials: "Nom d'utilisateur ou mot de passe incorrect",
   usernameTaken: 'Un utilisateur avec ce nom existe déjà.',
   tooMany: 'Trop de tentatives. Réessayez dans une minute.',
+  tooManyRenewals: 'Trop de renouvellements de session. Réessayez dans une minute.',
+  tooManyWrites: 'Trop de modifications en peu de temps. Réessayez dans une minute.',
+  busy: 'Le serveur est très sollicité. Réessayez dans quelques secondes.',
   tooLarge: 'Requête trop volumineuse (16 Kio au maximum).',
   badJson: 'Corps de requête JSON invalide.',
   badUrl: 'Adresse de requête invalide.',
@@ -88,6 +91,7 @@ const byStatus: Record<number, string> = {
   413: Detail.tooLarge,
   415: Detail.badMediaType,
   429: Detail.tooMany,
+  503: Detail.busy,
 };
 
 export function errorHandler(

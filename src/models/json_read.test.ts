@@ -3,6 +3,34 @@ import { parseIsoDate } from './json_read';
 
 describe('parseIsoDate', () => {
   it.each([
+    ['an offset past 23 hours', '2024-03-05T10:00:00+99:99'],
+    ['an offset of 24 hours', '2024-03-05T10:00:00+24:00'],
+    ['an offset with 60 minutes', '2024-03-05T10:00:00-05:60'],
+    ['a blank before', ' 2024-03-05T10:00:00Z'],
+    ['a blank after', '2024-03-05 '],
+    ['a line break after', '2024-03-05\n'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => parseIsoDate(text, 'created_at')).toThrow(TypeError);
+    expect(() => parseIsoDate(text, 'created_at')).toThrow(/"created_at"/);
+  });
+
+  it.each([
+    ['a zoned time in the year 99', '0099-03-05T10:00:00Z', '0099-03-05T10:00:00.000Z'],
+    ['a zoned time in the year 5', '0005-12-31T23:30:00+01:00', '0005-12-31T22:30:00.000Z'],
+    ['the widest offsets', '2024-03-05T10:00:00+14:00', '2024-03-04T20:00:00.000Z'],
+    ['a half-hour offset west', '2024-03-05T10:00:00-09:30', '2024-03-05T19:30:00.000Z'],
+  ])('reads %s', (_name, text, iso) => {
+    expect(parseIsoDate(text).toISOString()).toBe(iso);
+  });
+
+  it('keeps a local date of the first century in its own year', () => {
+    const d = parseIsoDate('0050-01-02');
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([50, 0, 2, 0]);
+  });
+});
+
+describe('parseIsoDate, character by character', () => {
+  it.each([
     ['2024-03-05T08:15:30Z', '2024-03-05T08:15:30.000Z'],
     ['2024-03-05T08:15:30.250Z', '2024-03-05T08:15:30.250Z'],
     // A fraction past the millisecond is dropped, never rounded up; a short one is tenths.
@@ -14,7 +42,6 @@ describe('parseIsoDate', () => {
     ['2024-03-05T05:15:30-03', '2024-03-05T08:15:30.000Z'],
     ['2024-03-05T00:30:00+05:45', '2024-03-04T18:45:00.000Z'],
     ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
-    ['  2024-03-05T08:15:30Z\n', '2024-03-05T08:15:30.000Z'],
     ['2024-03-05T08:15:30.123456+00:00', '2024-03-05T08:15:30.123Z'],
   ])('reads %j as the instant %s', (text, instant) => {
     expect(parseIsoDate(text).toISOString()).toBe(instant);

@@ -87,16 +87,12 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-function isBlank(c: number): boolean {
-  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0xfeff || c >= 0x2000;
-}
-
-/** Reads an ISO 8601 text. Without a zone designator the text is local time. */
-export function parseIsoDate(raw: string, key = 'date'): Date {
-  const t =
-    raw.length > 0 && (isBlank(raw.charCodeAt(0)) || isBlank(raw.charCodeAt(raw.length - 1)))
-      ? raw.trim()
-      : raw;
+/**
+ * Reads an ISO 8601 text, exactly as written (no blanks around it). Without a zone designator
+ * the text is local time; an offset has at most 23 hours and 59 minutes.
+ */
+export function parseIsoDate(t: string, key = 'date'): Date {
+  const raw = t;
   const notIso = () => new TypeError(`"${key}": not an ISO 8601 date: ${JSON.stringify(raw)}`);
   const invalid = () => new TypeError(`"${key}": not a valid date: ${JSON.stringify(raw)}`);
   const n = t.length;
@@ -155,6 +151,8 @@ export function parseIsoDate(raw: string, key = 'date'): Date {
         else if (rest === 2) om = twoDigits(t, i + 3);
         else if (rest !== 0) throw notIso();
         if (om < 0) throw notIso();
+        if (oh > 23 || om > 59)
+          throw new TypeError(`"${key}": not a valid offset: ${JSON.stringify(raw)}`);
         zoned = true;
         offsetMin = (z === 45 ? -1 : 1) * (oh * 60 + om);
       } else {

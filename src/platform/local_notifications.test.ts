@@ -10,15 +10,20 @@ function fakeNotificationApi(
   permission: NotificationPermission,
   answer: NotificationPermission = permission,
 ) {
-  const shown: { title: string; body?: string; at: number }[] = [];
+  const shown: { title: string; body?: string; at: number; closed: boolean }[] = [];
   class FakeNotification {
     static permission = permission;
     static requestPermission = vi.fn(async () => {
       FakeNotification.permission = answer;
       return answer;
     });
+    private readonly _record: (typeof shown)[number];
     constructor(title: string, options?: NotificationOptions) {
-      shown.push({ title, body: options?.body, at: Date.now() });
+      this._record = { title, body: options?.body, at: Date.now(), closed: false };
+      shown.push(this._record);
+    }
+    close() {
+      this._record.closed = true;
     }
   }
   return { api: FakeNotification as unknown as NonNullable<WebEnvironment['Notification']>, shown };
@@ -76,6 +81,7 @@ describe('web reminders', () => {
         title: 'Velmora - Rappel quotidien',
         body: 'corps',
         at: new Date(2024, 4, 14, 20, 0).getTime(),
+        closed: false,
       },
     ]);
 
@@ -116,18 +122,61 @@ describe('web reminders', () => {
     expect(shown).toHaveLength(1);
   });
 
-  it('after a long sleep shows one reminder and waits for the next day', async () => {
-    vi.useFakeTimers({ now: new Date(2024, 4, 14, 19, 0) });
+  it.each([
+    ['the same evening, 59 minutes late', new Date(2024, 4, 14, 20, 59), 1, 15],
+    ['the same evening, an hour late', new Date(2024, 4, 14, 21, 0), 0, 15],
+    ["three days on, 30 minutes after that day's time", new Date(2024, 4, 17, 20, 30), 1, 18],
+    ['three days on, two hours after it', new Date(2024, 4, 17, 22, 0), 0, 18],
+    ['the next morning', new Date(2024, 4, 15, 8, 0), 0, 15],
+  ])(
+    'a device asleep at the reminder time and woken %s shows it only under an hour late',
+    async (_label, wake, shownOnWaking, nextDay) => {
+      vi.useFakeTimers({ now: new Date(2024, 4, 14, 19, 0) });
+      const { api, shown } = fakeNotificationApi('granted');
+      let skew = 0;
+      // The clock jumps ahead while no timer runs, as a suspended laptop does.
+      const env = { ...webEnv(api), now: () => Date.now() + skew };
+      const platform = createWebNotifications(env);
+      await platform.scheduleDaily(reminder(20, 0, new Date(2024, 4, 14, 20, 0)));
+      skew = wake.getTime() - Date.now() - 30_000;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(shown).toHaveLength(shownOnWaking);
+      // Missed days are skipped: the next one comes once, on the next day at 20:00.
+      const nextDue = new Date(2024, 4, nextDay, 20, 0).getTime();
+      await vi.advanceTimersByTimeAsync(nextDue - env.now() - 1000);
+      expect(shown).toHaveLength(shownOnWaking);
+      await vi.advanceTimersByTimeAsync(31_000);
+      expect(shown.map((n) => n.at + skew)).toEqual([
+        ...(shownOnWaking ? [wake.getTime()] : []),
+        nextDue,
+      ]);
+    },
+  );
+
+  it('cancelling closes the reminders already shown, the service worker ones included', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 14, 19, 59) });
     const { api, shown } = fakeNotificationApi('granted');
-    let skew = 0;
-    // The clock jumps three days ahead while no timer runs, as a suspended laptop does.
-    const env = { ...webEnv(api), now: () => Date.now() + skew };
+    const workerShown = [
+      { tag: 'velmora-reminder-0', close: vi.fn() },
+      { tag: 'autre-chose', close: vi.fn() },
+    ];
+    const env: WebEnvironment = {
+      ...webEnv(api),
+      serviceWorker: {
+        getRegistration: async () =>
+          ({
+            showNotification: vi.fn(),
+            getNotifications: async () => workerShown,
+          }) as unknown as ServiceWorkerRegistration,
+      },
+    };
     const platform = createWebNotifications(env);
     await platform.scheduleDaily(reminder(20, 0, new Date(2024, 4, 14, 20, 0)));
-    skew = 3 * 24 * HOUR;
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(shown).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(HOUR);
-    expect(shown).toHaveLength(2); // 17 May at 20:00 (the fake clock plus the skew)
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(shown.map((n) => n.closed)).toEqual([false]);
+
+    await platform.cancelAll();
+    expect(shown.map((n) => n.closed)).toEqual([true]);
+    expect(workerShown.map((n) => n.close.mock.calls.length)).toEqual([1, 0]);
   });
 });

@@ -34,13 +34,20 @@ export interface LocalNotificationsPlatform {
   pending(): Promise<PendingReminder[]>;
 }
 
+// Android channels cannot be changed once created: a fixed channel gets a new id.
 export const REMINDER_CHANNEL = {
-  id: 'daily_reminder',
+  id: 'daily_reminder_v2',
   name: 'Rappels quotidiens',
   description: 'Rappels pour compléter vos habitudes',
   // Android's IMPORTANCE_HIGH (5 would be IMPORTANCE_MAX).
   importance: 4,
+  // The platform's defaults, sound and vibration on; without this the plugin turns vibration off
+  // (no sound given keeps the default sound).
+  vibration: true,
 } as const;
+
+/** Earlier reminder channels (the first one vibrated not), removed once their reminder moved. */
+export const RETIRED_REMINDER_CHANNELS: readonly string[] = ['daily_reminder'];
 
 // A drawable resource name: the plugin looks the small icon up among drawables only (a mipmap
 // such as the launcher icon is not found, and Android shows its generic "i" instead), and Android
@@ -51,6 +58,8 @@ export const ICON_COLOR = '#00695C';
 type NativePlugin = Pick<
   LocalNotificationsPlugin,
   | 'createChannel'
+  | 'listChannels'
+  | 'deleteChannel'
   | 'requestPermissions'
   | 'schedule'
   | 'getPending'
@@ -67,7 +76,29 @@ export function createNativeNotifications(
     keepsScheduleAcrossRestarts: true,
     async initialize() {
       // Channels exist on Android only; the plugin creates a missing one, so repeating is harmless.
-      if (platform === 'android') await plugin.createChannel({ ...REMINDER_CHANNEL });
+      if (platform !== 'android') return;
+      await plugin.createChannel({ ...REMINDER_CHANNEL });
+      const { channels } = await plugin.listChannels();
+      const retired = channels.filter((c) => RETIRED_REMINDER_CHANNELS.includes(c.id));
+      if (retired.length === 0) return;
+      // A reminder still bound to an old channel would not show once it is gone: it moves first
+      // (same id, so it replaces itself).
+      const { notifications } = await plugin.getPending();
+      if (notifications.length > 0) {
+        await plugin.schedule({
+          notifications: notifications.map((n) => ({
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            channelId: REMINDER_CHANNEL.id,
+            smallIcon: SMALL_ICON,
+            iconColor: ICON_COLOR,
+            extra: n.extra ?? { payload: '' },
+            schedule: n.schedule,
+          })),
+        });
+      }
+      for (const c of retired) await plugin.deleteChannel({ id: c.id });
     },
     async requestPermission() {
       const status = await plugin.requestPermissions();
@@ -115,6 +146,12 @@ export interface WebEnvironment {
     requestPermission(): Promise<NotificationPermission>;
     new (title: string, options?: NotificationOptions): Notification;
   };
+  /** Where notifications go when the page cannot show them itself (some mobile browsers). */
+  serviceWorker?: {
+    getRegistration(): Promise<
+      Pick<ServiceWorkerRegistration, 'showNotification' | 'getNotifications'> | undefined
+    >;
+  };
   now(): number;
   setTimeout(cb: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -123,11 +160,16 @@ export interface WebEnvironment {
 function browserEnvironment(): WebEnvironment {
   return {
     Notification: typeof Notification === 'undefined' ? undefined : Notification,
+    serviceWorker: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
     now: () => Date.now(),
     setTimeout: (cb, ms) => setTimeout(cb, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
 }
+
+// A reminder the page was not awake for (a sleeping device, a frozen tab) still shows when it
+// comes this late at most; later than that its "today" would be read on another day.
+const MAX_LATE_MS = 60 * 60_000;
 
 // Timers are re-checked at least this often: a sleeping device or a throttled tab would
 // otherwise let one long timer drift past the chosen minute.
@@ -151,23 +193,38 @@ export function createWebNotifications(
     timer: unknown;
   }
   const armed = new Map<number, Armed>();
+  // The reminders on screen, so that turning reminders off takes them away too.
+  const shown = new Set<Notification>();
+  const TAG_PREFIX = 'velmora-reminder-';
+  const tagOf = (id: number) => `${TAG_PREFIX}${id}`;
 
   const show = (r: DailyReminder) => {
     const N = env.Notification;
     if (!N || N.permission !== 'granted') return;
     try {
-      new N(r.title, {
-        body: r.body,
-        tag: `velmora-reminder-${r.id}`,
-        icon: '/assets/images/logo.png',
-      });
+      const n = new N(r.title, { body: r.body, tag: tagOf(r.id), icon: '/assets/images/logo.png' });
+      shown.add(n);
+      n.addEventListener?.('close', () => shown.delete(n));
     } catch {
       // Some mobile browsers only show notifications through a service worker.
-      void navigator.serviceWorker
+      void env.serviceWorker
         ?.getRegistration()
-        .then((reg) =>
-          reg?.showNotification(r.title, { body: r.body, tag: `velmora-reminder-${r.id}` }),
-        );
+        .then((reg) => reg?.showNotification(r.title, { body: r.body, tag: tagOf(r.id) }))
+        .catch(() => {});
+    }
+  };
+
+  const closeShown = async () => {
+    for (const n of shown) n.close();
+    shown.clear();
+    try {
+      // Those shown through the service worker, this page's or an earlier one's.
+      const reg = await env.serviceWorker?.getRegistration();
+      for (const n of (await reg?.getNotifications()) ?? []) {
+        if (n.tag.startsWith(TAG_PREFIX)) n.close();
+      }
+    } catch {
+      // Nothing more can be reached: the page's own notifications are closed already.
     }
   };
 
@@ -175,13 +232,19 @@ export function createWebNotifications(
     const wait = Math.max(0, Math.min(entry.due.getTime() - env.now(), MAX_WAIT_MS));
     entry.timer = env.setTimeout(() => {
       if (armed.get(entry.reminder.id) !== entry) return;
-      if (env.now() >= entry.due.getTime()) {
-        show(entry.reminder);
-        // Skip the days missed while the device slept: one reminder, then the next future day.
-        let due = nextDay(entry.due, entry.reminder.hour, entry.reminder.minute);
-        while (due.getTime() <= env.now())
-          due = nextDay(due, entry.reminder.hour, entry.reminder.minute);
-        entry.due = due;
+      const now = env.now();
+      if (now >= entry.due.getTime()) {
+        // The latest reminder time that has come, skipping the days missed while asleep. It
+        // shows only when it is not an hour late; then the next future day is awaited.
+        const { hour, minute } = entry.reminder;
+        let latest = entry.due;
+        let next = nextDay(latest, hour, minute);
+        while (next.getTime() <= now) {
+          latest = next;
+          next = nextDay(next, hour, minute);
+        }
+        if (now - latest.getTime() < MAX_LATE_MS) show(entry.reminder);
+        entry.due = next;
       }
       arm(entry);
     }, wait);
@@ -211,6 +274,7 @@ export function createWebNotifications(
     async cancelAll() {
       for (const entry of armed.values()) env.clearTimeout(entry.timer);
       armed.clear();
+      await closeShown();
     },
     async pending() {
       return [...armed.values()].map((e) => ({

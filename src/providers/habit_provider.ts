@@ -363,9 +363,12 @@ export class HabitProvider extends Notifier {
    * until the next try. Once something was settled the list and the day's figures reload once.
    */
   syncOutbox(): Promise<void> {
-    this._replaying ??= this._replay().finally(() => {
-      this._replaying = null;
-    });
+    this._replaying ??= this._replay()
+      // The device's store failed under the replay: what waits stays for the next try.
+      .catch((e: unknown) => log(`❌ Erreur d'envoi des modifications en attente: ${String(e)}`))
+      .finally(() => {
+        this._replaying = null;
+      });
     return this._replaying;
   }
 

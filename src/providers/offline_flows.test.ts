@@ -188,6 +188,20 @@ describe('ticks without a network', () => {
     await holder.syncOutbox();
     expect(state.sent).toEqual(['1 + 2024-03-13', '2 + 2024-03-13']);
   });
+
+  it('a device store that fails under the replay keeps the tick and never rejects', async () => {
+    const { state, holder } = await signedInHolder();
+    state.online = false;
+    await holder.completeHabit(1);
+    state.online = true;
+    const remove = vi.spyOn(Outbox.instance(), 'remove').mockRejectedValue(new Error('quota'));
+    await expect(holder.syncOutbox()).resolves.toBeUndefined();
+    remove.mockRestore();
+    expect(holder.pendingTicks.map((i) => i.habitId)).toEqual([1]);
+    // The server took it once; sent again on the next try, it stays one completion there.
+    await holder.syncOutbox();
+    expect(holder.pendingTicks).toEqual([]);
+  });
 });
 
 describe('ticks the server refuses at once', () => {

@@ -9,6 +9,7 @@ import { ApiService, AuthException } from '../services/api_service';
 import {
   BASE,
   CLOSED,
+  captureLog,
   habitJson,
   makeApi,
   recordRequests,
@@ -275,12 +276,6 @@ describe('replies of the wrong shape', () => {
       http.post(`${BASE}/habits/1/complete/`, () => new HttpResponse(null, { status: 204 })),
       /completion reply: expected a JSON object, got null/,
     ],
-    [
-      'text that is not JSON',
-      (h) => h.loadHabits(),
-      http.get(`${BASE}/habits/`, () => HttpResponse.text('<html>')),
-      /expected a JSON array, got string/,
-    ],
   ])(
     '%s fails the operation with a readable type error; the data stays',
     async (_name, run, handler, message) => {
@@ -295,6 +290,41 @@ describe('replies of the wrong shape', () => {
       expect(holder.error).toMatch(message);
       expect(holder.habits).toBe(before);
       expect(holder.selectedHabit).toBe(before[0]);
+      expect(holder.sessionExpired).toBe(false);
+    },
+  );
+});
+
+describe('a body that is not JSON', () => {
+  it.each<[string, (h: HabitProvider) => Promise<unknown>, ReturnType<typeof http.get>, string]>([
+    [
+      'a list',
+      (h) => h.loadHabits(),
+      http.get(`${BASE}/habits/`, () => HttpResponse.text('<html>')),
+      '❌ Erreur récupération habitudes: <html>',
+    ],
+    [
+      'a completion',
+      (h) => h.completeHabit(1),
+      http.post(`${BASE}/habits/1/complete/`, () => HttpResponse.text('{"ok": tru')),
+      '❌ Erreur complétion habitude 1: {"ok": tru',
+    ],
+  ])(
+    'in a 200 reply for %s is a bad response, logged',
+    async (_name, run, handler, operationLine) => {
+      server.use(handler);
+      const log = captureLog();
+      const { api } = makeApi({ access_token: 'a', refresh_token: 'r' });
+      const holder = new HabitProvider(api);
+      await run(holder);
+      log.stop();
+      expect(holder.error).toBe(
+        '[bad response] The server answered with status 200 and a body that is not JSON.',
+      );
+      expect(log.lines).toContain(
+        '❌ Erreur bad response: The server answered with status 200 and a body that is not JSON.',
+      );
+      expect(log.lines).toContain(operationLine);
       expect(holder.sessionExpired).toBe(false);
     },
   );

@@ -43,8 +43,10 @@ export function CalendarScreen(): JSX.Element {
   const isShown = useIsShown();
 
   const [calendarFormat, setCalendarFormat] = useState<CalendarFormat>('month');
-  const [focusedDay, setFocusedDay] = useState(() => new Date());
-  const [selectedDay, setSelectedDay] = useState(() => focusedDay);
+  // The day that fixes the page in view. The view pages on its own and reports it; it is kept
+  // here without a redraw, so that a later redraw hands the view the page it shows.
+  const [focus] = useState(() => ({ day: new Date() }));
+  const [selectedDay, setSelectedDay] = useState(() => focus.day);
   const [localeReady, setLocaleReady] = useState(false);
 
   useEffect(() => {
@@ -97,7 +99,7 @@ export function CalendarScreen(): JSX.Element {
             }}
           >
             <MonthCalendar
-              focusedDay={focusedDay}
+              focusedDay={focus.day}
               firstDay={FIRST_DAY}
               lastDay={LAST_DAY}
               format={calendarFormat}
@@ -105,8 +107,11 @@ export function CalendarScreen(): JSX.Element {
               selectedDayPredicate={(day) => isSameLocalDay(day, selectedDay)}
               dayBuilder={dayBuilder}
               onDaySelected={(selected, focused) => {
+                focus.day = focused;
                 setSelectedDay(selected);
-                setFocusedDay(focused);
+              }}
+              onPageChanged={(focused) => {
+                focus.day = focused;
               }}
               onFormatChanged={setCalendarFormat}
             />

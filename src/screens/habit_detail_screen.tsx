@@ -45,6 +45,7 @@ import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
 import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
+import { LoadBoundary } from '../toolkit/load_boundary';
 import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
 import { useAfterFrame } from '../toolkit/use_after_frame';
 import { StatCard } from '../widgets/stat_card';
@@ -250,9 +251,11 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
                 boxShadow: boxShadow(AppTheme.shadowSmall),
               }}
             >
-              <Suspense fallback={<Box sx={{ height: 200 }} />}>
-                <RatesChart rate7={habit.successRate7Days} rate30={habit.successRate30Days} />
-              </Suspense>
+              <LoadBoundary fallback={<Box sx={{ height: 200 }} />}>
+                <Suspense fallback={<Box sx={{ height: 200 }} />}>
+                  <RatesChart rate7={habit.successRate7Days} rate30={habit.successRate30Days} />
+                </Suspense>
+              </LoadBoundary>
             </Box>
             <Box sx={{ mt: 4, mb: 3 }}>
               <CompletionButton

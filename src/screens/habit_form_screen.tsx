@@ -61,6 +61,16 @@ const fieldSx = (t: PaletteTokens) => ({
   '& .MuiInputAdornment-root': { height: 'auto', maxHeight: 'none', mt: '4px' },
 });
 
+// A one-line field holds its leading icon in the middle of its height.
+const oneLineFieldSx = (t: PaletteTokens) => {
+  const base = fieldSx(t);
+  return {
+    ...base,
+    '& .MuiOutlinedInput-root': { ...base['& .MuiOutlinedInput-root'], alignItems: 'center' },
+    '& .MuiInputAdornment-root': { height: 'auto', maxHeight: 'none', mt: 0 },
+  };
+};
+
 function LeadingIcon({
   icon: Icon,
   color,
@@ -230,7 +240,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             error={nameError !== null}
             helperText={nameError ?? undefined}
             fullWidth
-            sx={fieldSx(fill)}
+            sx={oneLineFieldSx(fill)}
             slotProps={{
               input: {
                 startAdornment: <LeadingIcon icon={SpaRounded} color={tokens.primaryLight} />,

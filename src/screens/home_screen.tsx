@@ -17,7 +17,8 @@ import { useListen } from '../providers/notifier';
 import { alpha, isDark, useLightSurfaceTokens, useTokens } from '../theme/app_theme';
 import { AnimatedSwitcher } from '../toolkit/animated_switcher';
 import { PageView } from '../toolkit/page_view';
-import { useSnackBarBottomInset } from '../toolkit/snack_bar';
+import { SAFE_AREA_BOTTOM, useSnackBarBottomInset } from '../toolkit/snack_bar';
+import { useIsTopRoute } from '../toolkit/navigator';
 import { useAfterFrame } from '../toolkit/use_after_frame';
 import { AuthScreen } from './auth_screen';
 import { CalendarScreen } from './calendar_screen';
@@ -79,7 +80,9 @@ function HomeShell(): JSX.Element {
   useOutboxSync(auth, habits);
   const [currentIndex, setCurrentIndex] = useState(0);
   const schedule = useAfterFrame();
-  useSnackBarBottomInset(BAR_HEIGHT);
+  // Messages float above the bar (and the safe area under it) only while the shell is the
+  // screen in view: a screen pushed over it has no bar.
+  useSnackBarBottomInset(useIsTopRoute() ? `calc(${BAR_HEIGHT}px + ${SAFE_AREA_BOTTOM})` : null);
 
   useEffect(() => {
     // The first load of the list, once the shell is on screen; later reloads belong to the pages.

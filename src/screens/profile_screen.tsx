@@ -1,4 +1,5 @@
 import { useCallback, useRef, type JSX, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -165,18 +166,22 @@ export function ProfileScreen(): JSX.Element {
     const confirmed = await modals.showDialog<boolean>((p) => <LogoutDialog {...p} />);
     if (confirmed !== true || !isShown()) return;
     // Signing out empties the user, and the home shell then swaps this page for the sign-in
-    // screen on its next render: whether the page was still shown is read at that moment.
-    let shownWhenSignedOut = true;
+    // screen on its next render: whether the page was still shown is read at that moment, and
+    // the sign-in screen is pushed then too, so that it is drawn in the same frame as the swap
+    // (never a frame with the swap alone, then a second sign-in screen fading in over it): the
+    // swap is due at once, so the push is drawn at once as well.
+    let pushed = false;
     const unsubscribe = auth.subscribe(() => {
-      if (auth.user === null) shownWhenSignedOut = isShown();
+      if (auth.user !== null || pushed) return;
+      pushed = true;
+      if (!isShown()) return;
+      flushSync(() => navigator.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' }));
     });
     try {
       await auth.logout();
     } finally {
       unsubscribe();
     }
-    if (!shownWhenSignedOut) return;
-    navigator.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' });
   }, [auth, isShown, modals, navigator]);
 
   const user = auth.user;

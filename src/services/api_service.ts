@@ -28,6 +28,11 @@ interface VelmoraRequestConfig extends InternalAxiosRequestConfig {
   _resent?: boolean;
 }
 
+/** A reply body that is not JSON; the reply step turns it into a failure. */
+class UnreadableBody {
+  constructor(readonly text: string) {}
+}
+
 function isAuthPath(path: string | undefined): boolean {
   return (path ?? '').startsWith('/auth/');
 }
@@ -173,6 +178,16 @@ export class ApiService {
       timeout: TIMEOUT_MS,
       maxRedirects: 5,
       responseType: 'json',
+      // Every request says it speaks JSON, bodiless ones too: the HTTP layers drop the header of
+      // a request without data, and keep it for an empty body (which the server reads as none).
+      transformRequest: [
+        (data: unknown) =>
+          data === undefined || data === null
+            ? ''
+            : typeof data === 'string'
+              ? data
+              : JSON.stringify(data),
+      ],
       validateStatus: (status) => status >= 200 && status <= 299,
       transformResponse: [
         function (this: unknown, data: unknown) {
@@ -182,7 +197,7 @@ export class ApiService {
           try {
             return JSON.parse(data) as unknown;
           } catch {
-            return data;
+            return new UnreadableBody(data);
           }
         },
       ],
@@ -209,7 +224,12 @@ export class ApiService {
     // A change makes every read already on its way stale: the next read asks again.
     if ((config.method ?? 'get').toLowerCase() !== 'get') this._reads.clear();
     log(`🌐 Requête: ${(config.method ?? 'get').toUpperCase()} ${path}`);
-    if (config.data !== undefined && config.data !== null && !isAuthPath(path)) {
+    if (
+      config.data !== undefined &&
+      config.data !== null &&
+      config.data !== '' &&
+      !isAuthPath(path)
+    ) {
       log(`📤 Données: ${loggedBody(bodyText(config.data))}`);
     }
     return config;
@@ -218,6 +238,17 @@ export class ApiService {
   private _onReply(reply: AxiosResponse): AxiosResponse {
     Connectivity.instance().replied(true);
     const path = reply.config.url ?? '';
+    if (reply.data instanceof UnreadableBody) {
+      // An accepted status with a broken body is a bad response, logged as every failure is.
+      const failure = new ClientFailure({
+        kind: 'badResponse',
+        message: `The server answered with status ${reply.status} and a body that is not JSON.`,
+        response: { status: reply.status, data: reply.data.text },
+        path,
+      });
+      log(`❌ Erreur ${failure.kindName}: ${this._safeMessage(failure)}`);
+      throw failure;
+    }
     log(
       isAuthPath(path)
         ? `✅ Réponse ${reply.status}`

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
   LocalNotificationSchema,
   PendingLocalNotificationSchema,
+  Channel,
 } from '@capacitor/local-notifications';
 import {
   createNativeNotifications,
@@ -16,11 +17,16 @@ function fakePlugin() {
   const pending = new Map<number, LocalNotificationSchema>();
   const plugin = {
     scheduled: [] as LocalNotificationSchema[],
-    channels: [] as unknown[],
+    channels: [] as Channel[],
     permission: 'granted' as 'granted' | 'denied' | 'prompt',
     failSchedule: false,
-    createChannel: vi.fn(async (c: unknown) => {
-      plugin.channels.push(c);
+    // As Android does: an id that exists keeps its channel as it was first made.
+    createChannel: vi.fn(async (c: Channel) => {
+      if (!plugin.channels.some((o) => o.id === c.id)) plugin.channels.push(c);
+    }),
+    listChannels: vi.fn(async () => ({ channels: [...plugin.channels] })),
+    deleteChannel: vi.fn(async ({ id }: { id: string }) => {
+      plugin.channels = plugin.channels.filter((c) => c.id !== id);
     }),
     requestPermissions: vi.fn(async () => ({ display: plugin.permission })),
     schedule: vi.fn(async ({ notifications }: { notifications: LocalNotificationSchema[] }) => {
@@ -113,12 +119,14 @@ describe('NotificationService', () => {
     await service.initialize();
     await service.scheduleDailyReminder(7, 5);
 
+    // Sound (the default one) and vibration on, as the platform's defaults are.
     expect(plugin.channels).toEqual([
       {
-        id: 'daily_reminder',
+        id: 'daily_reminder_v2',
         name: 'Rappels quotidiens',
         description: 'Rappels pour compléter vos habitudes',
         importance: 4,
+        vibration: true,
       },
     ]);
     expect(plugin.scheduled).toHaveLength(1);
@@ -126,7 +134,7 @@ describe('NotificationService', () => {
       id: 0,
       title: 'Velmora - Rappel quotidien',
       body: "N'oubliez pas de compléter vos habitudes aujourd'hui !",
-      channelId: 'daily_reminder',
+      channelId: 'daily_reminder_v2',
       smallIcon: 'ic_stat_velmora',
       iconColor: '#00695C',
       schedule: { on: { hour: 7, minute: 5, second: 0 }, allowWhileIdle: true },
@@ -141,6 +149,37 @@ describe('NotificationService', () => {
       hour: 7,
       minute: 5,
     });
+  });
+
+  it('moves a reminder set on the first channel (vibration off) to the new one, then deletes it', async () => {
+    const { plugin, service } = nativeService();
+    const old = { id: 'daily_reminder', name: 'Rappels quotidiens', importance: 4 } as Channel;
+    plugin.channels.push(old);
+    await plugin.schedule({
+      notifications: [
+        {
+          id: 0,
+          title: 'Velmora - Rappel quotidien',
+          body: 'corps',
+          channelId: 'daily_reminder',
+          schedule: { on: { hour: 7, minute: 5, second: 0 }, allowWhileIdle: true },
+        },
+      ],
+    });
+    await service.initialize();
+    expect(plugin.channels.map((c) => c.id)).toEqual(['daily_reminder_v2']);
+    const { notifications } = await plugin.getPending();
+    expect(notifications).toHaveLength(1);
+    expect(notifications[0]).toMatchObject({
+      id: 0,
+      title: 'Velmora - Rappel quotidien',
+      channelId: 'daily_reminder_v2',
+      schedule: { on: { hour: 7, minute: 5, second: 0 } },
+    });
+    // Already moved: a later start leaves everything as it is.
+    plugin.schedule.mockClear();
+    await createNativeNotifications(plugin, 'android').initialize();
+    expect(plugin.schedule).not.toHaveBeenCalled();
   });
 
   it('leaves a single pending reminder, at the last time chosen, when scheduled twice', async () => {

@@ -1,6 +1,26 @@
-import type { JSX, ReactNode } from 'react';
+import { useLayoutEffect, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { useSnackBarBottomInset } from './snack_bar';
+
+/** The height of the sheet around `content` while it is open (none while closed or unmeasured). */
+function useSheetHeight(content: HTMLElement | null, open: boolean): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const paper = content?.parentElement;
+    if (!open || !paper) {
+      setHeight(null);
+      return;
+    }
+    const measure = () => setHeight(paper.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [content, open]);
+  return height;
+}
 
 /**
  * A modal bottom sheet as on a phone: the toolkit's sheet shape (28 px top corners, at most
@@ -16,6 +36,10 @@ export function BottomSheet(props: {
   labelledBy?: string;
   children: ReactNode;
 }): JSX.Element {
+  const [content, setContent] = useState<HTMLElement | null>(null);
+  const height = useSheetHeight(content, props.open);
+  // A message shown while the sheet is open floats above it, never over its buttons.
+  useSnackBarBottomInset(height === null ? null : `${height}px`);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -39,7 +63,10 @@ export function BottomSheet(props: {
         },
       }}
     >
-      <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box
+        ref={setContent}
+        sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
         <Box
           sx={{
             width: 40,

@@ -100,6 +100,30 @@ export function LazyList<T>(props: LazyListProps<T>): JSX.Element {
   }));
   const rangeRef = useRef(range);
 
+  // The row at the top edge of the view and where it was drawn, so that rows above it that are
+  // built or measured at another height than assumed do not move what the user sees.
+  const anchor = useRef<{ key: Key; index: number; top: number; scrollTop: number } | null>(null);
+  const recordAnchor = useCallback(() => {
+    const list = listRef.current;
+    if (!list || !scrollElement) return;
+    const viewTop = scrollElement.getBoundingClientRect().top;
+    anchor.current = null;
+    for (const el of list.children) {
+      const row = el as HTMLElement & { _lazyKey?: Key };
+      if (row._lazyKey === undefined) continue;
+      const box = row.getBoundingClientRect();
+      if (box.bottom > viewTop) {
+        anchor.current = {
+          key: row._lazyKey,
+          index: Number(row.dataset.index),
+          top: box.top,
+          scrollTop: scrollElement.scrollTop,
+        };
+        return;
+      }
+    }
+  }, [scrollElement]);
+
   const refresh = useCallback(() => {
     const next = computeRange();
     const cur = rangeRef.current;
@@ -110,27 +134,59 @@ export function LazyList<T>(props: LazyListProps<T>): JSX.Element {
     }
   }, [computeRange]);
 
+  // After every change of the drawn rows, before it is painted: scroll by however far the anchor
+  // row moved, so the content in view stays where it was.
+  useLayoutEffect(() => {
+    const was = anchor.current;
+    const list = listRef.current;
+    // Not at the very top (a habit added first must show), not after a scroll that has not been
+    // reported yet (the move is the user's), and only while the anchor row keeps its place in the
+    // list (a new sort moves the rows, not the view).
+    if (
+      !was ||
+      !list ||
+      !scrollElement ||
+      scrollElement.scrollTop <= 0 ||
+      scrollElement.scrollTop !== was.scrollTop ||
+      keys[was.index] !== was.key
+    )
+      return recordAnchor();
+    for (const el of list.children) {
+      if ((el as HTMLElement & { _lazyKey?: Key })._lazyKey !== was.key) continue;
+      const moved = el.getBoundingClientRect().top - was.top;
+      if (Math.abs(moved) >= 0.5) scrollElement.scrollTop += moved;
+      break;
+    }
+    recordAnchor();
+  });
+
   useLayoutEffect(refresh, [refresh]);
 
   // Positions are read once per frame, however many scroll events the frame had: reading them in
   // each event forces layouts the frame does not need.
   useEffect(() => {
     if (!scrollElement) return;
+    // The browser's own scroll anchoring would move the view a second time: it is left out.
+    const anchoring = scrollElement.style.overflowAnchor;
+    scrollElement.style.overflowAnchor = 'none';
     let frame: number | null = null;
-    const onScroll = () => {
+    // The user's own move: what is in view now is what stays in view.
+    const onMove = () => {
       frame ??= requestAnimationFrame(() => {
         frame = null;
+        recordAnchor();
         refresh();
       });
     };
-    scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
+    scrollElement.addEventListener('scroll', onMove, { passive: true });
+    window.addEventListener('resize', onMove);
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
-      scrollElement.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
+      scrollElement.removeEventListener('scroll', onMove);
+      window.removeEventListener('resize', onMove);
+      scrollElement.style.overflowAnchor = anchoring;
     };
-  }, [scrollElement, refresh]);
+  }, [scrollElement, refresh, recordAnchor]);
 
   // One observer for every built row: it records each row's real height as it is drawn.
   const observer = useMemo(() => {
@@ -183,6 +239,7 @@ export function LazyList<T>(props: LazyListProps<T>): JSX.Element {
         key={key}
         ref={rowRef(key)}
         role="listitem"
+        data-index={i}
         aria-setsize={n}
         aria-posinset={i + 1}
         // flow-root keeps a row's bottom margin inside its box, so the measured height is the step.
@@ -194,7 +251,13 @@ export function LazyList<T>(props: LazyListProps<T>): JSX.Element {
   }
 
   return (
-    <div ref={listRef} role="list" aria-label={props['aria-label']}>
+    // The browser's own scroll anchoring is left out: the list keeps its rows in place itself.
+    <div
+      ref={listRef}
+      role="list"
+      aria-label={props['aria-label']}
+      style={{ overflowAnchor: 'none' }}
+    >
       <div aria-hidden style={{ height: starts[first] }} />
       {rows}
       <div aria-hidden style={{ height: starts[n] - starts[end] }} />

@@ -114,6 +114,13 @@ interface NavigatorState {
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<{ key: number; isActive: () => boolean } | null>(null);
+// Whether the route is the top one, the one the user sees and touches (outside any route: true).
+const TopRouteContext = createContext(true);
+
+/** True while the caller's route is the top one; the caller redraws when that changes. */
+export function useIsTopRoute(): boolean {
+  return useContext(TopRouteContext);
+}
 
 /** The app's navigator, for the route the caller sits in. */
 export function useNavigator(): NavigatorApi {
@@ -402,7 +409,9 @@ function RouteLayer(props: {
       aria-hidden={interactive ? undefined : true}
       inert={!interactive}
     >
-      <RouteContext.Provider value={routeValue}>{page}</RouteContext.Provider>
+      <RouteContext.Provider value={routeValue}>
+        <TopRouteContext.Provider value={interactive}>{page}</TopRouteContext.Provider>
+      </RouteContext.Provider>
     </div>
   );
 }

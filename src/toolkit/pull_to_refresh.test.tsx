@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../theme/app_theme';
 import { PullToRefresh } from './pull_to_refresh';
 
 function pull(el: Element, from: number, to: number) {
@@ -60,5 +62,20 @@ describe('PullToRefresh', () => {
     scroller.scrollTop = 120;
     pull(scroller, 100, 400);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['light', AppTheme.lightTheme, 'rgb(255, 255, 255)'],
+    ['dark', AppTheme.darkTheme, 'rgb(30, 30, 30)'],
+  ])("the indicator's disc takes the %s look's surface", (_look, theme, background) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <PullToRefresh onRefresh={() => new Promise<void>(() => {})} color="#4DB6AC">
+          <p>Une ligne</p>
+        </PullToRefresh>
+      </ThemeProvider>,
+    );
+    pull(screen.getByTestId('pull-to-refresh-scroll'), 100, 400);
+    expect(screen.getByRole('progressbar', { name: 'Actualisation' })).toHaveStyle({ background });
   });
 });

@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
@@ -48,6 +49,8 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
     style,
     indicatorBackground,
   } = props;
+  // The look's surface: white in the light look, the dark surface in the dark one.
+  const surface = useTheme().palette.background.paper;
   const ref = useRef<HTMLDivElement>(null);
   useImperativeHandle(scrollRef, () => ref.current as HTMLDivElement, []);
   const [pull, setPull] = useState(0);
@@ -204,7 +207,7 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
             height: INDICATOR_SIZE,
             marginLeft: -INDICATOR_SIZE / 2,
             borderRadius: '50%',
-            background: indicatorBackground ?? 'var(--velmora-surface, #FFFFFF)',
+            background: indicatorBackground ?? surface,
             boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
             display: 'flex',
             alignItems: 'center',

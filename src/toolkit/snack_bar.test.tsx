@@ -17,7 +17,10 @@ describe('SnackBarHost', () => {
     );
     const bar = screen.getByRole('status');
     expect(bar).toHaveTextContent('Erreur réseau');
-    expect(bar).toHaveStyle({ left: '16px', right: '16px', bottom: '16px', borderRadius: '12px' });
+    expect(bar).toHaveStyle({ left: '16px', right: '16px', borderRadius: '12px' });
+    // 16 px above the edge, and above a phone's home indicator (jsdom garbles env(); the
+    // journeys measure the real place).
+    expect(bar.style.bottom).toMatch(/^calc\(16px \+ .*safe-area-inset-bottom/);
     expect(bar.firstElementChild).toContainElement(screen.getByTestId('icon'));
     expect(bar.firstElementChild).toHaveStyle({ marginRight: '12px', color: '#FFFFFF' });
 

@@ -30,7 +30,7 @@ const FADE_MS = 250;
 // visible when the screen that showed it closes.
 let current: SnackEntry | null = null;
 let nextId = 1;
-let bottomInset = 0;
+let insets: ReadonlyArray<{ value: string }> = [];
 const listeners = new Set<() => void>();
 
 function emit(): void {
@@ -69,23 +69,30 @@ export function currentSnackBar(): SnackBarOptions | null {
   return current;
 }
 
+/** The bottom safe area (a phone's home indicator): messages always float above it. */
+export const SAFE_AREA_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+
 /**
- * Keeps floating messages above a bottom bar of `px` pixels while the caller is mounted,
- * as a floating message sits above a screen's bottom navigation.
+ * Keeps floating messages above something at the window's bottom edge while the caller is
+ * mounted and `inset` is given: a CSS length from the edge (a bottom bar and the safe area under
+ * it, an open bottom sheet). The latest caller holds, and the one before it holds again once it
+ * goes; with none, messages float above the safe area.
  */
-export function useSnackBarBottomInset(px: number): void {
+export function useSnackBarBottomInset(inset: string | null): void {
   useEffect(() => {
-    bottomInset = px;
+    if (inset === null) return;
+    const entry = { value: inset };
+    insets = [...insets, entry];
     emit();
     return () => {
-      if (bottomInset === px) bottomInset = 0;
+      insets = insets.filter((e) => e !== entry);
       emit();
     };
-  }, [px]);
+  }, [inset]);
 }
 
 const getCurrent = () => current;
-const getInset = () => bottomInset;
+const getInset = () => (insets.length > 0 ? insets[insets.length - 1].value : SAFE_AREA_BOTTOM);
 
 /** Draws the current message; mount once, above all routes. */
 export function SnackBarHost(): JSX.Element | null {
@@ -103,7 +110,7 @@ export function SnackBarHost(): JSX.Element | null {
   // Drawn straight into the page body, not inside the app's tree: an open dialog or sheet hides
   // the rest of the app from screen readers, and a message shown over it must still be read.
   return createPortal(
-    <SnackBarView key={entry.id} entry={entry} bottom={16 + inset} />,
+    <SnackBarView key={entry.id} entry={entry} bottom={`calc(16px + ${inset})`} />,
     document.body,
   );
 }
@@ -114,7 +121,7 @@ function readableBackground(background: string, highContrast: boolean): string {
   return shadeForContrast(background, ['#FFFFFF'], TEXT_CONTRAST_TARGET, 'darker');
 }
 
-function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: number }): JSX.Element {
+function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: string }): JSX.Element {
   const highContrast = useTheme().highContrast ?? false;
   const [phase, setPhase] = useState<'in' | 'shown' | 'out'>('in');
   const duration = entry.durationMs ?? DEFAULT_DURATION_MS;

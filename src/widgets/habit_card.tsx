@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type AnimationEvent,
+} from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { Habit } from '../models/habit';
@@ -169,8 +177,14 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
   const streak = habit.currentStreak;
   const active = streak >= 1;
 
-  // The entrance runs once: a later index does not replay or re-time it.
+  // The entrance runs once: a later index does not replay or re-time it, and once it has played
+  // the animation is dropped, because the browser restarts the animation of a node that a
+  // reorder moves (a new sort, a tick under the streak sort).
   const [start] = useState(() => entranceStart(index));
+  const [entered, setEntered] = useState(false);
+  const onEntranceEnd = useCallback((e: AnimationEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget) setEntered(true);
+  }, []);
   const [showSparkles, setShowSparkles] = useState(false);
 
   const checkRef = useRef<HTMLButtonElement>(null);
@@ -226,9 +240,14 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
       data-testid="habit-card"
       data-look={look}
       className="vhc-root"
-      style={{
-        animation: `vhc-in ${(1 - start) * ENTRANCE_MS}ms ${EASE_OUT_CUBIC} ${start * ENTRANCE_MS}ms both`,
-      }}
+      style={
+        entered
+          ? undefined
+          : {
+              animation: `vhc-in ${(1 - start) * ENTRANCE_MS}ms ${EASE_OUT_CUBIC} ${start * ENTRANCE_MS}ms both`,
+            }
+      }
+      onAnimationEnd={entered ? undefined : onEntranceEnd}
     >
       <style
         href={theme.highContrast ? 'velmora-habit-card-more' : 'velmora-habit-card'}

@@ -174,6 +174,28 @@ describe('closing', () => {
     expect(confetti.reset).not.toHaveBeenCalled();
   });
 
+  it('backs the canvas at the device pixel ratio, with pieces sized and thrown to match', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.01);
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: 390,
+      height: 844,
+    } as DOMRect);
+    render(dialog({}));
+    await loadConfetti();
+    const canvas = screen.getByTestId('confetti-canvas') as HTMLCanvasElement;
+    expect([canvas.width, canvas.height]).toEqual([780, 1688]);
+    advance(100);
+    const [atOne, atTwo] = [groupOptions(['square']), confetti.fire.mock.calls[0][0]] as Array<
+      ReturnType<typeof groupOptions>
+    >;
+    expect([atTwo.startVelocity, atTwo.gravity, atTwo.scalar]).toEqual([
+      atOne.startVelocity! * 2,
+      atOne.gravity! * 2,
+      atOne.scalar! * 2,
+    ]);
+  });
+
   it('closing while confetti flies stops the emission and clears the canvas', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.01);
     const view = render(dialog({}));

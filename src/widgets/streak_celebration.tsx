@@ -65,19 +65,21 @@ const between = (lo: number, hi: number) => lo + Math.random() * (hi - lo);
  * of the light toolkit setting 0.1. A piece's size is scalar × 10 by scalar × 5, so a scalar of
  * 2 to 3 draws the 20×10 to 30×15 rectangles.
  */
-export function groupOptions(shape: ConfettiOptions['shapes']): ConfettiOptions {
+export function groupOptions(shape: ConfettiOptions['shapes'], pixelRatio = 1): ConfettiOptions {
+  // The library counts in the canvas's own pixels: on a canvas backed at `pixelRatio` device
+  // pixels per CSS pixel, sizes and speeds scale with it so the pieces look the same, only sharp.
   return {
     particleCount: PIECES_PER_BURST / GROUPS_PER_BURST,
     spread: 360,
     angle: 90,
-    startVelocity: 12.5,
+    startVelocity: 12.5 * pixelRatio,
     decay: 0.95,
-    gravity: 0.5,
+    gravity: 0.5 * pixelRatio,
     ticks: 400,
     origin: { x: 0.5, y: 0 },
     colors: CONFETTI_COLORS,
     shapes: shape,
-    scalar: between(2, 3),
+    scalar: between(2, 3) * pixelRatio,
     disableForReducedMotion: true,
   };
 }
@@ -89,6 +91,8 @@ function useConfetti(canvas: RefObject<HTMLCanvasElement | null>, running: boole
     let released = false;
     let frame: number | null = null;
     let instance: ConfettiInstance | null = null;
+    let pixelRatio = 1;
+    let stopFitting = () => {};
     const startedAt = performance.now();
 
     // Loaded on demand: the celebration is rare and the first screen should not carry it.
@@ -96,7 +100,19 @@ function useConfetti(canvas: RefObject<HTMLCanvasElement | null>, running: boole
       const el = canvas.current;
       if (released || !el) return;
       const confetti = mod.default;
-      instance = confetti.create(el, { resize: true, useWorker: false });
+      // Backed at the screen's device pixels (the library's own sizing is in CSS pixels, blurry
+      // on a 2× screen), and sized again when the window changes.
+      const ratio = Math.max(1, window.devicePixelRatio || 1);
+      const fit = () => {
+        const box = el.getBoundingClientRect();
+        el.width = Math.round(box.width * ratio);
+        el.height = Math.round(box.height * ratio);
+      };
+      fit();
+      window.addEventListener('resize', fit);
+      stopFitting = () => window.removeEventListener('resize', fit);
+      pixelRatio = ratio;
+      instance = confetti.create(el, { resize: false, useWorker: false });
       const rectangle: ConfettiOptions['shapes'] =
         typeof Path2D !== 'undefined' &&
         typeof DOMMatrix !== 'undefined' &&
@@ -117,7 +133,8 @@ function useConfetti(canvas: RefObject<HTMLCanvasElement | null>, running: boole
           return;
         }
         if (Math.random() < BURST_CHANCE) {
-          for (let g = 0; g < GROUPS_PER_BURST; g++) void instance(groupOptions(rectangle));
+          for (let g = 0; g < GROUPS_PER_BURST; g++)
+            void instance(groupOptions(rectangle, pixelRatio));
         }
         frame = requestAnimationFrame(tick);
       };
@@ -130,6 +147,7 @@ function useConfetti(canvas: RefObject<HTMLCanvasElement | null>, running: boole
       frame = null;
       instance?.reset();
       instance = null;
+      stopFitting();
     };
   }, [canvas, running]);
 }

@@ -49,14 +49,15 @@ function openPostgres(url: string, poolSize: number): Db {
 
 const STATEMENTS_KEPT = 500;
 
-function openSqlite(path: string): Db {
+function openSqlite(path: string): { db: Db; sqlite: BetterSqlite3.Database } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
+  // First: another process opening the same file at once is waited for, not an error.
+  sqlite.pragma('busy_timeout = 5000');
   // WAL keeps readers off the writer's back; FULL makes an answered write survive a power cut.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   // Kysely prepares every query anew; preparing costs more than running the small ones, so each
   // text keeps its statement (the queries are few and fixed, their values bound apart).
   const statements = new Map<string, BetterSqlite3.Statement>();
@@ -72,17 +73,24 @@ function openSqlite(path: string): Db {
       return statement;
     },
   };
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), sqlite };
 }
 
 /** A SQLite file (or ":memory:") or a postgres:// address. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
-  const db = isPostgresUrl(location)
-    ? openPostgres(location, options.poolSize ?? 10)
+  const { db, sqlite } = isPostgresUrl(location)
+    ? { db: openPostgres(location, options.poolSize ?? 10), sqlite: null }
     : openSqlite(location);
   try {
-    if (options.migrate !== false) await migrateToLatest(db as Kysely<unknown>);
+    if (options.migrate !== false) {
+      // SQLite migrates outside transactions: under its write lock, a second server starting at
+      // once waits, then finds the migrations done. (On PostgreSQL the migrator takes a lock.)
+      sqlite?.exec('BEGIN IMMEDIATE');
+      await migrateToLatest(db as Kysely<unknown>);
+      sqlite?.exec('COMMIT');
+    }
   } catch (e) {
+    if (sqlite?.inTransaction) sqlite.exec('ROLLBACK');
     await db.destroy();
     throw e;
   }

@@ -97,6 +97,15 @@ export async function listHabits(db: Db, userId: number): Promise<HabitRow[]> {
     .execute();
 }
 
+export async function countHabits(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('habits')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function findHabit(
   db: Db,
   userId: number,

@@ -1,9 +1,10 @@
 // Accounts and sessions: registration, sign-in, token renewal, profile.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoNow, type ServerContext } from '../context';
 import {
   advanceSession,
+  deleteExpiredSessions,
   deleteSession,
   findSession,
   findUserById,
@@ -11,7 +12,9 @@ import {
   insertSession,
   insertUser,
   sessionRevision,
+  usernameKey,
 } from '../db/queries';
+import { SignInLimits, tooMany } from '../security/signin_limits';
 import type { UserRow } from '../db/schema';
 import { cleanText, type TextRule } from '../domain/text';
 import { ApiError, Detail } from '../errors';
@@ -22,6 +25,10 @@ import { hashPassword, spendVerification, verifyPassword } from '../security/pas
  * race (two tabs, a re-sent request) all get one pair.
  */
 export const REFRESH_GRACE_MS = 10_000;
+/** Renewals a minute: a session renews every 15 minutes, a few more when its tabs race. */
+export const RENEWALS_PER_SESSION = 10;
+export const RENEWALS_PER_ADDRESS = 60;
+const SESSION_SWEEP_MS = 3600_000;
 
 /** The account's text fields; the body schema checks only their types. */
 const accountText = {
@@ -194,33 +201,22 @@ async function renew(
 }
 
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  // Sign-in attempts are limited per address and per user name (both counted on each attempt).
-  const limiters = [
-    app.createRateLimit({
-      max: ctx.settings.rateLimit,
-      timeWindow: 60_000,
-      keyGenerator: (r) => `ip:${r.ip}`,
-    }),
-    app.createRateLimit({
-      max: ctx.settings.rateLimit,
-      timeWindow: 60_000,
-      keyGenerator: (r) =>
-        `user:${String((r.body as { username?: unknown } | undefined)?.username ?? '').toLowerCase()}`,
-    }),
-  ];
-  const limited = async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const check of limiters) {
-      const r = await check(request);
-      if (!r.isAllowed && r.isExceeded) {
-        reply.header('retry-after', String(r.ttlInSeconds));
-        throw new ApiError(429, Detail.tooMany);
-      }
-    }
-  };
+  const limits = new SignInLimits(ctx.counters, ctx.settings.rateLimit);
+
+  // Expired sessions go at start and then every hour.
+  const sweep = () =>
+    deleteExpiredSessions(ctx.db, ctx.now()).catch((err: unknown) =>
+      app.log.error({ err }, 'session clean-up failed'),
+    );
+  const sweeper = setInterval(() => void sweep(), SESSION_SWEEP_MS).unref();
+  app.addHook('onReady', async () => {
+    await sweep();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.post(
     '/register/',
-    { schema: registerSchema, preHandler: limited },
+    { schema: registerSchema, preHandler: async (request) => limits.registration(request.ip) },
     async (request, reply) => {
       const sent = request.body as RegisterBody;
       const body = {
@@ -235,7 +231,9 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const id = await insertUser(ctx.db, {
         username: body.username,
         email: body.email,
-        password_hash: await hashPassword(body.password, ctx.settings.hashCost),
+        password_hash: await ctx.hashes.run(() =>
+          hashPassword(body.password, ctx.settings.hashCost),
+        ),
         first_name: body.first_name,
         last_name: body.last_name,
         created_at: isoNow(ctx),
@@ -248,21 +246,31 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     },
   );
 
-  app.post('/login/', { schema: loginSchema, preHandler: limited }, async (request) => {
+  app.post('/login/', { schema: loginSchema }, async (request) => {
     const body = request.body as { username: string; password: string };
+    const attempt = await limits.attempt(request.ip, usernameKey(body.username));
     const user = await findUserByName(ctx.db, body.username);
-    if (!user) {
+    const right = await ctx.hashes.run(async () => {
+      if (user) return verifyPassword(body.password, user.password_hash);
       await spendVerification(body.password, ctx.settings.hashCost);
-      throw new ApiError(401, Detail.badCredentials);
-    }
-    if (!(await verifyPassword(body.password, user.password_hash)))
-      throw new ApiError(401, Detail.badCredentials);
+      return false;
+    });
+    if (!user || !right) throw new ApiError(401, Detail.badCredentials);
+    await attempt.giveBack();
     return startSession(ctx, user.id);
   });
 
   app.post('/token/refresh/', { schema: refreshSchema }, async (request) => {
     const token = (request.body as { refresh: string }).refresh;
+    const byAddress = await ctx.counters.increment(`renew:ip:${request.ip}`, 60_000);
+    if (byAddress.count > RENEWALS_PER_ADDRESS)
+      throw tooMany(byAddress.resetInMs, Detail.tooManyRenewals);
     const claims = await ctx.tokens.verify(token, 'refresh');
+    if (claims) {
+      const bySession = await ctx.counters.increment(`renew:sid:${claims.sid}`, 60_000);
+      if (bySession.count > RENEWALS_PER_SESSION)
+        throw tooMany(bySession.resetInMs, Detail.tooManyRenewals);
+    }
     const pair = claims ? await renew(ctx, claims.userId, claims.sid, claims.gen) : null;
     if (pair === 'reused')
       request.log.warn({ userId: claims!.userId }, 'refresh token reused; session ended');

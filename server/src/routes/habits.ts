@@ -4,6 +4,7 @@ import { isoNow, todayOf, type ServerContext } from '../context';
 import {
   addCompletion,
   bumpRevision,
+  countHabits,
   completionDays,
   deleteHabit,
   findHabit,
@@ -28,6 +29,7 @@ import {
   renderedHabit,
   type RenderedHabit,
 } from '../habit_cache';
+import { tooMany } from '../security/signin_limits';
 import { authenticate } from './auth';
 import { callerTimeZone, tickDay } from './local_days';
 
@@ -82,6 +84,13 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   // Checked against the user's revision, read on every request with the session: right when
   // other processes write to the same database. VELMORA_LIST_CACHE=off renders every time.
   const cache = ctx.settings.listCache ? new HabitListCache() : null;
+
+  const habitLimitDetail = `Nombre maximal d’habitudes atteint (${ctx.settings.habitLimit.toLocaleString('fr-FR')} par compte).`;
+  /** preHandler of every change: the account's changes a minute are limited. */
+  async function counted(request: FastifyRequest): Promise<void> {
+    const c = await ctx.counters.increment(`writes:${request.userId}`, 60_000);
+    if (c.count > ctx.settings.writeLimit) throw tooMany(c.resetInMs, Detail.tooManyWrites);
+  }
 
   /** The caller's habits, newest first, from the cache while nothing changed. */
   async function habitList(request: FastifyRequest): Promise<HabitList> {
@@ -166,11 +175,17 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     return reply.header('content-length', list.byteLength).send(list.stream());
   });
 
-  app.post('/', { schema: createSchema }, async (request, reply) => {
+  app.post('/', { schema: createSchema, preHandler: counted }, async (request, reply) => {
     const fields = writable(request.body as HabitBody);
     const habit = await change(
       request.userId,
-      (db) => insertHabit(db, request.userId, fields, isoNow(ctx), today(request)),
+      async (db) => {
+        const created = await insertHabit(db, request.userId, fields, isoNow(ctx), today(request));
+        // Counted after the insert, in its transaction: two creations at once cannot both pass.
+        if ((await countHabits(db, request.userId)) > ctx.settings.habitLimit)
+          throw new ApiError(400, habitLimitDetail);
+        return created;
+      },
       (h) => h.id,
     );
     reply.code(201);
@@ -191,7 +206,7 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   app.get('/:id/', async (request) => render(request, await owned(request)));
 
-  app.put('/:id/', { schema: updateSchema }, async (request) => {
+  app.put('/:id/', { schema: updateSchema, preHandler: counted }, async (request) => {
     const current = await owned(request);
     const fields = writable(request.body as HabitBody, current);
     const updated = await change(
@@ -203,7 +218,7 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     return render(request, updated);
   });
 
-  app.delete('/:id/', async (request, reply) => {
+  app.delete('/:id/', { preHandler: counted }, async (request, reply) => {
     const id = habitId(request);
     if (
       !(await change(
@@ -241,6 +256,7 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   // No body at all is the common case: today.
   const markOptions = {
     schema: markSchema,
+    preHandler: counted,
     preValidation: async (request: FastifyRequest) => {
       request.body ??= {};
     },

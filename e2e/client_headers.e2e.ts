@@ -1,0 +1,25 @@
+import { expect, test } from '@playwright/test';
+import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
+
+test('every request of the app says it speaks JSON, bodiless ones included', async ({ page }) => {
+  const username = uniqueName('json');
+  seedUsers({
+    users: [
+      { username, password: 'secret-pass-42', habits: [{ name: 'Lire', created_days_ago: 2 }] },
+    ],
+  });
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) sent.push(`${r.method()} ${path} ${r.headers()['content-type']}`);
+  });
+  await loginInBrowser(page, username, 'secret-pass-42');
+  const completed = page.waitForResponse((r) => /\/complete\/$/.test(r.url()));
+  await page.getByRole('button', { name: 'Marquer comme fait' }).click();
+  expect((await completed).status()).toBe(200);
+  await expect(page.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+
+  const bodiless = sent.filter((s) => s.startsWith('GET ') || s.includes('/complete/'));
+  expect(bodiless.length).toBeGreaterThanOrEqual(3);
+  expect(sent.filter((s) => !s.endsWith(' application/json'))).toEqual([]);
+});

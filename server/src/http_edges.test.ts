@@ -1,0 +1,142 @@
+// Edges of HTTP and of the process: parser refusals, content types, security headers, the key
+// file and two servers starting at once.
+import { spawn } from 'node:child_process';
+import { lstatSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { testServer, TEST_APP_OPTIONS } from './test_support';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Sends raw bytes and answers the status line and the body of the reply. */
+function raw(port: number, text: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let reply = '';
+    socket.on('data', (d) => (reply += d.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, body = ''] = reply.split('\r\n\r\n');
+      resolve({ status: Number(head.split(' ')[1]), body });
+    });
+    socket.end(text);
+  });
+}
+
+describe('HTTP refusals', () => {
+  it('answers the parser’s refusals in French JSON', async () => {
+    const s = await testServer();
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = s.app.server.address() as { port: number };
+      const cases = [
+        [
+          'POST /api/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n{}',
+          400,
+          'Requête HTTP mal formée.',
+        ],
+        [
+          `GET /api/health/ HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+          431,
+          'En-têtes de requête trop volumineux.',
+        ],
+        ['NOT HTTP AT ALL\r\n\r\n', 400, 'Requête HTTP mal formée.'],
+      ] as const;
+      for (const [text, status, detail] of cases) {
+        const r = await raw(port, text);
+        expect(r.status).toBe(status);
+        expect(JSON.parse(r.body)).toEqual({ detail });
+      }
+    } finally {
+      await s.app.close();
+    }
+  });
+
+  it('refuses every body that is not JSON with 415, plain text included', async () => {
+    const s = await testServer();
+    try {
+      for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'application/xml']) {
+        const r = await s.call({
+          method: 'POST',
+          url: '/api/auth/login/',
+          payload: 'x',
+          headers: { 'content-type': type },
+        });
+        expect(r, type).toMatchObject({
+          status: 415,
+          body: { detail: 'Type de contenu non pris en charge : envoyez du JSON.' },
+        });
+      }
+    } finally {
+      await s.app.close();
+    }
+  });
+
+  it('sends Permissions-Policy always and Strict-Transport-Security only over HTTPS', async () => {
+    const s = await testServer();
+    // As a TLS socket reports itself.
+    s.app.addHook('onRequest', async (request) => {
+      if (request.headers['x-test-tls']) Object.assign(request.raw.socket, { encrypted: true });
+    });
+    try {
+      const plain = await s.call({ method: 'GET', url: '/api/health/' });
+      expect(plain.headers['permissions-policy']).toContain('camera=()');
+      expect(plain.headers['strict-transport-security']).toBeUndefined();
+      const missing = await s.call({ method: 'GET', url: '/api/nothing/' });
+      expect(missing.headers['permissions-policy']).toContain('geolocation=()');
+      const secure = await s.call({
+        method: 'GET',
+        url: '/api/health/',
+        headers: { 'x-test-tls': '1' },
+      });
+      expect(secure.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+describe('the data folder', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-edges-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('refuses a key file that is a symbolic link and leaves its target alone', async () => {
+    const target = join(dir, 'elsewhere');
+    writeFileSync(target, 'ab'.repeat(64), { mode: 0o644 });
+    symlinkSync(target, join(dir, 'jwt_secret.key'));
+    await expect(
+      buildApp({ ...TEST_APP_OPTIONS, secret: null, dbPath: join(dir, 'velmora.db') }),
+    ).rejects.toThrow(/symbolic link/);
+    expect(statSync(target).mode & 0o777).toBe(0o644);
+    expect(lstatSync(join(dir, 'jwt_secret.key')).isSymbolicLink()).toBe(true);
+  });
+
+  it('lets two servers start at once on an empty folder', async () => {
+    const tsx = join(root, 'node_modules', '.bin', 'tsx');
+    const open = (db: string) =>
+      new Promise<{ code: number | null; err: string }>((resolve) => {
+        const child = spawn(
+          tsx,
+          [
+            '-e',
+            `import('./server/src/db/database.ts').then((m) => m.openDatabase(${JSON.stringify(db)})).then((d) => d.destroy())`,
+          ],
+          { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
+        );
+        let err = '';
+        child.stderr.on('data', (d) => (err += d));
+        child.on('exit', (code) => resolve({ code, err }));
+      });
+    for (let round = 0; round < 5; round++) {
+      const db = join(dir, `round-${round}`, 'velmora.db');
+      const both = await Promise.all([open(db), open(db)]);
+      for (const r of both) expect(r, r.err).toMatchObject({ code: 0 });
+    }
+  }, 60_000);
+});
