@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -47,8 +47,36 @@ const pwa = VitePWA({
   },
 });
 
+/**
+ * The built page paints its splash before any script: the two font weights the splash uses are
+ * preloaded, and the app's entry script is started by /boot.js once the page has loaded.
+ */
+function firstPaintFirst(): Plugin {
+  return {
+    name: 'velmora-first-paint-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
+          /inter-latin-(400|700)-normal-[\w-]+\.woff2$/.test(f),
+        );
+        const preloads = fonts
+          .map((f) => `<link rel="preload" as="font" type="font/woff2" href="/${f}" crossorigin>`)
+          .join('\n    ');
+        return html
+          .replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            '<script src="/boot.js" data-entry="$1" defer></script>',
+          )
+          .replace('</head>', `    ${preloads}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: process.env.VITEST ? [react()] : [react(), pwa],
+  plugins: process.env.VITEST ? [react()] : [react(), pwa, firstPaintFirst()],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { VelmoraApp, SESSION_EXPIRED_TEXT } from './app';
+import { loadAuthScreen } from './screens/routes';
 import { fakeHolders, someUser } from './screens/test_shell';
 
 vi.mock('./screens/home_screen', async () => {
@@ -23,6 +24,11 @@ async function flush(ms = 0) {
 }
 
 describe('start-up and session gate', () => {
+  // The sign-in screen's code arrives while the splash waits; here it is there from the start,
+  // so the timings below are the splash's own.
+  beforeAll(async () => {
+    await loadAuthScreen();
+  });
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

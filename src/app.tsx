@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX } from 
 import { Capacitor } from '@capacitor/core';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AuthProvider } from './providers/auth_provider';
 import { HabitProvider } from './providers/habit_provider';
 import { HoldersScope, useHolder } from './providers/holders';
@@ -13,7 +12,7 @@ import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
 import { showFailureSnackBar, showSnackBar, SnackColors } from './toolkit/snack_bar';
 import { afterFrame } from './toolkit/use_after_frame';
 import { statusBarLook } from './platform/native_shell';
-import { AuthScreen } from './screens/auth_screen';
+import { AuthRoute } from './screens/routes';
 import { SplashScreen } from './screens/splash_screen';
 
 export const SESSION_EXPIRED_TEXT = 'Session expirée, veuillez vous reconnecter';
@@ -68,11 +67,10 @@ function ThemedWindow(): JSX.Element {
   const theme = useMemo(() => AppTheme.look(dark, highContrast), [dark, highContrast]);
   useLookCrossFade(dark, highContrast);
   useEffect(() => statusBarLook.setLook(dark), [dark]);
-  const dateAdapter = useDateAdapter();
-  useWebReminderRearm();
   const navigator = useMemo(
     () => (
       <NavigatorRoot initial={() => <AuthWrapper />}>
+        <WebReminderRearm />
         <SessionWatcher />
         <TickRefusalWatcher />
       </NavigatorRoot>
@@ -85,49 +83,31 @@ function ThemedWindow(): JSX.Element {
   return (
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={dateAdapter}>{navigator}</LocalizationProvider>
+      {navigator}
     </MuiThemeProvider>
   );
 }
 
-type DateAdapterClass = typeof import('@mui/x-date-pickers/AdapterDateFns').AdapterDateFns;
-
-/**
- * The pickers' date-fns adapter (English built-in texts), fetched after the first frame: only the
- * reminder's time picker needs it, far behind the first screen, and the tree stays as it is when
- * it arrives.
- */
-function useDateAdapter(): DateAdapterClass | undefined {
-  const [adapter, setAdapter] = useState<DateAdapterClass>();
-  useEffect(
-    () =>
-      afterFrame(() => {
-        void import('@mui/x-date-pickers/AdapterDateFns').then(
-          (m) => setAdapter(() => m.AdapterDateFns),
-          () => {},
-        );
-      }),
-    [],
-  );
-  return adapter;
-}
-
 /**
  * In a browser the daily reminder is a timer that dies with the page, so a reminder the user
- * turned on is armed again once the first frame is up (phones keep theirs in the system).
+ * turned on is armed again once someone is signed in (phones keep theirs in the system). The
+ * service's code stays out of the first screen until then.
  */
-function useWebReminderRearm(): void {
-  useEffect(
-    () =>
-      afterFrame(() => {
-        if (Capacitor.isNativePlatform()) return;
-        // A reminder that cannot be armed again is no reason to disturb the start-up.
-        void import('./services/notification_service')
-          .then((m) => m.NotificationService.instance().initialize())
-          .catch(() => {});
-      }),
-    [],
-  );
+function WebReminderRearm(): null {
+  const auth = useListen(useHolder(AuthProvider));
+  const signedIn = auth.user !== null;
+  const armed = useRef(false);
+  useEffect(() => {
+    if (!signedIn || armed.current || Capacitor.isNativePlatform()) return;
+    return afterFrame(() => {
+      armed.current = true;
+      // A reminder that cannot be armed again is no reason to disturb the start-up.
+      void import('./services/notification_service')
+        .then((m) => m.NotificationService.instance().initialize())
+        .catch(() => {});
+    });
+  }, [signedIn]);
+  return null;
 }
 
 /** While the look changes, every colour of the window eases to its new value. */
@@ -182,7 +162,7 @@ export function AuthWrapper(): JSX.Element {
     });
   }, [expired, auth, habits]);
 
-  return expired ? <AuthScreen /> : <SplashScreen />;
+  return expired ? <AuthRoute /> : <SplashScreen />;
 }
 
 /**
@@ -203,7 +183,7 @@ function SessionWatcher(): null {
       auth.clearSessionExpired();
       habits.clearSessionExpired();
       auth.endExpiredSession();
-      nav.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' });
+      nav.pushAndRemoveAll(() => <AuthRoute />, { transition: 'fade300' });
       showSessionExpired();
     });
   }, [expired, auth, habits, nav]);

@@ -27,7 +27,9 @@ import type { ServerContext } from './context';
 import { openDatabase, pingDatabase, type Db } from './db/database';
 import { isPostgres } from './db/migrations';
 import { ApiError, Detail, errorHandler } from './errors';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
+import { exportRoutes } from './routes/export';
 import { habitRoutes } from './routes/habits';
 import { databaseRateLimitStore } from './rate_limit_store';
 import { DatabaseCounterStore } from './db/counter_store';
@@ -149,6 +151,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
               '*.refresh',
               'body.password',
               'body.refresh',
+              '*.current_password',
+              '*.new_password',
+              'body.current_password',
+              'body.new_password',
             ],
             censor: '[masqué]',
           },
@@ -272,6 +278,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     origin: (origin, cb) => cb(null, origin !== undefined && settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Time-Zone'],
+    // The app tells a refused token from a wrong password, and names a download, by these.
+    exposedHeaders: ['WWW-Authenticate', 'Content-Disposition'],
     maxAge: 600,
   });
   // On PostgreSQL several processes answer: the attempts are counted in the database they share.
@@ -291,7 +299,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
   });
   await app.register((scope) => authRoutes(scope, ctx), { prefix: '/api/auth' });
+  await app.register((scope) => accountRoutes(scope, ctx), { prefix: '/api/auth' });
   await app.register((scope) => habitRoutes(scope, ctx), { prefix: '/api/habits' });
+  await app.register((scope) => exportRoutes(scope, ctx), { prefix: '/api' });
 
   const dist = settings.distDir;
   const hasApp = dist !== '' && existsSync(join(dist, 'index.html'));

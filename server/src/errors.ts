@@ -25,6 +25,8 @@ export const Detail = {
   tooManyWrites: 'Trop de modifications en peu de temps. Réessayez dans une minute.',
   busy: 'Le serveur est très sollicité. Réessayez dans quelques secondes.',
   tooLarge: 'Requête trop volumineuse (16 Kio au maximum).',
+  wrongPassword: 'Mot de passe incorrect.',
+  wrongCurrentPassword: 'Mot de passe actuel incorrect.',
   badJson: 'Corps de requête JSON invalide.',
   badUrl: 'Adresse de requête invalide.',
   badMediaType: 'Type de contenu non pris en charge : envoyez du JSON.',
@@ -94,12 +96,33 @@ const byStatus: Record<number, string> = {
   503: Detail.busy,
 };
 
+/** "Requête trop volumineuse (16 Kio au maximum)." for the limit of the route at hand. */
+function tooLargeDetail(limit: number | undefined): string {
+  if (!limit) return Detail.tooLarge;
+  const mib = limit / (1024 * 1024);
+  const size = Number.isInteger(mib) ? `${mib} Mio` : `${Math.round(limit / 1024)} Kio`;
+  return `Requête trop volumineuse (${size} au maximum).`;
+}
+
+/**
+ * A refused or missing token says so in "WWW-Authenticate" (RFC 6750), which a wrong password
+ * on a route that checks one does not: the app renews its session only on the former.
+ */
+function tokenChallenge(error: ApiError): string | null {
+  if (error.statusCode !== 401) return null;
+  if (error.detail === Detail.badToken) return 'Bearer error="invalid_token"';
+  if (error.detail === Detail.authRequired) return 'Bearer';
+  return null;
+}
+
 export function errorHandler(
   error: FastifyError | ApiError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
   if (error instanceof ApiError) {
+    const challenge = tokenChallenge(error);
+    if (challenge) reply.header('www-authenticate', challenge);
     reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     return;
   }
@@ -115,6 +138,7 @@ export function errorHandler(
     return;
   }
   let detail = byStatus[status] ?? 'Requête refusée.';
+  if (status === 413) detail = tooLargeDetail(request.routeOptions.bodyLimit);
   if (
     e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
     e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||

@@ -1,7 +1,8 @@
 import { User } from '../models/user';
 import { asObject } from '../models/json_read';
 import { ApiService, AuthException, type RegistrationForm } from '../services/api_service';
-import { failureText } from '../services/client_failure';
+import { detailOf, failureText, type ClientFailure } from '../services/client_failure';
+import { saveFile } from '../platform/files';
 import { isUnreachable } from '../offline/connectivity';
 import { adoptAccount, clearDeviceData } from '../offline/device_data';
 import { LastKnown, setCurrentAccount } from '../offline/device_store';
@@ -168,6 +169,84 @@ export class AuthProvider extends Notifier {
       this.sessionExpired = true;
     }
     this.notifyListeners();
+  }
+
+  /** What the account's own operations show on failure: the server's reason when it gave one. */
+  private _failed(e: unknown): false {
+    if (e instanceof AuthException) this.sessionExpired = true;
+    const reply = (e as Partial<Pick<ClientFailure, 'response'>> | null)?.response;
+    const reason = detailOf(reply?.data);
+    this.error = reason ?? failureText(e);
+    this.notifyListeners();
+    return false;
+  }
+
+  /** Changes the password; this device's session goes on with the tokens of the reply. */
+  async changePassword(a: { currentPassword: string; newPassword: string }): Promise<boolean> {
+    this.error = null;
+    try {
+      await this._api.changePassword(a);
+      return true;
+    } catch (e) {
+      return this._failed(e);
+    }
+  }
+
+  /**
+   * Deletes the account on the server, then every trace of it on this device. The user is gone
+   * afterwards, as after sign-out.
+   */
+  async deleteAccount(password: string): Promise<boolean> {
+    this.error = null;
+    try {
+      await this._api.deleteAccount(password);
+    } catch (e) {
+      return this._failed(e);
+    }
+    await this._forgetAccountOnDevice();
+    this.user = null;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Forgets the account on this device: the session's tokens, its last known data and waiting
+   * ticks, the account's data in the holders and the daily reminder.
+   */
+  private async _forgetAccountOnDevice(): Promise<void> {
+    await this._api.clearTokens();
+    await clearDeviceData();
+    this._clearAccountState();
+    this.isLastKnown = false;
+    try {
+      // Loaded only now: the reminder's code stays out of the first screen.
+      const { NotificationService } = await import('../services/notification_service');
+      await NotificationService.instance().cancelAllReminders();
+    } catch {
+      // A reminder that cannot be cancelled must not keep the deleted account signed in here.
+    }
+  }
+
+  /** Downloads the account's data and hands the file to the user. */
+  async exportData(format: 'json' | 'csv'): Promise<boolean> {
+    this.error = null;
+    try {
+      await saveFile(await this._api.exportData(format));
+      return true;
+    } catch (e) {
+      return this._failed(e);
+    }
+  }
+
+  /** Adds an export's habits to the account; the counts that came in, or null. */
+  async importData(file: unknown): Promise<{ habits: number; completions: number } | null> {
+    this.error = null;
+    try {
+      return await this._api.importData(file);
+    } catch (e) {
+      this._failed(e);
+      return null;
+    }
   }
 
   clearSessionExpired(): void {

@@ -1,14 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type JSX,
-  type ReactNode,
-} from 'react';
+import { useId, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -33,30 +23,12 @@ import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import { alpha, AppTheme, boxShadow, useTokens } from '../theme/app_theme';
-import { useAnimationController } from '../toolkit/animation';
+import { useKeyframeEntrance } from '../toolkit/animation';
 import { AnimatedSize, AnimatedSwitcher } from '../toolkit/animated_switcher';
 import { Curves, interval, lerp } from '../toolkit/curves';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
-import { afterFrame } from '../toolkit/use_after_frame';
-
-// The home shell stays out of the first screen's download; it is fetched once this screen is up.
-const loadHome = () => import('./home_screen');
-const LazyHomeScreen = lazy(loadHome);
-
-/** The home shell as a route page, with a plain page while its code arrives. */
-export function HomeRoute(): JSX.Element {
-  return (
-    <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
-      <LazyHomeScreen />
-    </Suspense>
-  );
-}
-
-/** Starts fetching the home shell's code after the current frame. */
-export function preloadHome(): void {
-  afterFrame(() => void loadHome().catch(() => {}));
-}
+import { HomeRoute, preloadHome } from './routes';
 
 export type Validator = (value: string) => string | null;
 
@@ -110,12 +82,17 @@ function AuthScreenBody(): JSX.Element {
     lastName: '',
   });
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
-  const anim = useAnimationController(800, { autoStart: true });
+  // The entrance runs on the compositor: no render per frame while the page settles.
+  const logoRef = useKeyframeEntrance<HTMLDivElement>(800, (t) => ({
+    opacity: logoFade(t),
+    transform: `scale(${lerp(0.5, 1, logoScale(t))})`,
+  }));
+  const formRef = useKeyframeEntrance<HTMLDivElement>(800, (t) => ({
+    opacity: formFade(t),
+    transform: `translateY(${lerp(30, 0, formSlide(t))}%)`,
+  }));
   const submitting = useRef(false);
 
-  useEffect(() => preloadHome(), []);
-
-  const t = anim.value;
   const set = (f: Field) => (v: string) => setValues((prev) => ({ ...prev, [f]: v }));
 
   const switchMode = (login: boolean) => {
@@ -147,6 +124,8 @@ function AuthScreenBody(): JSX.Element {
 
     const holder = auth;
     submitting.current = true;
+    // The home shell's code travels with the request, not before: the screen itself needs none.
+    preloadHome();
     let ok: boolean;
     try {
       ok = isLoginMode
@@ -222,7 +201,7 @@ function AuthScreenBody(): JSX.Element {
         <Box
           data-motion
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-          style={{ opacity: logoFade(t), transform: `scale(${lerp(0.5, 1, logoScale(t))})` }}
+          ref={logoRef}
         >
           <Box
             sx={{
@@ -266,7 +245,7 @@ function AuthScreenBody(): JSX.Element {
             boxShadow: boxShadow(AppTheme.shadowMedium),
             p: '24px',
           }}
-          style={{ opacity: formFade(t), transform: `translateY(${lerp(30, 0, formSlide(t))}%)` }}
+          ref={formRef}
         >
           <Box
             role="tablist"

@@ -1,4 +1,4 @@
-import { useCallback, useRef, type JSX, type ReactNode } from 'react';
+import { useCallback, useRef, type ChangeEvent, type JSX, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,15 +15,22 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ContrastRounded from '@mui/icons-material/ContrastRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
+import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
+import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { IMPORT_MAX_BYTES, readExportFile, TOO_LARGE } from '../models/export_file';
 import { AuthProvider } from '../providers/auth_provider';
+import { readTextFile } from '../platform/files';
+import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -44,8 +51,11 @@ import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { AuthScreen } from './auth_screen';
 import { SHAPE_CONTRAST, shadeForContrast } from '../theme/contrast';
+import { RED, showDone } from './profile_account_parts';
+import { ExportSheet, ImportDialog } from './profile_data_sheets';
+import { DeleteAccountDialog } from './profile_delete_dialog';
+import { PasswordSheet } from './profile_password_sheet';
 
-const RED = '#F44336';
 const SWITCH_ACTIVE = '#4DB6AC';
 
 const avatarScaleCurve = interval(0.0, 0.5, Curves.elasticOut);
@@ -123,6 +133,8 @@ export function ProfileScreen(): JSX.Element {
   const isShown = useIsShown();
   const anim = useAnimationController(600, { autoStart: true });
   const openingSheet = useRef(false);
+  const habits = useHolder(HabitProvider);
+  const fileInput = useRef<HTMLInputElement>(null);
 
   const dark = isDark(theme);
   const primary = primaryOf(theme);
@@ -182,6 +194,74 @@ export function ProfileScreen(): JSX.Element {
     } finally {
       unsubscribe();
     }
+  }, [auth, isShown, modals, navigator]);
+
+  const _showPasswordSheet = useCallback(() => {
+    void modals.showBottomSheet((p) => <PasswordSheet {...p} auth={auth} isPageShown={isShown} />);
+  }, [auth, isShown, modals]);
+
+  const _showExportSheet = useCallback(() => {
+    void modals.showBottomSheet((p) => <ExportSheet {...p} auth={auth} isPageShown={isShown} />);
+  }, [auth, isShown, modals]);
+
+  const _pickImportFile = useCallback(() => {
+    const input = fileInput.current;
+    if (!input) return;
+    // The same file chosen twice in a row must still be read.
+    input.value = '';
+    input.click();
+  }, []);
+
+  const _onImportFile = useCallback(
+    async (e: ChangeEvent<HTMLInputElement>) => {
+      const file = e.target.files?.[0];
+      if (!file) return;
+      if (file.size > IMPORT_MAX_BYTES) {
+        showFailureSnackBar(TOO_LARGE);
+        return;
+      }
+      let text: string;
+      try {
+        text = await readTextFile(file);
+      } catch {
+        if (isShown()) showFailureSnackBar('Ce fichier ne peut pas être lu.');
+        return;
+      }
+      const summary = readExportFile(text);
+      if (!isShown()) return;
+      if ('error' in summary) {
+        showFailureSnackBar(summary.error);
+        return;
+      }
+      const imported = await modals.showDialog<boolean>(
+        (p) => <ImportDialog {...p} auth={auth} summary={summary} isPageShown={isShown} />,
+        { barrierDismissible: false },
+      );
+      if (imported === true) void habits.loadHabits();
+    },
+    [auth, habits, isShown, modals],
+  );
+
+  const _showDeleteDialog = useCallback(async () => {
+    // As at sign-out: once the deletion empties the user, the sign-in screen is pushed in the
+    // same frame as the home shell's swap, if the page was still shown then.
+    let pushed = false;
+    const unsubscribe = auth.subscribe(() => {
+      if (auth.user !== null || pushed) return;
+      pushed = true;
+      if (!isShown()) return;
+      flushSync(() => navigator.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' }));
+    });
+    let deleted: boolean | undefined;
+    try {
+      deleted = await modals.showDialog<boolean>(
+        (p) => <DeleteAccountDialog {...p} auth={auth} />,
+        { barrierDismissible: false },
+      );
+    } finally {
+      unsubscribe();
+    }
+    if (deleted === true) showDone('Compte supprimé');
   }, [auth, isShown, modals, navigator]);
 
   const user = auth.user;
@@ -300,6 +380,53 @@ export function ProfileScreen(): JSX.Element {
                 dark,
               )}
             </InfoCard>
+
+            <Box sx={{ height: 24 }} />
+            <SectionTitle text="Compte" color={textSecondary} />
+            <InfoCard dark={dark} color={cardColor}>
+              {withDividers(
+                [
+                  <ActionRow
+                    key="password"
+                    icon={LockResetRounded}
+                    label="Changer le mot de passe"
+                    color={textSecondary}
+                    onTap={_showPasswordSheet}
+                  />,
+                  <ActionRow
+                    key="export"
+                    icon={FileDownloadOutlined}
+                    label="Exporter mes données"
+                    color={textSecondary}
+                    onTap={_showExportSheet}
+                  />,
+                  <ActionRow
+                    key="import"
+                    icon={FileUploadOutlined}
+                    label="Importer des données"
+                    color={textSecondary}
+                    onTap={_pickImportFile}
+                  />,
+                  <ActionRow
+                    key="delete"
+                    icon={DeleteForeverOutlined}
+                    label="Supprimer mon compte"
+                    color={RED}
+                    labelColor={RED}
+                    onTap={() => void _showDeleteDialog()}
+                  />,
+                ],
+                dark,
+              )}
+            </InfoCard>
+            <input
+              ref={fileInput}
+              type="file"
+              accept="application/json,.json"
+              aria-label="Fichier d'export à importer"
+              hidden
+              onChange={(e) => void _onImportFile(e)}
+            />
 
             <Button
               fullWidth
@@ -472,9 +599,11 @@ function ActionRow(props: {
   icon: SvgIconComponent;
   label: string;
   color: string;
+  /** The label's colour when it is not the text's own (a destructive action's red). */
+  labelColor?: string;
   onTap: () => void;
 }): JSX.Element {
-  const { icon, label, color, onTap } = props;
+  const { icon, label, color, labelColor, onTap } = props;
   return (
     <ButtonBase
       onClick={onTap}
@@ -491,7 +620,7 @@ function ActionRow(props: {
       <Typography
         variant="bodyLarge"
         component="span"
-        sx={{ ml: '14px', flex: 1, fontWeight: 500 }}
+        sx={{ ml: '14px', flex: 1, fontWeight: 500, color: labelColor }}
       >
         {label}
       </Typography>

@@ -1,30 +1,55 @@
-import { useEffect, type JSX } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { useEffect, useLayoutEffect, useState, type JSX, type ReactNode } from 'react';
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders';
-import { alpha } from '../theme/app_theme';
-import { useAnimationController } from '../toolkit/animation';
-import { Curves, lerp } from '../toolkit/curves';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
-import { AuthScreen, HomeRoute, preloadHome } from './auth_screen';
+import { AuthRoute, HomeRoute, preloadAuth, preloadHome } from './routes';
 
 export const LOGO_URL = '/assets/images/logo.png';
 /** How long the splash stays once the stored session has been checked. */
 export const SPLASH_HOLD_MS = 2000;
-const TEAL = '#00695C';
 
-/** The start-up page: the logo animates while the stored session is checked. */
+// The page draws the splash in plain HTML before any script (index.html, over the app's column).
+// The first splash screen leaves it in place while it checks the session, and lets it fade as
+// the next page comes in: its animations run on, and no element is drawn twice.
+let htmlSplashTaken = false;
+
+function takeHtmlSplash(): HTMLElement | null {
+  if (htmlSplashTaken) return null;
+  htmlSplashTaken = true;
+  return document.getElementById('splash');
+}
+
+function releaseHtmlSplash(el: HTMLElement | null, fade: boolean): void {
+  if (!el || !el.isConnected) return;
+  if (!fade) {
+    el.remove();
+    return;
+  }
+  el.classList.add('vs-leaving');
+  setTimeout(() => el.remove(), 350);
+}
+
+/** Runs `run` once, when its page is first put on screen. */
+function WhenDrawn({ run, children }: { run: () => void; children: ReactNode }): ReactNode {
+  useLayoutEffect(() => run(), [run]);
+  return children;
+}
+
+/**
+ * The start-up page: the logo grows and everything fades in while the stored session is checked.
+ * The animations are CSS ones (index.html), so they run without a render per frame.
+ */
 export function SplashScreen(): JSX.Element {
   const auth = useHolder(AuthProvider);
   const nav = useNavigator();
   const isShown = useIsShown();
-  const controller = useAnimationController(1500, { autoStart: true });
+  const [htmlSplash] = useState(takeHtmlSplash);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     let alive = true;
+    // The sign-in screen's code arrives while the splash waits.
+    preloadAuth();
     const _checkAuth = async () => {
       await auth.loadProfile();
       if (!alive) return;
@@ -32,72 +57,47 @@ export function SplashScreen(): JSX.Element {
       timer = setTimeout(() => {
         if (!alive || !isShown()) return;
         // Chosen when the page is built, from the session found by then.
-        nav.replace(() => (auth.user ? <HomeRoute /> : <AuthScreen />), { transition: 'platform' });
+        nav.replace(
+          () => (
+            // The page's own splash fades as the next page comes in over this one.
+            <WhenDrawn run={() => releaseHtmlSplash(htmlSplash, true)}>
+              {auth.user ? <HomeRoute /> : <AuthRoute />}
+            </WhenDrawn>
+          ),
+          { transition: 'platform' },
+        );
       }, SPLASH_HOLD_MS);
     };
     void _checkAuth();
     return () => {
       alive = false;
       if (timer !== null) clearTimeout(timer);
+      // Replaced without navigating (an expired session): the page's splash goes at once.
+      if (!htmlSplash?.classList.contains('vs-leaving')) releaseHtmlSplash(htmlSplash, false);
     };
     // The check runs once, when the splash is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const t = controller.value;
-  const scale = lerp(0.5, 1, Curves.elasticOut(t));
-  const opacity = Curves.easeIn(t);
-
+  // The page's own splash stands over this one meanwhile.
+  if (htmlSplash) return <div className="vs-page" style={{ background: '#FFFFFF' }} />;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        bgcolor: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        data-motion
-        sx={{ width: 120, height: 120, borderRadius: '20px', overflow: 'hidden', flex: '0 0 auto' }}
-        style={{
-          transform: `scale(${scale})`,
-          boxShadow: `0 0 20px 2px ${alpha(TEAL, 0.3 * opacity)}`,
-        }}
-      >
-        <Box
-          component="img"
-          src={LOGO_URL}
-          alt="Logo Velmora"
-          sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
-          style={{ opacity }}
-        />
-      </Box>
-      <Typography
-        variant="displayLarge"
-        component="h1"
-        sx={{ mt: '32px', color: TEAL, fontWeight: 700, fontSize: 36 }}
-        style={{ opacity }}
-      >
-        Velmora
-      </Typography>
-      <Typography
-        variant="bodyMedium"
-        sx={{ mt: '8px', color: '#757575', letterSpacing: '0.5px' }}
-        style={{ opacity }}
-      >
-        Améliorez-vous chaque jour
-      </Typography>
-      <Box sx={{ mt: '48px', display: 'flex' }} style={{ opacity }}>
-        <CircularProgress
-          size={36}
-          thickness={(2 / 36) * 44}
-          sx={{ color: TEAL }}
-          aria-label="Chargement"
-        />
-      </Box>
-    </Box>
+    <div className="vs-page" style={{ background: '#FFFFFF' }}>
+      <div className="vs-logo" data-motion>
+        <div className="vs-shadow vs-fade" />
+        <div className="vs-clip">
+          <img className="vs-fade" src={LOGO_URL} alt="Logo Velmora" />
+        </div>
+      </div>
+      <h1 className="vs-title vs-fade">Velmora</h1>
+      <p className="vs-tagline vs-fade">Améliorez-vous chaque jour</p>
+      <div className="vs-spinner vs-fade">
+        <span role="progressbar" aria-label="Chargement">
+          <svg viewBox="22 22 44 44" aria-hidden="true">
+            <circle cx="44" cy="44" r="20.778" fill="none" strokeWidth="2.444" />
+          </svg>
+        </span>
+      </div>
+    </div>
   );
 }

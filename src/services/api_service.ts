@@ -1,12 +1,18 @@
 import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { Habit } from '../models/habit';
 import { User } from '../models/user';
-import { asArray, asObject, reqStr } from '../models/json_read';
+import { asArray, asObject, reqInt, reqStr } from '../models/json_read';
 import { deviceTimeZone, localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
 import { defaultTokenStore, type TokenStore } from '../platform/token_store';
 import { Connectivity, isUnreachable } from '../offline/connectivity';
-import { AuthException, ClientFailure, isAxiosError, toClientFailure } from './client_failure';
+import {
+  AuthException,
+  ClientFailure,
+  detailOf,
+  isAxiosError,
+  toClientFailure,
+} from './client_failure';
 
 export { AuthException, ClientFailure } from './client_failure';
 export type { ClientFailureKind } from './client_failure';
@@ -23,6 +29,11 @@ const REFUSED_RENEWAL = new Set([400, 401]);
 
 // Requests that obtain tokens: a 401 there is the answer itself, never a cue to renew.
 const TOKEN_PATHS = ['/auth/login/', '/auth/register/', '/auth/token/refresh/'];
+// Requests that check the account's password: their 401 is a wrong password unless the server
+// challenges the token itself ("WWW-Authenticate").
+const PASSWORD_PATHS = ['/auth/password/', '/auth/account/'];
+// The user's whole data travels here: too large for a log line, and nobody else's business.
+const DATA_PATHS = ['/export/', '/import/'];
 
 interface VelmoraRequestConfig extends InternalAxiosRequestConfig {
   _resent?: boolean;
@@ -35,6 +46,34 @@ class UnreadableBody {
 
 function isAuthPath(path: string | undefined): boolean {
   return (path ?? '').startsWith('/auth/');
+}
+
+/** Whether a refusal came with a token challenge, i.e. the session and not a password was refused. */
+function challengesToken(err: unknown): boolean {
+  if (!isAxiosError(err) || !err.response) return false;
+  const headers = err.response.headers as Record<string, unknown> & {
+    get?: (k: string) => unknown;
+  };
+  const value =
+    typeof headers.get === 'function'
+      ? headers.get('www-authenticate')
+      : headers['www-authenticate'];
+  return typeof value === 'string' && value !== '';
+}
+
+/** The file name a download's "Content-Disposition" gives, its UTF-8 form first. */
+export function attachmentName(header: unknown): string | null {
+  if (typeof header !== 'string') return null;
+  const extended = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(header);
+  if (extended) {
+    try {
+      return decodeURIComponent(extended[1].trim());
+    } catch {
+      /* fall back to the plain name */
+    }
+  }
+  const plain = /filename\s*=\s*"([^"]*)"/i.exec(header) ?? /filename\s*=\s*([^;]+)/i.exec(header);
+  return plain ? plain[1].trim() : null;
 }
 
 function bodyText(data: unknown): string {
@@ -228,7 +267,8 @@ export class ApiService {
       config.data !== undefined &&
       config.data !== null &&
       config.data !== '' &&
-      !isAuthPath(path)
+      !isAuthPath(path) &&
+      !DATA_PATHS.includes(path)
     ) {
       log(`📤 Données: ${loggedBody(bodyText(config.data))}`);
     }
@@ -250,7 +290,7 @@ export class ApiService {
       throw failure;
     }
     log(
-      isAuthPath(path)
+      isAuthPath(path) || DATA_PATHS.includes(path)
         ? `✅ Réponse ${reply.status}`
         : `✅ Réponse ${reply.status}: ${loggedBody(replyTexts.get(reply.config) ?? bodyText(reply.data))}`,
     );
@@ -276,6 +316,7 @@ export class ApiService {
     if (failure.response?.status !== 401 || !config) throw failure;
     // The token requests, and a request already re-sent once, hand their failure straight back.
     if (TOKEN_PATHS.includes(path) || config._resent) throw failure;
+    if (PASSWORD_PATHS.includes(path) && !challengesToken(err)) throw failure;
     if (this.refreshToken === null || !(await this._syncWithStore())) {
       // Nothing to renew with: the session is over.
       await this._clearIfHeld();
@@ -711,4 +752,93 @@ export class ApiService {
       throw e;
     }
   }
+
+  /** Changes the password; the server ends every other session and hands this one a new pair. */
+  async changePassword(a: { currentPassword: string; newPassword: string }): Promise<void> {
+    await this._loadTokens();
+    try {
+      const reply = await this._client.post('/auth/password/', {
+        current_password: a.currentPassword,
+        new_password: a.newPassword,
+      });
+      await this._storeTokensOf(reply);
+      log('✅ Mot de passe modifié');
+    } catch (e) {
+      this._logFailure('❌ Erreur changement du mot de passe: ', e);
+      throw e;
+    }
+  }
+
+  /** Deletes the account on the server for good; the caller then forgets it on the device. */
+  async deleteAccount(password: string): Promise<void> {
+    await this._loadTokens();
+    try {
+      await this._client.delete('/auth/account/', { data: { password } });
+      log('🗑️ Compte supprimé');
+    } catch (e) {
+      this._logFailure('❌ Erreur suppression du compte: ', e);
+      throw e;
+    }
+  }
+
+  /** The account's data as a file: JSON (which imports back) or CSV (for a spreadsheet). */
+  async exportData(format: 'json' | 'csv'): Promise<{ name: string; blob: Blob }> {
+    await this._loadTokens();
+    try {
+      const reply = await this._client.get('/export/', {
+        params: { format },
+        responseType: 'blob',
+      });
+      const headers = reply.headers as { get?: (k: string) => unknown } & Record<string, unknown>;
+      const disposition =
+        typeof headers.get === 'function'
+          ? headers.get('content-disposition')
+          : headers['content-disposition'];
+      const blob =
+        reply.data instanceof Blob
+          ? reply.data
+          : new Blob([bodyText(reply.data)], { type: `text/${format}` });
+      return { name: attachmentName(disposition) ?? `velmora.${format}`, blob };
+    } catch (e) {
+      const failure = await withTextBody(e);
+      this._logFailure('❌ Erreur export: ', failure);
+      throw failure;
+    }
+  }
+
+  /** Adds a JSON export to the account; answers how many habits and completions came in. */
+  async importData(file: unknown): Promise<{ habits: number; completions: number }> {
+    await this._loadTokens();
+    try {
+      const reply = await this._client.post('/import/', file);
+      const body = asObject(this._handleResponse(reply), 'import reply');
+      const counts = { habits: reqInt(body, 'habits'), completions: reqInt(body, 'completions') };
+      log(`✅ ${counts.habits} habitude(s) et ${counts.completions} complétion(s) importée(s)`);
+      return counts;
+    } catch (e) {
+      this._logFailure('❌ Erreur import: ', e);
+      throw e;
+    }
+  }
+}
+
+/**
+ * A refusal of a file download arrives as bytes; its JSON body is read so that the failure
+ * carries the server's reason like any other.
+ */
+async function withTextBody(e: unknown): Promise<unknown> {
+  if (!(e instanceof ClientFailure) || !(e.response?.data instanceof Blob)) return e;
+  let data: unknown = null;
+  try {
+    data = JSON.parse(await e.response.data.text()) as unknown;
+  } catch {
+    data = null;
+  }
+  return new ClientFailure({
+    kind: e.kind,
+    message: detailOf(data) ?? e.message,
+    response: { status: e.response.status, data },
+    error: e.error,
+    path: e.path,
+  });
 }

@@ -32,30 +32,41 @@ export function AnimatedSwitcher(props: {
   align?: 'center' | 'start' | 'stretch';
 }): JSX.Element {
   const { childKey, durationMs, children, style, align = 'center' } = props;
-  const [items, setItems] = useState<Item[]>([{ id: childKey, node: children, leaving: false }]);
+  // Only children on their way out are state; the current one is drawn from the props, so a
+  // parent's redraw costs no second render here.
+  const [leaving, setLeaving] = useState<Item[]>([]);
+  const [shownKey, setShownKey] = useState(childKey);
   // The child shown at creation appears without a fade; every later change fades.
-  const switched = useRef(false);
-
-  // Keep the current child's content fresh, and start a cross-fade when its key changes.
+  const [switched, setSwitched] = useState(false);
+  // The current child's latest content, kept for the fade-out when its key goes.
+  const lastNode = useRef<ReactNode>(children);
   useLayoutEffect(() => {
-    setItems((prev) => {
-      const current = prev.find((i) => !i.leaving);
-      if (current && current.id === childKey) {
-        return prev.map((i) => (i === current ? { ...i, node: children } : i));
-      }
-      switched.current = true;
-      return [
-        ...prev.filter((i) => i.id !== childKey).map((i) => ({ ...i, leaving: true })),
-        { id: childKey, node: children, leaving: false },
-      ];
-    });
-  }, [childKey, children]);
+    lastNode.current = children;
+  });
+
+  if (shownKey !== childKey) {
+    // A new key: the one shown leaves with the content it last had (adjusting state during the
+    // render, as React allows for state derived from props).
+    const goneKey = shownKey;
+    const goneNode = lastNode.current;
+    setShownKey(childKey);
+    setSwitched(true);
+    setLeaving((prev) => [
+      ...prev.filter((i) => i.id !== childKey && i.id !== goneKey),
+      { id: goneKey, node: goneNode, leaving: true },
+    ]);
+  }
 
   useEffect(() => {
-    if (!items.some((i) => i.leaving)) return;
-    const t = setTimeout(() => setItems((prev) => prev.filter((i) => !i.leaving)), durationMs);
+    if (leaving.length === 0) return;
+    const t = setTimeout(() => setLeaving([]), durationMs);
     return () => clearTimeout(t);
-  }, [items, durationMs]);
+  }, [leaving, durationMs]);
+
+  const items: Item[] = [
+    ...leaving.filter((i) => i.id !== childKey),
+    { id: childKey, node: children, leaving: false },
+  ];
 
   return (
     <ClassNames>
@@ -69,7 +80,7 @@ export function AnimatedSwitcher(props: {
           }}
         >
           {items.map((item) => {
-            const animate = switched.current;
+            const animate = switched;
             return (
               <div
                 key={item.id}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Curves, type Curve } from './curves';
 
 /**
@@ -117,4 +117,31 @@ export function useTweenedValue(
   }, [target, duration, curve]);
 
   return shown;
+}
+
+/**
+ * Plays an entrance on the element behind the returned ref: `frame(t)` gives its styles at raw
+ * progress t (0 to 1), sampled into keyframes of one Web Animation, so the compositor runs it
+ * with no render per frame. The last frame must be the element's own look, which stays once the
+ * entrance ends; where Web Animations are missing, the element shows that look at once.
+ */
+export function useKeyframeEntrance<T extends HTMLElement>(
+  duration: number,
+  frame: (t: number) => Keyframe,
+  samples = 40,
+): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const keyframes = Array.from({ length: samples + 1 }, (_, i) => ({
+      ...frame(i / samples),
+      offset: i / samples,
+    }));
+    const animation = el.animate(keyframes, { duration, easing: 'linear' });
+    return () => animation.cancel();
+    // Runs once: an entrance starts when its owner is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return ref;
 }

@@ -31,7 +31,7 @@ export const RENEWALS_PER_ADDRESS = 60;
 const SESSION_SWEEP_MS = 3600_000;
 
 /** The account's text fields; the body schema checks only their types. */
-const accountText = {
+export const accountText = {
   username: { max: 150, min: 1, format: 'username' },
   email: { max: 254, min: 1, format: 'email' },
   password: { max: 128, min: 6, raw: true },
@@ -131,7 +131,7 @@ export function authenticate(ctx: ServerContext) {
 }
 
 /** The pair answered for the session's refresh token of generation `gen`. */
-async function pairOf(
+export async function pairOf(
   ctx: ServerContext,
   userId: number,
   sid: string,

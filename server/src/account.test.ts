@@ -1,0 +1,246 @@
+import {
+  bearer,
+  createHabit,
+  signUp,
+  testServer,
+  type Session,
+  type TestServer,
+} from './test_support';
+
+type Json = Record<string, unknown>;
+
+async function login(s: TestServer, username: string, password: string) {
+  return s.call({ method: 'POST', url: '/api/auth/login/', payload: { username, password } });
+}
+
+async function refresh(s: TestServer, token: string) {
+  return s.call({ method: 'POST', url: '/api/auth/token/refresh/', payload: { refresh: token } });
+}
+
+async function profile(s: TestServer, access: string) {
+  return s.call({ method: 'GET', url: '/api/auth/profile/', headers: bearer(access) });
+}
+
+function changePassword(s: TestServer, who: Session, current: string, next: string) {
+  return s.call({
+    method: 'POST',
+    url: '/api/auth/password/',
+    headers: bearer(who.access),
+    payload: { current_password: current, new_password: next },
+  });
+}
+
+function deleteAccount(s: TestServer, access: string, password: string) {
+  return s.call({
+    method: 'DELETE',
+    url: '/api/auth/account/',
+    headers: bearer(access),
+    payload: { password },
+  });
+}
+
+describe('changing the password', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await testServer();
+  });
+  afterEach(() => s.app.close());
+
+  it('checks the current one, applies the registration rules and changes nothing when refused', async () => {
+    const alice = await signUp(s, 'alice');
+    const cases: [string, string, number, string][] = [
+      ['wrong', 'nouveau-secret', 401, 'Mot de passe actuel incorrect.'],
+      ['secret1', 'court', 400, 'Le champ « new_password » doit contenir au moins 6 caractères.'],
+      ['', 'nouveau-secret', 400, 'Le champ « current_password » ne peut pas être vide.'],
+    ];
+    for (const [current, next, status, detail] of cases) {
+      const r = await changePassword(s, alice, current, next);
+      expect([r.status, (r.body as Json).detail]).toEqual([status, detail]);
+      // A wrong password is not a refused token: the app must not renew its session for it.
+      expect(r.headers['www-authenticate']).toBeUndefined();
+    }
+    expect((await login(s, 'alice', 'secret1')).status).toBe(200);
+    expect((await refresh(s, alice.refresh)).status).toBe(200);
+  });
+
+  it('ends every other session and hands the caller a fresh pair', async () => {
+    const phone = await signUp(s, 'alice');
+    const laptop = (await login(s, 'alice', 'secret1')).body as { access: string; refresh: string };
+
+    const r = await changePassword(s, phone, 'secret1', 'nouveau-secret');
+    expect(r.status).toBe(200);
+    const fresh = r.body as { access: string; refresh: string; detail: string };
+    expect(fresh.detail).toBe('Mot de passe modifié.');
+
+    expect((await login(s, 'alice', 'secret1')).status).toBe(401);
+    expect((await login(s, 'alice', 'nouveau-secret')).status).toBe(200);
+    // The other session ends at once, its access token too; the caller's goes on.
+    expect((await profile(s, laptop.access)).status).toBe(401);
+    expect((await refresh(s, laptop.refresh)).status).toBe(401);
+    expect((await profile(s, phone.access)).status).toBe(200);
+    expect((await profile(s, fresh.access)).status).toBe(200);
+    expect((await refresh(s, fresh.refresh)).status).toBe(200);
+  });
+
+  it('is limited like sign-in, per account', async () => {
+    const limited = await testServer({ rateLimit: 3 });
+    try {
+      const alice = await signUp(limited, 'alice');
+      const statuses = [];
+      for (let i = 0; i < 4; i++)
+        statuses.push((await changePassword(limited, alice, 'wrong', 'nouveau-secret')).status);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      // The right password is refused too while the limit holds: guessing cannot go on.
+      expect((await changePassword(limited, alice, 'secret1', 'nouveau-secret')).status).toBe(429);
+      expect((await deleteAccount(limited, alice.access, 'secret1')).status).toBe(429);
+    } finally {
+      await limited.app.close();
+    }
+  });
+
+  it('tells a refused token apart in WWW-Authenticate', async () => {
+    const none = await s.call({ method: 'POST', url: '/api/auth/password/', payload: {} });
+    expect([none.status, none.headers['www-authenticate']]).toEqual([401, 'Bearer']);
+    const bad = await s.call({
+      method: 'POST',
+      url: '/api/auth/password/',
+      headers: bearer('not-a-token'),
+      payload: { current_password: 'a', new_password: 'bbbbbb' },
+    });
+    expect([bad.status, bad.headers['www-authenticate']]).toEqual([
+      401,
+      'Bearer error="invalid_token"',
+    ]);
+  });
+});
+
+describe('deleting the account', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await testServer();
+  });
+  afterEach(() => s.app.close());
+
+  async function rowsOf(userId: number) {
+    const count = async (q: Promise<{ n: number | string }>) => Number((await q).n);
+    const habits = s.db.selectFrom('habits').select('id').where('user_id', '=', userId);
+    return {
+      users: await count(
+        s.db
+          .selectFrom('users')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow(),
+      ),
+      habits: await count(
+        s.db
+          .selectFrom('habits')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow(),
+      ),
+      completions: await count(
+        s.db
+          .selectFrom('completions')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('habit_id', 'in', habits)
+          .executeTakeFirstOrThrow(),
+      ),
+      sessions: await count(
+        s.db
+          .selectFrom('sessions')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow(),
+      ),
+    };
+  }
+
+  async function withData(name: string) {
+    const who = await signUp(s, name);
+    for (const habit of ['Lire', 'Courir']) {
+      const { id } = await createHabit(s, who, habit);
+      await s.call({
+        method: 'POST',
+        url: `/api/habits/${id}/complete/`,
+        headers: bearer(who.access),
+      });
+    }
+    return who;
+  }
+
+  it('refuses a wrong password, or another account’s, and keeps everything', async () => {
+    const alice = await withData('alice');
+    const bob = await withData('bob');
+    const wrong = await deleteAccount(s, alice.access, 'wrong');
+    expect([wrong.status, (wrong.body as Json).detail]).toEqual([401, 'Mot de passe incorrect.']);
+    // Bob's token with Alice's password is still a wrong password for Bob.
+    await s.call({
+      method: 'POST',
+      url: '/api/auth/password/',
+      headers: bearer(alice.access),
+      payload: { current_password: 'secret1', new_password: 'alice-only' },
+    });
+    expect((await deleteAccount(s, bob.access, 'alice-only')).status).toBe(401);
+    const missing = await s.call({
+      method: 'DELETE',
+      url: '/api/auth/account/',
+      headers: bearer(alice.access),
+    });
+    expect(missing.status).toBe(400);
+    expect(await rowsOf(alice.id)).toMatchObject({ users: 1, habits: 2, completions: 2 });
+    expect(await rowsOf(bob.id)).toEqual({ users: 1, habits: 2, completions: 2, sessions: 1 });
+  });
+
+  it('removes the user with every habit, completion and token; its old tokens stop at once', async () => {
+    const alice = await withData('alice');
+    const other = (await login(s, 'alice', 'secret1')).body as { access: string; refresh: string };
+    const bob = await withData('bob');
+
+    const r = await deleteAccount(s, alice.access, 'secret1');
+    expect([r.status, r.body]).toEqual([204, null]);
+
+    expect(await rowsOf(alice.id)).toEqual({ users: 0, habits: 0, completions: 0, sessions: 0 });
+    for (const access of [alice.access, other.access]) {
+      expect((await profile(s, access)).status).toBe(401);
+      const list = await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(access) });
+      expect(list.status).toBe(401);
+    }
+    for (const token of [alice.refresh, other.refresh])
+      expect((await refresh(s, token)).status).toBe(401);
+    expect((await login(s, 'alice', 'secret1')).status).toBe(401);
+    expect(await rowsOf(bob.id)).toEqual({ users: 1, habits: 2, completions: 2, sessions: 1 });
+
+    // The name is free again; the new account is another one, which the old tokens never reach.
+    const again = await signUp(s, 'alice');
+    expect(again.id).not.toBe(alice.id);
+    expect((await profile(s, alice.access)).status).toBe(401);
+    expect((await refresh(s, alice.refresh)).status).toBe(401);
+  });
+});
+
+describe('the server log of the account routes', () => {
+  it('keeps the old and the new password and the new tokens out', async () => {
+    const lines: string[] = [];
+    const s = await testServer({
+      logger: true,
+      logLevel: 'trace',
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      s.app.addHook('preHandler', async (request) => {
+        request.log.info({ body: request.body }, 'request data');
+      });
+      const alice = await signUp(s, 'alice', 'old-Sesame-42');
+      const r = await changePassword(s, alice, 'old-Sesame-42', 'new-Sesame-42');
+      const pair = r.body as { access: string; refresh: string };
+      await deleteAccount(s, pair.access, 'new-Sesame-42');
+      const output = lines.join('');
+      expect(output).toContain('account deleted');
+      for (const secret of ['old-Sesame-42', 'new-Sesame-42', pair.access, pair.refresh])
+        expect(output).not.toContain(secret);
+    } finally {
+      await s.app.close();
+    }
+  });
+});

@@ -1,0 +1,368 @@
+import { parse } from 'csv-parse/sync';
+import {
+  bearer,
+  createHabit,
+  signUp,
+  testServer,
+  type Session,
+  type TestServer,
+} from './test_support';
+
+type Json = Record<string, unknown>;
+
+interface ExportFile {
+  format: number;
+  exported_at: string;
+  account: Json;
+  habits: {
+    name: string;
+    description: string;
+    frequency: string;
+    is_active: boolean;
+    created_at: string;
+    updated_at: string;
+    completions: { completed_date: string; created_at: string }[];
+  }[];
+}
+
+const DAY = 86_400_000;
+
+describe('export and import', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await testServer();
+  });
+  afterEach(() => s.app.close());
+
+  async function complete(who: Session, id: number) {
+    await s.call({
+      method: 'POST',
+      url: `/api/habits/${id}/complete/`,
+      headers: bearer(who.access),
+    });
+  }
+
+  /** The next day, with a new session (the access token of the day before has expired). */
+  async function nextDay(who: Session): Promise<Session> {
+    s.clock.ms += DAY;
+    const r = await s.call({
+      method: 'POST',
+      url: '/api/auth/token/refresh/',
+      payload: { refresh: who.refresh },
+    });
+    const pair = r.body as { access: string; refresh: string };
+    return { ...who, ...pair };
+  }
+
+  /** Alice: three habits made on three days, one of them inactive, with completions. */
+  async function alice(): Promise<Session> {
+    let a = await signUp(s, 'alice');
+    const read = await createHabit(s, a, 'Lire, "vraiment", chaque soir');
+    await complete(a, read.id);
+    a = await nextDay(a);
+    await complete(a, read.id);
+    const run = await createHabit(s, a, 'Course à pied', 'weekly');
+    await complete(a, run.id);
+    a = await nextDay(a);
+    const old = await createHabit(s, a, 'Méditer');
+    await s.db.updateTable('habits').set({ is_active: 0 }).where('id', '=', old.id).execute();
+    return a;
+  }
+
+  async function exportOf(who: Session, format?: 'json' | 'csv') {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/api/export/${format ? `?format=${format}` : ''}`,
+      headers: bearer(who.access),
+    });
+    return res;
+  }
+
+  function importInto(who: Session, payload: object) {
+    return s.call({ method: 'POST', url: '/api/import/', headers: bearer(who.access), payload });
+  }
+
+  it('exports the account, every habit and every completion as JSON, to download', async () => {
+    const a = await alice();
+    const bob = await signUp(s, 'bob');
+    await createHabit(s, bob, 'Nager');
+    const res = await exportOf(a);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['content-disposition']).toBe(
+      `attachment; filename="velmora-alice-2024-03-15.json"; filename*=UTF-8''velmora-alice-2024-03-15.json`,
+    );
+    const file = JSON.parse(res.body) as ExportFile;
+    expect(file.format).toBe(1);
+    expect(file.account).toEqual({
+      username: 'alice',
+      email: 'alice@example.com',
+      first_name: '',
+      last_name: '',
+      created_at: '2024-03-13T09:00:00.000Z',
+    });
+    expect(
+      file.habits.map((h) => [
+        h.name,
+        h.frequency,
+        h.is_active,
+        h.created_at,
+        h.completions.map((c) => c.completed_date),
+      ]),
+    ).toEqual([
+      [
+        'Lire, "vraiment", chaque soir',
+        'daily',
+        true,
+        '2024-03-13T09:00:00.000Z',
+        ['2024-03-13', '2024-03-14'],
+      ],
+      ['Course à pied', 'weekly', true, '2024-03-14T09:00:00.000Z', ['2024-03-14']],
+      ['Méditer', 'daily', false, '2024-03-15T09:00:00.000Z', []],
+    ]);
+    // Another account's export holds only its own.
+    const other = JSON.parse((await exportOf(bob)).body) as ExportFile;
+    expect(other.habits.map((h) => h.name)).toEqual(['Nager']);
+  });
+
+  it('exports one CSV row per completion, RFC 4180 quoted, UTF-8 with BOM', async () => {
+    const a = await alice();
+    const res = await exportOf(a, 'csv');
+    expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(res.headers['content-disposition']).toContain('filename="velmora-alice-2024-03-15.csv"');
+    const bytes = res.rawPayload;
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.toString('utf8');
+    expect(text.slice(1).split('\r\n')[0]).toBe('Habitude,Fréquence,Date');
+    expect(parse(text, { bom: true })).toEqual([
+      ['Habitude', 'Fréquence', 'Date'],
+      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-13'],
+      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-14'],
+      ['Course à pied', 'Hebdomadaire', '2024-03-14'],
+    ]);
+    expect(text).toContain('"Lire, ""vraiment"", chaque soir"');
+  });
+
+  it('names the file after a user name with accents, ASCII-safe and in full', async () => {
+    const zoe = await signUp(s, 'zoé');
+    const res = await exportOf(zoe, 'csv');
+    expect(res.headers['content-disposition']).toBe(
+      `attachment; filename="velmora-zo_-2024-03-13.csv"; filename*=UTF-8''velmora-zo%C3%A9-2024-03-13.csv`,
+    );
+    // No completion yet: the header row alone.
+    expect(parse(res.body, { bom: true })).toEqual([['Habitude', 'Fréquence', 'Date']]);
+  });
+
+  it('imports an export back: the same habits, dates and completions, in one go', async () => {
+    const a = await alice();
+    const exported = JSON.parse((await exportOf(a)).body) as ExportFile;
+    const bob = await signUp(s, 'bob');
+    await createHabit(s, bob, 'méditer');
+
+    const r = await importInto(bob, exported);
+    expect([r.status, r.body]).toEqual([
+      201,
+      { habits: 3, completions: 3, detail: 'Import terminé : 3 habitudes, 3 complétions.' },
+    ]);
+    const back = JSON.parse((await exportOf(bob)).body) as ExportFile;
+    const strip = (f: ExportFile) => f.habits.filter((h) => h.name !== 'méditer');
+    // Bob had a "méditer" of his own: the imported one of the same name is told apart.
+    expect(strip(back)).toEqual(
+      strip(exported).map((h) => (h.name === 'Méditer' ? { ...h, name: 'Méditer (importé)' } : h)),
+    );
+    // The habit list reads them with their figures.
+    const list = await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(bob.access) });
+    const lire = (list.body as Json[]).find((h) => String(h.name).startsWith('Lire'))!;
+    expect([lire.total_completions, lire.current_streak]).toEqual([2, 2]);
+
+    // Importing the same file again names each copy apart once more.
+    await importInto(bob, exported);
+    const names = (JSON.parse((await exportOf(bob)).body) as ExportFile).habits.map((h) => h.name);
+    expect(names.filter((n) => n.startsWith('Course'))).toEqual([
+      'Course à pied',
+      'Course à pied (importé)',
+    ]);
+    expect(names.filter((n) => n.startsWith('Méditer'))).toEqual([
+      'Méditer (importé)',
+      'Méditer (importé 2)',
+    ]);
+  });
+
+  it('keeps a name with its suffix within 100 characters', async () => {
+    const bob = await signUp(s, 'bob');
+    const long = 'x'.repeat(100);
+    await createHabit(s, bob, long);
+    const file = {
+      format: 1,
+      habits: [
+        { name: long, frequency: 'daily', created_at: '2024-03-01T08:00:00Z', completions: [] },
+      ],
+    };
+    expect((await importInto(bob, file)).status).toBe(201);
+    const names = (JSON.parse((await exportOf(bob)).body) as ExportFile).habits.map((h) => h.name);
+    expect(names).toEqual([`${'x'.repeat(90)} (importé)`, long]);
+  });
+
+  describe('refuses a bad file whole, naming the first bad item', () => {
+    const good = (name: string, days: string[]) => ({
+      name,
+      frequency: 'daily',
+      created_at: '2024-03-01T08:00:00Z',
+      completions: days.map((d) => ({ completed_date: d })),
+    });
+    const cases: { name: string; payload: object; detail: string }[] = [
+      {
+        name: 'another version',
+        payload: { format: 2, habits: [] },
+        detail: 'Import refusé : Le champ « format » doit valoir « 1 ».',
+      },
+      {
+        name: 'no habit list',
+        payload: { format: 1 },
+        detail: 'Import refusé : Le champ « habits » est obligatoire.',
+      },
+      {
+        name: 'a day that does not exist, in the second habit',
+        payload: {
+          format: 1,
+          habits: [good('Lire', ['2024-03-02']), good('Courir', ['2024-03-01', '2024-02-30'])],
+        },
+        detail:
+          'Import refusé : habitude n° 2 « Courir », complétion n° 2 : La date « 2024-02-30 » n’existe pas.'.replace(
+            '’',
+            "'",
+          ),
+      },
+      {
+        name: 'a completion without its day',
+        payload: { format: 1, habits: [{ ...good('Lire', []), completions: [{}] }] },
+        detail:
+          'Import refusé : habitude n° 1 « Lire », complétion n° 1 : Le champ « completed_date » est obligatoire.',
+      },
+      {
+        name: 'a day given twice',
+        payload: { format: 1, habits: [good('Lire', ['2024-03-02', '2024-03-02'])] },
+        detail:
+          'Import refusé : habitude n° 1 « Lire », complétion n° 2 : Le jour 2024-03-02 apparaît deux fois.',
+      },
+      {
+        name: 'a blank name',
+        payload: { format: 1, habits: [good('Lire', []), good('   ', [])] },
+        detail: 'Import refusé : habitude n° 2 : Le champ « name » ne peut pas être vide.',
+      },
+      {
+        name: 'a control character in a name',
+        payload: { format: 1, habits: [good('Lire\u0007', [])] },
+        detail:
+          'Import refusé : habitude n° 1 « Lire » : Le champ « name » ne doit pas contenir de caractères de contrôle.',
+      },
+      {
+        name: 'an unknown frequency',
+        payload: { format: 1, habits: [{ ...good('Lire', []), frequency: 'monthly' }] },
+        detail:
+          'Import refusé : habitude n° 1 « Lire » : Le champ « frequency » doit valoir « daily » ou « weekly ».',
+      },
+      {
+        name: 'a creation time that is not a time',
+        payload: { format: 1, habits: [{ ...good('Lire', []), created_at: 'hier' }] },
+        detail:
+          "Import refusé : habitude n° 1 « Lire » : La date de création « created_at » n'est pas valide.",
+      },
+      {
+        name: 'a creation in the future',
+        payload: {
+          format: 1,
+          habits: [{ ...good('Lire', []), created_at: '2030-01-01T00:00:00Z' }],
+        },
+        detail: 'Import refusé : habitude n° 1 « Lire » : La date de création est dans le futur.',
+      },
+      {
+        name: 'a habit that is not an object',
+        payload: { format: 1, habits: [good('Lire', []), 'Courir'] },
+        detail: "Import refusé : habitude n° 2 : L'élément doit être un objet.",
+      },
+      {
+        name: 'an unknown field',
+        payload: { format: 1, habits: [{ ...good('Lire', []), user_id: 2 }] },
+        detail: "Import refusé : habitude n° 1 « Lire » : Le champ « user_id » n'est pas autorisé.",
+      },
+      {
+        name: 'not an object at all',
+        payload: [1, 2],
+        detail: 'Import refusé : Le corps de la requête doit être un objet JSON.',
+      },
+    ];
+
+    it.each(cases)('$name', async ({ payload, detail }) => {
+      const bob = await signUp(s, 'bob');
+      const r = await importInto(bob, payload);
+      expect([r.status, (r.body as Json).detail]).toEqual([400, detail]);
+      const list = await s.call({
+        method: 'GET',
+        url: '/api/habits/',
+        headers: bearer(bob.access),
+      });
+      expect(list.body).toEqual([]);
+    });
+  });
+
+  it('refuses malformed JSON, a body over 5 MiB, and callers without a token', async () => {
+    const bob = await signUp(s, 'bob');
+    const raw = (payload: string, headers: Record<string, string> = bearer(bob.access)) =>
+      s.call({
+        method: 'POST',
+        url: '/api/import/',
+        headers: { ...headers, 'content-type': 'application/json' },
+        payload,
+      });
+    expect((await raw('{"format": 1, "habits": [')).body).toEqual({
+      detail: 'Corps de requête JSON invalide.',
+    });
+    const huge = JSON.stringify({
+      format: 1,
+      habits: [],
+      exported_at: 'x'.repeat(5 * 1024 * 1024),
+    });
+    const tooBig = await raw(huge);
+    expect([tooBig.status, tooBig.body]).toEqual([
+      413,
+      { detail: 'Requête trop volumineuse (5 Mio au maximum).' },
+    ]);
+    // A file just under the limit goes through: many habits with many days.
+    const days = Array.from({ length: 2000 }, (_, i) =>
+      new Date(Date.UTC(2018, 0, 1) + i * DAY).toISOString().slice(0, 10),
+    );
+    const big = {
+      format: 1,
+      habits: Array.from({ length: 40 }, (_, i) => ({
+        name: `Habitude ${i}`,
+        frequency: 'daily',
+        created_at: '2018-01-01T08:00:00Z',
+        completions: days.map((d) => ({ completed_date: d })),
+      })),
+    };
+    expect(JSON.stringify(big).length).toBeGreaterThan(16 * 1024 * 40);
+    const ok = await s.call({
+      method: 'POST',
+      url: '/api/import/',
+      headers: bearer(bob.access),
+      payload: big,
+    });
+    expect([ok.status, (ok.body as Json).completions]).toEqual([201, 80_000]);
+    // The other routes keep their 16 KiB.
+    const habit = await s.call({
+      method: 'POST',
+      url: '/api/habits/',
+      headers: bearer(bob.access),
+      payload: { name: 'x', description: 'y'.repeat(20 * 1024) },
+    });
+    expect([habit.status, habit.body]).toEqual([
+      413,
+      { detail: 'Requête trop volumineuse (16 Kio au maximum).' },
+    ]);
+    expect((await raw('{"format":1,"habits":[]}', {})).status).toBe(401);
+    expect((await s.call({ method: 'GET', url: '/api/export/' })).status).toBe(401);
+    const badFormat = await exportOf(bob, 'xml' as 'csv');
+    expect(badFormat.statusCode).toBe(400);
+  });
+});

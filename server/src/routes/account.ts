@@ -1,0 +1,112 @@
+// The account's own operations that need its password: changing it, and deleting the account.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { deleteUserAndData, setPasswordHash } from '../db/account_queries';
+import { advanceSession, deleteUserSessions, findSession, findUserById } from '../db/queries';
+import { cleanText } from '../domain/text';
+import { ApiError, Detail } from '../errors';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { accountText, authenticate, pairOf } from './auth';
+
+const passwordSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['current_password', 'new_password'],
+    properties: {
+      current_password: { type: 'string', minLength: 1, maxLength: 128 },
+      // Checked by the rules of registration in the handler.
+      new_password: { type: 'string', maxLength: 128 },
+    },
+  },
+} as const;
+
+const deleteSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['password'],
+    properties: { password: { type: 'string', minLength: 1, maxLength: 128 } },
+  },
+} as const;
+
+export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.addHook('onRequest', authenticate(ctx));
+
+  // A stolen access token must not become a way to guess the password: the attempts are
+  // limited as sign-in's are, per address and per account.
+  const limiters = [
+    app.createRateLimit({
+      max: ctx.settings.rateLimit,
+      timeWindow: 60_000,
+      keyGenerator: (r) => `account-ip:${r.ip}`,
+    }),
+    app.createRateLimit({
+      max: ctx.settings.rateLimit,
+      timeWindow: 60_000,
+      keyGenerator: (r) => `account-user:${r.userId}`,
+    }),
+  ];
+  const limited = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const check of limiters) {
+      const r = await check(request);
+      if (!r.isAllowed && r.isExceeded) {
+        reply.header('retry-after', String(r.ttlInSeconds));
+        throw new ApiError(429, Detail.tooMany);
+      }
+    }
+  };
+
+  /** The caller's account when `password` is its password; a wrong one is 401 with `detail`. */
+  async function checkPassword(userId: number, password: string, detail: string) {
+    const user = await findUserById(ctx.db, userId);
+    if (!user) throw new ApiError(401, Detail.badToken);
+    if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, detail);
+    return user;
+  }
+
+  app.post('/password/', { schema: passwordSchema, preHandler: limited }, async (request) => {
+    const body = request.body as { current_password: string; new_password: string };
+    const user = await checkPassword(
+      request.userId,
+      body.current_password,
+      Detail.wrongCurrentPassword,
+    );
+    const password = cleanText('new_password', body.new_password, accountText.password);
+    const hash = await hashPassword(password, ctx.settings.hashCost);
+    const sid = request.sessionId;
+    const now = ctx.now();
+    // Every other session of the account ends; the caller's moves on to the pair of this reply.
+    const generation = await ctx.db.transaction().execute(async (trx) => {
+      await setPasswordHash(trx, user.id, hash);
+      await deleteUserSessions(trx, user.id, sid);
+      const session = await findSession(trx, sid);
+      if (!session) return null;
+      const from = session.generation;
+      const moved = await advanceSession(trx, sid, {
+        from,
+        parent: from,
+        rotatedAt: now,
+        expiresAt: ctx.tokens.refreshExpiry(now) * 1000,
+      });
+      return moved ? from + 1 : null;
+    });
+    // The caller's own session ended meanwhile (signed out elsewhere): the password is changed,
+    // and this device signs in again with it.
+    if (generation === null) throw new ApiError(401, Detail.badToken);
+    request.log.info({ userId: user.id }, 'password changed; other sessions ended');
+    return {
+      detail: 'Mot de passe modifié.',
+      ...(await pairOf(ctx, user.id, sid, generation, now)),
+    };
+  });
+
+  app.delete('/account/', { schema: deleteSchema, preHandler: limited }, async (request, reply) => {
+    const body = request.body as { password: string };
+    const user = await checkPassword(request.userId, body.password, Detail.wrongPassword);
+    // Once this commits the user is gone, and every token of the account is refused with it.
+    await ctx.db.transaction().execute((trx) => deleteUserAndData(trx, user.id));
+    request.log.info({ userId: user.id }, 'account deleted');
+    reply.code(204).send();
+  });
+}

@@ -1,0 +1,372 @@
+// The account's data as a file: every habit and completion as JSON (which imports back) or as a
+// CSV of the completions for a spreadsheet; and the import of such a JSON file.
+import { stringify } from 'csv-stringify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { isoNow, todayOf, type ServerContext } from '../context';
+import {
+  completionsOldestFirst,
+  habitNamesOf,
+  habitsInCreationOrder,
+  insertCompletions,
+  insertImportedHabit,
+  type ImportedHabit,
+} from '../db/account_queries';
+import { bumpRevision, findUserById } from '../db/queries';
+import type { HabitRow, UserRow } from '../db/schema';
+import { dayKeyOf, isDayKey } from '../domain/dates';
+import { cleanText } from '../domain/text';
+import { ApiError, Detail, validationDetail } from '../errors';
+import { authenticate } from './auth';
+import { callerTimeZone } from './local_days';
+
+/** The version of the JSON form; an import names the version it was written in. */
+export const EXPORT_FORMAT = 1;
+export const IMPORT_BODY_LIMIT = 5 * 1024 * 1024;
+export const IMPORTED_SUFFIX = ' (importé)';
+const NAME_MAX = 100;
+
+const exportSchema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { format: { type: 'string', enum: ['json', 'csv'] } },
+  },
+} as const;
+
+const timestamp = { type: 'string', minLength: 1, maxLength: 40 } as const;
+
+const importSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['format', 'habits'],
+    properties: {
+      format: { type: 'integer', enum: [EXPORT_FORMAT] },
+      exported_at: timestamp,
+      // Who the file came from; the import goes into the caller's account whatever it says.
+      account: {
+        type: 'object',
+        additionalProperties: false,
+        properties: {
+          username: { type: 'string', maxLength: 150 },
+          email: { type: 'string', maxLength: 254 },
+          first_name: { type: 'string', maxLength: 150 },
+          last_name: { type: 'string', maxLength: 150 },
+          created_at: timestamp,
+        },
+      },
+      habits: {
+        type: 'array',
+        maxItems: 10_000,
+        items: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['name', 'frequency', 'created_at', 'completions'],
+          properties: {
+            // Their text rules are the habit form's, checked in the handler.
+            name: { type: 'string', maxLength: NAME_MAX },
+            description: { type: 'string', maxLength: 500 },
+            frequency: { type: 'string', enum: ['daily', 'weekly'] },
+            is_active: { type: 'boolean' },
+            created_at: timestamp,
+            updated_at: timestamp,
+            created_day: { type: 'string', maxLength: 10 },
+            completions: {
+              type: 'array',
+              items: {
+                type: 'object',
+                additionalProperties: false,
+                required: ['completed_date'],
+                properties: {
+                  completed_date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+                  created_at: timestamp,
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+interface ImportFile {
+  format: number;
+  habits: {
+    name: string;
+    description?: string;
+    frequency: string;
+    is_active?: boolean;
+    created_at: string;
+    updated_at?: string;
+    created_day?: string;
+    completions: { completed_date: string; created_at?: string }[];
+  }[];
+}
+
+// --- export ------------------------------------------------------------------------------------
+
+/** `attachment` with the name as given (RFC 6266), and a plain-ASCII one for older clients. */
+function attachment(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+function accountJson(u: UserRow) {
+  return {
+    username: u.username,
+    email: u.email,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    created_at: u.created_at,
+  };
+}
+
+/**
+ * The export, one habit at a time: only one habit's completions are in memory at once. The
+ * reads run outside a transaction, which on SQLite would hold the one connection for the whole
+ * download.
+ */
+async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<string> {
+  const head = { format: EXPORT_FORMAT, exported_at: isoNow(ctx), account: accountJson(user) };
+  yield `${JSON.stringify(head).slice(0, -1)},"habits":[`;
+  let first = true;
+  for (const h of await habitsInCreationOrder(ctx.db, user.id)) {
+    const completions = await completionsOldestFirst(ctx.db, h.id);
+    const habit = {
+      name: h.name,
+      description: h.description,
+      frequency: h.frequency,
+      is_active: Number(h.is_active) === 1,
+      created_at: h.created_at,
+      updated_at: h.updated_at,
+      created_day: h.created_day,
+      completions: completions.map((c) => ({
+        completed_date: c.completed_date,
+        created_at: c.created_at,
+      })),
+    };
+    yield (first ? '\n' : ',\n') + JSON.stringify(habit);
+    first = false;
+  }
+  yield '\n]}\n';
+}
+
+const FREQUENCY_TEXT: Record<string, string> = { daily: 'Quotidienne', weekly: 'Hebdomadaire' };
+
+async function* csvRows(ctx: ServerContext, habits: HabitRow[]): AsyncGenerator<string[]> {
+  for (const h of habits) {
+    const frequency = FREQUENCY_TEXT[h.frequency] ?? h.frequency;
+    for (const c of await completionsOldestFirst(ctx.db, h.id)) {
+      yield [h.name, frequency, c.completed_date];
+    }
+  }
+}
+
+// --- import ------------------------------------------------------------------------------------
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+/** Clocks of two servers may differ a little; a creation further ahead than this is refused. */
+const CLOCK_MARGIN_MS = 86_400_000;
+
+function quoteName(name: unknown): string {
+  if (typeof name !== 'string' || name.trim() === '') return '';
+  // Controls and the like are dropped: the sentence must show as it reads.
+  const chars = Array.from(name.replace(/[\p{Cc}\p{Cf}]/gu, '').trim());
+  return ` « ${chars.length > 40 ? `${chars.slice(0, 40).join('')}…` : chars.join('')} »`;
+}
+
+/** "Import refusé : habitude n° 4 « Lire », complétion n° 13 : …", the place of a bad item first. */
+function refusal(body: unknown, path: (string | number)[], what: string): ApiError {
+  let where = '';
+  if (path[0] === 'habits' && typeof path[1] === 'number') {
+    const habits = (body as { habits?: unknown } | null)?.habits;
+    const habit = Array.isArray(habits) ? (habits[path[1]] as { name?: unknown } | null) : null;
+    where = `habitude n° ${path[1] + 1}${quoteName(habit?.name)}`;
+    if (path[2] === 'completions' && typeof path[3] === 'number') {
+      where += `, complétion n° ${path[3] + 1}`;
+    }
+    where += ' : ';
+  }
+  return new ApiError(400, `Import refusé : ${where}${what}`);
+}
+
+function schemaRefusal(
+  body: unknown,
+  issue: { keyword: string; instancePath: string; params: Record<string, unknown> },
+) {
+  const steps = issue.instancePath
+    .split('/')
+    .slice(1)
+    .map((s) => (/^\d+$/.test(s) ? Number(s) : s));
+  // The item's place goes in front; its own field stays in the sentence.
+  let itemDepth = 0;
+  if (steps[0] === 'habits' && typeof steps[1] === 'number') itemDepth = 2;
+  if (itemDepth === 2 && steps[2] === 'completions' && typeof steps[3] === 'number') itemDepth = 4;
+  const rest = steps.slice(itemDepth);
+  const isItem = itemDepth > 0 && rest.length === 0;
+  const what =
+    isItem && issue.keyword === 'type'
+      ? "L'élément doit être un objet."
+      : validationDetail({
+          ...issue,
+          instancePath: rest.length ? `/${rest.join('/')}` : '',
+        });
+  return refusal(body, steps.slice(0, itemDepth), what);
+}
+
+function instant(text: string | undefined, fallback: string): string | null {
+  if (text === undefined) return fallback;
+  const ms = ISO_TIME.test(text) ? Date.parse(text) : NaN;
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString();
+}
+
+interface CheckedHabit {
+  habit: ImportedHabit;
+  completions: { completed_date: string; created_at: string }[];
+}
+
+/** The text rules of a field, its refusal put in the item's place. */
+function cleanField(fail: (what: string) => ApiError, run: () => string): string {
+  try {
+    return run();
+  } catch (e) {
+    throw e instanceof ApiError ? fail(e.detail) : e;
+  }
+}
+
+/**
+ * Every habit of the file, checked beyond the schema: the habit form's text rules, real dates
+ * and times, no day twice. A habit without its first day takes the day of its creation where
+ * the caller is.
+ */
+function checkHabits(ctx: ServerContext, file: ImportFile, timeZone: string): CheckedHabit[] {
+  const now = isoNow(ctx);
+  const latest = ctx.now() + CLOCK_MARGIN_MS;
+  return file.habits.map((h, i) => {
+    const fail = (what: string, completion?: number) =>
+      refusal(
+        file,
+        completion === undefined ? ['habits', i] : ['habits', i, 'completions', completion],
+        what,
+      );
+    const name = cleanField(fail, () =>
+      cleanText('name', h.name, { max: NAME_MAX, min: 1, trim: true }),
+    );
+    const description = cleanField(fail, () =>
+      cleanText('description', h.description ?? '', { max: 500, trim: true, multiline: true }),
+    );
+    const created = instant(h.created_at, now);
+    if (created === null) throw fail("La date de création « created_at » n'est pas valide.");
+    if (Date.parse(created) > latest) throw fail('La date de création est dans le futur.');
+    const createdDay = h.created_day ?? dayKeyOf(new Date(created), timeZone);
+    if (!isDayKey(createdDay)) throw fail(`Le jour « ${createdDay} » n'existe pas.`);
+    const updated = instant(h.updated_at, created);
+    if (updated === null) throw fail("La date « updated_at » n'est pas valide.");
+    const days = new Set<string>();
+    const completions = h.completions.map((c, j) => {
+      if (!isDayKey(c.completed_date))
+        throw fail(`La date « ${c.completed_date} » n'existe pas.`, j);
+      if (days.has(c.completed_date))
+        throw fail(`Le jour ${c.completed_date} apparaît deux fois.`, j);
+      days.add(c.completed_date);
+      const at = instant(c.created_at, created);
+      if (at === null) throw fail("La date « created_at » n'est pas valide.", j);
+      return { completed_date: c.completed_date, created_at: at };
+    });
+    return {
+      habit: {
+        name,
+        description,
+        frequency: h.frequency,
+        is_active: h.is_active === false ? 0 : 1,
+        created_at: created,
+        updated_at: updated,
+        created_day: createdDay,
+      },
+      completions,
+    };
+  });
+}
+
+function habitNameKey(name: string): string {
+  return name.normalize('NFC').toLowerCase();
+}
+
+/** `name`, or "name (importé)" (then "name (importé 2)"…) when the account already has it. */
+export function freeName(name: string, taken: Set<string>): string {
+  let candidate = name;
+  for (let n = 1; taken.has(habitNameKey(candidate)); n++) {
+    const suffix = n === 1 ? IMPORTED_SUFFIX : ` (importé ${n})`;
+    const room = NAME_MAX - Array.from(suffix).length;
+    candidate = Array.from(name).slice(0, room).join('').trimEnd() + suffix;
+  }
+  taken.add(habitNameKey(candidate));
+  return candidate;
+}
+
+function plural(n: number, one: string, many: string): string {
+  return `${n} ${n > 1 ? many : one}`;
+}
+
+export async function exportRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.addHook('onRequest', authenticate(ctx));
+  app.addHook('onRequest', callerTimeZone(ctx));
+
+  app.get(
+    '/export/',
+    { schema: exportSchema },
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const format = (request.query as { format?: string }).format ?? 'json';
+      const user = await findUserById(ctx.db, request.userId);
+      if (!user) throw new ApiError(401, Detail.badToken);
+      const name = `velmora-${user.username}-${todayOf(ctx, request.timeZone)}.${format}`;
+      reply.header('content-disposition', attachment(name)).header('cache-control', 'no-store');
+      if (format === 'csv') {
+        const habits = await habitsInCreationOrder(ctx.db, user.id);
+        const csv = stringify({
+          bom: true,
+          header: true,
+          columns: ['Habitude', 'Fréquence', 'Date'],
+          record_delimiter: 'windows',
+        });
+        reply.type('text/csv; charset=utf-8');
+        return reply.send(Readable.from(csvRows(ctx, habits)).pipe(csv));
+      }
+      reply.type('application/json; charset=utf-8');
+      return reply.send(Readable.from(jsonExport(ctx, user)));
+    },
+  );
+
+  app.post(
+    '/import/',
+    { schema: importSchema, attachValidation: true, bodyLimit: IMPORT_BODY_LIMIT },
+    async (request, reply) => {
+      const issue = request.validationError?.validation?.[0];
+      if (issue) throw schemaRefusal(request.body, issue as Parameters<typeof schemaRefusal>[1]);
+      const checked = checkHabits(ctx, request.body as ImportFile, request.timeZone);
+      const userId = request.userId;
+      const completions = await ctx.db.transaction().execute(async (trx) => {
+        const taken = new Set((await habitNamesOf(trx, userId)).map(habitNameKey));
+        let count = 0;
+        for (const { habit, completions } of checked) {
+          const id = await insertImportedHabit(trx, userId, {
+            ...habit,
+            name: freeName(habit.name, taken),
+          });
+          await insertCompletions(trx, id, completions);
+          count += completions.length;
+        }
+        await bumpRevision(trx, userId);
+        return count;
+      });
+      reply.code(201);
+      return {
+        habits: checked.length,
+        completions,
+        detail: `Import terminé : ${plural(checked.length, 'habitude', 'habitudes')}, ${plural(completions, 'complétion', 'complétions')}.`,
+      };
+    },
+  );
+}

@@ -1,0 +1,163 @@
+// Pieces shared by the account's sheets and dialogs on the profile page.
+import { useId, useState, type JSX, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button, { type ButtonProps } from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { alpha, AppTheme, isDark } from '../theme/app_theme';
+import { showSnackBar } from '../toolkit/snack_bar';
+
+export const RED = '#F44336';
+
+/** The green confirmation of the account's operations. */
+export function showDone(message: string): void {
+  showSnackBar({ message, icon: <CheckCircleRounded />, background: AppTheme.success });
+}
+
+/** A sheet's heading: the icon in its tinted box, then the title. */
+export function SheetTitle(props: {
+  id: string;
+  icon: SvgIconComponent;
+  color: string;
+  children: ReactNode;
+}): JSX.Element {
+  const { id, icon: Icon, color, children } = props;
+  return (
+    <Box sx={{ mt: '20px', display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ p: '10px', borderRadius: '12px', bgcolor: alpha(color, 0.1), display: 'flex' }}>
+        <Icon sx={{ color }} />
+      </Box>
+      <Typography id={id} variant="displaySmall" component="h2" sx={{ ml: '12px' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * A password input in the style of the sign-in form (filled, rounded, floating label, an eye to
+ * show what is typed), in the colours of the look shown.
+ */
+export function PasswordField(props: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  error?: string | null;
+  autoComplete: 'current-password' | 'new-password';
+}): JSX.Element {
+  const { label, value, onChange, error, autoComplete } = props;
+  const theme = useTheme();
+  const dark = isDark(theme);
+  const [focused, setFocused] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const id = useId();
+  const floating = focused || value.length > 0;
+  const fill = dark ? AppTheme.surfaceDark : AppTheme.backgroundLight;
+  const iconColor = dark ? AppTheme.textSecondaryDark : AppTheme.textSecondaryLight;
+  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  return (
+    <FormControl
+      fullWidth
+      variant="outlined"
+      error={!!error}
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          bgcolor: fill,
+          borderRadius: '12px',
+          '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `2px solid ${primary}` },
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+            border: `1px solid ${AppTheme.errorLight}`,
+          },
+          '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
+        },
+        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
+          transform: 'translate(48px, 16px) scale(1)',
+        },
+        '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: primary },
+        '& .MuiOutlinedInput-input': { py: '16px' },
+      }}
+    >
+      <InputLabel htmlFor={id} shrink={floating}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        label={label}
+        notched={floating}
+        type={hidden ? 'password' : 'text'}
+        autoComplete={autoComplete}
+        aria-describedby={error ? `${id}-error` : undefined}
+        inputProps={{ autoCapitalize: 'none', spellCheck: false }}
+        startAdornment={
+          <InputAdornment position="start">
+            <LockOutlineRounded sx={{ color: iconColor }} />
+          </InputAdornment>
+        }
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              aria-label={`${hidden ? 'Afficher' : 'Masquer'} : ${label}`}
+              onClick={() => setHidden((h) => !h)}
+              edge="end"
+              sx={{ color: iconColor }}
+            >
+              {hidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+            </IconButton>
+          </InputAdornment>
+        }
+      />
+      {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
+    </FormControl>
+  );
+}
+
+/** A filled button that shows a white spinner in place of its label while `busy`. */
+export function BusyButton(
+  props: ButtonProps & { busy: boolean; busyLabel: string; fill: string; ink?: string },
+): JSX.Element {
+  const { busy, busyLabel, fill, ink = '#FFFFFF', children, sx, disabled, ...rest } = props;
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      {...rest}
+      disabled={busy || disabled}
+      aria-busy={busy || undefined}
+      aria-label={busy ? busyLabel : undefined}
+      sx={{
+        bgcolor: fill,
+        color: ink,
+        '&:hover': { bgcolor: fill },
+        '&.Mui-disabled': { bgcolor: busy ? fill : undefined, color: busy ? ink : undefined },
+        ...sx,
+      }}
+    >
+      {busy ? (
+        <CircularProgress
+          size={22}
+          thickness={(2.5 / 22) * 44}
+          sx={{ color: ink, display: 'block' }}
+        />
+      ) : (
+        children
+      )}
+    </Button>
+  );
+}

@@ -1,0 +1,196 @@
+// The profile page's export sheet (JSON or CSV) and import confirmation.
+import { useState, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import DataObjectRounded from '@mui/icons-material/DataObjectRounded';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
+import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { describeCounts, type ExportSummary } from '../models/export_file';
+import type { AuthProvider } from '../providers/auth_provider';
+import { alpha, AppTheme, isDark } from '../theme/app_theme';
+import { BottomSheet } from '../toolkit/bottom_sheet';
+import type { ModalRenderProps } from '../toolkit/dialogs';
+import { showFailureSnackBar } from '../toolkit/snack_bar';
+import { BusyButton, SheetTitle, showDone } from './profile_account_parts';
+
+type Format = 'json' | 'csv';
+
+const FORMATS: { format: Format; icon: SvgIconComponent; label: string; text: string }[] = [
+  {
+    format: 'json',
+    icon: DataObjectRounded,
+    label: 'JSON',
+    text: 'Toutes vos données, à réimporter dans Velmora',
+  },
+  {
+    format: 'csv',
+    icon: TableChartOutlined,
+    label: 'CSV',
+    text: 'Une ligne par complétion, pour un tableur',
+  },
+];
+
+export function ExportSheet(
+  props: ModalRenderProps<void> & { auth: AuthProvider; isPageShown: () => boolean },
+): JSX.Element {
+  const { open, close, onClose, auth, isPageShown } = props;
+  const theme = useTheme();
+  const dark = isDark(theme);
+  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const [busy, setBusy] = useState<Format | null>(null);
+
+  const choose = async (format: Format) => {
+    if (busy) return;
+    setBusy(format);
+    const ok = await auth.exportData(format);
+    setBusy(null);
+    if (!isPageShown()) return;
+    if (ok) {
+      close();
+      showDone('Données exportées');
+    } else {
+      showFailureSnackBar(auth.error);
+    }
+  };
+
+  return (
+    <BottomSheet
+      open={open}
+      onClose={onClose}
+      background={AppTheme.getCardColor(theme)}
+      labelledBy="export-sheet-title"
+    >
+      <SheetTitle id="export-sheet-title" icon={FileDownloadOutlined} color={primary}>
+        Exporter mes données
+      </SheetTitle>
+      <Typography variant="bodyMedium" sx={{ mt: '8px' }}>
+        Choisissez le format du fichier.
+      </Typography>
+      {FORMATS.map(({ format, icon: Icon, label, text }) => (
+        <ButtonBase
+          key={format}
+          onClick={() => void choose(format)}
+          disabled={busy !== null}
+          aria-busy={busy === format || undefined}
+          sx={{
+            mt: format === 'json' ? '20px' : '12px',
+            p: '16px',
+            borderRadius: '12px',
+            bgcolor: dark ? AppTheme.surfaceDark : AppTheme.backgroundLight,
+            display: 'flex',
+            alignItems: 'center',
+            width: '100%',
+            textAlign: 'start',
+          }}
+        >
+          <Box
+            sx={{ p: '10px', borderRadius: '10px', bgcolor: alpha(primary, 0.1), display: 'flex' }}
+          >
+            <Icon sx={{ fontSize: 20, color: primary }} />
+          </Box>
+          <Box sx={{ ml: '14px', flex: 1, minWidth: 0 }}>
+            <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 600 }}>
+              {label}
+            </Typography>
+            <Typography variant="bodyMedium" sx={{ mt: '2px' }}>
+              {text}
+            </Typography>
+          </Box>
+          {busy === format && (
+            <CircularProgress
+              size={22}
+              sx={{ ml: '8px', color: primary }}
+              aria-label="Export en cours"
+            />
+          )}
+        </ButtonBase>
+      ))}
+      <Box sx={{ height: 8 }} />
+    </BottomSheet>
+  );
+}
+
+/** What the file holds, then the import into the account; answers true once it came in. */
+export function ImportDialog(
+  props: ModalRenderProps<boolean> & {
+    auth: AuthProvider;
+    summary: ExportSummary;
+    isPageShown: () => boolean;
+  },
+): JSX.Element {
+  const { open, close, onClose, auth, summary, isPageShown } = props;
+  const theme = useTheme();
+  const primary = isDark(theme) ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const [busy, setBusy] = useState(false);
+
+  const confirm = async () => {
+    if (busy) return;
+    setBusy(true);
+    const counts = await auth.importData(summary.data);
+    setBusy(false);
+    if (!isPageShown()) return;
+    if (counts) {
+      close(true);
+      showDone(`Import terminé : ${describeCounts(counts.habits, counts.completions)}`);
+    } else {
+      // A refused file stays refused: there is nothing to try again here.
+      close(false);
+      showFailureSnackBar(auth.error);
+    }
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={busy ? undefined : onClose}
+      aria-labelledby="import-title"
+      aria-describedby="import-text"
+    >
+      <DialogTitle id="import-title" sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box
+          sx={{
+            p: '8px',
+            borderRadius: '10px',
+            bgcolor: alpha(primary, 0.1),
+            display: 'flex',
+            mr: '12px',
+          }}
+        >
+          <FileUploadOutlined sx={{ color: primary }} />
+        </Box>
+        Importer des données
+      </DialogTitle>
+      <DialogContent>
+        <Typography id="import-text" variant="bodyLarge">
+          Ce fichier contient {describeCounts(summary.habits, summary.completions)}. Ses habitudes
+          seront ajoutées aux vôtres ; un nom déjà pris sera suivi de « (importé) ».
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} disabled={busy}>
+          Annuler
+        </Button>
+        <BusyButton
+          busy={busy}
+          busyLabel="Import en cours"
+          fill={primary}
+          ink={isDark(theme) ? '#000000' : '#FFFFFF'}
+          onClick={() => void confirm()}
+          sx={{ minWidth: 96 }}
+        >
+          Importer
+        </BusyButton>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,129 @@
+// The profile page's sheet that changes the password.
+import { useState, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import LockResetRounded from '@mui/icons-material/LockResetRounded';
+import type { AuthProvider } from '../providers/auth_provider';
+import { AppTheme, isDark } from '../theme/app_theme';
+import { BottomSheet } from '../toolkit/bottom_sheet';
+import type { ModalRenderProps } from '../toolkit/dialogs';
+import { showFailureSnackBar } from '../toolkit/snack_bar';
+import { validators } from './auth_screen';
+import { BusyButton, PasswordField, SheetTitle, showDone } from './profile_account_parts';
+
+export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas';
+
+type Field = 'current' | 'next' | 'confirm';
+
+/** The checks of the three fields, with the sign-in screen's texts; empty when all pass. */
+export function checkPasswords(v: Record<Field, string>): Partial<Record<Field, string>> {
+  const found: Partial<Record<Field, string>> = {};
+  const current = validators.password(v.current);
+  if (current) found.current = current;
+  const next = validators.password(v.next);
+  if (next) found.next = next;
+  const confirm =
+    validators.required(v.confirm) ?? (v.confirm !== v.next ? PASSWORDS_DIFFER : null);
+  if (confirm) found.confirm = confirm;
+  return found;
+}
+
+export function PasswordSheet(
+  props: ModalRenderProps<void> & { auth: AuthProvider; isPageShown: () => boolean },
+): JSX.Element {
+  const { open, close, onClose, auth, isPageShown } = props;
+  const theme = useTheme();
+  const dark = isDark(theme);
+  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const [values, setValues] = useState<Record<Field, string>>({
+    current: '',
+    next: '',
+    confirm: '',
+  });
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [saving, setSaving] = useState(false);
+  const set = (f: Field) => (v: string) => setValues((prev) => ({ ...prev, [f]: v }));
+
+  const save = async () => {
+    if (saving) return;
+    const found = checkPasswords(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSaving(true);
+    const ok = await auth.changePassword({
+      currentPassword: values.current,
+      newPassword: values.next,
+    });
+    setSaving(false);
+    if (!isPageShown()) return;
+    if (ok) {
+      close();
+      showDone('Mot de passe modifié');
+    } else {
+      showFailureSnackBar(auth.error);
+    }
+  };
+
+  return (
+    <BottomSheet
+      open={open}
+      onClose={onClose}
+      background={AppTheme.getCardColor(theme)}
+      labelledBy="password-sheet-title"
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column' }}
+      >
+        <SheetTitle id="password-sheet-title" icon={LockResetRounded} color={primary}>
+          Changer le mot de passe
+        </SheetTitle>
+        <Typography variant="bodyMedium" sx={{ mt: '8px' }}>
+          Vos autres appareils seront déconnectés.
+        </Typography>
+        <Box sx={{ height: 20 }} />
+        <PasswordField
+          label="Mot de passe actuel"
+          value={values.current}
+          onChange={set('current')}
+          error={errors.current}
+          autoComplete="current-password"
+        />
+        <Box sx={{ height: 16 }} />
+        <PasswordField
+          label="Nouveau mot de passe"
+          value={values.next}
+          onChange={set('next')}
+          error={errors.next}
+          autoComplete="new-password"
+        />
+        <Box sx={{ height: 16 }} />
+        <PasswordField
+          label="Confirmer le mot de passe"
+          value={values.confirm}
+          onChange={set('confirm')}
+          error={errors.confirm}
+          autoComplete="new-password"
+        />
+        <BusyButton
+          type="submit"
+          fullWidth
+          busy={saving}
+          busyLabel="Enregistrement en cours"
+          fill={primary}
+          ink={dark ? '#000000' : '#FFFFFF'}
+          sx={{ mt: '24px', height: 54, borderRadius: '14px' }}
+        >
+          Enregistrer
+        </BusyButton>
+        <Box sx={{ height: 8 }} />
+      </Box>
+    </BottomSheet>
+  );
+}
