@@ -20,6 +20,8 @@ declare module 'autocannon' {
     method?: string;
     requests?: Request[];
     warmup?: { connections?: number; duration?: number };
+    /** Client threads sharing the connections. */
+    workers?: number;
   }
   interface Result {
     requests: Histogram;

@@ -7,7 +7,9 @@
 //   every figure: read the ratios); (e) the list of a user with 50 habits × 3 years; (f) one
 //   client ticking and re-reading that long list 5 times a second, alone and beside another
 //   client's health checks, with the server's longest event-loop block.
-// BENCH_CASES=read runs (0) and (a)–(c) only, BENCH_CASES=flood (d), BENCH_CASES=history (e)–(f).
+// BENCH_CASES=read runs (0) and (a)–(c) only, BENCH_CASES=flood (d), BENCH_CASES=history (e)–(f);
+// --postgres [--instances N] runs (a)–(c), then the habit list on PostgreSQL with 1 and N
+// processes (postgres.ts).
 // Each server runs in its own process, as `npm start` runs it (no app build).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -21,6 +23,7 @@ import { openDatabase } from '../src/db/database';
 import { defaultTimeZone } from '../src/domain/dates';
 import { seedFixture } from '../src/seed';
 import { signInFlood } from './flood';
+import { postgresBench } from './postgres';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const CONNECTIONS = 50;
@@ -356,7 +359,8 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
+// --postgres: the PostgreSQL runs, one process and --instances N (see postgres.ts).
+(process.argv.includes('--postgres') ? postgresBench : main)().catch((e: unknown) => {
   console.error(e);
   process.exit(1);
 });

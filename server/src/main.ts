@@ -1,14 +1,17 @@
 // Command line of the habit server:
-//   start [--demo] [--no-build]   build the app when needed, then serve it and the API
+//   start [--demo] [--no-build] [--instances N]
+//                                 build the app when needed, then serve it and the API; with
+//                                 --instances, N processes share the port (PostgreSQL only)
 //   seed FILE.json                load a fixture into the database (VELMORA_DB)
 //   migrate                       bring the database's schema up to date, then stop (deploys)
 import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { databaseLocation, loadSettings, type Settings } from './config';
+import { databaseLocation, loadSettings, requireSharedSecret, type Settings } from './config';
 import type { Kysely } from 'kysely';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
@@ -62,10 +65,60 @@ async function seedDemo(settings: Settings): Promise<void> {
   }
 }
 
+function instancesOf(args: string[]): number {
+  const at = args.indexOf('--instances');
+  if (at < 0) return 1;
+  const n = Number(args[at + 1]);
+  if (!Number.isInteger(n) || n < 1 || n > 64)
+    throw new Error('--instances takes a number of processes from 1 to 64');
+  return n;
+}
+
+/**
+ * N worker processes on one port (Node's cluster: the first process hands each new connection
+ * to the next worker). A worker that dies is replaced; SIGTERM stops them all.
+ */
+function startWorkers(settings: Settings, n: number, args: string[]): void {
+  if (settings.databaseUrl === null)
+    throw new Error('--instances needs VELMORA_DATABASE_URL: a SQLite file serves one process');
+  requireSharedSecret(settings);
+  const workerArgs = args.filter((a, i) => a !== '--instances' && args[i - 1] !== '--instances');
+  cluster.setupPrimary({
+    args: ['start', '--no-build', ...workerArgs.filter((a) => a !== '--demo')],
+  });
+  let stopping = false;
+  const fork = () => cluster.fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`Processus ${worker.process.pid} arrêté (${signal ?? code}) : remplacé.`);
+    fork();
+  });
+  for (let i = 0; i < n; i++) fork();
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    const check = setInterval(() => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) {
+        clearInterval(check);
+        process.exit(0);
+      }
+    }, 50);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  console.log(`Velmora : http://${settings.host}:${settings.port} (${n} processus)`);
+}
+
 async function start(args: string[]): Promise<void> {
   const settings = loadSettings(process.env);
+  const instances = cluster.isPrimary ? instancesOf(args) : 1;
   if (!args.includes('--no-build')) ensureBuilt(settings.distDir);
   if (args.includes('--demo')) await seedDemo(settings);
+  if (instances > 1) {
+    // Migrate once here, so that the workers start on an up-to-date schema.
+    await (await openDatabase(databaseLocation(settings), { poolSize: 1 })).destroy();
+    return startWorkers(settings, instances, args);
+  }
   const app = await buildApp({ ...settings });
   const stop = async () => {
     await app.close();
@@ -74,7 +127,7 @@ async function start(args: string[]): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Velmora : http://${settings.host}:${settings.port}`);
+  if (cluster.isPrimary) console.log(`Velmora : http://${settings.host}:${settings.port}`);
 }
 
 async function seed(args: string[]): Promise<void> {

@@ -2,10 +2,13 @@
 // place that picks the database: each test file runs once on SQLite and once on PostgreSQL (a
 // Vitest project each; the PostgreSQL one gets its server from the global set-up).
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from './app';
@@ -163,3 +166,84 @@ export async function createHabit(s: TestServer, who: Session, name: string, fre
   if (r.status !== 201) throw new Error(`create ${name}: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body as { id: number };
 }
+
+export interface ServerProcess {
+  base: string;
+  child: ChildProcess;
+  /** Stops the process (SIGTERM) and waits for it to end. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The server as `npm start` runs it (API only), in a process of its own on a free loopback port,
+ * on the given database (a testLocation), once its health check answers.
+ */
+export async function serverProcess(
+  location: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const port = await freePort();
+  const db = location.startsWith('postgres')
+    ? { VELMORA_DATABASE_URL: location }
+    : { VELMORA_DB: location };
+  // node itself, not the tsx launcher: a signal sent to the child reaches the server.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', 'start', '--no-build'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: {
+        ...process.env,
+        ...db,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        VELMORA_DIST: join(tmpdir(), 'velmora-no-app'),
+        VELMORA_SECRET: SECRET,
+        VELMORA_HASH_COST: '16',
+        VELMORA_LOG_LEVEL: 'warn',
+        ...env,
+      },
+    },
+  );
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`the server process ended: ${stderr}`);
+    try {
+      if ((await fetch(`${base}/api/health/`)).ok) break;
+    } catch {
+      /* not listening yet */
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`the server process did not answer in 30 s: ${stderr}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    base,
+    child,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -1,5 +1,6 @@
 // Every statement of the server, through Kysely (portable to PostgreSQL).
 import { nameKey } from '../domain/text';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from './database';
 import type { CompletionRow, HabitRow, SessionRow, UserRow } from './schema';
 
@@ -243,23 +244,44 @@ function sessionOf(row: SessionRow): SessionRow {
   };
 }
 
-/** The user's revision when the session is live and theirs, else undefined; one query. */
-export async function sessionRevision(
+/**
+ * What every authenticated request needs of the database, in one round trip: the user's revision
+ * and stored zone when the session is live and theirs, else undefined. On PostgreSQL each round
+ * trip is a network hop, so the statement is compiled once per database and reused.
+ */
+export async function sessionUser(
   db: Db,
   sid: string,
   userId: number,
   nowMs: number,
-): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select('users.revision')
-    .where('sessions.id', '=', sid)
-    .where('sessions.user_id', '=', userId)
-    .where('sessions.expires_at', '>', nowMs)
-    .executeTakeFirst();
-  return row === undefined ? undefined : Number(row.revision);
+): Promise<{ revision: number; timeZone: string | null } | undefined> {
+  let compiled = sessionUserQuery.get(db);
+  if (!compiled) {
+    compiled = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.revision', 'users.time_zone'])
+      .where('sessions.id', '=', '')
+      .where('sessions.user_id', '=', 0)
+      .where('sessions.expires_at', '>', 0)
+      .compile();
+    sessionUserQuery.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<SessionUserRow>({
+    ...compiled,
+    parameters: [sid, userId, nowMs],
+  });
+  const row = rows[0];
+  return row === undefined
+    ? undefined
+    : { revision: Number(row.revision), timeZone: row.time_zone ?? null };
 }
+
+interface SessionUserRow {
+  revision: number;
+  time_zone: string | null;
+}
+const sessionUserQuery = new WeakMap<Db, CompiledQuery<SessionUserRow>>();
 
 /**
  * Moves the session from generation `from` (whose successor was issued by `parent`) to a new

@@ -1,11 +1,12 @@
 // The account's own operations that need its password: changing it, and deleting the account.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { deleteUserAndData, setPasswordHash } from '../db/account_queries';
 import { advanceSession, deleteUserSessions, findSession, findUserById } from '../db/queries';
 import { cleanText } from '../domain/text';
 import { ApiError, Detail } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
+import { SignInLimits } from '../security/signin_limits';
 import { accountText, authenticate, pairOf } from './auth';
 
 const passwordSchema = {
@@ -33,47 +34,26 @@ const deleteSchema = {
 export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
 
-  // A stolen access token must not become a way to guess the password: the attempts are
-  // limited as sign-in's are, per address and per account.
-  const limiters = [
-    app.createRateLimit({
-      max: ctx.settings.rateLimit,
-      timeWindow: 60_000,
-      keyGenerator: (r) => `account-ip:${r.ip}`,
-    }),
-    app.createRateLimit({
-      max: ctx.settings.rateLimit,
-      timeWindow: 60_000,
-      keyGenerator: (r) => `account-user:${r.userId}`,
-    }),
-  ];
-  const limited = async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const check of limiters) {
-      const r = await check(request);
-      if (!r.isAllowed && r.isExceeded) {
-        reply.header('retry-after', String(r.ttlInSeconds));
-        throw new ApiError(429, Detail.tooMany);
-      }
-    }
-  };
+  // A stolen access token must not become a way to guess the password: the attempts count with
+  // sign-in's, against the caller's address and the account's name.
+  const limits = new SignInLimits(ctx.counters, ctx.settings.rateLimit);
 
   /** The caller's account when `password` is its password; a wrong one is 401 with `detail`. */
-  async function checkPassword(userId: number, password: string, detail: string) {
-    const user = await findUserById(ctx.db, userId);
+  async function checkPassword(request: FastifyRequest, password: string, detail: string) {
+    const user = await findUserById(ctx.db, request.userId);
     if (!user) throw new ApiError(401, Detail.badToken);
-    if (!(await verifyPassword(password, user.password_hash))) throw new ApiError(401, detail);
+    const attempt = await limits.attempt(request.ip, user.username_key);
+    const right = await ctx.hashes.run(() => verifyPassword(password, user.password_hash));
+    if (!right) throw new ApiError(401, detail);
+    await attempt.giveBack();
     return user;
   }
 
-  app.post('/password/', { schema: passwordSchema, preHandler: limited }, async (request) => {
+  app.post('/password/', { schema: passwordSchema }, async (request) => {
     const body = request.body as { current_password: string; new_password: string };
-    const user = await checkPassword(
-      request.userId,
-      body.current_password,
-      Detail.wrongCurrentPassword,
-    );
+    const user = await checkPassword(request, body.current_password, Detail.wrongCurrentPassword);
     const password = cleanText('new_password', body.new_password, accountText.password);
-    const hash = await hashPassword(password, ctx.settings.hashCost);
+    const hash = await ctx.hashes.run(() => hashPassword(password, ctx.settings.hashCost));
     const sid = request.sessionId;
     const now = ctx.now();
     // Every other session of the account ends; the caller's moves on to the pair of this reply.
@@ -101,9 +81,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     };
   });
 
-  app.delete('/account/', { schema: deleteSchema, preHandler: limited }, async (request, reply) => {
+  app.delete('/account/', { schema: deleteSchema }, async (request, reply) => {
     const body = request.body as { password: string };
-    const user = await checkPassword(request.userId, body.password, Detail.wrongPassword);
+    const user = await checkPassword(request, body.password, Detail.wrongPassword);
     // Once this commits the user is gone, and every token of the account is refused with it.
     await ctx.db.transaction().execute((trx) => deleteUserAndData(trx, user.id));
     request.log.info({ userId: user.id }, 'account deleted');

@@ -11,7 +11,7 @@ import {
   findUserByName,
   insertSession,
   insertUser,
-  sessionRevision,
+  sessionUser,
   usernameKey,
 } from '../db/queries';
 import { SignInLimits, tooMany } from '../security/signin_limits';
@@ -120,11 +120,12 @@ export function authenticate(ctx: ServerContext) {
     const token = bearer(request);
     if (token === null) throw new ApiError(401, Detail.authRequired);
     const claims = token ? await ctx.tokens.verify(token, 'access') : null;
-    const revision = claims
-      ? await sessionRevision(ctx.db, claims.sid, claims.userId, ctx.now())
+    const user = claims
+      ? await sessionUser(ctx.db, claims.sid, claims.userId, ctx.now())
       : undefined;
-    if (!claims || revision === undefined) throw new ApiError(401, Detail.badToken);
-    request.userRevision = revision;
+    if (!claims || user === undefined) throw new ApiError(401, Detail.badToken);
+    request.userRevision = user.revision;
+    request.storedTimeZone = user.timeZone;
     request.userId = claims.userId;
     request.sessionId = claims.sid;
   };

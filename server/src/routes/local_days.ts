@@ -2,7 +2,7 @@
 // requests that come without one, and the local date a tick is meant for.
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { setUserTimeZone, userTimeZone } from '../db/queries';
+import { setUserTimeZone } from '../db/queries';
 import { addDays, knownTimeZone, isDayKey } from '../domain/dates';
 import { ApiError } from '../errors';
 
@@ -23,6 +23,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller's IANA zone: sent with the request, else last sent, else the server's. */
     timeZone: string;
+    /** The zone stored on the account (read with the session, by `authenticate`). */
+    storedTimeZone: string | null;
   }
 }
 
@@ -35,7 +37,7 @@ export function callerTimeZone(ctx: ServerContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const raw = request.headers[TIME_ZONE_HEADER];
     const sent = typeof raw === 'string' ? raw.trim() : raw === undefined ? '' : null;
-    const stored = await userTimeZone(ctx.db, request.userId);
+    const stored = request.storedTimeZone;
     if (sent === '') {
       // A zone that the runtime stopped knowing (zone data updated) falls back quietly.
       request.timeZone = (stored && knownTimeZone(stored)) || ctx.settings.timeZone;
