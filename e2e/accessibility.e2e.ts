@@ -109,6 +109,9 @@ async function walkScreens(page: Page, username: string): Promise<Found[]> {
   await page.getByText('Profil', { exact: true }).last().click();
   await expect(page.getByRole('heading', { name: 'Informations du compte' })).toBeVisible();
   await audit(page, 'profile', found);
+  // Below the fold: axe cannot measure the colours of what is out of view.
+  await page.getByRole('button', { name: 'Déconnexion' }).scrollIntoViewIfNeeded();
+  await audit(page, 'profile, end of the page', found);
   return found;
 }
 

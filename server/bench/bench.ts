@@ -3,9 +3,14 @@
 //   (c) complete/uncomplete pairs; each with 50 connections after a warm-up;
 //   (d) a sign-in flood from 100 loopback addresses (real hash cost) while the app's page, its
 //   script and a habit list are read, and the owner signs in once a second.
-// BENCH_CASES=read runs (a)–(c) only, BENCH_CASES=flood (d) only; --postgres [--instances N]
-// runs (a)–(c), then the habit list on PostgreSQL with 1 and N processes (postgres.ts).
-// The server runs in its own process, as `npm start` runs it (no app build).
+//   (0) beside it, a bare Fastify 5 server's health on the same machine (a loaded machine moves
+//   every figure: read the ratios); (e) the list of a user with 50 habits × 3 years; (f) one
+//   client ticking and re-reading that long list 5 times a second, alone and beside another
+//   client's health checks, with the server's longest event-loop block.
+// BENCH_CASES=read runs (0) and (a)–(c) only, BENCH_CASES=flood (d), BENCH_CASES=history (e)–(f);
+// --postgres [--instances N] runs (a)–(c), then the habit list on PostgreSQL with 1 and N
+// processes (postgres.ts).
+// Each server runs in its own process, as `npm start` runs it (no app build).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,7 +29,9 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const WARMUP = 3;
-const CASES = process.env.BENCH_CASES ?? 'read,flood';
+const CASES = process.env.BENCH_CASES ?? 'read,flood,history';
+const HISTORY_DAYS = 3 * 365;
+const TICKS_PER_SECOND = 5;
 const SCRIPT = 'assets/index-Bench0123.js';
 
 function freePort(): Promise<number> {
@@ -66,6 +73,55 @@ async function waitForHealth(base: string): Promise<void> {
   throw new Error('the server did not start');
 }
 
+function spawnServer(args: string[], env: Record<string, string>) {
+  return spawn(join(root, 'node_modules', '.bin', 'tsx'), args, {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+}
+
+async function probe(port: number, what: 'reset' | 'report') {
+  const r = await fetch(`http://127.0.0.1:${port}/${what}`);
+  return (await r.json()) as { max: number; p99: number };
+}
+
+/** One tick (or untick) and a list read, as the app does after a tap. */
+async function tickAndRead(
+  base: string,
+  headers: Record<string, string>,
+  habit: number,
+  done: boolean,
+) {
+  const r = await fetch(`${base}/api/habits/${habit}/${done ? 'complete' : 'uncomplete'}/`, {
+    method: 'POST',
+    headers,
+  });
+  await r.arrayBuffer();
+  const list = await fetch(`${base}/api/habits/`, { headers });
+  await list.arrayBuffer();
+  if (!r.ok || !list.ok) throw new Error(`tick ${r.status}, list ${list.status}`);
+}
+
+/** Ticks and re-reads at TICKS_PER_SECOND for `seconds`; answers how many rounds were made. */
+async function ticker(
+  base: string,
+  headers: Record<string, string>,
+  habit: number,
+  seconds: number,
+): Promise<number> {
+  const end = Date.now() + seconds * 1000;
+  let rounds = 0;
+  while (Date.now() < end) {
+    const started = Date.now();
+    await tickAndRead(base, headers, habit, rounds % 2 === 0);
+    rounds += 1;
+    const wait = 1000 / TICKS_PER_SECOND - (Date.now() - started);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  }
+  return rounds;
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const dbPath = join(dir, 'velmora.db');
@@ -85,6 +141,20 @@ async function main(): Promise<void> {
       users: [
         { username: 'bench', password: 'bench-password', habits },
         { username: 'writer', password: 'bench-password', habits: [{ name: 'Écrire' }] },
+        {
+          username: 'history',
+          password: 'bench-password',
+          habits: Array.from({ length: 50 }, (_, i) => ({
+            name: `Habitude ancienne ${i + 1}`,
+            description: 'Une description de taille moyenne pour cette habitude',
+            frequency: i % 5 === 4 ? ('weekly' as const) : ('daily' as const),
+            created_days_ago: HISTORY_DAYS,
+            // Today stays free: the ticker's first tick is a real change.
+            done_days_ago: Array.from({ length: HISTORY_DAYS }, (_, d) => d + 1).filter(
+              (d) => (d * 7 + i) % 10 < 8,
+            ),
+          })),
+        },
       ],
     },
     { timeZone: defaultTimeZone(), hashCost: 1024 },
@@ -99,25 +169,26 @@ async function main(): Promise<void> {
 
   const port = Number(process.env.BENCH_PORT) || (await freePort());
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/src/main.ts', 'start', '--no-build'],
+  const probePort = await freePort();
+  const barePort = await freePort();
+  const bareBase = `http://127.0.0.1:${barePort}`;
+  // The probe reports the server's event-loop blocks (bench only, loaded with --import).
+  const server = spawnServer(
+    ['--import', './server/bench/loop_probe.ts', 'server/src/main.ts', 'start', '--no-build'],
     {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        VELMORA_DB: dbPath,
-        VELMORA_DIST: dist,
-        VELMORA_SECRET: 'bench-only-secret-0123456789abcdefghijklmnop',
-        VELMORA_ACCESS_TTL: '3600',
-        VELMORA_WRITE_LIMIT: '100000000',
-      },
+      PORT: String(port),
+      BENCH_PROBE_PORT: String(probePort),
+      VELMORA_DB: dbPath,
+      VELMORA_DIST: dist,
+      VELMORA_SECRET: 'bench-only-secret-0123456789abcdefghijklmnop',
+      VELMORA_ACCESS_TTL: '3600',
+      VELMORA_WRITE_LIMIT: '100000000',
     },
   );
+  const bare = spawnServer(['server/bench/bare_server.ts'], { PORT: String(barePort) });
   try {
     await waitForHealth(base);
+    await waitForHealth(bareBase);
     const login = async (username: string) => {
       const r = await fetch(`${base}/api/auth/login/`, {
         method: 'POST',
@@ -143,8 +214,10 @@ async function main(): Promise<void> {
     ).text();
     const wire = await rawSize(`${base}/api/habits/`, reader);
 
+    let listRps = 0;
     if (CASES.includes('read')) {
       const runs: [string, Parameters<typeof autocannon>[0]][] = [
+        ['(0) Fastify nu : GET /api/health/', { url: `${bareBase}/api/health/` }],
         ['(a) GET /api/health/', { url: `${base}/api/health/` }],
         ['(b) GET /api/habits/ (8 × 90 j)', { url: `${base}/api/habits/`, headers: reader }],
         [
@@ -183,10 +256,13 @@ async function main(): Promise<void> {
           `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   échecs ${r.failures}`,
         );
       }
-      const ratio = results[1].rps / results[0].rps;
+      const [bareHealth, health, list] = results;
       console.log(
-        `\nrapport b/a = ${ratio.toFixed(2)} (objectif ≥ 0.3), p99(b) = ${results[1].p99} ms (objectif ≤ 25 ms)`,
+        `\nrapport b/a = ${(list.rps / health.rps).toFixed(2)}, p99(b) = ${list.p99} ms` +
+          `\nsanté / Fastify nu = ${(health.rps / bareHealth.rps).toFixed(2)} (objectif ≥ 0.5)` +
+          `, liste 8 × 90 / Fastify nu = ${(list.rps / bareHealth.rps).toFixed(2)} (objectif ≥ 0.3)`,
       );
+      listRps = list.rps;
       console.log(
         `liste (b) : ${plain.length} octets en JSON, ${wire.bytes} octets envoyés (${wire.encoding})`,
       );
@@ -220,9 +296,65 @@ async function main(): Promise<void> {
       console.log(`réponses au flot : ${answers}`);
       console.log(`mémoire du serveur au plus haut : ${f.peakMb} Mo (objectif < 300 Mo)`);
     }
+    if (CASES.includes('history')) {
+      const historian = {
+        authorization: `Bearer ${await login('history')}`,
+        'accept-encoding': 'br, gzip',
+      };
+      const habit = (
+        (await (await fetch(`${base}/api/habits/`, { headers: historian })).json()) as {
+          id: number;
+        }[]
+      )[0].id;
+      const longPlain = await (
+        await fetch(`${base}/api/habits/`, { headers: { authorization: historian.authorization } })
+      ).text();
+      const longWire = await rawSize(`${base}/api/habits/`, historian);
+      const long = await autocannon({
+        url: `${base}/api/habits/`,
+        headers: historian,
+        connections: CONNECTIONS,
+        duration: DURATION,
+        warmup: { connections: CONNECTIONS, duration: WARMUP },
+      });
+      // The cost of one change on a long history: alone, then beside another client.
+      const rounds = 3 * TICKS_PER_SECOND;
+      await probe(probePort, 'reset');
+      for (let i = 0; i < rounds; i++) {
+        await tickAndRead(base, historian, habit, i % 2 === 0);
+        await new Promise((r) => setTimeout(r, 1000 / TICKS_PER_SECOND));
+      }
+      const alone = await probe(probePort, 'report');
+      const quiet = await autocannon({ url: `${base}/api/health/`, connections: 10, duration: 5 });
+      await probe(probePort, 'reset');
+      const [busy, ticks] = await Promise.all([
+        autocannon({ url: `${base}/api/health/`, connections: 10, duration: DURATION }),
+        ticker(base, historian, habit, DURATION),
+      ]);
+      const mixed = await probe(probePort, 'report');
+      console.log(
+        `\n(e) GET /api/habits/ (50 × 3 ans)   ${long.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(long.latency.p99).padStart(4)} ms   échecs ${long.non2xx + long.errors + long.timeouts}` +
+          (listRps > 0
+            ? `\n    / liste 8 × 90 = ${(long.requests.average / listRps).toFixed(2)} (objectif ≥ 0.5)`
+            : ''),
+      );
+      console.log(
+        `liste (e) : ${longPlain.length} octets en JSON, ${longWire.bytes} octets envoyés (${longWire.encoding})`,
+      );
+      console.log(
+        `\n(f) coche + relecture de la liste 50 × 3 ans, ${TICKS_PER_SECOND} fois par seconde :` +
+          `\n    seule, ${rounds} tours : boucle d'événements bloquée au plus ${alone.max.toFixed(1)} ms (objectif ≤ 15 ms)` +
+          `\n    santé d'un autre client (10 connexions) sans elle : p99 ${quiet.latency.p99} ms, ${quiet.requests.average.toFixed(0)} req/s` +
+          `\n    santé d'un autre client pendant ${ticks} tours : p99 ${busy.latency.p99} ms (objectif ≤ 25 ms), ` +
+          `${busy.requests.average.toFixed(0)} req/s, échecs ${busy.non2xx + busy.errors + busy.timeouts}` +
+          `, boucle bloquée au plus ${mixed.max.toFixed(1)} ms`,
+      );
+    }
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
+    for (const child of [server, bare]) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -506,6 +506,28 @@ describe('the server log', () => {
   });
 });
 
+describe('the request log', () => {
+  it('writes one line per request at info, with its status and time', async () => {
+    const lines: string[] = [];
+    const s = await testServer({
+      logger: true,
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      await s.call({ method: 'GET', url: '/api/health/' });
+      await s.call({ method: 'GET', url: '/api/habits/' });
+      const records = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(records).toHaveLength(2);
+      expect(records[0]).toMatchObject({ level: 30, msg: 'request', method: 'GET', status: 200 });
+      expect(records[1]).toMatchObject({ url: '/api/habits/', status: 401 });
+      expect(typeof records[1].ms).toBe('number');
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
 describe('sign-in timing', () => {
   it('spends a hash on an unknown user name, as on a wrong password', async () => {
     // A real cost, so that one hash clearly outweighs the rest of the request.
@@ -700,6 +722,71 @@ describe('completions and the day', () => {
     expect((await list())[0]).toMatchObject({ is_completed_today: true, current_streak: 2 });
     await s.call({ method: 'DELETE', url: `/api/habits/${id}/`, headers: bearer(a.access) });
     expect(await list()).toEqual([]);
+  });
+
+  it('re-renders only what this process changed, and everything after a change made elsewhere', async () => {
+    const read = { id: (await createHabit(s, a, 'Lire')).id as number };
+    const run = { id: (await createHabit(s, a, 'Courir')).id as number };
+    const list = async () =>
+      (await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(a.access) }))
+        .body as Json[];
+    const done = async () =>
+      Object.fromEntries((await list()).map((h) => [h.name, h.is_completed_today]));
+    expect(await done()).toEqual({ Lire: false, Courir: false });
+    await post(`/api/habits/${read.id}/complete/`);
+    expect(await done()).toEqual({ Lire: true, Courir: false });
+    const other = await buildApp({
+      db: s.db,
+      distDir: null,
+      logger: false,
+      hashCost: 16,
+      timeZone: 'Europe/Paris',
+      secret: SECRET,
+      now: () => s.clock.ms,
+    });
+    await other.inject({
+      method: 'POST',
+      url: `/api/habits/${run.id}/complete/`,
+      headers: bearer(a.access),
+    });
+    await other.close();
+    // This process's own change comes after the other one: the list still shows both.
+    await post(`/api/habits/${read.id}/uncomplete/`);
+    expect(await done()).toEqual({ Lire: false, Courir: true });
+    const [first] = await list();
+    expect(first).toMatchObject({ name: 'Courir', total_completions: 1, current_streak: 1 });
+  });
+
+  it('answers 304 to the ETag of an unchanged list, and the new list once it changed', async () => {
+    const { id } = await createHabit(s, a, 'Lire');
+    const get = (etag?: string) =>
+      s.app.inject({
+        method: 'GET',
+        url: '/api/habits/',
+        headers: { ...bearer(a.access), ...(etag ? { 'if-none-match': etag } : {}) },
+      });
+    const first = await get();
+    const etag = String(first.headers.etag);
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    const again = await get(etag);
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.etag).toBe(etag);
+    expect((await get(`"other", ${etag}`)).statusCode).toBe(304);
+    await post(`/api/habits/${id}/complete/`);
+    const changed = await get(etag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.json()[0]).toMatchObject({ is_completed_today: true });
+    // Another user's list never answers to this ETag.
+    const bob = await signUp(s, 'bob');
+    const theirs = await s.app.inject({
+      method: 'GET',
+      url: '/api/habits/',
+      headers: { ...bearer(bob.access), 'if-none-match': etag },
+    });
+    expect(theirs.statusCode).toBe(200);
   });
 
   it('sends large lists compressed and small ones plain', async () => {
@@ -972,6 +1059,20 @@ describe('serving the app', () => {
     expect(r.status).toBe(200);
     expect(r.headers['cache-control']).toBe(cache);
     expect(String(r.headers['content-security-policy'])).toContain("script-src 'self'");
+  });
+
+  it('sends the document headers with pages only; a JSON reply keeps nosniff, CORP and COOP', async () => {
+    const page = await s.app.inject({ method: 'GET', url: '/' });
+    const json = await s.app.inject({ method: 'GET', url: '/api/health/' });
+    expect(page.headers['content-security-policy']).toBeDefined();
+    expect(page.headers['x-frame-options']).toBeDefined();
+    expect(json.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    for (const name of ['content-security-policy', 'x-frame-options', 'origin-agent-cluster'])
+      expect(json.headers[name]).toBeUndefined();
   });
 
   it('serves index.html for pages, never for the API or a missing file', async () => {

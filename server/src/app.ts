@@ -5,8 +5,10 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -51,6 +53,13 @@ export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
 }
 
 export const BODY_LIMIT = 16 * 1024;
+
+/** Helmet's headers that matter to a JSON reply, at helmet's values. */
+const API_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+  'cross-origin-opener-policy': 'same-origin',
+};
 const HEALTH_TIMEOUT_MS = 3000;
 
 /** Powerful browser features the app never uses, refused to every page of the origin. */
@@ -95,6 +104,29 @@ function proxyTrust(
   return trust;
 }
 
+/**
+ * Fastify's two lines per request, with the whole request and reply in them, cost more than the
+ * health check itself: one short line is written when the reply has gone; errors keep theirs.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const defaults = loadSettings({});
   const settings: Settings = {
@@ -131,6 +163,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger,
+    logController: new OneLinePerRequest(),
     // Off, X-Forwarded-For is anybody's to write: the address is the connection's own.
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
@@ -201,7 +234,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     return payload;
   });
+  // The document headers (CSP and the rest) are for what a browser renders: the app's pages and
+  // files. A JSON reply keeps only what applies to it.
   await app.register(helmet, {
+    global: false,
     strictTransportSecurity: false,
     contentSecurityPolicy: {
       useDefaults: false,
@@ -221,6 +257,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         frameAncestors: ["'none'"],
       },
     },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/api/')) {
+      reply.headers(API_HEADERS);
+      done();
+    } else {
+      void reply.helmet();
+      done();
+    }
   });
   await app.register(compress, {
     global: true,

@@ -1,39 +1,120 @@
 // The rendered habit list of each user, kept while the user's revision, zone and day stay the same,
-// with its compressed forms made once. A list of 8 habits × 90 days costs milliseconds to read
-// and render; most requests for it change nothing.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+// with its compressed forms made once. Each habit is kept rendered on its own: a change made by
+// this process re-renders the habit it touched and nothing else, so that a tick on an account with
+// years of history costs one habit's figures, not fifty.
+import { Readable } from 'node:stream';
+import {
+  constants,
+  createBrotliCompress,
+  createGzip,
+  type Gzip,
+  type BrotliCompress,
+} from 'node:zlib';
 import type { HabitJson } from './domain/habit_json';
 
 export type Encoding = 'br' | 'gzip';
 
+/**
+ * Compresses the parts on libuv's thread pool: a list of megabytes takes tens of milliseconds to
+ * compress, which the event loop would otherwise take away from every other request. The parts
+ * are fed one by one, never joined into one large buffer first.
+ */
+function compressParts(parts: readonly Buffer[], z: BrotliCompress | Gzip): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const out: Buffer[] = [];
+    z.on('data', (chunk: Buffer) => out.push(chunk));
+    z.on('end', () => resolve(Buffer.concat(out)));
+    z.on('error', reject);
+    for (const part of parts) z.write(part);
+    z.end();
+  });
+}
+
+/** Changes when the list's JSON is written differently, so that an old ETag never matches. */
+const FORMAT = 1;
+
+/** One habit as the list shows it, with its JSON in UTF-8. */
+export interface RenderedHabit {
+  readonly json: HabitJson;
+  readonly bytes: Buffer;
+}
+
+export function renderedHabit(json: HabitJson): RenderedHabit {
+  return { json, bytes: Buffer.from(JSON.stringify(json)) };
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
 export class HabitList {
-  readonly json: string;
-  private readonly encoded = new Map<Encoding, Buffer>();
+  /** The reply's JSON in UTF-8, in pieces: the habits' bytes, never encoded or joined again. */
+  private readonly parts: Buffer[];
+  readonly byteLength: number;
+  readonly habits: HabitJson[];
+  /**
+   * Made of what fixes the content (user, revision, zone, day): the same in every process that
+   * reads the same database, and cheap, unlike a digest of megabytes.
+   */
+  readonly etag: string;
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
 
   constructor(
+    readonly userId: number,
     readonly revision: number,
     readonly timeZone: string,
     readonly today: string,
-    readonly habits: HabitJson[],
+    /** Newest first, as the reply lists them. */
+    readonly rendered: readonly RenderedHabit[],
   ) {
-    this.json = JSON.stringify(habits);
+    this.habits = rendered.map((r) => r.json);
+    this.parts = [OPEN];
+    rendered.forEach((r, i) => this.parts.push(...(i === 0 ? [r.bytes] : [COMMA, r.bytes])));
+    this.parts.push(CLOSE);
+    this.byteLength = this.parts.reduce((n, p) => n + p.length, 0);
+    this.etag = `W/"${FORMAT}.${userId}.${revision}.${today}.${encodeURIComponent(timeZone)}"`;
   }
 
-  encodedAs(encoding: Encoding): Buffer {
+  encodedAs(encoding: Encoding): Promise<Buffer> {
     let body = this.encoded.get(encoding);
     if (!body) {
       body =
         encoding === 'br'
-          ? brotliCompressSync(this.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-          : gzipSync(this.json);
+          ? compressParts(
+              this.parts,
+              createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+            )
+          : compressParts(this.parts, createGzip());
+      // A failed compression is tried again by the next request.
+      body.catch(() => this.encoded.delete(encoding));
       this.encoded.set(encoding, body);
     }
     return body;
   }
+
+  /** The JSON as a stream of its pieces. */
+  stream(): Readable {
+    return Readable.from(this.parts, { objectMode: false });
+  }
+
+  /** The JSON as one text (tests and small lists). */
+  text(): string {
+    return Buffer.concat(this.parts).toString('utf8');
+  }
+
+  /** This list's habits by id, to be reused by the next rendering. */
+  byId(): Map<number, RenderedHabit> {
+    return new Map(this.rendered.map((r) => [r.json.id, r]));
+  }
 }
+
+/** Local changes remembered per user: enough for a few quick ticks between two list reads. */
+const CHANGES_KEPT = 32;
 
 export class HabitListCache {
   private readonly lists = new Map<number, HabitList>();
+  /** Per user, the habit each revision made by this process touched. */
+  private readonly changes = new Map<number, Map<number, number>>();
 
   constructor(private readonly maxUsers = 1000) {}
 
@@ -55,8 +136,44 @@ export class HabitListCache {
     )
       return;
     this.lists.delete(userId);
-    if (this.lists.size >= this.maxUsers) this.lists.delete(this.lists.keys().next().value!);
+    if (this.lists.size >= this.maxUsers) {
+      const oldest = this.lists.keys().next().value!;
+      this.lists.delete(oldest);
+      this.changes.delete(oldest);
+    }
     this.lists.set(userId, list);
+  }
+
+  /** Notes that this process's change of `habitId` took the user to `revision`. */
+  noteChange(userId: number, revision: number, habitId: number): void {
+    let mine = this.changes.get(userId);
+    if (!mine) this.changes.set(userId, (mine = new Map()));
+    mine.set(revision, habitId);
+    if (mine.size > CHANGES_KEPT) mine.delete(mine.keys().next().value!);
+  }
+
+  /**
+   * The kept list to build the one at `revision` from, and the habits to render again; null when
+   * everything must be rendered: another process changed something in between (its habit is not
+   * known here), or the zone or the day moved, which changes every habit's figures.
+   */
+  base(
+    userId: number,
+    revision: number,
+    timeZone: string,
+    today: string,
+  ): { list: HabitList; stale: Set<number> } | null {
+    const list = this.lists.get(userId);
+    if (!list || list.timeZone !== timeZone || list.today !== today || list.revision > revision)
+      return null;
+    const mine = this.changes.get(userId);
+    const stale = new Set<number>();
+    for (let r = list.revision + 1; r <= revision; r++) {
+      const habitId = mine?.get(r);
+      if (habitId === undefined) return null;
+      stale.add(habitId);
+    }
+    return { list, stale };
   }
 }
 
@@ -73,4 +190,12 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
   if (offered.has('br')) return 'br';
   if (offered.has('gzip') || offered.has('*')) return 'gzip';
   return null;
+}
+
+/** Whether an If-None-Match header names this ETag (weakly compared, as for a GET). */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
 }

@@ -68,63 +68,118 @@ export function optBool(json: JsonObject, key: string, fallback: boolean): boole
   return v;
 }
 
-// ISO 8601: a date, optionally a time with optional fraction, optionally "Z" or an offset.
-const ISO_RE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+// ISO 8601: a date, optionally a time with optional fraction, optionally "Z" or an offset:
+//   YYYY-MM-DD[(T| )hh:mm[:ss[(.|,)f+]][Z|±hh[[:]mm]]]
+// Read character by character: a list with years of history holds tens of thousands of dates,
+// and a regular expression with a Date built to check the day costs several times more.
+
+const C0 = 48; // '0'
+
+/** The number written by the two digits at i, or -1 when they are not two digits. */
+function twoDigits(t: string, i: number): number {
+  const a = t.charCodeAt(i) - C0;
+  const b = t.charCodeAt(i + 1) - C0;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
 
 /**
  * Reads an ISO 8601 text, exactly as written (no blanks around it). Without a zone designator
  * the text is local time; an offset has at most 23 hours and 59 minutes.
  */
-export function parseIsoDate(text: string, key = 'date'): Date {
-  const m = ISO_RE.exec(text);
-  if (!m) throw new TypeError(`"${key}": not an ISO 8601 date: ${JSON.stringify(text)}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
-    throw new TypeError(`"${key}": not a valid date: ${JSON.stringify(text)}`);
-  }
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(2000, month - 1, day, hour, minute, second, ms);
-    // Set apart: the Date constructor reads the years 0 to 99 as 1900 to 1999.
-    date.setFullYear(year, month - 1, day);
-    // Guard against roll-over such as "2024-02-31" becoming 2 March.
-    if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-      throw new TypeError(`"${key}": not a valid date: ${JSON.stringify(text)}`);
-    }
-    // A local time skipped by a daylight-saving jump moves forward; that is acceptable.
-    return date;
-  }
-  const check = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
-  check.setUTCFullYear(year, month - 1, day);
-  if (
-    check.getUTCFullYear() !== year ||
-    check.getUTCMonth() !== month - 1 ||
-    check.getUTCDate() !== day
-  ) {
-    throw new TypeError(`"${key}": not a valid date: ${JSON.stringify(text)}`);
-  }
-  const utc = check.getTime();
+export function parseIsoDate(t: string, key = 'date'): Date {
+  const raw = t;
+  const notIso = () => new TypeError(`"${key}": not an ISO 8601 date: ${JSON.stringify(raw)}`);
+  const invalid = () => new TypeError(`"${key}": not a valid date: ${JSON.stringify(raw)}`);
+  const n = t.length;
+  if (n < 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) throw notIso();
+  const y1 = twoDigits(t, 0);
+  const y2 = twoDigits(t, 2);
+  const month = twoDigits(t, 5);
+  const day = twoDigits(t, 8);
+  if (y1 < 0 || y2 < 0 || month < 0 || day < 0) throw notIso();
+  const year = y1 * 100 + y2;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let ms = 0;
+  let zoned = false;
   let offsetMin = 0;
-  if (zone !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const offsetHours = Number(digits.slice(0, 2));
-    const offsetMinutes = Number(digits.slice(2, 4) || '0');
-    if (offsetHours > 23 || offsetMinutes > 59) {
-      throw new TypeError(`"${key}": not a valid offset: ${JSON.stringify(text)}`);
+  let i = 10;
+  if (i < n) {
+    const sep = t.charCodeAt(i);
+    if ((sep !== 84 && sep !== 32) || n < 16 || t.charCodeAt(13) !== 58) throw notIso();
+    hour = twoDigits(t, 11);
+    minute = twoDigits(t, 14);
+    if (hour < 0 || minute < 0) throw notIso();
+    i = 16;
+    if (i < n && t.charCodeAt(i) === 58) {
+      second = twoDigits(t, i + 1);
+      if (second < 0) throw notIso();
+      i += 3;
+      const mark = t.charCodeAt(i);
+      if (i < n && (mark === 46 || mark === 44)) {
+        i += 1;
+        const first = i;
+        let scale = 100;
+        while (i < n) {
+          const d = t.charCodeAt(i) - C0;
+          if (d < 0 || d > 9) break;
+          // Beyond the millisecond the digits are read and dropped.
+          ms += d * scale;
+          scale /= 10;
+          i += 1;
+        }
+        if (i === first) throw notIso();
+        ms = Math.floor(ms);
+      }
     }
-    offsetMin = sign * (offsetHours * 60 + offsetMinutes);
+    if (i < n) {
+      const z = t.charCodeAt(i);
+      if (z === 90 && i + 1 === n) {
+        zoned = true;
+      } else if (z === 43 || z === 45) {
+        const oh = twoDigits(t, i + 1);
+        if (oh < 0) throw notIso();
+        let om = 0;
+        const rest = n - (i + 3);
+        if (rest === 3 && t.charCodeAt(i + 3) === 58) om = twoDigits(t, i + 4);
+        else if (rest === 2) om = twoDigits(t, i + 3);
+        else if (rest !== 0) throw notIso();
+        if (om < 0) throw notIso();
+        if (oh > 23 || om > 59)
+          throw new TypeError(`"${key}": not a valid offset: ${JSON.stringify(raw)}`);
+        zoned = true;
+        offsetMin = (z === 45 ? -1 : 1) * (oh * 60 + om);
+      } else {
+        throw notIso();
+      }
+    }
   }
-  date = new Date(utc - offsetMin * 60_000);
-  return date;
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw invalid();
+  }
+  if (!zoned) {
+    // A local time skipped by a daylight-saving jump moves forward; that is acceptable.
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    // Years 0-99 are read by Date as 1900-1999.
+    if (year < 100) local.setFullYear(year);
+    return local;
+  }
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  return new Date((year < 100 ? new Date(utc).setUTCFullYear(year) : utc) - offsetMin * 60_000);
 }
 
 export function reqDate(json: JsonObject, key: string): Date {

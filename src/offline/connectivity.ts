@@ -13,6 +13,12 @@ export function isUnreachable(e: unknown): boolean {
   );
 }
 
+/** A refusal that asks to come back later (a quota, a busy server), not one about the request. */
+export function isTryLater(e: unknown): boolean {
+  const status = e instanceof ClientFailure ? e.response?.status : undefined;
+  return status === 429 || status === 503;
+}
+
 /**
  * Whether the server can be reached, as the last request and the browser's own network flag
  * tell. Every successful reply is also told to the `onReply` listeners, which send what waits.

@@ -1,6 +1,6 @@
 import { CelebrationInfo, type Habit } from '../models/habit';
 import { log } from '../platform/log';
-import { Connectivity, isUnreachable } from '../offline/connectivity';
+import { Connectivity, isTryLater, isUnreachable } from '../offline/connectivity';
 import { currentAccount, dayKey, LastKnown } from '../offline/device_store';
 import { applyTick, withPending } from '../offline/local_ticks';
 import { Outbox, type OutboxItem, type TickOp } from '../offline/outbox';
@@ -359,8 +359,8 @@ export class HabitProvider extends Notifier {
   /**
    * Sends the waiting ticks, oldest first, each for the day it was made on; one replay runs at a
    * time. A habit gone from the server (404) drops its ticks without a word; another refusal
-   * drops that tick, puts its card back and is told; an unreachable server stops the replay
-   * until the next try. Once something was settled the list and the day's figures reload once.
+   * drops that tick, puts its card back and is told; an unreachable server, or one that asks to
+   * come back later (429, 503), stops the replay until the next try. Once something was settled the list and the day's figures reload once.
    */
   syncOutbox(): Promise<void> {
     this._replaying ??= this._replay()
@@ -391,7 +391,8 @@ export class HabitProvider extends Notifier {
         else await this._api.uncompleteHabit(item.habitId, item.date);
         await this._outbox.remove((i) => i.seq === item.seq);
       } catch (e) {
-        if (isUnreachable(e)) break;
+        // A quota or a busy server says "later", not "no": the tick waits for the next try.
+        if (isUnreachable(e) || isTryLater(e)) break;
         if (e instanceof AuthException) {
           // The session is over; what waits stays for this account's next sign-in.
           this._recordFailure(e);

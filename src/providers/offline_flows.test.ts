@@ -150,6 +150,14 @@ describe('ticks without a network', () => {
       1,
     ],
     [
+      'a server asking to come back later keeps every tick for the next try',
+      refused(429, 'Trop de modifications en une minute, réessayez dans un instant.'),
+      ['1', '2'],
+      null,
+      0,
+    ],
+    ['a busy server does the same', refused(503, 'Serveur occupé.'), ['1', '2'], null, 0],
+    [
       'an ended session keeps what waits for the next sign-in',
       new AuthException('Session expirée, veuillez vous reconnecter'),
       ['1', '2'],

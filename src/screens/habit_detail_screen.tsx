@@ -34,6 +34,7 @@ import {
   alpha,
   AppTheme,
   boxShadow,
+  useDanger,
   lightSurfaceTokens,
   type PaletteTokens,
   useLightSurfaceTokens,
@@ -55,7 +56,6 @@ import { HabitFormScreen } from './habit_form_screen';
 // The chart library is large: fetch it only once a detail screen shows its chart.
 const RatesChart = lazy(() => import('./rates_chart'));
 
-const DELETE_RED = '#F44336';
 const headerFade = interval(0, 0.6, Curves.easeOut);
 const headerSlide = interval(0, 0.6, Curves.easeOutCubic);
 
@@ -80,6 +80,7 @@ function statCards(
 }
 
 export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element {
+  const danger = useDanger();
   const theme = useTheme();
   const tokens = theme.tokens;
   const holder = useListen(useHolder(HabitProvider));
@@ -206,10 +207,10 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
           Modifier
         </MenuItem>
         <MenuItem
-          sx={{ minHeight: 48, gap: '12px', color: DELETE_RED }}
+          sx={{ minHeight: 48, gap: '12px', color: danger.text }}
           onClick={() => choose(_deleteHabit)}
         >
-          <DeleteRounded sx={{ fontSize: 20, color: DELETE_RED }} />
+          <DeleteRounded sx={{ fontSize: 20, color: danger.text }} />
           Supprimer
         </MenuItem>
       </Menu>
@@ -465,6 +466,7 @@ function CheckOverlay(): JSX.Element {
 }
 
 function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>): JSX.Element {
+  const danger = useDanger();
   const tokens = useTokens();
   return (
     <Dialog
@@ -483,10 +485,10 @@ function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>): JSX.
             display: 'inline-flex',
             p: 1,
             borderRadius: '10px',
-            bgcolor: alpha(DELETE_RED, 0.1),
+            bgcolor: alpha(danger.text, 0.1),
           }}
         >
-          <DeleteOutlineRounded sx={{ color: DELETE_RED }} />
+          <DeleteOutlineRounded sx={{ color: danger.text }} />
         </Box>
         Supprimer
       </DialogTitle>
@@ -502,7 +504,7 @@ function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>): JSX.
         <Button
           variant="contained"
           onClick={() => close(true)}
-          sx={{ bgcolor: DELETE_RED, color: tokens.white, '&:hover': { bgcolor: DELETE_RED } }}
+          sx={{ bgcolor: danger.fill, color: tokens.white, '&:hover': { bgcolor: danger.fill } }}
         >
           Supprimer
         </Button>

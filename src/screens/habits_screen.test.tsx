@@ -174,24 +174,28 @@ describe('HabitsScreen add button', () => {
     let commits = 0;
     await show(() => commits++);
     const scroller = screen.getByTestId('pull-to-refresh-scroll');
-    const scrollTo = (top: number) =>
+    // The position is read once per frame: several scroll events, then the frame.
+    const scrollTo = async (top: number) => {
       act(() => {
         scroller.scrollTop = top;
         fireEvent.scroll(scroller);
+        fireEvent.scroll(scroller);
       });
+      await advance(16);
+    };
     expect(fab()).toHaveAttribute('data-extended', 'true');
     commits = 0;
-    for (const top of [10, 40, 50, 20]) scrollTo(top);
+    for (const top of [10, 40, 50, 20]) await scrollTo(top);
     expect(commits).toBe(0);
 
-    scrollTo(51);
+    await scrollTo(51);
     expect(fab()).toHaveAttribute('data-extended', 'false');
     expect(label()).not.toBeVisible();
     const afterFold = commits;
-    for (const top of [120, 300, 80]) scrollTo(top);
+    for (const top of [120, 300, 80]) await scrollTo(top);
     expect(commits).toBe(afterFold);
 
-    scrollTo(50);
+    await scrollTo(50);
     expect(fab()).toHaveAttribute('data-extended', 'true');
     expect(label()).toBeVisible();
   });

@@ -19,8 +19,6 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha, AppTheme, isDark } from '../theme/app_theme';
 import { showSnackBar } from '../toolkit/snack_bar';
 
-export const RED = '#F44336';
-
 /** The green confirmation of the account's operations. */
 export function showDone(message: string): void {
   showSnackBar({ message, icon: <CheckCircleRounded />, background: AppTheme.success });

@@ -9,16 +9,17 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import type { AuthProvider } from '../providers/auth_provider';
-import { alpha } from '../theme/app_theme';
+import { alpha, useDanger } from '../theme/app_theme';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { validators } from './auth_screen';
-import { BusyButton, PasswordField, RED } from './profile_account_parts';
+import { BusyButton, PasswordField } from './profile_account_parts';
 
 /** Asks for the password, then deletes the account; answers true once it is gone. */
 export function DeleteAccountDialog(
   props: ModalRenderProps<boolean> & { auth: AuthProvider },
 ): JSX.Element {
+  const danger = useDanger();
   const { open, close, onClose, auth } = props;
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -56,12 +57,12 @@ export function DeleteAccountDialog(
             sx={{
               p: '8px',
               borderRadius: '10px',
-              bgcolor: alpha(RED, 0.1),
+              bgcolor: alpha(danger.text, 0.1),
               display: 'flex',
               mr: '12px',
             }}
           >
-            <DeleteForeverRounded sx={{ color: RED }} />
+            <DeleteForeverRounded sx={{ color: danger.text }} />
           </Box>
           Supprimer mon compte
         </DialogTitle>
@@ -86,7 +87,7 @@ export function DeleteAccountDialog(
             type="submit"
             busy={busy}
             busyLabel="Suppression en cours"
-            fill={RED}
+            fill={danger.fill}
             sx={{ minWidth: 120, whiteSpace: 'nowrap', px: '16px', py: '10px', fontSize: 15 }}
           >
             Supprimer définitivement

@@ -39,6 +39,7 @@ import {
   alpha,
   AppTheme,
   boxShadow,
+  useDanger,
   isDark,
   useLightSurfaceTokens,
   useTokens,
@@ -51,7 +52,7 @@ import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { AuthScreen } from './auth_screen';
 import { SHAPE_CONTRAST, shadeForContrast } from '../theme/contrast';
-import { RED, showDone } from './profile_account_parts';
+import { showDone } from './profile_account_parts';
 import { ExportSheet, ImportDialog } from './profile_data_sheets';
 import { DeleteAccountDialog } from './profile_delete_dialog';
 import { PasswordSheet } from './profile_password_sheet';
@@ -124,6 +125,7 @@ export function formatTime(hour: number, minute: number): string {
 
 /** The account, the look, the reminder, the about box and sign-out. */
 export function ProfileScreen(): JSX.Element {
+  const danger = useDanger();
   const tokens = useTokens();
   const auth = useListen(useHolder(AuthProvider));
   const themeHolder = useListen(useHolder(ThemeProvider));
@@ -411,8 +413,8 @@ export function ProfileScreen(): JSX.Element {
                     key="delete"
                     icon={DeleteForeverOutlined}
                     label="Supprimer mon compte"
-                    color={RED}
-                    labelColor={RED}
+                    color={danger.text}
+                    labelColor={danger.text}
                     onTap={() => void _showDeleteDialog()}
                   />,
                 ],
@@ -438,13 +440,13 @@ export function ProfileScreen(): JSX.Element {
                 mb: '24px',
                 height: 54,
                 borderRadius: '14px',
-                bgcolor: alpha(RED, 0.1),
-                color: RED,
+                bgcolor: alpha(danger.text, 0.1),
+                color: danger.text,
                 fontSize: 16,
                 fontWeight: 600,
                 padding: 0,
                 '& .MuiButton-startIcon': { mr: '10px', ml: 0 },
-                '&:hover': { bgcolor: alpha(RED, 0.16) },
+                '&:hover': { bgcolor: alpha(danger.text, 0.16) },
               }}
             >
               Déconnexion
@@ -724,6 +726,8 @@ function AboutDialog({ open, onClose, close }: ModalRenderProps<void>): JSX.Elem
 }
 
 function LogoutDialog({ open, onClose, close }: ModalRenderProps<boolean>): JSX.Element {
+  const danger = useDanger();
+  const tokens = useTokens();
   return (
     <Dialog
       open={open}
@@ -736,12 +740,12 @@ function LogoutDialog({ open, onClose, close }: ModalRenderProps<boolean>): JSX.
           sx={{
             p: '8px',
             borderRadius: '10px',
-            bgcolor: alpha(RED, 0.1),
+            bgcolor: alpha(danger.text, 0.1),
             display: 'flex',
             mr: '12px',
           }}
         >
-          <LogoutRounded sx={{ color: RED }} />
+          <LogoutRounded sx={{ color: danger.text }} />
         </Box>
         Déconnexion
       </DialogTitle>
@@ -755,7 +759,7 @@ function LogoutDialog({ open, onClose, close }: ModalRenderProps<boolean>): JSX.
         <Button
           variant="contained"
           onClick={() => close(true)}
-          sx={{ bgcolor: RED, color: '#FFFFFF', '&:hover': { bgcolor: '#D32F2F' } }}
+          sx={{ bgcolor: danger.fill, color: tokens.white, '&:hover': { bgcolor: danger.fill } }}
         >
           Déconnexion
         </Button>

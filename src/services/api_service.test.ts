@@ -485,3 +485,99 @@ uCfT0cn1xJ30yfQPp2bCWVipCOTX97oCIGL+xmTD8Ht2XdLG0FxNORE0w2UHP0gK
     }
   });
 });
+
+describe('long reply bodies in the log', () => {
+  it('writes the first 2 KB of a long reply and its size in octets, a short one whole', async () => {
+    // "é" is two octets: the size is the body's, not its length in characters.
+    const long = [habitJson(1, { description: 'é'.repeat(3000) })];
+    const text = JSON.stringify(long);
+    const octets = new TextEncoder().encode(text).length;
+    server.use(
+      http.get(`${BASE}/habits/`, () => HttpResponse.json(long)),
+      http.get(`${BASE}/habits/2/`, () => HttpResponse.json(habitJson(2))),
+    );
+    const { api } = makeApi({ access_token: 'a' });
+    const lines = captureLog();
+    await api.getHabits();
+    await api.getHabit(2);
+    lines.stop();
+    const replies = lines.lines.filter((l) => l.startsWith('✅ Réponse 200: '));
+    const grouped = String(octets).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+    expect(replies[0]).toBe(`✅ Réponse 200: ${text.slice(0, 2048)}… (${grouped} octets)`);
+    expect(grouped).toMatch(/^\d \d{3}$/);
+    expect(replies[1]).toBe(`✅ Réponse 200: ${JSON.stringify(habitJson(2))}`);
+  });
+});
+
+describe('identical reads at once', () => {
+  it('share one request, and every caller gets the answer or the failure', async () => {
+    const seen = recorder();
+    let fail = false;
+    server.use(
+      http.get(`${BASE}/habits/`, async () => {
+        await delay(20);
+        return fail
+          ? HttpResponse.json({ detail: 'Erreur interne' }, { status: 500 })
+          : HttpResponse.json([habitJson(1)]);
+      }),
+    );
+    const { api } = makeApi({ access_token: 'a' });
+    const [a, b] = await Promise.all([api.getHabits(), api.getHabits()]);
+    expect(a.map((h) => h.id)).toEqual([1]);
+    expect(b).toBe(a);
+    expect(seen.filter((r) => r.path === '/habits/')).toHaveLength(1);
+
+    fail = true;
+    const both = await Promise.allSettled([api.getHabits(), api.getHabits()]);
+    expect(both.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(seen.filter((r) => r.path === '/habits/')).toHaveLength(2);
+  });
+
+  it('never hands a read that started before a change to a caller after it', async () => {
+    const seen = recorder();
+    let done = false;
+    server.use(
+      http.get(`${BASE}/habits/3/`, async () => {
+        const answer = habitJson(3, { is_completed_today: done });
+        await delay(30);
+        return HttpResponse.json(answer);
+      }),
+      http.post(`${BASE}/habits/3/complete/`, () => {
+        done = true;
+        return HttpResponse.json({ is_completed_today: true, current_streak: 1 });
+      }),
+    );
+    const { api } = makeApi({ access_token: 'a' });
+    const before = api.getHabit(3);
+    await api.completeHabit(3, '2024-03-05');
+    const after = await api.getHabit(3);
+    expect((await before).isCompletedToday).toBe(false);
+    expect(after.isCompletedToday).toBe(true);
+    expect(seen.filter((r) => r.path === '/habits/3/')).toHaveLength(2);
+  });
+});
+
+describe('an unchanged list', () => {
+  it("sends the list's ETag and keeps the list it holds on a 304, until a new sign-in", async () => {
+    const seen: Array<string | null> = [];
+    let etag = 'W/"1"';
+    server.use(
+      http.get(`${BASE}/habits/`, ({ request }) => {
+        const asked = request.headers.get('if-none-match');
+        seen.push(asked);
+        if (asked === etag) return new HttpResponse(null, { status: 304, headers: { etag } });
+        return HttpResponse.json([habitJson(etag === 'W/"1"' ? 1 : 2)], { headers: { etag } });
+      }),
+      http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ access: 'b', refresh: 'r' })),
+    );
+    const { api } = makeApi({ access_token: 'a' });
+    const first = await api.getHabits();
+    const again = await api.getHabits();
+    expect(again).toBe(first);
+    etag = 'W/"2"';
+    expect((await api.getHabits()).map((h) => h.id)).toEqual([2]);
+    await api.login({ username: 'bob', password: 'pw' });
+    await api.getHabits();
+    expect(seen).toEqual([null, 'W/"1"', 'W/"1"', null]);
+  });
+});

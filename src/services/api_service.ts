@@ -82,6 +82,43 @@ function bodyText(data: unknown): string {
   return JSON.stringify(data);
 }
 
+/** Longest body text written to the log; a list with years of history is megabytes. */
+export const LOGGED_BODY_MAX = 2048;
+
+/** Size in octets of a text sent as UTF-8, counted without building the bytes. */
+function utf8Length(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      // A pair of UTF-16 units is one character of 4 octets.
+      n += 2;
+      i += 1;
+    } else n += 2;
+  }
+  return n;
+}
+
+/** 3040512 → "3 040 512", the way the log writes sizes. */
+function groupedDigits(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+}
+
+/** A body as the log shows it: whole when short, else its first 2 KB and its size. */
+export function loggedBody(text: string): string {
+  if (text.length <= LOGGED_BODY_MAX) return text;
+  let cut = LOGGED_BODY_MAX;
+  // Never split a character written as two UTF-16 units.
+  const last = text.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut -= 1;
+  return `${text.slice(0, cut)}… (${groupedDigits(utf8Length(text))} octets)`;
+}
+
+// The text each reply arrived as, kept by its request so that the log need not encode it again.
+const replyTexts = new WeakMap<object, string>();
+
 function errorText(e: unknown): string {
   return String(e);
 }
@@ -132,6 +169,9 @@ export class ApiService {
   private readonly _store: TokenStore;
   private readonly _baseURL: string;
   private readonly _loadHttp: () => Promise<HttpModule>;
+  private _heldList: { etag: string; habits: Habit[] } | null = null;
+  // Reads on their way, by session and path: a second identical read waits for the first.
+  private readonly _reads = new Map<string, Promise<unknown>>();
 
   constructor(options: ApiServiceOptions = {}) {
     this._store = options.tokenStore ?? defaultTokenStore();
@@ -189,8 +229,9 @@ export class ApiService {
       ],
       validateStatus: (status) => status >= 200 && status <= 299,
       transformResponse: [
-        (data: unknown) => {
+        function (this: unknown, data: unknown) {
           if (typeof data !== 'string') return data ?? null;
+          if (typeof this === 'object' && this !== null) replyTexts.set(this, data);
           if (data.trim() === '') return null;
           try {
             return JSON.parse(data) as unknown;
@@ -219,6 +260,8 @@ export class ApiService {
     const zone = deviceTimeZone();
     if (zone !== null) config.headers.set('X-Time-Zone', zone);
     const path = config.url ?? '';
+    // A change makes every read already on its way stale: the next read asks again.
+    if ((config.method ?? 'get').toLowerCase() !== 'get') this._reads.clear();
     log(`🌐 Requête: ${(config.method ?? 'get').toUpperCase()} ${path}`);
     if (
       config.data !== undefined &&
@@ -227,7 +270,7 @@ export class ApiService {
       !isAuthPath(path) &&
       !DATA_PATHS.includes(path)
     ) {
-      log(`📤 Données: ${bodyText(config.data)}`);
+      log(`📤 Données: ${loggedBody(bodyText(config.data))}`);
     }
     return config;
   }
@@ -249,7 +292,7 @@ export class ApiService {
     log(
       isAuthPath(path) || DATA_PATHS.includes(path)
         ? `✅ Réponse ${reply.status}`
-        : `✅ Réponse ${reply.status}: ${bodyText(reply.data)}`,
+        : `✅ Réponse ${reply.status}: ${loggedBody(replyTexts.get(reply.config) ?? bodyText(reply.data))}`,
     );
     return reply;
   }
@@ -317,7 +360,7 @@ export class ApiService {
         e.response.data !== undefined &&
         e.response.data !== ''
       ) {
-        return bodyText(e.response.data);
+        return loggedBody(bodyText(e.response.data));
       }
       return e.message;
     }
@@ -425,6 +468,7 @@ export class ApiService {
   }
 
   async clearTokens(): Promise<void> {
+    this._heldList = null;
     try {
       await this._store.remove(ACCESS_KEY);
       await this._store.remove(REFRESH_KEY);
@@ -482,6 +526,8 @@ export class ApiService {
   }
 
   private async _storeTokensOf(reply: AxiosResponse): Promise<Record<string, unknown>> {
+    // A new sign-in may be another account: its list is read whole.
+    this._heldList = null;
     const body = asObject(this._handleResponse(reply), 'reply');
     await this._saveTokens(reqStr(body, 'access'), reqStr(body, 'refresh'));
     return body;
@@ -526,7 +572,27 @@ export class ApiService {
     }
   }
 
-  async getProfile(): Promise<User> {
+  /**
+   * Runs a read, or hands back the same read already on its way for this session: two screens
+   * asking for the list at once cost one request, and both get its answer (or its failure).
+   */
+  private async _sharedRead<T>(path: string, read: () => Promise<T>): Promise<T> {
+    await this._loadTokens();
+    const key = `${this.accessToken ?? ''} ${path}`;
+    const running = this._reads.get(key);
+    if (running) return running as Promise<T>;
+    const started = read().finally(() => {
+      if (this._reads.get(key) === started) this._reads.delete(key);
+    });
+    this._reads.set(key, started);
+    return started;
+  }
+
+  getProfile(): Promise<User> {
+    return this._sharedRead('/auth/profile/', () => this._readProfile());
+  }
+
+  private async _readProfile(): Promise<User> {
     await this._loadTokens();
     try {
       const reply = await this._client.get('/auth/profile/');
@@ -562,11 +628,37 @@ export class ApiService {
   }
 
   getHabits(): Promise<Habit[]> {
+    return this._sharedRead('/habits/', () => this._readHabits());
+  }
+
+  private _readHabits(): Promise<Habit[]> {
+    // The list last read and its ETag: an unchanged list comes back as a bodiless 304.
+    const held = this._heldList;
+    let status = 0;
+    let etag: unknown;
     return this._habitCall(
       '❌ Erreur récupération habitudes: ',
-      () => this._client.get('/habits/'),
+      async () => {
+        const reply = await this._client.get(
+          '/habits/',
+          held === null
+            ? undefined
+            : {
+                headers: { 'If-None-Match': held.etag },
+                validateStatus: (s) => (s >= 200 && s <= 299) || s === 304,
+              },
+        );
+        status = reply.status;
+        etag = reply.headers['etag'];
+        return reply;
+      },
       (body) => {
+        if (status === 304 && held) {
+          log(`✅ ${held.habits.length} habitude(s) inchangée(s)`);
+          return held.habits;
+        }
         const list = asArray(body, 'habit list').map((item) => Habit.fromJson(item));
+        this._heldList = typeof etag === 'string' && etag !== '' ? { etag, habits: list } : null;
         log(`✅ ${list.length} habitude(s) récupérée(s)`);
         return list;
       },
@@ -575,18 +667,22 @@ export class ApiService {
   }
 
   getHabit(id: number): Promise<Habit> {
-    return this._habitCall(
-      `❌ Erreur récupération habitude ${id}: `,
-      () => this._client.get(`/habits/${id}/`),
-      (body) => Habit.fromJson(body),
+    return this._sharedRead(`/habits/${id}/`, () =>
+      this._habitCall(
+        `❌ Erreur récupération habitude ${id}: `,
+        () => this._client.get(`/habits/${id}/`),
+        (body) => Habit.fromJson(body),
+      ),
     );
   }
 
   getDashboard(): Promise<Record<string, unknown>> {
-    return this._habitCall(
-      '❌ Erreur dashboard: ',
-      () => this._client.get('/habits/dashboard/'),
-      (body) => asObject(body, 'dashboard'),
+    return this._sharedRead('/habits/dashboard/', () =>
+      this._habitCall(
+        '❌ Erreur dashboard: ',
+        () => this._client.get('/habits/dashboard/'),
+        (body) => asObject(body, 'dashboard'),
+      ),
     );
   }
 

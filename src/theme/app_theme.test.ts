@@ -60,6 +60,17 @@ describe('AppTheme high-contrast variant', () => {
     const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
     return (h * 60 + 360) % 360;
   };
+  // A colour at `opacity` over an opaque page, as the browser paints a translucent fill.
+  const mixOver = (hex: string, opacity: number, page: string) =>
+    `#${[1, 3, 5]
+      .map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16);
+        const p = parseInt(page.slice(i, i + 2), 16);
+        return Math.round(c * opacity + p * (1 - opacity))
+          .toString(16)
+          .padStart(2, '0');
+      })
+      .join('')}`;
   const light = ['#FFFFFF', '#F5F5F0'];
   const dark = ['#121212', '#1E1E1E', '#2C2C2C'];
 
@@ -71,6 +82,7 @@ describe('AppTheme high-contrast variant', () => {
     ['light', 'success', light, 4.5],
     ['light', 'warning', light, 4.5],
     ['light', 'errorLight', light, 4.5],
+    ['light', 'danger', light, 4.5],
     ['light', 'textSecondaryLight', light, 4.5],
     ['light', 'border', light, 3],
     ['dark', 'primaryLight', dark, 4.5],
@@ -79,6 +91,7 @@ describe('AppTheme high-contrast variant', () => {
     ['dark', 'success', dark, 4.5],
     ['dark', 'warning', dark, 4.5],
     ['dark', 'errorDark', dark, 4.5],
+    ['dark', 'danger', dark, 4.5],
     ['dark', 'textSecondaryDark', dark, 4.5],
     ['dark', 'borderDark', dark, 3],
   ] as const)('%s look: %s reaches %s:1 with its hue kept', (mode, token, surfaces, ratio) => {
@@ -87,6 +100,22 @@ describe('AppTheme high-contrast variant', () => {
     const original = AppTheme[token];
     if (hue(original) !== 0) expect(Math.abs(hue(shade) - hue(original))).toBeLessThan(4);
   });
+
+  it.each([
+    ['light', '#F5F5F0'],
+    ['dark', '#121212'],
+  ] as const)(
+    '%s look: the sign-out red reads on its own tint, and white reads on its button',
+    (mode, page) => {
+      const text = paletteFor(mode, true).danger;
+      const tint = mixOver(text, 0.1, page);
+      expect(contrastRatio(text, tint)).toBeGreaterThanOrEqual(4.5);
+      // Buttons behind white text take the light variant's shade in both looks.
+      expect(contrastRatio('#FFFFFF', paletteFor('light', true).danger)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    },
+  );
 
   it('keeps the described palette as the default, and builds the variant into the look', () => {
     expect(paletteFor('light', false).textSecondaryLight).toBe('#78909C');

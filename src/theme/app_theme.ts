@@ -67,6 +67,8 @@ const palette = {
   textSecondaryDark: '#9E9E9E',
   errorLight: '#EF5350',
   errorDark: '#E57373',
+  /** Sign-out and deletion: their text, icons and buttons. */
+  danger: '#F44336',
   /** Grey 700: the dark look's field line and unchecked ring. */
   borderDark: '#616161',
   white: '#FFFFFF',
@@ -94,6 +96,7 @@ function deriveHighContrast(mode: 'light' | 'dark'): PaletteTokens {
     warning: text(palette.warning),
     errorLight: text(palette.errorLight),
     errorDark: text(palette.errorDark),
+    danger: text(palette.danger),
     textSecondaryLight: text(palette.textSecondaryLight),
     textSecondaryDark: text(palette.textSecondaryDark),
     border: shape(palette.border),
@@ -127,6 +130,14 @@ export function lightSurfaceTokens(theme: Theme): PaletteTokens {
 /** `lightSurfaceTokens` of the look shown here. */
 export function useLightSurfaceTokens(): PaletteTokens {
   return lightSurfaceTokens(useTheme());
+}
+
+/**
+ * The red of sign-out and deletion: `text` for words and icons on the look's surfaces and tints,
+ * `fill` for a button behind white text (the light variant's shade in both looks).
+ */
+export function useDanger(): { text: string; fill: string } {
+  return { text: useTokens().danger, fill: useLightSurfaceTokens().danger };
 }
 
 /** CSS `box-shadow` text for a list of shadows. */

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LazyList } from './lazy_list';
 
 // jsdom has no layout: give the scroll box a height and let the list's top follow scrollTop,
@@ -11,12 +11,22 @@ function layout(scroller: HTMLElement, list: HTMLElement, viewHeight: number, he
   list.getBoundingClientRect = () => new DOMRect(0, headerHeight - scroller.scrollTop, 390, 0);
 }
 
+// The list reads positions once per frame: a burst of scroll events, then the frame.
 function scrollTo(scroller: HTMLElement, top: number) {
   act(() => {
     scroller.scrollTop = top;
     scroller.dispatchEvent(new Event('scroll'));
+    scroller.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersToNextFrame();
   });
 }
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const items = Array.from({ length: 500 }, (_, i) => ({ id: i, label: `Ligne ${i}` }));
 
@@ -105,6 +115,16 @@ describe('LazyList', () => {
     scrollTo(scroller, 30);
     scrollTo(scroller, 60);
     expect(renderItem.mock.calls.length).toBe(calls);
+
+    // Many scroll events within a frame read the layout once, when the frame comes.
+    const list = screen.getByRole('list');
+    const read = vi.spyOn(list, 'getBoundingClientRect');
+    act(() => {
+      for (let i = 0; i < 10; i++) scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(read).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersToNextFrame());
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('uses measured heights for rows it has drawn', () => {

@@ -162,19 +162,26 @@ export function LazyList<T>(props: LazyListProps<T>): JSX.Element {
 
   useLayoutEffect(refresh, [refresh]);
 
+  // Positions are read once per frame, however many scroll events the frame had: reading them in
+  // each event forces layouts the frame does not need.
   useEffect(() => {
     if (!scrollElement) return;
     // The browser's own scroll anchoring would move the view a second time: it is left out.
     const anchoring = scrollElement.style.overflowAnchor;
     scrollElement.style.overflowAnchor = 'none';
+    let frame: number | null = null;
     // The user's own move: what is in view now is what stays in view.
     const onMove = () => {
-      recordAnchor();
-      refresh();
+      frame ??= requestAnimationFrame(() => {
+        frame = null;
+        recordAnchor();
+        refresh();
+      });
     };
     scrollElement.addEventListener('scroll', onMove, { passive: true });
     window.addEventListener('resize', onMove);
     return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
       scrollElement.removeEventListener('scroll', onMove);
       window.removeEventListener('resize', onMove);
       scrollElement.style.overflowAnchor = anchoring;

@@ -105,13 +105,25 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
     done.then(finish, finish);
   }, [setBoth]);
 
-  // Touch listeners are attached by hand: the move listener must be able to stop the page's own
-  // scrolling while pulling, which React's passive touch listeners cannot.
+  // Touch listeners are attached by hand and passive: a listener that may cancel the move makes
+  // the browser wait for the page before every frame of a scroll. Nothing needs cancelling: a
+  // pull starts only at the top, where the scroller (overscroll contained) has nothing to scroll.
+  // The scroll position is read once, as the finger lands, never while it moves; the drawing of
+  // the pull follows the frames, not each move event.
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
+    let frame: number | null = null;
+    const draw = () => {
+      frame = null;
+      if (!mounted.current || phaseRef.current !== 'pulling') return;
+      setPhase('pulling');
+      setPull(pullRef.current);
+    };
     const onStart = (e: TouchEvent) => {
+      drag.current = null;
       if (phaseRef.current === 'refreshing' || e.touches.length !== 1) return;
+      if (el.scrollTop > 0) return;
       const t = e.touches[0];
       drag.current = { startY: t.clientY, startX: t.clientX, active: false, decided: false };
     };
@@ -125,7 +137,7 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
         if (Math.abs(dy) < 4 && Math.abs(dx) < 4) return;
         d.decided = true;
         // Only a mostly vertical pull down that starts at the top refreshes.
-        d.active = dy > 0 && Math.abs(dy) > Math.abs(dx) && el.scrollTop <= 0;
+        d.active = dy > 0 && Math.abs(dy) > Math.abs(dx);
         if (!d.active) {
           drag.current = null;
           return;
@@ -133,26 +145,44 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
         d.startY = t.clientY;
       }
       const distance = Math.max(0, t.clientY - d.startY);
-      if (e.cancelable) e.preventDefault();
       // Resistance grows as the pull gets longer.
-      const shown = Math.min(MAX_PULL_PX, distance * 0.6);
       phaseRef.current = 'pulling';
-      pullRef.current = shown;
-      setPhase('pulling');
-      setPull(shown);
+      pullRef.current = Math.min(MAX_PULL_PX, distance * 0.6);
+      frame ??= requestAnimationFrame(draw);
     };
     const onEnd = () => release();
     el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
+    el.addEventListener('touchmove', onMove, { passive: true });
+    el.addEventListener('touchend', onEnd, { passive: true });
+    el.addEventListener('touchcancel', onEnd, { passive: true });
     return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
   }, [release]);
+
+  // The page hears of the scroll position once per frame, whatever the number of scroll events.
+  const scrollFrame = useRef<number | null>(null);
+  const onScrollRef = useRef(onScroll);
+  useEffect(() => {
+    onScrollRef.current = onScroll;
+  }, [onScroll]);
+  useEffect(
+    () => () => {
+      if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
+    },
+    [],
+  );
+  const handleScroll = useCallback(() => {
+    scrollFrame.current ??= requestAnimationFrame(() => {
+      scrollFrame.current = null;
+      const el = ref.current;
+      if (el) onScrollRef.current?.(el.scrollTop);
+    });
+  }, []);
 
   const progress = Math.min(1, pull / PULL_TRIGGER_PX);
   const showIndicator = phase !== 'idle';
@@ -201,7 +231,7 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
       <div
         ref={ref}
         data-testid="pull-to-refresh-scroll"
-        onScroll={onScroll ? (e) => onScroll(e.currentTarget.scrollTop) : undefined}
+        onScroll={onScroll ? handleScroll : undefined}
         style={{
           height: '100%',
           overflowY: 'auto',

@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
-import { migrateToLatest } from './migrations';
+import { isPostgres, migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -47,16 +47,43 @@ function openPostgres(url: string, poolSize: number): Db {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+const STATEMENTS_KEPT = 500;
+
 function openSqlite(path: string): { db: Db; sqlite: BetterSqlite3.Database } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
   // First: another process opening the same file at once is waited for, not an error.
   sqlite.pragma('busy_timeout = 5000');
   // WAL keeps readers off the writer's back; FULL makes an answered write survive a power cut.
-  sqlite.pragma('journal_mode = WAL');
+  // Switching to WAL can answer "busy" at once (the busy timeout does not cover that step) while
+  // a second process opening a new file does the same: try again for up to 5 s.
+  for (let waited = 0; ; waited += 25) {
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      break;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || waited >= 5000) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 25);
+    }
+  }
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite };
+  // Kysely prepares every query anew; preparing costs more than running the small ones, so each
+  // text keeps its statement (the queries are few and fixed, their values bound apart).
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const database = {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), sqlite };
 }
 
 /** A SQLite file (or ":memory:") or a postgres:// address. */
@@ -82,6 +109,11 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
 
 /** Answers when the database takes a query within the time given; throws otherwise. */
 export async function pingDatabase(db: Db, timeoutMs: number): Promise<void> {
+  // SQLite answers in the same process, at once or with an error: no timer is worth its cost.
+  if (!isPostgres(db)) {
+    await sql`select 1`.execute(db);
+    return;
+  }
   let timer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([

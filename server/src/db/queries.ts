@@ -53,13 +53,18 @@ export async function setUserTimeZone(db: Db, id: number, timeZone: string): Pro
   await db.updateTable('users').set({ time_zone: timeZone }).where('id', '=', id).execute();
 }
 
-/** Marks a change to the user's habits; runs after the change, in its transaction. */
-export async function bumpRevision(db: Db, userId: number): Promise<void> {
-  await db
+/**
+ * Marks a change to the user's habits; runs after the change, in its transaction. Answers the new
+ * revision (undefined: no such user).
+ */
+export async function bumpRevision(db: Db, userId: number): Promise<number | undefined> {
+  const row = await db
     .updateTable('users')
     .set((eb) => ({ revision: eb('revision', '+', 1) }))
     .where('id', '=', userId)
-    .execute();
+    .returning('revision')
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.revision);
 }
 
 /** Answers the new user's id, or null when the user name (ignoring case) is taken. */
@@ -175,10 +180,12 @@ export async function listCompletions(
   habitIds: readonly number[],
 ): Promise<CompletionRow[]> {
   if (habitIds.length === 0) return [];
+  // In the order of the (habit, day) index: read from it without sorting the whole history.
   return db
     .selectFrom('completions')
-    .selectAll()
+    .select(['id', 'habit_id', 'completed_date', 'created_at'])
     .where('habit_id', 'in', habitIds)
+    .orderBy('habit_id')
     .orderBy('completed_date', 'desc')
     .execute();
 }

@@ -21,7 +21,14 @@ import { currentStreak, type Frequency } from '../domain/stats';
 import { cleanText } from '../domain/text';
 import type { Db } from '../db/database';
 import { ApiError, Detail } from '../errors';
-import { acceptedEncoding, HabitList, HabitListCache } from '../habit_cache';
+import {
+  acceptedEncoding,
+  etagMatches,
+  HabitList,
+  HabitListCache,
+  renderedHabit,
+  type RenderedHabit,
+} from '../habit_cache';
 import { tooMany } from '../security/signin_limits';
 import { authenticate } from './auth';
 import { callerTimeZone, tickDay } from './local_days';
@@ -88,35 +95,55 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   /** The caller's habits, newest first, from the cache while nothing changed. */
   async function habitList(request: FastifyRequest): Promise<HabitList> {
     const day = today(request);
-    const cached = cache?.get(request.userId, request.userRevision, request.timeZone, day);
+    const { userId, userRevision: revision, timeZone } = request;
+    const cached = cache?.get(userId, revision, timeZone, day);
     if (cached) return cached;
-    const habits = await listHabits(ctx.db, request.userId);
+    const habits = await listHabits(ctx.db, userId);
+    // The habits this process changed since the kept list are rendered again; the others keep
+    // their rendering (a new habit is not kept, so it is rendered too).
+    const base = cache?.base(userId, revision, timeZone, day) ?? null;
+    const kept = base ? base.list.byId() : new Map<number, RenderedHabit>();
+    const toRender = habits.filter((h) => !kept.has(h.id) || base!.stale.has(h.id));
     const byHabit = new Map<number, CompletionRow[]>();
     for (const c of await listCompletions(
       ctx.db,
-      habits.map((h) => h.id),
+      toRender.map((h) => h.id),
     )) {
       const list = byHabit.get(c.habit_id);
       if (list) list.push(c);
       else byHabit.set(c.habit_id, [c]);
     }
-    const list = new HabitList(
-      request.userRevision,
-      request.timeZone,
-      day,
-      habits.map((h) => habitJson(h, byHabit.get(h.id) ?? [], day)),
+    const fresh = new Map(
+      toRender.map((h) => [h.id, renderedHabit(habitJson(h, byHabit.get(h.id) ?? [], day))]),
     );
-    cache?.set(request.userId, list);
+    const list = new HabitList(
+      userId,
+      revision,
+      timeZone,
+      day,
+      habits.map((h) => fresh.get(h.id) ?? kept.get(h.id)!),
+    );
+    cache?.set(userId, list);
     return list;
   }
 
-  /** Runs a change and marks the user's habits as changed, in one transaction. */
-  function change<T>(userId: number, run: (db: Db) => Promise<T>): Promise<T> {
-    return ctx.db.transaction().execute(async (trx) => {
+  /**
+   * Runs a change of one habit and marks the user's habits as changed, in one transaction; the
+   * cache learns which habit the new revision touched.
+   */
+  async function change<T>(
+    userId: number,
+    run: (db: Db) => Promise<T>,
+    habitOf: (result: T) => number | undefined,
+  ): Promise<T> {
+    const { result, revision } = await ctx.db.transaction().execute(async (trx) => {
       const result = await run(trx);
-      await bumpRevision(trx, userId);
-      return result;
+      return { result, revision: await bumpRevision(trx, userId) };
     });
+    const habitId = habitOf(result);
+    if (cache && revision !== undefined && habitId !== undefined)
+      cache.noteChange(userId, revision, habitId);
+    return result;
   }
 
   function writable(body: HabitBody, current?: HabitRow): HabitFields {
@@ -134,23 +161,33 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const list = await habitList(request);
     reply
       .header('content-type', 'application/json; charset=utf-8')
-      .header('vary', 'accept-encoding');
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (encoding && list.json.length >= 1024) {
-      return reply.header('content-encoding', encoding).send(list.encodedAs(encoding));
+      .header('vary', 'accept-encoding')
+      // The app asks again each time, with the ETag it holds: an unchanged list is a 304.
+      .header('cache-control', 'private, no-cache')
+      .header('etag', list.etag);
+    if (etagMatches(request.headers['if-none-match'], list.etag)) {
+      return reply.code(304).send();
     }
-    return reply.send(list.json);
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (encoding && list.byteLength >= 1024) {
+      return reply.header('content-encoding', encoding).send(await list.encodedAs(encoding));
+    }
+    return reply.header('content-length', list.byteLength).send(list.stream());
   });
 
   app.post('/', { schema: createSchema, preHandler: counted }, async (request, reply) => {
     const fields = writable(request.body as HabitBody);
-    const habit = await change(request.userId, async (db) => {
-      const created = await insertHabit(db, request.userId, fields, isoNow(ctx), today(request));
-      // Counted after the insert, in its transaction: two creations at once cannot both pass.
-      if ((await countHabits(db, request.userId)) > ctx.settings.habitLimit)
-        throw new ApiError(400, habitLimitDetail);
-      return created;
-    });
+    const habit = await change(
+      request.userId,
+      async (db) => {
+        const created = await insertHabit(db, request.userId, fields, isoNow(ctx), today(request));
+        // Counted after the insert, in its transaction: two creations at once cannot both pass.
+        if ((await countHabits(db, request.userId)) > ctx.settings.habitLimit)
+          throw new ApiError(400, habitLimitDetail);
+        return created;
+      },
+      (h) => h.id,
+    );
     reply.code(201);
     return render(request, habit);
   });
@@ -172,8 +209,10 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   app.put('/:id/', { schema: updateSchema, preHandler: counted }, async (request) => {
     const current = await owned(request);
     const fields = writable(request.body as HabitBody, current);
-    const updated = await change(request.userId, (db) =>
-      updateHabit(db, request.userId, current.id, fields, isoNow(ctx)),
+    const updated = await change(
+      request.userId,
+      (db) => updateHabit(db, request.userId, current.id, fields, isoNow(ctx)),
+      () => current.id,
     );
     if (!updated) throw new ApiError(404, Detail.habitNotFound);
     return render(request, updated);
@@ -181,7 +220,13 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   app.delete('/:id/', { preHandler: counted }, async (request, reply) => {
     const id = habitId(request);
-    if (!(await change(request.userId, (db) => deleteHabit(db, request.userId, id)))) {
+    if (
+      !(await change(
+        request.userId,
+        (db) => deleteHabit(db, request.userId, id),
+        () => id,
+      ))
+    ) {
       throw new ApiError(404, Detail.habitNotFound);
     }
     reply.code(204).send();
@@ -192,8 +237,13 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const habit = await owned(request);
     const day = today(request);
     const date = tickDay(day, (request.body as { date?: string }).date);
-    await change(request.userId, (db) =>
-      done ? addCompletion(db, habit.id, date, isoNow(ctx)) : removeCompletion(db, habit.id, date),
+    await change(
+      request.userId,
+      (db) =>
+        done
+          ? addCompletion(db, habit.id, date, isoNow(ctx))
+          : removeCompletion(db, habit.id, date),
+      () => habit.id,
     );
     const days = new Set(await completionDays(ctx.db, habit.id));
     return {
