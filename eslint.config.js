@@ -10,15 +10,10 @@ import globals from 'globals';
 const layerZones = [
   {
     target: './src/platform',
-    from: [
-      './src/services',
-      './src/providers',
-      './src/screens',
-      './src/widgets',
-      './src/toolkit',
-      './src/theme',
-    ],
+    from: ['./src/services', './src/providers', './src/screens', './src/widgets', './src/toolkit'],
   },
+  // The palette's plain values are the one part of the theme below the UI kit.
+  { target: './src/platform', from: './src/theme', except: ['./palette.ts'] },
   {
     target: './src/services',
     from: ['./src/providers', './src/screens', './src/widgets', './src/toolkit', './src/theme'],
