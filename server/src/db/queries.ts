@@ -226,21 +226,22 @@ function sessionOf(row: SessionRow): SessionRow {
 
 /**
  * What every authenticated request needs of the database, in one round trip: the user's revision
- * and stored zone when the session is live and theirs, else undefined. On PostgreSQL each round
- * trip is a network hop, so the statement is compiled once per database and reused.
+ * and stored zone, and when the session stops, when the session is live and theirs, else
+ * undefined. On PostgreSQL each round trip is a network hop, so the statement is compiled once
+ * per database and reused.
  */
 export async function sessionUser(
   db: Db,
   sid: string,
   userId: number,
   nowMs: number,
-): Promise<{ revision: number; timeZone: string | null } | undefined> {
+): Promise<{ revision: number; timeZone: string | null; expiresAt: number } | undefined> {
   let compiled = sessionUserQuery.get(db);
   if (!compiled) {
     compiled = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.revision', 'users.time_zone'])
+      .select(['users.revision', 'users.time_zone', 'sessions.expires_at'])
       .where('sessions.id', '=', '')
       .where('sessions.user_id', '=', 0)
       .where('sessions.expires_at', '>', 0)
@@ -254,12 +255,17 @@ export async function sessionUser(
   const row = rows[0];
   return row === undefined
     ? undefined
-    : { revision: Number(row.revision), timeZone: row.time_zone ?? null };
+    : {
+        revision: Number(row.revision),
+        timeZone: row.time_zone ?? null,
+        expiresAt: Number(row.expires_at),
+      };
 }
 
 interface SessionUserRow {
   revision: number;
   time_zone: string | null;
+  expires_at: number;
 }
 const sessionUserQuery = new WeakMap<Db, CompiledQuery<SessionUserRow>>();
 
