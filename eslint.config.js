@@ -56,6 +56,13 @@ const layerZones = [
 // A CSS hex colour (#RGB, #RGBA, #RRGGBB, #RRGGBBAA) anywhere in a string.
 const HEX_COLOUR = String.raw`/#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/`;
 
+// Fakes, fixtures and the test shell are for tests, benches, journeys and scripts only.
+const testingZone = {
+  target: './src',
+  from: './src/testing',
+  message: 'src/testing/ is for tests only: product code never imports it.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -79,16 +86,29 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     plugins: { 'react-hooks': reactHooks, import: importPlugin },
-    settings: { 'import/resolver': { typescript: true, node: true } },
+    settings: {
+      'import/resolver': { typescript: true, node: true },
+      // Without a parser for TypeScript the import rules below see no import and check nothing.
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': 'error',
+    },
+  },
+  {
+    // Product code: the same layers, and nothing from src/testing/.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.bench.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, testingZone] }],
     },
   },
   {
@@ -114,13 +134,14 @@ export default tseslint.config(
     },
   },
   {
-    // Colours come from the theme: a hex colour anywhere else is a copy that drifts. Tests keep
-    // theirs, to pin the described values independently of the theme.
+    // Colours come from the theme: a hex colour anywhere else is a copy that drifts. Tests and
+    // their helpers keep theirs, to pin the described values independently of the theme.
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       'src/theme/**',
       'src/**/*.test.{ts,tsx}',
       'src/**/*.bench.{ts,tsx}',
+      'src/testing/**',
       // Still to move onto the theme's tokens.
       'src/screens/auth_screen.tsx',
       'src/screens/calendar_day_logic.ts',
@@ -128,6 +149,7 @@ export default tseslint.config(
       'src/screens/habits_screen.tsx',
       'src/screens/profile_*.tsx',
       'src/screens/rates_chart.tsx',
+      'src/toolkit/adaptive_switch.tsx',
       'src/toolkit/month_calendar.tsx',
     ],
     rules: {
