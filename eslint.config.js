@@ -149,7 +149,6 @@ export default tseslint.config(
       'src/screens/habits_screen.tsx',
       'src/screens/profile_*.tsx',
       'src/screens/rates_chart.tsx',
-      'src/toolkit/adaptive_switch.tsx',
       'src/toolkit/month_calendar.tsx',
     ],
     rules: {

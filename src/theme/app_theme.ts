@@ -164,18 +164,28 @@ export interface LookTokens {
   readonly noticeFill: string;
   readonly noticeText: string;
   readonly noticeIcon: string;
+  /** The track of a switch, on and off; with more contrast both stand out from the card. */
+  readonly switchOn: string;
+  readonly switchOff: string;
 }
 
 /** The role colours of a look drawn with `palette`. */
-export function lookTokens(mode: 'light' | 'dark', palette: PaletteTokens): LookTokens {
+export function lookTokens(
+  mode: 'light' | 'dark',
+  palette: PaletteTokens,
+  highContrast = false,
+): LookTokens {
   const dark = mode === 'dark';
+  const card = dark ? palette.cardDark : palette.white;
+  const track = (c: string) =>
+    highContrast ? shadeForContrast(c, [card], SHAPE_CONTRAST, dark ? 'lighter' : 'darker') : c;
   return {
     primary: dark ? palette.primaryDark : palette.primaryLight,
     onPrimary: dark ? palette.black : palette.white,
     textPrimary: dark ? palette.textPrimaryDark : palette.textPrimaryLight,
     textSecondary: dark ? palette.textSecondaryDark : palette.textSecondaryLight,
     page: dark ? palette.backgroundDark : palette.backgroundLight,
-    card: dark ? palette.cardDark : palette.white,
+    card,
     surface: dark ? palette.surfaceDark : palette.white,
     well: dark ? palette.surfaceDark : palette.backgroundLight,
     divider: dark ? palette.dividerDark : alpha(palette.border, 0.5),
@@ -187,12 +197,17 @@ export function lookTokens(mode: 'light' | 'dark', palette: PaletteTokens): Look
     noticeFill: alpha(described.textSecondaryLight, dark ? 0.24 : 0.12),
     noticeText: dark ? described.textPrimaryDark : described.textPrimaryLight,
     noticeIcon: dark ? described.textSecondaryDark : described.textSecondaryLight,
+    switchOn: track(described.primaryDark),
+    switchOff: track(dark ? described.switchOffDark : described.switchOffLight),
   };
 }
 
 /** The role colours of `theme` (a theme not built here gets the described palette's). */
 export function lookOf(theme: Theme): LookTokens {
-  return theme.look ?? lookTokens(theme.palette.mode, theme.tokens ?? palette);
+  return (
+    theme.look ??
+    lookTokens(theme.palette.mode, theme.tokens ?? palette, theme.highContrast ?? false)
+  );
 }
 
 /** The role colours of the look shown here. */
@@ -203,7 +218,7 @@ export function useLook(): LookTokens {
 function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
   const dark = mode === 'dark';
   const palette = paletteFor(mode, highContrast);
-  const look = lookTokens(mode, palette);
+  const look = lookTokens(mode, palette, highContrast);
   const { primary, textPrimary, textSecondary, onPrimary } = look;
   const pageBackground = look.page;
   const role = { fontFamily: FONT_FAMILY, lineHeight: 1.21 };

@@ -23,6 +23,9 @@ export const palette = {
   borderDark: '#616161',
   /** Grey 800: the dark look's dividers. */
   dividerDark: '#424242',
+  /** The iOS switch's track when off, in each look. */
+  switchOffLight: '#E9E9EA',
+  switchOffDark: '#39393D',
   /** Grey 400: the handle of a bottom sheet. */
   handle: '#BDBDBD',
   /** Orange 500: the snack bar of a warning that is not a request. */
