@@ -53,23 +53,9 @@ const nativeSyncReport = join(reports, 'native_sync.json');
 const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck'], {}],
   ['lint', 'npm', ['run', '--silent', 'lint'], {}],
-  vitestRun('unit and server tests', []),
+  vitestRun('unit and server tests', ['--project', '!day-logic']),
   ...['America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati'].map((tz) =>
-    vitestRun(
-      `day logic under TZ=${tz}`,
-      [
-        '--project',
-        'app',
-        'day_logic',
-        'calendar',
-        'notification',
-        'habit.test',
-        // The local day of an offline tick and the streak worked out on the device.
-        'local_ticks',
-        'offline_flows',
-      ],
-      { TZ: tz },
-    ),
+    vitestRun(`day logic under TZ=${tz}`, ['--project', 'day-logic'], { TZ: tz }),
   ),
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], {}],
   [
