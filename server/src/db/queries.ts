@@ -29,26 +29,6 @@ export async function findUserById(db: Db, id: number): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The user's revision, or undefined when there is no such user. */
-export async function userRevision(db: Db, id: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select('revision')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row === undefined ? undefined : Number(row.revision);
-}
-
-/** The zone the user's app last sent, or null (never sent, or no such user). */
-export async function userTimeZone(db: Db, id: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('users')
-    .select('time_zone')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row?.time_zone ?? null;
-}
-
 export async function setUserTimeZone(db: Db, id: number, timeZone: string): Promise<void> {
   await db.updateTable('users').set({ time_zone: timeZone }).where('id', '=', id).execute();
 }
