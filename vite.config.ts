@@ -96,7 +96,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
-          setupFiles: ['./src/test_setup.ts'],
+          setupFiles: ['./src/testing/setup.ts'],
           include: ['src/**/*.test.{ts,tsx}'],
         },
       },
@@ -108,7 +108,7 @@ export default defineConfig({
         test: {
           name: 'day-logic',
           environment: 'jsdom',
-          setupFiles: ['./src/test_setup.ts'],
+          setupFiles: ['./src/testing/setup.ts'],
           include: [
             'src/**/calendar_day_logic.test.ts',
             'src/**/calendar_screen.test.tsx',

@@ -1,10 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
-import { Connectivity } from './offline/connectivity';
-import { memoryKeyValue, setCurrentAccount, setDeviceStore } from './offline/device_store';
-import { Outbox } from './offline/outbox';
-import { installConsoleGuard } from './testing/console_guard';
+import { Connectivity } from '../offline/connectivity';
+import { memoryKeyValue, setCurrentAccount, setDeviceStore } from '../offline/device_store';
+import { Outbox } from '../offline/outbox';
+import { installConsoleGuard } from './console_guard';
 
 // Screens load some of their parts on first use (the chart, the time picker, the confetti); on a
 // busy machine that can take longer than Testing Library's default second.
