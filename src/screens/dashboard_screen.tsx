@@ -132,7 +132,7 @@ function DashboardHeader(props: {
     <Box
       component="header"
       style={{
-        background: `linear-gradient(to bottom, ${alpha(tokens.primaryLight, 0.08)}, ${bottom})`,
+        background: gradient.between(alpha(tokens.primaryLight, 0.08), bottom, 'to bottom'),
         padding: `calc(env(safe-area-inset-top, 0px) + ${space.lg}) ${space.xl} ${space._2xl}`,
       }}
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}

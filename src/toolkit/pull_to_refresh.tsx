@@ -11,7 +11,7 @@ import {
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { radius } from '../theme/tokens';
+import { radius, shadow } from '../theme/tokens';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
@@ -209,7 +209,7 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
             marginLeft: -INDICATOR_SIZE / 2,
             borderRadius: radius.round,
             background: indicatorBackground ?? surface,
-            boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+            boxShadow: shadow.indicator,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
