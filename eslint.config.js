@@ -6,11 +6,14 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 // One-way layers: screens/widgets -> providers -> services -> platform.
-// toolkit/ and theme/ stand below the screens and never reach up into them.
+// toolkit/ and theme/ stand below the screens and never reach up into them. logic/ holds the
+// React-free figures the screens draw (filters, day shares, greetings): it reads models and
+// theme only, and only screens and widgets read it.
 const layerZones = [
   {
     target: './src/platform',
     from: [
+      './src/logic',
       './src/services',
       './src/providers',
       './src/screens',
@@ -21,15 +24,23 @@ const layerZones = [
   },
   {
     target: './src/services',
-    from: ['./src/providers', './src/screens', './src/widgets', './src/toolkit', './src/theme'],
+    from: [
+      './src/logic',
+      './src/providers',
+      './src/screens',
+      './src/widgets',
+      './src/toolkit',
+      './src/theme',
+    ],
   },
   {
     target: './src/providers',
-    from: ['./src/screens', './src/widgets', './src/toolkit', './src/theme'],
+    from: ['./src/logic', './src/screens', './src/widgets', './src/toolkit', './src/theme'],
   },
   {
     target: './src/models',
     from: [
+      './src/logic',
       './src/services',
       './src/providers',
       './src/screens',
@@ -40,12 +51,24 @@ const layerZones = [
     ],
   },
   {
+    target: './src/logic',
+    from: [
+      './src/screens',
+      './src/widgets',
+      './src/toolkit',
+      './src/providers',
+      './src/services',
+      './src/platform',
+      './src/offline',
+    ],
+  },
+  {
     target: './src/toolkit',
-    from: ['./src/screens', './src/widgets', './src/providers', './src/services'],
+    from: ['./src/logic', './src/screens', './src/widgets', './src/providers', './src/services'],
   },
   {
     target: './src/theme',
-    from: ['./src/screens', './src/widgets', './src/providers', './src/services'],
+    from: ['./src/logic', './src/screens', './src/widgets', './src/providers', './src/services'],
   },
   { target: './src/widgets', from: ['./src/screens', './src/services'] },
   // Screens reach services only where the product needs it: the profile page (reminders).

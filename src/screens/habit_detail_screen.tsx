@@ -54,7 +54,7 @@ import { StreakCelebration } from '../widgets/streak_celebration';
 import { HabitFormScreen } from './habit_form_screen';
 
 // The chart library is large: fetch it only once a detail screen shows its chart.
-const RatesChart = lazy(() => import('./rates_chart'));
+const RatesChart = lazy(() => import('../widgets/rates_chart'));
 
 const headerFade = interval(0, 0.6, Curves.easeOut);
 const headerSlide = interval(0, 0.6, Curves.easeOutCubic);

@@ -43,7 +43,7 @@ import {
   totalCountText,
   type HabitFilter,
   type HabitSort,
-} from './habit_filters';
+} from '../logic/habit_filters';
 import { HabitDetailScreen } from './habit_detail_screen';
 import { HabitFormScreen } from './habit_form_screen';
 
