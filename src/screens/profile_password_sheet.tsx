@@ -9,7 +9,7 @@ import { AppTheme, isDark } from '../theme/app_theme';
 import { BottomSheet } from '../toolkit/bottom_sheet';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
-import { validators } from './auth_screen';
+import { validators } from './auth_validators';
 import { BusyButton, PasswordField, SheetTitle, showDone } from './profile_account_parts';
 
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas';
