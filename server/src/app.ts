@@ -32,6 +32,7 @@ import { authRoutes } from './routes/auth';
 import { exportRoutes } from './routes/export';
 import { habitRoutes } from './routes/habits';
 import { databaseRateLimitStore } from './rate_limit_store';
+import { detailReply, typed } from './reply_schemas';
 import { DatabaseCounterStore } from './db/counter_store';
 import { MemoryCounterStore, type CounterStore } from './security/counters';
 import { defaultHashConcurrency, HashGate } from './security/hash_gate';
@@ -61,6 +62,23 @@ const API_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
 };
 const HEALTH_TIMEOUT_MS = 3000;
+
+const healthSchema = {
+  response: {
+    200: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['status'],
+      properties: { status: { type: 'string', enum: ['ok'] } },
+    },
+    503: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['status', 'detail'],
+      properties: { status: { type: 'string', enum: ['unavailable'] }, ...detailReply.properties },
+    },
+  },
+} as const;
 
 /** Powerful browser features the app never uses, refused to every page of the origin. */
 const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
@@ -289,10 +307,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   // The proxy's health check: a process that cannot reach its database is taken out of rotation.
-  app.get('/api/health/', async (request, reply) => {
+  typed(app).get('/api/health/', { schema: healthSchema }, async (request, reply) => {
     try {
       await pingDatabase(db, HEALTH_TIMEOUT_MS);
-      return { status: 'ok' };
+      return { status: 'ok' } as const;
     } catch (e) {
       request.log.error({ err: e }, 'health check: database unreachable');
       return reply.code(503).send({ status: 'unavailable', detail: Detail.databaseDown });
