@@ -28,9 +28,10 @@ import { openDatabase, pingDatabase, type Db } from './db/database';
 import { isPostgres } from './db/migrations';
 import { ApiError, Detail, errorHandler } from './errors';
 import { accountRoutes } from './routes/account';
-import { authRoutes } from './routes/auth';
+import { authRoutes, declareCaller } from './routes/auth';
 import { exportRoutes } from './routes/export';
 import { habitRoutes } from './routes/habits';
+import { declareZone } from './routes/local_days';
 import { databaseRateLimitStore } from './rate_limit_store';
 import { detailReply, typed } from './reply_schemas';
 import { DatabaseCounterStore } from './db/counter_store';
@@ -243,6 +244,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setErrorHandler(errorHandler);
+  declareCaller(app);
+  declareZone(app);
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);

@@ -135,6 +135,16 @@ declare module 'fastify' {
 }
 
 /**
+ * Declares the fields `authenticate` fills on every request, on the root: each request then
+ * starts with them, rather than growing them one route at a time.
+ */
+export function declareCaller(app: FastifyInstance): void {
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionId', '');
+  app.decorateRequest('userRevision', 0);
+}
+
+/**
  * onRequest hook of the protected routes: a valid access token of a live session, else 401.
  * The session is read in the same query as the user's revision, so an ended session's access
  * tokens stop at once.
