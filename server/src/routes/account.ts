@@ -84,6 +84,7 @@ export async function accountRoutes(server: FastifyInstance, ctx: ServerContext)
       });
       return moved ? from + 1 : null;
     });
+    ctx.sessions.userChanged(user.id);
     // The caller's own session ended meanwhile (signed out elsewhere): the password is changed,
     // and this device signs in again with it.
     if (generation === null) throw new ApiError(401, Detail.badToken);
@@ -98,6 +99,7 @@ export async function accountRoutes(server: FastifyInstance, ctx: ServerContext)
     const user = await checkPassword(request, request.body.password, Detail.wrongPassword);
     // Once this commits the user is gone, and every token of the account is refused with it.
     await ctx.db.transaction().execute((trx) => deleteUserAndData(trx, user.id));
+    ctx.sessions.userChanged(user.id);
     request.log.info({ userId: user.id }, 'account deleted');
     // No body: sent as the handler returns.
     reply.code(204);

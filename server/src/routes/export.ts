@@ -446,6 +446,7 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
         await bumpRevision(trx, userId);
         return count;
       });
+      ctx.sessions.userChanged(userId);
       reply.code(201);
       return {
         habits: checked.length,
