@@ -172,12 +172,12 @@ export default tseslint.config(
       'src/**/*.bench.{ts,tsx}',
       'src/testing/**',
       // Still to move onto the theme's tokens.
-      'src/screens/auth_screen.tsx',
-      'src/screens/calendar_day_logic.ts',
-      'src/screens/habit_detail_screen.tsx',
-      'src/screens/habits_screen.tsx',
+      'src/screens/auth_*.tsx',
+      'src/logic/calendar_day_logic.ts',
+      'src/screens/habit_detail_*.tsx',
+      'src/screens/habits_*.tsx',
       'src/screens/profile_*.tsx',
-      'src/screens/rates_chart.tsx',
+      'src/widgets/rates_chart.tsx',
       'src/toolkit/month_calendar.tsx',
     ],
     rules: {
