@@ -176,7 +176,6 @@ export default tseslint.config(
       'src/logic/calendar_day_logic.ts',
       'src/screens/habit_detail_*.tsx',
       'src/screens/habits_*.tsx',
-      'src/screens/profile_*.tsx',
       'src/widgets/rates_chart.tsx',
       'src/toolkit/month_calendar.tsx',
     ],

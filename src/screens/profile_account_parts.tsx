@@ -10,13 +10,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { alpha, AppTheme, isDark } from '../theme/app_theme';
+import { AppTheme, useDescribedLook } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
+import { IconBox } from '../widgets/icon_box';
 import { BottomSheet } from '../toolkit/bottom_sheet';
 import { showSnackBar } from '../toolkit/snack_bar';
 
@@ -42,13 +43,13 @@ export function AccountSheet(props: {
   children: ReactNode;
 }): JSX.Element {
   const { open, onClose, titleId, icon, color, title, text, onSubmit, children } = props;
-  const theme = useTheme();
+  const look = useDescribedLook();
   const body = (
     <>
       <SheetTitle id={titleId} icon={icon} color={color}>
         {title}
       </SheetTitle>
-      <Typography variant="bodyMedium" sx={{ mt: '8px' }}>
+      <Typography variant="bodyMedium" sx={{ mt: space.sm }}>
         {text}
       </Typography>
       {children}
@@ -56,12 +57,7 @@ export function AccountSheet(props: {
     </>
   );
   return (
-    <BottomSheet
-      open={open}
-      onClose={onClose}
-      background={AppTheme.getCardColor(theme)}
-      labelledBy={titleId}
-    >
+    <BottomSheet open={open} onClose={onClose} background={look.card} labelledBy={titleId}>
       {onSubmit ? (
         <Box
           component="form"
@@ -90,11 +86,9 @@ function SheetTitle(props: {
 }): JSX.Element {
   const { id, icon: Icon, color, children } = props;
   return (
-    <Box sx={{ mt: '20px', display: 'flex', alignItems: 'center' }}>
-      <Box sx={{ p: '10px', borderRadius: '12px', bgcolor: alpha(color, 0.1), display: 'flex' }}>
-        <Icon sx={{ color }} />
-      </Box>
-      <Typography id={id} variant="displaySmall" component="h2" sx={{ ml: '12px' }}>
+    <Box sx={{ mt: space.xl, display: 'flex', alignItems: 'center' }}>
+      <IconBox icon={<Icon />} color={color} iconSize={24} corner={radius.lg} />
+      <Typography id={id} variant="displaySmall" component="h2" sx={{ ml: space.md }}>
         {children}
       </Typography>
     </Box>
@@ -113,15 +107,14 @@ export function PasswordField(props: {
   autoComplete: 'current-password' | 'new-password';
 }): JSX.Element {
   const { label, value, onChange, error, autoComplete } = props;
-  const theme = useTheme();
-  const dark = isDark(theme);
+  const look = useDescribedLook();
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
   const id = useId();
   const floating = focused || value.length > 0;
-  const fill = dark ? AppTheme.surfaceDark : AppTheme.backgroundLight;
-  const iconColor = dark ? AppTheme.textSecondaryDark : AppTheme.textSecondaryLight;
-  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const fill = look.well;
+  const iconColor = look.textSecondary;
+  const primary = look.primary;
   return (
     <FormControl
       fullWidth
@@ -130,7 +123,7 @@ export function PasswordField(props: {
       sx={{
         '& .MuiOutlinedInput-root': {
           bgcolor: fill,
-          borderRadius: '12px',
+          borderRadius: radius.lg,
           '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
           '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `2px solid ${primary}` },
           '&.Mui-error .MuiOutlinedInput-notchedOutline': {
@@ -142,7 +135,7 @@ export function PasswordField(props: {
           transform: 'translate(48px, 16px) scale(1)',
         },
         '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: primary },
-        '& .MuiOutlinedInput-input': { py: '16px' },
+        '& .MuiOutlinedInput-input': { py: space.lg },
       }}
     >
       <InputLabel htmlFor={id} shrink={floating}>
@@ -187,7 +180,7 @@ export function PasswordField(props: {
 export function BusyButton(
   props: ButtonProps & { busy: boolean; busyLabel: string; fill: string; ink?: string },
 ): JSX.Element {
-  const { busy, busyLabel, fill, ink = '#FFFFFF', children, sx, disabled, ...rest } = props;
+  const { busy, busyLabel, fill, ink = AppTheme.white, children, sx, disabled, ...rest } = props;
   return (
     <Button
       variant="contained"

@@ -1,6 +1,5 @@
 // The profile page's sign-out confirmation.
 import type { JSX } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,8 +7,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { alpha, useDanger, useTokens } from '../theme/app_theme';
+import { useDanger, useTokens } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 import type { ModalRenderProps } from '../toolkit/dialogs';
+import { IconBox } from '../widgets/icon_box';
 
 export function LogoutDialog({ open, onClose, close }: ModalRenderProps<boolean>): JSX.Element {
   const danger = useDanger();
@@ -21,18 +22,14 @@ export function LogoutDialog({ open, onClose, close }: ModalRenderProps<boolean>
       aria-labelledby="logout-title"
       aria-describedby="logout-text"
     >
-      <DialogTitle id="logout-title" sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box
-          sx={{
-            p: '8px',
-            borderRadius: '10px',
-            bgcolor: alpha(danger.text, 0.1),
-            display: 'flex',
-            mr: '12px',
-          }}
-        >
-          <LogoutRounded sx={{ color: danger.text }} />
-        </Box>
+      <DialogTitle id="logout-title" sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+        <IconBox
+          icon={<LogoutRounded />}
+          color={danger.text}
+          iconSize={24}
+          pad={space.sm}
+          corner={radius.md}
+        />
         Déconnexion
       </DialogTitle>
       <DialogContent>

@@ -1,10 +1,10 @@
 // The profile page's sheet that changes the password.
 import { useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import type { AuthProvider } from '../providers/auth_provider';
-import { AppTheme, isDark } from '../theme/app_theme';
+import { useDescribedLook } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { validators } from './auth_validators';
@@ -31,9 +31,8 @@ export function PasswordSheet(
   props: ModalRenderProps<void> & { auth: AuthProvider; isPageShown: () => boolean },
 ): JSX.Element {
   const { open, close, onClose, auth, isPageShown } = props;
-  const theme = useTheme();
-  const dark = isDark(theme);
-  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const look = useDescribedLook();
+  const primary = look.primary;
   const [values, setValues] = useState<Record<Field, string>>({
     current: '',
     next: '',
@@ -104,8 +103,8 @@ export function PasswordSheet(
         busy={saving}
         busyLabel="Enregistrement en cours"
         fill={primary}
-        ink={dark ? '#000000' : '#FFFFFF'}
-        sx={{ mt: '24px', height: 54, borderRadius: '14px' }}
+        ink={look.onPrimary}
+        sx={{ mt: space._2xl, height: 54, borderRadius: radius.xl }}
       >
         Enregistrer
       </BusyButton>

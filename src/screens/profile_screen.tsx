@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
@@ -23,20 +22,22 @@ import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
 import { NotificationService } from '../services/notification_service';
-import { alpha, AppTheme, useDanger, isDark, useTokens } from '../theme/app_theme';
-import { primaryOf } from '../theme/look_primary';
+import { alpha, useDanger, useLook, useTokens } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
 import { useModals } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
+import { ActionRow, InfoRow } from '../widgets/rows';
+import { RowsCard, SectionTitle } from '../widgets/section_card';
+import { TealTile } from '../widgets/teal_tile';
 import { AuthScreen } from './auth_screen';
 import { showDone } from './profile_account_parts';
 import { ExportSheet, ImportDialog } from './profile_data_sheets';
 import { DeleteAccountDialog } from './profile_delete_dialog';
 import { PasswordSheet } from './profile_password_sheet';
-import { withDividers, TealTile, SectionTitle, InfoCard, InfoRow, ActionRow } from './profile_rows';
 import { ThemeToggle, ContrastToggle } from './profile_look_toggles';
 import { AboutDialog } from './profile_about_dialog';
 import { LogoutDialog } from './profile_logout_dialog';
@@ -50,7 +51,7 @@ export function ProfileScreen(): JSX.Element {
   const tokens = useTokens();
   const auth = useListen(useHolder(AuthProvider));
   const themeHolder = useListen(useHolder(ThemeProvider));
-  const theme = useTheme();
+  const look = useLook();
   const navigator = useNavigator();
   const modals = useModals();
   const isShown = useIsShown();
@@ -59,10 +60,8 @@ export function ProfileScreen(): JSX.Element {
   const habits = useHolder(HabitProvider);
   const fileInput = useRef<HTMLInputElement>(null);
 
-  const dark = isDark(theme);
-  const primary = primaryOf(theme);
-  const textSecondary = AppTheme.getTextSecondary(theme);
-  const cardColor = AppTheme.getCardColor(theme);
+  const primary = look.primary;
+  const textSecondary = look.textSecondary;
 
   const showFailure = useCallback(() => showFailureSnackBar(), []);
 
@@ -70,7 +69,8 @@ export function ProfileScreen(): JSX.Element {
     // One sheet per tap, even when the settings take a moment to read.
     if (openingSheet.current) return;
     openingSheet.current = true;
-    const darkAtOpening = dark;
+    // The sheet keeps the look it opened in.
+    const lookAtOpening = look;
     try {
       const service = NotificationService.instance();
       // The sheet (and its time picker) is loaded only when asked for.
@@ -82,7 +82,7 @@ export function ProfileScreen(): JSX.Element {
           {...p}
           service={service}
           settings={settings}
-          dark={darkAtOpening}
+          look={lookAtOpening}
           isPageShown={isShown}
         />
       ));
@@ -91,7 +91,7 @@ export function ProfileScreen(): JSX.Element {
     } finally {
       openingSheet.current = false;
     }
-  }, [dark, isShown, modals, showFailure]);
+  }, [look, isShown, modals, showFailure]);
 
   const _showAboutDialog = useCallback(() => {
     void modals.showDialog((p) => <AboutDialog {...p} />);
@@ -220,13 +220,13 @@ export function ProfileScreen(): JSX.Element {
           icon={row.icon}
           label={row.label}
           value={row.value}
-          primary={primary}
+          color={primary}
         />
       ));
 
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
-        <Box sx={{ p: '20px' }}>
+        <Box sx={{ p: space.xl }}>
           <Box
             data-motion
             sx={{
@@ -237,10 +237,17 @@ export function ProfileScreen(): JSX.Element {
             }}
             style={{ transform: `scale(${avatarScale})` }}
           >
-            <TealTile size={110} radius="50%" shadowY={8} blur={20} aria-hidden>
+            <TealTile
+              size={110}
+              corner={radius.round}
+              glowY={8}
+              glowBlur={20}
+              direction="to bottom right"
+              aria-hidden
+            >
               <Typography
                 component="span"
-                sx={{ color: '#FFFFFF', fontSize: 44, fontWeight: 700, lineHeight: 1 }}
+                sx={{ color: tokens.white, fontSize: 44, fontWeight: 700, lineHeight: 1 }}
               >
                 {initial}
               </Typography>
@@ -248,16 +255,16 @@ export function ProfileScreen(): JSX.Element {
             <Typography
               variant="displaySmall"
               component="h2"
-              sx={{ mt: '20px', overflowWrap: 'anywhere' }}
+              sx={{ mt: space.xl, overflowWrap: 'anywhere' }}
             >
               {displayName}
             </Typography>
             <Box
               sx={{
-                mt: '4px',
-                px: '14px',
-                py: '6px',
-                borderRadius: '20px',
+                mt: space._2xs,
+                px: space.mdl,
+                py: space.xs,
+                borderRadius: radius._3xl,
                 bgcolor: alpha(tokens.primaryLight, 0.1),
                 maxWidth: '100%',
               }}
@@ -268,80 +275,72 @@ export function ProfileScreen(): JSX.Element {
             </Box>
           </Box>
 
-          <Box sx={{ mt: '32px', opacity: contentFade }}>
+          <Box sx={{ mt: space._3xl, opacity: contentFade }}>
             <SectionTitle text="Informations du compte" color={textSecondary} />
-            <InfoCard dark={dark} color={cardColor}>
-              {withDividers(accountRows, dark)}
-            </InfoCard>
+            <RowsCard rows={accountRows} />
 
             <Box sx={{ height: 24 }} />
             <SectionTitle text="Paramètres" color={textSecondary} />
-            <InfoCard dark={dark} color={cardColor}>
-              {withDividers(
-                [
-                  <ThemeToggle
-                    key="theme"
-                    isDarkMode={themeHolder.isDarkMode}
-                    onToggle={() => void themeHolder.toggleTheme()}
-                  />,
-                  <ContrastToggle key="contrast" holder={themeHolder} />,
-                  <ActionRow
-                    key="reminders"
-                    icon={NotificationsOutlined}
-                    label="Rappels"
-                    color={textSecondary}
-                    onTap={() => void _showReminderSettings()}
-                  />,
-                  <ActionRow
-                    key="about"
-                    icon={InfoOutlineRounded}
-                    label="À propos"
-                    color={textSecondary}
-                    onTap={_showAboutDialog}
-                  />,
-                ],
-                dark,
-              )}
-            </InfoCard>
+            <RowsCard
+              rows={[
+                <ThemeToggle
+                  key="theme"
+                  isDarkMode={themeHolder.isDarkMode}
+                  onToggle={() => void themeHolder.toggleTheme()}
+                />,
+                <ContrastToggle key="contrast" holder={themeHolder} />,
+                <ActionRow
+                  key="reminders"
+                  icon={NotificationsOutlined}
+                  label="Rappels"
+                  color={textSecondary}
+                  onTap={() => void _showReminderSettings()}
+                />,
+                <ActionRow
+                  key="about"
+                  icon={InfoOutlineRounded}
+                  label="À propos"
+                  color={textSecondary}
+                  onTap={_showAboutDialog}
+                />,
+              ]}
+            />
 
             <Box sx={{ height: 24 }} />
             <SectionTitle text="Compte" color={textSecondary} />
-            <InfoCard dark={dark} color={cardColor}>
-              {withDividers(
-                [
-                  <ActionRow
-                    key="password"
-                    icon={LockResetRounded}
-                    label="Changer le mot de passe"
-                    color={textSecondary}
-                    onTap={_showPasswordSheet}
-                  />,
-                  <ActionRow
-                    key="export"
-                    icon={FileDownloadOutlined}
-                    label="Exporter mes données"
-                    color={textSecondary}
-                    onTap={_showExportSheet}
-                  />,
-                  <ActionRow
-                    key="import"
-                    icon={FileUploadOutlined}
-                    label="Importer des données"
-                    color={textSecondary}
-                    onTap={_pickImportFile}
-                  />,
-                  <ActionRow
-                    key="delete"
-                    icon={DeleteForeverOutlined}
-                    label="Supprimer mon compte"
-                    color={danger.text}
-                    labelColor={danger.text}
-                    onTap={() => void _showDeleteDialog()}
-                  />,
-                ],
-                dark,
-              )}
-            </InfoCard>
+            <RowsCard
+              rows={[
+                <ActionRow
+                  key="password"
+                  icon={LockResetRounded}
+                  label="Changer le mot de passe"
+                  color={textSecondary}
+                  onTap={_showPasswordSheet}
+                />,
+                <ActionRow
+                  key="export"
+                  icon={FileDownloadOutlined}
+                  label="Exporter mes données"
+                  color={textSecondary}
+                  onTap={_showExportSheet}
+                />,
+                <ActionRow
+                  key="import"
+                  icon={FileUploadOutlined}
+                  label="Importer des données"
+                  color={textSecondary}
+                  onTap={_pickImportFile}
+                />,
+                <ActionRow
+                  key="delete"
+                  icon={DeleteForeverOutlined}
+                  label="Supprimer mon compte"
+                  color={danger.text}
+                  labelColor={danger.text}
+                  onTap={() => void _showDeleteDialog()}
+                />,
+              ]}
+            />
             <input
               ref={fileInput}
               type="file"
@@ -357,16 +356,16 @@ export function ProfileScreen(): JSX.Element {
               onClick={() => void _showLogoutDialog()}
               startIcon={<LogoutRounded sx={{ fontSize: '20px !important' }} />}
               sx={{
-                mt: '32px',
-                mb: '24px',
+                mt: space._3xl,
+                mb: space._2xl,
                 height: 54,
-                borderRadius: '14px',
+                borderRadius: radius.xl,
                 bgcolor: alpha(danger.text, 0.1),
                 color: danger.text,
                 fontSize: 16,
                 fontWeight: 600,
                 padding: 0,
-                '& .MuiButton-startIcon': { mr: '10px', ml: 0 },
+                '& .MuiButton-startIcon': { mr: space.smd, ml: 0 },
                 '&:hover': { bgcolor: alpha(danger.text, 0.16) },
               }}
             >

@@ -215,6 +215,14 @@ export function useLook(): LookTokens {
   return lookOf(useTheme());
 }
 
+/**
+ * The role colours of the look shown here in the described palette, for what keeps those
+ * colours when more contrast is asked (the account sheets).
+ */
+export function useDescribedLook(): LookTokens {
+  return lookTokens(useTheme().palette.mode, palette);
+}
+
 function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
   const dark = mode === 'dark';
   const palette = paletteFor(mode, highContrast);
