@@ -177,3 +177,34 @@ describe('sign-in timing', () => {
     }
   });
 });
+
+describe('sign-out bodies', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.app.close());
+
+  const json = { 'content-type': 'application/json' };
+  const refused = 'Le corps de la requête doit être vide ou {"refresh": "…"}.';
+  // Without a token, a body that passes the check goes on to the 401 of a missing session.
+  it.each([
+    ['no body at all', undefined, 401],
+    ['an empty object', '{}', 401],
+    ['an empty list (no "refresh" in it)', '[]', 401],
+    ['null', 'null', 400],
+    ['a text', '"x"', 400],
+    ['a number as the token', '{"refresh": 5}', 400],
+    ['a token over 2,048 characters', JSON.stringify({ refresh: 'x'.repeat(2049) }), 400],
+    ['another key', '{"refresh": "x", "extra": 1}', 400],
+  ])('%s → %i', async (_name, payload, status) => {
+    const r = await s.call({
+      method: 'POST',
+      url: '/api/auth/logout/',
+      headers: payload === undefined ? {} : json,
+      payload,
+    });
+    expect(r.status).toBe(status);
+    if (status === 400) expect(r.body).toEqual({ detail: refused });
+  });
+});
