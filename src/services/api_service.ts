@@ -6,6 +6,7 @@ import { deviceTimeZone, localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
 import { defaultTokenStore, type TokenStore } from '../platform/token_store';
 import { Connectivity, isUnreachable } from '../offline/connectivity';
+import { rememberListText } from '../offline/device_store';
 import {
   AuthException,
   ClientFailure,
@@ -85,20 +86,9 @@ function bodyText(data: unknown): string {
 /** Longest body text written to the log; a list with years of history is megabytes. */
 export const LOGGED_BODY_MAX = 2048;
 
-/** Size in octets of a text sent as UTF-8, counted without building the bytes. */
+/** Size in octets of a text sent as UTF-8: the browser's encoder is far faster than a loop. */
 function utf8Length(text: string): number {
-  let n = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) n += 1;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      // A pair of UTF-16 units is one character of 4 octets.
-      n += 2;
-      i += 1;
-    } else n += 2;
-  }
-  return n;
+  return new TextEncoder().encode(text).byteLength;
 }
 
 /** 3040512 → "3 040 512", the way the log writes sizes. */
@@ -636,6 +626,7 @@ export class ApiService {
     const held = this._heldList;
     let status = 0;
     let etag: unknown;
+    let text: string | undefined;
     return this._habitCall(
       '❌ Erreur récupération habitudes: ',
       async () => {
@@ -650,6 +641,7 @@ export class ApiService {
         );
         status = reply.status;
         etag = reply.headers['etag'];
+        text = replyTexts.get(reply.config);
         return reply;
       },
       (body) => {
@@ -658,6 +650,8 @@ export class ApiService {
           return held.habits;
         }
         const list = asArray(body, 'habit list').map((item) => Habit.fromJson(item));
+        // The device keeps the list as it came, without writing it out again.
+        if (text !== undefined) rememberListText(list, text);
         this._heldList = typeof etag === 'string' && etag !== '' ? { etag, habits: list } : null;
         log(`✅ ${list.length} habitude(s) récupérée(s)`);
         return list;
