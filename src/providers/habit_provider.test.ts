@@ -365,3 +365,16 @@ describe('clearAccountData', () => {
     expect(holder.habits.map((h) => h.id)).toEqual([5]);
   });
 });
+
+describe('list loads', () => {
+  it('asked at once share one request, unless a change was made between', async () => {
+    const api = fakeApi();
+    const { holder } = holderOver(api);
+    await Promise.all([holder.loadHabits(), holder.loadHabits()]);
+    expect(api.getHabits).toHaveBeenCalledTimes(1);
+    const first = holder.loadHabits();
+    const deleting = holder.deleteHabit(2);
+    await Promise.all([first, holder.loadHabits(), deleting]);
+    expect(api.getHabits).toHaveBeenCalledTimes(3);
+  });
+});

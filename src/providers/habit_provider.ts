@@ -77,6 +77,11 @@ export class HabitProvider extends Notifier {
   // are kept as patches and laid over it, so a tick made during a reload is not undone on screen.
   private _loadsInFlight = 0;
   private _changesDuringLoads: ((list: readonly Habit[]) => readonly Habit[])[] = [];
+  // The load on its way, and the count of changes made here when it was asked.
+  private _listLoad: { run: Promise<void>; generation: number; changes: number } | null = null;
+  private _changes = 0;
+  // The list last written to the device.
+  private _kept: { account: number; list: readonly Habit[] } | null = null;
   // Raised each time the account's data is emptied: a reply asked for by an earlier account
   // never lands in the holder of the next one.
   private _generation = 0;
@@ -194,6 +199,7 @@ export class HabitProvider extends Notifier {
     this._generation += 1;
     this._loadsInFlight = 0;
     this._changesDuringLoads = [];
+    this._kept = null;
     this.habits = [];
     this.selectedHabit = null;
     this.celebration = null;
@@ -212,7 +218,26 @@ export class HabitProvider extends Notifier {
     return old;
   }
 
-  async loadHabits(): Promise<void> {
+  /**
+   * Two callers asking at once (the shell and its first page) share one load, unless a change
+   * was made here since the first asked.
+   */
+  loadHabits(): Promise<void> {
+    const running = this._listLoad;
+    if (running && running.generation === this._generation && running.changes === this._changes)
+      return running.run;
+    const load = {
+      run: this._loadHabits().finally(() => {
+        if (this._listLoad === load) this._listLoad = null;
+      }),
+      generation: this._generation,
+      changes: this._changes,
+    };
+    this._listLoad = load;
+    return load.run;
+  }
+
+  private async _loadHabits(): Promise<void> {
     await this._settle(
       async (fresh) => {
         const generation = this._generation;
@@ -232,7 +257,11 @@ export class HabitProvider extends Notifier {
             throw e;
           }
           const account = currentAccount();
-          if (account !== null) void LastKnown.saveHabits(account, list);
+          // An unchanged list (the server said 304) is the very list kept last time.
+          if (account !== null && this._kept?.list !== list) {
+            this._kept = { account, list };
+            void LastKnown.saveHabits(account, list);
+          }
           const patched = this._changesDuringLoads
             .slice(firstChange)
             .reduce<readonly Habit[]>((l, patch) => patch(l), list);
@@ -286,6 +315,7 @@ export class HabitProvider extends Notifier {
    * receives them in the order they were made.
    */
   private async _tick(id: number, op: TickOp): Promise<void> {
+    this._changes += 1;
     const date = this._today();
     const account = currentAccount();
     const queued = this.pendingTicks.length > 0;
@@ -418,6 +448,7 @@ export class HabitProvider extends Notifier {
   }
 
   createHabit(a: { name: string; description: string; frequency: string }): Promise<boolean> {
+    this._changes += 1;
     return this._settle(
       async (fresh) => {
         const created = await fresh(this._api.createHabit(a));
@@ -436,6 +467,7 @@ export class HabitProvider extends Notifier {
     description: string;
     frequency: string;
   }): Promise<boolean> {
+    this._changes += 1;
     return this._settle(
       async (fresh) => {
         const changed = await fresh(this._api.updateHabit(a));
@@ -447,6 +479,7 @@ export class HabitProvider extends Notifier {
   }
 
   deleteHabit(id: number): Promise<boolean> {
+    this._changes += 1;
     return this._settle(async (fresh) => {
       await fresh(this._api.deleteHabit(id));
       const dropFrom = (list: readonly Habit[]) => list.filter((h) => h.id !== id);
