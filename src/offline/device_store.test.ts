@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Habit } from '../models/habit';
-import { completionsOn, habitJson } from '../models/test_habits';
+import { completionsOn, habitJson } from '../testing/test_habits';
 import {
   habitJson as storedJson,
   LastKnown,

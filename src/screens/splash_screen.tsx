@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState, type JSX, type ReactNode } from '
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
-import { AuthRoute, HomeRoute, preloadAuth, preloadHome } from './routes';
+import { useRoutes } from '../toolkit/routes';
 
 export const LOGO_URL = '/assets/images/logo.png';
 /** How long the splash stays once the stored session has been checked. */
@@ -42,6 +42,7 @@ function WhenDrawn({ run, children }: { run: () => void; children: ReactNode }):
 export function SplashScreen(): JSX.Element {
   const auth = useHolder(AuthProvider);
   const nav = useNavigator();
+  const { AuthRoute, HomeRoute, preloadAuth, preloadHome } = useRoutes();
   const isShown = useIsShown();
   const [htmlSplash] = useState(takeHtmlSplash);
 
