@@ -343,8 +343,11 @@ export async function exportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     '/import/',
     { schema: importSchema, attachValidation: true, bodyLimit: IMPORT_BODY_LIMIT },
     async (request, reply) => {
-      const issue = request.validationError?.validation?.[0];
-      if (issue) throw schemaRefusal(request.body, issue as Parameters<typeof schemaRefusal>[1]);
+      // Fastify types the validation issues loosely (`any`): they are the schema checker's.
+      const issues = request.validationError?.validation as
+        Parameters<typeof schemaRefusal>[1][] | undefined;
+      const issue = issues?.[0];
+      if (issue) throw schemaRefusal(request.body, issue);
       const checked = checkHabits(ctx, request.body as ImportFile, request.timeZone);
       const userId = request.userId;
       const completions = await ctx.db.transaction().execute(async (trx) => {
