@@ -10,7 +10,7 @@ vi.mock('./screens/home_screen', async () => {
     return (
       <div>
         <p>Coquille</p>
-        <button onClick={() => nav.push(() => <p>Détail</p>)}>Ouvrir le détail</button>
+        <button onClick={() => void nav.push(() => <p>Détail</p>)}>Ouvrir le détail</button>
       </div>
     );
   }

@@ -70,7 +70,7 @@ export function AnimatedSwitcher(props: {
 
   return (
     <ClassNames>
-      {({ css }) => (
+      {(classes) => (
         <div
           style={{
             display: 'grid',
@@ -87,7 +87,7 @@ export function AnimatedSwitcher(props: {
                 aria-hidden={item.leaving || undefined}
                 className={
                   animate
-                    ? css({
+                    ? classes.css({
                         animation: `${item.leaving ? fadeOut : fadeIn} ${durationMs}ms linear both`,
                       })
                     : undefined

@@ -10,10 +10,7 @@ function Pusher({ onResult }: { onResult: (v: unknown) => void }) {
   const nav = useNavigator();
   return (
     <button
-      onClick={async () => {
-        const r = await nav.push(() => <Popper />, { transition: 'fade200' });
-        onResult(r);
-      }}
+      onClick={() => void nav.push(() => <Popper />, { transition: 'fade200' }).then(onResult)}
     >
       Ouvrir
     </button>
@@ -40,9 +37,9 @@ function Asker(props: {
   const modals = useModals();
   return (
     <button
-      onClick={async () => {
-        props.answers.push(
-          await modals.showDialog(
+      onClick={() =>
+        void modals
+          .showDialog(
             (p) => (
               <Dialog open={p.open} onClose={p.onClose}>
                 <DialogActions>
@@ -51,9 +48,9 @@ function Asker(props: {
               </Dialog>
             ),
             props.options,
-          ),
-        );
-      }}
+          )
+          .then((answer) => props.answers.push(answer))
+      }
     >
       Demander
     </button>
@@ -189,7 +186,9 @@ describe('NavigatorRoot', () => {
     function First() {
       const nav = useNavigator();
       return (
-        <button onClick={async () => results.push(await nav.push(() => <Deep />))}>Aller</button>
+        <button onClick={() => void nav.push(() => <Deep />).then((r) => results.push(r))}>
+          Aller
+        </button>
       );
     }
     render(<NavigatorRoot initial={() => <First />} />);
@@ -216,7 +215,7 @@ describe('NavigatorRoot', () => {
     }
     function First() {
       const nav = useNavigator();
-      return <button onClick={() => nav.push(() => <Closer />)}>Détail</button>;
+      return <button onClick={() => void nav.push(() => <Closer />)}>Détail</button>;
     }
     render(<NavigatorRoot initial={() => <First />} />);
     await userEvent.click(screen.getByRole('button', { name: 'Détail' }));
