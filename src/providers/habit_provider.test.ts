@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { habitFrom } from '../testing/test_habits';
 import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
+import { stubApi } from '../testing/stub_api';
 import { HabitProvider } from './habit_provider';
 
 const habit = (id: number, extra: Record<string, unknown> = {}) =>
   habitFrom({ id, name: `Habitude ${id}`, updated_at: '2024-03-05T08:00:00Z', ...extra });
 
-function fakeApi(overrides: Partial<Record<keyof ApiService, unknown>> = {}) {
+function fakeApi(overrides: Partial<ApiService> = {}) {
   return {
     getHabits: vi.fn(async () => [habit(1), habit(2)]),
     getHabit: vi.fn(async (id: number) =>
@@ -24,7 +25,7 @@ function fakeApi(overrides: Partial<Record<keyof ApiService, unknown>> = {}) {
 
 /** A holder whose every notification is recorded as its loading flag and error at that moment. */
 function holderOver(api: ReturnType<typeof fakeApi>) {
-  const holder = new HabitProvider(api as unknown as ApiService);
+  const holder = new HabitProvider(stubApi(api));
   const seen: Array<[boolean, string | null]> = [];
   holder.subscribe(() => seen.push([holder.isLoading, holder.error]));
   return { holder, seen };
