@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { ApiService } from '../services/api_service';
 
 /**
@@ -35,3 +36,12 @@ export const stubApi = (calls: Partial<ApiService> = {}): ApiService => stubOf(A
 
 // Screen tests reach the service's type through here: screens themselves never import it.
 export type { ApiService };
+
+type Calls = {
+  [
+    K in keyof ApiService as ApiService[K] extends (...args: never[]) => unknown ? K : never
+  ]: ApiService[K];
+};
+
+/** Mocks of the named ApiService calls, each with its real signature. */
+export type ApiMocks<K extends keyof Calls> = { [P in K]: Mock<Calls[P]> };
