@@ -167,7 +167,7 @@ describe('HabitProvider data', () => {
     holder.habits = [done, habit(2)];
     holder.selectedHabit = done;
     await holder.uncompleteHabit(1);
-    for (const h of [holder.habits[0], holder.selectedHabit!])
+    for (const h of [holder.habits[0], holder.selectedHabit])
       expect([h.isCompletedToday, h.currentStreak, h.totalCompletions, h.successRate7Days]).toEqual(
         [false, 2, 7, 42.9],
       );
