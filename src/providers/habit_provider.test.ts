@@ -161,7 +161,7 @@ describe('HabitProvider data', () => {
       })),
     });
     const api = fakeApi();
-    const holder = new HabitProvider(api as unknown as ApiService, {
+    const holder = new HabitProvider(stubApi(api), {
       now: () => new Date(2024, 2, 13, 9),
     });
     holder.habits = [done, habit(2)];
@@ -432,7 +432,7 @@ describe('a tick shows before the server answers', () => {
       queue.shift()!.ko(e);
       await flush();
     };
-    const holder = new HabitProvider(api as unknown as ApiService, { now: () => TODAY });
+    const holder = new HabitProvider(stubApi(api), { now: () => TODAY });
     return { api, calls, answer, fail, holder };
   }
   const card = (h: HabitProvider) =>
