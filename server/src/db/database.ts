@@ -83,7 +83,8 @@ function openSqlite(path: string): {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const database = {
     close: () => sqlite.close(),
-    prepare(text: string) {
+    // An arrow: it is handed out on its own, without its object.
+    prepare: (text: string) => {
       let statement = statements.get(text);
       if (!statement) {
         statement = sqlite.prepare(text);
