@@ -104,14 +104,13 @@ function deriveHighContrast(mode: 'light' | 'dark'): PaletteTokens {
   };
 }
 
-const highContrastTokens = {
-  light: deriveHighContrast('light'),
-  dark: deriveHighContrast('dark'),
-};
+// Derived on first use: the shading searches are no work for a start that shows neither.
+const highContrastTokens: Partial<Record<'light' | 'dark', PaletteTokens>> = {};
 
 /** The palette a look draws with. */
 export function paletteFor(mode: 'light' | 'dark', highContrast: boolean): PaletteTokens {
-  return highContrast ? highContrastTokens[mode] : palette;
+  if (!highContrast) return palette;
+  return (highContrastTokens[mode] ??= deriveHighContrast(mode));
 }
 
 /** The palette of the look shown here; screens draw their own colours from it. */
