@@ -3,6 +3,7 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import './global.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VelmoraApp } from './app';
 import { handOverFromNativeSplash } from './platform/native_shell';
@@ -12,7 +13,10 @@ import { afterFrame } from './toolkit/use_after_frame';
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<VelmoraApp />);
+  const root = createRoot(container);
+  // The page's own splash covers the window until the next page comes in, so the first render
+  // need not block: as a transition React builds it in short slices between frames.
+  startTransition(() => root.render(<VelmoraApp />));
   // On a phone, the native launch splash gives way once the app's own splash is drawn.
   handOverFromNativeSplash();
   // The offline worker is no part of the first screen: it is fetched once the page has loaded.

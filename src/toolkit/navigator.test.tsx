@@ -166,16 +166,26 @@ describe('NavigatorRoot', () => {
         </button>
       );
     }
-    render(<NavigatorRoot initial={() => <Old />} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Remplacer' }));
-    expect(shown!()).toBe(false);
-    expect(await screen.findByText('Nouvelle')).toBeInTheDocument();
-    // The new page fades in linearly while it slides in from 0.05 of its width on ease-out cubic.
-    const entering = screen.getByText('Nouvelle').closest<HTMLElement>('[data-route]')!;
-    expect(entering.style.transition).toBe(
-      'opacity 300ms linear, transform 300ms cubic-bezier(0.215, 0.61, 0.355, 1)',
-    );
-    await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
+    // jsdom has no Web Animations: record what the entrance asks for.
+    const animate = vi.fn<(k: Keyframe[], o: KeyframeAnimationOptions) => void>();
+    Element.prototype.animate = animate as unknown as Element['animate'];
+    try {
+      render(<NavigatorRoot initial={() => <Old />} />);
+      await userEvent.click(screen.getByRole('button', { name: 'Remplacer' }));
+      expect(shown!()).toBe(false);
+      expect(await screen.findByText('Nouvelle')).toBeInTheDocument();
+      // The new page fades in linearly while it slides in from 0.05 of its width on ease-out cubic.
+      expect(animate.mock.calls).toEqual([
+        [[{ opacity: 0 }, { opacity: 1 }], { duration: 300, easing: 'linear' }],
+        [
+          [{ transform: 'translateX(5%)' }, { transform: 'none' }],
+          { duration: 300, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+        ],
+      ]);
+      await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
+    } finally {
+      delete (Element.prototype as Partial<Element>).animate;
+    }
   });
 
   it('pushAndRemoveAll leaves the new page as the only route and resolves the others', async () => {

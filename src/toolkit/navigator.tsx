@@ -97,6 +97,8 @@ interface Route {
   replacing: number[];
   /** Replaced by a newer route: no longer shown as far as its screen knows, removed soon. */
   replaced: boolean;
+  /** Starts the entrance's clock; called once the route's page is first drawn. */
+  entering?: () => void;
 }
 
 /** Routes that count: not on their way out. */
@@ -237,18 +239,30 @@ export function NavigatorRoot(props: {
           if (target) replacing = [target.key];
         }
         const key = nextKey++;
+        // The entrance runs from when the page is committed, which a transition may delay: the
+        // routes below stay until then.
+        const entering = () =>
+          later(transitionSpec(transition).ms, () => {
+            update((rs) =>
+              rs.map((r) =>
+                r.key === key && r.status === 'entering' ? { ...r, status: 'shown' } : r,
+              ),
+            );
+            removeRoutes(replacing);
+          });
         update((rs) => [
           ...rs.map((r) => (replacing.includes(r.key) ? { ...r, replaced: true } : r)),
-          { key, page, transition, status: 'entering', resolve, replacing, replaced: false },
+          {
+            key,
+            page,
+            transition,
+            status: 'entering',
+            resolve,
+            replacing,
+            replaced: false,
+            entering,
+          },
         ]);
-        later(transitionSpec(transition).ms, () => {
-          update((rs) =>
-            rs.map((r) =>
-              r.key === key && r.status === 'entering' ? { ...r, status: 'shown' } : r,
-            ),
-          );
-          removeRoutes(replacing);
-        });
         syncHistory();
       });
 
@@ -357,17 +371,23 @@ function RouteLayer(props: {
   const spec = transitionSpec(route.transition);
   const key = route.key;
 
-  // The entrance: start from the transition's first look, then let CSS run it.
+  // The entrance, from the transition's first look to the page's own, as Web Animations: they
+  // need no style or layout of the new page inside the commit, which a CSS transition would.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || route.status !== 'entering') return;
-    el.style.transition = 'none';
-    el.style.opacity = String(spec.from.opacity ?? 1);
-    el.style.transform = spec.from.transform ?? 'none';
-    void el.offsetWidth; // commit the first look before transitioning
-    el.style.transition = cssTransition(spec);
-    el.style.opacity = '1';
-    el.style.transform = 'none';
+    route.entering?.();
+    if (typeof el.animate !== 'function') return;
+    const timing = { duration: spec.ms, easing: spec.easing };
+    if (spec.from.opacity !== undefined) {
+      el.animate([{ opacity: spec.from.opacity }, { opacity: 1 }], {
+        ...timing,
+        easing: spec.opacityEasing ?? spec.easing,
+      });
+    }
+    if (spec.from.transform !== undefined) {
+      el.animate([{ transform: spec.from.transform }, { transform: 'none' }], timing);
+    }
     // Runs on mount only: later status changes are handled below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
