@@ -14,8 +14,6 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,55 +21,26 @@ import { openDatabase } from '../src/db/database';
 import { defaultTimeZone } from '../src/domain/dates';
 import { seedFixture } from '../src/seed';
 import { signInFlood } from './flood';
+import {
+  CONNECTIONS,
+  DURATION,
+  freePort,
+  login as signIn,
+  measure,
+  print,
+  rawSize,
+  READER_HABITS,
+  WARMUP,
+  waitForHealth,
+  type Result,
+} from './harness';
 import { postgresBench } from './postgres';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const CONNECTIONS = 50;
-const DURATION = Number(process.env.BENCH_DURATION ?? 10);
-const WARMUP = 3;
 const CASES = process.env.BENCH_CASES ?? 'read,flood,history';
 const HISTORY_DAYS = 3 * 365;
 const TICKS_PER_SECOND = 5;
 const SCRIPT = 'assets/index-Bench0123.js';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** Bytes on the wire (fetch would decode them) and the reply's encoding. */
-function rawSize(
-  url: string,
-  headers: Record<string, string>,
-): Promise<{ bytes: number; encoding: string }> {
-  return new Promise((resolve, reject) => {
-    get(url, { headers }, (res) => {
-      let bytes = 0;
-      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      res.on('end', () =>
-        resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'aucun') }),
-      );
-    }).on('error', reject);
-  });
-}
-
-async function waitForHealth(base: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/health/`)).ok) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the server did not start');
-}
 
 function spawnServer(args: string[], env: Record<string, string>) {
   return spawn(join(root, 'node_modules', '.bin', 'tsx'), args, {
@@ -125,21 +94,12 @@ async function ticker(
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const dbPath = join(dir, 'velmora.db');
-  const habits = Array.from({ length: 8 }, (_, i) => ({
-    name: `Habitude ${i + 1}`,
-    description: 'Une description de taille moyenne pour cette habitude',
-    frequency: i % 3 === 2 ? ('weekly' as const) : ('daily' as const),
-    created_days_ago: 90,
-    done_days_ago: Array.from({ length: 90 }, (_, d) => d).filter((d) =>
-      i % 3 === 2 ? d % 7 === 0 : (d + i) % 5 !== 0,
-    ),
-  }));
   const db = await openDatabase(dbPath);
   await seedFixture(
     db,
     {
       users: [
-        { username: 'bench', password: 'bench-password', habits },
+        { username: 'bench', password: 'bench-password', habits: READER_HABITS },
         { username: 'writer', password: 'bench-password', habits: [{ name: 'Écrire' }] },
         {
           username: 'history',
@@ -189,14 +149,7 @@ async function main(): Promise<void> {
   try {
     await waitForHealth(base);
     await waitForHealth(bareBase);
-    const login = async (username: string) => {
-      const r = await fetch(`${base}/api/auth/login/`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username, password: 'bench-password' }),
-      });
-      return ((await r.json()) as { access: string }).access;
-    };
+    const login = (username: string) => signIn(base, username);
     const reader = {
       authorization: `Bearer ${await login('bench')}`,
       'accept-encoding': 'br, gzip',
@@ -232,30 +185,13 @@ async function main(): Promise<void> {
           },
         ],
       ];
-      const results: { name: string; rps: number; p99: number; failures: number }[] = [];
-      for (const [name, opts] of runs) {
-        const r = await autocannon({
-          connections: CONNECTIONS,
-          duration: DURATION,
-          warmup: { connections: CONNECTIONS, duration: WARMUP },
-          ...opts,
-        });
-        results.push({
-          name,
-          rps: r.requests.average,
-          p99: r.latency.p99,
-          failures: r.non2xx + r.errors + r.timeouts,
-        });
-      }
+      const results: Result[] = [];
+      for (const [name, opts] of runs) results.push(await measure(name, opts));
 
       console.log(
         `\n${CONNECTIONS} connexions, ${DURATION} s par mesure après ${WARMUP} s de chauffe\n`,
       );
-      for (const r of results) {
-        console.log(
-          `${r.name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   échecs ${r.failures}`,
-        );
-      }
+      print(results);
       const [bareHealth, health, list] = results;
       console.log(
         `\nrapport b/a = ${(list.rps / health.rps).toFixed(2)}, p99(b) = ${list.p99} ms` +
@@ -310,12 +246,9 @@ async function main(): Promise<void> {
         await fetch(`${base}/api/habits/`, { headers: { authorization: historian.authorization } })
       ).text();
       const longWire = await rawSize(`${base}/api/habits/`, historian);
-      const long = await autocannon({
+      const long = await measure('(e) GET /api/habits/ (50 × 3 ans)', {
         url: `${base}/api/habits/`,
         headers: historian,
-        connections: CONNECTIONS,
-        duration: DURATION,
-        warmup: { connections: CONNECTIONS, duration: WARMUP },
       });
       // The cost of one change on a long history: alone, then beside another client.
       const rounds = 3 * TICKS_PER_SECOND;
@@ -332,12 +265,10 @@ async function main(): Promise<void> {
         ticker(base, historian, habit, DURATION),
       ]);
       const mixed = await probe(probePort, 'report');
-      console.log(
-        `\n(e) GET /api/habits/ (50 × 3 ans)   ${long.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(long.latency.p99).padStart(4)} ms   échecs ${long.non2xx + long.errors + long.timeouts}` +
-          (listRps > 0
-            ? `\n    / liste 8 × 90 = ${(long.requests.average / listRps).toFixed(2)} (objectif ≥ 0.5)`
-            : ''),
-      );
+      console.log('');
+      print([long]);
+      if (listRps > 0)
+        console.log(`    / liste 8 × 90 = ${(long.rps / listRps).toFixed(2)} (objectif ≥ 0.5)`);
       console.log(
         `liste (e) : ${longPlain.length} octets en JSON, ${longWire.bytes} octets envoyés (${longWire.encoding})`,
       );

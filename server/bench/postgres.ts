@@ -3,11 +3,8 @@
 //                    process and --instances N (default 4) behind one port, each with the list
 //                    cache and without it (VELMORA_LIST_CACHE=off)
 // --instances N: the number of processes of the PostgreSQL runs.
-import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { get } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,11 +12,21 @@ import { startCluster } from '../../scripts/pg_cluster.mjs';
 import { openDatabase } from '../src/db/database';
 import { defaultTimeZone } from '../src/domain/dates';
 import { seedFixture } from '../src/seed';
+import {
+  CONNECTIONS,
+  DURATION,
+  freePort,
+  login,
+  measure as measureOn,
+  print as printAll,
+  rawSize,
+  READER_HABITS,
+  WARMUP,
+  waitForHealth,
+  type Result,
+} from './harness';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const CONNECTIONS = 50;
-const DURATION = Number(process.env.BENCH_DURATION ?? 10);
-const WARMUP = 3;
 // Client threads: one thread of autocannon would be the bottleneck of several server processes.
 const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 
@@ -31,55 +38,6 @@ const POSTGRES = process.argv.includes('--postgres');
 const INSTANCES = Number(flagValue('--instances') ?? 4);
 if (!Number.isInteger(INSTANCES) || INSTANCES < 1) throw new Error('--instances takes a number');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** Bytes on the wire (fetch would decode them) and the reply's encoding. */
-function rawSize(
-  url: string,
-  headers: Record<string, string>,
-): Promise<{ bytes: number; encoding: string }> {
-  return new Promise((resolve, reject) => {
-    get(url, { headers }, (res) => {
-      let bytes = 0;
-      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      res.on('end', () =>
-        resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'aucun') }),
-      );
-    }).on('error', reject);
-  });
-}
-
-async function waitForHealth(base: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/health/`)).ok) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the server did not start');
-}
-
-const HABITS = Array.from({ length: 8 }, (_, i) => ({
-  name: `Habitude ${i + 1}`,
-  description: 'Une description de taille moyenne pour cette habitude',
-  frequency: i % 3 === 2 ? ('weekly' as const) : ('daily' as const),
-  created_days_ago: 90,
-  done_days_ago: Array.from({ length: 90 }, (_, d) => d).filter((d) =>
-    i % 3 === 2 ? d % 7 === 0 : (d + i) % 5 !== 0,
-  ),
-}));
-
 async function seed(location: string): Promise<void> {
   const db = await openDatabase(location);
   try {
@@ -87,7 +45,7 @@ async function seed(location: string): Promise<void> {
       db,
       {
         users: [
-          { username: 'bench', password: 'bench-password', habits: HABITS },
+          { username: 'bench', password: 'bench-password', habits: READER_HABITS },
           { username: 'writer', password: 'bench-password', habits: [{ name: 'Écrire' }] },
         ],
       },
@@ -143,45 +101,12 @@ async function startServer(
   };
 }
 
-async function login(base: string, username: string): Promise<string> {
-  const r = await fetch(`${base}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password: 'bench-password' }),
-  });
-  if (!r.ok) throw new Error(`login ${username}: ${r.status}`);
-  return ((await r.json()) as { access: string }).access;
-}
-
-interface Result {
-  name: string;
-  rps: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(name: string, opts: Parameters<typeof autocannon>[0]): Promise<Result> {
-  const r = await autocannon({
-    connections: CONNECTIONS,
-    duration: DURATION,
-    workers: CLIENT_WORKERS,
-    warmup: { connections: CONNECTIONS, duration: WARMUP },
-    ...opts,
-  });
-  return {
-    name,
-    rps: r.requests.average,
-    p99: r.latency.p99,
-    failures: r.non2xx + r.errors + r.timeouts,
-  };
+function measure(name: string, opts: Parameters<typeof measureOn>[1]): Promise<Result> {
+  return measureOn(name, { workers: CLIENT_WORKERS, ...opts });
 }
 
 function print(results: Result[]): void {
-  for (const r of results) {
-    console.log(
-      `${r.name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms   échecs ${r.failures}`,
-    );
-  }
+  printAll(results, 44);
 }
 
 /** (b) alone: the authenticated habit list. */

@@ -36,6 +36,7 @@ import { DatabaseCounterStore } from './db/counter_store';
 import { MemoryCounterStore, type CounterStore } from './security/counters';
 import { defaultHashConcurrency, HashGate } from './security/hash_gate';
 import { TokenService } from './security/tokens';
+import { sessionCacheOf } from './session_cache';
 
 export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
   /** Folder of the built app; null serves the API only. */
@@ -209,6 +210,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       options.counters ??
       (isPostgres(db) ? new DatabaseCounterStore(db, now) : new MemoryCounterStore(now)),
     hashes: new HashGate(settings.hashConcurrency ?? defaultHashConcurrency(settings.hashCost)),
+    sessions: sessionCacheOf(db),
   };
 
   // JSON is the only body taken; any other type, plain text included, is 415.

@@ -4,6 +4,7 @@ import type { Db } from './db/database';
 import { dayKeyOf } from './domain/dates';
 import type { CounterStore } from './security/counters';
 import type { HashGate } from './security/hash_gate';
+import type { SessionCache } from './session_cache';
 import type { TokenService } from './security/tokens';
 
 export interface ServerContext {
@@ -14,6 +15,8 @@ export interface ServerContext {
   counters: CounterStore;
   /** Every password hash runs through it. */
   hashes: HashGate;
+  /** The session check of every request; every write to a session or a user tells it. */
+  sessions: SessionCache;
   /** Milliseconds since the epoch; tests pin it. */
   now: () => number;
 }

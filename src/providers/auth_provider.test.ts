@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { User } from '../models/user';
 import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
 import { AuthProvider } from './auth_provider';
+import { HabitProvider } from './habit_provider';
 
 const ana = { id: 5, username: 'ana', email: 'a@b.fr' };
 const unreachable = new ClientFailure({
@@ -104,6 +105,38 @@ describe('AuthProvider', () => {
     );
     expect(api.clearTokens).toHaveBeenCalledOnce();
     expect(seen).toEqual([[false, 'ancienne', null]]);
+  });
+
+  it('a read refused while signing out ends no session a second time', async () => {
+    // The server ends the session while a read is travelling: that read comes back refused
+    // (as a session that cannot be renewed) before the device has finished signing out.
+    let refuseRead: (e: unknown) => void = () => undefined;
+    const habitApi = {
+      getHabits: vi.fn(
+        () =>
+          new Promise<never>((_resolve, reject) => {
+            refuseRead = reject;
+          }),
+      ),
+    };
+    const habits = new HabitProvider(habitApi as unknown as ApiService);
+    const api = fakeApi({
+      clearTokens: vi.fn(async () => {
+        refuseRead(new AuthException('Session expirée'));
+        await Promise.resolve();
+      }),
+    });
+    const { holder } = holderOver(api);
+    holder.addAccountStateClearer(() => habits.clearAccountData());
+    holder.user = User.fromJson(ana);
+    const reading = habits.loadHabits();
+    await holder.logout();
+    await reading;
+    expect([holder.user, holder.sessionExpired, habits.sessionExpired]).toEqual([
+      null,
+      false,
+      false,
+    ]);
   });
 
   it.each<[string, (h: AuthProvider) => Promise<unknown> | void]>([

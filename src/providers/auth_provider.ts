@@ -24,6 +24,9 @@ export class AuthProvider extends Notifier {
   private readonly _api: ApiService;
   private _confirming: Promise<void> | null = null;
   private readonly _accountStateClearers: Array<() => void> = [];
+  // Raised each time the account's state is emptied: a reply asked for by an account that is
+  // gone never ends the session of the device's next state a second time.
+  private _generation = 0;
 
   constructor(api?: ApiService) {
     super();
@@ -48,6 +51,7 @@ export class AuthProvider extends Notifier {
   }
 
   private _clearAccountState(): void {
+    this._generation += 1;
     for (const clear of [...this._accountStateClearers]) clear();
   }
 
@@ -87,11 +91,13 @@ export class AuthProvider extends Notifier {
   }
 
   async logout(): Promise<void> {
+    // Emptied first: the server is told next, and a read still travelling is then refused
+    // (401); that refusal must land nowhere, or it would end the session a second time.
+    this._clearAccountState();
     // The server ends the session too, without the device waiting for it.
     await this._api.endServerSession();
     await this._api.clearTokens();
     await clearDeviceData();
-    this._clearAccountState();
     this.user = null;
     this.isLastKnown = false;
     this.notifyListeners();
@@ -157,13 +163,15 @@ export class AuthProvider extends Notifier {
   }
 
   private async _confirm(): Promise<void> {
+    const generation = this._generation;
     try {
       const user = await this._api.getProfile();
+      if (generation !== this._generation) return;
       await adoptAccount(user);
       this.user = user;
       this.isLastKnown = false;
     } catch (e) {
-      if (!(e instanceof AuthException)) return;
+      if (!(e instanceof AuthException) || generation !== this._generation) return;
       this.user = null;
       this.isLastKnown = false;
       this.sessionExpired = true;
@@ -172,7 +180,9 @@ export class AuthProvider extends Notifier {
   }
 
   /** What the account's own operations show on failure: the server's reason when it gave one. */
-  private _failed(e: unknown): false {
+  private _failed(e: unknown, generation: number): false {
+    // The account this was asked for is gone: its failure is nobody's any more.
+    if (generation !== this._generation) return false;
     if (e instanceof AuthException) this.sessionExpired = true;
     const reply = (e as Partial<Pick<ClientFailure, 'response'>> | null)?.response;
     const reason = detailOf(reply?.data);
@@ -184,11 +194,12 @@ export class AuthProvider extends Notifier {
   /** Changes the password; this device's session goes on with the tokens of the reply. */
   async changePassword(a: { currentPassword: string; newPassword: string }): Promise<boolean> {
     this.error = null;
+    const generation = this._generation;
     try {
       await this._api.changePassword(a);
       return true;
     } catch (e) {
-      return this._failed(e);
+      return this._failed(e, generation);
     }
   }
 
@@ -198,10 +209,11 @@ export class AuthProvider extends Notifier {
    */
   async deleteAccount(password: string): Promise<boolean> {
     this.error = null;
+    const generation = this._generation;
     try {
       await this._api.deleteAccount(password);
     } catch (e) {
-      return this._failed(e);
+      return this._failed(e, generation);
     }
     await this._forgetAccountOnDevice();
     this.user = null;
@@ -230,21 +242,23 @@ export class AuthProvider extends Notifier {
   /** Downloads the account's data and hands the file to the user. */
   async exportData(format: 'json' | 'csv'): Promise<boolean> {
     this.error = null;
+    const generation = this._generation;
     try {
       await saveFile(await this._api.exportData(format));
       return true;
     } catch (e) {
-      return this._failed(e);
+      return this._failed(e, generation);
     }
   }
 
   /** Adds an export's habits to the account; the counts that came in, or null. */
   async importData(file: unknown): Promise<{ habits: number; completions: number } | null> {
     this.error = null;
+    const generation = this._generation;
     try {
       return await this._api.importData(file);
     } catch (e) {
-      this._failed(e);
+      this._failed(e, generation);
       return null;
     }
   }

@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
-import { isPostgres, migrateToLatest } from './migrations';
+import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -49,6 +49,9 @@ function openPostgres(url: string, poolSize: number): Db {
 
 const STATEMENTS_KEPT = 500;
 
+/** The connection under each SQLite Kysely, for what needs no query builder. */
+const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>();
+
 function openSqlite(path: string): { db: Db; sqlite: BetterSqlite3.Database } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
@@ -83,7 +86,27 @@ function openSqlite(path: string): { db: Db; sqlite: BetterSqlite3.Database } {
       return statement;
     },
   };
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), sqlite };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  sqliteHandles.set(db, sqlite);
+  return { db, sqlite };
+}
+
+/**
+ * On SQLite, a function answering whether a connection other than this one committed to the file
+ * since it was last called (SQLite's data_version: read from shared memory, no disk access);
+ * null on PostgreSQL.
+ */
+export function commitsElsewhere(db: Db): (() => boolean) | null {
+  const sqlite = sqliteHandles.get(db);
+  if (!sqlite) return null;
+  const version = sqlite.prepare('PRAGMA data_version').pluck();
+  let seen = version.get();
+  return () => {
+    const now = version.get();
+    if (now === seen) return false;
+    seen = now;
+    return true;
+  };
 }
 
 /** A SQLite file (or ":memory:") or a postgres:// address. */
@@ -107,11 +130,17 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   return db;
 }
 
+const sqlitePings = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
+
 /** Answers when the database takes a query within the time given; throws otherwise. */
 export async function pingDatabase(db: Db, timeoutMs: number): Promise<void> {
-  // SQLite answers in the same process, at once or with an error: no timer is worth its cost.
-  if (!isPostgres(db)) {
-    await sql`select 1`.execute(db);
+  // SQLite answers in the same process, at once or with an error: no timer is worth its cost,
+  // nor the query builder's.
+  const sqlite = sqliteHandles.get(db);
+  if (sqlite) {
+    let ping = sqlitePings.get(sqlite);
+    if (!ping) sqlitePings.set(sqlite, (ping = sqlite.prepare('select 1')));
+    ping.get();
     return;
   }
   let timer: NodeJS.Timeout | undefined;

@@ -29,26 +29,6 @@ export async function findUserById(db: Db, id: number): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The user's revision, or undefined when there is no such user. */
-export async function userRevision(db: Db, id: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select('revision')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row === undefined ? undefined : Number(row.revision);
-}
-
-/** The zone the user's app last sent, or null (never sent, or no such user). */
-export async function userTimeZone(db: Db, id: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('users')
-    .select('time_zone')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row?.time_zone ?? null;
-}
-
 export async function setUserTimeZone(db: Db, id: number, timeZone: string): Promise<void> {
   await db.updateTable('users').set({ time_zone: timeZone }).where('id', '=', id).execute();
 }
@@ -246,21 +226,22 @@ function sessionOf(row: SessionRow): SessionRow {
 
 /**
  * What every authenticated request needs of the database, in one round trip: the user's revision
- * and stored zone when the session is live and theirs, else undefined. On PostgreSQL each round
- * trip is a network hop, so the statement is compiled once per database and reused.
+ * and stored zone, and when the session stops, when the session is live and theirs, else
+ * undefined. On PostgreSQL each round trip is a network hop, so the statement is compiled once
+ * per database and reused.
  */
 export async function sessionUser(
   db: Db,
   sid: string,
   userId: number,
   nowMs: number,
-): Promise<{ revision: number; timeZone: string | null } | undefined> {
+): Promise<{ revision: number; timeZone: string | null; expiresAt: number } | undefined> {
   let compiled = sessionUserQuery.get(db);
   if (!compiled) {
     compiled = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.revision', 'users.time_zone'])
+      .select(['users.revision', 'users.time_zone', 'sessions.expires_at'])
       .where('sessions.id', '=', '')
       .where('sessions.user_id', '=', 0)
       .where('sessions.expires_at', '>', 0)
@@ -274,12 +255,17 @@ export async function sessionUser(
   const row = rows[0];
   return row === undefined
     ? undefined
-    : { revision: Number(row.revision), timeZone: row.time_zone ?? null };
+    : {
+        revision: Number(row.revision),
+        timeZone: row.time_zone ?? null,
+        expiresAt: Number(row.expires_at),
+      };
 }
 
 interface SessionUserRow {
   revision: number;
   time_zone: string | null;
+  expires_at: number;
 }
 const sessionUserQuery = new WeakMap<Db, CompiledQuery<SessionUserRow>>();
 

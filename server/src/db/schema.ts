@@ -1,6 +1,6 @@
 // Table types of the habit database. Timestamps are ISO 8601 texts in UTC ("…Z"), calendar days
 // "yyyy-MM-dd" texts, flags 0/1 integers: the same columns work on SQLite and PostgreSQL.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -73,4 +73,3 @@ export type UserRow = Selectable<UsersTable>;
 export type HabitRow = Selectable<HabitsTable>;
 export type CompletionRow = Selectable<CompletionsTable>;
 export type SessionRow = Selectable<SessionsTable>;
-export type NewHabit = Insertable<HabitsTable>;

@@ -71,6 +71,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
       });
       return moved ? from + 1 : null;
     });
+    ctx.sessions.userChanged(user.id);
     // The caller's own session ended meanwhile (signed out elsewhere): the password is changed,
     // and this device signs in again with it.
     if (generation === null) throw new ApiError(401, Detail.badToken);
@@ -86,6 +87,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     const user = await checkPassword(request, body.password, Detail.wrongPassword);
     // Once this commits the user is gone, and every token of the account is refused with it.
     await ctx.db.transaction().execute((trx) => deleteUserAndData(trx, user.id));
+    ctx.sessions.userChanged(user.id);
     request.log.info({ userId: user.id }, 'account deleted');
     reply.code(204).send();
   });

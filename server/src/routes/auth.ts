@@ -11,7 +11,6 @@ import {
   findUserByName,
   insertSession,
   insertUser,
-  sessionUser,
   usernameKey,
 } from '../db/queries';
 import { SignInLimits, tooMany } from '../security/signin_limits';
@@ -112,8 +111,8 @@ declare module 'fastify' {
 
 /**
  * onRequest hook of the protected routes: a valid access token of a live session, else 401.
- * The session is read in the same query as the user's revision, so an ended session's access
- * tokens stop at once.
+ * The session is checked with the user's revision (see session_cache.ts), so an ended session's
+ * access tokens stop at once.
  */
 export function authenticate(ctx: ServerContext) {
   return async (request: FastifyRequest): Promise<void> => {
@@ -121,7 +120,7 @@ export function authenticate(ctx: ServerContext) {
     if (token === null) throw new ApiError(401, Detail.authRequired);
     const claims = token ? await ctx.tokens.verify(token, 'access') : null;
     const user = claims
-      ? await sessionUser(ctx.db, claims.sid, claims.userId, ctx.now())
+      ? await ctx.sessions.check(claims.sid, claims.userId, ctx.now())
       : undefined;
     if (!claims || user === undefined) throw new ApiError(401, Detail.badToken);
     request.userRevision = user.revision;
@@ -193,6 +192,7 @@ async function renew(
     }
     if (s.parent !== null && gen < s.parent) {
       await deleteSession(ctx.db, sid, userId);
+      ctx.sessions.sessionEnded(sid);
       return 'reused';
     }
     // A successor that was replaced before it was ever used.
@@ -301,6 +301,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       (refresh ? await ctx.tokens.verify(refresh, 'refresh') : null);
     if (!claims) throw new ApiError(401, Detail.badToken);
     await deleteSession(ctx.db, claims.sid, claims.userId);
+    ctx.sessions.sessionEnded(claims.sid);
     reply.code(204).send();
   });
 

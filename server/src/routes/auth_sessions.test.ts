@@ -1,7 +1,17 @@
 // Sessions: renewals that race or lose their reply, reuse of a leaked token, sign-out, and the
 // reach of an ended session to its access tokens.
+import BetterSqlite3 from 'better-sqlite3';
 import { SignJWT } from 'jose';
-import { bearer, SECRET, signUp, testServer, type TestServer } from '../test_support';
+import { openDatabase } from '../db/database';
+import {
+  bearer,
+  DIALECT,
+  SECRET,
+  signUp,
+  testLocation,
+  testServer,
+  type TestServer,
+} from '../test_support';
 
 type Pair = { access: string; refresh: string };
 
@@ -103,6 +113,67 @@ describe('sessions', () => {
     expect(await logout({ refresh: 'not-a-token' })).toMatchObject({ status: 401 });
     expect(await logout({ refresh: tablet.refresh, extra: 1 })).toMatchObject({ status: 400 });
     expect(await list(tablet.access)).toBe(200);
+  });
+
+  // Once a token was seen its session is answered from memory: every way a session ends must
+  // reach that memory at once.
+  it.each([
+    [
+      'signing out',
+      (a: Pair) => s.call({ method: 'POST', url: '/api/auth/logout/', headers: bearer(a.access) }),
+      200,
+    ],
+    [
+      'a password change on another device',
+      (_a: Pair, b: Pair) =>
+        s.call({
+          method: 'POST',
+          url: '/api/auth/password/',
+          headers: bearer(b.access),
+          payload: { current_password: 'secret1', new_password: 'secret2' },
+        }),
+      200,
+    ],
+    [
+      'deleting the account',
+      (_a: Pair, b: Pair) =>
+        s.call({
+          method: 'DELETE',
+          url: '/api/auth/account/',
+          headers: bearer(b.access),
+          payload: { password: 'secret1' },
+        }),
+      401,
+    ],
+  ] as const)('refuses a session it answered from memory after %s', async (_name, end, other) => {
+    const a = await signUp(s, 'alice');
+    const b = await signIn('alice');
+    for (const token of [a.access, b.access, a.access]) expect(await list(token)).toBe(200);
+    expect((await end(a, b)).status).toBeLessThan(300);
+    expect(await list(a.access)).toBe(401);
+    expect(await list(b.access)).toBe(other);
+  });
+
+  it('refuses a token whose session was deleted by another process', async () => {
+    if (DIALECT !== 'sqlite') return; // several processes on PostgreSQL: processes.test.ts
+    const file = await testLocation();
+    const db = await openDatabase(file.location);
+    const server = await testServer({ db });
+    const elsewhere = new BetterSqlite3(file.location);
+    try {
+      const a = await signUp(server, 'alice');
+      const read = async () =>
+        (await server.call({ method: 'GET', url: '/api/habits/', headers: bearer(a.access) }))
+          .status;
+      expect([await read(), await read()]).toEqual([200, 200]);
+      elsewhere.prepare('DELETE FROM sessions').run();
+      expect(await read()).toBe(401);
+    } finally {
+      elsewhere.close();
+      await server.app.close();
+      await db.destroy();
+      await file.drop();
+    }
   });
 
   it('refuses a well-signed token without a session, and keeps no token in the database', async () => {

@@ -361,6 +361,7 @@ export async function exportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         await bumpRevision(trx, userId);
         return count;
       });
+      ctx.sessions.userChanged(userId);
       reply.code(201);
       return {
         habits: checked.length,

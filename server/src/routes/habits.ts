@@ -81,8 +81,8 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     return habitJson(habit, await listCompletions(ctx.db, [habit.id]), today(request));
   }
 
-  // Checked against the user's revision, read on every request with the session: right when
-  // other processes write to the same database. VELMORA_LIST_CACHE=off renders every time.
+  // Checked against the user's revision, which comes with the session check: right when other
+  // processes write to the same database. VELMORA_LIST_CACHE=off renders every time.
   const cache = ctx.settings.listCache ? new HabitListCache() : null;
 
   const habitLimitDetail = `Nombre maximal d’habitudes atteint (${ctx.settings.habitLimit.toLocaleString('fr-FR')} par compte).`;
@@ -140,6 +140,7 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       const result = await run(trx);
       return { result, revision: await bumpRevision(trx, userId) };
     });
+    ctx.sessions.userChanged(userId);
     const habitId = habitOf(result);
     if (cache && revision !== undefined && habitId !== undefined)
       cache.noteChange(userId, revision, habitId);

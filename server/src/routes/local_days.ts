@@ -45,7 +45,10 @@ export function callerTimeZone(ctx: ServerContext) {
     }
     const zone = sent === null ? null : knownTimeZone(sent);
     if (!zone) throw new ApiError(400, DayDetail.badTimeZone);
-    if (zone !== stored) await setUserTimeZone(ctx.db, request.userId, zone);
+    if (zone !== stored) {
+      await setUserTimeZone(ctx.db, request.userId, zone);
+      ctx.sessions.userChanged(request.userId);
+    }
     request.timeZone = zone;
   };
 }
