@@ -58,6 +58,13 @@ const layerZones = [
   { target: './server', from: './src/screens' },
 ];
 
+// Fakes, fixtures and the test shell are for tests, benches, journeys and scripts only.
+const testingZone = {
+  target: './src',
+  from: './src/testing',
+  message: 'src/testing/ is for tests only: product code never imports it.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -81,16 +88,29 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     plugins: { 'react-hooks': reactHooks, import: importPlugin },
-    settings: { 'import/resolver': { typescript: true, node: true } },
+    settings: {
+      'import/resolver': { typescript: true, node: true },
+      // Without a parser for TypeScript the import rules below see no import and check nothing.
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': 'error',
+    },
+  },
+  {
+    // Product code: the same layers, and nothing from src/testing/.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.bench.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, testingZone] }],
     },
   },
   {

@@ -96,7 +96,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
-          setupFiles: ['./src/test_setup.ts'],
+          setupFiles: ['./src/testing/setup.ts'],
           include: ['src/**/*.test.{ts,tsx}'],
         },
       },

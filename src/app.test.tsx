@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { VelmoraApp, SESSION_EXPIRED_TEXT } from './app';
-import { loadAuthScreen } from './screens/routes';
-import { fakeHolders, someUser } from './screens/test_shell';
+import { loadAuthScreen } from './app';
+import { fakeHolders, someUser } from './testing/test_shell';
 
 vi.mock('./screens/home_screen', async () => {
   const { useNavigator: useNav } = await import('./toolkit/navigator');

@@ -9,10 +9,10 @@ import { useListen } from './providers/notifier';
 import { ThemeProvider } from './providers/theme_provider';
 import { AppTheme } from './theme/app_theme';
 import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
+import { lazyRoute, RoutesScope, useRoutes, type AppRoutes } from './toolkit/routes';
 import { showFailureSnackBar, showSnackBar, SnackColors } from './toolkit/snack_bar';
 import { afterFrame } from './toolkit/use_after_frame';
 import { statusBarLook } from './platform/native_shell';
-import { AuthRoute } from './screens/routes';
 import { SplashScreen } from './screens/splash_screen';
 
 export const SESSION_EXPIRED_TEXT = 'Session expirée, veuillez vous reconnecter';
@@ -21,6 +21,25 @@ export const LOOK_FADE_MS = 200;
 
 function showSessionExpired(): void {
   showSnackBar({ message: SESSION_EXPIRED_TEXT, background: SnackColors.orange, durationMs: 4000 });
+}
+
+// The screens behind the splash come in chunks of their own, so that the first screen's script
+// is only what the splash needs: the sign-in screen is fetched while the splash waits, the home
+// shell while the splash waits on a found session, or when the user signs in.
+const authChunk = lazyRoute(() => import('./screens/auth_screen').then((m) => m.AuthScreen));
+const homeChunk = lazyRoute(() => import('./screens/home_screen').then((m) => m.HomeScreen));
+
+/** Where the root routes between signed out and signed in, offered to every page. */
+export const appRoutes: AppRoutes = {
+  AuthRoute: authChunk.Route,
+  HomeRoute: homeChunk.Route,
+  preloadAuth: () => afterFrame(() => void authChunk.preload().catch(() => {})),
+  preloadHome: () => afterFrame(() => void homeChunk.preload().catch(() => {})),
+};
+
+/** Fetches the sign-in screen's code; answers once it is there. */
+export async function loadAuthScreen(): Promise<void> {
+  await authChunk.preload();
 }
 
 // The gates that are on screen: while one is, it handles an expired session itself.
@@ -83,7 +102,7 @@ function ThemedWindow(): JSX.Element {
   return (
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
-      {navigator}
+      <RoutesScope value={appRoutes}>{navigator}</RoutesScope>
     </MuiThemeProvider>
   );
 }
@@ -133,6 +152,7 @@ function useLookCrossFade(dark: boolean, highContrast: boolean): void {
  * the sign-in screen with the "session expired" notice.
  */
 export function AuthWrapper(): JSX.Element {
+  const { AuthRoute } = useRoutes();
   const auth = useListen(useHolder(AuthProvider));
   const habits = useListen(useHolder(HabitProvider));
   const isShown = useIsShown();
@@ -170,6 +190,7 @@ export function AuthWrapper(): JSX.Element {
  * user is) ends on the sign-in screen as the only route, with the same notice.
  */
 function SessionWatcher(): null {
+  const { AuthRoute } = useRoutes();
   const auth = useListen(useHolder(AuthProvider));
   const habits = useListen(useHolder(HabitProvider));
   const nav = useNavigator();
@@ -186,7 +207,7 @@ function SessionWatcher(): null {
       nav.pushAndRemoveAll(() => <AuthRoute />, { transition: 'fade300' });
       showSessionExpired();
     });
-  }, [expired, auth, habits, nav]);
+  }, [expired, auth, habits, nav, AuthRoute]);
 
   return null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { habitFrom } from '../models/test_habits';
+import { habitFrom } from '../testing/test_habits';
 import { applyTick, localStreak, withPending } from './local_ticks';
 
 const TODAY = '2024-03-13'; // a Wednesday

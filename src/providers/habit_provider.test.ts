@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { habitFrom } from '../models/test_habits';
+import { habitFrom } from '../testing/test_habits';
 import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
 import { HabitProvider } from './habit_provider';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { habitFrom } from '../models/test_habits';
+import { habitFrom } from '../testing/test_habits';
 import { User } from '../models/user';
 import { deviceStore, LastKnown, setCurrentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';

@@ -14,7 +14,7 @@ import {
   makeApi,
   recordRequests,
   startMockServer,
-} from '../services/mock_server';
+} from '../testing/mock_server';
 import { AuthProvider } from './auth_provider';
 import { HabitProvider } from './habit_provider';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AuthScreen, validators } from './auth_screen';
-import { fakeHolders, renderWithShell, someUser } from './test_shell';
+import { fakeHolders, renderWithShell, someUser } from '../testing/test_shell';
 
 vi.mock('./home_screen', () => ({
   HomeScreen: () => <p>Coquille</p>,

@@ -28,7 +28,7 @@ import { AnimatedSize, AnimatedSwitcher } from '../toolkit/animated_switcher';
 import { Curves, interval, lerp } from '../toolkit/curves';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
-import { HomeRoute, preloadHome } from './routes';
+import { useRoutes } from '../toolkit/routes';
 
 export type Validator = (value: string) => string | null;
 
@@ -71,6 +71,7 @@ function AuthScreenBody(): JSX.Element {
   const tokens = useTokens();
   const auth = useListen(useHolder(AuthProvider));
   const nav = useNavigator();
+  const { HomeRoute, preloadHome } = useRoutes();
   const isShown = useIsShown();
   const [isLoginMode, setLoginMode] = useState(true);
   const [obscurePassword, setObscurePassword] = useState(true);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Habit } from '../models/habit';
-import { completionsOn, habitFrom } from '../models/test_habits';
+import { completionsOn, habitFrom } from '../testing/test_habits';
 import { AppTheme } from '../theme/app_theme';
 import {
   buildDayIndex,

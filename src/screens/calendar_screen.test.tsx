@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Habit } from '../models/habit';
-import { completionsOn, habitFrom } from '../models/test_habits';
+import { completionsOn, habitFrom } from '../testing/test_habits';
 import type { HabitProvider } from '../providers/habit_provider';
 import { AppTheme } from '../theme/app_theme';
 import { CalendarScreen } from './calendar_screen';
-import { holdersOver, renderInHolders } from './test_shell';
+import { holdersOver, renderInHolders } from '../testing/test_shell';
 
 let nextId = 1;
 function habit(name: string, createdAt: string, doneOn: string[] = [], description = ''): Habit {

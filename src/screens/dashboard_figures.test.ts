@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Habit } from '../models/habit';
-import { habitFrom } from '../models/test_habits';
+import { habitFrom } from '../testing/test_habits';
 import { User } from '../models/user';
 import { dayFigures, daySentence, displayName, greetingFor, headline } from './dashboard_figures';
 

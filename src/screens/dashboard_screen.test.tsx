@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Habit } from '../models/habit';
-import { habitFrom } from '../models/test_habits';
+import { habitFrom } from '../testing/test_habits';
 import { User } from '../models/user';
 import type { AuthProvider } from '../providers/auth_provider';
 import { AppTheme } from '../theme/app_theme';
 import { DashboardScreen } from './dashboard_screen';
-import { holdersOver, renderWithShell, type Holders } from './test_shell';
+import { holdersOver, renderWithShell, type Holders } from '../testing/test_shell';
 
 vi.mock('./habit_detail_screen', () => ({
   HabitDetailScreen: ({ habitId }: { habitId: number }) => <h1>Détail {habitId}</h1>,

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { JSX } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CelebrationInfo, type Habit } from '../models/habit';
-import { habitFrom } from '../models/test_habits';
+import { habitFrom } from '../testing/test_habits';
 import type { HabitProvider } from '../providers/habit_provider';
 import { useNavigator } from '../toolkit/navigator';
 import { HabitDetailScreen } from './habit_detail_screen';
-import { holdersOver, renderWithShell, type Holders } from './test_shell';
+import { holdersOver, renderWithShell, type Holders } from '../testing/test_shell';
 
 const { showCelebration } = vi.hoisted(() => ({ showCelebration: vi.fn() }));
 vi.mock('../widgets/streak_celebration', () => ({ StreakCelebration: { show: showCelebration } }));

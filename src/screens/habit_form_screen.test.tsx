@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { useState, type JSX } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Habit } from '../models/habit';
-import { habitFrom } from '../models/test_habits';
+import { habitFrom } from '../testing/test_habits';
 import type { HabitProvider } from '../providers/habit_provider';
 import { useNavigator } from '../toolkit/navigator';
 import { HabitFormScreen } from './habit_form_screen';
-import { holdersOver, renderWithShell, type Holders } from './test_shell';
+import { holdersOver, renderWithShell, type Holders } from '../testing/test_shell';
 
 const habit = (over: Record<string, unknown> = {}) => habitFrom({ id: 4, ...over });
 

@@ -5,7 +5,7 @@ import { bench, describe } from 'vitest';
 import { Habit } from '../models/habit';
 import { DashboardScreen } from './dashboard_screen';
 import { HabitsScreen } from './habits_screen';
-import { holdersOver, renderWithShell } from './test_shell';
+import { holdersOver, renderWithShell } from '../testing/test_shell';
 
 function habits(n: number): Habit[] {
   return Array.from({ length: n }, (_, i) =>

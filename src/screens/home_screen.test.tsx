@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { AppTheme } from '../theme/app_theme';
 import { HomeScreen } from './home_screen';
-import { fakeHolders, renderWithShell, someUser } from './test_shell';
+import { fakeHolders, renderWithShell, someUser } from '../testing/test_shell';
 
 const mounts: string[] = [];
 function fakePage(name: string) {

@@ -22,7 +22,8 @@ import { alpha, useTokens } from '../theme/app_theme';
 import { BottomSheet } from '../toolkit/bottom_sheet';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
-import { AdaptiveSwitch, formatTime } from './profile_screen';
+import { formatTime } from '../models/format_time';
+import { AdaptiveSwitch } from '../toolkit/adaptive_switch';
 
 export interface ReminderSheetProps extends ModalRenderProps<void> {
   service: Pick<

@@ -8,9 +8,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Switch, { type SwitchProps } from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { styled, useTheme, type Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ContrastRounded from '@mui/icons-material/ContrastRounded';
@@ -44,6 +43,7 @@ import {
   useLightSurfaceTokens,
   useTokens,
 } from '../theme/app_theme';
+import { AdaptiveSwitch } from '../toolkit/adaptive_switch';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
@@ -51,13 +51,10 @@ import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { AuthScreen } from './auth_screen';
-import { SHAPE_CONTRAST, shadeForContrast } from '../theme/contrast';
 import { showDone } from './profile_account_parts';
 import { ExportSheet, ImportDialog } from './profile_data_sheets';
 import { DeleteAccountDialog } from './profile_delete_dialog';
 import { PasswordSheet } from './profile_password_sheet';
-
-const SWITCH_ACTIVE = '#4DB6AC';
 
 const avatarScaleCurve = interval(0.0, 0.5, Curves.elasticOut);
 const contentFadeCurve = interval(0.3, 1.0, Curves.easeOut);
@@ -66,61 +63,6 @@ const contentFadeCurve = interval(0.3, 1.0, Curves.easeOut);
 export function primaryOf(theme: Theme): string {
   const tokens = theme.tokens;
   return isDark(theme) ? tokens.primaryDark : tokens.primaryLight;
-}
-
-/** A switch drawn like the iOS one (the platform's adaptive look on phones), teal when on. */
-export const AdaptiveSwitch = styled((props: SwitchProps) => (
-  <Switch focusVisibleClassName=".Mui-focusVisible" disableRipple {...props} />
-))(({ theme }) => {
-  const { on, off } = switchTrack(theme);
-  return {
-    width: 51,
-    height: 31,
-    padding: 0,
-    flex: '0 0 auto',
-    '& .MuiSwitch-switchBase': {
-      padding: 0,
-      margin: 2,
-      transitionDuration: '250ms',
-      '&.Mui-checked': {
-        transform: 'translateX(20px)',
-        color: '#FFFFFF',
-        '& + .MuiSwitch-track': { backgroundColor: on, opacity: 1, border: 0 },
-      },
-      '&.Mui-focusVisible .MuiSwitch-thumb': { outline: `3px solid ${alpha(on, 0.5)}` },
-      '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.5 },
-    },
-    '& .MuiSwitch-thumb': {
-      boxSizing: 'border-box',
-      width: 27,
-      height: 27,
-      backgroundColor: '#FFFFFF',
-      boxShadow: '0 3px 8px rgba(0,0,0,0.15), 0 1px 1px rgba(0,0,0,0.16)',
-    },
-    '& .MuiSwitch-track': {
-      borderRadius: 31 / 2,
-      backgroundColor: off,
-      opacity: 1,
-      transition: theme.transitions.create(['background-color'], { duration: 250 }),
-    },
-  };
-});
-
-/** The switch's track colours; with more contrast both stand out from the card they sit on. */
-function switchTrack(theme: Theme): { on: string; off: string } {
-  const dark = isDark(theme);
-  const off = dark ? '#39393D' : '#E9E9EA';
-  if (!theme.highContrast) return { on: SWITCH_ACTIVE, off };
-  const card = AppTheme.getCardColor(theme);
-  return {
-    on: shadeForContrast(SWITCH_ACTIVE, [card], SHAPE_CONTRAST, dark ? 'lighter' : 'darker'),
-    off: shadeForContrast(off, [card], SHAPE_CONTRAST, dark ? 'lighter' : 'darker'),
-  };
-}
-
-/** Two digits each: 7:05 → "07:05". */
-export function formatTime(hour: number, minute: number): string {
-  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
 /** The account, the look, the reminder, the about box and sign-out. */

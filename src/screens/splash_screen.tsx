@@ -9,7 +9,7 @@ import {
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
-import { AuthRoute, HomeRoute, preloadAuth, preloadHome } from './routes';
+import { useRoutes } from '../toolkit/routes';
 
 export const LOGO_URL = '/assets/images/logo.png';
 /** How long the splash stays once the stored session has been checked. */
@@ -48,6 +48,7 @@ function WhenDrawn({ run, children }: { run: () => void; children: ReactNode }):
 export function SplashScreen(): JSX.Element {
   const auth = useHolder(AuthProvider);
   const nav = useNavigator();
+  const { AuthRoute, HomeRoute, preloadAuth, preloadHome } = useRoutes();
   const isShown = useIsShown();
   const [htmlSplash] = useState(takeHtmlSplash);
 

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/log';
 import { attachmentName, AuthException, ClientFailure } from './api_service';
-import { BASE, makeApi, recordRequests, startMockServer } from './mock_server';
+import { BASE, makeApi, recordRequests, startMockServer } from '../testing/mock_server';
 
 const server = startMockServer();
 

@@ -10,7 +10,14 @@ import { createMemoryStore } from '../platform/preferences';
 import { tokenStoreOver, type TokenStore } from '../platform/token_store';
 import { ApiService, AuthException, ClientFailure } from './api_service';
 import { toClientFailure } from './client_failure';
-import { BASE, CLOSED, habitJson, makeApi, recordRequests, startMockServer } from './mock_server';
+import {
+  BASE,
+  CLOSED,
+  habitJson,
+  makeApi,
+  recordRequests,
+  startMockServer,
+} from '../testing/mock_server';
 
 const server = startMockServer();
 const recorder = () => recordRequests(server);

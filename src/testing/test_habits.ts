@@ -1,5 +1,5 @@
 // Habit records for tests, in the server's JSON form. Only tests import this module.
-import { Habit } from './habit';
+import { Habit } from '../models/habit';
 
 export type HabitJson = Record<string, unknown>;
 

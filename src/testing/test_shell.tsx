@@ -1,5 +1,5 @@
-// Test scaffolding for the screens: holders over fakes, the light look and a navigator.
-// Only tests import this module.
+// Test scaffolding for the screens: holders over fakes, the light look, the root's routes and a
+// navigator.
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
@@ -11,6 +11,8 @@ import type { PreferenceStore } from '../platform/preferences';
 import { User } from '../models/user';
 import { AppTheme } from '../theme/app_theme';
 import { NavigatorRoot } from '../toolkit/navigator';
+import { RoutesScope } from '../toolkit/routes';
+import { appRoutes } from '../app';
 
 export function memoryPrefs(initial: Record<string, string> = {}): PreferenceStore {
   const data = new Map(Object.entries(initial));
@@ -59,11 +61,13 @@ export const someUser = () =>
     last_name: 'Curie',
   });
 
-/** Renders `ui` inside the holders and a look, without a navigator. */
+/** Renders `ui` inside the holders, a look and the root's routes, without a navigator. */
 export function renderInHolders(ui: ReactNode, holders: Holders, look = AppTheme.lightTheme) {
   const utils = render(
     <HoldersScope auth={holders.auth} habits={holders.habits} theme={holders.theme}>
-      <MuiThemeProvider theme={look}>{ui}</MuiThemeProvider>
+      <MuiThemeProvider theme={look}>
+        <RoutesScope value={appRoutes}>{ui}</RoutesScope>
+      </MuiThemeProvider>
     </HoldersScope>,
   );
   return { ...utils, ...holders };

@@ -1,9 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
-import { Connectivity } from './offline/connectivity';
-import { memoryKeyValue, setCurrentAccount, setDeviceStore } from './offline/device_store';
-import { Outbox } from './offline/outbox';
+import { Connectivity } from '../offline/connectivity';
+import { memoryKeyValue, setCurrentAccount, setDeviceStore } from '../offline/device_store';
+import { Outbox } from '../offline/outbox';
 
 // Screens load some of their parts on first use (the chart, the time picker, the confetti); on a
 // busy machine that can take longer than Testing Library's default second.

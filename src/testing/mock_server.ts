@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { createMemoryStore } from '../platform/preferences';
 import { tokenStoreOver } from '../platform/token_store';
 import { captureLog } from '../platform/log';
-import { ApiService } from './api_service';
+import { ApiService } from '../services/api_service';
 
 export const BASE = 'http://velmora.test/api';
 // Requests to the closed port 9 go to the real network, to meet a genuinely refused connection.

@@ -1,0 +1,176 @@
+// The road every call of the habit server takes: tokens and time zone on the way out, the log and
+// the connectivity on the way back, renewal on an expired session, one read for identical reads.
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { Habit } from '../models/habit';
+import { asObject, reqStr } from '../models/json_read';
+import { deviceTimeZone } from '../platform/local_day';
+import { log } from '../platform/log';
+import type { TokenStore } from '../platform/token_store';
+import { Connectivity, isUnreachable } from '../offline/connectivity';
+import { ClientFailure, isAxiosError, toClientFailure } from './client_failure';
+import { bodyText, DATA_PATHS, failureLine, isAuthPath, loggedBody, safeMessage } from './http_log';
+import { LazyHttp, replyText, UnreadableBody, type HttpModule, type LazyClient } from './lazy_http';
+import { renewAndResend, type RenewalHost, type ResentRequestConfig } from './session_renewal';
+import { SessionTokens } from './session_tokens';
+
+export class ApiTransport implements RenewalHost {
+  readonly tokens: SessionTokens;
+  readonly http: LazyHttp;
+  /** The habit list last read and its ETag: an unchanged list comes back as a bodiless 304. */
+  heldList: { etag: string; habits: Habit[] } | null = null;
+  // Reads on their way, by session and path: a second identical read waits for the first.
+  private readonly _reads = new Map<string, Promise<unknown>>();
+
+  constructor(options: {
+    baseURL: string;
+    tokenStore: TokenStore;
+    loadHttp: () => Promise<HttpModule>;
+  }) {
+    this.tokens = new SessionTokens(options.tokenStore);
+    this.http = new LazyHttp(options.baseURL, options.loadHttp, {
+      onRequest: (config) => this._onRequest(config),
+      onReply: (reply) => this._onReply(reply),
+      onError: (err) => this._onError(err),
+    });
+  }
+
+  get client(): LazyClient {
+    return this.http.client;
+  }
+
+  async clearTokens(): Promise<void> {
+    this.heldList = null;
+    await this.tokens.clear();
+  }
+
+  private async _onRequest(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
+    await this.tokens.load();
+    config.headers = this.http.axios!.AxiosHeaders.from(config.headers);
+    if (this.tokens.access !== null)
+      config.headers.set('Authorization', `Bearer ${this.tokens.access}`);
+    // The server counts "today", streaks and rates in the device's zone, wherever it is now.
+    const zone = deviceTimeZone();
+    if (zone !== null) config.headers.set('X-Time-Zone', zone);
+    const path = config.url ?? '';
+    // A change makes every read already on its way stale: the next read asks again.
+    if ((config.method ?? 'get').toLowerCase() !== 'get') this._reads.clear();
+    log(`🌐 Requête: ${(config.method ?? 'get').toUpperCase()} ${path}`);
+    if (
+      config.data !== undefined &&
+      config.data !== null &&
+      config.data !== '' &&
+      !isAuthPath(path) &&
+      !DATA_PATHS.includes(path)
+    ) {
+      log(`📤 Données: ${loggedBody(bodyText(config.data))}`);
+    }
+    return config;
+  }
+
+  private _onReply(reply: AxiosResponse): AxiosResponse {
+    Connectivity.instance().replied(true);
+    const path = reply.config.url ?? '';
+    if (reply.data instanceof UnreadableBody) {
+      // An accepted status with a broken body is a bad response, logged as every failure is.
+      const failure = new ClientFailure({
+        kind: 'badResponse',
+        message: `The server answered with status ${reply.status} and a body that is not JSON.`,
+        response: { status: reply.status, data: reply.data.text },
+        path,
+      });
+      log(`❌ Erreur ${failure.kindName}: ${safeMessage(failure)}`);
+      throw failure;
+    }
+    log(
+      isAuthPath(path) || DATA_PATHS.includes(path)
+        ? `✅ Réponse ${reply.status}`
+        : `✅ Réponse ${reply.status}: ${loggedBody(replyText(reply.config) ?? bodyText(reply.data))}`,
+    );
+    return reply;
+  }
+
+  private async _onError(err: unknown): Promise<AxiosResponse> {
+    const config = (isAxiosError(err) ? err.config : undefined) as ResentRequestConfig | undefined;
+    const path = config?.url ?? '';
+    const failure = toClientFailure(err, path);
+    // The refused certificate is reported first, as the connection is refused; then the failure.
+    // Neither the browser nor the web view hands the certificate to the page: its issuer is unknown.
+    if (failure.kind === 'badCertificate' && config) {
+      const url = new URL(config.url ?? '', config.baseURL ?? 'http://localhost/');
+      log(
+        `⚠️ Certificat pour ${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')} - Émis par: inconnu`,
+      );
+    }
+    log(`❌ Erreur ${failure.kindName}: ${safeMessage(failure)}`);
+    if (failure.response) Connectivity.instance().replied(false);
+    else if (isUnreachable(failure)) Connectivity.instance().unreachable();
+    return renewAndResend(this, err, failure, config);
+  }
+
+  /** Checks the reply and hands back its decoded body (an object, a list, or null for an empty body). */
+  handleResponse(reply: AxiosResponse): unknown {
+    if (typeof reply.status !== 'number') throw new TypeError('reply without status');
+    return reply.data ?? null;
+  }
+
+  /** Keeps the pair of tokens a sign-in (or a password change) answered with. */
+  async storeTokensOf(reply: AxiosResponse): Promise<Record<string, unknown>> {
+    // A new sign-in may be another account: its list is read whole.
+    this.heldList = null;
+    const body = asObject(this.handleResponse(reply), 'reply');
+    await this.tokens.save(reqStr(body, 'access'), reqStr(body, 'refresh'));
+    return body;
+  }
+
+  logFailure(prefix: string, e: unknown): void {
+    const line = failureLine(prefix, e);
+    if (line !== null) log(line);
+  }
+
+  /**
+   * Runs a read, or hands back the same read already on its way for this session: two screens
+   * asking for the list at once cost one request, and both get its answer (or its failure).
+   */
+  async sharedRead<T>(path: string, read: () => Promise<T>): Promise<T> {
+    await this.tokens.load();
+    const key = `${this.tokens.access ?? ''} ${path}`;
+    const running = this._reads.get(key);
+    if (running) return running as Promise<T>;
+    const started = read().finally(() => {
+      if (this._reads.get(key) === started) this._reads.delete(key);
+    });
+    this._reads.set(key, started);
+    return started;
+  }
+
+  /** The common road of an operation: tokens, request, check, convert; failures logged then raised. */
+  async call<T>(
+    failPrefix: string,
+    send: () => Promise<AxiosResponse>,
+    convert: (body: unknown) => T,
+    opening?: string,
+  ): Promise<T> {
+    await this.tokens.load();
+    if (opening !== undefined) log(opening);
+    try {
+      const reply = await send();
+      return convert(this.handleResponse(reply));
+    } catch (e) {
+      this.logFailure(failPrefix, e);
+      throw e;
+    }
+  }
+
+  /** Tokens, then `run`; its failure logged then raised. */
+  async run<T>(failPrefix: string, run: () => Promise<T>): Promise<T> {
+    await this.tokens.load();
+    try {
+      return await run();
+    } catch (e) {
+      this.logFailure(failPrefix, e);
+      throw e;
+    }
+  }
+}

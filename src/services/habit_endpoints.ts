@@ -1,0 +1,137 @@
+// The habit calls: the list (kept with its ETag), one habit, the dashboard, ticks and changes.
+import { Habit } from '../models/habit';
+import { asArray, asObject } from '../models/json_read';
+import { localDayKey } from '../platform/local_day';
+import { log } from '../platform/log';
+import type { ApiTransport } from './api_transport';
+
+export function getHabits(t: ApiTransport): Promise<Habit[]> {
+  return t.sharedRead('/habits/', () => readHabits(t));
+}
+
+function readHabits(t: ApiTransport): Promise<Habit[]> {
+  // The list last read and its ETag: an unchanged list comes back as a bodiless 304.
+  const held = t.heldList;
+  let status = 0;
+  let etag: unknown;
+  return t.call(
+    '❌ Erreur récupération habitudes: ',
+    async () => {
+      const reply = await t.client.get(
+        '/habits/',
+        held === null
+          ? undefined
+          : {
+              headers: { 'If-None-Match': held.etag },
+              validateStatus: (s) => (s >= 200 && s <= 299) || s === 304,
+            },
+      );
+      status = reply.status;
+      etag = reply.headers['etag'];
+      return reply;
+    },
+    (body) => {
+      if (status === 304 && held) {
+        log(`✅ ${held.habits.length} habitude(s) inchangée(s)`);
+        return held.habits;
+      }
+      const list = asArray(body, 'habit list').map((item) => Habit.fromJson(item));
+      t.heldList = typeof etag === 'string' && etag !== '' ? { etag, habits: list } : null;
+      log(`✅ ${list.length} habitude(s) récupérée(s)`);
+      return list;
+    },
+    '📋 Récupération des habitudes...',
+  );
+}
+
+export function getHabit(t: ApiTransport, id: number): Promise<Habit> {
+  return t.sharedRead(`/habits/${id}/`, () =>
+    t.call(
+      `❌ Erreur récupération habitude ${id}: `,
+      () => t.client.get(`/habits/${id}/`),
+      (body) => Habit.fromJson(body),
+    ),
+  );
+}
+
+export function getDashboard(t: ApiTransport): Promise<Record<string, unknown>> {
+  return t.sharedRead('/habits/dashboard/', () =>
+    t.call(
+      '❌ Erreur dashboard: ',
+      () => t.client.get('/habits/dashboard/'),
+      (body) => asObject(body, 'dashboard'),
+    ),
+  );
+}
+
+/**
+ * Marks a day done: the device-local date of the tap (today unless given), so that a tap at
+ * 23:59:59 counts for the day it was made, even when the request arrives after midnight.
+ */
+export function completeHabit(
+  t: ApiTransport,
+  id: number,
+  date: string = localDayKey(),
+): Promise<Record<string, unknown>> {
+  return t.call(
+    `❌ Erreur complétion habitude ${id}: `,
+    () => t.client.post(`/habits/${id}/complete/`, { date }),
+    (body) => asObject(body, 'completion reply'),
+  );
+}
+
+export function uncompleteHabit(
+  t: ApiTransport,
+  id: number,
+  date: string = localDayKey(),
+): Promise<Record<string, unknown>> {
+  return t.call(
+    `❌ Erreur dé-complétion habitude ${id}: `,
+    () => t.client.post(`/habits/${id}/uncomplete/`, { date }),
+    (body) => asObject(body, 'uncompletion reply'),
+  );
+}
+
+export interface HabitFields {
+  name: string;
+  description: string;
+  frequency: string;
+}
+
+export function createHabit(t: ApiTransport, a: HabitFields): Promise<Habit> {
+  return t.call(
+    '❌ Erreur création habitude: ',
+    () =>
+      t.client.post('/habits/', {
+        name: a.name,
+        description: a.description,
+        frequency: a.frequency,
+      }),
+    (body) => {
+      const o = asObject(body, 'created habit');
+      log(`✅ Habitude créée: ${String(o['id'])}`);
+      return Habit.fromJson(o);
+    },
+    `➕ Création habitude: ${a.name}`,
+  );
+}
+
+export function updateHabit(t: ApiTransport, a: HabitFields & { id: number }): Promise<Habit> {
+  return t.call(
+    `❌ Erreur mise à jour habitude ${a.id}: `,
+    () =>
+      t.client.put(`/habits/${a.id}/`, {
+        name: a.name,
+        description: a.description,
+        frequency: a.frequency,
+      }),
+    (body) => Habit.fromJson(body),
+  );
+}
+
+export function deleteHabit(t: ApiTransport, id: number): Promise<void> {
+  return t.run(`❌ Erreur suppression habitude ${id}: `, async () => {
+    await t.client.delete(`/habits/${id}/`);
+    log(`🗑️ Habitude ${id} supprimée`);
+  });
+}

@@ -1,0 +1,70 @@
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useState,
+  type ComponentType,
+  type JSX,
+} from 'react';
+import Box from '@mui/material/Box';
+
+/** A screen's code fetched once, on demand, and known synchronously once it has arrived. */
+export interface LazyRoute {
+  /** Fetches the code; answers once it is there. A failed fetch is tried again by the next call. */
+  preload: () => Promise<ComponentType>;
+  /** The screen as a route page: itself once fetched, meanwhile a plain page of the look. */
+  Route: () => JSX.Element;
+}
+
+export function lazyRoute(load: () => Promise<ComponentType>): LazyRoute {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const preload = () => {
+    pending ??= load().then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        // A failed fetch (offline, say) is tried again by the next caller.
+        pending = null;
+        throw e;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
+  function Route(): JSX.Element {
+    // Chosen once per page, so the screen never changes identity (and state) under it.
+    const [{ Screen }] = useState<{ Screen: ComponentType | typeof Lazy }>(() => ({
+      Screen: loaded ?? Lazy,
+    }));
+    return (
+      <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
+        <Screen />
+      </Suspense>
+    );
+  }
+  return { preload, Route };
+}
+
+/**
+ * The two places the root routes between: the sign-in screen and the home shell. The root owns
+ * them (and their code chunks), so that neither screen imports the other to get there.
+ */
+export interface AppRoutes {
+  /** The sign-in screen as a route page. */
+  AuthRoute: ComponentType;
+  /** The home shell as a route page. */
+  HomeRoute: ComponentType;
+  /** Starts fetching the sign-in screen's code after the current frame. */
+  preloadAuth: () => void;
+  /** Starts fetching the home shell's code after the current frame. */
+  preloadHome: () => void;
+}
+
+// No default: every page is drawn under the root's (or a test's) RoutesScope.
+const RoutesContext = createContext<AppRoutes>(null as unknown as AppRoutes);
+
+/** Offers the root's routes to every page below it. */
+export const RoutesScope = RoutesContext.Provider;
+
+export const useRoutes = (): AppRoutes => useContext(RoutesContext);
