@@ -5,7 +5,7 @@ import '@fontsource/inter/700.css';
 import './global.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { VelmoraApp } from './app';
+import { loadWindowLook, VelmoraApp } from './app';
 import { handOverFromNativeSplash } from './platform/native_shell';
 import { afterFrame } from './toolkit/use_after_frame';
 
@@ -17,6 +17,8 @@ export function main(): void {
   // The page's own splash covers the window until the next page comes in, so the first render
   // need not block: as a transition React builds it in short slices between frames.
   startTransition(() => root.render(<VelmoraApp />));
+  // The UI kit's chunk is on its way at once; the splash's check does not wait for it.
+  void loadWindowLook().catch(() => {});
   // On a phone, the native launch splash gives way once the app's own splash is drawn.
   handOverFromNativeSplash();
   // The offline worker is no part of the first screen: it is fetched once the page has loaded.

@@ -11,9 +11,9 @@ import {
   type JSX,
   type ReactNode,
 } from 'react';
-import { useTheme } from '@mui/material/styles';
 import { Capacitor } from '@capacitor/core';
 import { closeTopModal, ModalHost, openModalCount, resetModals, subscribeModals } from './dialogs';
+import { LookScope, PageLook, useWindowLook } from './look';
 import { SnackBarHost } from './snack_bar';
 
 export type Transition =
@@ -351,7 +351,9 @@ export function NavigatorRoot(props: {
             routesRef={routesRef}
           />
         ))}
-        <ModalHost />
+        <LookScope>
+          <ModalHost />
+        </LookScope>
         <SnackBarHost />
         {children}
       </div>
@@ -366,7 +368,7 @@ function RouteLayer(props: {
   routesRef: { current: Route[] };
 }): JSX.Element {
   const { route, hidden, interactive, routesRef } = props;
-  const theme = useTheme();
+  const look = useWindowLook();
   const ref = useRef<HTMLDivElement>(null);
   const spec = transitionSpec(route.transition);
   const key = route.key;
@@ -415,7 +417,8 @@ function RouteLayer(props: {
     position: 'absolute',
     inset: 0,
     overflow: 'hidden',
-    background: theme.palette.background.default,
+    // The page colour of the look (a page drawn before it arrived paints its own background).
+    background: look?.theme.palette.background.default,
     visibility: hidden ? 'hidden' : 'visible',
     pointerEvents: interactive ? 'auto' : 'none',
   };
@@ -430,7 +433,9 @@ function RouteLayer(props: {
       inert={!interactive}
     >
       <RouteContext.Provider value={routeValue}>
-        <TopRouteContext.Provider value={interactive}>{page}</TopRouteContext.Provider>
+        <TopRouteContext.Provider value={interactive}>
+          <PageLook>{page}</PageLook>
+        </TopRouteContext.Provider>
       </RouteContext.Provider>
     </div>
   );
