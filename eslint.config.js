@@ -10,15 +10,10 @@ import globals from 'globals';
 const layerZones = [
   {
     target: './src/platform',
-    from: [
-      './src/services',
-      './src/providers',
-      './src/screens',
-      './src/widgets',
-      './src/toolkit',
-      './src/theme',
-    ],
+    from: ['./src/services', './src/providers', './src/screens', './src/widgets', './src/toolkit'],
   },
+  // The palette's plain values are the one part of the theme below the UI kit.
+  { target: './src/platform', from: './src/theme', except: ['./palette.ts'] },
   {
     target: './src/services',
     from: ['./src/providers', './src/screens', './src/widgets', './src/toolkit', './src/theme'],
@@ -57,6 +52,9 @@ const layerZones = [
   { target: './src', from: './server' },
   { target: './server', from: './src/screens' },
 ];
+
+// A CSS hex colour (#RGB, #RGBA, #RRGGBB, #RRGGBBAA) anywhere in a string.
+const HEX_COLOUR = String.raw`/#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/`;
 
 // Fakes, fixtures and the test shell are for tests, benches, journeys and scripts only.
 const testingZone = {
@@ -133,6 +131,40 @@ export default tseslint.config(
           TextField: 'input',
         },
       },
+    },
+  },
+  {
+    // Colours come from the theme: a hex colour anywhere else is a copy that drifts. Tests and
+    // their helpers keep theirs, to pin the described values independently of the theme.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/theme/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*.bench.{ts,tsx}',
+      'src/testing/**',
+      // Still to move onto the theme's tokens.
+      'src/screens/auth_screen.tsx',
+      'src/screens/calendar_day_logic.ts',
+      'src/screens/habit_detail_screen.tsx',
+      'src/screens/habits_screen.tsx',
+      'src/screens/profile_*.tsx',
+      'src/screens/rates_chart.tsx',
+      'src/toolkit/month_calendar.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${HEX_COLOUR}]`,
+          message:
+            'Take colours from src/theme/ (the palette, the look or a token), not a hex literal.',
+        },
+        {
+          selector: `TemplateElement[value.raw=${HEX_COLOUR}]`,
+          message:
+            'Take colours from src/theme/ (the palette, the look or a token), not a hex literal.',
+        },
+      ],
     },
   },
   {

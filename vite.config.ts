@@ -108,6 +108,28 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
         },
       },
+      // The tests whose answers hang on the device's zone (local days, streaks, reminder times),
+      // run again by scripts/test.mjs under zones far from the host's. The plain run leaves this
+      // project out (`--project '!day-logic'`): its files are in `app` already.
+      {
+        extends: true,
+        test: {
+          name: 'day-logic',
+          environment: 'jsdom',
+          setupFiles: ['./src/testing/setup.ts'],
+          include: [
+            'src/**/calendar_day_logic.test.ts',
+            'src/**/calendar_screen.test.tsx',
+            'src/**/month_calendar.test.tsx',
+            'src/**/habit.test.ts',
+            'src/**/notification_service.test.ts',
+            'src/**/local_notifications.test.ts',
+            // The local day of an offline tick and the streak worked out on the device.
+            'src/**/local_ticks.test.ts',
+            'src/**/offline_flows.test.ts',
+          ],
+        },
+      },
       // Every server test runs on both databases (server/src/test_support.ts picks the one).
       {
         extends: true,

@@ -6,11 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { journeyCounts } from './journey_report.mjs';
 import { startCluster } from './pg_cluster.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'velmora-test-'));
 let passed = 0;
 let failed = 0;
+const flaky = [];
 
 // Vitest's JSON report: counts of the tests that ran.
 function countVitest(file) {
@@ -20,14 +22,19 @@ function countVitest(file) {
   failed += r.numFailedTests ?? 0;
 }
 
-// Playwright's JSON report: a test counts as passed when its last run passed (retries included).
+// Playwright's JSON report: passed, failed, and the journeys that passed only on a retry.
 function countPlaywright(file) {
   if (!existsSync(file)) return;
-  const r = JSON.parse(readFileSync(file, 'utf8'));
-  passed += r.stats?.expected ?? 0;
-  passed += r.stats?.flaky ?? 0;
-  failed += r.stats?.unexpected ?? 0;
+  const counts = journeyCounts(JSON.parse(readFileSync(file, 'utf8')));
+  passed += counts.passed;
+  failed += counts.failed;
+  flaky.push(...counts.flaky);
 }
+
+// Flaky journeys do not fail the run (CI retries once), but they are named on the last line.
+const closingLine = (failures) =>
+  `tests: ${passed} passed, ${failures} failed, ${flaky.length} flaky` +
+  (flaky.length ? ` (${flaky.join('; ')})` : '');
 
 // A step of ours that writes { passed, failed }.
 function countResult(file) {
@@ -53,23 +60,9 @@ const nativeSyncReport = join(reports, 'native_sync.json');
 const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck'], {}],
   ['lint', 'npm', ['run', '--silent', 'lint'], {}],
-  vitestRun('unit and server tests', []),
+  vitestRun('unit and server tests', ['--project', '!day-logic']),
   ...['America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati'].map((tz) =>
-    vitestRun(
-      `day logic under TZ=${tz}`,
-      [
-        '--project',
-        'app',
-        'day_logic',
-        'calendar',
-        'notification',
-        'habit.test',
-        // The local day of an offline tick and the streak worked out on the device.
-        'local_ticks',
-        'offline_flows',
-      ],
-      { TZ: tz },
-    ),
+    vitestRun(`day logic under TZ=${tz}`, ['--project', 'day-logic'], { TZ: tz }),
   ),
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], {}],
   [
@@ -95,7 +88,7 @@ if (!process.env.VELMORA_TEST_DATABASE_URL) {
     cluster = await startCluster();
   } catch (e) {
     console.error(`\n✗ no PostgreSQL to run the server tests on: ${e.message}`);
-    console.log(`tests: ${passed} passed, 1 failed`);
+    console.log(closingLine(1));
     process.exit(1);
   }
   process.env.VELMORA_TEST_DATABASE_URL = cluster.url;
@@ -116,9 +109,9 @@ for (const [name, cmd, args, env, count] of steps) {
   count?.();
   if (r.status !== 0) {
     console.error(`\n✗ ${name} failed (exit ${r.status ?? r.signal})`);
-    console.log(`tests: ${passed} passed, ${Math.max(failed, 1)} failed`);
+    console.log(closingLine(Math.max(failed, 1)));
     process.exit(r.status ?? 1);
   }
 }
 console.log('\n✓ every check passed');
-console.log(`tests: ${passed} passed, ${failed} failed`);
+console.log(closingLine(failed));

@@ -38,6 +38,11 @@ import { postgresBench } from './postgres';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const CASES = process.env.BENCH_CASES ?? 'read,flood,history';
+// One client thread cannot take a 128 KB reply as fast as the server sends it: the client would
+// be measured. BENCH_CLIENT_WORKERS=0 runs autocannon on the bench's own thread.
+const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
+const throughput = (name: string, opts: Parameters<typeof autocannon>[0]) =>
+  measure(name, CLIENT_WORKERS > 0 ? { workers: CLIENT_WORKERS, ...opts } : opts);
 const HISTORY_DAYS = 3 * 365;
 const TICKS_PER_SECOND = 5;
 const SCRIPT = 'assets/index-Bench0123.js';
@@ -186,10 +191,10 @@ async function main(): Promise<void> {
         ],
       ];
       const results: Result[] = [];
-      for (const [name, opts] of runs) results.push(await measure(name, opts));
+      for (const [name, opts] of runs) results.push(await throughput(name, opts));
 
       console.log(
-        `\n${CONNECTIONS} connexions, ${DURATION} s par mesure après ${WARMUP} s de chauffe\n`,
+        `\n${CONNECTIONS} connexions (${CLIENT_WORKERS || 1} fil(s) client), ${DURATION} s par mesure après ${WARMUP} s de chauffe\n`,
       );
       print(results);
       const [bareHealth, health, list] = results;
@@ -246,10 +251,26 @@ async function main(): Promise<void> {
         await fetch(`${base}/api/habits/`, { headers: { authorization: historian.authorization } })
       ).text();
       const longWire = await rawSize(`${base}/api/habits/`, historian);
-      const long = await measure('(e) GET /api/habits/ (50 × 3 ans)', {
+      const long = await throughput('(e) GET /api/habits/ (50 × 3 ans)', {
         url: `${base}/api/habits/`,
         headers: historian,
       });
+      // As the app reads it again: with the ETag it holds.
+      const etag = (await fetch(`${base}/api/habits/`, { headers: historian })).headers.get('etag');
+      const again = await autocannon({
+        url: `${base}/api/habits/`,
+        headers: { ...historian, 'if-none-match': etag ?? '' },
+        connections: CONNECTIONS,
+        duration: DURATION,
+        warmup: { connections: CONNECTIONS, duration: WARMUP },
+        ...(CLIENT_WORKERS > 0 ? { workers: CLIENT_WORKERS } : {}),
+      });
+      const revalidated: Result = {
+        name: "(e') la même, If-None-Match → 304",
+        rps: again.requests.average,
+        p99: again.latency.p99,
+        failures: again.non2xx - again['3xx'] + again.errors + again.timeouts,
+      };
       // The cost of one change on a long history: alone, then beside another client.
       const rounds = 3 * TICKS_PER_SECOND;
       await probe(probePort, 'reset');
@@ -266,7 +287,7 @@ async function main(): Promise<void> {
       ]);
       const mixed = await probe(probePort, 'report');
       console.log('');
-      print([long]);
+      print([long, revalidated]);
       if (listRps > 0)
         console.log(`    / liste 8 × 90 = ${(long.rps / listRps).toFixed(2)} (objectif ≥ 0.5)`);
       console.log(

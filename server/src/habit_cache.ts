@@ -33,14 +33,27 @@ function compressParts(parts: readonly Buffer[], z: BrotliCompress | Gzip): Prom
 /** Changes when the list's JSON is written differently, so that an old ETag never matches. */
 const FORMAT = 1;
 
-/** One habit as the list shows it, with its JSON in UTF-8. */
+/**
+ * One habit as the list shows it: its JSON in UTF-8, and the few figures the other replies read.
+ * The habit's objects are not kept: years of completions as objects would be tens of thousands
+ * of them for the garbage collector to walk again and again.
+ */
 export interface RenderedHabit {
-  readonly json: HabitJson;
+  readonly id: number;
+  readonly isActive: boolean;
+  readonly isCompletedToday: boolean;
+  readonly currentStreak: number;
   readonly bytes: Buffer;
 }
 
 export function renderedHabit(json: HabitJson): RenderedHabit {
-  return { json, bytes: Buffer.from(JSON.stringify(json)) };
+  return {
+    id: json.id,
+    isActive: json.is_active,
+    isCompletedToday: json.is_completed_today,
+    currentStreak: json.current_streak,
+    bytes: Buffer.from(JSON.stringify(json)),
+  };
 }
 
 const OPEN = Buffer.from('[');
@@ -51,7 +64,6 @@ export class HabitList {
   /** The reply's JSON in UTF-8, in pieces: the habits' bytes, never encoded or joined again. */
   private readonly parts: Buffer[];
   readonly byteLength: number;
-  readonly habits: HabitJson[];
   /**
    * Made of what fixes the content (user, revision, zone, day): the same in every process that
    * reads the same database, and cheap, unlike a digest of megabytes.
@@ -67,7 +79,6 @@ export class HabitList {
     /** Newest first, as the reply lists them. */
     readonly rendered: readonly RenderedHabit[],
   ) {
-    this.habits = rendered.map((r) => r.json);
     this.parts = [OPEN];
     rendered.forEach((r, i) => this.parts.push(...(i === 0 ? [r.bytes] : [COMMA, r.bytes])));
     this.parts.push(CLOSE);
@@ -104,17 +115,38 @@ export class HabitList {
 
   /** This list's habits by id, to be reused by the next rendering. */
   byId(): Map<number, RenderedHabit> {
-    return new Map(this.rendered.map((r) => [r.json.id, r]));
+    return new Map(this.rendered.map((r) => [r.id, r]));
   }
 }
 
 /** Local changes remembered per user: enough for a few quick ticks between two list reads. */
 const CHANGES_KEPT = 32;
 
+/** A change made by this process: the habit it touched, and that habit as the change left it. */
+export interface ListChange {
+  readonly habitId: number;
+  /**
+   * Rendered in the change's own transaction, for the zone and day of `timeZone` and `today`;
+   * only for changes that leave the list's habits and their order as they were (ticks).
+   */
+  readonly rendered?: { timeZone: string; today: string; habit: RenderedHabit };
+}
+
+/** What a list at a newer revision can be built from (see `HabitListCache.base`). */
+export interface ListBase {
+  readonly list: HabitList;
+  /** Habits to take again from the database. */
+  readonly stale: Set<number>;
+  /** Habits whose change brought its own rendering, by id. */
+  readonly fresh: Map<number, RenderedHabit>;
+  /** Every change since the kept list was a tick: same habits in the same order. */
+  readonly sameHabits: boolean;
+}
+
 export class HabitListCache {
   private readonly lists = new Map<number, HabitList>();
-  /** Per user, the habit each revision made by this process touched. */
-  private readonly changes = new Map<number, Map<number, number>>();
+  /** Per user, the change each revision made by this process stands for. */
+  private readonly changes = new Map<number, Map<number, ListChange>>();
 
   constructor(private readonly maxUsers = 1000) {}
 
@@ -145,35 +177,40 @@ export class HabitListCache {
   }
 
   /** Notes that this process's change of `habitId` took the user to `revision`. */
-  noteChange(userId: number, revision: number, habitId: number): void {
+  noteChange(userId: number, revision: number, change: ListChange): void {
     let mine = this.changes.get(userId);
     if (!mine) this.changes.set(userId, (mine = new Map()));
-    mine.set(revision, habitId);
+    mine.set(revision, change);
     if (mine.size > CHANGES_KEPT) mine.delete(mine.keys().next().value!);
   }
 
   /**
-   * The kept list to build the one at `revision` from, and the habits to render again; null when
-   * everything must be rendered: another process changed something in between (its habit is not
-   * known here), or the zone or the day moved, which changes every habit's figures.
+   * The kept list to build the one at `revision` from; null when everything must be rendered:
+   * another process changed something in between (its habit is not known here), or the zone or
+   * the day moved, which changes every habit's figures.
    */
-  base(
-    userId: number,
-    revision: number,
-    timeZone: string,
-    today: string,
-  ): { list: HabitList; stale: Set<number> } | null {
+  base(userId: number, revision: number, timeZone: string, today: string): ListBase | null {
     const list = this.lists.get(userId);
     if (!list || list.timeZone !== timeZone || list.today !== today || list.revision > revision)
       return null;
     const mine = this.changes.get(userId);
     const stale = new Set<number>();
+    const fresh = new Map<number, RenderedHabit>();
+    let sameHabits = true;
     for (let r = list.revision + 1; r <= revision; r++) {
-      const habitId = mine?.get(r);
-      if (habitId === undefined) return null;
-      stale.add(habitId);
+      const change = mine?.get(r);
+      if (change === undefined) return null;
+      const { habitId, rendered } = change;
+      if (rendered && rendered.timeZone === timeZone && rendered.today === today) {
+        fresh.set(habitId, rendered.habit);
+      } else {
+        fresh.delete(habitId);
+        stale.add(habitId);
+        sameHabits = false;
+      }
     }
-    return { list, stale };
+    for (const id of fresh.keys()) stale.delete(id);
+    return { list, stale, fresh, sameHabits };
   }
 }
 

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { palette } from '../theme/palette';
 
 /** One daily reminder as the reminder service asks for it. */
 export interface DailyReminder {
@@ -53,7 +54,7 @@ export const RETIRED_REMINDER_CHANNELS: readonly string[] = ['daily_reminder'];
 // such as the launcher icon is not found, and Android shows its generic "i" instead), and Android
 // paints it white from its alpha, so it is the logo's lotus alone (drawn by the icon script).
 export const SMALL_ICON = 'ic_stat_velmora';
-export const ICON_COLOR = '#00695C';
+export const ICON_COLOR = palette.primaryLight;
 
 type NativePlugin = Pick<
   LocalNotificationsPlugin,

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApiService } from '../services/api_service';
 import { createMemoryStore } from '../platform/preferences';
 import { AuthProvider } from './auth_provider';
@@ -55,8 +55,6 @@ describe('HoldersScope', () => {
   });
 
   it('refuses to be used outside the scope', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Count />)).toThrow(/HoldersScope/);
-    vi.restoreAllMocks();
   });
 });

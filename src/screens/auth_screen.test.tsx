@@ -149,9 +149,11 @@ describe('AuthScreen', () => {
     expect(busy).toBeDisabled();
     fireEvent.click(busy);
     expect(login).toHaveBeenCalledTimes(1);
-    holders.auth.isLoading = false;
-    finish(false);
-    holders.auth.notifyListeners();
+    act(() => {
+      holders.auth.isLoading = false;
+      finish(false);
+      holders.auth.notifyListeners();
+    });
     await waitFor(() => expect(submit()).toBeEnabled());
   });
 

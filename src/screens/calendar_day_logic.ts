@@ -6,11 +6,6 @@ import { AppTheme, type PaletteTokens } from '../theme/app_theme';
 // `created_date`, where its creator was, so that the calendar and the rates agree). Comparing day
 // keys rather than instants keeps today from ever looking like a future day, in any zone.
 
-/** Local midnight of the calendar date of `d`. */
-export function startOfLocalDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return (
     a.getFullYear() === b.getFullYear() &&

@@ -15,10 +15,12 @@ import type { Habit } from '../models/habit';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { alpha, AppTheme, boxShadow, isDark, useTokens } from '../theme/app_theme';
+import { alpha, AppTheme, useLook, useTokens } from '../theme/app_theme';
+import { radius } from '../theme/tokens';
 import { TopBar } from '../toolkit/top_bar';
 import { DayCircle, MonthCalendar, type CalendarFormat } from '../toolkit/month_calendar';
 import { useIsShown } from '../toolkit/navigator';
+import { SectionCard } from '../widgets/section_card';
 import {
   buildDayIndex,
   dayFigures,
@@ -57,8 +59,7 @@ export function CalendarScreen(): JSX.Element {
   }, [isShown]);
 
   const now = new Date();
-  const dark = isDark(theme);
-  const primary = dark ? tokens.primaryDark : tokens.primaryLight;
+  const primary = useLook().primary;
 
   const dayBuilder = useCallback(
     (day: Date): ReactNode => {
@@ -89,15 +90,7 @@ export function CalendarScreen(): JSX.Element {
         </Box>
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-          <Box
-            sx={{
-              m: 2,
-              borderRadius: '16px',
-              overflow: 'hidden',
-              backgroundColor: AppTheme.getCardColor(theme),
-              boxShadow: dark ? 'none' : boxShadow(AppTheme.shadowSmall),
-            }}
-          >
+          <SectionCard sx={{ m: 2, overflow: 'hidden' }}>
             <MonthCalendar
               focusedDay={focus.day}
               firstDay={FIRST_DAY}
@@ -115,7 +108,7 @@ export function CalendarScreen(): JSX.Element {
               }}
               onFormatChanged={setCalendarFormat}
             />
-          </Box>
+          </SectionCard>
           <DayDetails index={index} day={selectedDay} now={now} />
         </Box>
       )}
@@ -159,7 +152,7 @@ function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Eleme
         {!future && (
           <Box
             sx={{
-              borderRadius: '20px',
+              borderRadius: radius._3xl,
               px: 2,
               py: 1,
               backgroundColor: alpha(colour, 0.1),
@@ -264,7 +257,7 @@ function HabitTile(props: { habit: Habit; done: boolean; theme: Theme }): JSX.El
         alignItems: 'center',
         backgroundColor: AppTheme.getCardColor(theme),
         border: `1px solid ${alpha(colour, 0.3)}`,
-        borderRadius: '12px',
+        borderRadius: radius.lg,
       }}
     >
       <Box
@@ -272,7 +265,7 @@ function HabitTile(props: { habit: Habit; done: boolean; theme: Theme }): JSX.El
           width: 32,
           height: 32,
           flexShrink: 0,
-          borderRadius: '50%',
+          borderRadius: radius.round,
           backgroundColor: alpha(colour, 0.1),
           display: 'flex',
           alignItems: 'center',

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ListAltRounded from '@mui/icons-material/ListAltRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
@@ -11,7 +10,8 @@ import { AuthProvider } from '../providers/auth_provider';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { alpha, boxShadow, isDark, useTokens } from '../theme/app_theme';
+import { alpha, useLook, useTokens } from '../theme/app_theme';
+import { gradient, radius, shadow, space } from '../theme/tokens';
 import { useAnimationController, useTweenedValue } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
 import { useNavigator } from '../toolkit/navigator';
@@ -125,16 +125,15 @@ function DashboardHeader(props: {
   ratio: number;
 }): JSX.Element {
   const tokens = useTokens();
-  const theme = useTheme();
   // The gradient ends in the page's own background: a light band would hide the dark look's
   // light text.
-  const bottom = isDark(theme) ? tokens.backgroundDark : tokens.backgroundLight;
+  const bottom = useLook().page;
   return (
     <Box
       component="header"
       style={{
         background: `linear-gradient(to bottom, ${alpha(tokens.primaryLight, 0.08)}, ${bottom})`,
-        padding: 'calc(env(safe-area-inset-top, 0px) + 16px) 20px 24px',
+        padding: `calc(env(safe-area-inset-top, 0px) + ${space.lg}) ${space.xl} ${space._2xl}`,
       }}
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}
     >
@@ -143,7 +142,7 @@ function DashboardHeader(props: {
         <Typography variant="displayMedium" sx={{ overflowWrap: 'anywhere' }}>
           {props.title}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ mt: '4px' }}>
+        <Typography variant="bodyMedium" sx={{ mt: space._2xs }}>
           {props.sentence}
         </Typography>
       </Box>
@@ -166,17 +165,16 @@ function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element 
         width: 56,
         height: 56,
         flexShrink: 0,
-        borderRadius: '50%',
+        borderRadius: radius.round,
         position: 'relative',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
       style={{
-        background: `linear-gradient(135deg, ${c}, ${tokens.primaryDark})`,
-        boxShadow: boxShadow([
-          { color: alpha(c, 0.3), offsetX: 0, offsetY: 4, blur: 12, spread: 0 },
-        ]),
+        // Green once the day is done, the teal until then.
+        background: gradient.between(c, tokens.primaryDark),
+        boxShadow: shadow.glow(c, 4, 12),
       }}
     >
       <svg
@@ -223,7 +221,7 @@ function FiguresBlock(props: { total: number; done: number; percentText: string 
   const tokens = useTokens();
   return (
     <Box sx={{ mb: 3 }}>
-      <Box sx={{ display: 'flex', gap: '12px', mb: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
+      <Box sx={{ display: 'flex', gap: space.md, mb: space.md, '& > *': { flex: 1, minWidth: 0 } }}>
         <StatCard
           title="Habitudes"
           value={String(props.total)}
@@ -266,10 +264,10 @@ function TodayBlock({
         <Box
           data-testid="today-pill"
           sx={{
-            borderRadius: '20px',
+            borderRadius: radius._3xl,
             bgcolor: alpha(tokens.primaryLight, 0.1),
-            px: '12px',
-            py: '6px',
+            px: space.md,
+            py: space.xs,
             color: tokens.primaryLight,
             fontSize: 14,
             fontWeight: 600,
@@ -289,16 +287,20 @@ function TodayBlock({
         data-complete={full ? 'true' : 'false'}
         sx={{
           height: 10,
-          borderRadius: '5px',
+          borderRadius: radius.bar,
           overflow: 'hidden',
           bgcolor: alpha(tokens.border, 0.3),
         }}
       >
         <Box
-          sx={{ height: '100%', borderRadius: '5px' }}
+          sx={{ height: '100%', borderRadius: radius.bar }}
           style={{
             width: `${Math.max(0, Math.min(1, value)) * 100}%`,
-            background: `linear-gradient(to right, ${full ? tokens.success : tokens.primaryLight}, ${tokens.primaryDark})`,
+            background: gradient.between(
+              full ? tokens.success : tokens.primaryLight,
+              tokens.primaryDark,
+              'to right',
+            ),
           }}
         />
       </Box>
@@ -327,11 +329,11 @@ function DashboardEmptyState(): JSX.Element {
         sx={{
           width: 100,
           height: 100,
-          borderRadius: '50%',
+          borderRadius: radius.round,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: `linear-gradient(135deg, ${alpha(tokens.primaryLight, 0.1)}, ${alpha(tokens.primaryDark, 0.1)})`,
+          background: gradient.tealTint(tokens),
         }}
         style={{ transform: `scale(${scale})` }}
       >

@@ -21,33 +21,25 @@ import type { Habit } from '../models/habit';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import {
-  alpha,
-  AppTheme,
-  boxShadow,
-  type PaletteTokens,
-  useLightSurfaceTokens,
-  useTokens,
-} from '../theme/app_theme';
+import { alpha, type PaletteTokens, useLightSurfaceTokens, useTokens } from '../theme/app_theme';
+import { gradient, radius, shadow, space } from '../theme/tokens';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
+import { IconBox } from '../widgets/icon_box';
 
 const NAME_REQUIRED = 'Veuillez entrer un nom';
 
-const submitShadow = (t: PaletteTokens) => `0 2px 6px ${alpha(t.primaryLight, 0.3)}`;
-
-const chosenGradient = (t: PaletteTokens) =>
-  `linear-gradient(135deg, ${t.primaryLight}, ${t.primaryDark})`;
+const submitShadow = (t: PaletteTokens) => shadow.glow(t.primaryLight, 2, 6);
 
 // The fields keep a white fill in both looks, so their ink stays the light look's.
 const fieldSx = (t: PaletteTokens) => ({
   '& .MuiOutlinedInput-root': {
     bgcolor: t.white,
     color: t.textPrimaryLight,
-    borderRadius: '14px',
+    borderRadius: radius.xl,
     alignItems: 'flex-start',
     '& .MuiOutlinedInput-notchedOutline': { borderColor: t.border, borderWidth: 1 },
     '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: t.border },
@@ -58,7 +50,7 @@ const fieldSx = (t: PaletteTokens) => ({
     '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: t.errorLight },
   },
   '& .MuiOutlinedInput-input::placeholder': { color: t.textSecondaryLight, opacity: 1 },
-  '& .MuiInputAdornment-root': { height: 'auto', maxHeight: 'none', mt: '4px' },
+  '& .MuiInputAdornment-root': { height: 'auto', maxHeight: 'none', mt: space._2xs },
 });
 
 // A one-line field holds its leading icon in the middle of its height.
@@ -80,9 +72,7 @@ function LeadingIcon({
 }): JSX.Element {
   return (
     <InputAdornment position="start">
-      <Box sx={{ display: 'flex', p: 1, borderRadius: '8px', bgcolor: alpha(color, 0.1) }}>
-        <Icon sx={{ fontSize: 20, color }} />
-      </Box>
+      <IconBox icon={<Icon />} color={color} pad={space.sm} corner={radius.sm} />
     </InputAdornment>
   );
 }
@@ -203,18 +193,18 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
           component="main"
           data-motion
           style={{ opacity: fade, transform: `translateY(${10 * (1 - slide)}%)` }}
-          sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}
+          sx={{ p: space.xl, display: 'flex', flexDirection: 'column' }}
         >
           <Box
             sx={{
               alignSelf: 'center',
               width: 80,
               height: 80,
-              borderRadius: '50%',
+              borderRadius: radius.round,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              background: `linear-gradient(135deg, ${alpha(tokens.primaryLight, 0.1)}, ${alpha(tokens.primaryDark, 0.1)})`,
+              background: gradient.tealTint(tokens),
               mb: 4,
             }}
           >
@@ -275,7 +265,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
           <Box
             role="group"
             aria-label="Fréquence"
-            sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}
+            sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: space.md }}
           >
             {_buildFrequencyChip('Quotidien', 'daily', CalendarTodayRounded, 'Chaque jour')}
             {_buildFrequencyChip('Hebdomadaire', 'weekly', DateRangeRounded, '1x par semaine')}
@@ -289,7 +279,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             sx={{
               mt: 6,
               height: 56,
-              borderRadius: '16px',
+              borderRadius: radius._2xl,
               position: 'relative',
               // The look's buttons drop their shadow on hover and press; this one keeps it.
               '&, &:hover, &:active, &.Mui-focusVisible': { boxShadow: submitShadow(tokens) },
@@ -366,14 +356,12 @@ function FrequencyChip(props: {
         flexDirection: 'column',
         alignItems: 'center',
         p: 2,
-        borderRadius: '16px',
+        borderRadius: radius._2xl,
         // The gradient lies under the transparent border too; the white fill fades over it.
-        background: chosenGradient(fill),
+        background: gradient.teal(fill),
         backgroundOrigin: 'border-box',
         border: `1px solid ${chosen ? 'transparent' : tokens.border}`,
-        boxShadow: chosen
-          ? `0 4px 12px ${alpha(tokens.primaryLight, 0.3)}`
-          : boxShadow(AppTheme.shadowSmall),
+        boxShadow: chosen ? shadow.glow(tokens.primaryLight, 4, 12) : shadow.small,
         transition: 'box-shadow 200ms, border-color 200ms',
         fontFamily: 'inherit',
       }}
@@ -393,8 +381,8 @@ function FrequencyChip(props: {
         sx={{
           position: 'relative',
           display: 'flex',
-          p: '10px',
-          borderRadius: '12px',
+          p: space.smd,
+          borderRadius: radius.lg,
           bgcolor: chosen ? alpha(tokens.white, 0.2) : alpha(tokens.primaryLight, 0.1),
           transition: 'background-color 200ms',
         }}

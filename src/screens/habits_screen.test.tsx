@@ -99,6 +99,7 @@ describe('HabitsScreen list', () => {
       }),
     );
     expect(api.uncompleteHabit).toHaveBeenCalledWith(3, expect.any(String));
+    await advance(0); // the untick's answer lands within the test
   });
 
   it('opens the detail of a tapped card', async () => {

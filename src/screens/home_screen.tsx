@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
@@ -14,7 +13,8 @@ import { AuthProvider } from '../providers/auth_provider';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { alpha, isDark, useLightSurfaceTokens, useTokens } from '../theme/app_theme';
+import { useLightSurfaceTokens, useLook, useTokens, type LookTokens } from '../theme/app_theme';
+import { gradient, radius, shadow, space } from '../theme/tokens';
 import { AnimatedSwitcher } from '../toolkit/animated_switcher';
 import { PageView } from '../toolkit/page_view';
 import { SAFE_AREA_BOTTOM, useSnackBarBottomInset } from '../toolkit/snack_bar';
@@ -125,10 +125,8 @@ function HomeShell(): JSX.Element {
 }
 
 function BottomNav(props: { currentIndex: number; onTap: (i: number) => void }): JSX.Element {
-  const tokens = useTokens();
   const { currentIndex, onTap } = props;
-  const theme = useTheme();
-  const dark = isDark(theme);
+  const look = useLook();
   return (
     <Box
       component="nav"
@@ -137,21 +135,23 @@ function BottomNav(props: { currentIndex: number; onTap: (i: number) => void }):
         flex: '0 0 auto',
         position: 'relative',
         zIndex: 1,
-        bgcolor: dark ? tokens.surfaceDark : tokens.white,
-        boxShadow: dark ? 'none' : `0 -4px 20px ${alpha(tokens.black, 0.06)}`,
-        borderTop: dark ? `1px solid ${alpha(tokens.textSecondaryDark, 0.2)}` : 'none',
+        bgcolor: look.surface,
+        boxShadow: look.barShadow,
+        borderTop: look.barBorder,
         pb: 'env(safe-area-inset-bottom, 0px)',
         pl: 'env(safe-area-inset-left, 0px)',
         pr: 'env(safe-area-inset-right, 0px)',
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', p: '8px' }}>
+      <Box
+        sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', p: space.sm }}
+      >
         {_navItems.map((item, i) => (
           <NavItemButton
             key={item.label}
             item={item}
             selected={i === currentIndex}
-            dark={dark}
+            look={look}
             onTap={() => onTap(i)}
           />
         ))}
@@ -163,14 +163,14 @@ function BottomNav(props: { currentIndex: number; onTap: (i: number) => void }):
 function NavItemButton(props: {
   item: NavItem;
   selected: boolean;
-  dark: boolean;
+  look: LookTokens;
   onTap: () => void;
 }): JSX.Element {
   const tokens = useTokens();
   const fill = useLightSurfaceTokens();
-  const { item, selected, dark, onTap } = props;
-  const shadowColour = dark ? tokens.primaryDark : tokens.primaryLight;
-  const idleColour = dark ? tokens.textSecondaryDark : tokens.textSecondaryLight;
+  const { item, selected, look, onTap } = props;
+  const shadowColour = look.primary;
+  const idleColour = look.textSecondary;
   const transition = `200ms ${EASE_OUT_CUBIC}`;
   return (
     <Box
@@ -187,7 +187,7 @@ function NavItemButton(props: {
         font: 'inherit',
         cursor: 'pointer',
         WebkitTapHighlightColor: 'transparent',
-        borderRadius: '16px',
+        borderRadius: radius._2xl,
         '&:focus-visible': { outline: `2px solid ${shadowColour}`, outlineOffset: 2 },
       }}
     >
@@ -196,12 +196,11 @@ function NavItemButton(props: {
           position: 'relative',
           display: 'flex',
           alignItems: 'center',
-          py: '10px',
-          px: selected ? '16px' : '12px',
-          borderRadius: '16px',
-          boxShadow: selected
-            ? `0 4px 12px ${alpha(shadowColour, 0.3)}`
-            : `0 4px 12px ${alpha(shadowColour, 0)}`,
+          py: space.smd,
+          px: selected ? space.lg : space.md,
+          borderRadius: radius._2xl,
+          // Transparent when idle, so the halo fades rather than jumps.
+          boxShadow: shadow.glow(shadowColour, 4, 12, selected ? 0.3 : 0),
           transition: `padding ${transition}, box-shadow ${transition}`,
         }}
       >
@@ -210,8 +209,8 @@ function NavItemButton(props: {
           sx={{
             position: 'absolute',
             inset: 0,
-            borderRadius: '16px',
-            background: `linear-gradient(135deg, ${fill.primaryLight}, ${fill.primaryDark})`,
+            borderRadius: radius._2xl,
+            background: gradient.teal(fill),
             opacity: selected ? 1 : 0,
             transition: `opacity ${transition}`,
           }}
@@ -250,7 +249,7 @@ function NavItemButton(props: {
               lineHeight: '22px',
             }}
           >
-            <Box component="span" sx={{ pl: '6px' }}>
+            <Box component="span" sx={{ pl: space.xs }}>
               {item.label}
             </Box>
           </Box>

@@ -1,5 +1,5 @@
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../models/user';
@@ -82,8 +82,10 @@ afterEach(() => {
 });
 
 describe('Compte section', () => {
-  it('lists the four account rows under Paramètres, the deletion in red', () => {
+  it('lists the four account rows under Paramètres, the deletion in red', async () => {
     renderProfile();
+    // The stored look is read after the first frame: let it land within the test.
+    await act(async () => {});
     const title = screen.getByRole('heading', { name: /^Compte$/ });
     const card = within(title.nextElementSibling as HTMLElement);
     expect(card.getAllByRole('button').map((b) => b.textContent)).toEqual([

@@ -75,6 +75,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The holders read the stored look in the background after the first frame; a test that only
+// reads that frame waits for the read to land, or it would change the page after the test.
+const startUpRead = () => act(async () => {});
+
 function accountCard(): HTMLElement {
   const card = screen.getByRole('heading', { name: 'Informations du compte' }).nextElementSibling;
   if (!(card instanceof HTMLElement)) throw new Error('no account card');
@@ -96,8 +100,9 @@ describe('ProfileScreen account', () => {
     ],
   ])(
     'with %s shows the right rows and name',
-    (_label, first, last, shownName, labels, dividers) => {
+    async (_label, first, last, shownName, labels, dividers) => {
       renderProfile(jdoe(first, last));
+      await startUpRead();
       expect(screen.getByRole('heading', { name: 'Profil' })).toBeInTheDocument();
       expect(screen.getByRole('heading', { name: shownName })).toBeInTheDocument();
       const card = within(accountCard());
@@ -111,13 +116,15 @@ describe('ProfileScreen account', () => {
     },
   );
 
-  it('shows the first letter of the user name upper-cased in the avatar', () => {
+  it('shows the first letter of the user name upper-cased in the avatar', async () => {
     renderProfile(jdoe());
+    await startUpRead();
     expect(screen.getByText('J', { exact: true })).toBeInTheDocument();
   });
 
-  it('shows only a spinner without a user', () => {
+  it('shows only a spinner without a user', async () => {
     renderProfile(null);
+    await startUpRead();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Déconnexion' })).not.toBeInTheDocument();
   });

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders';
+import { palette } from '../theme/palette';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { useRoutes } from '../toolkit/routes';
 
@@ -90,9 +91,9 @@ export function SplashScreen(): JSX.Element {
   }, []);
 
   // The page's own splash stands over this one meanwhile.
-  if (htmlSplash) return <div className="vs-page" style={{ background: '#FFFFFF' }} />;
+  if (htmlSplash) return <div className="vs-page" style={{ background: palette.white }} />;
   return (
-    <div className="vs-page" style={{ background: '#FFFFFF' }}>
+    <div className="vs-page" style={{ background: palette.white }}>
       <div className="vs-logo" data-motion>
         <div className="vs-shadow vs-fade" />
         <div className="vs-clip">

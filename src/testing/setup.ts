@@ -4,10 +4,13 @@ import { afterEach, beforeEach } from 'vitest';
 import { Connectivity } from '../offline/connectivity';
 import { memoryKeyValue, setCurrentAccount, setDeviceStore } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';
+import { installConsoleGuard } from './console_guard';
 
 // Screens load some of their parts on first use (the chart, the time picker, the confetti); on a
 // busy machine that can take longer than Testing Library's default second.
 configure({ asyncUtilTimeout: 5000 });
+
+installConsoleGuard();
 
 // Each test starts with an empty device: no last known account, nothing waiting, online.
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { AppTheme, boxShadow, isDark, paletteFor } from './app_theme';
+import { AppTheme, boxShadow, isDark, lookOf, paletteFor } from './app_theme';
 import { contrastRatio } from './contrast';
 
 describe('AppTheme', () => {
@@ -19,6 +19,29 @@ describe('AppTheme', () => {
       expect(look.palette.error.main).toBe(dark ? '#E57373' : '#EF5350');
     },
   );
+
+  it.each([
+    ['light', false, false],
+    ['dark', true, false],
+    ['light high-contrast', false, true],
+    ['dark high-contrast', true, true],
+  ])('%s look: the role colours screens read are the ones MUI draws with', (_n, dark, more) => {
+    const theme = AppTheme.look(dark, more);
+    const look = lookOf(theme);
+    const p = paletteFor(dark ? 'dark' : 'light', more);
+    expect(look).toMatchObject({
+      primary: theme.palette.primary.main,
+      onPrimary: theme.palette.primary.contrastText,
+      textPrimary: theme.palette.text.primary,
+      textSecondary: theme.palette.text.secondary,
+      page: theme.palette.background.default,
+      divider: theme.palette.divider,
+      card: dark ? p.cardDark : p.white,
+      fieldLine: dark ? p.borderDark : p.border,
+      cardShadow: dark ? 'none' : boxShadow(AppTheme.shadowSmall),
+    });
+    expect(look.primary).toBe(dark ? p.primaryDark : p.primaryLight);
+  });
 
   it('gives every caller its own one-element shadow list', () => {
     const mine = AppTheme.shadowSmall;

@@ -1,24 +1,22 @@
 import { alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { SHAPE_CONTRAST, TEXT_CONTRAST_TARGET, shadeForContrast } from './contrast';
+import { palette } from './palette';
+import { radius, shadow, shadowSpecs, space, type BoxShadowSpec } from './tokens';
 
-/** One soft shadow, as the screens draw it (offsets, blur and spread in CSS pixels). */
-export interface BoxShadowSpec {
-  color: string;
-  offsetX: number;
-  offsetY: number;
-  blur: number;
-  spread: number;
-}
+export { boxShadow, type BoxShadowSpec } from './tokens';
 
 declare module '@mui/material/styles' {
   interface Theme {
     /** The palette this look draws with: the described one, or its high-contrast variant. */
     tokens: PaletteTokens;
+    /** The colours of this look by role. */
+    look: LookTokens;
     highContrast: boolean;
   }
   interface ThemeOptions {
     tokens?: PaletteTokens;
+    look?: LookTokens;
     highContrast?: boolean;
   }
   interface TypographyVariants {
@@ -50,32 +48,20 @@ declare module '@mui/material/Typography' {
 export const FONT_FAMILY =
   '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"';
 
-const palette = {
-  primaryLight: '#00695C',
-  primaryDark: '#4DB6AC',
-  accent: '#FF6F61',
-  success: '#66BB6A',
-  warning: '#FFCA28',
-  border: '#D7CCC8',
-  backgroundLight: '#F5F5F0',
-  backgroundDark: '#121212',
-  surfaceDark: '#1E1E1E',
-  cardDark: '#2C2C2C',
-  textPrimaryLight: '#263238',
-  textPrimaryDark: '#E0E0E0',
-  textSecondaryLight: '#78909C',
-  textSecondaryDark: '#9E9E9E',
-  errorLight: '#EF5350',
-  errorDark: '#E57373',
-  /** Sign-out and deletion: their text, icons and buttons. */
-  danger: '#F44336',
-  /** Grey 700: the dark look's field line and unchecked ring. */
-  borderDark: '#616161',
-  white: '#FFFFFF',
-  black: '#000000',
-} as const;
-
 export type PaletteTokens = { readonly [K in keyof typeof palette]: string };
+
+const described: PaletteTokens = palette;
+
+export { snackColors } from './palette';
+
+/** The confetti of the milestone dialog: the two teals, the accent, a light coral and gold. */
+export const confettiColors: readonly string[] = [
+  palette.primaryLight,
+  palette.primaryDark,
+  palette.accent,
+  '#FFAB91',
+  '#FFD700',
+];
 
 // Shades of the same hues that read on the look's surfaces: darker ones against the light page
 // (the darkest light surface), lighter ones against the dark cards (the lightest dark surface).
@@ -139,31 +125,101 @@ export function useDanger(): { text: string; fill: string } {
   return { text: useTokens().danger, fill: useLightSurfaceTokens().danger };
 }
 
-/** CSS `box-shadow` text for a list of shadows. */
-export function boxShadow(shadows: readonly BoxShadowSpec[]): string {
-  if (shadows.length === 0) return 'none';
-  return shadows
-    .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blur}px ${s.spread}px ${s.color}`)
-    .join(', ');
-}
-
 /** The look shown at this place is the dark one. */
 export function isDark(theme: Theme): boolean {
   return theme.palette.mode === 'dark';
 }
 
+/** The colours a look gives each role; what screens would otherwise pick with `isDark`. */
+export interface LookTokens {
+  /** The scheme primary: `primaryDark` in the dark look, else `primaryLight`. */
+  readonly primary: string;
+  /** Text and icons on a primary fill. */
+  readonly onPrimary: string;
+  readonly textPrimary: string;
+  readonly textSecondary: string;
+  /** The page behind everything. */
+  readonly page: string;
+  /** Cards and fields. */
+  readonly card: string;
+  /** Bars and sheets over the page: the bottom bar, the filter sheet. */
+  readonly surface: string;
+  /** A well inside a sheet or a card, one step off its background. */
+  readonly well: string;
+  readonly divider: string;
+  /** The line of an enabled field and the ring of an unchecked box. */
+  readonly fieldLine: string;
+  /** The soft shadow under cards: the dark look draws none. */
+  readonly cardShadow: string;
+  /** The bottom bar's edge: a shadow cast upwards in the light look, a hairline in the dark. */
+  readonly barShadow: string;
+  readonly barBorder: string;
+  /** The neutral notice line (offline, changes waiting): its tint, text and icon. */
+  readonly noticeFill: string;
+  readonly noticeText: string;
+  readonly noticeIcon: string;
+  /** The track of a switch, on and off; with more contrast both stand out from the card. */
+  readonly switchOn: string;
+  readonly switchOff: string;
+}
+
+/** The role colours of a look drawn with `palette`. */
+export function lookTokens(
+  mode: 'light' | 'dark',
+  palette: PaletteTokens,
+  highContrast = false,
+): LookTokens {
+  const dark = mode === 'dark';
+  const card = dark ? palette.cardDark : palette.white;
+  const track = (c: string) =>
+    highContrast ? shadeForContrast(c, [card], SHAPE_CONTRAST, dark ? 'lighter' : 'darker') : c;
+  return {
+    primary: dark ? palette.primaryDark : palette.primaryLight,
+    onPrimary: dark ? palette.black : palette.white,
+    textPrimary: dark ? palette.textPrimaryDark : palette.textPrimaryLight,
+    textSecondary: dark ? palette.textSecondaryDark : palette.textSecondaryLight,
+    page: dark ? palette.backgroundDark : palette.backgroundLight,
+    card,
+    surface: dark ? palette.surfaceDark : palette.white,
+    well: dark ? palette.surfaceDark : palette.backgroundLight,
+    divider: dark ? palette.dividerDark : alpha(palette.border, 0.5),
+    fieldLine: dark ? palette.borderDark : palette.border,
+    cardShadow: dark ? 'none' : shadow.small,
+    barShadow: dark ? 'none' : `0 -4px 20px ${alpha(palette.black, 0.06)}`,
+    barBorder: dark ? `1px solid ${alpha(palette.textSecondaryDark, 0.2)}` : 'none',
+    // The notice keeps the described greys in every variant: it is tinted in its own grey.
+    noticeFill: alpha(described.textSecondaryLight, dark ? 0.24 : 0.12),
+    noticeText: dark ? described.textPrimaryDark : described.textPrimaryLight,
+    noticeIcon: dark ? described.textSecondaryDark : described.textSecondaryLight,
+    switchOn: track(described.primaryDark),
+    switchOff: track(dark ? described.switchOffDark : described.switchOffLight),
+  };
+}
+
+/** The role colours of `theme` (a theme not built here gets the described palette's). */
+export function lookOf(theme: Theme): LookTokens {
+  return (
+    theme.look ??
+    lookTokens(theme.palette.mode, theme.tokens ?? palette, theme.highContrast ?? false)
+  );
+}
+
+/** The role colours of the look shown here. */
+export function useLook(): LookTokens {
+  return lookOf(useTheme());
+}
+
 function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
   const dark = mode === 'dark';
   const palette = paletteFor(mode, highContrast);
-  const primary = dark ? palette.primaryDark : palette.primaryLight;
-  const textPrimary = dark ? palette.textPrimaryDark : palette.textPrimaryLight;
-  const textSecondary = dark ? palette.textSecondaryDark : palette.textSecondaryLight;
-  const pageBackground = dark ? palette.backgroundDark : palette.backgroundLight;
-  const onPrimary = dark ? palette.black : palette.white;
+  const look = lookTokens(mode, palette, highContrast);
+  const { primary, textPrimary, textSecondary, onPrimary } = look;
+  const pageBackground = look.page;
   const role = { fontFamily: FONT_FAMILY, lineHeight: 1.21 };
 
   return createTheme({
     tokens: palette,
+    look,
     highContrast,
     palette: {
       mode,
@@ -177,7 +233,7 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
       warning: { main: palette.warning },
       background: { default: pageBackground, paper: dark ? palette.surfaceDark : palette.white },
       text: { primary: textPrimary, secondary: textSecondary },
-      divider: dark ? '#424242' : alpha(palette.border, 0.5),
+      divider: look.divider,
     },
     shape: { borderRadius: 12 },
     typography: {
@@ -220,7 +276,7 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: {
           root: {
-            backgroundColor: dark ? palette.cardDark : palette.white,
+            backgroundColor: look.card,
             borderRadius: 16,
           },
         },
@@ -232,15 +288,15 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
           contained: {
             backgroundColor: primary,
             color: onPrimary,
-            padding: '16px 24px',
-            borderRadius: 14,
+            padding: `${space.lg} ${space._2xl}`,
+            borderRadius: radius.xl,
             fontSize: 16,
             fontWeight: 600,
             boxShadow: 'none',
           },
           text: {
             color: primary,
-            padding: '12px 16px',
+            padding: `${space.md} ${space.lg}`,
             fontSize: 14,
             fontWeight: 600,
           },
@@ -249,16 +305,16 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
-            backgroundColor: dark ? palette.cardDark : palette.white,
+            backgroundColor: look.card,
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': {
-              borderColor: dark ? palette.borderDark : palette.border,
+              borderColor: look.fieldLine,
               borderWidth: 1,
             },
             // A pointer over an enabled field keeps its line, as on the phone.
             '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline':
               {
-                borderColor: dark ? palette.borderDark : palette.border,
+                borderColor: look.fieldLine,
               },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderColor: primary,
@@ -273,7 +329,7 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
           root: {
             backgroundColor: primary,
             color: onPrimary,
-            boxShadow: '0px 4px 8px rgba(0,0,0,0.25)',
+            boxShadow: shadow.fab,
             textTransform: 'none',
             '&:hover': { backgroundColor: primary },
           },
@@ -328,23 +384,20 @@ export const AppTheme = {
 
   /** A new one-element list at every read, so callers may change what they got. */
   get shadowSmall(): BoxShadowSpec[] {
-    return [{ color: 'rgba(0, 0, 0, 0.04)', offsetX: 0, offsetY: 2, blur: 8, spread: 0 }];
+    return [{ ...shadowSpecs.small }];
   },
   get shadowMedium(): BoxShadowSpec[] {
-    return [{ color: 'rgba(0, 0, 0, 0.06)', offsetX: 0, offsetY: 4, blur: 16, spread: 0 }];
+    return [{ ...shadowSpecs.medium }];
   },
 
   getTextPrimary(theme: Theme): string {
-    const t = theme.tokens ?? palette;
-    return isDark(theme) ? t.textPrimaryDark : t.textPrimaryLight;
+    return lookOf(theme).textPrimary;
   },
   getTextSecondary(theme: Theme): string {
-    const t = theme.tokens ?? palette;
-    return isDark(theme) ? t.textSecondaryDark : t.textSecondaryLight;
+    return lookOf(theme).textSecondary;
   },
   getCardColor(theme: Theme): string {
-    const t = theme.tokens ?? palette;
-    return isDark(theme) ? t.cardDark : t.white;
+    return lookOf(theme).card;
   },
 };
 

@@ -2,7 +2,6 @@
 // well enough against a given surface while keeping its hue.
 
 /** Text needs 4.5:1 (large text 3:1); rings, bars, field lines and other meaningful shapes 3:1. */
-export const TEXT_CONTRAST = 4.5;
 export const SHAPE_CONTRAST = 3;
 /** Shades aim higher than text needs, so text on a light tint of its own colour still reads. */
 export const TEXT_CONTRAST_TARGET = 5.4;

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { AppTheme } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 import { useSnackBarBottomInset } from './snack_bar';
 
 /** The height of the sheet around `content` while it is open (none while closed or unmeasured). */
@@ -55,8 +57,8 @@ export function BottomSheet(props: {
           sx: {
             bgcolor: props.background,
             backgroundImage: 'none',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
+            borderTopLeftRadius: radius.sheet,
+            borderTopRightRadius: radius.sheet,
             maxWidth: 640,
             mx: 'auto',
           },
@@ -65,14 +67,14 @@ export function BottomSheet(props: {
     >
       <Box
         ref={setContent}
-        sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        sx={{ p: space.xl, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
         <Box
           sx={{
             width: 40,
             height: 4,
-            borderRadius: '2px',
-            bgcolor: '#BDBDBD',
+            borderRadius: radius._2xs,
+            bgcolor: AppTheme.handle,
             alignSelf: 'center',
           }}
         />

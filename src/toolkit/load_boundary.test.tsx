@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { render, screen } from '@testing-library/react';
+import { expectConsoleError } from '../testing/console_guard';
 import { LoadBoundary } from './load_boundary';
 
 describe('LoadBoundary', () => {
@@ -8,7 +9,8 @@ describe('LoadBoundary', () => {
     const Chart = lazy(() =>
       Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     );
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // React reports the error its boundary caught.
+    expectConsoleError('Failed to fetch dynamically imported module');
     render(
       <main>
         <h1>Lire</h1>
@@ -21,6 +23,5 @@ describe('LoadBoundary', () => {
     );
     expect(await screen.findByText('sans graphique')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Lire' })).toBeInTheDocument();
-    vi.restoreAllMocks();
   });
 });

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
+import { radius } from '../theme/tokens';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
@@ -206,7 +207,7 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
             width: INDICATOR_SIZE,
             height: INDICATOR_SIZE,
             marginLeft: -INDICATOR_SIZE / 2,
-            borderRadius: '50%',
+            borderRadius: radius.round,
             background: indicatorBackground ?? surface,
             boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
             display: 'flex',

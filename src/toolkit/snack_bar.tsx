@@ -1,10 +1,12 @@
 import { useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { shadeForContrast, TEXT_CONTRAST_TARGET } from '../theme/contrast';
+import { palette, snackColors } from '../theme/palette';
+import { radius, shadow, space } from '../theme/tokens';
 import { useWindowLook } from './look';
 
 /** Backgrounds that tell the kind of a message. */
-export const SnackColors = { error: '#EF5350', neutral: '#78909C', orange: '#FF9800' };
+export const SnackColors = snackColors;
 
 export interface SnackBarOptions {
   message: string;
@@ -129,7 +131,7 @@ export function SnackBarHost(): JSX.Element | null {
   // Drawn straight into the page body, not inside the app's tree: an open dialog or sheet hides
   // the rest of the app from screen readers, and a message shown over it must still be read.
   return createPortal(
-    <SnackBarView key={entry.id} entry={entry} bottom={`calc(16px + ${inset})`} />,
+    <SnackBarView key={entry.id} entry={entry} bottom={`calc(${space.lg} + ${inset})`} />,
     document.body,
   );
 }
@@ -137,8 +139,10 @@ export function SnackBarHost(): JSX.Element | null {
 /** With more contrast, a darker shade of the message's colour, so its white text reads. */
 function readableBackground(background: string, highContrast: boolean): string {
   if (!highContrast || !/^#[0-9a-f]{6}$/i.test(background)) return background;
-  return shadeForContrast(background, ['#FFFFFF'], TEXT_CONTRAST_TARGET, 'darker');
+  return shadeForContrast(background, [WHITE], TEXT_CONTRAST_TARGET, 'darker');
 }
+
+const WHITE = palette.white;
 
 function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: string }): JSX.Element {
   const highContrast = useWindowLook()?.theme.highContrast ?? false;
@@ -180,14 +184,13 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: string }):
         alignItems: 'center',
         minHeight: 48,
         boxSizing: 'border-box',
-        padding: '14px 16px',
-        borderRadius: 12,
+        padding: `${space.mdl} ${space.lg}`,
+        borderRadius: radius.lg,
         background: readableBackground(entry.background, highContrast),
-        color: '#FFFFFF',
+        color: WHITE,
         fontSize: 14,
         lineHeight: 1.43,
-        boxShadow:
-          '0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12)',
+        boxShadow: shadow.snack,
         opacity: visible ? 1 : 0,
         transform: visible ? 'none' : 'translateY(8px)',
         transition: `opacity ${FADE_MS}ms ease-out, transform ${FADE_MS}ms ease-out, bottom 200ms ease-out`,
@@ -197,7 +200,7 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: string }):
       {entry.icon != null && (
         <span
           aria-hidden
-          style={{ display: 'inline-flex', color: '#FFFFFF', marginRight: 12, flex: '0 0 auto' }}
+          style={{ display: 'inline-flex', color: WHITE, marginRight: space.md, flex: '0 0 auto' }}
         >
           {entry.icon}
         </span>
@@ -214,12 +217,12 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: string }):
           }}
           style={{
             flex: '0 0 auto',
-            margin: '-8px -8px -8px 12px',
-            padding: '8px',
+            margin: `-${space.sm} -${space.sm} -${space.sm} ${space.md}`,
+            padding: space.sm,
             border: 0,
-            borderRadius: 8,
+            borderRadius: radius.sm,
             background: 'transparent',
-            color: '#FFFFFF',
+            color: WHITE,
             font: 'inherit',
             fontWeight: 600,
             cursor: 'pointer',

@@ -14,12 +14,11 @@ import {
   AppTheme,
   FONT_FAMILY,
   alpha,
-  boxShadow,
-  isDark,
   paletteFor,
   useTokens,
   type PaletteTokens,
 } from '../theme/app_theme';
+import { gradient, shadow } from '../theme/tokens';
 import { Curves } from '../toolkit/curves';
 import { useFrameRunner } from './frame_runner';
 
@@ -78,7 +77,7 @@ function cardCss(l: PaletteTokens, d: PaletteTokens, more: boolean): string {
 @keyframes vhc-in { from { opacity: 0; transform: translateY(30px); } to { opacity: 1; transform: none; } }
 @keyframes vhc-sparkle { from { opacity: 1; transform: translate(0, 0); } to { opacity: 0; transform: translate(var(--dx), var(--dy)); } }
 .vhc-root { position: relative; margin-bottom: 12px; border-radius: 16px; background: ${l.white};
-  box-shadow: ${boxShadow(AppTheme.shadowSmall)}; }
+  box-shadow: ${shadow.small}; }
 .vhc-root[data-look="dark"] { background: ${d.cardDark}; box-shadow: none; }
 .vhc-tap.vhc-tap { position: absolute; inset: 0; border-radius: 16px; overflow: hidden; color: rgba(0, 0, 0, 0.4); }
 [data-look="dark"] > .vhc-tap.vhc-tap { color: rgba(255, 255, 255, 0.4); }
@@ -95,7 +94,7 @@ function cardCss(l: PaletteTokens, d: PaletteTokens, more: boolean): string {
 [data-look="dark"] .vhc-check:focus-visible { outline-color: ${d.primaryDark}; }
 .vhc-check[data-done] { box-shadow: 0px 2px 8px 0px ${alpha(l.primaryLight, 0.3)}; }
 .vhc-fill, .vhc-ring { position: absolute; inset: 0; border-radius: 50%; }
-.vhc-fill { background: linear-gradient(135deg, ${l.primaryLight}, ${l.primaryDark}); opacity: 0;
+.vhc-fill { background: ${gradient.teal(l)}; opacity: 0;
   transition: opacity 300ms ${EASE_OUT_CUBIC}; }
 .vhc-check[data-done] > .vhc-fill { opacity: 1; }
 .vhc-ring { border: 2px solid ${l.border}; transition: border-color 300ms ${EASE_OUT_CUBIC}; }
@@ -172,7 +171,7 @@ function Sparkles() {
 
 function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
   const theme = useTheme();
-  const look = isDark(theme) ? 'dark' : 'light';
+  const look = theme.palette.mode;
   const done = habit.isCompletedToday;
   const streak = habit.currentStreak;
   const active = streak >= 1;

@@ -1,13 +1,13 @@
 import type { JSX } from 'react';
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import { Connectivity } from '../offline/connectivity';
 import { currentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';
 import { useListen } from '../providers/notifier';
-import { AppTheme, alpha, isDark } from '../theme/app_theme';
+import { useLook } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 
 /** "Hors connexion · 2 modifications en attente", or the part of it that holds; none when neither. */
 export function offlineLineText(offline: boolean, waiting: number): string | null {
@@ -17,13 +17,11 @@ export function offlineLineText(offline: boolean, waiting: number): string | nul
   return changes;
 }
 
-const NEUTRAL = '#78909C';
-
 /** A small neutral line while the network is away or ticks wait; gone once all is sent. */
 export function OfflineLine({ marginTop = 0 }: { marginTop?: number }): JSX.Element | null {
   const connectivity = useListen(Connectivity.instance());
   const outbox = useListen(Outbox.instance());
-  const dark = isDark(useTheme());
+  const look = useLook();
   const offline = connectivity.isOffline;
   const text = offlineLineText(offline, outbox.waiting(currentAccount()).length);
   if (text === null) return null;
@@ -36,20 +34,20 @@ export function OfflineLine({ marginTop = 0 }: { marginTop?: number }): JSX.Elem
         mx: 2,
         mt: `${marginTop}px`,
         mb: 2,
-        px: '12px',
-        py: '6px',
+        px: space.md,
+        py: space.xs,
         display: 'flex',
         alignItems: 'center',
-        gap: '8px',
-        borderRadius: '12px',
-        bgcolor: alpha(NEUTRAL, dark ? 0.24 : 0.12),
-        color: dark ? AppTheme.textPrimaryDark : AppTheme.textPrimaryLight,
+        gap: space.sm,
+        borderRadius: radius.lg,
+        bgcolor: look.noticeFill,
+        color: look.noticeText,
         fontSize: 13,
         fontWeight: 500,
         lineHeight: 1.21,
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 18, color: dark ? AppTheme.textSecondaryDark : NEUTRAL }} />
+      <Icon aria-hidden sx={{ fontSize: 18, color: look.noticeIcon }} />
       <span>{text}</span>
     </Box>
   );

@@ -2,11 +2,13 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes, useTheme } from '@mui/material/styles';
-import { alpha, AppTheme, boxShadow, lightSurfaceTokens } from '../theme/app_theme';
+import { alpha, lightSurfaceTokens } from '../theme/app_theme';
 import { shadeForContrast, TEXT_CONTRAST_TARGET } from '../theme/contrast';
+import { radius, shadow, space } from '../theme/tokens';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import { useIsMounted } from '../toolkit/use_after_frame';
+import { IconBox } from './icon_box';
 
 export interface StatCardProps {
   title: string;
@@ -117,9 +119,9 @@ export function StatCard({ title, value, icon, color: given }: StatCardProps) {
         sx={{
           position: 'relative',
           overflow: 'hidden',
-          borderRadius: '16px',
+          borderRadius: radius._2xl,
           backgroundColor: tokens.white,
-          boxShadow: boxShadow(AppTheme.shadowSmall),
+          boxShadow: shadow.small,
           transform: pressed ? 'scale(0.98)' : 'scale(1)',
           transition: 'transform 200ms linear',
           userSelect: 'none',
@@ -136,19 +138,16 @@ export function StatCard({ title, value, icon, color: given }: StatCardProps) {
             background: `linear-gradient(to bottom, ${color}, ${alpha(color, 0.6)})`,
           }}
         />
-        <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <Box
-            sx={{
-              display: 'flex',
-              p: '10px',
-              borderRadius: '12px',
-              color,
-              background: `linear-gradient(to bottom right, ${alpha(color, 0.15)}, ${alpha(color, 0.08)})`,
-              '& .MuiSvgIcon-root': { fontSize: 22, color },
-            }}
-          >
-            {icon}
-          </Box>
+        <Box
+          sx={{ p: space.xl, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+        >
+          <IconBox
+            icon={icon}
+            color={color}
+            iconSize={22}
+            corner={radius.lg}
+            fill={`linear-gradient(to bottom right, ${alpha(color, 0.15)}, ${alpha(color, 0.08)})`}
+          />
           <Box sx={{ height: 14 }} />
           <AnimatedValue value={value} color={color} />
           <Box sx={{ height: 4 }} />

@@ -3,13 +3,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
 import type { Options as ConfettiOptions, CreateTypes as ConfettiInstance } from 'canvas-confetti';
-import { alpha, isDark, useTokens } from '../theme/app_theme';
+import { alpha, confettiColors, useLook, useTokens } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import type { Modals } from '../toolkit/dialogs';
+import { TealTile } from './teal_tile';
 
 export interface StreakCelebrationDialogProps {
   habitName: string;
@@ -24,7 +25,6 @@ const BURST_CHANCE = 0.05;
 const PIECES_PER_BURST = 20;
 // A burst is fired in a few groups so that piece sizes vary within it.
 const GROUPS_PER_BURST = 4;
-const CONFETTI_COLORS = ['#00695C', '#4DB6AC', '#FF6F61', '#FFAB91', '#FFD700'];
 
 /** The emoji and the title that a streak earns; only the exact milestones have their own. */
 export function milestoneFor(streak: number): { emoji: string; title: string } {
@@ -77,7 +77,7 @@ export function groupOptions(shape: ConfettiOptions['shapes'], pixelRatio = 1): 
     gravity: 0.5 * pixelRatio,
     ticks: 400,
     origin: { x: 0.5, y: 0 },
-    colors: CONFETTI_COLORS,
+    colors: [...confettiColors],
     shapes: shape,
     scalar: between(2, 3) * pixelRatio,
     disableForReducedMotion: true,
@@ -160,8 +160,7 @@ export function StreakCelebrationDialog({
   onClose,
 }: StreakCelebrationDialogProps) {
   const tokens = useTokens();
-  const theme = useTheme();
-  const dark = isDark(theme);
+  const look = useLook();
   const titleId = useId();
   // Opening moves the focus into the dialog, so a screen reader reads its title and then this.
   const descriptionId = useId();
@@ -184,7 +183,7 @@ export function StreakCelebrationDialog({
             backgroundImage: 'none',
             boxShadow: 'none',
             overflow: 'visible',
-            m: '24px 40px',
+            m: `${space._2xl} ${space._4xl}`,
             width: 'calc(100% - 80px)',
             maxWidth: 400,
           },
@@ -216,27 +215,22 @@ export function StreakCelebrationDialog({
         sx={{
           position: 'relative',
           zIndex: 1,
-          p: '24px',
-          borderRadius: '24px',
-          backgroundColor: dark ? tokens.cardDark : tokens.white,
+          p: space._2xl,
+          borderRadius: radius._4xl,
+          backgroundColor: look.card,
           boxShadow: `0px 8px 24px 0px ${alpha(tokens.primaryLight, 0.3)}`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
         }}
       >
-        <Box
-          sx={{
-            width: 100,
-            height: 100,
-            flexShrink: 0,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: `linear-gradient(135deg, ${tokens.primaryLight}, ${tokens.primaryDark})`,
-            boxShadow: `0px 8px 20px 0px ${alpha(tokens.primaryLight, 0.4)}`,
-          }}
+        <TealTile
+          size={100}
+          corner={radius.round}
+          glowY={8}
+          glowBlur={20}
+          glowOpacity={0.4}
+          stops={tokens}
         >
           <Box
             component="span"
@@ -248,15 +242,15 @@ export function StreakCelebrationDialog({
           >
             {emoji}
           </Box>
-        </Box>
+        </TealTile>
         <Typography
           id={titleId}
           variant="displayMedium"
           sx={{
-            mt: '24px',
+            mt: space._2xl,
             fontWeight: 700,
             textAlign: 'center',
-            color: dark ? tokens.primaryDark : tokens.primaryLight,
+            color: look.primary,
           }}
         >
           {title}
@@ -266,7 +260,7 @@ export function StreakCelebrationDialog({
           id={descriptionId}
           variant="bodyLarge"
           sx={{
-            mt: '12px',
+            mt: space.md,
             fontWeight: 600,
             textAlign: 'center',
             overflowWrap: 'anywhere',
@@ -277,12 +271,12 @@ export function StreakCelebrationDialog({
         </Typography>
         <Box
           sx={{
-            mt: '8px',
+            mt: space.sm,
             display: 'inline-flex',
             alignItems: 'center',
-            px: '16px',
-            py: '8px',
-            borderRadius: '20px',
+            px: space.lg,
+            py: space.sm,
+            borderRadius: radius._3xl,
             backgroundColor: alpha(tokens.accent, 0.1),
           }}
         >
@@ -290,7 +284,7 @@ export function StreakCelebrationDialog({
           <Typography
             id={`${descriptionId}-streak`}
             variant="bodyLarge"
-            sx={{ ml: '8px', fontWeight: 700, color: tokens.accent }}
+            sx={{ ml: space.sm, fontWeight: 700, color: tokens.accent }}
           >
             {`${streak} jours`}
           </Typography>
@@ -299,7 +293,7 @@ export function StreakCelebrationDialog({
           variant="contained"
           fullWidth
           onClick={() => onClose()}
-          sx={{ mt: '24px', py: '14px', px: 0, borderRadius: '14px' }}
+          sx={{ mt: space._2xl, py: space.mdl, px: 0, borderRadius: radius.xl }}
         >
           Continuer
         </Button>

@@ -192,15 +192,6 @@ export async function removeCompletion(db: Db, habitId: number, day: string): Pr
     .execute();
 }
 
-export async function completionDays(db: Db, habitId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('completions')
-    .select('completed_date')
-    .where('habit_id', '=', habitId)
-    .execute();
-  return rows.map((r) => r.completed_date);
-}
-
 // Sessions -------------------------------------------------------------------------------------
 // Every check and change of a session is one statement, so that it holds with several processes.
 

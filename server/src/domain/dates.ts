@@ -106,6 +106,14 @@ export function daysBetween(from: string, to: string): number {
   return Math.round((keyToUtc(to) - keyToUtc(from)) / DAY_MS);
 }
 
+/**
+ * The Monday-to-Sunday week of a day as a number, one more each week (1970-01-01 was a Thursday,
+ * of week 0): weeks compared without making texts.
+ */
+export function weekNumber(key: string): number {
+  return Math.floor((Math.round(keyToUtc(key) / DAY_MS) + 3) / 7);
+}
+
 /** The Monday that starts the Monday-to-Sunday week of a day. */
 export function weekStart(key: string): string {
   const weekday = new Date(keyToUtc(key)).getUTCDay(); // 0 = Sunday

@@ -1,4 +1,4 @@
-import { addDays, dayKeyOf, instantOfDay, weekStart } from './dates';
+import { addDays, dayKeyOf, instantOfDay, weekNumber, weekStart } from './dates';
 import { habitStats, type Frequency } from './stats';
 
 // Wednesday 13 March 2024; its week starts on Monday the 11th.
@@ -174,5 +174,10 @@ describe('calendar days in the server zone', () => {
     expect(weekStart('2024-03-10')).toBe('2024-03-04'); // Sunday
     expect(weekStart('2024-03-11')).toBe('2024-03-11'); // Monday
     expect(addDays('2024-03-01', -1)).toBe('2024-02-29');
+    // Week numbers change on Mondays only, before 1970 too.
+    for (const monday of ['2024-03-11', '2024-12-30', '1969-12-29', '1900-01-01']) {
+      expect(weekNumber(addDays(monday, -1))).toBe(weekNumber(monday) - 1);
+      expect(weekNumber(addDays(monday, 6))).toBe(weekNumber(monday));
+    }
   });
 });

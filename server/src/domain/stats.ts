@@ -1,5 +1,5 @@
 // A habit's figures, computed from its completion days on the user's "today" (a local date).
-import { addDays, daysBetween, weekStart } from './dates';
+import { addDays, daysBetween, weekNumber } from './dates';
 
 export type Frequency = 'daily' | 'weekly';
 
@@ -21,14 +21,14 @@ export function currentStreak(
   today: string,
 ): number {
   if (frequency === 'weekly') {
-    const weeks = new Set<string>();
-    for (const d of days) if (d <= today) weeks.add(weekStart(d));
-    let week = weekStart(today);
-    if (!weeks.has(week)) week = addDays(week, -7);
+    const weeks = new Set<number>();
+    for (const d of days) if (d <= today) weeks.add(weekNumber(d));
+    let week = weekNumber(today);
+    if (!weeks.has(week)) week -= 1;
     let streak = 0;
     while (weeks.has(week)) {
       streak += 1;
-      week = addDays(week, -7);
+      week -= 1;
     }
     return streak;
   }

@@ -5,7 +5,6 @@ import {
   addCompletion,
   bumpRevision,
   countHabits,
-  completionDays,
   deleteHabit,
   findHabit,
   insertHabit,
@@ -17,7 +16,6 @@ import {
 } from '../db/queries';
 import type { CompletionRow, HabitRow } from '../db/schema';
 import { habitJson } from '../domain/habit_json';
-import { currentStreak, type Frequency } from '../domain/stats';
 import { cleanText } from '../domain/text';
 import type { Db } from '../db/database';
 import { ApiError, Detail } from '../errors';
@@ -27,6 +25,7 @@ import {
   HabitList,
   HabitListCache,
   renderedHabit,
+  type ListChange,
   type RenderedHabit,
 } from '../habit_cache';
 import { tooMany } from '../security/signin_limits';
@@ -98,11 +97,24 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const { userId, userRevision: revision, timeZone } = request;
     const cached = cache?.get(userId, revision, timeZone, day);
     if (cached) return cached;
-    const habits = await listHabits(ctx.db, userId);
-    // The habits this process changed since the kept list are rendered again; the others keep
-    // their rendering (a new habit is not kept, so it is rendered too).
     const base = cache?.base(userId, revision, timeZone, day) ?? null;
+    if (base?.sameHabits) {
+      // Only ticks since the kept list, each with the habit as it left it: nothing to read.
+      const list = new HabitList(
+        userId,
+        revision,
+        timeZone,
+        day,
+        base.list.rendered.map((r) => base.fresh.get(r.id) ?? r),
+      );
+      cache!.set(userId, list);
+      return list;
+    }
+    const habits = await listHabits(ctx.db, userId);
+    // The habits this process changed since the kept list are rendered again, unless their change
+    // brought its rendering; the others keep theirs (a new habit is not kept, so it is rendered).
     const kept = base ? base.list.byId() : new Map<number, RenderedHabit>();
+    for (const [id, habit] of base?.fresh ?? []) kept.set(id, habit);
     const toRender = habits.filter((h) => !kept.has(h.id) || base!.stale.has(h.id));
     const byHabit = new Map<number, CompletionRow[]>();
     for (const c of await listCompletions(
@@ -134,16 +146,16 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   async function change<T>(
     userId: number,
     run: (db: Db) => Promise<T>,
-    habitOf: (result: T) => number | undefined,
+    changeOf: (result: T) => ListChange | undefined,
   ): Promise<T> {
     const { result, revision } = await ctx.db.transaction().execute(async (trx) => {
       const result = await run(trx);
       return { result, revision: await bumpRevision(trx, userId) };
     });
     ctx.sessions.userChanged(userId);
-    const habitId = habitOf(result);
-    if (cache && revision !== undefined && habitId !== undefined)
-      cache.noteChange(userId, revision, habitId);
+    const noted = changeOf(result);
+    if (cache && revision !== undefined && noted !== undefined)
+      cache.noteChange(userId, revision, noted);
     return result;
   }
 
@@ -187,7 +199,7 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
           throw new ApiError(400, habitLimitDetail);
         return created;
       },
-      (h) => h.id,
+      (h) => ({ habitId: h.id }),
     );
     reply.code(201);
     return render(request, habit);
@@ -195,8 +207,8 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
 
   app.get('/dashboard/', async (request) => {
     const list = await habitList(request);
-    const habits = list.habits.filter((h) => h.is_active);
-    const done = habits.filter((h) => h.is_completed_today).length;
+    const habits = list.rendered.filter((h) => h.isActive);
+    const done = habits.filter((h) => h.isCompletedToday).length;
     return {
       date: list.today,
       total_habits: habits.length,
@@ -213,7 +225,7 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const updated = await change(
       request.userId,
       (db) => updateHabit(db, request.userId, current.id, fields, isoNow(ctx)),
-      () => current.id,
+      () => ({ habitId: current.id }),
     );
     if (!updated) throw new ApiError(404, Detail.habitNotFound);
     return render(request, updated);
@@ -225,7 +237,7 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       !(await change(
         request.userId,
         (db) => deleteHabit(db, request.userId, id),
-        () => id,
+        () => ({ habitId: id }),
       ))
     ) {
       throw new ApiError(404, Detail.habitNotFound);
@@ -238,19 +250,26 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     const habit = await owned(request);
     const day = today(request);
     const date = tickDay(day, (request.body as { date?: string }).date);
-    await change(
+    const after = await change(
       request.userId,
-      (db) =>
-        done
-          ? addCompletion(db, habit.id, date, isoNow(ctx))
-          : removeCompletion(db, habit.id, date),
-      () => habit.id,
+      async (db) => {
+        if (done) await addCompletion(db, habit.id, date, isoNow(ctx));
+        else await removeCompletion(db, habit.id, date);
+        // The habit as this change leaves it, rendered once: for this reply, and handed to the
+        // list cache so that the list read that follows a tap renders nothing.
+        const row = await findHabit(db, request.userId, habit.id);
+        return row && renderedHabit(habitJson(row, await listCompletions(db, [row.id]), day));
+      },
+      (r) => ({
+        habitId: habit.id,
+        rendered: r && { timeZone: request.timeZone, today: day, habit: r },
+      }),
     );
-    const days = new Set(await completionDays(ctx.db, habit.id));
+    if (!after) throw new ApiError(404, Detail.habitNotFound);
     return {
       detail: done ? 'Habitude marquée comme complétée.' : 'Complétion du jour annulée.',
-      is_completed_today: days.has(day),
-      current_streak: currentStreak(habit.frequency as Frequency, days, day),
+      is_completed_today: after.isCompletedToday,
+      current_streak: after.currentStreak,
     };
   }
 

@@ -1,0 +1,4 @@
+export function journeyCounts(
+  report: unknown,
+  cwd?: string,
+): { passed: number; failed: number; flaky: string[] };
