@@ -177,34 +177,52 @@ async function swipe(browser, base) {
   }
 }
 
-/** Milliseconds from a tap on a card's check button to the painted card that shows it done. */
+/**
+ * Milliseconds from a tap on a card's check button to the painted frame that shows it done: the
+ * touch goes in through CDP (no script of the test runs in the page meanwhile), and the browser's
+ * own event timing gives the click's next paint. A click painted within 16 ms has no entry: the
+ * frame that first shows the button's new name stands in then.
+ */
 async function tapTime(browser, base) {
-  const { context, page } = await newPage(browser, await signIn(base, 'longue'));
+  const { context, page, cdp } = await newPage(browser, await signIn(base, 'longue'));
   try {
     await page.goto(base);
     const button = page.getByRole('button', { name: 'Marquer comme fait' }).first();
     await button.waitFor();
     await page.waitForTimeout(1500);
+    const box = await button.boundingBox();
     await page.evaluate(() => {
-      window.__painted = new Promise((resolve) => {
+      window.__events = [];
+      new PerformanceObserver((l) =>
+        window.__events.push(...l.getEntries().map((e) => [e.name, e.startTime, e.duration])),
+      ).observe({ type: 'event', durationThreshold: 16 });
+      window.__shown = new Promise((resolve) => {
         const before = document.querySelectorAll('[aria-label="Marquer comme non fait"]').length;
-        const check = () => {
+        const check = (t) => {
           if (document.querySelectorAll('[aria-label="Marquer comme non fait"]').length > before)
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+            resolve(t);
           else requestAnimationFrame(check);
         };
         document.addEventListener(
           'pointerdown',
-          () => {
-            window.__tapped = performance.now();
+          (e) => {
+            window.__down = e.timeStamp;
             requestAnimationFrame(check);
           },
           { capture: true, once: true },
         );
       });
     });
-    await button.tap();
-    return await page.evaluate(async () => (await window.__painted) - window.__tapped);
+    const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return await page.evaluate(async () => {
+      const shown = await window.__shown;
+      // Entries arrive once their frame is presented.
+      await new Promise((r) => setTimeout(r, 500));
+      const click = window.__events.find(([name]) => name === 'click');
+      return (click ? click[1] + click[2] : shown) - window.__down;
+    });
   } finally {
     await context.close();
   }

@@ -61,6 +61,17 @@ export function VelmoraApp(props: {
     () => holders.auth.addAccountStateClearer(() => holders.habits.clearAccountData()),
     [holders],
   );
+  // The list is asked for as soon as the server knows who is signed in, while the home shell's
+  // code is still on its way; the shell's own first load joins it.
+  useEffect(() => {
+    const { auth, habits } = holders;
+    let signedIn = auth.user !== null;
+    return auth.subscribe(() => {
+      // An account opened from the device's copy (no server) is left to the shell.
+      if (auth.user !== null && !signedIn && !auth.isLastKnown) void habits.loadHabits();
+      signedIn = auth.user !== null;
+    });
+  }, [holders]);
   useEffect(
     () => () => {
       holders.auth.dispose();

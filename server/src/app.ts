@@ -28,10 +28,12 @@ import { openDatabase, pingDatabase, type Db } from './db/database';
 import { isPostgres } from './db/migrations';
 import { ApiError, Detail, errorHandler } from './errors';
 import { accountRoutes } from './routes/account';
-import { authRoutes } from './routes/auth';
+import { authRoutes, declareCaller } from './routes/auth';
 import { exportRoutes } from './routes/export';
 import { habitRoutes } from './routes/habits';
+import { declareZone } from './routes/local_days';
 import { databaseRateLimitStore } from './rate_limit_store';
+import { detailReply, typed } from './reply_schemas';
 import { DatabaseCounterStore } from './db/counter_store';
 import { MemoryCounterStore, type CounterStore } from './security/counters';
 import { defaultHashConcurrency, HashGate } from './security/hash_gate';
@@ -62,6 +64,23 @@ const API_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
 };
 const HEALTH_TIMEOUT_MS = 3000;
+
+const healthSchema = {
+  response: {
+    200: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['status'],
+      properties: { status: { type: 'string', enum: ['ok'] } },
+    },
+    503: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['status', 'detail'],
+      properties: { status: { type: 'string', enum: ['unavailable'] }, ...detailReply.properties },
+    },
+  },
+} as const;
 
 /** Powerful browser features the app never uses, refused to every page of the origin. */
 const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
@@ -227,6 +246,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setErrorHandler(errorHandler);
+  declareCaller(app);
+  declareZone(app);
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
@@ -291,10 +312,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   // The proxy's health check: a process that cannot reach its database is taken out of rotation.
-  app.get('/api/health/', async (request, reply) => {
+  typed(app).get('/api/health/', { schema: healthSchema }, async (request, reply) => {
     try {
       await pingDatabase(db, HEALTH_TIMEOUT_MS);
-      return { status: 'ok' };
+      return { status: 'ok' } as const;
     } catch (e) {
       request.log.error({ err: e }, 'health check: database unreachable');
       return reply.code(503).send({ status: 'unavailable', detail: Detail.databaseDown });

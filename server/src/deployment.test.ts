@@ -11,6 +11,12 @@ describe('settings of a deployment', () => {
     [{ VELMORA_DATABASE_URL: 'postgres://v@db/v' }, { databaseUrl: 'postgres://v@db/v' }],
     [{ VELMORA_DB_POOL: '25' }, { dbPoolSize: 25 }],
     [{ VELMORA_LIST_CACHE: 'off' }, { listCache: false }],
+    [{ VELMORA_LIST_CACHE: ' OFF ' }, { listCache: false }],
+    // An empty value is an unset one.
+    [
+      { PORT: '', VELMORA_DB_POOL: '', HOST: '' },
+      { port: 8000, dbPoolSize: 10, host: '127.0.0.1' },
+    ],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -20,6 +26,9 @@ describe('settings of a deployment', () => {
     [{ VELMORA_DATABASE_URL: 'mysql://v@db/v' }, /postgres:\/\//],
     [{ VELMORA_DB_POOL: '0' }, /VELMORA_DB_POOL/],
     [{ VELMORA_LIST_CACHE: 'maybe' }, /VELMORA_LIST_CACHE/],
+    [{ PORT: 'abc' }, /^PORT must be an integer ≥ 0 \(got "abc"\)$/],
+    [{ VELMORA_HASH_CONCURRENCY: '1.5' }, /VELMORA_HASH_CONCURRENCY must be an integer ≥ 1/],
+    [{ VELMORA_LOG_LEVEL: 'loud' }, /VELMORA_LOG_LEVEL must be one of fatal, .*\(got "loud"\)/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

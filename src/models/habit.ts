@@ -10,6 +10,9 @@ import {
   reqStr,
 } from './json_read';
 
+/** The two frequencies the form offers, as the JSON form carries them. */
+export type Frequency = 'daily' | 'weekly';
+
 /** One day on which a habit was done. */
 export class HabitCompletion {
   readonly id: number;
@@ -59,6 +62,10 @@ export class Habit {
   readonly id: number;
   readonly name: string;
   readonly description: string;
+  /**
+   * A `Frequency` from this server; any other text read is kept as sent (labelled weekly, and
+   * sent back unchanged by an edit), so the field stays a text.
+   */
   readonly frequency: string;
   readonly isActive: boolean;
   readonly createdAt: Date;

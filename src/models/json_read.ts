@@ -87,21 +87,27 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+// Built only on failure: closures made on every call cost more than the reading itself.
+function notIso(key: string, t: string): TypeError {
+  return new TypeError(`"${key}": not an ISO 8601 date: ${JSON.stringify(t)}`);
+}
+
+function invalidDate(key: string, t: string): TypeError {
+  return new TypeError(`"${key}": not a valid date: ${JSON.stringify(t)}`);
+}
+
 /**
  * Reads an ISO 8601 text, exactly as written (no blanks around it). Without a zone designator
  * the text is local time; an offset has at most 23 hours and 59 minutes.
  */
 export function parseIsoDate(t: string, key = 'date'): Date {
-  const raw = t;
-  const notIso = () => new TypeError(`"${key}": not an ISO 8601 date: ${JSON.stringify(raw)}`);
-  const invalid = () => new TypeError(`"${key}": not a valid date: ${JSON.stringify(raw)}`);
   const n = t.length;
-  if (n < 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) throw notIso();
+  if (n < 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) throw notIso(key, t);
   const y1 = twoDigits(t, 0);
   const y2 = twoDigits(t, 2);
   const month = twoDigits(t, 5);
   const day = twoDigits(t, 8);
-  if (y1 < 0 || y2 < 0 || month < 0 || day < 0) throw notIso();
+  if (y1 < 0 || y2 < 0 || month < 0 || day < 0) throw notIso(key, t);
   const year = y1 * 100 + y2;
   let hour = 0;
   let minute = 0;
@@ -112,14 +118,14 @@ export function parseIsoDate(t: string, key = 'date'): Date {
   let i = 10;
   if (i < n) {
     const sep = t.charCodeAt(i);
-    if ((sep !== 84 && sep !== 32) || n < 16 || t.charCodeAt(13) !== 58) throw notIso();
+    if ((sep !== 84 && sep !== 32) || n < 16 || t.charCodeAt(13) !== 58) throw notIso(key, t);
     hour = twoDigits(t, 11);
     minute = twoDigits(t, 14);
-    if (hour < 0 || minute < 0) throw notIso();
+    if (hour < 0 || minute < 0) throw notIso(key, t);
     i = 16;
     if (i < n && t.charCodeAt(i) === 58) {
       second = twoDigits(t, i + 1);
-      if (second < 0) throw notIso();
+      if (second < 0) throw notIso(key, t);
       i += 3;
       const mark = t.charCodeAt(i);
       if (i < n && (mark === 46 || mark === 44)) {
@@ -134,7 +140,7 @@ export function parseIsoDate(t: string, key = 'date'): Date {
           scale /= 10;
           i += 1;
         }
-        if (i === first) throw notIso();
+        if (i === first) throw notIso(key, t);
         ms = Math.floor(ms);
       }
     }
@@ -144,19 +150,19 @@ export function parseIsoDate(t: string, key = 'date'): Date {
         zoned = true;
       } else if (z === 43 || z === 45) {
         const oh = twoDigits(t, i + 1);
-        if (oh < 0) throw notIso();
+        if (oh < 0) throw notIso(key, t);
         let om = 0;
         const rest = n - (i + 3);
         if (rest === 3 && t.charCodeAt(i + 3) === 58) om = twoDigits(t, i + 4);
         else if (rest === 2) om = twoDigits(t, i + 3);
-        else if (rest !== 0) throw notIso();
-        if (om < 0) throw notIso();
+        else if (rest !== 0) throw notIso(key, t);
+        if (om < 0) throw notIso(key, t);
         if (oh > 23 || om > 59)
-          throw new TypeError(`"${key}": not a valid offset: ${JSON.stringify(raw)}`);
+          throw new TypeError(`"${key}": not a valid offset: ${JSON.stringify(t)}`);
         zoned = true;
         offsetMin = (z === 45 ? -1 : 1) * (oh * 60 + om);
       } else {
-        throw notIso();
+        throw notIso(key, t);
       }
     }
   }
@@ -169,7 +175,7 @@ export function parseIsoDate(t: string, key = 'date'): Date {
     minute > 59 ||
     second > 59
   ) {
-    throw invalid();
+    throw invalidDate(key, t);
   }
   if (!zoned) {
     // A local time skipped by a daylight-saving jump moves forward; that is acceptable.

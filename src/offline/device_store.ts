@@ -104,6 +104,7 @@ export function habitJson(h: Habit): Record<string, unknown> {
     is_active: h.isActive,
     created_at: h.createdAt.toISOString(),
     updated_at: h.updatedAt.toISOString(),
+    created_date: dayKey(h.createdDate),
     current_streak: h.currentStreak,
     success_rate_7_days: h.successRate7Days,
     success_rate_30_days: h.successRate30Days,
@@ -116,6 +117,14 @@ export function habitJson(h: Habit): Record<string, unknown> {
       created_at: c.createdAt.toISOString(),
     })),
   };
+}
+
+// The JSON text each list read from the server arrived in.
+const listTexts = new WeakMap<readonly Habit[], string>();
+
+/** Records the server's text of a list just read, for keeping it as it came. */
+export function rememberListText(list: readonly Habit[], text: string): void {
+  listTexts.set(list, text);
 }
 
 // The device's copy only helps: a store that fails is logged and the app goes on without it.
@@ -143,16 +152,23 @@ export const LastKnown = {
     }
   },
 
+  /**
+   * Keeps the list as JSON text: the text it arrived in when there is one, so that years of
+   * history are neither written out again nor copied object by object into the store.
+   */
   async saveHabits(userId: number, habits: readonly Habit[]): Promise<void> {
-    await quietly('habitudes', () => deviceStore().set(habitsKey(userId), habits.map(habitJson)));
+    const text = listTexts.get(habits) ?? JSON.stringify(habits.map(habitJson));
+    await quietly('habitudes', () => deviceStore().set(habitsKey(userId), text));
   },
 
   /** The list last loaded for this account; none when it has none or it cannot be read. */
   async readHabits(userId: number): Promise<Habit[] | null> {
     const raw = await quietly('habitudes', () => deviceStore().get<unknown>(habitsKey(userId)));
-    if (!Array.isArray(raw)) return null;
     try {
-      return raw.map((h) => Habit.fromJson(h));
+      // Copies kept by earlier versions are the decoded list itself.
+      const list: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+      if (!Array.isArray(list)) return null;
+      return list.map((h) => Habit.fromJson(h));
     } catch {
       return null;
     }

@@ -82,7 +82,7 @@ export function applyTick(habit: Habit, op: TickOp, date: string, today: string)
 /** The list with the waiting ticks laid over it, oldest first. */
 export function withPending(
   list: readonly Habit[],
-  items: readonly OutboxItem[],
+  items: readonly Pick<OutboxItem, 'habitId' | 'op' | 'date'>[],
   today: string,
 ): readonly Habit[] {
   if (items.length === 0) return list;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Habit } from '../models/habit';
 import { habitFrom } from '../testing/test_habits';
 import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
 import { HabitProvider } from './habit_provider';
@@ -32,7 +33,8 @@ function holderOver(api: ReturnType<typeof fakeApi>) {
 
 type Op = (h: HabitProvider) => Promise<unknown>;
 const ops: Array<[string, Op, keyof ReturnType<typeof fakeApi>, boolean, unknown]> = [
-  // name, call, api method that fails, raises isLoading (and resets error), answer on success
+  // name, call, api method that fails, raises isLoading (and resets error), answer on success.
+  // Ticks also notify once at their start, when the card shows them.
   ['loadHabits', (h) => h.loadHabits(), 'getHabits', true, undefined],
   ['loadHabit', (h) => h.loadHabit(1), 'getHabit', true, undefined],
   ['loadDashboard', (h) => h.loadDashboard(), 'getDashboard', false, undefined],
@@ -55,19 +57,24 @@ const ops: Array<[string, Op, keyof ReturnType<typeof fakeApi>, boolean, unknown
   ['deleteHabit', (h) => h.deleteHabit(1), 'deleteHabit', false, true],
 ];
 
+const isTick = (method: string) => method === 'completeHabit' || method === 'uncompleteHabit';
+
 describe('HabitProvider notifications', () => {
-  it.each(ops)('%s notifies in order on success', async (_name, run, _method, loads, answer) => {
+  it.each(ops)('%s notifies in order on success', async (_name, run, method, loads, answer) => {
     const { holder, seen } = holderOver(fakeApi());
     holder.error = 'ancienne erreur';
     expect(await run(holder)).toBe(answer);
     // Loading operations: [start: loading, error reset], [end: not loading]. Others: one notification, old error kept.
+    const end: [boolean, string | null] = [false, 'ancienne erreur'];
     expect(seen).toEqual(
       loads
         ? [
             [true, null],
             [false, null],
           ]
-        : [[false, 'ancienne erreur']],
+        : isTick(method)
+          ? [end, end]
+          : [end],
     );
   });
 
@@ -87,15 +94,14 @@ describe('HabitProvider notifications', () => {
       holder.selectedHabit = list[0];
       const result = await run(holder);
       expect(result).toBe(answer === undefined ? undefined : false);
-      expect(seen).toEqual(
-        loads
-          ? [
-              [true, null],
-              [false, '[bad response] Refusé'],
-            ]
-          : [[false, '[bad response] Refusé']],
-      );
-      expect(holder.habits).toBe(list);
+      expect(seen).toEqual([
+        ...(loads ? [[true, null]] : isTick(method) ? [[false, null]] : []),
+        [false, '[bad response] Refusé'],
+      ]);
+      // A refused tick puts back the very habits it had replaced.
+      expect(holder.habits).toHaveLength(2);
+      expect(holder.habits[0]).toBe(list[0]);
+      expect(holder.habits[1]).toBe(list[1]);
       expect(holder.selectedHabit).toBe(list[0]);
       expect(holder.sessionExpired).toBe(false);
     },
@@ -139,18 +145,32 @@ describe('HabitProvider data', () => {
     expect(holder.habits.map((h) => h.id)).toEqual([9, 1, 2]);
   });
 
-  it('uncompleteHabit clears the flag but keeps the figures until the next load', async () => {
-    const done = habit(1, { current_streak: 5, is_completed_today: true, total_completions: 8 });
-    const { holder } = holderOver(fakeApi());
+  it('uncompleteHabit shows the streak the device works out and keeps it until the next load', async () => {
+    // Done on the 11th, 12th and today the 13th: without today the streak is the two days before.
+    const done = habit(1, {
+      current_streak: 3,
+      is_completed_today: true,
+      total_completions: 8,
+      success_rate_7_days: 42.9,
+      completions: [11, 12, 13].map((d) => ({
+        id: d,
+        habit: 1,
+        completed_date: `2024-03-${d}`,
+        created_at: '2024-03-01T08:00:00Z',
+      })),
+    });
+    const api = fakeApi();
+    const holder = new HabitProvider(api as unknown as ApiService, {
+      now: () => new Date(2024, 2, 13, 9),
+    });
     holder.habits = [done, habit(2)];
     holder.selectedHabit = done;
     await holder.uncompleteHabit(1);
-    expect([
-      holder.habits[0].isCompletedToday,
-      holder.habits[0].currentStreak,
-      holder.habits[0].totalCompletions,
-    ]).toEqual([false, 5, 8]);
-    expect(holder.selectedHabit?.isCompletedToday).toBe(false);
+    for (const h of [holder.habits[0], holder.selectedHabit!])
+      expect([h.isCompletedToday, h.currentStreak, h.totalCompletions, h.successRate7Days]).toEqual(
+        [false, 2, 7, 42.9],
+      );
+    expect(api.getHabit).not.toHaveBeenCalled();
   });
 
   it('deleteHabit removes every copy of the habit and leaves the selected one', async () => {
@@ -363,5 +383,144 @@ describe('clearAccountData', () => {
     await holder.createHabit({ name: 'x', description: '', frequency: 'daily' });
     await holder.loadHabits();
     expect(holder.habits.map((h) => h.id)).toEqual([5]);
+  });
+});
+
+describe('a tick shows before the server answers', () => {
+  const TODAY = new Date(2024, 2, 13, 9);
+  // Done the six days before today: a completion today makes a streak of 7.
+  const sixDays = (extra: Record<string, unknown> = {}) =>
+    habit(1, {
+      current_streak: 6,
+      total_completions: 6,
+      completions: [7, 8, 9, 10, 11, 12].map((d) => ({
+        id: d,
+        habit: 1,
+        completed_date: `2024-03-${String(d).padStart(2, '0')}`,
+        created_at: '2024-03-01T08:00:00Z',
+      })),
+      ...extra,
+    });
+
+  /** A server whose every answer waits for `answer()` (in the order asked) or `fail(e)`. */
+  function slowServer(reRead: () => Habit) {
+    const calls: string[] = [];
+    const queue: Array<{ ok: () => void; ko: (e: unknown) => void }> = [];
+    const held =
+      <T>(name: string, value: () => T) =>
+      (id: number) => {
+        calls.push(`${name} ${id}`);
+        return new Promise<T>((resolve, reject) =>
+          queue.push({ ok: () => resolve(value()), ko: reject }),
+        );
+      };
+    const api = fakeApi({
+      completeHabit: vi.fn(held('complete', () => ({}))),
+      uncompleteHabit: vi.fn(held('uncomplete', () => ({}))),
+      getHabit: vi.fn(held('read', reRead)),
+      getHabits: vi.fn(async () => [sixDays()]),
+    });
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+    const answer = async () => {
+      await flush();
+      queue.shift()!.ok();
+      await flush();
+    };
+    const fail = async (e: unknown) => {
+      await flush();
+      queue.shift()!.ko(e);
+      await flush();
+    };
+    const holder = new HabitProvider(api as unknown as ApiService, { now: () => TODAY });
+    return { api, calls, answer, fail, holder };
+  }
+  const card = (h: HabitProvider) =>
+    `${h.habits[0].isCompletedToday ? '✓' : '○'} ${h.habits[0].currentStreak}`;
+
+  it('shows the device streak at once, then the server habit, and celebrates once', async () => {
+    const fromServer = sixDays({
+      current_streak: 7,
+      is_completed_today: true,
+      total_completions: 7,
+    });
+    const { holder, answer } = slowServer(() => fromServer);
+    holder.habits = [sixDays()];
+    const seen: string[] = [];
+    holder.subscribe(() => seen.push(`${card(holder)} ${holder.celebration?.streak ?? '-'}`));
+    const done = holder.completeHabit(1);
+    // Painted synchronously with the tap, before anything was sent.
+    expect(seen).toEqual(['✓ 7 -']);
+    await answer(); // the completion
+    await answer(); // the habit read back
+    await done;
+    expect(holder.habits[0]).toBe(fromServer);
+    expect(seen).toEqual(['✓ 7 -', '✓ 7 7']);
+  });
+
+  it('puts the card back and tells why when the server refuses', async () => {
+    const { holder, fail } = slowServer(() => sixDays());
+    const before = sixDays();
+    holder.habits = [before];
+    const done = holder.completeHabit(1);
+    expect(card(holder)).toBe('✓ 7');
+    await fail(
+      new ClientFailure({
+        kind: 'badResponse',
+        message: 'Refusé',
+        response: { status: 400, data: { detail: 'Date invalide' } },
+      }),
+    );
+    await done;
+    expect(holder.habits[0]).toBe(before);
+    expect([holder.tickRefusal?.reason, holder.celebration]).toEqual(['Date invalide', null]);
+  });
+
+  it('sends two quick ticks of a habit in order and shows the last one throughout', async () => {
+    const { holder, calls, answer } = slowServer(() =>
+      sixDays({ current_streak: 7, is_completed_today: true }),
+    );
+    holder.habits = [sixDays()];
+    const first = holder.completeHabit(1);
+    const second = holder.uncompleteHabit(1);
+    expect(card(holder)).toBe('○ 6');
+    await answer(); // the completion
+    // The un-completion waits for the completion to be read back.
+    expect(calls).toEqual(['complete 1', 'read 1']);
+    await answer();
+    expect(card(holder)).toBe('○ 6');
+    await answer();
+    await Promise.all([first, second]);
+    expect(calls).toEqual(['complete 1', 'read 1', 'uncomplete 1']);
+    expect([card(holder), holder.celebration]).toEqual(['○ 6', null]);
+  });
+
+  it('stays shown over a list that lands meanwhile, and goes with its refusal', async () => {
+    const { holder, fail } = slowServer(() => sixDays());
+    holder.habits = [sixDays()];
+    const done = holder.completeHabit(1);
+    await holder.loadHabits();
+    expect(card(holder)).toBe('✓ 7');
+    await fail(
+      new ClientFailure({
+        kind: 'badResponse',
+        message: 'Refusé',
+        response: { status: 500, data: {} },
+      }),
+    );
+    await done;
+    expect(card(holder)).toBe('○ 6');
+  });
+});
+
+describe('list loads', () => {
+  it('asked at once share one request, unless a change was made between', async () => {
+    const api = fakeApi();
+    const { holder } = holderOver(api);
+    await Promise.all([holder.loadHabits(), holder.loadHabits()]);
+    expect(api.getHabits).toHaveBeenCalledTimes(1);
+    const first = holder.loadHabits();
+    const deleting = holder.deleteHabit(2);
+    await Promise.all([first, holder.loadHabits(), deleting]);
+    expect(api.getHabits).toHaveBeenCalledTimes(3);
   });
 });

@@ -50,6 +50,16 @@ function replaceFirstIn(
   return [next, list[i]];
 }
 
+/** A tick sent to the server and not answered yet. */
+type TickInFlight = Pick<OutboxItem, 'habitId' | 'op' | 'date'>;
+
+/** What painting a tick replaced, and what it showed instead, in the list and the detail. */
+interface PaintedTick {
+  lists: [readonly Habit[], readonly Habit[]];
+  listed: [Habit, Habit] | null;
+  selected: [Habit, Habit] | null;
+}
+
 // Thrown inside an operation whose account was signed out while it waited: it is dropped.
 const STALE = Symbol('stale');
 
@@ -77,6 +87,14 @@ export class HabitProvider extends Notifier {
   // are kept as patches and laid over it, so a tick made during a reload is not undone on screen.
   private _loadsInFlight = 0;
   private _changesDuringLoads: ((list: readonly Habit[]) => readonly Habit[])[] = [];
+  // The load on its way, and the count of changes made here when it was asked.
+  private _listLoad: { run: Promise<void>; generation: number; changes: number } | null = null;
+  private _changes = 0;
+  // The list last written to the device.
+  private _kept: { account: number; list: readonly Habit[] } | null = null;
+  // Ticks shown and sent but not answered yet, oldest first, and the last send of each habit.
+  private _inFlight: TickInFlight[] = [];
+  private readonly _tickChains = new Map<number, { tick: TickInFlight; run: Promise<void> }>();
   // Raised each time the account's data is emptied: a reply asked for by an earlier account
   // never lands in the holder of the next one.
   private _generation = 0;
@@ -104,6 +122,12 @@ export class HabitProvider extends Notifier {
   /** The ticks of the signed-in account that wait for the server, oldest first. */
   get pendingTicks(): readonly OutboxItem[] {
     return this._outbox.waiting(currentAccount());
+  }
+
+  /** What a list from the server does not show yet: the outbox, then the ticks on their way. */
+  private _unsettledTicks(): readonly TickInFlight[] {
+    const waiting = this.pendingTicks;
+    return this._inFlight.length === 0 ? waiting : [...waiting, ...this._inFlight];
   }
 
   private _celebrate(previousStreak: number, updated: Habit, date: string): void {
@@ -194,6 +218,8 @@ export class HabitProvider extends Notifier {
     this._generation += 1;
     this._loadsInFlight = 0;
     this._changesDuringLoads = [];
+    this._inFlight = [];
+    this._kept = null;
     this.habits = [];
     this.selectedHabit = null;
     this.celebration = null;
@@ -212,7 +238,26 @@ export class HabitProvider extends Notifier {
     return old;
   }
 
-  async loadHabits(): Promise<void> {
+  /**
+   * Two callers asking at once (the shell and its first page) share one load, unless a change
+   * was made here since the first asked.
+   */
+  loadHabits(): Promise<void> {
+    const running = this._listLoad;
+    if (running && running.generation === this._generation && running.changes === this._changes)
+      return running.run;
+    const load = {
+      run: this._loadHabits().finally(() => {
+        if (this._listLoad === load) this._listLoad = null;
+      }),
+      generation: this._generation,
+      changes: this._changes,
+    };
+    this._listLoad = load;
+    return load.run;
+  }
+
+  private async _loadHabits(): Promise<void> {
     await this._settle(
       async (fresh) => {
         const generation = this._generation;
@@ -232,11 +277,15 @@ export class HabitProvider extends Notifier {
             throw e;
           }
           const account = currentAccount();
-          if (account !== null) void LastKnown.saveHabits(account, list);
+          // An unchanged list (the server said 304) is the very list kept last time.
+          if (account !== null && this._kept?.list !== list) {
+            this._kept = { account, list };
+            void LastKnown.saveHabits(account, list);
+          }
           const patched = this._changesDuringLoads
             .slice(firstChange)
             .reduce<readonly Habit[]>((l, patch) => patch(l), list);
-          this.habits = withPending(patched, this.pendingTicks, this._today());
+          this.habits = withPending(patched, this._unsettledTicks(), this._today());
           this.isLastKnown = false;
           log(`📋 Nombre d'habitudes chargées: ${list.length}`);
         } finally {
@@ -256,7 +305,7 @@ export class HabitProvider extends Notifier {
       async (fresh) => {
         try {
           const habit = await fresh(this._api.getHabit(id));
-          this.selectedHabit = withPending([habit], this.pendingTicks, this._today())[0];
+          this.selectedHabit = withPending([habit], this._unsettledTicks(), this._today())[0];
         } catch (e) {
           // Away from the server, the detail shows the habit as the list knows it.
           const known = isUnreachable(e) ? this.habits.find((h) => h.id === id) : undefined;
@@ -281,79 +330,175 @@ export class HabitProvider extends Notifier {
   }
 
   /**
-   * A tick goes to the server at once; one that cannot reach it waits in the outbox and shows
-   * on the card meanwhile. While ticks wait, a new one queues behind them, so that the server
-   * receives them in the order they were made.
+   * A tick shows on the card at once, with the streak the device works out, and then goes to
+   * the server: a completion is replaced by the habit as the server reads it back, a refusal
+   * puts the card back. One that cannot reach the server waits in the outbox and stays shown.
+   * While ticks wait, a new one queues behind them, so that the server receives them in the
+   * order they were made; two ticks of one habit are sent one after the other.
    */
-  private async _tick(id: number, op: TickOp): Promise<void> {
-    const date = this._today();
-    const account = currentAccount();
-    const queued = this.pendingTicks.length > 0;
-    const generation = this._generation;
-    // Once the account's data was emptied (signed out meanwhile), the tick's outcome is dropped.
-    const stale = () => generation !== this._generation;
-    if (!queued || account === null) {
-      let sent = false;
-      try {
-        if (op === 'complete') {
-          await this._api.completeHabit(id, date);
-          sent = true;
-          const updated = await this._api.getHabit(id);
-          if (stale()) return;
-          const old = this._replaceFirst(id, () => updated);
-          if (old) this._celebrate(old.currentStreak, updated, date);
-          if (this.selectedHabit?.id === id) this.selectedHabit = updated;
-        } else {
-          await this._api.uncompleteHabit(id, date);
-          if (stale()) return;
-          this._replaceFirst(id, (h) => h.copyWith());
-          if (this.selectedHabit?.id === id) this.selectedHabit = this.selectedHabit.copyWith();
-        }
-        this.notifyListeners();
-        return;
-      } catch (e) {
-        if (stale()) return;
-        if (sent) {
-          // The server has the completion; only its reading back failed.
-          this._showTick(id, op, date);
-          if (!isUnreachable(e)) this._recordFailure(e);
-          this.notifyListeners();
-          return;
-        }
-        if (!isUnreachable(e) || account === null) {
-          this._recordFailure(e);
-          if (!(e instanceof AuthException)) this._refuseTick(e);
-          this.notifyListeners();
-          return;
-        }
-      }
-    }
-    if (currentAccount() !== account) return;
-    try {
-      await this._outbox.add({ userId: account, habitId: id, op, date });
-    } catch (e) {
-      // Not even the device could keep it: say so rather than pretend it was made.
-      this._recordFailure(e);
-      this._refuseTick(e);
-      this.notifyListeners();
-      return;
-    }
-    if (stale()) return;
-    this._showTick(id, op, date);
+  private _tick(id: number, op: TickOp): Promise<void> {
+    this._changes += 1;
+    const tick: TickInFlight = { habitId: id, op, date: this._today() };
+    const painted = this._paintTick(tick);
+    this._inFlight.push(tick);
     this.notifyListeners();
-    if (queued) void this.syncOutbox();
+    const generation = this._generation;
+    const send = () => this._sendTick(tick, painted, generation);
+    // The habit's previous tick first, whatever became of it; else sent at once.
+    const previous = this._tickChains.get(id)?.run;
+    const run = previous ? previous.catch(() => undefined).then(send) : send();
+    this._tickChains.set(id, { tick, run });
+    return run;
   }
 
-  /** Shows a tick the server has not confirmed (or not read back) on the list and the detail. */
-  private _showTick(id: number, op: TickOp, date: string): void {
+  /** Lays a tick over the list and the detail at once; what it replaced, to put back on refusal. */
+  private _paintTick(tick: TickInFlight): PaintedTick {
     const today = this._today();
-    const old = this._replaceFirst(id, (h) => applyTick(h, op, date, today));
-    if (op === 'complete' && old) {
-      const shown = this.habits.find((h) => h.id === id);
-      if (shown) this._celebrate(old.currentStreak, shown, date);
+    let listed: [Habit, Habit] | null = null;
+    const listBefore = this.habits;
+    // Not kept as a change for loads on their way: they lay the ticks in flight over their list.
+    this.habits = replaceFirstIn(this.habits, tick.habitId, (old) => {
+      const shown = applyTick(old, tick.op, tick.date, today);
+      listed = [old, shown];
+      return shown;
+    })[0];
+    const lists: [readonly Habit[], readonly Habit[]] = [listBefore, this.habits];
+    let selected: [Habit, Habit] | null = null;
+    if (this.selectedHabit?.id === tick.habitId) {
+      const old = this.selectedHabit;
+      this.selectedHabit = applyTick(old, tick.op, tick.date, today);
+      selected = [old, this.selectedHabit];
     }
-    if (this.selectedHabit?.id === id)
-      this.selectedHabit = applyTick(this.selectedHabit, op, date, today);
+    return { lists, listed, selected };
+  }
+
+  private _dropInFlight(tick: TickInFlight): void {
+    const i = this._inFlight.indexOf(tick);
+    if (i >= 0) this._inFlight.splice(i, 1);
+  }
+
+  /** The ticks of this habit made after `tick` and not settled yet. */
+  private _laterTicks(tick: TickInFlight): TickInFlight[] {
+    return this._inFlight.filter((t) => t !== tick && t.habitId === tick.habitId);
+  }
+
+  private async _sendTick(
+    tick: TickInFlight,
+    painted: PaintedTick,
+    generation: number,
+  ): Promise<void> {
+    try {
+      const { habitId: id, op, date } = tick;
+      // The streak before the tap: a milestone is one reached from below.
+      const previousStreak = painted.listed?.[0].currentStreak ?? null;
+      const account = currentAccount();
+      const queued = this.pendingTicks.length > 0;
+      // Once the account's data was emptied (signed out meanwhile), the tick's outcome is dropped.
+      const stale = () => generation !== this._generation;
+      if (stale()) return;
+      if (!queued || account === null) {
+        let sent = false;
+        try {
+          if (op === 'complete') {
+            await this._api.completeHabit(id, date);
+            sent = true;
+            const updated = await this._api.getHabit(id);
+            if (stale()) return;
+            this._dropInFlight(tick);
+            // A later tick of this habit already shows: it stays laid over the server's reply.
+            const shown = this._overLaterTicks(tick, () => updated)(updated);
+            this._replaceFirst(id, () => shown);
+            if (previousStreak !== null && shown === updated)
+              this._celebrate(previousStreak, updated, date);
+            if (this.selectedHabit?.id === id) this.selectedHabit = shown;
+          } else {
+            await this._api.uncompleteHabit(id, date);
+            if (stale()) return;
+            this._dropInFlight(tick);
+            // The server is not asked again: the device's figures stay until the next load.
+            this._keepTick(tick);
+          }
+          this.notifyListeners();
+          return;
+        } catch (e) {
+          if (stale()) return;
+          if (sent) {
+            // The server has the completion; only its reading back failed.
+            this._dropInFlight(tick);
+            this._keepTick(tick, previousStreak);
+            if (!isUnreachable(e)) this._recordFailure(e);
+            this.notifyListeners();
+            return;
+          }
+          if (!isUnreachable(e) || account === null) {
+            this._dropInFlight(tick);
+            this._undoTick(tick, painted);
+            this._recordFailure(e);
+            if (!(e instanceof AuthException)) this._refuseTick(e);
+            this.notifyListeners();
+            return;
+          }
+        }
+      }
+      if (currentAccount() !== account) return;
+      try {
+        await this._outbox.add({ userId: account, habitId: id, op, date });
+      } catch (e) {
+        if (stale()) return;
+        // Not even the device could keep it: say so rather than pretend it was made.
+        this._dropInFlight(tick);
+        this._undoTick(tick, painted);
+        this._recordFailure(e);
+        this._refuseTick(e);
+        this.notifyListeners();
+        return;
+      }
+      if (stale()) return;
+      // Waiting in the outbox now, which loads lay over their list as well.
+      this._dropInFlight(tick);
+      this._keepTick(tick, previousStreak);
+      this.notifyListeners();
+      if (queued) void this.syncOutbox();
+    } finally {
+      this._dropInFlight(tick);
+      if (this._tickChains.get(tick.habitId)?.tick === tick) this._tickChains.delete(tick.habitId);
+    }
+  }
+
+  /**
+   * Keeps a tick the server has not confirmed (or not read back) on the list and the detail,
+   * also over a list read before it; with the streak before the tap, a milestone it reaches is
+   * celebrated.
+   */
+  private _keepTick(tick: TickInFlight, previousStreak: number | null = null): void {
+    const { habitId: id, op, date } = tick;
+    const keep = this._overLaterTicks(tick, (h) => applyTick(h, op, date, this._today()));
+    this._replaceFirst(id, keep);
+    if (op === 'complete' && previousStreak !== null) {
+      const shown = this.habits.find((h) => h.id === id);
+      if (shown) this._celebrate(previousStreak, shown, date);
+    }
+    if (this.selectedHabit?.id === id) this.selectedHabit = keep(this.selectedHabit);
+  }
+
+  /** Takes back a tick that was not made: the habit as it was, unless it changed meanwhile. */
+  private _undoTick(tick: TickInFlight, painted: PaintedTick): void {
+    const back: TickOp = tick.op === 'complete' ? 'uncomplete' : 'complete';
+    const undo = (pair: [Habit, Habit] | null) =>
+      this._overLaterTicks(tick, (h) =>
+        pair && h === pair[1] ? pair[0] : applyTick(h, back, tick.date, this._today()),
+      );
+    // Nothing else changed the list since: it is the very list it was.
+    if (this.habits === painted.lists[1]) this.habits = painted.lists[0];
+    else this._replaceFirst(tick.habitId, undo(painted.listed));
+    if (this.selectedHabit?.id === tick.habitId)
+      this.selectedHabit = undo(painted.selected)(this.selectedHabit);
+  }
+
+  /** `change`, then the later ticks of the same habit laid over it again: they still show. */
+  private _overLaterTicks(tick: TickInFlight, change: (h: Habit) => Habit): (h: Habit) => Habit {
+    const later = this._laterTicks(tick);
+    return (h) => withPending([change(h)], later, this._today())[0];
   }
 
   /**
@@ -418,6 +563,7 @@ export class HabitProvider extends Notifier {
   }
 
   createHabit(a: { name: string; description: string; frequency: string }): Promise<boolean> {
+    this._changes += 1;
     return this._settle(
       async (fresh) => {
         const created = await fresh(this._api.createHabit(a));
@@ -436,6 +582,7 @@ export class HabitProvider extends Notifier {
     description: string;
     frequency: string;
   }): Promise<boolean> {
+    this._changes += 1;
     return this._settle(
       async (fresh) => {
         const changed = await fresh(this._api.updateHabit(a));
@@ -447,6 +594,7 @@ export class HabitProvider extends Notifier {
   }
 
   deleteHabit(id: number): Promise<boolean> {
+    this._changes += 1;
     return this._settle(async (fresh) => {
       await fresh(this._api.deleteHabit(id));
       const dropFrom = (list: readonly Habit[]) => list.filter((h) => h.id !== id);

@@ -17,7 +17,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type FormEvent, type JSX, type ReactNode } from 'react';
-import type { Habit } from '../models/habit';
+import type { Frequency, Habit } from '../models/habit';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
@@ -146,7 +146,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
 
   const _buildFrequencyChip = (
     label: string,
-    value: string,
+    value: Frequency,
     icon: SvgIconComponent,
     subLabel: string,
   ) => (

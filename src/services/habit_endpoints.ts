@@ -3,7 +3,9 @@ import { Habit } from '../models/habit';
 import { asArray, asObject } from '../models/json_read';
 import { localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
+import { rememberListText } from '../offline/device_store';
 import type { ApiTransport } from './api_transport';
+import { replyText } from './lazy_http';
 
 export function getHabits(t: ApiTransport): Promise<Habit[]> {
   return t.sharedRead('/habits/', () => readHabits(t));
@@ -14,6 +16,7 @@ function readHabits(t: ApiTransport): Promise<Habit[]> {
   const held = t.heldList;
   let status = 0;
   let etag: unknown;
+  let text: string | undefined;
   return t.call(
     '❌ Erreur récupération habitudes: ',
     async () => {
@@ -28,6 +31,7 @@ function readHabits(t: ApiTransport): Promise<Habit[]> {
       );
       status = reply.status;
       etag = reply.headers['etag'];
+      text = replyText(reply.config);
       return reply;
     },
     (body) => {
@@ -36,6 +40,8 @@ function readHabits(t: ApiTransport): Promise<Habit[]> {
         return held.habits;
       }
       const list = asArray(body, 'habit list').map((item) => Habit.fromJson(item));
+      // The device keeps the list as it came, without writing it out again.
+      if (text !== undefined) rememberListText(list, text);
       t.heldList = typeof etag === 'string' && etag !== '' ? { etag, habits: list } : null;
       log(`✅ ${list.length} habitude(s) récupérée(s)`);
       return list;

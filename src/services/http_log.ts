@@ -22,20 +22,9 @@ export function errorText(e: unknown): string {
 /** Longest body text written to the log; a list with years of history is megabytes. */
 export const LOGGED_BODY_MAX = 2048;
 
-/** Size in octets of a text sent as UTF-8, counted without building the bytes. */
+/** Size in octets of a text sent as UTF-8: the browser's encoder is far faster than a loop. */
 function utf8Length(text: string): number {
-  let n = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) n += 1;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      // A pair of UTF-16 units is one character of 4 octets.
-      n += 2;
-      i += 1;
-    } else n += 2;
-  }
-  return n;
+  return new TextEncoder().encode(text).byteLength;
 }
 
 /** 3040512 → "3 040 512", the way the log writes sizes. */

@@ -1,4 +1,5 @@
 // The statements of the account's own operations: password change, deletion, export and import.
+import type { Frequency } from '../domain/stats';
 import type { Db } from './database';
 import type { CompletionRow, HabitRow } from './schema';
 
@@ -48,7 +49,7 @@ export async function habitNamesOf(db: Db, userId: number): Promise<string[]> {
 export interface ImportedHabit {
   name: string;
   description: string;
-  frequency: string;
+  frequency: Frequency;
   is_active: number;
   created_at: string;
   updated_at: string;

@@ -1,6 +1,7 @@
 // Every statement of the server, through Kysely (portable to PostgreSQL).
 import { nameKey } from '../domain/text';
 import type { CompiledQuery } from 'kysely';
+import type { Frequency } from '../domain/stats';
 import type { Db } from './database';
 import type { CompletionRow, HabitRow, SessionRow, UserRow } from './schema';
 
@@ -103,7 +104,7 @@ export async function findHabit(
 export interface HabitFields {
   name: string;
   description: string;
-  frequency: string;
+  frequency: Frequency;
 }
 
 export async function insertHabit(

@@ -1,6 +1,7 @@
 // Table types of the habit database. Timestamps are ISO 8601 texts in UTC ("…Z"), calendar days
 // "yyyy-MM-dd" texts, flags 0/1 integers: the same columns work on SQLite and PostgreSQL.
 import type { Generated, Selectable } from 'kysely';
+import type { Frequency } from '../domain/stats';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -23,7 +24,7 @@ export interface HabitsTable {
   user_id: number;
   name: string;
   description: string;
-  frequency: string;
+  frequency: Frequency;
   is_active: number;
   created_at: string;
   updated_at: string;

@@ -1,10 +1,10 @@
 // The habit object the app reads: the stored fields, the figures of the day and the completions.
 import type { CompletionRow, HabitRow } from '../db/schema';
-import { habitStats, type Frequency } from './stats';
+import { habitStats } from './stats';
 
 export function habitJson(habit: HabitRow, completions: readonly CompletionRow[], today: string) {
   const stats = habitStats(
-    habit.frequency as Frequency,
+    habit.frequency,
     completions.map((c) => c.completed_date),
     habit.created_day,
     today,

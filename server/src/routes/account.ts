@@ -7,6 +7,7 @@ import { cleanText } from '../domain/text';
 import { ApiError, Detail } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { SignInLimits } from '../security/signin_limits';
+import { detailReply, noBody, refusals, tokenPair, typed } from '../reply_schemas';
 import { accountText, authenticate, pairOf } from './auth';
 
 const passwordSchema = {
@@ -20,6 +21,16 @@ const passwordSchema = {
       new_password: { type: 'string', maxLength: 128 },
     },
   },
+  response: {
+    // The caller's session moves on to this pair; the account's other sessions end.
+    200: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['detail', 'access', 'refresh'],
+      properties: { ...detailReply.properties, ...tokenPair },
+    },
+    ...refusals(400, 401, 413, 415, 429),
+  },
 } as const;
 
 const deleteSchema = {
@@ -29,9 +40,11 @@ const deleteSchema = {
     required: ['password'],
     properties: { password: { type: 'string', minLength: 1, maxLength: 128 } },
   },
+  response: { 204: noBody, ...refusals(400, 401, 413, 415, 429) },
 } as const;
 
-export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function accountRoutes(server: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(server);
   app.addHook('onRequest', authenticate(ctx));
 
   // A stolen access token must not become a way to guess the password: the attempts count with
@@ -50,7 +63,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   }
 
   app.post('/password/', { schema: passwordSchema }, async (request) => {
-    const body = request.body as { current_password: string; new_password: string };
+    const body = request.body;
     const user = await checkPassword(request, body.current_password, Detail.wrongCurrentPassword);
     const password = cleanText('new_password', body.new_password, accountText.password);
     const hash = await ctx.hashes.run(() => hashPassword(password, ctx.settings.hashCost));
@@ -83,12 +96,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   });
 
   app.delete('/account/', { schema: deleteSchema }, async (request, reply) => {
-    const body = request.body as { password: string };
-    const user = await checkPassword(request, body.password, Detail.wrongPassword);
+    const user = await checkPassword(request, request.body.password, Detail.wrongPassword);
     // Once this commits the user is gone, and every token of the account is refused with it.
     await ctx.db.transaction().execute((trx) => deleteUserAndData(trx, user.id));
     ctx.sessions.userChanged(user.id);
     request.log.info({ userId: user.id }, 'account deleted');
-    reply.code(204).send();
+    // No body: sent as the handler returns.
+    reply.code(204);
   });
 }

@@ -18,6 +18,7 @@ import type { UserRow } from '../db/schema';
 import { cleanText, type TextRule } from '../domain/text';
 import { ApiError, Detail } from '../errors';
 import { hashPassword, spendVerification, verifyPassword } from '../security/passwords';
+import { noBody, refusals, tokensReply, typed, userReply } from '../reply_schemas';
 
 /**
  * How long the refresh token just replaced still answers with the same successor: renewals that
@@ -51,6 +52,15 @@ const registerSchema = {
       last_name: { type: 'string', maxLength: 150 },
     },
   },
+  response: {
+    201: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['user', 'access', 'refresh'],
+      properties: { user: userReply, ...tokensReply.properties },
+    },
+    ...refusals(400, 413, 415, 429),
+  },
 } as const;
 
 const loginSchema = {
@@ -63,6 +73,7 @@ const loginSchema = {
       password: { type: 'string', minLength: 1, maxLength: 128 },
     },
   },
+  response: { 200: tokensReply, ...refusals(400, 401, 413, 415, 429) },
 } as const;
 
 const refreshSchema = {
@@ -72,14 +83,27 @@ const refreshSchema = {
     required: ['refresh'],
     properties: { refresh: { type: 'string', minLength: 1, maxLength: 2048 } },
   },
+  response: { 200: tokensReply, ...refusals(400, 401, 413, 415, 429) },
 } as const;
 
-interface RegisterBody {
-  username: string;
-  email: string;
-  password: string;
-  first_name?: string;
-  last_name?: string;
+// The body is checked by hand: its refusal names the two forms it may take.
+const logoutSchema = { response: { 204: noBody, ...refusals(400, 401, 413, 415) } } as const;
+
+const profileSchema = { response: { 200: userReply, ...refusals(401) } } as const;
+
+/** The refresh token of a sign-out body: none, or {"refresh": "…"}; anything else is refused. */
+function logoutRefresh(body: unknown): string | null {
+  if (body === undefined) return null;
+  if (
+    typeof body === 'object' &&
+    body !== null &&
+    Object.keys(body).every((k) => k === 'refresh')
+  ) {
+    const refresh = 'refresh' in body ? body.refresh : undefined;
+    if (refresh === undefined) return null;
+    if (typeof refresh === 'string' && refresh.length <= 2048) return refresh;
+  }
+  throw new ApiError(400, 'Le corps de la requête doit être vide ou {"refresh": "…"}.');
 }
 
 export function userJson(u: UserRow) {
@@ -107,6 +131,16 @@ declare module 'fastify' {
     /** The user's revision when the request came in (see the habit list cache). */
     userRevision: number;
   }
+}
+
+/**
+ * Declares the fields `authenticate` fills on every request, on the root: each request then
+ * starts with them, rather than growing them one route at a time.
+ */
+export function declareCaller(app: FastifyInstance): void {
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionId', '');
+  app.decorateRequest('userRevision', 0);
 }
 
 /**
@@ -201,7 +235,8 @@ async function renew(
   return null;
 }
 
-export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function authRoutes(server: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(server);
   const limits = new SignInLimits(ctx.counters, ctx.settings.rateLimit);
 
   // Expired sessions go at start and then every hour.
@@ -219,7 +254,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/register/',
     { schema: registerSchema, preHandler: async (request) => limits.registration(request.ip) },
     async (request, reply) => {
-      const sent = request.body as RegisterBody;
+      const sent = request.body;
       const body = {
         username: cleanText('username', sent.username, accountText.username),
         email: cleanText('email', sent.email, accountText.email),
@@ -248,7 +283,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   );
 
   app.post('/login/', { schema: loginSchema }, async (request) => {
-    const body = request.body as { username: string; password: string };
+    const body = request.body;
     const attempt = await limits.attempt(request.ip, usernameKey(body.username));
     const user = await findUserByName(ctx.db, body.username);
     const right = await ctx.hashes.run(async () => {
@@ -262,7 +297,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   });
 
   app.post('/token/refresh/', { schema: refreshSchema }, async (request) => {
-    const token = (request.body as { refresh: string }).refresh;
+    const token = request.body.refresh;
     const byAddress = await ctx.counters.increment(`renew:ip:${request.ip}`, 60_000);
     if (byAddress.count > RENEWALS_PER_ADDRESS)
       throw tooMany(byAddress.resetInMs, Detail.tooManyRenewals);
@@ -281,20 +316,9 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   // Sign-out: ends the session of the access token or of the refresh token in the body. Ending a
   // session that already ended is no error: the device signs out either way.
-  app.post('/logout/', async (request, reply) => {
-    const body = request.body as { refresh?: unknown } | undefined;
-    if (
-      body !== undefined &&
-      (typeof body !== 'object' ||
-        body === null ||
-        Object.keys(body).some((k) => k !== 'refresh') ||
-        (body.refresh !== undefined &&
-          (typeof body.refresh !== 'string' || body.refresh.length > 2048)))
-    ) {
-      throw new ApiError(400, 'Le corps de la requête doit être vide ou {"refresh": "…"}.');
-    }
+  app.post('/logout/', { schema: logoutSchema }, async (request, reply) => {
+    const refresh = logoutRefresh(request.body);
     const access = bearer(request);
-    const refresh = typeof body?.refresh === 'string' ? body.refresh : null;
     if (!access && !refresh) throw new ApiError(401, Detail.authRequired);
     const claims =
       (access ? await ctx.tokens.verify(access, 'access') : null) ??
@@ -302,10 +326,11 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     if (!claims) throw new ApiError(401, Detail.badToken);
     await deleteSession(ctx.db, claims.sid, claims.userId);
     ctx.sessions.sessionEnded(claims.sid);
-    reply.code(204).send();
+    // No body: sent as the handler returns.
+    reply.code(204);
   });
 
-  app.get('/profile/', { onRequest: authenticate(ctx) }, async (request) => {
+  app.get('/profile/', { schema: profileSchema, onRequest: authenticate(ctx) }, async (request) => {
     const user = await findUserById(ctx.db, request.userId);
     if (!user) throw new ApiError(401, Detail.badToken);
     return userJson(user);

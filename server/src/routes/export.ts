@@ -1,7 +1,8 @@
 // The account's data as a file: every habit and completion as JSON (which imports back) or as a
 // CSV of the completions for a spreadsheet; and the import of such a JSON file.
 import { stringify } from 'csv-stringify';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { Readable } from 'node:stream';
 import { isoNow, todayOf, type ServerContext } from '../context';
 import {
@@ -15,8 +16,10 @@ import {
 import { bumpRevision, findUserById } from '../db/queries';
 import type { HabitRow, UserRow } from '../db/schema';
 import { dayKeyOf, isDayKey } from '../domain/dates';
+import type { Frequency } from '../domain/stats';
 import { cleanText } from '../domain/text';
 import { ApiError, Detail, validationDetail } from '../errors';
+import { DAY_PATTERN, detailReply, refusals, typed } from '../reply_schemas';
 import { authenticate } from './auth';
 import { callerTimeZone } from './local_days';
 
@@ -26,11 +29,84 @@ export const IMPORT_BODY_LIMIT = 5 * 1024 * 1024;
 export const IMPORTED_SUFFIX = ' (importé)';
 const NAME_MAX = 100;
 
+const exportQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { format: { type: 'string', enum: ['json', 'csv'] } },
+} as const;
+
+/** The JSON file, as the export writes it. */
+const exportFile = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['format', 'exported_at', 'account', 'habits'],
+  properties: {
+    format: { type: 'integer', enum: [EXPORT_FORMAT] },
+    exported_at: { type: 'string' },
+    account: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['username', 'email', 'first_name', 'last_name', 'created_at'],
+      properties: {
+        username: { type: 'string' },
+        email: { type: 'string' },
+        first_name: { type: 'string' },
+        last_name: { type: 'string' },
+        created_at: { type: 'string' },
+      },
+    },
+    habits: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: [
+          'name',
+          'description',
+          'frequency',
+          'is_active',
+          'created_at',
+          'updated_at',
+          'created_day',
+          'completions',
+        ],
+        properties: {
+          name: { type: 'string' },
+          description: { type: 'string' },
+          frequency: { type: 'string', enum: ['daily', 'weekly'] },
+          is_active: { type: 'boolean' },
+          created_at: { type: 'string' },
+          updated_at: { type: 'string' },
+          created_day: { type: 'string', pattern: DAY_PATTERN },
+          completions: {
+            type: 'array',
+            items: {
+              type: 'object',
+              additionalProperties: false,
+              required: ['completed_date', 'created_at'],
+              properties: {
+                completed_date: { type: 'string', pattern: DAY_PATTERN },
+                created_at: { type: 'string' },
+              },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
 const exportSchema = {
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { format: { type: 'string', enum: ['json', 'csv'] } },
+  querystring: exportQuery,
+  response: {
+    // Streamed a habit at a time, not written by the schema's serialiser.
+    200: {
+      content: {
+        'application/json': { schema: exportFile },
+        'text/csv': { schema: { type: 'string' } },
+      },
+    },
+    ...refusals(400, 401),
   },
 } as const;
 
@@ -79,7 +155,7 @@ const importSchema = {
                 additionalProperties: false,
                 required: ['completed_date'],
                 properties: {
-                  completed_date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+                  completed_date: { type: 'string', pattern: DAY_PATTERN },
                   created_at: timestamp,
                 },
               },
@@ -89,21 +165,22 @@ const importSchema = {
       },
     },
   },
+  response: {
+    201: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['habits', 'completions', 'detail'],
+      properties: {
+        habits: { type: 'integer' },
+        completions: { type: 'integer' },
+        ...detailReply.properties,
+      },
+    },
+    ...refusals(400, 401, 413, 415),
+  },
 } as const;
 
-interface ImportFile {
-  format: number;
-  habits: {
-    name: string;
-    description?: string;
-    frequency: string;
-    is_active?: boolean;
-    created_at: string;
-    updated_at?: string;
-    created_day?: string;
-    completions: { completed_date: string; created_at?: string }[];
-  }[];
-}
+type ImportFile = FromSchema<typeof importSchema.body>;
 
 // --- export ------------------------------------------------------------------------------------
 
@@ -153,11 +230,11 @@ async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<st
   yield '\n]}\n';
 }
 
-const FREQUENCY_TEXT: Record<string, string> = { daily: 'Quotidienne', weekly: 'Hebdomadaire' };
+const FREQUENCY_TEXT: Record<Frequency, string> = { daily: 'Quotidienne', weekly: 'Hebdomadaire' };
 
 async function* csvRows(ctx: ServerContext, habits: HabitRow[]): AsyncGenerator<string[]> {
   for (const h of habits) {
-    const frequency = FREQUENCY_TEXT[h.frequency] ?? h.frequency;
+    const frequency = FREQUENCY_TEXT[h.frequency];
     for (const c of await completionsOldestFirst(ctx.db, h.id)) {
       yield [h.name, frequency, c.completed_date];
     }
@@ -177,13 +254,18 @@ function quoteName(name: unknown): string {
   return ` « ${chars.length > 40 ? `${chars.slice(0, 40).join('')}…` : chars.join('')} »`;
 }
 
+/** The name of the file's habit at `index`, whatever the file holds there. */
+function habitName(body: unknown, index: number): unknown {
+  if (typeof body !== 'object' || body === null || !('habits' in body)) return undefined;
+  const habit: unknown = Array.isArray(body.habits) ? body.habits[index] : undefined;
+  return typeof habit === 'object' && habit !== null && 'name' in habit ? habit.name : undefined;
+}
+
 /** "Import refusé : habitude n° 4 « Lire », complétion n° 13 : …", the place of a bad item first. */
 function refusal(body: unknown, path: (string | number)[], what: string): ApiError {
   let where = '';
   if (path[0] === 'habits' && typeof path[1] === 'number') {
-    const habits = (body as { habits?: unknown } | null)?.habits;
-    const habit = Array.isArray(habits) ? (habits[path[1]] as { name?: unknown } | null) : null;
-    where = `habitude n° ${path[1] + 1}${quoteName(habit?.name)}`;
+    where = `habitude n° ${path[1] + 1}${quoteName(habitName(body, path[1]))}`;
     if (path[2] === 'completions' && typeof path[3] === 'number') {
       where += `, complétion n° ${path[3] + 1}`;
     }
@@ -310,15 +392,17 @@ function plural(n: number, one: string, many: string): string {
   return `${n} ${n > 1 ? many : one}`;
 }
 
-export async function exportRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function exportRoutes(server: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(server);
   app.addHook('onRequest', authenticate(ctx));
   app.addHook('onRequest', callerTimeZone(ctx));
 
-  app.get(
+  // The reply is a stream of the file as it is read.
+  app.get<{ Querystring: FromSchema<typeof exportQuery>; Reply: Readable }>(
     '/export/',
     { schema: exportSchema },
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      const format = (request.query as { format?: string }).format ?? 'json';
+    async (request, reply) => {
+      const format = request.query.format ?? 'json';
       const user = await findUserById(ctx.db, request.userId);
       if (!user) throw new ApiError(401, Detail.badToken);
       const name = `velmora-${user.username}-${todayOf(ctx, request.timeZone)}.${format}`;
@@ -344,8 +428,9 @@ export async function exportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     { schema: importSchema, attachValidation: true, bodyLimit: IMPORT_BODY_LIMIT },
     async (request, reply) => {
       const issue = request.validationError?.validation?.[0];
-      if (issue) throw schemaRefusal(request.body, issue as Parameters<typeof schemaRefusal>[1]);
-      const checked = checkHabits(ctx, request.body as ImportFile, request.timeZone);
+      // Unchecked until here: the body's type holds only without a validation error.
+      if (issue) throw schemaRefusal(request.body, issue);
+      const checked = checkHabits(ctx, request.body, request.timeZone);
       const userId = request.userId;
       const completions = await ctx.db.transaction().execute(async (trx) => {
         const taken = new Set((await habitNamesOf(trx, userId)).map(habitNameKey));

@@ -1,5 +1,7 @@
 // The habit endpoints. Every route is for the caller's own habits: another user's habit is 404.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { Readable } from 'node:stream';
 import { isoNow, todayOf, type ServerContext } from '../context';
 import {
   addCompletion,
@@ -28,6 +30,7 @@ import {
   type ListChange,
   type RenderedHabit,
 } from '../habit_cache';
+import { DAY_PATTERN, detailReply, habitReply, noBody, refusals, typed } from '../reply_schemas';
 import { tooMany } from '../security/signin_limits';
 import { authenticate } from './auth';
 import { callerTimeZone, tickDay } from './local_days';
@@ -38,40 +41,101 @@ const fields = {
   frequency: { type: 'string', enum: ['daily', 'weekly'] },
 } as const;
 
-const createSchema = {
-  body: { type: 'object', additionalProperties: false, required: ['name'], properties: fields },
+const habitBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['name'],
+  properties: fields,
 } as const;
-const updateSchema = createSchema;
+// Any text: an id that is not a number is an unknown habit (404), not a bad request.
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string' } },
+} as const;
+
+// Every habit route reads the caller's zone (400 when X-Time-Zone is not one).
+const listSchema = {
+  response: {
+    // Written from the habits' kept renderings, not by the schema's serialiser.
+    200: { type: 'array', items: habitReply },
+    304: noBody,
+    ...refusals(400, 401),
+  },
+} as const;
+const createSchema = {
+  body: habitBody,
+  response: { 201: habitReply, ...refusals(400, 401, 413, 415, 429) },
+} as const;
+const dashboardSchema = {
+  response: {
+    200: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['date', 'total_habits', 'completed_today', 'completion_rate'],
+      properties: {
+        date: { type: 'string', pattern: DAY_PATTERN },
+        total_habits: { type: 'integer' },
+        completed_today: { type: 'integer' },
+        completion_rate: { type: 'number' },
+      },
+    },
+    ...refusals(400, 401),
+  },
+} as const;
+const readSchema = {
+  params: idParams,
+  response: { 200: habitReply, ...refusals(400, 401, 404) },
+} as const;
+const updateSchema = {
+  params: idParams,
+  body: habitBody,
+  response: { 200: habitReply, ...refusals(400, 401, 404, 413, 415, 429) },
+} as const;
+const deleteSchema = {
+  params: idParams,
+  response: { 204: noBody, ...refusals(400, 401, 404, 429) },
+} as const;
 // The optional local date of a tick (checked against the caller's today in the handler).
 const markSchema = {
+  params: idParams,
   body: {
     type: 'object',
     additionalProperties: false,
     properties: { date: { type: 'string', maxLength: 10 } },
   },
+  response: {
+    200: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['detail', 'is_completed_today', 'current_streak'],
+      properties: {
+        ...detailReply.properties,
+        is_completed_today: { type: 'boolean' },
+        current_streak: { type: 'integer' },
+      },
+    },
+    ...refusals(400, 401, 404, 413, 415, 429),
+  },
 } as const;
 
-interface HabitBody {
-  name: string;
-  description?: string;
-  frequency?: string;
-}
+type HabitBody = FromSchema<typeof habitBody>;
 
-function habitId(request: FastifyRequest): number {
-  const raw = (request.params as { id: string }).id;
+function habitId(raw: string): number {
   const id = /^[0-9]{1,15}$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(404, Detail.habitNotFound);
   return id;
 }
 
-export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = typed(server);
   app.addHook('onRequest', authenticate(ctx));
   app.addHook('onRequest', callerTimeZone(ctx));
 
   const today = (request: FastifyRequest) => todayOf(ctx, request.timeZone);
 
-  async function owned(request: FastifyRequest): Promise<HabitRow> {
-    const habit = await findHabit(ctx.db, request.userId, habitId(request));
+  async function owned(request: FastifyRequest, id: string): Promise<HabitRow> {
+    const habit = await findHabit(ctx.db, request.userId, habitId(id));
     if (!habit) throw new ApiError(404, Detail.habitNotFound);
     return habit;
   }
@@ -170,26 +234,33 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     };
   }
 
-  app.get('/', { compress: false }, async (request, reply: FastifyReply) => {
-    const list = await habitList(request);
-    reply
-      .header('content-type', 'application/json; charset=utf-8')
-      .header('vary', 'accept-encoding')
-      // The app asks again each time, with the ETag it holds: an unchanged list is a 304.
-      .header('cache-control', 'private, no-cache')
-      .header('etag', list.etag);
-    if (etagMatches(request.headers['if-none-match'], list.etag)) {
-      return reply.code(304).send();
-    }
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (encoding && list.byteLength >= 1024) {
-      return reply.header('content-encoding', encoding).send(await list.encodedAs(encoding));
-    }
-    return reply.header('content-length', list.byteLength).send(list.stream());
-  });
+  // The reply is the list's bytes (or their compressed form), sent as they are.
+  app.get<{ Reply: Buffer | Readable }>(
+    '/',
+    { compress: false, schema: listSchema },
+    async (request, reply) => {
+      const list = await habitList(request);
+      reply
+        .header('content-type', 'application/json; charset=utf-8')
+        .header('vary', 'accept-encoding')
+        // The app asks again each time, with the ETag it holds: an unchanged list is a 304.
+        .header('cache-control', 'private, no-cache')
+        .header('etag', list.etag);
+      if (etagMatches(request.headers['if-none-match'], list.etag)) {
+        // No body: sent as the handler returns.
+        reply.code(304);
+        return;
+      }
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      if (encoding && list.byteLength >= 1024) {
+        return reply.header('content-encoding', encoding).send(await list.encodedAs(encoding));
+      }
+      return reply.header('content-length', list.byteLength).send(list.stream());
+    },
+  );
 
   app.post('/', { schema: createSchema, preHandler: counted }, async (request, reply) => {
-    const fields = writable(request.body as HabitBody);
+    const fields = writable(request.body);
     const habit = await change(
       request.userId,
       async (db) => {
@@ -205,7 +276,7 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     return render(request, habit);
   });
 
-  app.get('/dashboard/', async (request) => {
+  app.get('/dashboard/', { schema: dashboardSchema }, async (request) => {
     const list = await habitList(request);
     const habits = list.rendered.filter((h) => h.isActive);
     const done = habits.filter((h) => h.isCompletedToday).length;
@@ -217,11 +288,13 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     };
   });
 
-  app.get('/:id/', async (request) => render(request, await owned(request)));
+  app.get('/:id/', { schema: readSchema }, async (request) =>
+    render(request, await owned(request, request.params.id)),
+  );
 
   app.put('/:id/', { schema: updateSchema, preHandler: counted }, async (request) => {
-    const current = await owned(request);
-    const fields = writable(request.body as HabitBody, current);
+    const current = await owned(request, request.params.id);
+    const fields = writable(request.body, current);
     const updated = await change(
       request.userId,
       (db) => updateHabit(db, request.userId, current.id, fields, isoNow(ctx)),
@@ -231,8 +304,8 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     return render(request, updated);
   });
 
-  app.delete('/:id/', { preHandler: counted }, async (request, reply) => {
-    const id = habitId(request);
+  app.delete('/:id/', { schema: deleteSchema, preHandler: counted }, async (request, reply) => {
+    const id = habitId(request.params.id);
     if (
       !(await change(
         request.userId,
@@ -242,14 +315,20 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     ) {
       throw new ApiError(404, Detail.habitNotFound);
     }
-    reply.code(204).send();
+    // No body: sent as the handler returns.
+    reply.code(204);
   });
 
   /** Ticks or unticks a day: the caller's local date of the tap, else today in the caller's zone. */
-  async function mark(request: FastifyRequest, done: boolean) {
-    const habit = await owned(request);
+  async function mark(
+    request: FastifyRequest,
+    id: string,
+    sent: string | undefined,
+    done: boolean,
+  ) {
+    const habit = await owned(request, id);
     const day = today(request);
-    const date = tickDay(day, (request.body as { date?: string }).date);
+    const date = tickDay(day, sent);
     const after = await change(
       request.userId,
       async (db) => {
@@ -281,6 +360,10 @@ export async function habitRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       request.body ??= {};
     },
   };
-  app.post('/:id/complete/', markOptions, async (request) => mark(request, true));
-  app.post('/:id/uncomplete/', markOptions, async (request) => mark(request, false));
+  app.post('/:id/complete/', markOptions, async (request) =>
+    mark(request, request.params.id, request.body.date, true),
+  );
+  app.post('/:id/uncomplete/', markOptions, async (request) =>
+    mark(request, request.params.id, request.body.date, false),
+  );
 }

@@ -1,6 +1,6 @@
 // The caller's days: the zone the app sends with every request, kept on the account for the
 // requests that come without one, and the local date a tick is meant for.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { setUserTimeZone } from '../db/queries';
 import { addDays, knownTimeZone, isDayKey } from '../domain/dates';
@@ -26,6 +26,12 @@ declare module 'fastify' {
     /** The zone stored on the account (read with the session, by `authenticate`). */
     storedTimeZone: string | null;
   }
+}
+
+/** Declares the request's zone fields on the root (see declareCaller). */
+export function declareZone(app: FastifyInstance): void {
+  app.decorateRequest('timeZone', '');
+  app.decorateRequest('storedTimeZone', null);
 }
 
 /**

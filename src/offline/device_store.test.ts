@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Habit } from '../models/habit';
+import { completionsOn, habitJson } from '../testing/test_habits';
+import {
+  habitJson as storedJson,
+  LastKnown,
+  memoryKeyValue,
+  rememberListText,
+  setDeviceStore,
+} from './device_store';
+
+const USER = 3;
+// Created late on the 1st in UTC, which is already the 2nd where its creator was.
+const reply = [
+  habitJson({
+    id: 1,
+    created_at: '2024-03-01T23:30:00Z',
+    created_date: '2024-03-02',
+    completions: completionsOn(1, ['2024-03-04', '2024-03-05'], '07:00:00'),
+  }),
+];
+const summary = (list: readonly Habit[] | null) =>
+  list?.map((h) => [
+    h.id,
+    h.createdDate.toDateString(),
+    h.completions.map((c) => c.completedDate.toDateString()),
+  ]);
+
+describe('the list kept on the device', () => {
+  afterEach(() => setDeviceStore(null));
+
+  it.each<[string, (list: Habit[]) => void | Promise<void>]>([
+    ['as the text it came in', (list) => rememberListText(list, JSON.stringify(reply))],
+    ['written out from the habits', () => {}],
+  ])('reads back the same habits when kept %s', async (_how, prepare) => {
+    const store = memoryKeyValue();
+    setDeviceStore(store);
+    const list = reply.map((h) => Habit.fromJson(h));
+    await prepare(list);
+    await LastKnown.saveHabits(USER, list);
+    // One text, not thousands of objects for the store to copy.
+    expect(typeof store.data.get(`habits:${USER}`)).toBe('string');
+    expect(summary(await LastKnown.readHabits(USER))).toEqual(summary(list));
+  });
+
+  it('still reads a copy kept as decoded objects, and none from a broken one', async () => {
+    const store = memoryKeyValue();
+    setDeviceStore(store);
+    const list = reply.map((h) => Habit.fromJson(h));
+    store.data.set(`habits:${USER}`, list.map(storedJson));
+    expect(summary(await LastKnown.readHabits(USER))).toEqual(summary(list));
+    store.data.set(`habits:${USER}`, '[{"id": 1');
+    expect(await LastKnown.readHabits(USER)).toBeNull();
+  });
+});
