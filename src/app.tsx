@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type JSX,
+} from 'react';
 import { Capacitor } from '@capacitor/core';
 import { AuthProvider } from './providers/auth_provider';
 import { HabitProvider } from './providers/habit_provider';
@@ -104,17 +112,31 @@ export function loadWindowLook(): Promise<LookKit> {
   return lookKitLoading;
 }
 
-/** The kit, once fetched; asked for when the window is first drawn. */
-function useLookKit(): LookKit | null {
+/**
+ * The kit, once fetched; asked for when the window is first drawn. Its arrival costs three short
+ * tasks rather than one long one: the chunk's evaluation, then the window's look built on its
+ * own, then the window drawn again with it as a transition.
+ */
+function useLookKit(dark: boolean, highContrast: boolean): LookKit | null {
   const [kit, setKit] = useState(lookKit);
+  const wanted = useRef({ dark, highContrast });
+  wanted.current = { dark, highContrast };
   useEffect(() => {
     if (kit) return;
     let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     void loadWindowLook()
-      .then((m) => alive && setKit(() => m))
+      .then((m) => {
+        timer = setTimeout(() => {
+          if (!alive) return;
+          m.lookFor(wanted.current.dark, wanted.current.highContrast);
+          startTransition(() => setKit(() => m));
+        }, 0);
+      })
       .catch(() => {});
     return () => {
       alive = false;
+      clearTimeout(timer);
     };
   }, [kit]);
   return kit;
@@ -125,7 +147,7 @@ function ThemedWindow(): JSX.Element {
   const themeHolder = useListen(useHolder(ThemeProvider));
   const dark = themeHolder.isDarkMode;
   const highContrast = themeHolder.isHighContrast;
-  const kit = useLookKit();
+  const kit = useLookKit(dark, highContrast);
   const look = useMemo<WindowLook | null>(
     () => (kit ? { theme: kit.lookFor(dark, highContrast), Provider: kit.LookProvider } : null),
     [kit, dark, highContrast],

@@ -365,6 +365,10 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
   });
 }
 
+// The window and the sign-in screen (light in both looks) ask for the same looks: building a
+// theme takes the kit a few milliseconds, and nobody changes one once built.
+const looks = new Map<string, Theme>();
+
 /** The palette, the two looks, the shadow presets and the colour getters of the app. */
 export const AppTheme = {
   ...palette,
@@ -377,9 +381,15 @@ export const AppTheme = {
   get darkTheme(): Theme {
     return buildTheme('dark');
   },
-  /** The light or dark look, in its high-contrast variant when asked. */
+  /** The light or dark look, in its high-contrast variant when asked; built once for each. */
   look(dark: boolean, highContrast: boolean): Theme {
-    return buildTheme(dark ? 'dark' : 'light', highContrast);
+    const key = `${dark ? 'dark' : 'light'}-${highContrast}`;
+    let theme = looks.get(key);
+    if (!theme) {
+      theme = buildTheme(dark ? 'dark' : 'light', highContrast);
+      looks.set(key, theme);
+    }
+    return theme;
   },
 
   /** A new one-element list at every read, so callers may change what they got. */
