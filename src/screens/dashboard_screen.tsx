@@ -19,7 +19,13 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { HabitCardList, HabitListLoading } from '../widgets/habit_card_list';
 import { OfflineLine } from '../widgets/offline_line';
 import { StatCard } from '../widgets/stat_card';
-import { dayFigures, daySentence, displayName, greetingFor, headline } from './dashboard_figures';
+import {
+  dayFigures,
+  daySentence,
+  displayName,
+  greetingFor,
+  headline,
+} from '../logic/dashboard_figures';
 import { HabitDetailScreen } from './habit_detail_screen';
 
 const headerFade = interval(0, 0.5, Curves.easeOut);

@@ -17,6 +17,7 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha, AppTheme, isDark } from '../theme/app_theme';
+import { BottomSheet } from '../toolkit/bottom_sheet';
 import { showSnackBar } from '../toolkit/snack_bar';
 
 /** The green confirmation of the account's operations. */
@@ -24,8 +25,64 @@ export function showDone(message: string): void {
   showSnackBar({ message, icon: <CheckCircleRounded />, background: AppTheme.success });
 }
 
+/**
+ * The frame of the account's sheets: a sheet in the card's colour, its heading (the icon in its
+ * tinted box, then the title), a line saying what it is for, then its content, with a little
+ * room under it. With `onSubmit` the whole is a form, sent by its submit button or Enter.
+ */
+export function AccountSheet(props: {
+  open: boolean;
+  onClose: () => void;
+  titleId: string;
+  icon: SvgIconComponent;
+  color: string;
+  title: string;
+  text: string;
+  onSubmit?: () => void;
+  children: ReactNode;
+}): JSX.Element {
+  const { open, onClose, titleId, icon, color, title, text, onSubmit, children } = props;
+  const theme = useTheme();
+  const body = (
+    <>
+      <SheetTitle id={titleId} icon={icon} color={color}>
+        {title}
+      </SheetTitle>
+      <Typography variant="bodyMedium" sx={{ mt: '8px' }}>
+        {text}
+      </Typography>
+      {children}
+      <Box sx={{ height: 8 }} />
+    </>
+  );
+  return (
+    <BottomSheet
+      open={open}
+      onClose={onClose}
+      background={AppTheme.getCardColor(theme)}
+      labelledBy={titleId}
+    >
+      {onSubmit ? (
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            onSubmit();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column' }}
+        >
+          {body}
+        </Box>
+      ) : (
+        body
+      )}
+    </BottomSheet>
+  );
+}
+
 /** A sheet's heading: the icon in its tinted box, then the title. */
-export function SheetTitle(props: {
+function SheetTitle(props: {
   id: string;
   icon: SvgIconComponent;
   color: string;

@@ -18,10 +18,9 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { describeCounts, type ExportSummary } from '../models/export_file';
 import type { AuthProvider } from '../providers/auth_provider';
 import { alpha, AppTheme, isDark } from '../theme/app_theme';
-import { BottomSheet } from '../toolkit/bottom_sheet';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
-import { BusyButton, SheetTitle, showDone } from './profile_account_parts';
+import { AccountSheet, BusyButton, showDone } from './profile_account_parts';
 
 type Format = 'json' | 'csv';
 
@@ -64,18 +63,15 @@ export function ExportSheet(
   };
 
   return (
-    <BottomSheet
+    <AccountSheet
       open={open}
       onClose={onClose}
-      background={AppTheme.getCardColor(theme)}
-      labelledBy="export-sheet-title"
+      titleId="export-sheet-title"
+      icon={FileDownloadOutlined}
+      color={primary}
+      title="Exporter mes données"
+      text="Choisissez le format du fichier."
     >
-      <SheetTitle id="export-sheet-title" icon={FileDownloadOutlined} color={primary}>
-        Exporter mes données
-      </SheetTitle>
-      <Typography variant="bodyMedium" sx={{ mt: '8px' }}>
-        Choisissez le format du fichier.
-      </Typography>
       {FORMATS.map(({ format, icon: Icon, label, text }) => (
         <ButtonBase
           key={format}
@@ -115,8 +111,7 @@ export function ExportSheet(
           )}
         </ButtonBase>
       ))}
-      <Box sx={{ height: 8 }} />
-    </BottomSheet>
+    </AccountSheet>
   );
 }
 

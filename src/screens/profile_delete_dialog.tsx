@@ -12,7 +12,7 @@ import type { AuthProvider } from '../providers/auth_provider';
 import { alpha, useDanger } from '../theme/app_theme';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
-import { validators } from './auth_screen';
+import { validators } from './auth_validators';
 import { BusyButton, PasswordField } from './profile_account_parts';
 
 /** Asks for the password, then deletes the account; answers true once it is gone. */

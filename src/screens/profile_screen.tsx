@@ -2,30 +2,19 @@ import { useCallback, useRef, type ChangeEvent, type JSX, type ReactNode } from 
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import ContrastRounded from '@mui/icons-material/ContrastRounded';
-import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
-import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import SpaRounded from '@mui/icons-material/SpaRounded';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { IMPORT_MAX_BYTES, readExportFile, TOO_LARGE } from '../models/export_file';
 import { AuthProvider } from '../providers/auth_provider';
 import { readTextFile } from '../platform/files';
@@ -34,20 +23,12 @@ import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
 import { NotificationService } from '../services/notification_service';
-import {
-  alpha,
-  AppTheme,
-  boxShadow,
-  useDanger,
-  isDark,
-  useLightSurfaceTokens,
-  useTokens,
-} from '../theme/app_theme';
-import { AdaptiveSwitch } from '../toolkit/adaptive_switch';
+import { alpha, AppTheme, useDanger, isDark, useTokens } from '../theme/app_theme';
+import { primaryOf } from '../theme/look_primary';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
-import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
+import { useModals } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { AuthScreen } from './auth_screen';
@@ -55,15 +36,13 @@ import { showDone } from './profile_account_parts';
 import { ExportSheet, ImportDialog } from './profile_data_sheets';
 import { DeleteAccountDialog } from './profile_delete_dialog';
 import { PasswordSheet } from './profile_password_sheet';
+import { withDividers, TealTile, SectionTitle, InfoCard, InfoRow, ActionRow } from './profile_rows';
+import { ThemeToggle, ContrastToggle } from './profile_look_toggles';
+import { AboutDialog } from './profile_about_dialog';
+import { LogoutDialog } from './profile_logout_dialog';
 
 const avatarScaleCurve = interval(0.0, 0.5, Curves.elasticOut);
 const contentFadeCurve = interval(0.3, 1.0, Curves.easeOut);
-
-/** The look's primary: the teal that reads well on this background. */
-export function primaryOf(theme: Theme): string {
-  const tokens = theme.tokens;
-  return isDark(theme) ? tokens.primaryDark : tokens.primaryLight;
-}
 
 /** The account, the look, the reminder, the about box and sign-out. */
 export function ProfileScreen(): JSX.Element {
@@ -408,304 +387,3 @@ export function ProfileScreen(): JSX.Element {
 }
 
 export default ProfileScreen;
-
-function withDividers(rows: ReactNode[], dark: boolean): ReactNode[] {
-  const out: ReactNode[] = [];
-  rows.forEach((row, i) => {
-    if (i > 0) out.push(<Divider key={`divider-${i}`} dark={dark} />);
-    out.push(row);
-  });
-  return out;
-}
-
-/** The teal gradient square or circle of the avatar and the about box, with its soft teal shadow. */
-function TealTile(props: {
-  size: number;
-  radius: string;
-  shadowY: number;
-  blur: number;
-  children: ReactNode;
-  'aria-hidden'?: boolean;
-}): JSX.Element {
-  // A fill behind white text: the shades white reads on, in both looks.
-  const tokens = useLightSurfaceTokens();
-  const { size, radius, shadowY, blur, children } = props;
-  return (
-    <Box
-      aria-hidden={props['aria-hidden']}
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: radius,
-        background: `linear-gradient(to bottom right, ${tokens.primaryLight}, ${tokens.primaryDark})`,
-        boxShadow: `0 ${shadowY}px ${blur}px ${alpha(tokens.primaryLight, 0.3)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: '0 0 auto',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function SectionTitle({ text, color }: { text: string; color: string }): JSX.Element {
-  return (
-    <Typography variant="bodyLarge" component="h2" sx={{ fontWeight: 600, color, mb: '12px' }}>
-      {text}
-    </Typography>
-  );
-}
-
-function InfoCard({
-  children,
-  dark,
-  color,
-}: {
-  children: ReactNode;
-  dark: boolean;
-  color: string;
-}): JSX.Element {
-  return (
-    <Box
-      sx={{
-        bgcolor: color,
-        borderRadius: '16px',
-        boxShadow: dark ? 'none' : boxShadow(AppTheme.shadowSmall),
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function Divider({ dark }: { dark: boolean }): JSX.Element {
-  const tokens = useTokens();
-  return (
-    <Box
-      component="hr"
-      sx={{
-        border: 0,
-        m: 0,
-        ml: '60px',
-        height: '1px',
-        flex: '0 0 auto',
-        bgcolor: dark ? '#424242' : alpha(tokens.border, 0.5),
-      }}
-    />
-  );
-}
-
-function IconBox({
-  icon: Icon,
-  color,
-  fill,
-}: {
-  icon: SvgIconComponent;
-  color: string;
-  fill: string;
-}): JSX.Element {
-  return (
-    <Box sx={{ p: '10px', borderRadius: '10px', bgcolor: fill, display: 'flex', flex: '0 0 auto' }}>
-      <Icon sx={{ fontSize: 20, color }} />
-    </Box>
-  );
-}
-
-function InfoRow(props: {
-  icon: SvgIconComponent;
-  label: string;
-  value: string;
-  primary: string;
-}): JSX.Element {
-  const { icon, label, value, primary } = props;
-  return (
-    <Box sx={{ p: '16px', display: 'flex', alignItems: 'center' }}>
-      <IconBox icon={icon} color={primary} fill={alpha(primary, 0.1)} />
-      <Box sx={{ ml: '14px', flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyMedium">{label}</Typography>
-        <Typography
-          variant="bodyLarge"
-          sx={{ mt: '2px', fontWeight: 500, overflowWrap: 'anywhere' }}
-        >
-          {value}
-        </Typography>
-      </Box>
-    </Box>
-  );
-}
-
-function ActionRow(props: {
-  icon: SvgIconComponent;
-  label: string;
-  color: string;
-  /** The label's colour when it is not the text's own (a destructive action's red). */
-  labelColor?: string;
-  onTap: () => void;
-}): JSX.Element {
-  const { icon, label, color, labelColor, onTap } = props;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        borderRadius: '16px',
-        p: '16px',
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        textAlign: 'start',
-      }}
-    >
-      <IconBox icon={icon} color={color} fill={alpha(color, 0.1)} />
-      <Typography
-        variant="bodyLarge"
-        component="span"
-        sx={{ ml: '14px', flex: 1, fontWeight: 500, color: labelColor }}
-      >
-        {label}
-      </Typography>
-      <ChevronRightRounded sx={{ ml: '8px', color: alpha(color, 0.5) }} />
-    </ButtonBase>
-  );
-}
-
-function ThemeToggle({
-  isDarkMode,
-  onToggle,
-}: {
-  isDarkMode: boolean;
-  onToggle: () => void;
-}): JSX.Element {
-  const tokens = useTokens();
-  // The row follows the stored choice, not the look shown (which changes a frame later).
-  const color = isDarkMode ? tokens.primaryDark : tokens.primaryLight;
-  return (
-    <Box sx={{ p: '16px', display: 'flex', alignItems: 'center' }}>
-      <IconBox
-        icon={isDarkMode ? DarkModeRounded : LightModeRounded}
-        color={color}
-        fill={alpha(color, 0.1)}
-      />
-      <Typography
-        variant="bodyLarge"
-        component="span"
-        sx={{ ml: '14px', flex: 1, fontWeight: 500 }}
-      >
-        Mode sombre
-      </Typography>
-      <AdaptiveSwitch
-        checked={isDarkMode}
-        onChange={() => onToggle()}
-        slotProps={{ input: { 'aria-label': 'Mode sombre' } }}
-      />
-    </Box>
-  );
-}
-
-/** Forces the high-contrast variant on; off, the look follows the system's contrast setting. */
-function ContrastToggle({ holder }: { holder: ThemeProvider }): JSX.Element {
-  const theme = useTheme();
-  const color = primaryOf(theme);
-  const bySystem = holder.systemHighContrast && !holder.highContrastForced;
-  return (
-    <Box sx={{ p: '16px', display: 'flex', alignItems: 'center' }}>
-      <IconBox icon={ContrastRounded} color={color} fill={alpha(color, 0.1)} />
-      <Box sx={{ ml: '14px', flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 500 }}>
-          Contraste élevé
-        </Typography>
-        {bySystem && (
-          <Typography variant="bodyMedium" sx={{ mt: '2px', fontSize: 12 }}>
-            Demandé par le système
-          </Typography>
-        )}
-      </Box>
-      <AdaptiveSwitch
-        checked={holder.highContrastForced}
-        onChange={() => void holder.toggleHighContrast()}
-        slotProps={{ input: { 'aria-label': 'Contraste élevé' } }}
-      />
-    </Box>
-  );
-}
-
-function AboutDialog({ open, onClose, close }: ModalRenderProps<void>): JSX.Element {
-  return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="about-title">
-      <DialogContent sx={{ pt: '24px' }}>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-          }}
-        >
-          <TealTile size={80} radius="20px" shadowY={6} blur={16}>
-            <SpaRounded sx={{ fontSize: 40, color: '#FFFFFF' }} />
-          </TealTile>
-          <Typography id="about-title" variant="displaySmall" sx={{ mt: '20px' }}>
-            Velmora
-          </Typography>
-          <Typography variant="bodyMedium" sx={{ mt: '4px' }}>
-            Version 1.0.0
-          </Typography>
-          <Typography variant="bodyMedium" sx={{ mt: '16px' }}>
-            Une application de suivi d&apos;habitudes zen et minimaliste pour vous aider à
-            progresser chaque jour.
-          </Typography>
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Fermer</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function LogoutDialog({ open, onClose, close }: ModalRenderProps<boolean>): JSX.Element {
-  const danger = useDanger();
-  const tokens = useTokens();
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      aria-labelledby="logout-title"
-      aria-describedby="logout-text"
-    >
-      <DialogTitle id="logout-title" sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box
-          sx={{
-            p: '8px',
-            borderRadius: '10px',
-            bgcolor: alpha(danger.text, 0.1),
-            display: 'flex',
-            mr: '12px',
-          }}
-        >
-          <LogoutRounded sx={{ color: danger.text }} />
-        </Box>
-        Déconnexion
-      </DialogTitle>
-      <DialogContent>
-        <Typography id="logout-text" variant="bodyLarge">
-          Êtes-vous sûr de vouloir vous déconnecter ?
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Annuler</Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{ bgcolor: danger.fill, color: tokens.white, '&:hover': { bgcolor: danger.fill } }}
-        >
-          Déconnexion
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
