@@ -85,6 +85,8 @@ describe('start-up and session gate', () => {
     expect(holders.auth.loadProfile).toHaveBeenCalledTimes(2);
     await flush(2400);
     expect(screen.getByRole('tab', { name: 'Connexion' })).toBeInTheDocument();
+    // Once the new page's entrance has played, from when it was drawn.
+    await flush(300);
     expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
   });
 
