@@ -249,7 +249,7 @@ describe('the window look arriving after the first page', () => {
       return (
         <>
           <button onClick={() => setCount((c) => c + 1)}>Compter {count}</button>
-          <button onClick={() => nav.push(() => <Mode />)}>Suivant</button>
+          <button onClick={() => void nav.push(() => <Mode />)}>Suivant</button>
         </>
       );
     }
