@@ -106,7 +106,26 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  // Type-aware: a promise left floating, an async callback where a plain one is expected, an
+  // assertion that changes nothing, and the rest of the recommended set.
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // An async function with no await is how a fake, a store or a route handler keeps a
+      // promise-returning contract; the rule would have them wrap values in Promise.resolve.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  // The JavaScript files (configs, scripts, the boot script) are in no TypeScript project.
+  { files: ['**/*.{js,mjs,cjs}'], ...tseslint.configs.disableTypeChecked },
+  {
+    // expect(holder.method) reads a mock to count its calls: nothing calls it unbound.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: {

@@ -94,7 +94,8 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
     try {
       done = Promise.resolve(onRefreshRef.current());
     } catch (e) {
-      done = Promise.reject(e);
+      // Only settling matters here: the refresh reports its own failures.
+      done = Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     const finish = () => {
       if (!mounted.current) return;

@@ -23,7 +23,8 @@ export function SectionCard(props: {
           borderRadius: radius._2xl,
           boxShadow: props.shadow ?? look.cardShadow,
         },
-        ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
+        // One entry or a list of them; flat() keeps the entries' types (Array.isArray gives any[]).
+        ...[props.sx ?? false].flat(),
       ]}
     >
       {props.children}
