@@ -192,9 +192,7 @@ export default tseslint.config(
       'src/testing/**',
       // Still to move onto the theme's tokens.
       'src/screens/auth_*.tsx',
-      'src/logic/calendar_day_logic.ts',
       'src/screens/habit_detail_*.tsx',
-      'src/screens/habits_*.tsx',
       'src/widgets/rates_chart.tsx',
       'src/toolkit/month_calendar.tsx',
     ],

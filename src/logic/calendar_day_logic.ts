@@ -112,7 +112,7 @@ export function dayShare(index: DayIndex, day: Date): number {
   return due === 0 ? 0 : dueDone / due;
 }
 
-export const NO_SHARE_GREY = '#9E9E9E';
+export const NO_SHARE_GREY = AppTheme.neutral;
 
 /** The colour of a share; each lower bound belongs to its band. */
 export function shareColor(share: number, tokens: PaletteTokens = AppTheme): string {

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { lightSurfaceTokens, useTokens } from '../theme/app_theme';
+import { space } from '../theme/tokens';
 
 export function AddButton(props: {
   extended: boolean;
@@ -27,7 +28,7 @@ export function AddButton(props: {
           height: 56,
           minWidth: 56,
           borderRadius: 28,
-          px: '16px',
+          px: space.lg,
           bgcolor: lightSurfaceTokens(theme).primaryLight,
           color: tokens.white,
           boxShadow: theme.shadows[4],

@@ -8,12 +8,13 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
-import { alpha, AppTheme, lightSurfaceTokens, useTokens } from '../theme/app_theme';
+import { alpha, lightSurfaceTokens, useLook, useTokens } from '../theme/app_theme';
+import { gradient, radius, space } from '../theme/tokens';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 
 export function NoMatch({ onReset }: { onReset: () => void }): JSX.Element {
-  const theme = useTheme();
+  const look = useLook();
   return (
     <Box
       sx={{
@@ -28,9 +29,7 @@ export function NoMatch({ onReset }: { onReset: () => void }): JSX.Element {
         gap: 1,
       }}
     >
-      <SearchOffRounded
-        sx={{ fontSize: 64, color: alpha(AppTheme.getTextSecondary(theme), 0.5) }}
-      />
+      <SearchOffRounded sx={{ fontSize: 64, color: alpha(look.textSecondary, 0.5) }} />
       <Typography variant="displaySmall" sx={{ mt: 1 }}>
         Aucune habitude trouvée
       </Typography>
@@ -66,11 +65,11 @@ export function HabitsEmptyState({ onCreate }: { onCreate: () => void }): JSX.El
           width: 120,
           height: 120,
           flexShrink: 0,
-          borderRadius: '50%',
+          borderRadius: radius.round,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: `linear-gradient(135deg, ${alpha(tokens.primaryLight, 0.15)}, ${alpha(tokens.primaryDark, 0.1)})`,
+          background: gradient.tealTint(tokens, 0.15, 0.1),
         }}
         style={{ transform: `scale(${Curves.elasticOut(grow.value)})` }}
       >
@@ -91,7 +90,7 @@ export function HabitsEmptyState({ onCreate }: { onCreate: () => void }): JSX.El
           sx={{
             mt: 4,
             px: 3,
-            py: '14px',
+            py: space.mdl,
             bgcolor: fill,
             color: tokens.white,
             '&:hover': { bgcolor: fill },

@@ -3,10 +3,9 @@ import type { JSX, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { alpha } from '../theme/app_theme';
-import { primaryOf } from '../theme/look_primary';
+import { alpha, useLook } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 
 export function ActiveFilterChip(props: {
   icon: ReactNode;
@@ -14,17 +13,17 @@ export function ActiveFilterChip(props: {
   removeLabel: string;
   onRemove: () => void;
 }): JSX.Element {
-  const primary = primaryOf(useTheme());
+  const primary = useLook().primary;
   return (
     <Box
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: '6px',
-        pl: '12px',
-        pr: '6px',
-        py: '4px',
-        borderRadius: '20px',
+        gap: space.xs,
+        pl: space.md,
+        pr: space.xs,
+        py: space._2xs,
+        borderRadius: radius._3xl,
         bgcolor: alpha(primary, 0.1),
         border: `1px solid ${alpha(primary, 0.3)}`,
         color: primary,
@@ -40,7 +39,7 @@ export function ActiveFilterChip(props: {
       <ButtonBase
         aria-label={props.removeLabel}
         onClick={props.onRemove}
-        sx={{ borderRadius: '50%', p: '2px', color: primary }}
+        sx={{ borderRadius: radius.round, p: space._3xs, color: primary }}
       >
         <CloseRounded sx={{ fontSize: 16 }} />
       </ButtonBase>

@@ -3,10 +3,9 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useListen } from '../providers/notifier';
-import { alpha, AppTheme, isDark, useTokens } from '../theme/app_theme';
-import { primaryOf } from '../theme/look_primary';
+import { useLook } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 import { BottomSheet } from '../toolkit/bottom_sheet';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { filterLabels, habitFilters, habitSorts, sortLabels } from '../logic/habit_filters';
@@ -14,15 +13,10 @@ import { ListChoice } from './habits_list_choice';
 
 export function FilterSheet(props: ModalRenderProps<void> & { choice: ListChoice }): JSX.Element {
   const { open, onClose, choice } = props;
-  const theme = useTheme();
+  const look = useLook();
   useListen(choice);
   return (
-    <BottomSheet
-      open={open}
-      onClose={onClose}
-      background={AppTheme.getCardColor(theme)}
-      label="Filtrer et trier"
-    >
+    <BottomSheet open={open} onClose={onClose} background={look.card} label="Filtrer et trier">
       <Box sx={{ height: 20 }} />
       <ChoiceGroup
         title="Filtrer"
@@ -51,10 +45,8 @@ export function ChoiceGroup<T extends string>(props: {
   current: T;
   onPick: (member: T) => void;
 }): JSX.Element {
-  const tokens = useTokens();
-  const theme = useTheme();
-  const dark = isDark(theme);
-  const primary = primaryOf(theme);
+  const look = useLook();
+  const primary = look.primary;
   return (
     <>
       <Typography variant="displaySmall" sx={{ mb: 2 }}>
@@ -69,9 +61,9 @@ export function ChoiceGroup<T extends string>(props: {
               aria-pressed={selected}
               onClick={() => props.onPick(m)}
               sx={{
-                borderRadius: '20px',
-                px: '14px',
-                py: '8px',
+                borderRadius: radius._3xl,
+                px: space.mdl,
+                py: space.sm,
                 fontFamily: 'inherit',
                 fontSize: 14,
                 border: '1px solid',
@@ -81,19 +73,13 @@ export function ChoiceGroup<T extends string>(props: {
                       color: primary,
                       fontWeight: 600,
                       borderColor: primary,
-                      bgcolor: dark
-                        ? alpha(tokens.primaryDark, 0.3)
-                        : alpha(tokens.primaryLight, 0.2),
+                      bgcolor: look.chosenTint,
                     }
                   : {
-                      color: AppTheme.getTextPrimary(theme),
+                      color: look.textPrimary,
                       fontWeight: 400,
-                      borderColor: theme.highContrast
-                        ? dark
-                          ? tokens.borderDark
-                          : tokens.border
-                        : alpha('#9E9E9E', 0.3),
-                      bgcolor: dark ? tokens.surfaceDark : tokens.white,
+                      borderColor: look.choiceLine,
+                      bgcolor: look.surface,
                     }),
               }}
             >

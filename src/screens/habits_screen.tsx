@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import FilterListRounded from '@mui/icons-material/FilterListRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
@@ -12,8 +11,8 @@ import type { CelebrationInfo, Habit } from '../models/habit';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { alpha } from '../theme/app_theme';
-import { primaryOf } from '../theme/look_primary';
+import { alpha, useLook } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
@@ -47,8 +46,7 @@ const FAB_COLLAPSE_OFFSET = 50;
 
 /** "Mes Habitudes": every habit, filtered and sorted on the device, with the add button. */
 export function HabitsScreen(): JSX.Element {
-  const theme = useTheme();
-  const primary = primaryOf(theme);
+  const primary = useLook().primary;
   const holder = useHolder(HabitProvider);
   const navigator = useNavigator();
   const modals = useModals();
@@ -109,7 +107,7 @@ export function HabitsScreen(): JSX.Element {
                     right: 8,
                     width: 8,
                     height: 8,
-                    borderRadius: '50%',
+                    borderRadius: radius.round,
                     bgcolor: primary,
                   }}
                 />
@@ -144,8 +142,7 @@ function HabitsBody(props: {
   onRemoveSort: () => void;
 }): JSX.Element {
   const { filter, sort } = props;
-  const theme = useTheme();
-  const primary = primaryOf(theme);
+  const primary = useLook().primary;
   const holder = useListen(useHolder(HabitProvider));
   const navigator = useNavigator();
   const modals = useModals();
@@ -206,15 +203,15 @@ function HabitsBody(props: {
     >
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
         <OfflineLine marginTop={8} />
-        <Box sx={{ px: 2, pt: 1, pb: 2, display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box sx={{ px: 2, pt: 1, pb: 2, display: 'flex', alignItems: 'center', gap: space.md }}>
           <Box
             sx={{
               display: 'inline-flex',
               alignItems: 'center',
-              gap: '6px',
-              px: '12px',
-              py: '6px',
-              borderRadius: '20px',
+              gap: space.xs,
+              px: space.md,
+              py: space.xs,
+              borderRadius: radius._3xl,
               bgcolor: alpha(primary, 0.1),
               color: primary,
             }}

@@ -158,6 +158,9 @@ export interface LookTokens {
   readonly noticeFill: string;
   readonly noticeText: string;
   readonly noticeIcon: string;
+  /** A chosen choice chip: its tint, and an unchosen one's line. */
+  readonly chosenTint: string;
+  readonly choiceLine: string;
   /** The track of a switch, on and off; with more contrast both stand out from the card. */
   readonly switchOn: string;
   readonly switchOff: string;
@@ -191,6 +194,13 @@ export function lookTokens(
     noticeFill: alpha(described.textSecondaryLight, dark ? 0.24 : 0.12),
     noticeText: dark ? described.textPrimaryDark : described.textPrimaryLight,
     noticeIcon: dark ? described.textSecondaryDark : described.textSecondaryLight,
+    chosenTint: dark ? alpha(palette.primaryDark, 0.3) : alpha(palette.primaryLight, 0.2),
+    // With more contrast the line is the field's, which stands out from the sheet.
+    choiceLine: highContrast
+      ? dark
+        ? palette.borderDark
+        : palette.border
+      : alpha(palette.neutral, 0.3),
     switchOn: track(described.primaryDark),
     switchOff: track(dark ? described.switchOffDark : described.switchOffLight),
   };

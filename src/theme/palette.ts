@@ -26,6 +26,8 @@ export const palette = {
   /** The iOS switch's track when off, in each look. */
   switchOffLight: '#E9E9EA',
   switchOffDark: '#39393D',
+  /** Grey 500: the line of an unchosen choice chip, a calendar day without habits. */
+  neutral: '#9E9E9E',
   /** Grey 400: the handle of a bottom sheet. */
   handle: '#BDBDBD',
   /** Orange 500: the snack bar of a warning that is not a request. */
