@@ -57,7 +57,7 @@ function spawnServer(args: string[], env: Record<string, string>) {
 
 async function probe(port: number, what: 'reset' | 'report') {
   const r = await fetch(`http://127.0.0.1:${port}/${what}`);
-  return (await r.json()) as { max: number; p99: number };
+  return (await r.json()) as { max: number; p99: number; maxOwn: number };
 }
 
 /** One tick (or untick) and a list read, as the app does after a tap. */
@@ -295,11 +295,12 @@ async function main(): Promise<void> {
       );
       console.log(
         `\n(f) coche + relecture de la liste 50 × 3 ans, ${TICKS_PER_SECOND} fois par seconde :` +
-          `\n    seule, ${rounds} tours : boucle d'événements bloquée au plus ${alone.max.toFixed(1)} ms (objectif ≤ 15 ms)` +
+          `\n    seule, ${rounds} tours : boucle d'événements bloquée au plus ${alone.max.toFixed(1)} ms, ` +
+          `${alone.maxOwn.toFixed(1)} ms de travail du fil principal (objectif ≤ 15 ms)` +
           `\n    santé d'un autre client (10 connexions) sans elle : p99 ${quiet.latency.p99} ms, ${quiet.requests.average.toFixed(0)} req/s` +
           `\n    santé d'un autre client pendant ${ticks} tours : p99 ${busy.latency.p99} ms (objectif ≤ 25 ms), ` +
           `${busy.requests.average.toFixed(0)} req/s, échecs ${busy.non2xx + busy.errors + busy.timeouts}` +
-          `, boucle bloquée au plus ${mixed.max.toFixed(1)} ms`,
+          `, boucle bloquée au plus ${mixed.max.toFixed(1)} ms (${mixed.maxOwn.toFixed(1)} ms de travail)`,
       );
     }
   } finally {

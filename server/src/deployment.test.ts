@@ -1,7 +1,7 @@
 // Settings for running behind a proxy and over several processes, and the health check.
 import { buildApp } from './app';
 import { loadSettings } from './config';
-import { testDatabase, testServer } from './test_support';
+import { serve, testDatabase } from './test_support';
 
 describe('settings of a deployment', () => {
   it.each([
@@ -43,23 +43,19 @@ describe('settings of a deployment', () => {
 describe('the client address behind a proxy', () => {
   // Wrong sign-ins of different names from one peer, each claiming another client address.
   async function statuses(trustProxy: false | number | string[], peer: string) {
-    const s = await testServer({ rateLimit: 2, trustProxy });
-    try {
-      const out = [];
-      for (let i = 1; i <= 3; i++) {
-        const r = await s.call({
-          method: 'POST',
-          url: '/api/auth/login/',
-          payload: { username: `n${i}`, password: 'wrong-1' },
-          remoteAddress: peer,
-          headers: { 'x-forwarded-for': `203.0.113.${i}` },
-        });
-        out.push(r.status);
-      }
-      return out;
-    } finally {
-      await s.app.close();
+    const s = await serve({ rateLimit: 2, trustProxy });
+    const out = [];
+    for (let i = 1; i <= 3; i++) {
+      const r = await s.call({
+        method: 'POST',
+        url: '/api/auth/login/',
+        payload: { username: `n${i}`, password: 'wrong-1' },
+        remoteAddress: peer,
+        headers: { 'x-forwarded-for': `203.0.113.${i}` },
+      });
+      out.push(r.status);
     }
+    return out;
   }
 
   it.each([
@@ -75,19 +71,15 @@ describe('the client address behind a proxy', () => {
 describe('the health check', () => {
   it('answers 503 in French once the database cannot be reached', async () => {
     const db = await testDatabase();
-    const s = await testServer({ db });
-    try {
-      expect(await s.call({ method: 'GET', url: '/api/health/' })).toMatchObject({
-        status: 200,
-        body: { status: 'ok' },
-      });
-      await db.destroy();
-      expect(await s.call({ method: 'GET', url: '/api/health/' })).toMatchObject({
-        status: 503,
-        body: { status: 'unavailable', detail: 'La base de données est injoignable.' },
-      });
-    } finally {
-      await s.app.close();
-    }
+    const s = await serve({ db });
+    expect(await s.call({ method: 'GET', url: '/api/health/' })).toMatchObject({
+      status: 200,
+      body: { status: 'ok' },
+    });
+    await db.destroy();
+    expect(await s.call({ method: 'GET', url: '/api/health/' })).toMatchObject({
+      status: 503,
+      body: { status: 'unavailable', detail: 'La base de données est injoignable.' },
+    });
   });
 });

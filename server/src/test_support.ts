@@ -10,7 +10,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { inject, onTestFinished } from 'vitest';
 import { buildApp, type AppOptions } from './app';
 import { openDatabase, type Db } from './db/database';
 
@@ -128,6 +128,16 @@ export async function testServer(options: AppOptions = {}): Promise<TestServer> 
       return { status: res.statusCode, body, headers: res.headers };
     },
   };
+}
+
+/**
+ * A test server closed when the running test ends, passed or failed: the test needs no
+ * try/finally of its own.
+ */
+export async function serve(options: AppOptions = {}): Promise<TestServer> {
+  const s = await testServer(options);
+  onTestFinished(() => s.app.close());
+  return s;
 }
 
 export function bearer(token: string) {

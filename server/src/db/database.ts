@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
+import { splitSqliteDialect } from './sqlite_writer';
 
 export type Db = Kysely<Database>;
 
@@ -15,6 +16,8 @@ export interface OpenOptions {
   poolSize?: number;
   /** false: open only (`npm run migrate` applies the migrations itself, to name them). */
   migrate?: boolean;
+  /** false: a SQLite file writes on the event loop's thread too (see sqlite_writer.ts). */
+  writerThread?: boolean;
 }
 
 export function isPostgresUrl(location: string): boolean {
@@ -52,7 +55,11 @@ const STATEMENTS_KEPT = 500;
 /** The connection under each SQLite Kysely, for what needs no query builder. */
 const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>();
 
-function openSqlite(path: string): { db: Db; sqlite: BetterSqlite3.Database } {
+function openSqlite(path: string): {
+  db: Db;
+  sqlite: BetterSqlite3.Database;
+  prepare: (text: string) => BetterSqlite3.Statement;
+} {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
   // First: another process opening the same file at once is waited for, not an error.
@@ -88,7 +95,7 @@ function openSqlite(path: string): { db: Db; sqlite: BetterSqlite3.Database } {
   };
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   sqliteHandles.set(db, sqlite);
-  return { db, sqlite };
+  return { db, sqlite, prepare: database.prepare };
 }
 
 /**
@@ -111,8 +118,8 @@ export function commitsElsewhere(db: Db): (() => boolean) | null {
 
 /** A SQLite file (or ":memory:") or a postgres:// address. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
-  const { db, sqlite } = isPostgresUrl(location)
-    ? { db: openPostgres(location, options.poolSize ?? 10), sqlite: null }
+  const { db, sqlite, prepare } = isPostgresUrl(location)
+    ? { db: openPostgres(location, options.poolSize ?? 10), sqlite: null, prepare: null }
     : openSqlite(location);
   try {
     if (options.migrate !== false) {
@@ -126,6 +133,15 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     if (sqlite?.inTransaction) sqlite.exec('ROLLBACK');
     await db.destroy();
     throw e;
+  }
+  // Migrated on the main connection, under its lock; from here on the writes leave the event
+  // loop. An in-memory database lives in one connection only: it keeps the plain dialect.
+  if (sqlite && prepare && location !== ':memory:' && options.writerThread !== false) {
+    const split = new Kysely<Database>({
+      dialect: splitSqliteDialect(location, prepare, () => sqlite.close()),
+    });
+    sqliteHandles.set(split, sqlite);
+    return split;
   }
   return db;
 }

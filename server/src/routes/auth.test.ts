@@ -1,5 +1,5 @@
 // Registration, sign-in and token renewal, and the limits and timing of sign-in.
-import { bearer, signUp, testServer, type TestServer } from '../test_support';
+import { bearer, signUp, testServer, serve, type TestServer } from '../test_support';
 
 type Json = Record<string, unknown>;
 
@@ -113,67 +113,90 @@ describe('accounts and tokens', () => {
 
 describe('sign-in rate limit', () => {
   it('answers 429 in French past the limit per address; one name from many addresses is slowed, never refused', async () => {
-    const s = await testServer({ rateLimit: 3 });
-    try {
-      const login = (username: string, remoteAddress: string) =>
-        s.call({
-          method: 'POST',
-          url: '/api/auth/login/',
-          payload: { username, password: 'wrong-1' },
-          remoteAddress,
-        });
-      // One name from many addresses.
-      const byName = [];
-      for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
-        byName.push((await login('ghost', ip)).status);
-      expect(byName).toEqual([401, 401, 401, 401]);
-      // Many names from one address.
-      const byAddress = [];
-      for (const name of ['n1', 'n2', 'n3', 'n4'])
-        byAddress.push((await login(name, '10.0.0.9')).status);
-      expect(byAddress).toEqual([401, 401, 401, 429]);
-      const refused = await login('n5', '10.0.0.9');
-      expect(refused.body).toEqual({ detail: 'Trop de tentatives. Réessayez dans une minute.' });
-      // Other routes are not limited.
-      expect(
-        (await s.call({ method: 'GET', url: '/api/health/', remoteAddress: '10.0.0.9' })).status,
-      ).toBe(200);
-    } finally {
-      await s.app.close();
-    }
+    const s = await serve({ rateLimit: 3 });
+    const login = (username: string, remoteAddress: string) =>
+      s.call({
+        method: 'POST',
+        url: '/api/auth/login/',
+        payload: { username, password: 'wrong-1' },
+        remoteAddress,
+      });
+    // One name from many addresses.
+    const byName = [];
+    for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
+      byName.push((await login('ghost', ip)).status);
+    expect(byName).toEqual([401, 401, 401, 401]);
+    // Many names from one address.
+    const byAddress = [];
+    for (const name of ['n1', 'n2', 'n3', 'n4'])
+      byAddress.push((await login(name, '10.0.0.9')).status);
+    expect(byAddress).toEqual([401, 401, 401, 429]);
+    const refused = await login('n5', '10.0.0.9');
+    expect(refused.body).toEqual({ detail: 'Trop de tentatives. Réessayez dans une minute.' });
+    // Other routes are not limited.
+    expect(
+      (await s.call({ method: 'GET', url: '/api/health/', remoteAddress: '10.0.0.9' })).status,
+    ).toBe(200);
   });
 });
 
 describe('sign-in timing', () => {
   it('spends a hash on an unknown user name, as on a wrong password', async () => {
     // A real cost, so that one hash clearly outweighs the rest of the request.
-    const s = await testServer({ hashCost: 2 ** 14 });
-    try {
-      await signUp(s, 'alice');
-      let address = 0;
-      const timed = async (username: string) => {
-        const t0 = performance.now();
-        // Each from its own address: an address that failed before pays the name's delay.
-        const r = await s.call({
-          method: 'POST',
-          url: '/api/auth/login/',
-          payload: { username, password: 'wrong-1' },
-          remoteAddress: `10.0.0.${++address}`,
-        });
-        expect(r.status).toBe(401);
-        return performance.now() - t0;
-      };
-      // Taken in turns, so that a busy moment of the machine weighs on both alike.
-      const runs: Record<string, number[]> = { alice: [], nobody: [] };
-      for (let i = 0; i < 5; i++)
-        for (const username of ['alice', 'nobody']) runs[username].push(await timed(username));
-      const median = (username: string) => runs[username].sort((a, b) => a - b)[2];
-      const known = median('alice');
-      const unknown = median('nobody');
-      expect(known).toBeGreaterThan(5);
-      expect(unknown).toBeGreaterThan(known * 0.5);
-    } finally {
-      await s.app.close();
-    }
+    const s = await serve({ hashCost: 2 ** 14 });
+    await signUp(s, 'alice');
+    let address = 0;
+    const timed = async (username: string) => {
+      const t0 = performance.now();
+      // Each from its own address: an address that failed before pays the name's delay.
+      const r = await s.call({
+        method: 'POST',
+        url: '/api/auth/login/',
+        payload: { username, password: 'wrong-1' },
+        remoteAddress: `10.0.0.${++address}`,
+      });
+      expect(r.status).toBe(401);
+      return performance.now() - t0;
+    };
+    // Taken in turns, so that a busy moment of the machine weighs on both alike.
+    const runs: Record<string, number[]> = { alice: [], nobody: [] };
+    for (let i = 0; i < 5; i++)
+      for (const username of ['alice', 'nobody']) runs[username].push(await timed(username));
+    const median = (username: string) => runs[username].sort((a, b) => a - b)[2];
+    const known = median('alice');
+    const unknown = median('nobody');
+    expect(known).toBeGreaterThan(5);
+    expect(unknown).toBeGreaterThan(known * 0.5);
+  });
+});
+
+describe('sign-out bodies', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.app.close());
+
+  const json = { 'content-type': 'application/json' };
+  const refused = 'Le corps de la requête doit être vide ou {"refresh": "…"}.';
+  // Without a token, a body that passes the check goes on to the 401 of a missing session.
+  it.each([
+    ['no body at all', undefined, 401],
+    ['an empty object', '{}', 401],
+    ['an empty list (no "refresh" in it)', '[]', 401],
+    ['null', 'null', 400],
+    ['a text', '"x"', 400],
+    ['a number as the token', '{"refresh": 5}', 400],
+    ['a token over 2,048 characters', JSON.stringify({ refresh: 'x'.repeat(2049) }), 400],
+    ['another key', '{"refresh": "x", "extra": 1}', 400],
+  ])('%s → %i', async (_name, payload, status) => {
+    const r = await s.call({
+      method: 'POST',
+      url: '/api/auth/logout/',
+      headers: payload === undefined ? {} : json,
+      payload,
+    });
+    expect(r.status).toBe(status);
+    if (status === 400) expect(r.body).toEqual({ detail: refused });
   });
 });

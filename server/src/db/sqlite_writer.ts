@@ -1,0 +1,214 @@
+// SQLite with its writes on a thread of their own. better-sqlite3 is synchronous: a commit made
+// on the event loop waits there for the disk (synchronous=FULL puts every answered write on it),
+// and every other request waits with it. Plain SELECTs outside a transaction stay on the main
+// thread's connection, which in WAL mode reads the last commit without waiting for the writer;
+// transactions and every other statement go, one at a time, to the writer thread's connection.
+import type BetterSqlite3 from 'better-sqlite3';
+import {
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+import { Worker } from 'node:worker_threads';
+
+interface Reply {
+  id: number;
+  rows?: unknown[];
+  changes?: number;
+  lastInsertRowid?: number | bigint;
+  error?: { message: string; code?: string; name?: string };
+}
+
+/** The writer thread, started on the first write and again after it died. */
+class WriterThread {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: Reply) => void; reject: (e: Error) => void }
+  >();
+
+  constructor(private readonly path: string) {}
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./sqlite_writer_thread.mjs', import.meta.url), {
+      workerData: { path: this.path },
+      // Plain JavaScript: none of the parent's loaders or preloads.
+      execArgv: [],
+    });
+    worker.on('message', (reply: Reply) => {
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      // Only a write on its way keeps the process alive, as a synchronous one would.
+      if (this.pending.size === 0) worker.unref();
+      if (reply.error) {
+        const error = Object.assign(new Error(reply.error.message), {
+          name: reply.error.name ?? 'SqliteError',
+          code: reply.error.code,
+        });
+        waiting.reject(error);
+      } else waiting.resolve(reply);
+    });
+    const stopped = (error: Error) => {
+      if (this.worker === worker) this.worker = null;
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+    worker.on('error', stopped);
+    worker.on('exit', (code) => stopped(new Error(`the SQLite writer stopped (code ${code})`)));
+    worker.unref();
+    return worker;
+  }
+
+  send(sql: string | null, parameters: readonly unknown[] = []): Promise<Reply> {
+    const worker = (this.worker ??= this.start());
+    const id = this.nextId++;
+    worker.ref();
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, sql, parameters });
+    });
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    const exited = new Promise((resolve) => worker.once('exit', resolve));
+    await this.send(null).catch(() => undefined);
+    worker.ref();
+    await exited;
+  }
+}
+
+/** One at a time on the writer's connection: a transaction holds it from begin to its end. */
+class Mutex {
+  private held: Promise<void> | null = null;
+  private release: (() => void) | null = null;
+
+  async lock(): Promise<void> {
+    while (this.held) await this.held;
+    this.held = new Promise((resolve) => (this.release = resolve));
+  }
+
+  unlock(): void {
+    const release = this.release;
+    this.held = null;
+    this.release = null;
+    release?.();
+  }
+}
+
+function resultOf(reply: Reply): QueryResult<never> {
+  if (reply.changes === undefined) return { rows: (reply.rows ?? []) as never[] };
+  return {
+    rows: [],
+    numAffectedRows: BigInt(reply.changes),
+    insertId: reply.lastInsertRowid == null ? undefined : BigInt(reply.lastInsertRowid),
+  };
+}
+
+class SplitConnection implements DatabaseConnection {
+  inTransaction = false;
+
+  constructor(private readonly driver: SplitDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.inTransaction && SelectQueryNode.is(query.query)) {
+      return { rows: this.driver.read(query.sql).all(query.parameters) as R[] };
+    }
+    if (this.inTransaction)
+      return resultOf(await this.driver.writer.send(query.sql, query.parameters));
+    await this.driver.mutex.lock();
+    try {
+      return resultOf(await this.driver.writer.send(query.sql, query.parameters));
+    } finally {
+      this.driver.mutex.unlock();
+    }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used with SQLite');
+  }
+}
+
+class SplitDriver implements Driver {
+  readonly mutex = new Mutex();
+  readonly writer: WriterThread;
+
+  constructor(
+    readonly read: (sql: string) => BetterSqlite3.Statement,
+    private readonly closeReader: () => void,
+    path: string,
+  ) {
+    this.writer = new WriterThread(path);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SplitConnection(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.mutex.lock();
+    try {
+      await this.writer.send('begin');
+    } catch (e) {
+      this.mutex.unlock();
+      throw e;
+    }
+    (connection as SplitConnection).inTransaction = true;
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.writer.send('commit');
+    // A failed commit is followed by a rollback, which ends the transaction.
+    this.end(connection as SplitConnection);
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await this.writer.send('rollback');
+    } finally {
+      this.end(connection as SplitConnection);
+    }
+  }
+
+  private end(connection: SplitConnection): void {
+    if (!connection.inTransaction) return;
+    connection.inTransaction = false;
+    this.mutex.unlock();
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    await this.writer.close();
+    this.closeReader();
+  }
+}
+
+/**
+ * A dialect reading through `read` (the main thread's statements of the file at `path`) and
+ * writing on a thread of its own.
+ */
+export function splitSqliteDialect(
+  path: string,
+  read: (sql: string) => BetterSqlite3.Statement,
+  closeReader: () => void,
+): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new SplitDriver(read, closeReader, path),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}

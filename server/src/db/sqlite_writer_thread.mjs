@@ -1,0 +1,52 @@
+// The SQLite connection that writes, on a thread of its own (see sqlite_writer.ts): each commit
+// waits for the disk here, not on the event loop that answers every request.
+import BetterSqlite3 from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const sqlite = new BetterSqlite3(workerData.path);
+sqlite.pragma('busy_timeout = 5000');
+// As on the main connection: an answered write survives a power cut.
+sqlite.pragma('synchronous = FULL');
+sqlite.pragma('foreign_keys = ON');
+
+const statements = new Map();
+function prepared(text) {
+  let statement = statements.get(text);
+  if (!statement) {
+    statement = sqlite.prepare(text);
+    if (statements.size >= 500) statements.delete(statements.keys().next().value);
+    statements.set(text, statement);
+  }
+  return statement;
+}
+
+parentPort.on('message', ({ id, sql, parameters }) => {
+  if (sql === null) {
+    sqlite.close();
+    parentPort.postMessage({ id });
+    parentPort.close();
+    return;
+  }
+  const inTransactionBefore = sqlite.inTransaction;
+  try {
+    // A statement that failed may have ended the transaction already (SQLite rolls back on some
+    // errors): the rollback that follows is then nothing to do, not a second error.
+    if (sql === 'rollback' && !sqlite.inTransaction) {
+      parentPort.postMessage({ id, rows: [] });
+      return;
+    }
+    const statement = prepared(sql);
+    if (statement.reader) {
+      parentPort.postMessage({ id, rows: statement.all(parameters) });
+    } else {
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      parentPort.postMessage({ id, rows: [], changes, lastInsertRowid });
+    }
+  } catch (e) {
+    parentPort.postMessage({
+      id,
+      error: { message: e.message, code: e.code, name: e.name },
+      aborted: inTransactionBefore && !sqlite.inTransaction,
+    });
+  }
+});
