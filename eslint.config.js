@@ -6,25 +6,42 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 // One-way layers: screens/widgets -> providers -> services -> platform.
-// toolkit/ and theme/ stand below the screens and never reach up into them.
+// toolkit/ and theme/ stand below the screens and never reach up into them. logic/ holds the
+// React-free figures the screens draw (filters, day shares, greetings): it reads models and
+// theme only, and only screens and widgets read it.
 const layerZones = [
   {
     target: './src/platform',
-    from: ['./src/services', './src/providers', './src/screens', './src/widgets', './src/toolkit'],
+    from: [
+      './src/logic',
+      './src/services',
+      './src/providers',
+      './src/screens',
+      './src/widgets',
+      './src/toolkit',
+    ],
   },
   // The palette's plain values are the one part of the theme below the UI kit.
   { target: './src/platform', from: './src/theme', except: ['./palette.ts'] },
   {
     target: './src/services',
-    from: ['./src/providers', './src/screens', './src/widgets', './src/toolkit', './src/theme'],
+    from: [
+      './src/logic',
+      './src/providers',
+      './src/screens',
+      './src/widgets',
+      './src/toolkit',
+      './src/theme',
+    ],
   },
   {
     target: './src/providers',
-    from: ['./src/screens', './src/widgets', './src/toolkit', './src/theme'],
+    from: ['./src/logic', './src/screens', './src/widgets', './src/toolkit', './src/theme'],
   },
   {
     target: './src/models',
     from: [
+      './src/logic',
       './src/services',
       './src/providers',
       './src/screens',
@@ -35,12 +52,24 @@ const layerZones = [
     ],
   },
   {
+    target: './src/logic',
+    from: [
+      './src/screens',
+      './src/widgets',
+      './src/toolkit',
+      './src/providers',
+      './src/services',
+      './src/platform',
+      './src/offline',
+    ],
+  },
+  {
     target: './src/toolkit',
-    from: ['./src/screens', './src/widgets', './src/providers', './src/services'],
+    from: ['./src/logic', './src/screens', './src/widgets', './src/providers', './src/services'],
   },
   {
     target: './src/theme',
-    from: ['./src/screens', './src/widgets', './src/providers', './src/services'],
+    from: ['./src/logic', './src/screens', './src/widgets', './src/providers', './src/services'],
   },
   { target: './src/widgets', from: ['./src/screens', './src/services'] },
   // Screens reach services only where the product needs it: the profile page (reminders).
@@ -77,7 +106,26 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  // Type-aware: a promise left floating, an async callback where a plain one is expected, an
+  // assertion that changes nothing, and the rest of the recommended set.
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // An async function with no await is how a fake, a store or a route handler keeps a
+      // promise-returning contract; the rule would have them wrap values in Promise.resolve.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  // The JavaScript files (configs, scripts, the boot script) are in no TypeScript project.
+  { files: ['**/*.{js,mjs,cjs}'], ...tseslint.configs.disableTypeChecked },
+  {
+    // expect(holder.method) reads a mock to count its calls: nothing calls it unbound.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: {
@@ -143,12 +191,11 @@ export default tseslint.config(
       'src/**/*.bench.{ts,tsx}',
       'src/testing/**',
       // Still to move onto the theme's tokens.
-      'src/screens/auth_screen.tsx',
-      'src/screens/calendar_day_logic.ts',
-      'src/screens/habit_detail_screen.tsx',
-      'src/screens/habits_screen.tsx',
-      'src/screens/profile_*.tsx',
-      'src/screens/rates_chart.tsx',
+      'src/screens/auth_*.tsx',
+      'src/logic/calendar_day_logic.ts',
+      'src/screens/habit_detail_*.tsx',
+      'src/screens/habits_*.tsx',
+      'src/widgets/rates_chart.tsx',
       'src/toolkit/month_calendar.tsx',
     ],
     rules: {

@@ -48,8 +48,10 @@ const pwa = VitePWA({
 });
 
 /**
- * The built page paints its splash before any script: the two font weights the splash uses are
- * preloaded, and the app's entry script is started by /boot.js once the page has loaded.
+ * The built page paints its splash before any script: its few styles (the fonts' faces, the
+ * window's frame) are inlined rather than fetched before the first paint, the two font weights
+ * the splash uses are preloaded, and the app's entry script is started by /boot.js once the page
+ * has loaded.
  */
 function firstPaintFirst(): Plugin {
   return {
@@ -58,9 +60,15 @@ function firstPaintFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
+        const bundle = ctx.bundle ?? {};
+        const fonts = Object.keys(bundle).filter((f) =>
           /inter-latin-(400|700)-normal-[\w-]+\.woff2$/.test(f),
         );
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${file.fileName}"[^>]*>`);
+          html = html.replace(link, () => `<style>${String(file.source)}</style>`);
+        }
         const preloads = fonts
           .map((f) => `<link rel="preload" as="font" type="font/woff2" href="/${f}" crossorigin>`)
           .join('\n    ');

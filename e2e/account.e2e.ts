@@ -47,13 +47,13 @@ async function deviceKeys(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('velmora-device');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the device database did not open'));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('kv')) return resolve([]);
           const keys = db.transaction('kv').objectStore('kv').getAllKeys();
           keys.onsuccess = () => resolve(keys.result.map(String));
-          keys.onerror = () => reject(keys.error);
+          keys.onerror = () => reject(keys.error ?? new Error('the device keys could not be read'));
         };
       }),
   );
@@ -118,7 +118,7 @@ test('exporting JSON and CSV downloads the account’s habits and completions', 
     const file = await started;
     await expect(snack(page, 'Données exportées')).toBeVisible();
     await expect(sheet).toBeHidden();
-    return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
+    return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
   };
 
   const json = await download('JSON');
@@ -139,7 +139,7 @@ test('exporting JSON and CSV downloads the account’s habits and completions', 
   expect(csv.name).toMatch(/\.csv$/);
   // The byte order mark survives the download, so a spreadsheet reads the accents right.
   expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-  const rows = parse(csv.bytes.toString('utf8'), { bom: true }) as string[][];
+  const rows = parse(csv.bytes.toString('utf8'), { bom: true });
   expect(rows.map((r) => r.slice(0, 2))).toEqual([
     ['Habitude', 'Fréquence'],
     ['Lire, "vraiment"', 'Quotidienne'],

@@ -32,6 +32,9 @@ test('the splash paints before the app script, then gives way to the sign-in scr
   await expect.poll(() => scriptAsked).toBe(true);
 
   release();
+  // While the app checks the session, the page's splash stays the only one drawn.
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.locator('.vs-logo')).toHaveCount(1);
   await expect(page.getByRole('tab', { name: 'Connexion' })).toBeVisible();
   await expect(splash).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Velmora' })).toHaveCount(1);

@@ -16,7 +16,7 @@ async function tabTo(page: Page, target: Locator, opts: { back?: boolean; max?: 
       return;
     }
   }
-  throw new Error(`${target} not reached with ${key}`);
+  throw new Error(`${target.toString()} not reached with ${key}`);
 }
 
 // A keyboard user must see where the focus is: an outline, or the field's own focused line.
@@ -29,7 +29,7 @@ async function expectFocusRing(target: Locator): Promise<void> {
     if (field) return field.classList.contains('Mui-focused');
     return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2;
   });
-  expect(ring, `focus ring on ${target}`).toBe(true);
+  expect(ring, `focus ring on ${target.toString()}`).toBe(true);
 }
 
 for (const dark of [false, true]) {

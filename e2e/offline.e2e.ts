@@ -65,13 +65,13 @@ async function deviceKeys(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('velmora-device');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the device database did not open'));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('kv')) return resolve([]);
           const keys = db.transaction('kv').objectStore('kv').getAllKeys();
           keys.onsuccess = () => resolve(keys.result.map(String));
-          keys.onerror = () => reject(keys.error);
+          keys.onerror = () => reject(keys.error ?? new Error('the device keys could not be read'));
         };
       }),
   );
@@ -349,7 +349,7 @@ test('the browser finds the app installable', async ({ baseURL }, testInfo) => {
     await page.goto('/');
     await expect(page.getByLabel('Mot de passe', { exact: true })).toBeVisible();
     await shellKept(page);
-    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    const manifest: unknown = await (await page.request.get('/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({
       name: 'Velmora',
       lang: 'fr',

@@ -13,6 +13,13 @@
     script.crossOrigin = '';
     script.src = entry;
     document.head.appendChild(script);
+    // The other two weights of the font, which the sign-in screen needs, arrive and are decoded
+    // while the splash waits rather than inside that screen's first layout.
+    if (document.fonts && document.fonts.load) {
+      ['500', '600'].forEach(function (weight) {
+        document.fonts.load(weight + ' 16px Inter', 'a').catch(function () {});
+      });
+    }
   }
   // After the first paint with content (or a short while, where paint timing is missing).
   function afterFirstPaint() {

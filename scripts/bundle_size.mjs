@@ -4,6 +4,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+// What a mid-range phone should have to fetch and run before the app can start.
+const LIMIT_KB = 110;
+
 const dist = process.argv[2] ?? process.env.VELMORA_DIST ?? 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
@@ -29,6 +32,6 @@ for (const key of seen) {
 rows.sort((a, b) => b[1] - a[1]);
 for (const [file, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} KB  ${file}`);
 console.log(
-  `${(total / 1024).toFixed(1).padStart(8)} KB  total gzipped JavaScript of the first screen (limit 150 KB)`,
+  `${(total / 1024).toFixed(1).padStart(8)} KB  total gzipped JavaScript of the first screen (limit ${LIMIT_KB} KB)`,
 );
-process.exitCode = total > 150 * 1024 ? 1 : 0;
+process.exitCode = total > LIMIT_KB * 1024 ? 1 : 0;

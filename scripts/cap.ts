@@ -35,7 +35,7 @@ function nodeForCapacitor(): string {
     throw new Error(`could not get Node ${NODE_FOR_CAPACITOR} from the npm registry`);
   }
   node22 = path!;
-  return path!;
+  return path;
 }
 
 /** Runs the CLI with the given arguments in the project's folder; answers its result. */

@@ -2,11 +2,18 @@
 // otherwise pass every file silently.
 import { ESLint } from 'eslint';
 import { join } from 'node:path';
+import tseslint from 'typescript-eslint';
 
-const eslint = new ESLint({ cwd: join(import.meta.dirname, '..') });
+// The probes are in no tsconfig: they are linted without type information.
+const eslint = new ESLint({
+  cwd: join(import.meta.dirname, '..'),
+  overrideConfig: tseslint.configs.disableTypeChecked,
+});
 
 async function hexFindings(code: string, filePath: string): Promise<number[]> {
   const [result] = await eslint.lintText(code, { filePath });
+  // A probe that does not parse would report no finding at all.
+  expect(result.fatalErrorCount).toBe(0);
   return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.line);
 }
 

@@ -10,7 +10,7 @@ vi.mock('./screens/home_screen', async () => {
     return (
       <div>
         <p>Coquille</p>
-        <button onClick={() => nav.push(() => <p>Détail</p>)}>Ouvrir le détail</button>
+        <button onClick={() => void nav.push(() => <p>Détail</p>)}>Ouvrir le détail</button>
       </div>
     );
   }
@@ -85,6 +85,8 @@ describe('start-up and session gate', () => {
     expect(holders.auth.loadProfile).toHaveBeenCalledTimes(2);
     await flush(2400);
     expect(screen.getByRole('tab', { name: 'Connexion' })).toBeInTheDocument();
+    // Once the new page's entrance has played, from when it was drawn.
+    await flush(300);
     expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
   });
 

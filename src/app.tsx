@@ -1,13 +1,19 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type JSX,
+} from 'react';
 import { Capacitor } from '@capacitor/core';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { AuthProvider } from './providers/auth_provider';
 import { HabitProvider } from './providers/habit_provider';
 import { HoldersScope, useHolder } from './providers/holders';
 import { useListen } from './providers/notifier';
 import { ThemeProvider } from './providers/theme_provider';
-import { AppTheme } from './theme/app_theme';
+import { LookContext, LookScope, type WindowLook } from './toolkit/look';
 import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
 import { lazyRoute, RoutesScope, useRoutes, type AppRoutes } from './toolkit/routes';
 import { showFailureSnackBar, showSnackBar, SnackColors } from './toolkit/snack_bar';
@@ -89,12 +95,63 @@ export function VelmoraApp(props: {
   );
 }
 
+type LookKit = typeof import('./window_look');
+let lookKit: LookKit | null = null;
+let lookKitLoading: Promise<LookKit> | null = null;
+
+/** Fetches the UI kit's part of the window; answers once it is there. */
+export function loadWindowLook(): Promise<LookKit> {
+  lookKitLoading ??= import('./window_look').then(
+    (m) => (lookKit = m),
+    (e: unknown) => {
+      // Tried again by the next caller (a start offline, say).
+      lookKitLoading = null;
+      throw e;
+    },
+  );
+  return lookKitLoading;
+}
+
+/**
+ * The kit, once fetched; asked for when the window is first drawn. Its arrival costs three short
+ * tasks rather than one long one: the chunk's evaluation, then the window's look built on its
+ * own, then the window drawn again with it as a transition.
+ */
+function useLookKit(dark: boolean, highContrast: boolean): LookKit | null {
+  const [kit, setKit] = useState(lookKit);
+  const wanted = useRef({ dark, highContrast });
+  wanted.current = { dark, highContrast };
+  useEffect(() => {
+    if (kit) return;
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void loadWindowLook()
+      .then((m) => {
+        timer = setTimeout(() => {
+          if (!alive) return;
+          m.lookFor(wanted.current.dark, wanted.current.highContrast);
+          startTransition(() => setKit(() => m));
+        }, 0);
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [kit]);
+  return kit;
+}
+
 // Only the theme holder redraws from here down to the navigator; the navigator itself is kept.
 function ThemedWindow(): JSX.Element {
   const themeHolder = useListen(useHolder(ThemeProvider));
   const dark = themeHolder.isDarkMode;
   const highContrast = themeHolder.isHighContrast;
-  const theme = useMemo(() => AppTheme.look(dark, highContrast), [dark, highContrast]);
+  const kit = useLookKit(dark, highContrast);
+  const look = useMemo<WindowLook | null>(
+    () => (kit ? { theme: kit.lookFor(dark, highContrast), Provider: kit.LookProvider } : null),
+    [kit, dark, highContrast],
+  );
   useLookCrossFade(dark, highContrast);
   useEffect(() => statusBarLook.setLook(dark), [dark]);
   const navigator = useMemo(
@@ -111,10 +168,10 @@ function ThemedWindow(): JSX.Element {
     document.title = 'Velmora';
   }, []);
   return (
-    <MuiThemeProvider theme={theme}>
-      <CssBaseline />
+    <LookContext.Provider value={look}>
+      {kit && look ? <kit.LookBaseline theme={look.theme} /> : null}
       <RoutesScope value={appRoutes}>{navigator}</RoutesScope>
-    </MuiThemeProvider>
+    </LookContext.Provider>
   );
 }
 
@@ -193,7 +250,15 @@ export function AuthWrapper(): JSX.Element {
     });
   }, [expired, auth, habits]);
 
-  return expired ? <AuthRoute /> : <SplashScreen />;
+  // The splash needs no look; the sign-in screen in its place does (the page itself was drawn
+  // before the kit arrived).
+  return expired ? (
+    <LookScope>
+      <AuthRoute />
+    </LookScope>
+  ) : (
+    <SplashScreen />
+  );
 }
 
 /**

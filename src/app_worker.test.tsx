@@ -43,13 +43,17 @@ describe('registerAppWorker', () => {
     expect(bar).toHaveTextContent('Nouvelle version disponible');
     expect(bar).toHaveStyle({ background: '#78909C' });
     // Never a silent reload: the message stays, and nothing happens until the user chooses.
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(screen.getByRole('status')).toBeInTheDocument();
     expect(wb.messageSkipWaiting).not.toHaveBeenCalled();
 
     // Replaced by a later message, the notice comes back when the app does.
     act(() => showSnackBar({ message: 'Habitude créée avec succès', background: '#00695C' }));
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     act(() => {
       document.dispatchEvent(new Event('visibilitychange'));

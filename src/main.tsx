@@ -3,8 +3,9 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import './global.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { VelmoraApp } from './app';
+import { loadWindowLook, VelmoraApp } from './app';
 import { handOverFromNativeSplash } from './platform/native_shell';
 import { afterFrame } from './toolkit/use_after_frame';
 
@@ -12,7 +13,12 @@ import { afterFrame } from './toolkit/use_after_frame';
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<VelmoraApp />);
+  const root = createRoot(container);
+  // The page's own splash covers the window until the next page comes in, so the first render
+  // need not block: as a transition React builds it in short slices between frames.
+  startTransition(() => root.render(<VelmoraApp />));
+  // The UI kit's chunk is on its way at once; the splash's check does not wait for it.
+  void loadWindowLook().catch(() => {});
   // On a phone, the native launch splash gives way once the app's own splash is drawn.
   handOverFromNativeSplash();
   // The offline worker is no part of the first screen: it is fetched once the page has loaded.

@@ -153,7 +153,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ...defaults,
     ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)),
     distDir: options.distDir === undefined ? defaults.distDir : (options.distDir ?? ''),
-  } as Settings;
+  };
   const now = options.now ?? Date.now;
 
   const logger: FastifyServerOptions['logger'] =

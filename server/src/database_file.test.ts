@@ -24,14 +24,14 @@ describe('the database file', () => {
         url: '/api/auth/register/',
         payload: { username: 'alice', email: 'a@x.fr', password: 'secret1' },
       });
-      const { access } = reg.json() as { access: string };
+      const { access } = reg.json<{ access: string }>();
       const created = await first.inject({
         method: 'POST',
         url: '/api/habits/',
         headers: bearer(access),
         payload: { name: 'Lire' },
       });
-      const id = (created.json() as { id: number }).id;
+      const id = created.json<{ id: number }>().id;
       await first.inject({
         method: 'POST',
         url: `/api/habits/${id}/complete/`,

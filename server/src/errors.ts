@@ -126,9 +126,9 @@ export function errorHandler(
     reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     return;
   }
-  const e = error as FastifyError;
+  const e = error;
   if (e.validation && e.validation.length > 0) {
-    reply.code(400).send({ detail: validationDetail(e.validation[0] as ValidationIssue) });
+    reply.code(400).send({ detail: validationDetail(e.validation[0]) });
     return;
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;

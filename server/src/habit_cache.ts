@@ -179,7 +179,7 @@ export class HabitListCache {
   /** Notes that this process's change of `habitId` took the user to `revision`. */
   noteChange(userId: number, revision: number, change: ListChange): void {
     let mine = this.changes.get(userId);
-    if (!mine) this.changes.set(userId, (mine = new Map()));
+    if (!mine) this.changes.set(userId, (mine = new Map<number, ListChange>()));
     mine.set(revision, change);
     if (mine.size > CHANGES_KEPT) mine.delete(mine.keys().next().value!);
   }

@@ -16,7 +16,7 @@ import type { Kysely } from 'kysely';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { countUsers } from './db/queries';
-import { seedFixture } from './seed';
+import { seedFixture, type Fixture } from './seed';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -50,7 +50,9 @@ async function seedDemo(settings: Settings): Promise<void> {
   const db = await openDatabase(databaseLocation(settings));
   try {
     if ((await countUsers(db)) > 0) return;
-    const fixture = JSON.parse(readFileSync(join(root, 'server', 'demo_fixture.json'), 'utf8'));
+    const fixture = JSON.parse(
+      readFileSync(join(root, 'server', 'demo_fixture.json'), 'utf8'),
+    ) as Fixture;
     const given = process.env.VELMORA_DEMO_PASSWORD;
     const password = given || randomBytes(9).toString('base64url');
     fixture.users[0].password = password;
@@ -104,8 +106,9 @@ function startWorkers(settings: Settings, n: number, args: string[]): void {
       }
     }, 50);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // A signal handler's promise has no one to wait for it: stop() ends the process itself.
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
   console.log(`Velmora : http://${settings.host}:${settings.port} (${n} processus)`);
 }
 
@@ -124,8 +127,9 @@ async function start(args: string[]): Promise<void> {
     await app.close();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // A signal handler's promise has no one to wait for it: stop() ends the process itself.
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) console.log(`Velmora : http://${settings.host}:${settings.port}`);
 }

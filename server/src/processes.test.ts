@@ -130,7 +130,7 @@ describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL d
       });
       statuses.push(r.status);
     }
-    expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+    expect(statuses).toEqual([...Array<number>(10).fill(401), ...Array<number>(5).fill(429)]);
   });
 });
 

@@ -35,7 +35,7 @@ describe('seeding a fixture', () => {
         headers: bearer((login.body as Json).access as string),
       })
     ).body as Json[];
-    const byName = Object.fromEntries(list.map((h) => [h.name, h]));
+    const byName = Object.fromEntries(list.map((h) => [String(h.name), h] as const));
     expect(byName.Lire).toMatchObject({
       created_at: '2024-03-04T11:00:00.000Z',
       current_streak: 3,

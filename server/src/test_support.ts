@@ -35,7 +35,7 @@ export interface TestLocation {
   /** What openDatabase and VELMORA_DATABASE_URL / VELMORA_DB take. */
   location: string;
   /** Deletes the database (after everything on it closed). */
-  drop(): Promise<void>;
+  drop: () => Promise<void>;
 }
 
 /**
@@ -217,7 +217,7 @@ export async function serverProcess(
     },
   );
   let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;

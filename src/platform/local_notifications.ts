@@ -94,7 +94,8 @@ export function createNativeNotifications(
             channelId: REMINDER_CHANNEL.id,
             smallIcon: SMALL_ICON,
             iconColor: ICON_COLOR,
-            extra: n.extra ?? { payload: '' },
+            // The plugin types a notification's extra as `any`: it is whatever was scheduled.
+            extra: (n.extra as unknown) ?? { payload: '' },
             schedule: n.schedule,
           })),
         });

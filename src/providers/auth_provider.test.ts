@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { User } from '../models/user';
-import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
+import { AuthException, ClientFailure } from '../services/api_service';
+import { stubApi } from '../testing/stub_api';
 import { AuthProvider } from './auth_provider';
 import { HabitProvider } from './habit_provider';
 
@@ -23,7 +24,7 @@ function fakeApi(overrides: Record<string, unknown> = {}) {
 }
 
 function holderOver(api: ReturnType<typeof fakeApi>) {
-  const holder = new AuthProvider(api as unknown as ApiService);
+  const holder = new AuthProvider(stubApi(api));
   const seen: Array<[boolean, string | null, string | null]> = [];
   holder.subscribe(() =>
     seen.push([holder.isLoading, holder.error, holder.user?.username ?? null]),
@@ -119,7 +120,7 @@ describe('AuthProvider', () => {
           }),
       ),
     };
-    const habits = new HabitProvider(habitApi as unknown as ApiService);
+    const habits = new HabitProvider(stubApi(habitApi));
     const api = fakeApi({
       clearTokens: vi.fn(async () => {
         refuseRead(new AuthException('Session expirée'));

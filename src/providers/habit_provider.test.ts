@@ -2,12 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Habit } from '../models/habit';
 import { habitFrom } from '../testing/test_habits';
 import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
+import { stubApi } from '../testing/stub_api';
 import { HabitProvider } from './habit_provider';
 
 const habit = (id: number, extra: Record<string, unknown> = {}) =>
   habitFrom({ id, name: `Habitude ${id}`, updated_at: '2024-03-05T08:00:00Z', ...extra });
 
-function fakeApi(overrides: Partial<Record<keyof ApiService, unknown>> = {}) {
+function fakeApi(overrides: Partial<ApiService> = {}) {
   return {
     getHabits: vi.fn(async () => [habit(1), habit(2)]),
     getHabit: vi.fn(async (id: number) =>
@@ -25,7 +26,7 @@ function fakeApi(overrides: Partial<Record<keyof ApiService, unknown>> = {}) {
 
 /** A holder whose every notification is recorded as its loading flag and error at that moment. */
 function holderOver(api: ReturnType<typeof fakeApi>) {
-  const holder = new HabitProvider(api as unknown as ApiService);
+  const holder = new HabitProvider(stubApi(api));
   const seen: Array<[boolean, string | null]> = [];
   holder.subscribe(() => seen.push([holder.isLoading, holder.error]));
   return { holder, seen };
@@ -160,13 +161,13 @@ describe('HabitProvider data', () => {
       })),
     });
     const api = fakeApi();
-    const holder = new HabitProvider(api as unknown as ApiService, {
+    const holder = new HabitProvider(stubApi(api), {
       now: () => new Date(2024, 2, 13, 9),
     });
     holder.habits = [done, habit(2)];
     holder.selectedHabit = done;
     await holder.uncompleteHabit(1);
-    for (const h of [holder.habits[0], holder.selectedHabit!])
+    for (const h of [holder.habits[0], holder.selectedHabit])
       expect([h.isCompletedToday, h.currentStreak, h.totalCompletions, h.successRate7Days]).toEqual(
         [false, 2, 7, 42.9],
       );
@@ -431,7 +432,7 @@ describe('a tick shows before the server answers', () => {
       queue.shift()!.ko(e);
       await flush();
     };
-    const holder = new HabitProvider(api as unknown as ApiService, { now: () => TODAY });
+    const holder = new HabitProvider(stubApi(api), { now: () => TODAY });
     return { api, calls, answer, fail, holder };
   }
   const card = (h: HabitProvider) =>

@@ -61,7 +61,7 @@ interface PaintedTick {
 }
 
 // Thrown inside an operation whose account was signed out while it waited: it is dropped.
-const STALE = Symbol('stale');
+const STALE = new Error('the account changed while the operation waited');
 
 /** The user's habits. Operations never raise: a failure keeps the data and lands in `error`. */
 export class HabitProvider extends Notifier {

@@ -32,7 +32,7 @@ export function useHolder<T>(type: abstract new (...a: any[]) => T): T {
   const holders = useContext(HoldersContext);
   if (!holders) throw new Error('useHolder must be used inside <HoldersScope>');
   for (const h of [holders.auth, holders.habits, holders.theme]) {
-    if (h instanceof type) return h as T;
+    if (h instanceof type) return h;
   }
   throw new Error(`No holder of type ${type.name} in <HoldersScope>`);
 }

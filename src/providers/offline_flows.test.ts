@@ -3,7 +3,8 @@ import { habitFrom } from '../testing/test_habits';
 import { User } from '../models/user';
 import { deviceStore, LastKnown, setCurrentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';
-import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
+import { AuthException, ClientFailure } from '../services/api_service';
+import { stubApi } from '../testing/stub_api';
 import { AuthProvider } from './auth_provider';
 import { HabitProvider } from './habit_provider';
 
@@ -72,7 +73,7 @@ function fakeServer() {
 async function signedInHolder() {
   const server = fakeServer();
   setCurrentAccount(USER);
-  const holder = new HabitProvider(server.api as unknown as ApiService, { now: () => TODAY });
+  const holder = new HabitProvider(stubApi(server.api), { now: () => TODAY });
   await holder.loadHabits();
   return { ...server, holder };
 }
@@ -95,7 +96,7 @@ describe('ticks without a network', () => {
     ]);
 
     // The outbox is on the device: a new window (a reload) finds it and the list as last seen.
-    const reloaded = new HabitProvider(api as unknown as ApiService, { now: () => TODAY });
+    const reloaded = new HabitProvider(stubApi(api), { now: () => TODAY });
     Outbox.reset();
     await reloaded.loadHabits();
     expect(shown(reloaded)).toEqual(['1✓:7', '2✓:1']);
@@ -232,7 +233,7 @@ describe('changes that need the server', () => {
   ])('%s offline answers false with the offline text and changes nothing', async (_n, run) => {
     const fail = vi.fn(async () => Promise.reject(unreachable()));
     const api = { createHabit: fail, updateHabit: fail, deleteHabit: fail };
-    const holder = new HabitProvider(api as unknown as ApiService);
+    const holder = new HabitProvider(stubApi(api));
     const list = [sixDays(1)];
     holder.habits = list;
     expect(await run(holder)).toBe(false);
@@ -244,13 +245,15 @@ describe('changes that need the server', () => {
 describe('the account at start', () => {
   const ana = new User({ id: USER, username: 'ana', email: 'ana@example.com', firstName: 'Ana' });
   const authOver = (getProfile: () => Promise<User>) =>
-    new AuthProvider({
-      hasValidToken: vi.fn(async () => true),
-      getProfile: vi.fn(getProfile),
-      clearTokens: vi.fn(async () => undefined),
-      endServerSession: vi.fn(async () => undefined),
-      login: vi.fn(async () => ({})),
-    } as unknown as ApiService);
+    new AuthProvider(
+      stubApi({
+        hasValidToken: vi.fn(async () => true),
+        getProfile: vi.fn(getProfile),
+        clearTokens: vi.fn(async () => undefined),
+        endServerSession: vi.fn(async () => undefined),
+        login: vi.fn(async () => ({})),
+      }),
+    );
 
   it.each<[string, () => Promise<User>, string | null, boolean]>([
     [

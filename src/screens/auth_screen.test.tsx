@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { AuthScreen, validators } from './auth_screen';
+import { AuthScreen } from './auth_screen';
+import { validators } from './auth_validators';
 import { fakeHolders, renderWithShell, someUser } from '../testing/test_shell';
 
 vi.mock('./home_screen', () => ({

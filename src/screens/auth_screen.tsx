@@ -1,13 +1,8 @@
-import { useId, useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider as MuiThemeProvider, useTheme } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
@@ -29,23 +24,9 @@ import { Curves, interval, lerp } from '../toolkit/curves';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { useRoutes } from '../toolkit/routes';
-
-export type Validator = (value: string) => string | null;
-
-/** The field checks; they look at the raw text, as typed. */
-export const validators = {
-  required: ((v) => (v.length === 0 ? 'Champ obligatoire' : null)) as Validator,
-  email: ((v) => {
-    if (v.length === 0) return 'Champ obligatoire';
-    if (!v.includes('@')) return 'Email invalide';
-    return null;
-  }) as Validator,
-  password: ((v) => {
-    if (v.length === 0) return 'Champ obligatoire';
-    if (v.length < 6) return 'Minimum 6 caractères';
-    return null;
-  }) as Validator,
-};
+import { validators, type Validator } from './auth_validators';
+import { TabButton } from './auth_tab_button';
+import { AuthTextField } from './auth_text_field';
 
 const logoScale = interval(0, 0.5, Curves.elasticOut);
 const logoFade = interval(0, 0.3, Curves.easeOut);
@@ -355,114 +336,5 @@ function AuthScreenBody(): JSX.Element {
         </Box>
       </Box>
     </Box>
-  );
-}
-
-function TabButton(props: { label: string; selected: boolean; onTap: () => void }): JSX.Element {
-  const tokens = useTokens();
-  const { label, selected, onTap } = props;
-  return (
-    <Box
-      component="button"
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      onClick={onTap}
-      sx={{
-        flex: 1,
-        border: 0,
-        font: 'inherit',
-        cursor: 'pointer',
-        py: '12px',
-        borderRadius: '10px',
-        bgcolor: selected ? tokens.white : 'transparent',
-        boxShadow: selected ? boxShadow(AppTheme.shadowSmall) : 'none',
-        color: selected ? tokens.primaryLight : tokens.textSecondaryLight,
-        fontWeight: selected ? 600 : 400,
-        fontSize: 14,
-        transition: 'background-color 200ms linear, box-shadow 200ms linear, color 200ms linear',
-        WebkitTapHighlightColor: 'transparent',
-        '&:focus-visible': { outline: `2px solid ${tokens.primaryLight}`, outlineOffset: 2 },
-      }}
-    >
-      {label}
-    </Box>
-  );
-}
-
-/** One input of the form: filled, rounded, no line until focused, floating label. */
-function AuthTextField(props: {
-  value: string;
-  onChange: (v: string) => void;
-  icon: ReactNode;
-  label: string;
-  error?: string;
-  type?: string;
-  inputMode?: 'email' | 'text';
-  suffixIcon?: ReactNode;
-  autoComplete?: string;
-}): JSX.Element {
-  const { tokens, highContrast } = useTheme();
-  const { value, onChange, icon, label, error, type, inputMode, suffixIcon, autoComplete } = props;
-  const [focused, setFocused] = useState(false);
-  const id = useId();
-  const floating = focused || value.length > 0;
-  // Built from the input parts rather than TextField, which would bring the whole select menu along.
-  return (
-    <FormControl
-      fullWidth
-      variant="outlined"
-      error={!!error}
-      sx={{
-        '& .MuiOutlinedInput-root': {
-          bgcolor: tokens.backgroundLight,
-          borderRadius: '12px',
-          // No line until focused; with more contrast, a line that shows where the field is.
-          '& .MuiOutlinedInput-notchedOutline': highContrast
-            ? { border: `1px solid ${tokens.border}` }
-            : { border: 'none' },
-          '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-            border: `2px solid ${tokens.primaryLight}`,
-          },
-          '&.Mui-error .MuiOutlinedInput-notchedOutline': {
-            border: `1px solid ${tokens.errorLight}`,
-          },
-          '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
-        },
-        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
-          transform: 'translate(48px, 16px) scale(1)',
-        },
-        '& .MuiOutlinedInput-input': { py: '16px', pr: '16px' },
-      }}
-    >
-      <InputLabel htmlFor={id} shrink={floating}>
-        {label}
-      </InputLabel>
-      <OutlinedInput
-        id={id}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        label={label}
-        notched={floating}
-        type={type ?? 'text'}
-        autoComplete={autoComplete}
-        aria-describedby={error ? `${id}-error` : undefined}
-        inputProps={{ inputMode, autoCapitalize: 'none', spellCheck: false }}
-        startAdornment={
-          <InputAdornment
-            position="start"
-            sx={{ color: tokens.textSecondaryLight, '& svg': { color: tokens.textSecondaryLight } }}
-          >
-            {icon}
-          </InputAdornment>
-        }
-        endAdornment={
-          suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined
-        }
-      />
-      {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
-    </FormControl>
   );
 }

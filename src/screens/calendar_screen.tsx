@@ -30,7 +30,7 @@ import {
   isToday,
   shareColor,
   type DayIndex,
-} from './calendar_day_logic';
+} from '../logic/calendar_day_logic';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2030, 11, 31);

@@ -6,6 +6,7 @@ import { User } from '../models/user';
 import type { AuthProvider } from '../providers/auth_provider';
 import { AppTheme } from '../theme/app_theme';
 import { DashboardScreen } from './dashboard_screen';
+import type { ApiMocks } from '../testing/stub_api';
 import { holdersOver, renderWithShell, type Holders } from '../testing/test_shell';
 
 vi.mock('./habit_detail_screen', () => ({
@@ -21,7 +22,7 @@ function habit(id: number, done = false): Habit {
 }
 
 let server: Habit[];
-let api: Record<string, ReturnType<typeof vi.fn>>;
+let api: ApiMocks<'getHabits' | 'getDashboard' | 'completeHabit' | 'uncompleteHabit' | 'getHabit'>;
 let holders: Holders;
 let auth: AuthProvider;
 

@@ -19,7 +19,13 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { HabitCardList, HabitListLoading } from '../widgets/habit_card_list';
 import { OfflineLine } from '../widgets/offline_line';
 import { StatCard } from '../widgets/stat_card';
-import { dayFigures, daySentence, displayName, greetingFor, headline } from './dashboard_figures';
+import {
+  dayFigures,
+  daySentence,
+  displayName,
+  greetingFor,
+  headline,
+} from '../logic/dashboard_figures';
 import { HabitDetailScreen } from './habit_detail_screen';
 
 const headerFade = interval(0, 0.5, Curves.easeOut);
@@ -132,7 +138,7 @@ function DashboardHeader(props: {
     <Box
       component="header"
       style={{
-        background: `linear-gradient(to bottom, ${alpha(tokens.primaryLight, 0.08)}, ${bottom})`,
+        background: gradient.between(alpha(tokens.primaryLight, 0.08), bottom, 'to bottom'),
         padding: `calc(env(safe-area-inset-top, 0px) + ${space.lg}) ${space.xl} ${space._2xl}`,
       }}
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}

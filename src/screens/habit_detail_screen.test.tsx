@@ -6,6 +6,7 @@ import { habitFrom } from '../testing/test_habits';
 import type { HabitProvider } from '../providers/habit_provider';
 import { useNavigator } from '../toolkit/navigator';
 import { HabitDetailScreen } from './habit_detail_screen';
+import type { ApiMocks } from '../testing/stub_api';
 import { holdersOver, renderWithShell, type Holders } from '../testing/test_shell';
 
 const { showCelebration } = vi.hoisted(() => ({ showCelebration: vi.fn() }));
@@ -31,7 +32,7 @@ const later = <T,>(value: T) =>
   new Promise<T>((resolve) => setTimeout(() => resolve(value), API_MS));
 
 let server: Habit;
-let api: Record<string, ReturnType<typeof vi.fn>>;
+let api: ApiMocks<'getHabit' | 'completeHabit' | 'uncompleteHabit' | 'deleteHabit' | 'updateHabit'>;
 let holders: Holders;
 let holder: HabitProvider;
 
@@ -283,7 +284,7 @@ describe('HabitDetailScreen', () => {
       ],
     ])('leaves the habit alone after %s', async (_how, dismiss) => {
       const dialog = await openDeleteDialog();
-      await dismiss(dialog);
+      dismiss(dialog); // each way is a synchronous act()
       await advance(1000);
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(api.deleteHabit).not.toHaveBeenCalled();

@@ -1,50 +1,35 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
-import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
-import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState, type JSX, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type JSX } from 'react';
 import type { Habit } from '../models/habit';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import {
-  alpha,
   AppTheme,
   boxShadow,
   useDanger,
   lightSurfaceTokens,
   type PaletteTokens,
-  useLightSurfaceTokens,
-  useTokens,
 } from '../theme/app_theme';
 import { useTheme } from '@mui/material/styles';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
-import { useModals, type ModalRenderProps } from '../toolkit/dialogs';
+import { useModals } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { LoadBoundary } from '../toolkit/load_boundary';
 import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
@@ -52,9 +37,12 @@ import { useAfterFrame } from '../toolkit/use_after_frame';
 import { StatCard } from '../widgets/stat_card';
 import { StreakCelebration } from '../widgets/streak_celebration';
 import { HabitFormScreen } from './habit_form_screen';
+import { Header } from './habit_detail_header';
+import { CompletionButton, CheckOverlay } from './habit_detail_completion_button';
+import { DeleteDialog } from './habit_detail_delete_dialog';
 
 // The chart library is large: fetch it only once a detail screen shows its chart.
-const RatesChart = lazy(() => import('./rates_chart'));
+const RatesChart = lazy(() => import('../widgets/rates_chart'));
 
 const headerFade = interval(0, 0.6, Curves.easeOut);
 const headerSlide = interval(0, 0.6, Curves.easeOutCubic);
@@ -269,247 +257,6 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
         </Box>
       )}
     </Box>
-  );
-}
-
-function Header({ habit }: { habit: Habit }): JSX.Element {
-  const tokens = useTokens();
-  const FrequencyIcon = habit.frequency === 'daily' ? CalendarTodayRounded : DateRangeRounded;
-  return (
-    <>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="displayMedium" component="h2" sx={{ overflowWrap: 'anywhere' }}>
-            {habit.name}
-          </Typography>
-          {habit.description !== '' && (
-            <Typography variant="bodyMedium" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
-              {habit.description}
-            </Typography>
-          )}
-        </Box>
-        <StatusBadge done={habit.isCompletedToday} />
-      </Box>
-      <Box
-        sx={{
-          mt: 2,
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          py: 1,
-          borderRadius: '10px',
-          background: `linear-gradient(to right, ${alpha(tokens.border, 0.4)}, ${alpha(tokens.border, 0.2)})`,
-        }}
-      >
-        <FrequencyIcon sx={{ fontSize: 18, color: tokens.textSecondaryLight }} />
-        <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
-          {habit.frequencyLabel}
-        </Typography>
-      </Box>
-    </>
-  );
-}
-
-const doneGradient = (t: PaletteTokens) =>
-  `linear-gradient(135deg, ${t.primaryLight}, ${t.primaryDark})`;
-
-/** A pill that tells today's status; its look changes over 300 ms. */
-function StatusBadge({ done }: { done: boolean }): JSX.Element {
-  const tokens = useTokens();
-  const fill = useLightSurfaceTokens();
-  const ink = done ? tokens.white : tokens.textSecondaryLight;
-  const Icon = done ? CheckCircleRounded : RadioButtonUncheckedRounded;
-  return (
-    <Box
-      data-testid="status-badge"
-      sx={{
-        position: 'relative',
-        flexShrink: 0,
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '6px',
-        px: 1.5,
-        py: 1,
-        borderRadius: '20px',
-        overflow: 'hidden',
-        bgcolor: alpha(tokens.border, 0.3),
-        boxShadow: done ? `0 2px 8px ${alpha(tokens.primaryLight, 0.3)}` : `0 2px 8px transparent`,
-        color: ink,
-        transition: 'box-shadow 300ms, color 300ms',
-      }}
-    >
-      {/* The gradient cannot be transitioned itself, so it fades in as a layer. */}
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: doneGradient(fill),
-          opacity: done ? 1 : 0,
-          transition: 'opacity 300ms',
-        }}
-      />
-      <Icon sx={{ position: 'relative', fontSize: 16, color: ink, transition: 'color 300ms' }} />
-      <Typography
-        component="span"
-        sx={{
-          position: 'relative',
-          fontSize: 13,
-          fontWeight: 600,
-          color: ink,
-          transition: 'color 300ms',
-        }}
-      >
-        {done ? 'Fait' : 'À faire'}
-      </Typography>
-    </Box>
-  );
-}
-
-/** The large toggle; springs in from 95 % each time it is built. */
-function CompletionButton({
-  done,
-  onToggle,
-}: {
-  done: boolean;
-  onToggle: (done: boolean) => void;
-}): JSX.Element {
-  const tokens = useTokens();
-  const spring = useAnimationController(300, { autoStart: true });
-  const scale = 0.95 + 0.05 * Curves.elasticOut(spring.value);
-  const ink = done ? tokens.textPrimaryLight : tokens.white;
-  return (
-    <ButtonBase
-      data-motion
-      onClick={() => onToggle(done)}
-      style={{ transform: `scale(${scale})` }}
-      sx={{
-        width: '100%',
-        height: 56,
-        borderRadius: '16px',
-        gap: '10px',
-        bgcolor: done ? tokens.border : tokens.primaryLight,
-        color: ink,
-        boxShadow: done ? 'none' : `0 4px 10px ${alpha(tokens.primaryLight, 0.3)}`,
-        fontFamily: 'inherit',
-        fontSize: 16,
-        fontWeight: 600,
-      }}
-    >
-      <Box sx={{ position: 'relative', width: 24, height: 24 }}>
-        <CrossFade shown={!done}>
-          <CheckCircleRounded />
-        </CrossFade>
-        <CrossFade shown={done}>
-          <ReplayRounded />
-        </CrossFade>
-      </Box>
-      {done ? 'Marquer comme non fait' : 'Marquer comme fait'}
-    </ButtonBase>
-  );
-}
-
-function CrossFade({ shown, children }: { shown: boolean; children: ReactNode }): JSX.Element {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        opacity: shown ? 1 : 0,
-        transition: 'opacity 200ms',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-/** The check mark that pops up over the body while a completion is saved; touches pass through it. */
-function CheckOverlay(): JSX.Element {
-  const tokens = useTokens();
-  const fill = useLightSurfaceTokens();
-  const pop = useAnimationController(600, { autoStart: true });
-  const v = Curves.elasticOut(pop.value);
-  return (
-    <Box
-      data-testid="check-overlay"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        data-motion
-        style={{ transform: `scale(${v})`, opacity: Math.min(1, Math.max(0, 1 - 0.3 * v)) }}
-        sx={{
-          width: 120,
-          height: 120,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: doneGradient(fill),
-          boxShadow: `0 0 30px 10px ${alpha(tokens.primaryLight, 0.4)}`,
-        }}
-      >
-        <CheckRounded sx={{ fontSize: 60, color: tokens.white }} />
-      </Box>
-    </Box>
-  );
-}
-
-function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>): JSX.Element {
-  const danger = useDanger();
-  const tokens = useTokens();
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      aria-labelledby="delete-habit-title"
-      slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
-    >
-      <DialogTitle
-        id="delete-habit-title"
-        sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}
-      >
-        <Box
-          component="span"
-          sx={{
-            display: 'inline-flex',
-            p: 1,
-            borderRadius: '10px',
-            bgcolor: alpha(danger.text, 0.1),
-          }}
-        >
-          <DeleteOutlineRounded sx={{ color: danger.text }} />
-        </Box>
-        Supprimer
-      </DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge">
-          Êtes-vous sûr de vouloir supprimer cette habitude ?
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={() => close(false)}>
-          Annuler
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{ bgcolor: danger.fill, color: tokens.white, '&:hover': { bgcolor: danger.fill } }}
-        >
-          Supprimer
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 

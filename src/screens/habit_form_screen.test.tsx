@@ -1,19 +1,20 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type JSX } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Habit } from '../models/habit';
 import { habitFrom } from '../testing/test_habits';
 import type { HabitProvider } from '../providers/habit_provider';
 import { useNavigator } from '../toolkit/navigator';
 import { HabitFormScreen } from './habit_form_screen';
 import { holdersOver, renderWithShell, type Holders } from '../testing/test_shell';
+import type { ApiService } from '../testing/stub_api';
 
 const habit = (over: Record<string, unknown> = {}) => habitFrom({ id: 4, ...over });
 
 let api: {
-  createHabit: ReturnType<typeof vi.fn>;
-  updateHabit: ReturnType<typeof vi.fn>;
+  createHabit: Mock<ApiService['createHabit']>;
+  updateHabit: Mock<ApiService['updateHabit']>;
 };
 let holders: Holders;
 let holder: HabitProvider;
@@ -54,12 +55,8 @@ const chip = (label: string) => screen.getByRole('button', { name: new RegExp(`^
 
 beforeEach(() => {
   api = {
-    createHabit: vi.fn((a: { name: string; description: string; frequency: string }) =>
-      Promise.resolve(habit({ id: 9, ...a })),
-    ),
-    updateHabit: vi.fn((a: { id: number; name: string; description: string; frequency: string }) =>
-      Promise.resolve(habit(a)),
-    ),
+    createHabit: vi.fn((a) => Promise.resolve(habit({ id: 9, ...a }))),
+    updateHabit: vi.fn((a) => Promise.resolve(habit({ ...a }))),
   };
   holders = holdersOver(api);
   holder = holders.habits;

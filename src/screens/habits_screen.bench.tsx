@@ -24,8 +24,8 @@ function habits(n: number): Habit[] {
 
 // A server that never answers: the screen draws what the holder already has.
 const api = {
-  getHabits: () => new Promise(() => {}),
-  getDashboard: () => new Promise(() => {}),
+  getHabits: () => new Promise<never>(() => {}),
+  getDashboard: () => new Promise<never>(() => {}),
 };
 
 function firstRender(page: () => JSX.Element, list: Habit[]) {

@@ -5,6 +5,7 @@ import { CelebrationInfo, type Habit } from '../models/habit';
 import { habitFrom } from '../testing/test_habits';
 import type { HabitProvider } from '../providers/habit_provider';
 import { HabitsScreen } from './habits_screen';
+import type { ApiMocks } from '../testing/stub_api';
 import { holdersOver, renderWithShell, type Holders } from '../testing/test_shell';
 
 const { showCelebration } = vi.hoisted(() => ({ showCelebration: vi.fn() }));
@@ -19,7 +20,7 @@ function habit(id: number, over: Record<string, unknown> = {}): Habit {
 }
 
 let server: Habit[];
-let api: Record<string, ReturnType<typeof vi.fn>>;
+let api: ApiMocks<'getHabits' | 'completeHabit' | 'uncompleteHabit' | 'getHabit'>;
 let holders: Holders;
 let holder: HabitProvider;
 

@@ -1,7 +1,7 @@
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { User } from '../models/user';
 import { createMemoryStore } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
@@ -9,6 +9,7 @@ import { HabitProvider } from '../providers/habit_provider';
 import { HoldersScope } from '../providers/holders';
 import { ThemeProvider } from '../providers/theme_provider';
 import { NotificationService } from '../services/notification_service';
+import { stubApi, stubOf } from '../testing/stub_api';
 import { AppTheme } from '../theme/app_theme';
 import { NavigatorRoot } from '../toolkit/navigator';
 import { ProfileScreen } from './profile_screen';
@@ -43,10 +44,10 @@ function fakeApi() {
 }
 
 let api: ReturnType<typeof fakeApi>;
-let reminders: { cancelAllReminders: ReturnType<typeof vi.fn> };
+let reminders: { cancelAllReminders: Mock<NotificationService['cancelAllReminders']> };
 
 function renderProfile() {
-  const auth = new AuthProvider(api as never);
+  const auth = new AuthProvider(stubApi(api));
   auth.user = new User({
     id: 1,
     username: 'jdoe',
@@ -54,7 +55,7 @@ function renderProfile() {
     firstName: '',
     lastName: '',
   });
-  const habits = new HabitProvider(api as never);
+  const habits = new HabitProvider(stubApi(api));
   render(
     <HoldersScope auth={auth} habits={habits} theme={new ThemeProvider(createMemoryStore())}>
       <MuiThemeProvider theme={AppTheme.lightTheme}>
@@ -73,9 +74,7 @@ beforeEach(() => {
   api = fakeApi();
   saved.files = [];
   reminders = { cancelAllReminders: vi.fn(async () => {}) };
-  vi.spyOn(NotificationService, 'instance').mockReturnValue(
-    reminders as unknown as NotificationService,
-  );
+  vi.spyOn(NotificationService, 'instance').mockReturnValue(stubOf(NotificationService, reminders));
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -10,13 +10,15 @@ import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { alpha, AppTheme, isDark } from '../theme/app_theme';
+import { AppTheme, useDescribedLook } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
+import { IconBox } from '../widgets/icon_box';
+import { BottomSheet } from '../toolkit/bottom_sheet';
 import { showSnackBar } from '../toolkit/snack_bar';
 
 /** The green confirmation of the account's operations. */
@@ -24,8 +26,59 @@ export function showDone(message: string): void {
   showSnackBar({ message, icon: <CheckCircleRounded />, background: AppTheme.success });
 }
 
+/**
+ * The frame of the account's sheets: a sheet in the card's colour, its heading (the icon in its
+ * tinted box, then the title), a line saying what it is for, then its content, with a little
+ * room under it. With `onSubmit` the whole is a form, sent by its submit button or Enter.
+ */
+export function AccountSheet(props: {
+  open: boolean;
+  onClose: () => void;
+  titleId: string;
+  icon: SvgIconComponent;
+  color: string;
+  title: string;
+  text: string;
+  onSubmit?: () => void;
+  children: ReactNode;
+}): JSX.Element {
+  const { open, onClose, titleId, icon, color, title, text, onSubmit, children } = props;
+  const look = useDescribedLook();
+  const body = (
+    <>
+      <SheetTitle id={titleId} icon={icon} color={color}>
+        {title}
+      </SheetTitle>
+      <Typography variant="bodyMedium" sx={{ mt: space.sm }}>
+        {text}
+      </Typography>
+      {children}
+      <Box sx={{ height: 8 }} />
+    </>
+  );
+  return (
+    <BottomSheet open={open} onClose={onClose} background={look.card} labelledBy={titleId}>
+      {onSubmit ? (
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            onSubmit();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column' }}
+        >
+          {body}
+        </Box>
+      ) : (
+        body
+      )}
+    </BottomSheet>
+  );
+}
+
 /** A sheet's heading: the icon in its tinted box, then the title. */
-export function SheetTitle(props: {
+function SheetTitle(props: {
   id: string;
   icon: SvgIconComponent;
   color: string;
@@ -33,11 +86,9 @@ export function SheetTitle(props: {
 }): JSX.Element {
   const { id, icon: Icon, color, children } = props;
   return (
-    <Box sx={{ mt: '20px', display: 'flex', alignItems: 'center' }}>
-      <Box sx={{ p: '10px', borderRadius: '12px', bgcolor: alpha(color, 0.1), display: 'flex' }}>
-        <Icon sx={{ color }} />
-      </Box>
-      <Typography id={id} variant="displaySmall" component="h2" sx={{ ml: '12px' }}>
+    <Box sx={{ mt: space.xl, display: 'flex', alignItems: 'center' }}>
+      <IconBox icon={<Icon />} color={color} iconSize={24} corner={radius.lg} />
+      <Typography id={id} variant="displaySmall" component="h2" sx={{ ml: space.md }}>
         {children}
       </Typography>
     </Box>
@@ -56,15 +107,14 @@ export function PasswordField(props: {
   autoComplete: 'current-password' | 'new-password';
 }): JSX.Element {
   const { label, value, onChange, error, autoComplete } = props;
-  const theme = useTheme();
-  const dark = isDark(theme);
+  const look = useDescribedLook();
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
   const id = useId();
   const floating = focused || value.length > 0;
-  const fill = dark ? AppTheme.surfaceDark : AppTheme.backgroundLight;
-  const iconColor = dark ? AppTheme.textSecondaryDark : AppTheme.textSecondaryLight;
-  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const fill = look.well;
+  const iconColor = look.textSecondary;
+  const primary = look.primary;
   return (
     <FormControl
       fullWidth
@@ -73,7 +123,7 @@ export function PasswordField(props: {
       sx={{
         '& .MuiOutlinedInput-root': {
           bgcolor: fill,
-          borderRadius: '12px',
+          borderRadius: radius.lg,
           '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
           '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `2px solid ${primary}` },
           '&.Mui-error .MuiOutlinedInput-notchedOutline': {
@@ -85,7 +135,7 @@ export function PasswordField(props: {
           transform: 'translate(48px, 16px) scale(1)',
         },
         '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: primary },
-        '& .MuiOutlinedInput-input': { py: '16px' },
+        '& .MuiOutlinedInput-input': { py: space.lg },
       }}
     >
       <InputLabel htmlFor={id} shrink={floating}>
@@ -130,7 +180,7 @@ export function PasswordField(props: {
 export function BusyButton(
   props: ButtonProps & { busy: boolean; busyLabel: string; fill: string; ink?: string },
 ): JSX.Element {
-  const { busy, busyLabel, fill, ink = '#FFFFFF', children, sx, disabled, ...rest } = props;
+  const { busy, busyLabel, fill, ink = AppTheme.white, children, sx, disabled, ...rest } = props;
   return (
     <Button
       variant="contained"

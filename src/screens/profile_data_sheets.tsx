@@ -9,7 +9,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import DataObjectRounded from '@mui/icons-material/DataObjectRounded';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
@@ -17,11 +16,12 @@ import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { describeCounts, type ExportSummary } from '../models/export_file';
 import type { AuthProvider } from '../providers/auth_provider';
-import { alpha, AppTheme, isDark } from '../theme/app_theme';
-import { BottomSheet } from '../toolkit/bottom_sheet';
+import { useDescribedLook } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
+import { IconBox } from '../widgets/icon_box';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
-import { BusyButton, SheetTitle, showDone } from './profile_account_parts';
+import { AccountSheet, BusyButton, showDone } from './profile_account_parts';
 
 type Format = 'json' | 'csv';
 
@@ -44,9 +44,8 @@ export function ExportSheet(
   props: ModalRenderProps<void> & { auth: AuthProvider; isPageShown: () => boolean },
 ): JSX.Element {
   const { open, close, onClose, auth, isPageShown } = props;
-  const theme = useTheme();
-  const dark = isDark(theme);
-  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const look = useDescribedLook();
+  const primary = look.primary;
   const [busy, setBusy] = useState<Format | null>(null);
 
   const choose = async (format: Format) => {
@@ -64,18 +63,15 @@ export function ExportSheet(
   };
 
   return (
-    <BottomSheet
+    <AccountSheet
       open={open}
       onClose={onClose}
-      background={AppTheme.getCardColor(theme)}
-      labelledBy="export-sheet-title"
+      titleId="export-sheet-title"
+      icon={FileDownloadOutlined}
+      color={primary}
+      title="Exporter mes données"
+      text="Choisissez le format du fichier."
     >
-      <SheetTitle id="export-sheet-title" icon={FileDownloadOutlined} color={primary}>
-        Exporter mes données
-      </SheetTitle>
-      <Typography variant="bodyMedium" sx={{ mt: '8px' }}>
-        Choisissez le format du fichier.
-      </Typography>
       {FORMATS.map(({ format, icon: Icon, label, text }) => (
         <ButtonBase
           key={format}
@@ -83,40 +79,35 @@ export function ExportSheet(
           disabled={busy !== null}
           aria-busy={busy === format || undefined}
           sx={{
-            mt: format === 'json' ? '20px' : '12px',
-            p: '16px',
-            borderRadius: '12px',
-            bgcolor: dark ? AppTheme.surfaceDark : AppTheme.backgroundLight,
+            mt: format === 'json' ? space.xl : space.md,
+            p: space.lg,
+            borderRadius: radius.lg,
+            bgcolor: look.well,
             display: 'flex',
             alignItems: 'center',
             width: '100%',
             textAlign: 'start',
           }}
         >
-          <Box
-            sx={{ p: '10px', borderRadius: '10px', bgcolor: alpha(primary, 0.1), display: 'flex' }}
-          >
-            <Icon sx={{ fontSize: 20, color: primary }} />
-          </Box>
-          <Box sx={{ ml: '14px', flex: 1, minWidth: 0 }}>
+          <IconBox icon={<Icon />} color={primary} />
+          <Box sx={{ ml: space.mdl, flex: 1, minWidth: 0 }}>
             <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 600 }}>
               {label}
             </Typography>
-            <Typography variant="bodyMedium" sx={{ mt: '2px' }}>
+            <Typography variant="bodyMedium" sx={{ mt: space._3xs }}>
               {text}
             </Typography>
           </Box>
           {busy === format && (
             <CircularProgress
               size={22}
-              sx={{ ml: '8px', color: primary }}
+              sx={{ ml: space.sm, color: primary }}
               aria-label="Export en cours"
             />
           )}
         </ButtonBase>
       ))}
-      <Box sx={{ height: 8 }} />
-    </BottomSheet>
+    </AccountSheet>
   );
 }
 
@@ -129,8 +120,8 @@ export function ImportDialog(
   },
 ): JSX.Element {
   const { open, close, onClose, auth, summary, isPageShown } = props;
-  const theme = useTheme();
-  const primary = isDark(theme) ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const look = useDescribedLook();
+  const primary = look.primary;
   const [busy, setBusy] = useState(false);
 
   const confirm = async () => {
@@ -156,18 +147,14 @@ export function ImportDialog(
       aria-labelledby="import-title"
       aria-describedby="import-text"
     >
-      <DialogTitle id="import-title" sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box
-          sx={{
-            p: '8px',
-            borderRadius: '10px',
-            bgcolor: alpha(primary, 0.1),
-            display: 'flex',
-            mr: '12px',
-          }}
-        >
-          <FileUploadOutlined sx={{ color: primary }} />
-        </Box>
+      <DialogTitle id="import-title" sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
+        <IconBox
+          icon={<FileUploadOutlined />}
+          color={primary}
+          iconSize={24}
+          pad={space.sm}
+          corner={radius.md}
+        />
         Importer des données
       </DialogTitle>
       <DialogContent>
@@ -184,7 +171,7 @@ export function ImportDialog(
           busy={busy}
           busyLabel="Import en cours"
           fill={primary}
-          ink={isDark(theme) ? '#000000' : '#FFFFFF'}
+          ink={look.onPrimary}
           onClick={() => void confirm()}
           sx={{ minWidth: 96 }}
         >

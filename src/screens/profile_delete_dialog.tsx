@@ -9,10 +9,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import type { AuthProvider } from '../providers/auth_provider';
-import { alpha, useDanger } from '../theme/app_theme';
+import { useDanger } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
+import { IconBox } from '../widgets/icon_box';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
-import { validators } from './auth_screen';
+import { validators } from './auth_validators';
 import { BusyButton, PasswordField } from './profile_account_parts';
 
 /** Asks for the password, then deletes the account; answers true once it is gone. */
@@ -52,18 +54,17 @@ export function DeleteAccountDialog(
           void submit();
         }}
       >
-        <DialogTitle id="delete-account-title" sx={{ display: 'flex', alignItems: 'center' }}>
-          <Box
-            sx={{
-              p: '8px',
-              borderRadius: '10px',
-              bgcolor: alpha(danger.text, 0.1),
-              display: 'flex',
-              mr: '12px',
-            }}
-          >
-            <DeleteForeverRounded sx={{ color: danger.text }} />
-          </Box>
+        <DialogTitle
+          id="delete-account-title"
+          sx={{ display: 'flex', alignItems: 'center', gap: space.md }}
+        >
+          <IconBox
+            icon={<DeleteForeverRounded />}
+            color={danger.text}
+            iconSize={24}
+            pad={space.sm}
+            corner={radius.md}
+          />
           Supprimer mon compte
         </DialogTitle>
         <DialogContent>
@@ -88,7 +89,7 @@ export function DeleteAccountDialog(
             busy={busy}
             busyLabel="Suppression en cours"
             fill={danger.fill}
-            sx={{ minWidth: 120, whiteSpace: 'nowrap', px: '16px', py: '10px', fontSize: 15 }}
+            sx={{ minWidth: 120, whiteSpace: 'nowrap', px: space.lg, py: space.smd, fontSize: 15 }}
           >
             Supprimer définitivement
           </BusyButton>

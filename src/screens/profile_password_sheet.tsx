@@ -1,16 +1,14 @@
 // The profile page's sheet that changes the password.
 import { useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import type { AuthProvider } from '../providers/auth_provider';
-import { AppTheme, isDark } from '../theme/app_theme';
-import { BottomSheet } from '../toolkit/bottom_sheet';
+import { useDescribedLook } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
-import { validators } from './auth_screen';
-import { BusyButton, PasswordField, SheetTitle, showDone } from './profile_account_parts';
+import { validators } from './auth_validators';
+import { AccountSheet, BusyButton, PasswordField, showDone } from './profile_account_parts';
 
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas';
 
@@ -33,9 +31,8 @@ export function PasswordSheet(
   props: ModalRenderProps<void> & { auth: AuthProvider; isPageShown: () => boolean },
 ): JSX.Element {
   const { open, close, onClose, auth, isPageShown } = props;
-  const theme = useTheme();
-  const dark = isDark(theme);
-  const primary = dark ? AppTheme.primaryDark : AppTheme.primaryLight;
+  const look = useDescribedLook();
+  const primary = look.primary;
   const [values, setValues] = useState<Record<Field, string>>({
     current: '',
     next: '',
@@ -66,64 +63,51 @@ export function PasswordSheet(
   };
 
   return (
-    <BottomSheet
+    <AccountSheet
       open={open}
       onClose={onClose}
-      background={AppTheme.getCardColor(theme)}
-      labelledBy="password-sheet-title"
+      titleId="password-sheet-title"
+      icon={LockResetRounded}
+      color={primary}
+      title="Changer le mot de passe"
+      text="Vos autres appareils seront déconnectés."
+      onSubmit={() => void save()}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column' }}
+      <Box sx={{ height: 20 }} />
+      <PasswordField
+        label="Mot de passe actuel"
+        value={values.current}
+        onChange={set('current')}
+        error={errors.current}
+        autoComplete="current-password"
+      />
+      <Box sx={{ height: 16 }} />
+      <PasswordField
+        label="Nouveau mot de passe"
+        value={values.next}
+        onChange={set('next')}
+        error={errors.next}
+        autoComplete="new-password"
+      />
+      <Box sx={{ height: 16 }} />
+      <PasswordField
+        label="Confirmer le mot de passe"
+        value={values.confirm}
+        onChange={set('confirm')}
+        error={errors.confirm}
+        autoComplete="new-password"
+      />
+      <BusyButton
+        type="submit"
+        fullWidth
+        busy={saving}
+        busyLabel="Enregistrement en cours"
+        fill={primary}
+        ink={look.onPrimary}
+        sx={{ mt: space._2xl, height: 54, borderRadius: radius.xl }}
       >
-        <SheetTitle id="password-sheet-title" icon={LockResetRounded} color={primary}>
-          Changer le mot de passe
-        </SheetTitle>
-        <Typography variant="bodyMedium" sx={{ mt: '8px' }}>
-          Vos autres appareils seront déconnectés.
-        </Typography>
-        <Box sx={{ height: 20 }} />
-        <PasswordField
-          label="Mot de passe actuel"
-          value={values.current}
-          onChange={set('current')}
-          error={errors.current}
-          autoComplete="current-password"
-        />
-        <Box sx={{ height: 16 }} />
-        <PasswordField
-          label="Nouveau mot de passe"
-          value={values.next}
-          onChange={set('next')}
-          error={errors.next}
-          autoComplete="new-password"
-        />
-        <Box sx={{ height: 16 }} />
-        <PasswordField
-          label="Confirmer le mot de passe"
-          value={values.confirm}
-          onChange={set('confirm')}
-          error={errors.confirm}
-          autoComplete="new-password"
-        />
-        <BusyButton
-          type="submit"
-          fullWidth
-          busy={saving}
-          busyLabel="Enregistrement en cours"
-          fill={primary}
-          ink={dark ? '#000000' : '#FFFFFF'}
-          sx={{ mt: '24px', height: 54, borderRadius: '14px' }}
-        >
-          Enregistrer
-        </BusyButton>
-        <Box sx={{ height: 8 }} />
-      </Box>
-    </BottomSheet>
+        Enregistrer
+      </BusyButton>
+    </AccountSheet>
   );
 }

@@ -18,12 +18,14 @@ import type {
   ReminderSettings,
   TimeOfDay,
 } from '../services/notification_service';
-import { alpha, useTokens } from '../theme/app_theme';
+import { alpha, useTokens, type LookTokens } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 import { BottomSheet } from '../toolkit/bottom_sheet';
 import type { ModalRenderProps } from '../toolkit/dialogs';
-import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
+import { showFailureSnackBar, showSnackBar, SnackColors } from '../toolkit/snack_bar';
 import { formatTime } from '../models/format_time';
 import { AdaptiveSwitch } from '../toolkit/adaptive_switch';
+import { IconBox } from '../widgets/icon_box';
 
 export interface ReminderSheetProps extends ModalRenderProps<void> {
   service: Pick<
@@ -32,8 +34,8 @@ export interface ReminderSheetProps extends ModalRenderProps<void> {
   >;
   /** The stored settings, read as the sheet opened. */
   settings: ReminderSettings;
-  /** Whether the look was dark when the sheet opened; its colours stay that way while open. */
-  dark: boolean;
+  /** The look when the sheet opened; its colours stay that way while open. */
+  look: LookTokens;
   /** The profile page is still on screen (checked after every wait). */
   isPageShown: () => boolean;
 }
@@ -49,7 +51,7 @@ function failure(): void {
 
 export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
   const tokens = useTokens();
-  const { open, close, onClose, service, settings, dark, isPageShown } = props;
+  const { open, close, onClose, service, settings, look, isPageShown } = props;
   // Taken from the settings once, when the sheet opens; redraws keep the user's edits.
   const [enabled, setEnabled] = useState(settings.enabled);
   const [time, setTime] = useState<TimeOfDay>(settings.timeOfDay);
@@ -58,18 +60,18 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
   const [pickerKey, setPickerKey] = useState(0);
   const [saving, setSaving] = useState(false);
 
-  const primary = dark ? tokens.primaryDark : tokens.primaryLight;
+  const primary = look.primary;
   // The switch row and the time row: a label at one end, its control at the other.
   const rowSx = {
-    p: '16px',
-    borderRadius: '12px',
-    bgcolor: dark ? tokens.surfaceDark : tokens.backgroundLight,
+    p: space.lg,
+    borderRadius: radius.lg,
+    bgcolor: look.well,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'space-between',
   } as const;
-  const cardColor = dark ? tokens.cardDark : tokens.white;
-  const ink = dark ? tokens.textPrimaryDark : tokens.textPrimaryLight;
+  const cardColor = look.card;
+  const ink = look.textPrimary;
   const timeText = formatTime(time.hour, time.minute);
 
   const pickerTheme = useMemo(
@@ -101,7 +103,7 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
       showSnackBar({
         message: 'Rappels désactivés',
         icon: <NotificationsOffRounded />,
-        background: '#78909C',
+        background: SnackColors.neutral,
       });
       return;
     }
@@ -146,28 +148,21 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
       background={cardColor}
       labelledBy="reminder-sheet-title"
     >
-      <Box sx={{ mt: '20px', display: 'flex', alignItems: 'center' }}>
-        <Box
-          sx={{ p: '10px', borderRadius: '12px', bgcolor: alpha(primary, 0.1), display: 'flex' }}
-        >
-          <NotificationsRounded sx={{ color: primary }} />
-        </Box>
+      <Box sx={{ mt: space.xl, display: 'flex', alignItems: 'center' }}>
+        <IconBox icon={<NotificationsRounded />} color={primary} iconSize={24} corner={radius.lg} />
         <Typography
           id="reminder-sheet-title"
           variant="displaySmall"
-          sx={{ ml: '12px', color: ink }}
+          sx={{ ml: space.md, color: ink }}
         >
           Rappel quotidien
         </Typography>
       </Box>
-      <Typography
-        variant="bodyMedium"
-        sx={{ mt: '8px', color: dark ? tokens.textSecondaryDark : tokens.textSecondaryLight }}
-      >
+      <Typography variant="bodyMedium" sx={{ mt: space.sm, color: look.textSecondary }}>
         Recevez une notification pour vous rappeler de compléter vos habitudes.
       </Typography>
 
-      <Box sx={{ ...rowSx, mt: '20px' }}>
+      <Box sx={{ ...rowSx, mt: space.xl }}>
         <Typography component="span" sx={{ fontWeight: 500, color: ink }}>
           Activer les rappels
         </Typography>
@@ -185,14 +180,19 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
             setPickerOpen(true);
           }}
           aria-label={`Heure du rappel ${timeText}`}
-          sx={{ ...rowSx, mt: '16px', width: '100%', textAlign: 'start' }}
+          sx={{ ...rowSx, mt: space.lg, width: '100%', textAlign: 'start' }}
         >
           <Typography component="span" sx={{ fontWeight: 500, color: ink }}>
             Heure du rappel
           </Typography>
           <Box
             component="span"
-            sx={{ px: '12px', py: '8px', borderRadius: '8px', bgcolor: alpha(primary, 0.1) }}
+            sx={{
+              px: space.md,
+              py: space.sm,
+              borderRadius: radius.sm,
+              bgcolor: alpha(primary, 0.1),
+            }}
           >
             <Typography component="span" sx={{ color: primary, fontWeight: 600 }}>
               {timeText}
@@ -207,9 +207,9 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
         disabled={saving}
         onClick={() => void onSave()}
         sx={{
-          mt: '24px',
+          mt: space._2xl,
           bgcolor: primary,
-          color: dark ? '#000000' : '#FFFFFF',
+          color: look.onPrimary,
           '&:hover': { bgcolor: primary },
         }}
       >

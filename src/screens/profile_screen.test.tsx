@@ -1,7 +1,7 @@
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { User } from '../models/user';
 import { createMemoryStore } from '../platform/preferences';
 import { AuthProvider } from '../providers/auth_provider';
@@ -10,6 +10,7 @@ import { HoldersScope } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import { ThemeProvider } from '../providers/theme_provider';
 import { NotificationService, type ReminderSettings } from '../services/notification_service';
+import { stubApi, stubOf, type ApiService } from '../testing/stub_api';
 import { AppTheme } from '../theme/app_theme';
 import { NavigatorRoot } from '../toolkit/navigator';
 import { ProfileScreen } from './profile_screen';
@@ -32,7 +33,10 @@ function fakeService(stored: ReminderSettings, granted = true) {
   };
 }
 
-let api: { clearTokens: ReturnType<typeof vi.fn>; endServerSession: ReturnType<typeof vi.fn> };
+let api: {
+  clearTokens: Mock<ApiService['clearTokens']>;
+  endServerSession: Mock<ApiService['endServerSession']>;
+};
 
 function Root({ theme }: { theme: ThemeProvider }) {
   // The window's look follows the dark-mode holder, as the app's root does.
@@ -49,16 +53,14 @@ function renderProfile(
   stored: ReminderSettings = settings(false),
   granted = true,
 ) {
-  const auth = new AuthProvider(api as never);
+  const auth = new AuthProvider(stubApi(api));
   auth.user = user;
   const prefs = createMemoryStore();
   const theme = new ThemeProvider(prefs);
   const service = fakeService(stored, granted);
-  vi.spyOn(NotificationService, 'instance').mockReturnValue(
-    service as unknown as NotificationService,
-  );
+  vi.spyOn(NotificationService, 'instance').mockReturnValue(stubOf(NotificationService, service));
   render(
-    <HoldersScope auth={auth} habits={new HabitProvider(api as never)} theme={theme}>
+    <HoldersScope auth={auth} habits={new HabitProvider(stubApi(api))} theme={theme}>
       <Root theme={theme} />
     </HoldersScope>,
   );

@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useState, type JSX, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type JSX,
+  type ReactNode,
+} from 'react';
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders';
 import { palette } from '../theme/palette';
@@ -11,13 +18,12 @@ export const SPLASH_HOLD_MS = 2000;
 
 // The page draws the splash in plain HTML before any script (index.html, over the app's column).
 // The first splash screen leaves it in place while it checks the session, and lets it fade as
-// the next page comes in: its animations run on, and no element is drawn twice.
-let htmlSplashTaken = false;
-
+// the next page comes in: its animations run on, and no element is drawn twice. Once released
+// it is gone, so a later splash draws its own. Asking is free of effects: a render that React
+// starts over asks again and gets the same answer.
 function takeHtmlSplash(): HTMLElement | null {
-  if (htmlSplashTaken) return null;
-  htmlSplashTaken = true;
-  return document.getElementById('splash');
+  const el = document.getElementById('splash');
+  return el && !el.classList.contains('vs-leaving') ? el : null;
 }
 
 function releaseHtmlSplash(el: HTMLElement | null, fade: boolean): void {
@@ -58,15 +64,18 @@ export function SplashScreen(): JSX.Element {
       if (auth.user) preloadHome();
       timer = setTimeout(() => {
         if (!alive || !isShown()) return;
-        // Chosen when the page is built, from the session found by then.
-        nav.replace(
-          () => (
-            // The page's own splash fades as the next page comes in over this one.
-            <WhenDrawn run={() => releaseHtmlSplash(htmlSplash, true)}>
-              {auth.user ? <HomeRoute /> : <AuthRoute />}
-            </WhenDrawn>
+        // Chosen when the page is built, from the session found by then. Built as a transition,
+        // in short slices, while the splash stays up: it leaves once the next page is drawn.
+        startTransition(() =>
+          nav.replace(
+            () => (
+              // The page's own splash fades as the next page comes in over this one.
+              <WhenDrawn run={() => releaseHtmlSplash(htmlSplash, true)}>
+                {auth.user ? <HomeRoute /> : <AuthRoute />}
+              </WhenDrawn>
+            ),
+            { transition: 'platform' },
           ),
-          { transition: 'platform' },
         );
       }, SPLASH_HOLD_MS);
     };

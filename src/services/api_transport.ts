@@ -109,9 +109,11 @@ export class ApiTransport implements RenewalHost {
     return renewAndResend(this, err, failure, config);
   }
 
-  /** Checks the reply and hands back its decoded body (an object, a list, or null for an empty body). */
+  /**
+   * The decoded body of a reply (an object, a list, or null for an empty body). Only a 2xx
+   * reaches here: the client's `validateStatus` turns every other status into a failure.
+   */
   handleResponse(reply: AxiosResponse): unknown {
-    if (typeof reply.status !== 'number') throw new TypeError('reply without status');
     return reply.data ?? null;
   }
 

@@ -68,9 +68,9 @@ export class ClientFailure extends Error {
   /** One line with the kind in brackets and the message; a second "Error: " line when a value is attached. */
   override toString(): string {
     const head = this.message ? `[${this.kindName}] ${this.message}` : `[${this.kindName}]`;
-    return this.error === undefined || this.error === null
-      ? head
-      : `${head}\nError: ${String(this.error)}`;
+    if (this.error === undefined || this.error === null) return head;
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the cause is an Error or a text
+    return `${head}\nError: ${String(this.error)}`;
   }
 }
 

@@ -10,9 +10,11 @@ import { ThemeProvider } from '../providers/theme_provider';
 import type { PreferenceStore } from '../platform/preferences';
 import { User } from '../models/user';
 import { AppTheme } from '../theme/app_theme';
+import type { ApiService } from '../services/api_service';
 import { NavigatorRoot } from '../toolkit/navigator';
 import { RoutesScope } from '../toolkit/routes';
 import { appRoutes } from '../app';
+import { stubApi } from './stub_api';
 
 export function memoryPrefs(initial: Record<string, string> = {}): PreferenceStore {
   const data = new Map(Object.entries(initial));
@@ -27,14 +29,12 @@ export function memoryPrefs(initial: Record<string, string> = {}): PreferenceSto
   };
 }
 
-type ApiService = NonNullable<ConstructorParameters<typeof AuthProvider>[0]>;
-
 /**
  * The three holders over one stand-in server and an empty preference store. The stand-in has
  * just the calls a test needs: none for a screen that never calls the server.
  */
-export function holdersOver(api: object = {}) {
-  const server = api as unknown as ApiService;
+export function holdersOver(api: Partial<ApiService> = {}) {
+  const server = stubApi(api);
   return {
     auth: new AuthProvider(server),
     habits: new HabitProvider(server),

@@ -52,12 +52,7 @@ export type PaletteTokens = { readonly [K in keyof typeof palette]: string };
 
 const described: PaletteTokens = palette;
 
-/** Backgrounds that tell the kind of a snack bar's message. */
-export const snackColors = {
-  error: palette.errorLight,
-  neutral: palette.textSecondaryLight,
-  orange: palette.orange,
-} as const;
+export { snackColors } from './palette';
 
 /** The confetti of the milestone dialog: the two teals, the accent, a light coral and gold. */
 export const confettiColors: readonly string[] = [
@@ -95,14 +90,13 @@ function deriveHighContrast(mode: 'light' | 'dark'): PaletteTokens {
   };
 }
 
-const highContrastTokens = {
-  light: deriveHighContrast('light'),
-  dark: deriveHighContrast('dark'),
-};
+// Derived on first use: the shading searches are no work for a start that shows neither.
+const highContrastTokens: Partial<Record<'light' | 'dark', PaletteTokens>> = {};
 
 /** The palette a look draws with. */
 export function paletteFor(mode: 'light' | 'dark', highContrast: boolean): PaletteTokens {
-  return highContrast ? highContrastTokens[mode] : palette;
+  if (!highContrast) return palette;
+  return (highContrastTokens[mode] ??= deriveHighContrast(mode));
 }
 
 /** The palette of the look shown here; screens draw their own colours from it. */
@@ -213,6 +207,14 @@ export function lookOf(theme: Theme): LookTokens {
 /** The role colours of the look shown here. */
 export function useLook(): LookTokens {
   return lookOf(useTheme());
+}
+
+/**
+ * The role colours of the look shown here in the described palette, for what keeps those
+ * colours when more contrast is asked (the account sheets).
+ */
+export function useDescribedLook(): LookTokens {
+  return lookTokens(useTheme().palette.mode, palette);
 }
 
 function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
@@ -371,6 +373,10 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
   });
 }
 
+// The window and the sign-in screen (light in both looks) ask for the same looks: building a
+// theme takes the kit a few milliseconds, and nobody changes one once built.
+const looks = new Map<string, Theme>();
+
 /** The palette, the two looks, the shadow presets and the colour getters of the app. */
 export const AppTheme = {
   ...palette,
@@ -383,9 +389,15 @@ export const AppTheme = {
   get darkTheme(): Theme {
     return buildTheme('dark');
   },
-  /** The light or dark look, in its high-contrast variant when asked. */
+  /** The light or dark look, in its high-contrast variant when asked; built once for each. */
   look(dark: boolean, highContrast: boolean): Theme {
-    return buildTheme(dark ? 'dark' : 'light', highContrast);
+    const key = `${dark ? 'dark' : 'light'}-${highContrast}`;
+    let theme = looks.get(key);
+    if (!theme) {
+      theme = buildTheme(dark ? 'dark' : 'light', highContrast);
+      looks.set(key, theme);
+    }
+    return theme;
   },
 
   /** A new one-element list at every read, so callers may change what they got. */

@@ -33,3 +33,10 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+/** Backgrounds that tell the kind of a snack bar's message. */
+export const snackColors = {
+  error: palette.errorLight,
+  neutral: palette.textSecondaryLight,
+  orange: palette.orange,
+} as const;

@@ -70,6 +70,8 @@ export const shadow = {
   /** A snack bar, at elevation 6. */
   snack:
     '0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12)',
+  /** The pull-to-refresh indicator. */
+  indicator: '0 2px 6px rgba(0,0,0,0.2)',
   /** The thumb of a switch. */
   switchThumb: '0 3px 8px rgba(0,0,0,0.15), 0 1px 1px rgba(0,0,0,0.16)',
   /** The floating action button, at elevation 4. */

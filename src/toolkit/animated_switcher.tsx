@@ -70,7 +70,7 @@ export function AnimatedSwitcher(props: {
 
   return (
     <ClassNames>
-      {({ css }) => (
+      {(classes) => (
         <div
           style={{
             display: 'grid',
@@ -87,7 +87,7 @@ export function AnimatedSwitcher(props: {
                 aria-hidden={item.leaving || undefined}
                 className={
                   animate
-                    ? css({
+                    ? classes.css({
                         animation: `${item.leaving ? fadeOut : fadeIn} ${durationMs}ms linear both`,
                       })
                     : undefined
@@ -121,9 +121,9 @@ export function AnimatedSize(props: {
   useLayoutEffect(() => {
     const el = inner.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const measure = () => setHeight(el.offsetHeight);
-    measure();
-    const ro = new ResizeObserver(measure);
+    // The observer reports the first size once the box is laid out, in the same frame: reading
+    // it here would force that layout inside the commit.
+    const ro = new ResizeObserver(() => setHeight(el.offsetHeight));
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

@@ -123,7 +123,9 @@ describe('LazyList', () => {
       for (let i = 0; i < 10; i++) scroller.dispatchEvent(new Event('scroll'));
     });
     expect(read).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
     expect(read).toHaveBeenCalledTimes(1);
   });
 

@@ -3,9 +3,7 @@ import {
   useRef,
   useState,
   type JSX,
-  type MouseEvent as ReactMouseEvent,
   type KeyboardEvent as ReactKeyboardEvent,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -29,6 +27,7 @@ import {
 } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { AppTheme, useTokens } from '../theme/app_theme';
+import { useSwipe } from './use_swipe';
 
 /** Layout of the view: a whole month, two weeks or one week. */
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
@@ -233,31 +232,12 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
     moveKeyDay(day, by);
   };
 
-  // Swipes: the dominant axis of a drag longer than the threshold decides.
-  const drag = useRef<{ id: number; x: number; y: number } | null>(null);
-  const swallowClick = useRef(false);
-  const onPointerDown = (e: ReactPointerEvent) => {
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
-    swallowClick.current = false;
-  };
-  const onPointerUp = (e: ReactPointerEvent) => {
-    const start = drag.current;
-    drag.current = null;
-    if (!start || start.id !== e.pointerId) return;
-    const dx = e.clientX - start.x;
-    const dy = e.clientY - start.y;
-    if (Math.max(Math.abs(dx), Math.abs(dy)) < SWIPE_MIN_PX) return;
-    // The click that follows the release must not select the day under the finger.
-    swallowClick.current = true;
-    if (Math.abs(dx) > Math.abs(dy)) goTo(dx < 0 ? 1 : -1);
-    else changeFormat(dy < 0 ? SMALLER[format] : LARGER[format]);
-  };
-  const onClickCapture = (e: ReactMouseEvent) => {
-    if (!swallowClick.current) return;
-    swallowClick.current = false;
-    e.preventDefault();
-    e.stopPropagation();
-  };
+  // Sideways pages along, up shrinks the view, down grows it back.
+  const swipe = useSwipe(SWIPE_MIN_PX, (direction) => {
+    if (direction === 'left') goTo(1);
+    else if (direction === 'right') goTo(-1);
+    else changeFormat(direction === 'up' ? SMALLER[format] : LARGER[format]);
+  });
 
   const weekdays = eachDayOfInterval({ start: page.gridFirst, end: addDays(page.gridFirst, 6) });
   const rows = Math.round(
@@ -379,10 +359,7 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
         role="group"
         aria-label="Jours"
         data-testid="calendar-grid"
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => (drag.current = null)}
-        onClickCapture={onClickCapture}
+        {...swipe}
         sx={{
           position: 'relative',
           overflow: 'hidden',

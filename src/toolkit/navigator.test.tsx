@@ -2,6 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { Dialog, DialogActions, Button } from '@mui/material';
+import { createTheme, ThemeProvider as MuiThemeProvider, useTheme } from '@mui/material/styles';
+import { LookContext, type WindowLook } from './look';
 import { NavigatorRoot, useIsShown, useNavigator, transitionSpec } from './navigator';
 import { openModalCount, useModals } from './dialogs';
 import { showSnackBar } from './snack_bar';
@@ -10,10 +12,7 @@ function Pusher({ onResult }: { onResult: (v: unknown) => void }) {
   const nav = useNavigator();
   return (
     <button
-      onClick={async () => {
-        const r = await nav.push(() => <Popper />, { transition: 'fade200' });
-        onResult(r);
-      }}
+      onClick={() => void nav.push(() => <Popper />, { transition: 'fade200' }).then(onResult)}
     >
       Ouvrir
     </button>
@@ -40,9 +39,9 @@ function Asker(props: {
   const modals = useModals();
   return (
     <button
-      onClick={async () => {
-        props.answers.push(
-          await modals.showDialog(
+      onClick={() =>
+        void modals
+          .showDialog(
             (p) => (
               <Dialog open={p.open} onClose={p.onClose}>
                 <DialogActions>
@@ -51,9 +50,9 @@ function Asker(props: {
               </Dialog>
             ),
             props.options,
-          ),
-        );
-      }}
+          )
+          .then((answer) => props.answers.push(answer))
+      }
     >
       Demander
     </button>
@@ -166,16 +165,26 @@ describe('NavigatorRoot', () => {
         </button>
       );
     }
-    render(<NavigatorRoot initial={() => <Old />} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Remplacer' }));
-    expect(shown!()).toBe(false);
-    expect(await screen.findByText('Nouvelle')).toBeInTheDocument();
-    // The new page fades in linearly while it slides in from 0.05 of its width on ease-out cubic.
-    const entering = screen.getByText('Nouvelle').closest<HTMLElement>('[data-route]')!;
-    expect(entering.style.transition).toBe(
-      'opacity 300ms linear, transform 300ms cubic-bezier(0.215, 0.61, 0.355, 1)',
-    );
-    await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
+    // jsdom has no Web Animations: record what the entrance asks for.
+    const animate = vi.fn<(k: Keyframe[], o: KeyframeAnimationOptions) => void>();
+    Element.prototype.animate = animate as unknown as Element['animate'];
+    try {
+      render(<NavigatorRoot initial={() => <Old />} />);
+      await userEvent.click(screen.getByRole('button', { name: 'Remplacer' }));
+      expect(shown!()).toBe(false);
+      expect(await screen.findByText('Nouvelle')).toBeInTheDocument();
+      // The new page fades in linearly while it slides in from 0.05 of its width on ease-out cubic.
+      expect(animate.mock.calls).toEqual([
+        [[{ opacity: 0 }, { opacity: 1 }], { duration: 300, easing: 'linear' }],
+        [
+          [{ transform: 'translateX(5%)' }, { transform: 'none' }],
+          { duration: 300, easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+        ],
+      ]);
+      await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
+    } finally {
+      delete (Element.prototype as Partial<Element>).animate;
+    }
   });
 
   it('pushAndRemoveAll leaves the new page as the only route and resolves the others', async () => {
@@ -189,7 +198,9 @@ describe('NavigatorRoot', () => {
     function First() {
       const nav = useNavigator();
       return (
-        <button onClick={async () => results.push(await nav.push(() => <Deep />))}>Aller</button>
+        <button onClick={() => void nav.push(() => <Deep />).then((r) => results.push(r))}>
+          Aller
+        </button>
       );
     }
     render(<NavigatorRoot initial={() => <First />} />);
@@ -216,13 +227,51 @@ describe('NavigatorRoot', () => {
     }
     function First() {
       const nav = useNavigator();
-      return <button onClick={() => nav.push(() => <Closer />)}>Détail</button>;
+      return <button onClick={() => void nav.push(() => <Closer />)}>Détail</button>;
     }
     render(<NavigatorRoot initial={() => <First />} />);
     await userEvent.click(screen.getByRole('button', { name: 'Détail' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Supprimer' }));
     await waitFor(() => expect(document.querySelectorAll('[data-route]')).toHaveLength(1));
     expect(screen.getByRole('status')).toHaveTextContent('Habitude supprimée');
+  });
+});
+
+describe('the window look arriving after the first page', () => {
+  it('keeps the first page (and its state) as it was, and themes the pages pushed after', async () => {
+    const dark = createTheme({ palette: { mode: 'dark', background: { default: '#121212' } } });
+    const look: WindowLook = { theme: dark, Provider: MuiThemeProvider };
+    let starts = 0;
+    function First() {
+      const nav = useNavigator();
+      const [count, setCount] = useState(0);
+      useEffect(() => void starts++, []);
+      return (
+        <>
+          <button onClick={() => setCount((c) => c + 1)}>Compter {count}</button>
+          <button onClick={() => void nav.push(() => <Mode />)}>Suivant</button>
+        </>
+      );
+    }
+    function Mode() {
+      return <p>Mode {useTheme().palette.mode}</p>;
+    }
+    function Window({ value }: { value: WindowLook | null }) {
+      return (
+        <LookContext.Provider value={value}>
+          <NavigatorRoot initial={() => <First />} />
+        </LookContext.Provider>
+      );
+    }
+    const { rerender } = render(<Window value={null} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Compter 0' }));
+    rerender(<Window value={look} />);
+    expect(screen.getByRole('button', { name: 'Compter 1' })).toBeInTheDocument();
+    expect(starts).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Suivant' }));
+    expect(await screen.findByText('Mode dark')).toBeInTheDocument();
+    const pushed = screen.getByText('Mode dark').closest<HTMLElement>('[data-route]')!;
+    expect(pushed.style.background).toBe('rgb(18, 18, 18)');
   });
 });
 

@@ -11,9 +11,9 @@ import {
   type JSX,
   type ReactNode,
 } from 'react';
-import { useTheme } from '@mui/material/styles';
 import { Capacitor } from '@capacitor/core';
 import { closeTopModal, ModalHost, openModalCount, resetModals, subscribeModals } from './dialogs';
+import { LookScope, PageLook, useWindowLook } from './look';
 import { SnackBarHost } from './snack_bar';
 
 export type Transition =
@@ -97,6 +97,8 @@ interface Route {
   replacing: number[];
   /** Replaced by a newer route: no longer shown as far as its screen knows, removed soon. */
   replaced: boolean;
+  /** Starts the entrance's clock; called once the route's page is first drawn. */
+  entering?: () => void;
 }
 
 /** Routes that count: not on their way out. */
@@ -237,18 +239,30 @@ export function NavigatorRoot(props: {
           if (target) replacing = [target.key];
         }
         const key = nextKey++;
+        // The entrance runs from when the page is committed, which a transition may delay: the
+        // routes below stay until then.
+        const entering = () =>
+          later(transitionSpec(transition).ms, () => {
+            update((rs) =>
+              rs.map((r) =>
+                r.key === key && r.status === 'entering' ? { ...r, status: 'shown' } : r,
+              ),
+            );
+            removeRoutes(replacing);
+          });
         update((rs) => [
           ...rs.map((r) => (replacing.includes(r.key) ? { ...r, replaced: true } : r)),
-          { key, page, transition, status: 'entering', resolve, replacing, replaced: false },
+          {
+            key,
+            page,
+            transition,
+            status: 'entering',
+            resolve,
+            replacing,
+            replaced: false,
+            entering,
+          },
         ]);
-        later(transitionSpec(transition).ms, () => {
-          update((rs) =>
-            rs.map((r) =>
-              r.key === key && r.status === 'entering' ? { ...r, status: 'shown' } : r,
-            ),
-          );
-          removeRoutes(replacing);
-        });
         syncHistory();
       });
 
@@ -337,7 +351,9 @@ export function NavigatorRoot(props: {
             routesRef={routesRef}
           />
         ))}
-        <ModalHost />
+        <LookScope>
+          <ModalHost />
+        </LookScope>
         <SnackBarHost />
         {children}
       </div>
@@ -352,22 +368,28 @@ function RouteLayer(props: {
   routesRef: { current: Route[] };
 }): JSX.Element {
   const { route, hidden, interactive, routesRef } = props;
-  const theme = useTheme();
+  const look = useWindowLook();
   const ref = useRef<HTMLDivElement>(null);
   const spec = transitionSpec(route.transition);
   const key = route.key;
 
-  // The entrance: start from the transition's first look, then let CSS run it.
+  // The entrance, from the transition's first look to the page's own, as Web Animations: they
+  // need no style or layout of the new page inside the commit, which a CSS transition would.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || route.status !== 'entering') return;
-    el.style.transition = 'none';
-    el.style.opacity = String(spec.from.opacity ?? 1);
-    el.style.transform = spec.from.transform ?? 'none';
-    void el.offsetWidth; // commit the first look before transitioning
-    el.style.transition = cssTransition(spec);
-    el.style.opacity = '1';
-    el.style.transform = 'none';
+    route.entering?.();
+    if (typeof el.animate !== 'function') return;
+    const timing = { duration: spec.ms, easing: spec.easing };
+    if (spec.from.opacity !== undefined) {
+      el.animate([{ opacity: spec.from.opacity }, { opacity: 1 }], {
+        ...timing,
+        easing: spec.opacityEasing ?? spec.easing,
+      });
+    }
+    if (spec.from.transform !== undefined) {
+      el.animate([{ transform: spec.from.transform }, { transform: 'none' }], timing);
+    }
     // Runs on mount only: later status changes are handled below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -395,7 +417,8 @@ function RouteLayer(props: {
     position: 'absolute',
     inset: 0,
     overflow: 'hidden',
-    background: theme.palette.background.default,
+    // The page colour of the look (a page drawn before it arrived paints its own background).
+    background: look?.theme.palette.background.default,
     visibility: hidden ? 'hidden' : 'visible',
     pointerEvents: interactive ? 'auto' : 'none',
   };
@@ -410,7 +433,9 @@ function RouteLayer(props: {
       inert={!interactive}
     >
       <RouteContext.Provider value={routeValue}>
-        <TopRouteContext.Provider value={interactive}>{page}</TopRouteContext.Provider>
+        <TopRouteContext.Provider value={interactive}>
+          <PageLook>{page}</PageLook>
+        </TopRouteContext.Provider>
       </RouteContext.Provider>
     </div>
   );

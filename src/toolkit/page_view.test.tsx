@@ -32,7 +32,11 @@ describe('PageView', () => {
     expect(mounts).toEqual([0]);
 
     rerender(<PageView index={3} count={4} buildPage={build} />);
-    for (let t = 0; t < 20; t++) act(() => vi.advanceTimersByTime(16));
+    for (let t = 0; t < 20; t++) {
+      act(() => {
+        vi.advanceTimersByTime(16);
+      });
+    }
     // Pages 1 and 2 crossed the view on the way to 3.
     expect(mounts).toEqual([0, 1, 2, 3]);
     expect(screen.queryByText('Page 0')).not.toBeInTheDocument();
@@ -41,7 +45,11 @@ describe('PageView', () => {
 
     // Coming back builds page 0 afresh.
     rerender(<PageView index={0} count={4} buildPage={build} />);
-    for (let t = 0; t < 20; t++) act(() => vi.advanceTimersByTime(16));
+    for (let t = 0; t < 20; t++) {
+      act(() => {
+        vi.advanceTimersByTime(16);
+      });
+    }
     expect(mounts.filter((i) => i === 0)).toHaveLength(2);
   });
 });

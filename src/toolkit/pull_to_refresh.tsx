@@ -11,7 +11,7 @@ import {
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { radius } from '../theme/tokens';
+import { radius, shadow } from '../theme/tokens';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
@@ -94,7 +94,8 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
     try {
       done = Promise.resolve(onRefreshRef.current());
     } catch (e) {
-      done = Promise.reject(e);
+      // Only settling matters here: the refresh reports its own failures.
+      done = Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     const finish = () => {
       if (!mounted.current) return;
@@ -209,7 +210,7 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
             marginLeft: -INDICATOR_SIZE / 2,
             borderRadius: radius.round,
             background: indicatorBackground ?? surface,
-            boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+            boxShadow: shadow.indicator,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -7,7 +7,7 @@ import {
   type ComponentType,
   type JSX,
 } from 'react';
-import Box from '@mui/material/Box';
+import { useWindowLook } from './look';
 
 /** A screen's code fetched once, on demand, and known synchronously once it has arrived. */
 export interface LazyRoute {
@@ -15,6 +15,12 @@ export interface LazyRoute {
   preload: () => Promise<ComponentType>;
   /** The screen as a route page: itself once fetched, meanwhile a plain page of the look. */
   Route: () => JSX.Element;
+}
+
+/** An empty page in the look's page colour. */
+function PlainPage(): JSX.Element {
+  const background = useWindowLook()?.theme.palette.background.default;
+  return <div style={{ height: '100%', background }} />;
 }
 
 export function lazyRoute(load: () => Promise<ComponentType>): LazyRoute {
@@ -38,7 +44,7 @@ export function lazyRoute(load: () => Promise<ComponentType>): LazyRoute {
       Screen: loaded ?? Lazy,
     }));
     return (
-      <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
+      <Suspense fallback={<PlainPage />}>
         <Screen />
       </Suspense>
     );

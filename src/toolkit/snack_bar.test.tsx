@@ -24,15 +24,21 @@ describe('SnackBarHost', () => {
     expect(bar.firstElementChild).toContainElement(screen.getByTestId('icon'));
     expect(bar.firstElementChild).toHaveStyle({ marginRight: '12px', color: '#FFFFFF' });
 
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     act(() => showSnackBar({ message: 'Rappel activé', background: '#66BB6A' }));
     expect(screen.getAllByRole('status')).toHaveLength(1);
     expect(screen.getByRole('status')).toHaveTextContent('Rappel activé');
 
     // The new message gets its own full 4 seconds.
-    act(() => vi.advanceTimersByTime(3900));
+    act(() => {
+      vi.advanceTimersByTime(3900);
+    });
     expect(screen.getByRole('status')).toHaveTextContent('Rappel activé');
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 

@@ -1,10 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { useTheme } from '@mui/material/styles';
-import { AppTheme, snackColors } from '../theme/app_theme';
 import { shadeForContrast, TEXT_CONTRAST_TARGET } from '../theme/contrast';
+import { palette, snackColors } from '../theme/palette';
 import { radius, shadow, space } from '../theme/tokens';
+import { useWindowLook } from './look';
 
 /** Backgrounds that tell the kind of a message. */
 export const SnackColors = snackColors;
@@ -48,6 +47,26 @@ function subscribe(cb: () => void): () => void {
 export function showSnackBar(opts: SnackBarOptions): void {
   current = { ...opts, id: nextId++ };
   emit();
+}
+
+/**
+ * The Material icon "error_outline" (outlined), drawn as the kit's icons are: the messenger
+ * lives beside every screen, and the kit's icon code is not needed to start.
+ */
+function ErrorOutline(): JSX.Element {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="1em"
+      height="1em"
+      fill="currentColor"
+      focusable="false"
+      aria-hidden
+      style={{ display: 'inline-block', fontSize: '1.5rem', flexShrink: 0, userSelect: 'none' }}
+    >
+      <path d="M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8" />
+    </svg>
+  );
 }
 
 /** The red failure message: the given reason, or a general one when there is none. */
@@ -123,10 +142,10 @@ function readableBackground(background: string, highContrast: boolean): string {
   return shadeForContrast(background, [WHITE], TEXT_CONTRAST_TARGET, 'darker');
 }
 
-const WHITE = AppTheme.white;
+const WHITE = palette.white;
 
 function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: string }): JSX.Element {
-  const highContrast = useTheme().highContrast ?? false;
+  const highContrast = useWindowLook()?.theme.highContrast ?? false;
   const [phase, setPhase] = useState<'in' | 'shown' | 'out'>('in');
   const duration = entry.durationMs ?? DEFAULT_DURATION_MS;
 

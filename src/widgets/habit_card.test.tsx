@@ -28,7 +28,10 @@ function renderCard(h: Habit, theme: Theme = AppTheme.lightTheme) {
   return { onTap, onToggle, ...view };
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 const scaleOf = (el: Element) => {
   const m = /scale\(([^)]+)\)/.exec((el as HTMLElement).style.transform);
   return m ? Number(m[1]) : 1;

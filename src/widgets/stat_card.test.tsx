@@ -4,7 +4,10 @@ import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentR
 import { AppTheme } from '../theme/app_theme';
 import { _getSuffix, _parseNumericValue, animatedValueText, StatCard } from './stat_card';
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 function card(value: string, theme: Theme = AppTheme.lightTheme) {
   return (
@@ -58,7 +61,7 @@ describe('StatCard', () => {
     advance(190);
     expect(figure()).toBe('0%');
     advance(400);
-    const mid = Number(figure()!.replace('%', ''));
+    const mid = Number(figure().replace('%', ''));
     expect(mid).toBeGreaterThan(40);
     expect(mid).toBeLessThan(85);
     advance(650);

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { alpha, lightSurfaceTokens } from '../theme/app_theme';
 import { shadeForContrast, TEXT_CONTRAST_TARGET } from '../theme/contrast';
-import { radius, shadow, space } from '../theme/tokens';
+import { gradient, radius, shadow, space } from '../theme/tokens';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import { useIsMounted } from '../toolkit/use_after_frame';
@@ -135,7 +135,7 @@ export function StatCard({ title, value, icon, color: given }: StatCardProps) {
             top: 0,
             bottom: 0,
             width: 4,
-            background: `linear-gradient(to bottom, ${color}, ${alpha(color, 0.6)})`,
+            background: gradient.between(color, alpha(color, 0.6), 'to bottom'),
           }}
         />
         <Box
@@ -146,7 +146,7 @@ export function StatCard({ title, value, icon, color: given }: StatCardProps) {
             color={color}
             iconSize={22}
             corner={radius.lg}
-            fill={`linear-gradient(to bottom right, ${alpha(color, 0.15)}, ${alpha(color, 0.08)})`}
+            fill={gradient.between(alpha(color, 0.15), alpha(color, 0.08), 'to bottom right')}
           />
           <Box sx={{ height: 14 }} />
           <AnimatedValue value={value} color={color} />

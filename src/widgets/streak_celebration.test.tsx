@@ -26,7 +26,10 @@ vi.mock('canvas-confetti', () => ({
   }),
 }));
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 function dialog(
   props: { streak?: number; open?: boolean; onClose?: () => void },
@@ -183,7 +186,7 @@ describe('closing', () => {
     } as DOMRect);
     render(dialog({}));
     await loadConfetti();
-    const canvas = screen.getByTestId('confetti-canvas') as HTMLCanvasElement;
+    const canvas = screen.getByTestId<HTMLCanvasElement>('confetti-canvas');
     expect([canvas.width, canvas.height]).toEqual([780, 1688]);
     advance(100);
     const [atOne, atTwo] = [groupOptions(['square']), confetti.fire.mock.calls[0][0]] as Array<

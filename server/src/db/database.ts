@@ -30,9 +30,9 @@ const INT8 = 20;
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 && format !== 'binary') return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
+    return pg.types.getTypeParser(oid, format) as (value: string) => unknown;
   },
-} as pg.CustomTypesConfig;
+};
 
 function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({
@@ -83,7 +83,8 @@ function openSqlite(path: string): {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const database = {
     close: () => sqlite.close(),
-    prepare(text: string) {
+    // An arrow: it is handed out on its own, without its object.
+    prepare: (text: string) => {
       let statement = statements.get(text);
       if (!statement) {
         statement = sqlite.prepare(text);

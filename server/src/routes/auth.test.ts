@@ -78,7 +78,10 @@ describe('accounts and tokens', () => {
     expect((await habits(a.refresh)).status).toBe(401);
 
     const [header, payload] = a.access.split('.');
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
     const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
     const unsigned = `${enc({ alg: 'none', typ: 'JWT' })}.${payload}.`;
     const tampered = `${header}.${enc({ ...claims, sub: '2' })}.${a.access.split('.')[2]}`;

@@ -258,7 +258,7 @@ describe('quotas', () => {
           detail: 'Trop de renouvellements de session. Réessayez dans une minute.',
         });
     }
-    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
     s.clock.ms += 61_000;
     expect((await renew(token)).status).toBe(200);
     const fromOne = [];

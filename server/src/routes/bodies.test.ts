@@ -164,7 +164,7 @@ describe('refused bodies', () => {
       method: method ?? 'POST',
       url: target,
       headers: { ...bearer(alice.access), ...headers },
-      payload: payload as string,
+      payload: payload,
     });
     expect(r.status).toBe(status);
     const detail = (r.body as Json).detail as string;
@@ -192,7 +192,7 @@ describe('refused bodies', () => {
       payload: { name: '  Méditer  ', description: ' calme ', frequency: 'weekly' },
     });
     expect(created.status).toBe(201);
-    const h = created.body as Json;
+    const h = created.body as Json & { id: number };
     expect(h).toMatchObject({
       name: 'Méditer',
       description: 'calme',

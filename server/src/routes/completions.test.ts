@@ -43,7 +43,7 @@ describe('completions and the day', () => {
       '2024-03-12',
     ]);
     expect((habit.completions as Json[])[0]).toEqual({
-      id: expect.any(Number),
+      id: expect.any(Number) as unknown,
       habit: id,
       completed_date: '2024-03-13',
       created_at: '2024-03-13T09:00:00.000Z',

@@ -427,7 +427,10 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
     '/import/',
     { schema: importSchema, attachValidation: true, bodyLimit: IMPORT_BODY_LIMIT },
     async (request, reply) => {
-      const issue = request.validationError?.validation?.[0];
+      // Fastify types the validation issues loosely (`any`): they are the schema checker's.
+      const issues = request.validationError?.validation as
+        Parameters<typeof schemaRefusal>[1][] | undefined;
+      const issue = issues?.[0];
       // Unchecked until here: the body's type holds only without a validation error.
       if (issue) throw schemaRefusal(request.body, issue);
       const checked = checkHabits(ctx, request.body, request.timeZone);

@@ -116,13 +116,15 @@ describe('the habit list', () => {
   });
 
   it('re-renders only what this process changed, and everything after a change made elsewhere', async () => {
-    const read = { id: (await createHabit(s, a, 'Lire')).id as number };
-    const run = { id: (await createHabit(s, a, 'Courir')).id as number };
+    const read = { id: (await createHabit(s, a, 'Lire')).id };
+    const run = { id: (await createHabit(s, a, 'Courir')).id };
     const list = async () =>
       (await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(a.access) }))
         .body as Json[];
     const done = async () =>
-      Object.fromEntries((await list()).map((h) => [h.name, h.is_completed_today]));
+      Object.fromEntries(
+        (await list()).map((h) => [String(h.name), h.is_completed_today] as const),
+      );
     expect(await done()).toEqual({ Lire: false, Courir: false });
     await post(`/api/habits/${read.id}/complete/`);
     expect(await done()).toEqual({ Lire: true, Courir: false });
@@ -169,7 +171,7 @@ describe('the habit list', () => {
     const changed = await get(etag);
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
-    expect(changed.json()[0]).toMatchObject({ is_completed_today: true });
+    expect(changed.json<Json[]>()[0]).toMatchObject({ is_completed_today: true });
     // Another user's list never answers to this ETag.
     const bob = await signUp(s, 'bob');
     const theirs = await s.app.inject({

@@ -1,0 +1,105 @@
+// The detail page's header: the habit's name and description, and its status for today.
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
+import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
+import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { JSX } from 'react';
+import type { Habit } from '../models/habit';
+import { alpha, type PaletteTokens, useLightSurfaceTokens, useTokens } from '../theme/app_theme';
+
+export function Header({ habit }: { habit: Habit }): JSX.Element {
+  const tokens = useTokens();
+  const FrequencyIcon = habit.frequency === 'daily' ? CalendarTodayRounded : DateRangeRounded;
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="displayMedium" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+            {habit.name}
+          </Typography>
+          {habit.description !== '' && (
+            <Typography variant="bodyMedium" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
+              {habit.description}
+            </Typography>
+          )}
+        </Box>
+        <StatusBadge done={habit.isCompletedToday} />
+      </Box>
+      <Box
+        sx={{
+          mt: 2,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 1,
+          borderRadius: '10px',
+          background: `linear-gradient(to right, ${alpha(tokens.border, 0.4)}, ${alpha(tokens.border, 0.2)})`,
+        }}
+      >
+        <FrequencyIcon sx={{ fontSize: 18, color: tokens.textSecondaryLight }} />
+        <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
+          {habit.frequencyLabel}
+        </Typography>
+      </Box>
+    </>
+  );
+}
+
+export const doneGradient = (t: PaletteTokens) =>
+  `linear-gradient(135deg, ${t.primaryLight}, ${t.primaryDark})`;
+
+/** A pill that tells today's status; its look changes over 300 ms. */
+export function StatusBadge({ done }: { done: boolean }): JSX.Element {
+  const tokens = useTokens();
+  const fill = useLightSurfaceTokens();
+  const ink = done ? tokens.white : tokens.textSecondaryLight;
+  const Icon = done ? CheckCircleRounded : RadioButtonUncheckedRounded;
+  return (
+    <Box
+      data-testid="status-badge"
+      sx={{
+        position: 'relative',
+        flexShrink: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        px: 1.5,
+        py: 1,
+        borderRadius: '20px',
+        overflow: 'hidden',
+        bgcolor: alpha(tokens.border, 0.3),
+        boxShadow: done ? `0 2px 8px ${alpha(tokens.primaryLight, 0.3)}` : `0 2px 8px transparent`,
+        color: ink,
+        transition: 'box-shadow 300ms, color 300ms',
+      }}
+    >
+      {/* The gradient cannot be transitioned itself, so it fades in as a layer. */}
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: doneGradient(fill),
+          opacity: done ? 1 : 0,
+          transition: 'opacity 300ms',
+        }}
+      />
+      <Icon sx={{ position: 'relative', fontSize: 16, color: ink, transition: 'color 300ms' }} />
+      <Typography
+        component="span"
+        sx={{
+          position: 'relative',
+          fontSize: 13,
+          fontWeight: 600,
+          color: ink,
+          transition: 'color 300ms',
+        }}
+      >
+        {done ? 'Fait' : 'À faire'}
+      </Typography>
+    </Box>
+  );
+}
