@@ -8,24 +8,42 @@ import {
   reqDate,
   reqInt,
   reqStr,
+  reqTime,
 } from './json_read';
 
 /** The two frequencies the form offers, as the JSON form carries them. */
 export type Frequency = 'daily' | 'weekly';
 
-/** One day on which a habit was done. */
+/**
+ * One day on which a habit was done. Its two instants are kept as numbers and handed out as new
+ * `Date`s: a list with years of history holds tens of thousands of completions, and building two
+ * dates for each one read was most of the cost of reading the list.
+ */
 export class HabitCompletion {
   readonly id: number;
   readonly habitId: number;
-  readonly completedDate: Date;
-  readonly createdAt: Date;
+  private readonly _completedMs: number;
+  private readonly _createdMs: number;
 
-  constructor(fields: { id: number; habitId: number; completedDate: Date; createdAt: Date }) {
+  constructor(fields: {
+    id: number;
+    habitId: number;
+    completedDate: Date | number;
+    createdAt: Date | number;
+  }) {
     this.id = fields.id;
     this.habitId = fields.habitId;
-    this.completedDate = fields.completedDate;
-    this.createdAt = fields.createdAt;
+    this._completedMs = +fields.completedDate;
+    this._createdMs = +fields.createdAt;
     Object.freeze(this);
+  }
+
+  get completedDate(): Date {
+    return new Date(this._completedMs);
+  }
+
+  get createdAt(): Date {
+    return new Date(this._createdMs);
   }
 
   static fromJson(json: unknown): HabitCompletion {
@@ -33,8 +51,8 @@ export class HabitCompletion {
     return new HabitCompletion({
       id: reqInt(o, 'id'),
       habitId: reqInt(o, 'habit'),
-      completedDate: reqDate(o, 'completed_date'),
-      createdAt: reqDate(o, 'created_at'),
+      completedDate: reqTime(o, 'completed_date'),
+      createdAt: reqTime(o, 'created_at'),
     });
   }
 }

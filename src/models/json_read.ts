@@ -101,6 +101,11 @@ function invalidDate(key: string, t: string): TypeError {
  * the text is local time; an offset has at most 23 hours and 59 minutes.
  */
 export function parseIsoDate(t: string, key = 'date'): Date {
+  return new Date(parseIsoTime(t, key));
+}
+
+/** `parseIsoDate` as milliseconds since the epoch, without keeping a `Date`. */
+export function parseIsoTime(t: string, key = 'date'): number {
   const n = t.length;
   if (n < 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) throw notIso(key, t);
   const y1 = twoDigits(t, 0);
@@ -181,13 +186,16 @@ export function parseIsoDate(t: string, key = 'date'): Date {
     // A local time skipped by a daylight-saving jump moves forward; that is acceptable.
     const local = new Date(year, month - 1, day, hour, minute, second, ms);
     // Years 0-99 are read by Date as 1900-1999.
-    if (year < 100) local.setFullYear(year);
-    return local;
+    return year < 100 ? local.setFullYear(year) : local.getTime();
   }
   const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  return new Date((year < 100 ? new Date(utc).setUTCFullYear(year) : utc) - offsetMin * 60_000);
+  return (year < 100 ? new Date(utc).setUTCFullYear(year) : utc) - offsetMin * 60_000;
 }
 
 export function reqDate(json: JsonObject, key: string): Date {
   return parseIsoDate(reqStr(json, key), key);
+}
+
+export function reqTime(json: JsonObject, key: string): number {
+  return parseIsoTime(reqStr(json, key), key);
 }

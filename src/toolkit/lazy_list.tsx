@@ -10,6 +10,7 @@ import {
   type Key,
   type ReactNode,
 } from 'react';
+import { afterFrame } from './use_after_frame';
 
 export interface LazyListProps<T> {
   items: readonly T[];
@@ -59,7 +60,17 @@ function rowAt(starts: Float64Array, n: number, y: number): number {
  */
 export function LazyList<T>(props: LazyListProps<T>): JSX.Element {
   const { items, itemKey, renderItem, scrollElement, estimatedItemHeight, rowStyle } = props;
-  const overscan = props.overscan ?? 600;
+  // The first frame builds only the rows in view, so that it is drawn sooner; the rows beyond
+  // follow once it has been drawn, or at the first scroll.
+  const [warm, setWarm] = useState(false);
+  const warmRef = useRef(false);
+  const warmUp = useCallback(() => {
+    if (warmRef.current) return;
+    warmRef.current = true;
+    setWarm(true);
+  }, []);
+  useEffect(() => afterFrame(warmUp), [warmUp]);
+  const overscan = warm ? (props.overscan ?? 600) : 0;
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<Key, number>());
   const [measureVersion, setMeasureVersion] = useState(0);
@@ -172,6 +183,7 @@ export function LazyList<T>(props: LazyListProps<T>): JSX.Element {
     let frame: number | null = null;
     // The user's own move: what is in view now is what stays in view.
     const onMove = () => {
+      warmUp();
       frame ??= requestAnimationFrame(() => {
         frame = null;
         recordAnchor();
@@ -186,7 +198,7 @@ export function LazyList<T>(props: LazyListProps<T>): JSX.Element {
       window.removeEventListener('resize', onMove);
       scrollElement.style.overflowAnchor = anchoring;
     };
-  }, [scrollElement, refresh, recordAnchor]);
+  }, [scrollElement, refresh, recordAnchor, warmUp]);
 
   // One observer for every built row: it records each row's real height as it is drawn.
   const observer = useMemo(() => {
