@@ -1,12 +1,5 @@
 import { parse } from 'csv-parse/sync';
-import {
-  bearer,
-  createHabit,
-  signUp,
-  testServer,
-  type Session,
-  type TestServer,
-} from './test_support';
+import { bearer, build, createHabit, signUp, type Session, type TestServer } from './test_support';
 
 type Json = Record<string, unknown>;
 
@@ -29,10 +22,9 @@ const DAY = 86_400_000;
 
 describe('export and import', () => {
   let s: TestServer;
-  beforeEach(async () => {
-    s = await testServer();
+  beforeEach(async (t) => {
+    s = await build(t);
   });
-  afterEach(() => s.app.close());
 
   async function complete(who: Session, id: number) {
     await s.call({
