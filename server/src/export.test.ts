@@ -1,22 +1,8 @@
 import { parse } from 'csv-parse/sync';
+import type { ExportFile } from './reply_schemas';
 import { bearer, build, createHabit, signUp, type Session, type TestServer } from './test_support';
 
 type Json = Record<string, unknown>;
-
-interface ExportFile {
-  format: number;
-  exported_at: string;
-  account: Json;
-  habits: {
-    name: string;
-    description: string;
-    frequency: string;
-    is_active: boolean;
-    created_at: string;
-    updated_at: string;
-    completions: { completed_date: string; created_at: string }[];
-  }[];
-}
 
 const DAY = 86_400_000;
 
