@@ -110,6 +110,9 @@ test('the refused-permission warning floats above the open reminder sheet, over 
 
   const sheetBox = await box(sheet);
   expect(sheetBox.y - (warning.y + warning.height)).toBeCloseTo(16, 0);
+  // The sheet's 20 px of padding start above the home indicator: no button reaches into it.
+  const save = await box(sheet.getByRole('button', { name: 'Enregistrer' }));
+  expect(HEIGHT - SAFE_BOTTOM - (save.y + save.height)).toBeGreaterThanOrEqual(20);
   expect(warning.y).toBeGreaterThanOrEqual(0);
   for (const button of await sheet.getByRole('button').all()) {
     expect(overlap(warning, await box(button))).toBe(false);
