@@ -194,7 +194,6 @@ export default tseslint.config(
       'src/screens/auth_*.tsx',
       'src/screens/habit_detail_*.tsx',
       'src/widgets/rates_chart.tsx',
-      'src/toolkit/month_calendar.tsx',
     ],
     rules: {
       'no-restricted-syntax': [

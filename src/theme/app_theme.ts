@@ -164,6 +164,8 @@ export interface LookTokens {
   /** The track of a switch, on and off; with more contrast both stand out from the card. */
   readonly switchOn: string;
   readonly switchOff: string;
+  /** The number of a calendar day that may not be picked. */
+  readonly dayOutOfRange: string;
 }
 
 /** The role colours of a look drawn with `palette`. */
@@ -203,6 +205,7 @@ export function lookTokens(
       : alpha(palette.neutral, 0.3),
     switchOn: track(described.primaryDark),
     switchOff: track(dark ? described.switchOffDark : described.switchOffLight),
+    dayOutOfRange: palette.dayOutOfRange,
   };
 }
 

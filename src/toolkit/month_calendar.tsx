@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import { alpha, keyframes } from '@mui/material/styles';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import {
@@ -26,7 +26,8 @@ import {
   startOfWeek,
 } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { AppTheme, useTokens } from '../theme/app_theme';
+import { useLook, type LookTokens } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 import { useSwipe } from './use_swipe';
 
 /** Layout of the view: a whole month, two weeks or one week. */
@@ -143,7 +144,7 @@ interface Slide {
  * paging by chevrons or horizontal swipes and format changes by its button or vertical swipes.
  */
 export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
-  const tokens = useTokens();
+  const look = useLook();
   const {
     focusedDay,
     firstDay,
@@ -157,9 +158,7 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
     rowHeight = 52,
     weekdayRowHeight = 16,
   } = props;
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
-  const primary = dark ? tokens.primaryDark : tokens.primaryLight;
+  const { primary } = look;
   const today = props.today ?? new Date();
 
   // The view pages on its own and reports it; a new focused day from the owner moves it there.
@@ -244,7 +243,6 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
     eachDayOfInterval({ start: page.gridFirst, end: page.gridLast }).length / 7,
   );
   const [prevName, nextName] = CHEVRON_NAMES[format];
-  const secondary = AppTheme.getTextSecondary(theme);
 
   const renderPage = (pageFocused: Date, hidden: boolean) => {
     const p = pageOf(format, pageFocused);
@@ -272,9 +270,7 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
               disabled={day < localDay(firstDay) || day > localDay(lastDay)}
               selected={selectedDayPredicate?.(day) ?? false}
               isToday={sameDay(day, today)}
-              primary={primary}
-              onPrimary={dark ? tokens.black : tokens.white}
-              textPrimary={AppTheme.getTextPrimary(theme)}
+              look={look}
               rowHeight={rowHeight}
               dayBuilder={dayBuilder}
               onTap={() => {
@@ -313,10 +309,10 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
         <ButtonBase
           onClick={() => changeFormat(NEXT_CALENDAR_FORMAT[format])}
           sx={{
-            px: '10px',
-            py: '4px',
+            px: space.smd,
+            py: space._2xs,
             mx: 0.5,
-            borderRadius: '12px',
+            borderRadius: radius.lg,
             backgroundColor: alpha(primary, 0.1),
             color: primary,
             fontFamily: 'inherit',
@@ -345,7 +341,7 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
             sx={{
               fontSize: 12,
               fontWeight: 600,
-              color: secondary,
+              color: look.textSecondary,
               textAlign: 'center',
               lineHeight: `${weekdayRowHeight}px`,
             }}
@@ -409,9 +405,8 @@ interface DayCellProps {
   disabled: boolean;
   selected: boolean;
   isToday: boolean;
-  primary: string;
-  onPrimary: string;
-  textPrimary: string;
+  /** The colours of the look the view is drawn in. */
+  look: LookTokens;
   rowHeight: number;
   dayBuilder?: (day: Date) => ReactNode;
   onTap: () => void;
@@ -421,24 +416,19 @@ interface DayCellProps {
 }
 
 function DayCell(props: DayCellProps): JSX.Element {
-  const {
-    day,
-    disabled,
-    selected,
-    isToday,
-    primary,
-    onPrimary,
-    textPrimary,
-    rowHeight,
-    dayBuilder,
-    onTap,
-    keyed,
-    onKeyDown,
-  } = props;
+  const { day, disabled, selected, isToday, look, rowHeight, dayBuilder, onTap, keyed, onKeyDown } =
+    props;
+  const { primary } = look;
   let content: ReactNode;
   if (selected && !disabled) {
     content = (
-      <DayCircle day={day} fill={primary} color={onPrimary} weight={700} cellHeight={rowHeight} />
+      <DayCircle
+        day={day}
+        fill={primary}
+        color={look.onPrimary}
+        weight={700}
+        cellHeight={rowHeight}
+      />
     );
   } else if (isToday && !disabled) {
     content = (
@@ -455,7 +445,7 @@ function DayCell(props: DayCellProps): JSX.Element {
     content = built ?? (
       <DayCircle
         day={day}
-        color={disabled ? '#BFBFBF' : textPrimary}
+        color={disabled ? look.dayOutOfRange : look.textPrimary}
         weight={400}
         cellHeight={rowHeight}
       />
@@ -510,7 +500,7 @@ export function DayCircle(props: {
         maxWidth: cellHeight - 2 * margin,
         aspectRatio: '1',
         flexShrink: 0,
-        borderRadius: '50%',
+        borderRadius: radius.round,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
