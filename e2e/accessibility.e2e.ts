@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
+import { loginInBrowser, seedUser } from './fixtures';
 
-const PASSWORD = 'secret-pass-42';
 // WCAG 2.2 A and AA plus axe's best practices (landmarks, heading order, names).
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
@@ -55,28 +54,22 @@ async function audit(page: Page, screen: string, found: Found[]): Promise<void> 
   }
 }
 
-function seedUser(): string {
-  const username = uniqueName('a11y');
-  seedUsers({
-    users: [
+/** Marie, with a habit in each state the screens draw. */
+function seedAuditUser(): string {
+  const username = seedUser('a11y', {
+    first_name: 'Marie',
+    habits: [
+      // Done today with a streak, done in the past only, never done, and weekly: every
+      // card, badge and calendar colour shows at least once.
       {
-        username,
-        password: PASSWORD,
-        first_name: 'Marie',
-        habits: [
-          // Done today with a streak, done in the past only, never done, and weekly: every
-          // card, badge and calendar colour shows at least once.
-          {
-            name: 'Lire',
-            description: 'Vingt pages',
-            created_days_ago: 20,
-            done_days_ago: [0, 1, 2, 3],
-          },
-          { name: 'Courir', created_days_ago: 20, done_days_ago: [1, 2, 5, 8] },
-          { name: 'Méditer', created_days_ago: 3 },
-          { name: 'Ranger', frequency: 'weekly', created_days_ago: 15, done_days_ago: [7] },
-        ],
+        name: 'Lire',
+        description: 'Vingt pages',
+        created_days_ago: 20,
+        done_days_ago: [0, 1, 2, 3],
       },
+      { name: 'Courir', created_days_ago: 20, done_days_ago: [1, 2, 5, 8] },
+      { name: 'Méditer', created_days_ago: 3 },
+      { name: 'Ranger', frequency: 'weekly', created_days_ago: 15, done_days_ago: [7] },
     ],
   });
   return username;
@@ -88,7 +81,7 @@ async function walkScreens(page: Page, username: string): Promise<Found[]> {
   await expect(page.getByRole('button', { name: 'Connexion', exact: true }).last()).toBeVisible();
   await audit(page, 'sign-in', found);
 
-  await loginInBrowser(page, username, PASSWORD);
+  await loginInBrowser(page, username);
   await expect(page.getByTestId('today-pill')).toHaveText('1/4');
   await audit(page, 'dashboard', found);
 
@@ -119,7 +112,7 @@ for (const dark of [false, true]) {
   const look = dark ? 'dark' : 'light';
 
   test(`the ${look} look breaks no rule but colour contrast on any screen`, async ({ page }) => {
-    const username = seedUser();
+    const username = seedAuditUser();
     if (dark)
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
     const found = await walkScreens(page, username);
@@ -127,7 +120,7 @@ for (const dark of [false, true]) {
   });
 
   test(`with more contrast asked, the ${look} look breaks no rule at all`, async ({ page }) => {
-    const username = seedUser();
+    const username = seedAuditUser();
     await page.emulateMedia({ contrast: 'more' });
     if (dark)
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
@@ -139,8 +132,8 @@ for (const dark of [false, true]) {
 test('the profile switch forces more contrast, and the choice stays after a reload', async ({
   page,
 }) => {
-  const username = seedUser();
-  await loginInBrowser(page, username, PASSWORD);
+  const username = seedAuditUser();
+  await loginInBrowser(page, username);
   await page.getByText('Profil', { exact: true }).last().click();
   const title = page.getByText('Paramètres', { exact: true });
   await expect(title).toHaveCSS('color', 'rgb(120, 144, 156)');

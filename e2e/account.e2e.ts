@@ -2,20 +2,22 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import { readFileSync } from 'node:fs';
-import { loginInBrowser, registerViaApi, uniqueName, type RegisterReply } from './fixtures';
-
-const PASSWORD = 'secret-pass-42';
+import {
+  deviceKeys,
+  loginInBrowser,
+  PASSWORD,
+  signInRegistered,
+  type RegisterReply,
+} from './fixtures';
 
 async function signedInOnProfile(
   page: Page,
   request: APIRequestContext,
   prefix: string,
 ): Promise<{ username: string; reply: RegisterReply }> {
-  const username = uniqueName(prefix);
-  const reply = await registerViaApi(request, { username, password: PASSWORD });
-  await loginInBrowser(page, username, PASSWORD);
+  const signedIn = await signInRegistered(page, request, prefix);
   await openProfile(page);
-  return { username, reply };
+  return signedIn;
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -39,24 +41,6 @@ async function withHabits(request: APIRequestContext, access: string) {
 async function signInScreenAlone(page: Page): Promise<void> {
   await expect(page.getByLabel('Mot de passe', { exact: true })).toHaveCount(1);
   await expect(page.getByRole('tab', { name: 'Connexion' })).toBeVisible();
-}
-
-/** The keys the device keeps in its own database for the account (none when it has none). */
-async function deviceKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('velmora-device');
-        open.onerror = () => reject(open.error ?? new Error('the device database did not open'));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kv')) return resolve([]);
-          const keys = db.transaction('kv').objectStore('kv').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-          keys.onerror = () => reject(keys.error ?? new Error('the device keys could not be read'));
-        };
-      }),
-  );
 }
 
 function snack(page: Page, text: string) {

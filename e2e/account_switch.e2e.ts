@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
+import { loginInBrowser, PASSWORD, seedUsers, uniqueName } from './fixtures';
 
-const PASSWORD = 'secret-pass-42';
 const FIRST_NAMES = Array.from({ length: 10 }, (_, i) => `Habitude de Alice ${i + 1}`);
 
 async function signOut(page: Page): Promise<void> {
@@ -41,7 +40,7 @@ for (const secondList of ['held', 'failing'] as const) {
         { username: bruno, password: PASSWORD, first_name: 'Bruno' },
       ],
     });
-    await loginInBrowser(page, alice, PASSWORD);
+    await loginInBrowser(page, alice);
     await expect(page.getByText(FIRST_NAMES[0], { exact: true })).toBeVisible();
     await signOut(page);
 

@@ -1,9 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addDays, format, isSameMonth } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { loginInBrowser, seedUsers, uniqueName, type FixtureHabit } from './fixtures';
-
-const PASSWORD = 'secret-pass-42';
+import { signInSeeded, type FixtureHabit } from './fixtures';
 
 // The server, the browser and this runner share the journeys' zone (playwright.config.ts).
 function dayName(daysFromToday: number): { button: string; title: string; date: Date } {
@@ -16,9 +14,7 @@ function dayName(daysFromToday: number): { button: string; title: string; date: 
 }
 
 async function signInWith(page: Page, habits: FixtureHabit[]): Promise<void> {
-  const username = uniqueName('cal');
-  seedUsers({ users: [{ username, password: PASSWORD, habits }] });
-  await loginInBrowser(page, username, PASSWORD);
+  await signInSeeded(page, 'cal', { habits });
 }
 
 async function openCalendar(page: Page): Promise<void> {

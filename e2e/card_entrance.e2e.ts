@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
+import { signInSeeded } from './fixtures';
 
-const PASSWORD = 'secret-pass-42';
 const NAMES = ['Yoga', 'Lire', 'Marcher', 'Dessiner', 'Courir'];
 
 type Watched = Window & { minCardOpacity?: number; watchingCards?: boolean };
@@ -39,18 +38,10 @@ async function lowestCardOpacity(page: Page): Promise<number> {
 }
 
 test('a new sort moves the cards without replaying their entrance', async ({ page }) => {
-  const username = uniqueName('order');
-  seedUsers({
-    users: [
-      {
-        username,
-        password: PASSWORD,
-        // Created one day apart, newest first in the list as the server sends it.
-        habits: NAMES.map((name, i) => ({ name, created_days_ago: i + 1 })),
-      },
-    ],
+  await signInSeeded(page, 'order', {
+    // Created one day apart, newest first in the list as the server sends it.
+    habits: NAMES.map((name, i) => ({ name, created_days_ago: i + 1 })),
   });
-  await loginInBrowser(page, username, PASSWORD);
   await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
   // By its attributes: the open sheet hides the page from the accessibility tree.
   const list = page.locator('[role="list"][aria-label="Mes habitudes"]');

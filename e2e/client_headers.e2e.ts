@@ -1,19 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
+import { loginInBrowser, seedUser } from './fixtures';
 
 test('every request of the app says it speaks JSON, bodiless ones included', async ({ page }) => {
-  const username = uniqueName('json');
-  seedUsers({
-    users: [
-      { username, password: 'secret-pass-42', habits: [{ name: 'Lire', created_days_ago: 2 }] },
-    ],
-  });
+  const username = seedUser('json', { habits: [{ name: 'Lire', created_days_ago: 2 }] });
   const sent: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
     if (path.startsWith('/api/')) sent.push(`${r.method()} ${path} ${r.headers()['content-type']}`);
   });
-  await loginInBrowser(page, username, 'secret-pass-42');
+  await loginInBrowser(page, username);
   const completed = page.waitForResponse((r) => /\/complete\/$/.test(r.url()));
   await page.getByRole('button', { name: 'Marquer comme fait' }).click();
   expect((await completed).status()).toBe(200);

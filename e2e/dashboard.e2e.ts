@@ -1,27 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
-
-const PASSWORD = 'secret-pass-42';
+import { signInSeeded } from './fixtures';
 
 test('ticking and unticking on the dashboard moves the pill, the rate, the sentence and the ring', async ({
   page,
 }) => {
-  const username = uniqueName('dash');
-  seedUsers({
-    users: [
-      {
-        username,
-        password: PASSWORD,
-        first_name: 'Marie',
-        habits: [
-          { name: 'Lire', created_days_ago: 4 },
-          { name: 'Courir', created_days_ago: 3 },
-          { name: 'Méditer', created_days_ago: 2 },
-        ],
-      },
+  await signInSeeded(page, 'dash', {
+    first_name: 'Marie',
+    habits: [
+      { name: 'Lire', created_days_ago: 4 },
+      { name: 'Courir', created_days_ago: 3 },
+      { name: 'Méditer', created_days_ago: 2 },
     ],
   });
-  await loginInBrowser(page, username, PASSWORD);
 
   await expect(
     page.getByRole('heading', { name: /^(Bonjour|Bon après-midi|Bonsoir), Marie 👋$/ }),
@@ -65,9 +55,7 @@ test('ticking and unticking on the dashboard moves the pill, the rate, the sente
 });
 
 test('a new account sees the empty dashboard', async ({ page }) => {
-  const username = uniqueName('dashempty');
-  seedUsers({ users: [{ username, password: PASSWORD, habits: [] }] });
-  await loginInBrowser(page, username, PASSWORD);
+  await signInSeeded(page, 'dashempty', { habits: [] });
   await expect(page.getByText('Commencez votre voyage Velmora !')).toBeVisible();
   await expect(page.getByTestId('today-pill')).toHaveText('0/0');
   await expect(page.getByRole('heading', { name: 'Aucune habitude' })).toBeVisible();
@@ -77,18 +65,10 @@ test('a new account sees the empty dashboard', async ({ page }) => {
 test('a long first name wraps beside the day ring instead of running under it', async ({
   page,
 }) => {
-  const username = uniqueName('dashname');
-  seedUsers({
-    users: [
-      {
-        username,
-        password: PASSWORD,
-        first_name: 'Constantinopolitanischerdudelsackpfeifer',
-        habits: [{ name: 'Lire', created_days_ago: 4 }],
-      },
-    ],
+  await signInSeeded(page, 'dashname', {
+    first_name: 'Constantinopolitanischerdudelsackpfeifer',
+    habits: [{ name: 'Lire', created_days_ago: 4 }],
   });
-  await loginInBrowser(page, username, PASSWORD);
   const headline = page.getByRole('heading', { name: /Constantinopolitanischerdudelsackpfeifer/ });
   await expect(headline).toBeVisible();
   const ring = (await page.getByTestId('day-ring').boundingBox())!;

@@ -1,29 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
-
-const PASSWORD = 'secret-pass-42';
+import { PASSWORD, signInSeeded } from './fixtures';
 
 /** Signs in a fresh user with one habit and opens its detail screen from the habit list; answers the user name. */
 async function openDetail(page: Page, habitName: string): Promise<string> {
-  const username = uniqueName('detail');
-  seedUsers({
-    users: [
+  const username = await signInSeeded(page, 'detail', {
+    habits: [
       {
-        username,
-        password: PASSWORD,
-        habits: [
-          {
-            name: habitName,
-            description: 'Dix minutes au calme',
-            created_days_ago: 10,
-            done_days_ago: [1, 2, 5],
-          },
-          { name: 'Marcher', created_days_ago: 10 },
-        ],
+        name: habitName,
+        description: 'Dix minutes au calme',
+        created_days_ago: 10,
+        done_days_ago: [1, 2, 5],
       },
+      { name: 'Marcher', created_days_ago: 10 },
     ],
   });
-  await loginInBrowser(page, username, PASSWORD);
   await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
   await page.getByRole('button', { name: habitName, exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Détails' })).toBeVisible();

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Fixture } from '../server/src/seed';
+import type { Fixture, FixtureUser } from '../server/src/seed';
 
 // The fixture's shape is the seed command's own.
 export type { Fixture, FixtureHabit, FixtureUser } from '../server/src/seed';
@@ -37,6 +37,61 @@ export function seedUsers(fixture: Fixture): void {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The password of the accounts the journeys make. */
+export const PASSWORD = 'secret-pass-42';
+
+/** What a journey says of its account; the name and the password are the fixtures' own. */
+export type JourneyUser = Omit<FixtureUser, 'username' | 'password'>;
+
+/** Seeds one account of its own (a unique name from the prefix); answers its user name. */
+export function seedUser(prefix: string, user: JourneyUser = {}): string {
+  const username = uniqueName(prefix);
+  seedUsers({ users: [{ ...user, username, password: PASSWORD }] });
+  return username;
+}
+
+/** Seeds one account and signs it in through the app's form; answers its user name. */
+export async function signInSeeded(
+  page: Page,
+  prefix: string,
+  user: JourneyUser = {},
+): Promise<string> {
+  const username = seedUser(prefix, user);
+  await loginInBrowser(page, username);
+  return username;
+}
+
+/** Creates one account through the API and signs it in through the app's form. */
+export async function signInRegistered(
+  page: Page,
+  request: APIRequestContext,
+  prefix: string,
+  names: Pick<RegisterInput, 'first_name' | 'last_name'> = {},
+): Promise<{ username: string; reply: RegisterReply }> {
+  const username = uniqueName(prefix);
+  const reply = await registerViaApi(request, { username, password: PASSWORD, ...names });
+  await loginInBrowser(page, username);
+  return { username, reply };
+}
+
+/** The keys the device keeps in its own database (none when it has none). */
+export async function deviceKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('velmora-device');
+        open.onerror = () => reject(open.error ?? new Error('the device database did not open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) return resolve([]);
+          const keys = db.transaction('kv').objectStore('kv').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error ?? new Error('the device keys could not be read'));
+        };
+      }),
+  );
 }
 
 let counter = 0;
@@ -95,7 +150,7 @@ export async function registerViaApi(
 export async function loginInBrowser(
   page: Page,
   username: string,
-  password: string,
+  password = PASSWORD,
 ): Promise<void> {
   await page.goto('/');
   await page.getByLabel("Nom d'utilisateur", { exact: true }).fill(username);

@@ -1,13 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { loginInBrowser, registerViaApi, uniqueName } from './fixtures';
+import { signInRegistered } from './fixtures';
 
 test("the name field's leading icon sits in the middle of the field's height", async ({
   page,
   request,
 }) => {
-  const username = uniqueName('form');
-  await registerViaApi(request, { username, password: 'secret123' });
-  await loginInBrowser(page, username, 'secret123');
+  await signInRegistered(page, request, 'form');
   await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
   await page.getByRole('button', { name: 'Nouvelle habitude' }).click();
   await expect(page.locator('[data-route]')).toHaveCount(2);

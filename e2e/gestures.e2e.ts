@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
+import { loginInBrowser, seedUser } from './fixtures';
 
 // The browser's own pull-to-refresh is switched on, as it is on a phone, so that a pull which
 // reached it would reload the page.
@@ -11,8 +11,6 @@ test.use({
     args: ['--pull-to-refresh=1'],
   },
 });
-
-const PASSWORD = 'secret-pass-42';
 
 /** A real finger drag, through the browser's own input pipeline (its gestures included). */
 async function touchDrag(
@@ -47,13 +45,10 @@ async function dragWithoutNavigation(page: Page, drag: () => Promise<void>): Pro
 }
 
 async function signedIn(page: Page): Promise<void> {
-  const username = uniqueName('touch');
-  seedUsers({
-    users: [{ username, password: PASSWORD, habits: [{ name: 'Méditer', created_days_ago: 3 }] }],
-  });
+  const username = seedUser('touch', { habits: [{ name: 'Méditer', created_days_ago: 3 }] });
   // A page of the same site before the app, for a history step to go back to.
   await page.goto('/api/health/');
-  await loginInBrowser(page, username, PASSWORD);
+  await loginInBrowser(page, username);
 }
 
 const rightward = { from: { x: 10, y: 520 }, to: { x: 290, y: 520 } };

@@ -1,12 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginInBrowser, seedUsers, uniqueName, type FixtureHabit } from './fixtures';
-
-const PASSWORD = 'secret-pass-42';
+import { signInSeeded, type FixtureHabit } from './fixtures';
 
 async function signInWith(page: Page, habits: FixtureHabit[]): Promise<void> {
-  const username = uniqueName('list');
-  seedUsers({ users: [{ username, password: PASSWORD, first_name: 'Marie', habits }] });
-  await loginInBrowser(page, username, PASSWORD);
+  await signInSeeded(page, 'list', { first_name: 'Marie', habits });
 }
 
 async function openList(page: Page): Promise<void> {

@@ -1,7 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { seedUsers, uniqueName } from './fixtures';
-
-const PASSWORD = 'secret-pass-42';
+import { PASSWORD, seedUser } from './fixtures';
 
 /**
  * Presses Tab (or Shift-Tab) until `target` has the focus, as a keyboard user walks the screen,
@@ -38,18 +36,11 @@ for (const dark of [false, true]) {
   }) => {
     if (dark)
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
-    const username = uniqueName('clavier');
-    seedUsers({
-      users: [
-        {
-          username,
-          password: PASSWORD,
-          first_name: 'Marie',
-          habits: [
-            { name: 'Lire', created_days_ago: 5 },
-            { name: 'Courir', created_days_ago: 5, done_days_ago: [0] },
-          ],
-        },
+    const username = seedUser('clavier', {
+      first_name: 'Marie',
+      habits: [
+        { name: 'Lire', created_days_ago: 5 },
+        { name: 'Courir', created_days_ago: 5, done_days_ago: [0] },
       ],
     });
     await page.goto('/');

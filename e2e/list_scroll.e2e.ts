@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
+import { signInSeeded } from './fixtures';
 
-const PASSWORD = 'secret-pass-42';
 const COUNT = 60;
 const SCROLLER = '[data-page] [data-testid="pull-to-refresh-scroll"]';
 
@@ -38,22 +37,14 @@ async function scrollAndTrack(page: Page, dy: number): Promise<number> {
 test('scrolling back up a long list moves the cards by the scroll, whatever their heights', async ({
   page,
 }) => {
-  const username = uniqueName('long');
-  seedUsers({
-    users: [
-      {
-        username,
-        password: PASSWORD,
-        habits: Array.from({ length: COUNT }, (_, i) => ({
-          name: `Habitude ${String(i + 1).padStart(2, '0')}`,
-          // Most cards have no description, and are shorter than a card with one.
-          description: i % 5 === 0 ? 'Une description' : '',
-          created_days_ago: 2,
-        })),
-      },
-    ],
+  await signInSeeded(page, 'long', {
+    habits: Array.from({ length: COUNT }, (_, i) => ({
+      name: `Habitude ${String(i + 1).padStart(2, '0')}`,
+      // Most cards have no description, and are shorter than a card with one.
+      description: i % 5 === 0 ? 'Une description' : '',
+      created_days_ago: 2,
+    })),
   });
-  await loginInBrowser(page, username, PASSWORD);
   await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
   await expect(page.locator('[data-page]')).toHaveCount(1);
   await expect(page.getByTestId('habit-card').first()).toBeVisible();

@@ -4,9 +4,7 @@ import { chromium, expect, test, type APIRequestContext, type Page } from '@play
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loginInBrowser, seedUsers, uniqueName, type FixtureHabit } from './fixtures';
-
-const PASSWORD = 'secret-pass-42';
+import { deviceKeys, loginInBrowser, PASSWORD, signInSeeded, type FixtureHabit } from './fixtures';
 
 interface Account {
   username: string;
@@ -18,9 +16,7 @@ async function signIn(
   request: APIRequestContext,
   habits: FixtureHabit[],
 ): Promise<Account> {
-  const username = uniqueName('offline');
-  seedUsers({ users: [{ username, password: PASSWORD, first_name: 'Marie', habits }] });
-  await loginInBrowser(page, username, PASSWORD);
+  const username = await signInSeeded(page, 'offline', { first_name: 'Marie', habits });
   const res = await request.post('/api/auth/login/', { data: { username, password: PASSWORD } });
   const { access } = (await res.json()) as { access: string };
   return { username, token: access };
@@ -58,24 +54,6 @@ const card = (page: Page, name: string) =>
     .filter({ has: page.getByRole('button', { name, exact: true }) });
 
 const line = (page: Page) => page.getByTestId('offline-line');
-
-/** The keys the device keeps in its own database (empty when it has none). */
-async function deviceKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('velmora-device');
-        open.onerror = () => reject(open.error ?? new Error('the device database did not open'));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kv')) return resolve([]);
-          const keys = db.transaction('kv').objectStore('kv').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-          keys.onerror = () => reject(keys.error ?? new Error('the device keys could not be read'));
-        };
-      }),
-  );
-}
 
 function dayKeyOf(d: Date): string {
   const m = String(d.getMonth() + 1).padStart(2, '0');
@@ -327,7 +305,7 @@ test('signing out empties the outbox and the last known state', async ({
 
   // Back online, nothing of the signed-out session reaches the server.
   await context.setOffline(false);
-  await loginInBrowser(page, account.username, PASSWORD);
+  await loginInBrowser(page, account.username);
   await expect(
     card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }),
   ).toBeVisible();

@@ -1,16 +1,12 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { loginInBrowser, registerViaApi, uniqueName } from './fixtures';
-
-const PASSWORD = 'secret-pass-42';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { signInRegistered } from './fixtures';
 
 async function signedInOnProfile(
   page: Page,
-  request: Parameters<typeof registerViaApi>[0],
+  request: APIRequestContext,
   names: { first_name?: string; last_name?: string } = {},
 ): Promise<string> {
-  const username = uniqueName('profil');
-  await registerViaApi(request, { username, password: PASSWORD, ...names });
-  await loginInBrowser(page, username, PASSWORD);
+  const { username } = await signInRegistered(page, request, 'profil', names);
   await openProfile(page);
   return username;
 }

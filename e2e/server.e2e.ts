@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
+import { signInSeeded } from './fixtures';
 
 test('the server serves the app at / and answers its health check', async ({ page, request }) => {
   const health = await request.get('/api/health/');
@@ -19,17 +19,9 @@ test('a seeded account signs in and finds its habits, with no CSP refusal', asyn
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
   });
-  const username = uniqueName('seed');
-  seedUsers({
-    users: [
-      {
-        username,
-        password: 'secret-pass-42',
-        habits: [{ name: 'Boire de l’eau', frequency: 'daily', done_days_ago: [1, 2, 3] }],
-      },
-    ],
+  await signInSeeded(page, 'seed', {
+    habits: [{ name: 'Boire de l’eau', frequency: 'daily', done_days_ago: [1, 2, 3] }],
   });
-  await loginInBrowser(page, username, 'secret-pass-42');
   await expect(page.getByText('Boire de l’eau').first()).toBeVisible();
   expect(refused).toEqual([]);
 });

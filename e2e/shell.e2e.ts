@@ -1,10 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { loginInBrowser, registerViaApi, uniqueName } from './fixtures';
+import { signInRegistered } from './fixtures';
 
 test('the four bar items move between the pages', async ({ page, request }) => {
-  const username = uniqueName('bar');
-  await registerViaApi(request, { username, password: 'secret123', first_name: 'Marie' });
-  await loginInBrowser(page, username, 'secret123');
+  await signInRegistered(page, request, 'bar', { first_name: 'Marie' });
   for (const label of ['Habitudes', 'Calendrier', 'Profil', 'Dashboard']) {
     const item = page.getByRole('button', { name: label, exact: true });
     await item.click();
@@ -19,9 +17,7 @@ test('the four bar items move between the pages', async ({ page, request }) => {
 });
 
 test('a stored dark choice shows the dark look after a reload', async ({ page, request }) => {
-  const username = uniqueName('dark');
-  await registerViaApi(request, { username, password: 'secret123' });
-  await loginInBrowser(page, username, 'secret123');
+  await signInRegistered(page, request, 'dark');
   const bar = page.getByRole('navigation', { name: 'Navigation principale' });
   await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
@@ -34,9 +30,7 @@ test('the back button closes a pushed screen and returns to the shell', async ({
   page,
   request,
 }) => {
-  const username = uniqueName('back');
-  await registerViaApi(request, { username, password: 'secret123' });
-  await loginInBrowser(page, username, 'secret123');
+  await signInRegistered(page, request, 'back');
   await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
   const add = page.getByRole('button', { name: /Nouvelle habitude|Ajouter/ }).first();
   await add.click();

@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
+import { signInSeeded } from './fixtures';
 
-const PASSWORD = 'secret-pass-42';
 const HEIGHT = 844;
 // A phone with a home indicator: 34 px of bottom safe area.
 const SAFE_BOTTOM = 34;
@@ -14,11 +13,9 @@ async function withHomeIndicator(page: Page): Promise<void> {
 }
 
 async function signedIn(page: Page): Promise<void> {
-  const username = uniqueName('snack');
-  seedUsers({
-    users: [{ username, password: PASSWORD, habits: [{ name: 'Méditer', created_days_ago: 3 }] }],
+  await signInSeeded(page, 'snack', {
+    habits: [{ name: 'Méditer', created_days_ago: 3 }],
   });
-  await loginInBrowser(page, username, PASSWORD);
 }
 
 async function box(l: Locator) {

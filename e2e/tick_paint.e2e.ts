@@ -1,9 +1,7 @@
 // A tick shows on its card before the server has it: the reply then confirms it (with the
 // milestone it reached) or a refusal takes it back.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
-
-const PASSWORD = 'secret-pass-42';
+import { signInSeeded } from './fixtures';
 
 const card = (page: Page, name: string, list = 'Habitudes du jour') =>
   page
@@ -29,17 +27,9 @@ async function holdCompletions(page: Page): Promise<() => Promise<Route>> {
 test('a tick paints before the server answers, then celebrates once it is confirmed', async ({
   page,
 }) => {
-  const username = uniqueName('paint');
-  seedUsers({
-    users: [
-      {
-        username,
-        password: PASSWORD,
-        habits: [{ name: 'Courir', created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5, 6] }],
-      },
-    ],
+  await signInSeeded(page, 'paint', {
+    habits: [{ name: 'Courir', created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5, 6] }],
   });
-  await loginInBrowser(page, username, PASSWORD);
   // The habit list is the page that celebrates.
   await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
   const courir = card(page, 'Courir', 'Mes habitudes');
@@ -65,11 +55,9 @@ test('a tick paints before the server answers, then celebrates once it is confir
 test('a refused tick shows until the refusal, then the card goes back and says why', async ({
   page,
 }) => {
-  const username = uniqueName('paint');
-  seedUsers({
-    users: [{ username, password: PASSWORD, habits: [{ name: 'Lire', created_days_ago: 3 }] }],
+  await signInSeeded(page, 'paint', {
+    habits: [{ name: 'Lire', created_days_ago: 3 }],
   });
-  await loginInBrowser(page, username, PASSWORD);
   const lire = card(page, 'Lire');
   await expect(lire.getByText('0 jour', { exact: true })).toBeVisible();
   const nextCompletion = await holdCompletions(page);

@@ -3,9 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { loginInBrowser, seedUsers, uniqueName } from './fixtures';
-
-const PASSWORD = 'secret-pass-42';
+import { signInSeeded } from './fixtures';
 
 /** The calendar date shown by a phone in `zone` right now, as the French day-cell label. */
 function phoneToday(zone: string): string {
@@ -45,22 +43,14 @@ for (const zone of ['Pacific/Kiritimati', 'Pacific/Pago_Pago', 'America/Los_Ange
     test('a tick on the dashboard is today’s in the calendar, and no future day is coloured', async ({
       page,
     }) => {
-      const username = uniqueName('tz');
-      seedUsers({
-        users: [
-          {
-            username,
-            password: PASSWORD,
-            time_zone: zone,
-            habits: [
-              // Done yesterday and the day before: the tick extends a streak of the phone's days.
-              { name: 'Méditer', created_days_ago: 5, done_days_ago: [1, 2] },
-              { name: 'Marcher', created_days_ago: 5 },
-            ],
-          },
+      await signInSeeded(page, 'tz', {
+        time_zone: zone,
+        habits: [
+          // Done yesterday and the day before: the tick extends a streak of the phone's days.
+          { name: 'Méditer', created_days_ago: 5, done_days_ago: [1, 2] },
+          { name: 'Marcher', created_days_ago: 5 },
         ],
       });
-      await loginInBrowser(page, username, PASSWORD);
       const card = page
         .getByRole('listitem')
         .filter({ has: page.getByRole('button', { name: 'Méditer', exact: true }) });

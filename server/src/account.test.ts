@@ -1,11 +1,4 @@
-import {
-  bearer,
-  createHabit,
-  signUp,
-  testServer,
-  type Session,
-  type TestServer,
-} from './test_support';
+import { bearer, build, createHabit, signUp, type Session, type TestServer } from './test_support';
 
 type Json = Record<string, unknown>;
 
@@ -41,10 +34,9 @@ function deleteAccount(s: TestServer, access: string, password: string) {
 
 describe('changing the password', () => {
   let s: TestServer;
-  beforeEach(async () => {
-    s = await testServer();
+  beforeEach(async (t) => {
+    s = await build(t);
   });
-  afterEach(() => s.app.close());
 
   it('checks the current one, applies the registration rules and changes nothing when refused', async () => {
     const alice = await signUp(s, 'alice');
@@ -82,20 +74,16 @@ describe('changing the password', () => {
     expect((await refresh(s, fresh.refresh)).status).toBe(200);
   });
 
-  it('is limited like sign-in, per account', async () => {
-    const limited = await testServer({ rateLimit: 3 });
-    try {
-      const alice = await signUp(limited, 'alice');
-      const statuses = [];
-      for (let i = 0; i < 4; i++)
-        statuses.push((await changePassword(limited, alice, 'wrong', 'nouveau-secret')).status);
-      expect(statuses).toEqual([401, 401, 401, 429]);
-      // The right password is refused too while the limit holds: guessing cannot go on.
-      expect((await changePassword(limited, alice, 'secret1', 'nouveau-secret')).status).toBe(429);
-      expect((await deleteAccount(limited, alice.access, 'secret1')).status).toBe(429);
-    } finally {
-      await limited.app.close();
-    }
+  it('is limited like sign-in, per account', async (t) => {
+    const limited = await build(t, { rateLimit: 3 });
+    const alice = await signUp(limited, 'alice');
+    const statuses = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await changePassword(limited, alice, 'wrong', 'nouveau-secret')).status);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    // The right password is refused too while the limit holds: guessing cannot go on.
+    expect((await changePassword(limited, alice, 'secret1', 'nouveau-secret')).status).toBe(429);
+    expect((await deleteAccount(limited, alice.access, 'secret1')).status).toBe(429);
   });
 
   it('tells a refused token apart in WWW-Authenticate', async () => {
@@ -116,10 +104,9 @@ describe('changing the password', () => {
 
 describe('deleting the account', () => {
   let s: TestServer;
-  beforeEach(async () => {
-    s = await testServer();
+  beforeEach(async (t) => {
+    s = await build(t);
   });
-  afterEach(() => s.app.close());
 
   async function rowsOf(userId: number) {
     const count = async (q: Promise<{ n: number | string }>) => Number((await q).n);
@@ -220,27 +207,23 @@ describe('deleting the account', () => {
 });
 
 describe('the server log of the account routes', () => {
-  it('keeps the old and the new password and the new tokens out', async () => {
+  it('keeps the old and the new password and the new tokens out', async (t) => {
     const lines: string[] = [];
-    const s = await testServer({
+    const s = await build(t, {
       logger: true,
       logLevel: 'trace',
       logStream: { write: (line) => void lines.push(line) },
     });
-    try {
-      s.app.addHook('preHandler', async (request) => {
-        request.log.info({ body: request.body }, 'request data');
-      });
-      const alice = await signUp(s, 'alice', 'old-Sesame-42');
-      const r = await changePassword(s, alice, 'old-Sesame-42', 'new-Sesame-42');
-      const pair = r.body as { access: string; refresh: string };
-      await deleteAccount(s, pair.access, 'new-Sesame-42');
-      const output = lines.join('');
-      expect(output).toContain('account deleted');
-      for (const secret of ['old-Sesame-42', 'new-Sesame-42', pair.access, pair.refresh])
-        expect(output).not.toContain(secret);
-    } finally {
-      await s.app.close();
-    }
+    s.app.addHook('preHandler', async (request) => {
+      request.log.info({ body: request.body }, 'request data');
+    });
+    const alice = await signUp(s, 'alice', 'old-Sesame-42');
+    const r = await changePassword(s, alice, 'old-Sesame-42', 'new-Sesame-42');
+    const pair = r.body as { access: string; refresh: string };
+    await deleteAccount(s, pair.access, 'new-Sesame-42');
+    const output = lines.join('');
+    expect(output).toContain('account deleted');
+    for (const secret of ['old-Sesame-42', 'new-Sesame-42', pair.access, pair.refresh])
+      expect(output).not.toContain(secret);
   });
 });

@@ -1,7 +1,7 @@
 // Settings for running behind a proxy and over several processes, and the health check.
 import { buildApp } from './app';
 import { loadSettings } from './config';
-import { serve, testDatabase } from './test_support';
+import { build, testDatabase, type TestTeardown } from './test_support';
 
 describe('settings of a deployment', () => {
   it.each([
@@ -42,8 +42,8 @@ describe('settings of a deployment', () => {
 
 describe('the client address behind a proxy', () => {
   // Wrong sign-ins of different names from one peer, each claiming another client address.
-  async function statuses(trustProxy: false | number | string[], peer: string) {
-    const s = await serve({ rateLimit: 2, trustProxy });
+  async function statuses(t: TestTeardown, trustProxy: false | number | string[], peer: string) {
+    const s = await build(t, { rateLimit: 2, trustProxy });
     const out = [];
     for (let i = 1; i <= 3; i++) {
       const r = await s.call({
@@ -58,20 +58,20 @@ describe('the client address behind a proxy', () => {
     return out;
   }
 
-  it.each([
+  it.for([
     ['off: a forged X-Forwarded-For changes nothing', false, '10.0.0.1', [401, 401, 429]],
     ['one hop: each client is counted apart', 1, '10.0.0.1', [401, 401, 401]],
     ['a trusted proxy address', ['10.0.0.1'], '10.0.0.1', [401, 401, 401]],
     ['a peer that is not the trusted proxy', ['10.0.0.1'], '10.0.0.2', [401, 401, 429]],
-  ] as const)('%s', async (_name, trust, peer, expected) => {
-    expect(await statuses(trust as false | number | string[], peer)).toEqual(expected);
+  ] as const)('%s', async ([, trust, peer, expected], t) => {
+    expect(await statuses(t, trust as false | number | string[], peer)).toEqual(expected);
   });
 });
 
 describe('the health check', () => {
-  it('answers 503 in French once the database cannot be reached', async () => {
+  it('answers 503 in French once the database cannot be reached', async (t) => {
     const db = await testDatabase();
-    const s = await serve({ db });
+    const s = await build(t, { db });
     expect(await s.call({ method: 'GET', url: '/api/health/' })).toMatchObject({
       status: 200,
       body: { status: 'ok' },

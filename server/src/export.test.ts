@@ -1,38 +1,16 @@
 import { parse } from 'csv-parse/sync';
-import {
-  bearer,
-  createHabit,
-  signUp,
-  testServer,
-  type Session,
-  type TestServer,
-} from './test_support';
+import type { ExportFile } from './reply_schemas';
+import { bearer, build, createHabit, signUp, type Session, type TestServer } from './test_support';
 
 type Json = Record<string, unknown>;
-
-interface ExportFile {
-  format: number;
-  exported_at: string;
-  account: Json;
-  habits: {
-    name: string;
-    description: string;
-    frequency: string;
-    is_active: boolean;
-    created_at: string;
-    updated_at: string;
-    completions: { completed_date: string; created_at: string }[];
-  }[];
-}
 
 const DAY = 86_400_000;
 
 describe('export and import', () => {
   let s: TestServer;
-  beforeEach(async () => {
-    s = await testServer();
+  beforeEach(async (t) => {
+    s = await build(t);
   });
-  afterEach(() => s.app.close());
 
   async function complete(who: Session, id: number) {
     await s.call({

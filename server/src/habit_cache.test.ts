@@ -1,18 +1,15 @@
 // The habit list kept between reads: after quick changes, built from the kept habits and the
 // ticks' own renderings, it must be the list a server without the cache renders.
 import { addDays } from './domain/dates';
-import { bearer, createHabit, signUp, testServer, type TestServer } from './test_support';
+import { bearer, build, createHabit, signUp, type TestServer } from './test_support';
 
 describe('the kept habit list', () => {
   let s: TestServer;
   let fresh: TestServer;
-  beforeEach(async () => {
-    s = await testServer();
-    fresh = await testServer({ db: s.db, listCache: false });
-  });
-  afterEach(async () => {
-    await fresh.app.close();
-    await s.app.close();
+  beforeEach(async (t) => {
+    s = await build(t);
+    // Closed before `s`, which owns the database.
+    fresh = await build(t, { db: s.db, listCache: false });
   });
 
   it('matches a fresh rendering after every mix of ticks and other changes', async () => {

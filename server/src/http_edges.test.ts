@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { testServer, TEST_APP_OPTIONS } from './test_support';
+import { build, TEST_APP_OPTIONS, testServer } from './test_support';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -27,51 +27,43 @@ function raw(port: number, text: string): Promise<{ status: number; body: string
 }
 
 describe('HTTP refusals', () => {
-  it('answers the parser’s refusals in French JSON', async () => {
-    const s = await testServer();
-    try {
-      await s.app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = s.app.server.address() as { port: number };
-      const cases = [
-        [
-          'POST /api/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n{}',
-          400,
-          'Requête HTTP mal formée.',
-        ],
-        [
-          `GET /api/health/ HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
-          431,
-          'En-têtes de requête trop volumineux.',
-        ],
-        ['NOT HTTP AT ALL\r\n\r\n', 400, 'Requête HTTP mal formée.'],
-      ] as const;
-      for (const [text, status, detail] of cases) {
-        const r = await raw(port, text);
-        expect(r.status).toBe(status);
-        expect(JSON.parse(r.body)).toEqual({ detail });
-      }
-    } finally {
-      await s.app.close();
+  it('answers the parser’s refusals in French JSON', async (t) => {
+    const s = await build(t);
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as { port: number };
+    const cases = [
+      [
+        'POST /api/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n{}',
+        400,
+        'Requête HTTP mal formée.',
+      ],
+      [
+        `GET /api/health/ HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+        431,
+        'En-têtes de requête trop volumineux.',
+      ],
+      ['NOT HTTP AT ALL\r\n\r\n', 400, 'Requête HTTP mal formée.'],
+    ] as const;
+    for (const [text, status, detail] of cases) {
+      const r = await raw(port, text);
+      expect(r.status).toBe(status);
+      expect(JSON.parse(r.body)).toEqual({ detail });
     }
   });
 
-  it('refuses every body that is not JSON with 415, plain text included', async () => {
-    const s = await testServer();
-    try {
-      for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'application/xml']) {
-        const r = await s.call({
-          method: 'POST',
-          url: '/api/auth/login/',
-          payload: 'x',
-          headers: { 'content-type': type },
-        });
-        expect(r, type).toMatchObject({
-          status: 415,
-          body: { detail: 'Type de contenu non pris en charge : envoyez du JSON.' },
-        });
-      }
-    } finally {
-      await s.app.close();
+  it('refuses every body that is not JSON with 415, plain text included', async (t) => {
+    const s = await build(t);
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'application/xml']) {
+      const r = await s.call({
+        method: 'POST',
+        url: '/api/auth/login/',
+        payload: 'x',
+        headers: { 'content-type': type },
+      });
+      expect(r, type).toMatchObject({
+        status: 415,
+        body: { detail: 'Type de contenu non pris en charge : envoyez du JSON.' },
+      });
     }
   });
 

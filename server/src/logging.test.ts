@@ -1,10 +1,10 @@
 // What the server writes to its log: one line per request, and never a secret.
-import { bearer, serve } from './test_support';
+import { bearer, build } from './test_support';
 
 describe('the server log', () => {
-  it('keeps passwords and tokens out of every line, even when a hook logs headers and bodies', async () => {
+  it('keeps passwords and tokens out of every line, even when a hook logs headers and bodies', async (t) => {
     const lines: string[] = [];
-    const s = await serve({
+    const s = await build(t, {
       logger: true,
       logLevel: 'trace',
       logStream: { write: (line) => void lines.push(line) },
@@ -37,9 +37,9 @@ describe('the server log', () => {
 });
 
 describe('the request log', () => {
-  it('writes one line per request at info, with its status and time', async () => {
+  it('writes one line per request at info, with its status and time', async (t) => {
     const lines: string[] = [];
-    const s = await serve({
+    const s = await build(t, {
       logger: true,
       logLevel: 'info',
       logStream: { write: (line) => void lines.push(line) },

@@ -3,6 +3,7 @@
 // from them. What the app and the exports already read must not change by a byte.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 /** A route module's view of the server: request and reply types from the route's schemas. */
 export function typed(app: FastifyInstance) {
@@ -106,3 +107,72 @@ export const habitReply = {
     },
   },
 } as const;
+
+/** The version of the JSON form; an import names the version it was written in. */
+export const EXPORT_FORMAT = 1;
+
+/**
+ * The JSON file, as the export writes it (streamed a habit at a time, its pieces typed from this
+ * schema) and as the app reads it back.
+ */
+export const exportFileReply = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['format', 'exported_at', 'account', 'habits'],
+  properties: {
+    format: { type: 'integer', enum: [EXPORT_FORMAT] },
+    exported_at: { type: 'string' },
+    account: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['username', 'email', 'first_name', 'last_name', 'created_at'],
+      properties: {
+        username: { type: 'string' },
+        email: { type: 'string' },
+        first_name: { type: 'string' },
+        last_name: { type: 'string' },
+        created_at: { type: 'string' },
+      },
+    },
+    habits: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: [
+          'name',
+          'description',
+          'frequency',
+          'is_active',
+          'created_at',
+          'updated_at',
+          'created_day',
+          'completions',
+        ],
+        properties: {
+          name: { type: 'string' },
+          description: { type: 'string' },
+          frequency: { type: 'string', enum: ['daily', 'weekly'] },
+          is_active: { type: 'boolean' },
+          created_at: { type: 'string' },
+          updated_at: { type: 'string' },
+          created_day: { type: 'string', pattern: DAY_PATTERN },
+          completions: {
+            type: 'array',
+            items: {
+              type: 'object',
+              additionalProperties: false,
+              required: ['completed_date', 'created_at'],
+              properties: {
+                completed_date: { type: 'string', pattern: DAY_PATTERN },
+                created_at: { type: 'string' },
+              },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+export type ExportFile = FromSchema<typeof exportFileReply>;

@@ -1,12 +1,12 @@
 // The fixture seeder: backdated habits and completions, and the files it refuses.
-import { bearer, serve } from './test_support';
+import { bearer, build } from './test_support';
 
 type Json = Record<string, unknown>;
 
 describe('seeding a fixture', () => {
-  it('backdates habits and completions from the server’s today', async () => {
+  it('backdates habits and completions from the server’s today', async (t) => {
     const { seedFixture } = await import('./seed');
-    const s = await serve();
+    const s = await build(t);
     await seedFixture(
       s.db,
       {

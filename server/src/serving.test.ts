@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from './config';
-import { testServer, serve, type TestServer } from './test_support';
+import { build, testServer, type TestServer } from './test_support';
 
 describe('serving the app', () => {
   // The build sits in a folder beside the project's files and the data folder, as in production.
@@ -145,8 +145,8 @@ describe('serving the app', () => {
 });
 
 describe('without a built app', () => {
-  it('still serves the API', async () => {
-    const s = await serve({ distDir: join(tmpdir(), 'velmora-no-such-dist') });
+  it('still serves the API', async (t) => {
+    const s = await build(t, { distDir: join(tmpdir(), 'velmora-no-such-dist') });
     expect((await s.call({ method: 'GET', url: '/api/health/' })).status).toBe(200);
     expect((await s.call({ method: 'GET', url: '/' })).status).toBe(404);
   });

@@ -10,7 +10,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { inject, onTestFinished } from 'vitest';
+import { inject, type TestContext } from 'vitest';
 import { buildApp, type AppOptions } from './app';
 import { openDatabase, type Db } from './db/database';
 
@@ -130,13 +130,18 @@ export async function testServer(options: AppOptions = {}): Promise<TestServer> 
   };
 }
 
+/** The part of a Vitest test context (in the test or its beforeEach) that ends with the test. */
+export type TestTeardown = Pick<TestContext, 'onTestFinished'>;
+
 /**
- * A test server closed when the running test ends, passed or failed: the test needs no
- * try/finally of its own.
+ * A test server for the test `t`, closed when that test ends, passed or failed: the test needs
+ * no try/finally or afterEach of its own. Call it in the test or in its `beforeEach`.
  */
-export async function serve(options: AppOptions = {}): Promise<TestServer> {
+export async function build(t: TestTeardown, options: AppOptions = {}): Promise<TestServer> {
   const s = await testServer(options);
-  onTestFinished(() => s.app.close());
+  t.onTestFinished(async () => {
+    await s.app.close();
+  });
   return s;
 }
 

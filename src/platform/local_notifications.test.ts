@@ -26,7 +26,8 @@ function fakeNotificationApi(
       this._record.closed = true;
     }
   }
-  return { api: FakeNotification as unknown as NonNullable<WebEnvironment['Notification']>, shown };
+  const api: NonNullable<WebEnvironment['Notification']> = FakeNotification;
+  return { api, shown };
 }
 
 function webEnv(api?: WebEnvironment['Notification']): WebEnvironment {
@@ -163,11 +164,10 @@ describe('web reminders', () => {
     const env: WebEnvironment = {
       ...webEnv(api),
       serviceWorker: {
-        getRegistration: async () =>
-          ({
-            showNotification: vi.fn(),
-            getNotifications: async () => workerShown,
-          }) as unknown as ServiceWorkerRegistration,
+        getRegistration: async () => ({
+          showNotification: vi.fn(async () => {}),
+          getNotifications: async () => workerShown,
+        }),
       },
     };
     const platform = createWebNotifications(env);

@@ -142,16 +142,32 @@ export function createNativeNotifications(
 }
 
 /** The parts of the browser the web reminder uses (replaceable in tests). */
+/** What the reminders ask of a notification on screen: the browser's, or a test's. */
+export interface ShownNotification {
+  close(): void;
+  addEventListener?(type: 'close', listener: () => void): void;
+}
+
+/** A notification shown through the service worker, found again by its tag. */
+export interface WorkerNotification {
+  readonly tag: string;
+  close(): void;
+}
+
 export interface WebEnvironment {
   Notification?: {
     readonly permission: NotificationPermission;
     requestPermission(): Promise<NotificationPermission>;
-    new (title: string, options?: NotificationOptions): Notification;
+    new (title: string, options?: NotificationOptions): ShownNotification;
   };
   /** Where notifications go when the page cannot show them itself (some mobile browsers). */
   serviceWorker?: {
     getRegistration(): Promise<
-      Pick<ServiceWorkerRegistration, 'showNotification' | 'getNotifications'> | undefined
+      | {
+          showNotification(title: string, options?: NotificationOptions): Promise<void>;
+          getNotifications(): Promise<WorkerNotification[]>;
+        }
+      | undefined
     >;
   };
   now(): number;
@@ -196,7 +212,7 @@ export function createWebNotifications(
   }
   const armed = new Map<number, Armed>();
   // The reminders on screen, so that turning reminders off takes them away too.
-  const shown = new Set<Notification>();
+  const shown = new Set<ShownNotification>();
   const TAG_PREFIX = 'velmora-reminder-';
   const tagOf = (id: number) => `${TAG_PREFIX}${id}`;
 

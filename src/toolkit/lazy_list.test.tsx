@@ -157,10 +157,16 @@ describe('LazyList', () => {
     // Drawn rows turn out 40 high: more of them fit, and the spacer below shrinks by the difference.
     act(() =>
       report(
-        [...observed].map(
-          (target) =>
-            ({ target, borderBoxSize: [{ blockSize: 40 }] }) as unknown as ResizeObserverEntry,
-        ),
+        [...observed].map((target): ResizeObserverEntry => {
+          const box = [{ blockSize: 40, inlineSize: 390 }];
+          return {
+            target,
+            borderBoxSize: box,
+            contentBoxSize: box,
+            devicePixelContentBoxSize: box,
+            contentRect: target.getBoundingClientRect(),
+          };
+        }),
         {} as ResizeObserver,
       ),
     );

@@ -1,14 +1,13 @@
 // Registration, sign-in and token renewal, and the limits and timing of sign-in.
-import { bearer, signUp, testServer, serve, type TestServer } from '../test_support';
+import { bearer, build, signUp, testServer, type TestServer } from '../test_support';
 
 type Json = Record<string, unknown>;
 
 describe('accounts and tokens', () => {
   let s: TestServer;
-  beforeEach(async () => {
-    s = await testServer({ accessTtl: 900, refreshTtl: 3600 });
+  beforeEach(async (t) => {
+    s = await build(t, { accessTtl: 900, refreshTtl: 3600 });
   });
-  afterEach(() => s.app.close());
 
   const refresh = (token: string, headers: Record<string, string> = {}) =>
     s.call({
@@ -115,8 +114,8 @@ describe('accounts and tokens', () => {
 });
 
 describe('sign-in rate limit', () => {
-  it('answers 429 in French past the limit per address; one name from many addresses is slowed, never refused', async () => {
-    const s = await serve({ rateLimit: 3 });
+  it('answers 429 in French past the limit per address; one name from many addresses is slowed, never refused', async (t) => {
+    const s = await build(t, { rateLimit: 3 });
     const login = (username: string, remoteAddress: string) =>
       s.call({
         method: 'POST',
@@ -144,9 +143,9 @@ describe('sign-in rate limit', () => {
 });
 
 describe('sign-in timing', () => {
-  it('spends a hash on an unknown user name, as on a wrong password', async () => {
+  it('spends a hash on an unknown user name, as on a wrong password', async (t) => {
     // A real cost, so that one hash clearly outweighs the rest of the request.
-    const s = await serve({ hashCost: 2 ** 14 });
+    const s = await build(t, { hashCost: 2 ** 14 });
     await signUp(s, 'alice');
     let address = 0;
     const timed = async (username: string) => {

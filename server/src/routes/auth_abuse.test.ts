@@ -9,6 +9,7 @@ import { HashGate } from '../security/hash_gate';
 import { nameDelayMs, SignInLimits } from '../security/signin_limits';
 import {
   bearer,
+  build,
   createHabit,
   DIALECT,
   signUp,
@@ -28,32 +29,28 @@ const login = (s: TestServer, username: string, password: string, remoteAddress:
   });
 
 describe('sign-in limits', () => {
-  it('never locks the owner out because of others’ failures, from any number of addresses', async () => {
-    const s = await testServer({ rateLimit: 3 });
-    try {
-      await signUp(s, 'alice');
-      const guesses = [];
-      for (let i = 1; i <= 9; i++)
-        guesses.push((await login(s, 'alice', `wrong-${i}`, `10.0.0.${i}`)).status);
-      expect(guesses).toEqual([401, 401, 401, 401, 401, 401, 401, 401, 401]);
-      const t0 = performance.now();
-      const owner = await login(s, 'alice', 'secret1', '10.9.9.9');
-      expect(owner.status).toBe(200);
-      expect(performance.now() - t0).toBeLessThan(200);
-      // An address that keeps failing is refused past its limit, with a French reason and a wait.
-      const burst = [];
-      for (let i = 0; i < 4; i++) burst.push(await login(s, `nobody${i}`, 'wrong', '10.0.1.1'));
-      expect(burst.map((r) => r.status)).toEqual([401, 401, 401, 429]);
-      expect(burst[3].body).toEqual({ detail: 'Trop de tentatives. Réessayez dans une minute.' });
-      expect(Number(burst[3].headers['retry-after'])).toBeGreaterThan(0);
-      // Successful sign-ins are given back: an address shared by many users is not limited.
-      for (let i = 0; i < 5; i++)
-        expect((await login(s, 'alice', 'secret1', '10.0.2.2')).status).toBe(200);
-      s.clock.ms += 61_000;
-      expect((await login(s, 'nobody', 'wrong', '10.0.1.1')).status).toBe(401);
-    } finally {
-      await s.app.close();
-    }
+  it('never locks the owner out because of others’ failures, from any number of addresses', async (t) => {
+    const s = await build(t, { rateLimit: 3 });
+    await signUp(s, 'alice');
+    const guesses = [];
+    for (let i = 1; i <= 9; i++)
+      guesses.push((await login(s, 'alice', `wrong-${i}`, `10.0.0.${i}`)).status);
+    expect(guesses).toEqual([401, 401, 401, 401, 401, 401, 401, 401, 401]);
+    const t0 = performance.now();
+    const owner = await login(s, 'alice', 'secret1', '10.9.9.9');
+    expect(owner.status).toBe(200);
+    expect(performance.now() - t0).toBeLessThan(200);
+    // An address that keeps failing is refused past its limit, with a French reason and a wait.
+    const burst = [];
+    for (let i = 0; i < 4; i++) burst.push(await login(s, `nobody${i}`, 'wrong', '10.0.1.1'));
+    expect(burst.map((r) => r.status)).toEqual([401, 401, 401, 429]);
+    expect(burst[3].body).toEqual({ detail: 'Trop de tentatives. Réessayez dans une minute.' });
+    expect(Number(burst[3].headers['retry-after'])).toBeGreaterThan(0);
+    // Successful sign-ins are given back: an address shared by many users is not limited.
+    for (let i = 0; i < 5; i++)
+      expect((await login(s, 'alice', 'secret1', '10.0.2.2')).status).toBe(200);
+    s.clock.ms += 61_000;
+    expect((await login(s, 'nobody', 'wrong', '10.0.1.1')).status).toBe(401);
   });
 
   it('slows the guesses on one name from failing addresses, more with each failure', async () => {
@@ -78,18 +75,14 @@ describe('sign-in limits', () => {
     expect(waits).toHaveLength(4);
   });
 
-  it('counts every spelling of a name under one key', async () => {
+  it('counts every spelling of a name under one key', async (t) => {
     const counters = new MemoryCounterStore(() => START);
-    const s = await testServer({ counters });
-    try {
-      await signUp(s, 'Élodie');
-      const spellings = ['E\u0301lodie', 'élodie', 'ÉLODIE', 'Ｅ\u0301ｌｏｄｉｅ'];
-      for (const [i, name] of spellings.entries())
-        expect((await login(s, name, 'wrong-1', `10.0.0.${i}`)).status).toBe(401);
-      expect((await counters.get('signin:name:élodie'))?.count).toBe(4);
-    } finally {
-      await s.app.close();
-    }
+    const s = await build(t, { counters });
+    await signUp(s, 'Élodie');
+    const spellings = ['E\u0301lodie', 'élodie', 'ÉLODIE', 'Ｅ\u0301ｌｏｄｉｅ'];
+    for (const [i, name] of spellings.entries())
+      expect((await login(s, name, 'wrong-1', `10.0.0.${i}`)).status).toBe(401);
+    expect((await counters.get('signin:name:élodie'))?.count).toBe(4);
   });
 });
 
@@ -232,10 +225,9 @@ describe('hashing under a sign-in flood', () => {
 
 describe('quotas', () => {
   let s: TestServer;
-  beforeEach(async () => {
-    s = await testServer({ habitLimit: 3, writeLimit: 6 });
+  beforeEach(async (t) => {
+    s = await build(t, { habitLimit: 3, writeLimit: 6 });
   });
-  afterEach(() => s.app.close());
 
   const renew = (refresh: string, remoteAddress = '10.0.0.1') =>
     s.call({
@@ -303,7 +295,7 @@ describe('quotas', () => {
     expect((await tick()).status).toBe(200);
   });
 
-  it('drops expired sessions at start', async () => {
+  it('drops expired sessions at start', async (t) => {
     const a = await signUp(s, 'alice');
     await s.db
       .insertInto('sessions')
@@ -317,14 +309,10 @@ describe('quotas', () => {
         created_at: 'x',
       })
       .execute();
-    const again = await testServer({ db: s.db });
-    try {
-      await again.app.ready();
-      const ids = (await s.db.selectFrom('sessions').select('id').execute()).map((r) => r.id);
-      expect(ids).toHaveLength(1);
-      expect(ids).not.toContain('old');
-    } finally {
-      await again.app.close();
-    }
+    const again = await build(t, { db: s.db });
+    await again.app.ready();
+    const ids = (await s.db.selectFrom('sessions').select('id').execute()).map((r) => r.id);
+    expect(ids).toHaveLength(1);
+    expect(ids).not.toContain('old');
   });
 });

@@ -5,6 +5,7 @@ import { SignJWT } from 'jose';
 import { openDatabase } from '../db/database';
 import {
   bearer,
+  build,
   DIALECT,
   SECRET,
   signUp,
@@ -17,10 +18,9 @@ type Pair = { access: string; refresh: string };
 
 describe('sessions', () => {
   let s: TestServer;
-  beforeEach(async () => {
-    s = await testServer({ accessTtl: 900, refreshTtl: 3600 });
+  beforeEach(async (t) => {
+    s = await build(t, { accessTtl: 900, refreshTtl: 3600 });
   });
-  afterEach(() => s.app.close());
 
   const renew = (refresh: string) =>
     s.call({ method: 'POST', url: '/api/auth/token/refresh/', payload: { refresh } });

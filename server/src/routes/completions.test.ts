@@ -1,23 +1,15 @@
 // Ticking and unticking a day, and which day "today" is.
-import {
-  bearer,
-  createHabit,
-  signUp,
-  testServer,
-  type Session,
-  type TestServer,
-} from '../test_support';
+import { bearer, build, createHabit, signUp, type Session, type TestServer } from '../test_support';
 
 type Json = Record<string, unknown>;
 
 describe('completions and the day', () => {
   let s: TestServer;
   let a: Session;
-  beforeEach(async () => {
-    s = await testServer();
+  beforeEach(async (t) => {
+    s = await build(t);
     a = await signUp(s, 'alice');
   });
-  afterEach(() => s.app.close());
 
   const post = (url: string) => s.call({ method: 'POST', url, headers: bearer(a.access) });
   const get = async (url: string) =>

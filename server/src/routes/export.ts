@@ -19,12 +19,18 @@ import { dayKeyOf, isDayKey } from '../domain/dates';
 import type { Frequency } from '../domain/stats';
 import { cleanText } from '../domain/text';
 import { ApiError, Detail, validationDetail } from '../errors';
-import { DAY_PATTERN, detailReply, refusals, typed } from '../reply_schemas';
+import {
+  DAY_PATTERN,
+  detailReply,
+  EXPORT_FORMAT,
+  exportFileReply,
+  refusals,
+  typed,
+  type ExportFile,
+} from '../reply_schemas';
 import { authenticate } from './auth';
 import { callerTimeZone } from './local_days';
 
-/** The version of the JSON form; an import names the version it was written in. */
-export const EXPORT_FORMAT = 1;
 export const IMPORT_BODY_LIMIT = 5 * 1024 * 1024;
 export const IMPORTED_SUFFIX = ' (importé)';
 const NAME_MAX = 100;
@@ -35,74 +41,13 @@ const exportQuery = {
   properties: { format: { type: 'string', enum: ['json', 'csv'] } },
 } as const;
 
-/** The JSON file, as the export writes it. */
-const exportFile = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['format', 'exported_at', 'account', 'habits'],
-  properties: {
-    format: { type: 'integer', enum: [EXPORT_FORMAT] },
-    exported_at: { type: 'string' },
-    account: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['username', 'email', 'first_name', 'last_name', 'created_at'],
-      properties: {
-        username: { type: 'string' },
-        email: { type: 'string' },
-        first_name: { type: 'string' },
-        last_name: { type: 'string' },
-        created_at: { type: 'string' },
-      },
-    },
-    habits: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: [
-          'name',
-          'description',
-          'frequency',
-          'is_active',
-          'created_at',
-          'updated_at',
-          'created_day',
-          'completions',
-        ],
-        properties: {
-          name: { type: 'string' },
-          description: { type: 'string' },
-          frequency: { type: 'string', enum: ['daily', 'weekly'] },
-          is_active: { type: 'boolean' },
-          created_at: { type: 'string' },
-          updated_at: { type: 'string' },
-          created_day: { type: 'string', pattern: DAY_PATTERN },
-          completions: {
-            type: 'array',
-            items: {
-              type: 'object',
-              additionalProperties: false,
-              required: ['completed_date', 'created_at'],
-              properties: {
-                completed_date: { type: 'string', pattern: DAY_PATTERN },
-                created_at: { type: 'string' },
-              },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const;
-
 const exportSchema = {
   querystring: exportQuery,
   response: {
     // Streamed a habit at a time, not written by the schema's serialiser.
     200: {
       content: {
-        'application/json': { schema: exportFile },
+        'application/json': { schema: exportFileReply },
         'text/csv': { schema: { type: 'string' } },
       },
     },
@@ -190,7 +135,7 @@ function attachment(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-function accountJson(u: UserRow) {
+function accountJson(u: UserRow): ExportFile['account'] {
   return {
     username: u.username,
     email: u.email,
@@ -206,12 +151,16 @@ function accountJson(u: UserRow) {
  * download.
  */
 async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<string> {
-  const head = { format: EXPORT_FORMAT, exported_at: isoNow(ctx), account: accountJson(user) };
+  const head: Omit<ExportFile, 'habits'> = {
+    format: EXPORT_FORMAT,
+    exported_at: isoNow(ctx),
+    account: accountJson(user),
+  };
   yield `${JSON.stringify(head).slice(0, -1)},"habits":[`;
   let first = true;
   for (const h of await habitsInCreationOrder(ctx.db, user.id)) {
     const completions = await completionsOldestFirst(ctx.db, h.id);
-    const habit = {
+    const habit: ExportFile['habits'][number] = {
       name: h.name,
       description: h.description,
       frequency: h.frequency,

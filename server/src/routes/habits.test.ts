@@ -2,10 +2,10 @@
 import { buildApp } from '../app';
 import {
   bearer,
+  build,
   createHabit,
   SECRET,
   signUp,
-  testServer,
   type Session,
   type TestServer,
 } from '../test_support';
@@ -15,11 +15,10 @@ type Json = Record<string, unknown>;
 describe('the habit list', () => {
   let s: TestServer;
   let a: Session;
-  beforeEach(async () => {
-    s = await testServer();
+  beforeEach(async (t) => {
+    s = await build(t);
     a = await signUp(s, 'alice');
   });
-  afterEach(() => s.app.close());
 
   const post = (url: string) => s.call({ method: 'POST', url, headers: bearer(a.access) });
   const get = async (url: string) =>
