@@ -190,10 +190,6 @@ export default tseslint.config(
       'src/**/*.test.{ts,tsx}',
       'src/**/*.bench.{ts,tsx}',
       'src/testing/**',
-      // Still to move onto the theme's tokens.
-      'src/screens/auth_*.tsx',
-      'src/screens/habit_detail_*.tsx',
-      'src/widgets/rates_chart.tsx',
     ],
     rules: {
       'no-restricted-syntax': [

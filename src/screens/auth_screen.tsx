@@ -17,7 +17,8 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { alpha, AppTheme, boxShadow, useTokens } from '../theme/app_theme';
+import { alpha, AppTheme, useLook } from '../theme/app_theme';
+import { gradient, radius, shadow, space } from '../theme/tokens';
 import { useKeyframeEntrance } from '../toolkit/animation';
 import { AnimatedSize, AnimatedSwitcher } from '../toolkit/animated_switcher';
 import { Curves, interval, lerp } from '../toolkit/curves';
@@ -27,6 +28,7 @@ import { useRoutes } from '../toolkit/routes';
 import { validators, type Validator } from './auth_validators';
 import { TabButton } from './auth_tab_button';
 import { AuthTextField } from './auth_text_field';
+import { TealTile } from '../widgets/teal_tile';
 
 const logoScale = interval(0, 0.5, Curves.elasticOut);
 const logoFade = interval(0, 0.3, Curves.easeOut);
@@ -49,7 +51,7 @@ export function AuthScreen(): JSX.Element {
 }
 
 function AuthScreenBody(): JSX.Element {
-  const tokens = useTokens();
+  const look = useLook();
   const auth = useListen(useHolder(AuthProvider));
   const nav = useNavigator();
   const { HomeRoute, preloadHome } = useRoutes();
@@ -160,12 +162,12 @@ function AuthScreenBody(): JSX.Element {
   return (
     <Box
       component="main"
-      style={{ ['--vm-focus' as string]: tokens.primaryLight }}
+      style={{ ['--vm-focus' as string]: look.primary }}
       sx={{
         height: '100%',
         overflowY: 'auto',
-        background: `linear-gradient(to bottom, ${tokens.backgroundLight}, ${alpha(tokens.primaryLight, 0.05)})`,
-        backgroundColor: tokens.backgroundLight,
+        background: gradient.between(look.page, alpha(look.primary, 0.05), 'to bottom'),
+        backgroundColor: look.page,
       }}
     >
       <Box
@@ -175,9 +177,9 @@ function AuthScreenBody(): JSX.Element {
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'center',
-          p: '24px',
-          pt: 'calc(24px + env(safe-area-inset-top, 0px))',
-          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          p: space._2xl,
+          pt: `calc(${space._2xl} + env(safe-area-inset-top, 0px))`,
+          pb: `calc(${space._2xl} + env(safe-area-inset-bottom, 0px))`,
         }}
       >
         <Box
@@ -185,28 +187,17 @@ function AuthScreenBody(): JSX.Element {
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
           ref={logoRef}
         >
-          <Box
-            sx={{
-              width: 90,
-              height: 90,
-              borderRadius: '24px',
-              background: `linear-gradient(135deg, ${tokens.primaryLight}, ${tokens.primaryDark})`,
-              boxShadow: `0 8px 20px ${alpha(tokens.primaryLight, 0.3)}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <SpaRounded sx={{ fontSize: 48, color: tokens.white }} />
-          </Box>
+          <TealTile size={90} corner={radius._4xl} glowY={8} glowBlur={20}>
+            <SpaRounded sx={{ fontSize: 48, color: look.onPrimary }} />
+          </TealTile>
           <Typography
             variant="displayLarge"
             component="h1"
-            sx={{ mt: '24px', letterSpacing: '1.2px' }}
+            sx={{ mt: space._2xl, letterSpacing: '1.2px' }}
           >
             Velmora
           </Typography>
-          <Typography variant="bodyMedium" sx={{ mt: '8px', letterSpacing: '0.5px' }}>
+          <Typography variant="bodyMedium" sx={{ mt: space.sm, letterSpacing: '0.5px' }}>
             Améliorez-vous chaque jour
           </Typography>
         </Box>
@@ -222,10 +213,10 @@ function AuthScreenBody(): JSX.Element {
             void _submit();
           }}
           sx={{
-            bgcolor: tokens.white,
-            borderRadius: '20px',
-            boxShadow: boxShadow(AppTheme.shadowMedium),
-            p: '24px',
+            bgcolor: look.card,
+            borderRadius: radius._3xl,
+            boxShadow: shadow.medium,
+            p: space._2xl,
           }}
           ref={formRef}
         >
@@ -234,9 +225,9 @@ function AuthScreenBody(): JSX.Element {
             aria-label="Mode"
             sx={{
               display: 'flex',
-              bgcolor: tokens.backgroundLight,
-              borderRadius: '12px',
-              p: '4px',
+              bgcolor: look.well,
+              borderRadius: radius.lg,
+              p: space._2xs,
             }}
           >
             <TabButton label="Connexion" selected={isLoginMode} onTap={() => switchMode(true)} />
@@ -266,7 +257,7 @@ function AuthScreenBody(): JSX.Element {
                     autoComplete: 'email',
                   })}
                   <Box sx={{ height: 16 }} />
-                  <Box sx={{ display: 'flex', gap: '12px' }}>
+                  <Box sx={{ display: 'flex', gap: space.md }}>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       {field('firstName', <BadgeOutlined />, 'Prénom', {
                         autoComplete: 'given-name',
@@ -291,7 +282,7 @@ function AuthScreenBody(): JSX.Element {
                 }
                 onClick={() => setObscurePassword((o) => !o)}
                 edge="end"
-                sx={{ color: tokens.textSecondaryLight }}
+                sx={{ color: look.textSecondary }}
               >
                 {obscurePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
               </IconButton>
@@ -311,14 +302,14 @@ function AuthScreenBody(): JSX.Element {
                   : 'Inscription en cours'
                 : undefined
             }
-            sx={{ height: 54, borderRadius: '14px', py: 0 }}
+            sx={{ height: 54, borderRadius: radius.xl, py: 0 }}
           >
             <AnimatedSwitcher childKey={buttonKey} durationMs={200}>
               {auth.isLoading ? (
                 <CircularProgress
                   size={22}
                   thickness={(2.5 / 22) * 44}
-                  sx={{ color: tokens.white, display: 'block' }}
+                  sx={{ color: look.onPrimary, display: 'block' }}
                 />
               ) : (
                 <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>

@@ -1,14 +1,15 @@
 // One of the sign-in screen's two tabs: sign-in or registration.
 import type { JSX } from 'react';
 import Box from '@mui/material/Box';
-import { AppTheme, boxShadow, useTokens } from '../theme/app_theme';
+import { useLook } from '../theme/app_theme';
+import { radius, shadow, space } from '../theme/tokens';
 
 export function TabButton(props: {
   label: string;
   selected: boolean;
   onTap: () => void;
 }): JSX.Element {
-  const tokens = useTokens();
+  const look = useLook();
   const { label, selected, onTap } = props;
   return (
     <Box
@@ -22,16 +23,16 @@ export function TabButton(props: {
         border: 0,
         font: 'inherit',
         cursor: 'pointer',
-        py: '12px',
-        borderRadius: '10px',
-        bgcolor: selected ? tokens.white : 'transparent',
-        boxShadow: selected ? boxShadow(AppTheme.shadowSmall) : 'none',
-        color: selected ? tokens.primaryLight : tokens.textSecondaryLight,
+        py: space.md,
+        borderRadius: radius.md,
+        bgcolor: selected ? look.card : 'transparent',
+        boxShadow: selected ? shadow.small : 'none',
+        color: selected ? look.primary : look.textSecondary,
         fontWeight: selected ? 600 : 400,
         fontSize: 14,
         transition: 'background-color 200ms linear, box-shadow 200ms linear, color 200ms linear',
         WebkitTapHighlightColor: 'transparent',
-        '&:focus-visible': { outline: `2px solid ${tokens.primaryLight}`, outlineOffset: 2 },
+        '&:focus-visible': { outline: `2px solid ${look.primary}`, outlineOffset: 2 },
       }}
     >
       {label}

@@ -6,6 +6,8 @@ import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useTheme } from '@mui/material/styles';
+import { lookOf } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 
 /** One input of the form: filled, rounded, no line until focused, floating label. */
 export function AuthTextField(props: {
@@ -19,7 +21,8 @@ export function AuthTextField(props: {
   suffixIcon?: ReactNode;
   autoComplete?: string;
 }): JSX.Element {
-  const { tokens, highContrast } = useTheme();
+  const theme = useTheme();
+  const look = lookOf(theme);
   const { value, onChange, icon, label, error, type, inputMode, suffixIcon, autoComplete } = props;
   const [focused, setFocused] = useState(false);
   const id = useId();
@@ -32,24 +35,24 @@ export function AuthTextField(props: {
       error={!!error}
       sx={{
         '& .MuiOutlinedInput-root': {
-          bgcolor: tokens.backgroundLight,
-          borderRadius: '12px',
+          bgcolor: look.well,
+          borderRadius: radius.lg,
           // No line until focused; with more contrast, a line that shows where the field is.
-          '& .MuiOutlinedInput-notchedOutline': highContrast
-            ? { border: `1px solid ${tokens.border}` }
+          '& .MuiOutlinedInput-notchedOutline': theme.highContrast
+            ? { border: `1px solid ${look.fieldLine}` }
             : { border: 'none' },
           '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-            border: `2px solid ${tokens.primaryLight}`,
+            border: `2px solid ${look.primary}`,
           },
           '&.Mui-error .MuiOutlinedInput-notchedOutline': {
-            border: `1px solid ${tokens.errorLight}`,
+            border: `1px solid ${look.error}`,
           },
           '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
         },
         '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
           transform: 'translate(48px, 16px) scale(1)',
         },
-        '& .MuiOutlinedInput-input': { py: '16px', pr: '16px' },
+        '& .MuiOutlinedInput-input': { py: space.lg, pr: space.lg },
       }}
     >
       <InputLabel htmlFor={id} shrink={floating}>
@@ -70,7 +73,7 @@ export function AuthTextField(props: {
         startAdornment={
           <InputAdornment
             position="start"
-            sx={{ color: tokens.textSecondaryLight, '& svg': { color: tokens.textSecondaryLight } }}
+            sx={{ color: look.textSecondary, '& svg': { color: look.textSecondary } }}
           >
             {icon}
           </InputAdornment>

@@ -5,12 +5,12 @@ import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { JSX, ReactNode } from 'react';
-import { alpha, useLightSurfaceTokens, useTokens } from '../theme/app_theme';
+import { alpha, useLightRoles, useLightSurfaceTokens } from '../theme/app_theme';
+import { gradient, radius, shadow, space } from '../theme/tokens';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
-import { doneGradient } from './habit_detail_header';
 
-/** The large toggle; springs in from 95 % each time it is built. */
+/** The large toggle, as on the light look in both looks; springs in from 95 % each time it is built. */
 export function CompletionButton({
   done,
   onToggle,
@@ -18,10 +18,10 @@ export function CompletionButton({
   done: boolean;
   onToggle: (done: boolean) => void;
 }): JSX.Element {
-  const tokens = useTokens();
+  const look = useLightRoles();
   const spring = useAnimationController(300, { autoStart: true });
   const scale = 0.95 + 0.05 * Curves.elasticOut(spring.value);
-  const ink = done ? tokens.textPrimaryLight : tokens.white;
+  const ink = done ? look.textPrimary : look.onPrimary;
   return (
     <ButtonBase
       data-motion
@@ -30,11 +30,11 @@ export function CompletionButton({
       sx={{
         width: '100%',
         height: 56,
-        borderRadius: '16px',
-        gap: '10px',
-        bgcolor: done ? tokens.border : tokens.primaryLight,
+        borderRadius: radius._2xl,
+        gap: space.smd,
+        bgcolor: done ? look.restFill : look.primary,
         color: ink,
-        boxShadow: done ? 'none' : `0 4px 10px ${alpha(tokens.primaryLight, 0.3)}`,
+        boxShadow: done ? 'none' : shadow.glow(look.primary, 4, 10),
         fontFamily: 'inherit',
         fontSize: 16,
         fontWeight: 600,
@@ -78,7 +78,7 @@ export function CrossFade({
 
 /** The check mark that pops up over the body while a completion is saved; touches pass through it. */
 export function CheckOverlay(): JSX.Element {
-  const tokens = useTokens();
+  const look = useLightRoles();
   const fill = useLightSurfaceTokens();
   const pop = useAnimationController(600, { autoStart: true });
   const v = Curves.elasticOut(pop.value);
@@ -100,15 +100,15 @@ export function CheckOverlay(): JSX.Element {
         sx={{
           width: 120,
           height: 120,
-          borderRadius: '50%',
+          borderRadius: radius.round,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: doneGradient(fill),
-          boxShadow: `0 0 30px 10px ${alpha(tokens.primaryLight, 0.4)}`,
+          background: gradient.teal(fill),
+          boxShadow: `0 0 30px 10px ${alpha(look.primary, 0.4)}`,
         }}
       >
-        <CheckRounded sx={{ fontSize: 60, color: tokens.white }} />
+        <CheckRounded sx={{ fontSize: 60, color: look.onPrimary }} />
       </Box>
     </Box>
   );

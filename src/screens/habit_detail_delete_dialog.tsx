@@ -1,6 +1,5 @@
 // The detail page's confirmation before a habit is deleted.
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,34 +7,31 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
-import { alpha, useDanger, useTokens } from '../theme/app_theme';
+import { useDanger } from '../theme/app_theme';
+import { radius, space } from '../theme/tokens';
 import type { ModalRenderProps } from '../toolkit/dialogs';
+import { IconBox } from '../widgets/icon_box';
 
 export function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>): JSX.Element {
   const danger = useDanger();
-  const tokens = useTokens();
   return (
     <Dialog
       open={open}
       onClose={onClose}
       aria-labelledby="delete-habit-title"
-      slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
+      slotProps={{ paper: { sx: { borderRadius: radius._3xl } } }}
     >
       <DialogTitle
         id="delete-habit-title"
-        sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}
+        sx={{ display: 'flex', alignItems: 'center', gap: space.md }}
       >
-        <Box
-          component="span"
-          sx={{
-            display: 'inline-flex',
-            p: 1,
-            borderRadius: '10px',
-            bgcolor: alpha(danger.text, 0.1),
-          }}
-        >
-          <DeleteOutlineRounded sx={{ color: danger.text }} />
-        </Box>
+        <IconBox
+          icon={<DeleteOutlineRounded />}
+          color={danger.text}
+          iconSize={24}
+          pad={space.sm}
+          corner={radius.md}
+        />
         Supprimer
       </DialogTitle>
       <DialogContent>
@@ -50,7 +46,7 @@ export function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>
         <Button
           variant="contained"
           onClick={() => close(true)}
-          sx={{ bgcolor: danger.fill, color: tokens.white, '&:hover': { bgcolor: danger.fill } }}
+          sx={{ bgcolor: danger.fill, color: danger.onFill, '&:hover': { bgcolor: danger.fill } }}
         >
           Supprimer
         </Button>

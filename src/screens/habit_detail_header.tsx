@@ -7,10 +7,12 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import type { Habit } from '../models/habit';
-import { alpha, type PaletteTokens, useLightSurfaceTokens, useTokens } from '../theme/app_theme';
+import { alpha, useLightRoles, useLightSurfaceTokens } from '../theme/app_theme';
+import { gradient, radius, shadow, space } from '../theme/tokens';
 
+// The page draws as on the light look in both looks.
 export function Header({ habit }: { habit: Habit }): JSX.Element {
-  const tokens = useTokens();
+  const look = useLightRoles();
   const FrequencyIcon = habit.frequency === 'daily' ? CalendarTodayRounded : DateRangeRounded;
   return (
     <>
@@ -35,11 +37,15 @@ export function Header({ habit }: { habit: Habit }): JSX.Element {
           gap: 1,
           px: 1.5,
           py: 1,
-          borderRadius: '10px',
-          background: `linear-gradient(to right, ${alpha(tokens.border, 0.4)}, ${alpha(tokens.border, 0.2)})`,
+          borderRadius: radius.md,
+          background: gradient.between(
+            alpha(look.restFill, 0.4),
+            alpha(look.restFill, 0.2),
+            'to right',
+          ),
         }}
       >
-        <FrequencyIcon sx={{ fontSize: 18, color: tokens.textSecondaryLight }} />
+        <FrequencyIcon sx={{ fontSize: 18, color: look.textSecondary }} />
         <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
           {habit.frequencyLabel}
         </Typography>
@@ -48,14 +54,11 @@ export function Header({ habit }: { habit: Habit }): JSX.Element {
   );
 }
 
-export const doneGradient = (t: PaletteTokens) =>
-  `linear-gradient(135deg, ${t.primaryLight}, ${t.primaryDark})`;
-
 /** A pill that tells today's status; its look changes over 300 ms. */
 export function StatusBadge({ done }: { done: boolean }): JSX.Element {
-  const tokens = useTokens();
+  const look = useLightRoles();
   const fill = useLightSurfaceTokens();
-  const ink = done ? tokens.white : tokens.textSecondaryLight;
+  const ink = done ? look.onPrimary : look.textSecondary;
   const Icon = done ? CheckCircleRounded : RadioButtonUncheckedRounded;
   return (
     <Box
@@ -65,13 +68,14 @@ export function StatusBadge({ done }: { done: boolean }): JSX.Element {
         flexShrink: 0,
         display: 'inline-flex',
         alignItems: 'center',
-        gap: '6px',
+        gap: space.xs,
         px: 1.5,
         py: 1,
-        borderRadius: '20px',
+        borderRadius: radius._3xl,
         overflow: 'hidden',
-        bgcolor: alpha(tokens.border, 0.3),
-        boxShadow: done ? `0 2px 8px ${alpha(tokens.primaryLight, 0.3)}` : `0 2px 8px transparent`,
+        bgcolor: alpha(look.restFill, 0.3),
+        // The same shadow in clear when not done, so the change can be transitioned.
+        boxShadow: done ? shadow.glow(look.primary, 2, 8) : '0 2px 8px transparent',
         color: ink,
         transition: 'box-shadow 300ms, color 300ms',
       }}
@@ -82,7 +86,7 @@ export function StatusBadge({ done }: { done: boolean }): JSX.Element {
         sx={{
           position: 'absolute',
           inset: 0,
-          background: doneGradient(fill),
+          background: gradient.teal(fill),
           opacity: done ? 1 : 0,
           transition: 'opacity 300ms',
         }}

@@ -19,12 +19,12 @@ import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
 import {
-  AppTheme,
-  boxShadow,
-  useDanger,
+  lightRolesOf,
   lightSurfaceTokens,
+  useDanger,
   type PaletteTokens,
 } from '../theme/app_theme';
+import { radius, shadow, space } from '../theme/tokens';
 import { useTheme } from '@mui/material/styles';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
@@ -34,6 +34,7 @@ import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { LoadBoundary } from '../toolkit/load_boundary';
 import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
 import { useAfterFrame } from '../toolkit/use_after_frame';
+import { SectionCard } from '../widgets/section_card';
 import { StatCard } from '../widgets/stat_card';
 import { StreakCelebration } from '../widgets/streak_celebration';
 import { HabitFormScreen } from './habit_form_screen';
@@ -70,7 +71,8 @@ function statCards(
 export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element {
   const danger = useDanger();
   const theme = useTheme();
-  const tokens = theme.tokens;
+  // The page draws as on the light look in both looks.
+  const look = lightRolesOf(theme);
   const holder = useListen(useHolder(HabitProvider));
   const navigator = useNavigator();
   const modals = useModals();
@@ -115,7 +117,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
       showSnackBar({
         message: 'Habitude supprimée',
         icon: <CheckCircleRounded />,
-        background: tokens.primaryLight,
+        background: look.primary,
       });
     } else {
       // The screen stays open; a silent refusal would read as a tap that did nothing, so the
@@ -188,14 +190,14 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
         onClose={() => setMenuAnchor(null)}
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { borderRadius: '12px' } } }}
+        slotProps={{ paper: { sx: { borderRadius: radius.lg } } }}
       >
-        <MenuItem sx={{ minHeight: 48, gap: '12px' }} onClick={() => choose(_editHabit)}>
-          <EditRounded sx={{ fontSize: 20, color: tokens.textSecondaryLight }} />
+        <MenuItem sx={{ minHeight: 48, gap: space.md }} onClick={() => choose(_editHabit)}>
+          <EditRounded sx={{ fontSize: 20, color: look.textSecondary }} />
           Modifier
         </MenuItem>
         <MenuItem
-          sx={{ minHeight: 48, gap: '12px', color: danger.text }}
+          sx={{ minHeight: 48, gap: space.md, color: danger.text }}
           onClick={() => choose(_deleteHabit)}
         >
           <DeleteRounded sx={{ fontSize: 20, color: danger.text }} />
@@ -211,7 +213,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
           <CircularProgress
             role="progressbar"
             aria-label="Chargement"
-            sx={{ color: tokens.primaryLight }}
+            sx={{ color: look.primary }}
           />
         </Box>
       ) : (
@@ -223,7 +225,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
             >
               <Header habit={habit} />
             </Box>
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', mt: 4 }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: space.md, mt: 4 }}>
               {statCards(habit, lightSurfaceTokens(theme)).map(([title, value, Icon, color]) => (
                 <StatCard key={title} title={title} value={value} icon={<Icon />} color={color} />
               ))}
@@ -231,21 +233,14 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
             <Typography variant="displaySmall" component="h2" sx={{ mt: 4 }}>
               Taux de réussite
             </Typography>
-            <Box
-              sx={{
-                mt: 2,
-                p: '20px',
-                borderRadius: '16px',
-                bgcolor: tokens.white,
-                boxShadow: boxShadow(AppTheme.shadowSmall),
-              }}
-            >
+            {/* White, with its shadow, in both looks. */}
+            <SectionCard color={look.card} shadow={shadow.small} sx={{ mt: 2, p: space.xl }}>
               <LoadBoundary fallback={<Box sx={{ height: 200 }} />}>
                 <Suspense fallback={<Box sx={{ height: 200 }} />}>
                   <RatesChart rate7={habit.successRate7Days} rate30={habit.successRate30Days} />
                 </Suspense>
               </LoadBoundary>
-            </Box>
+            </SectionCard>
             <Box sx={{ mt: 4, mb: 3 }}>
               <CompletionButton
                 done={habit.isCompletedToday}

@@ -119,10 +119,12 @@ export function useLightSurfaceTokens(): PaletteTokens {
 
 /**
  * The red of sign-out and deletion: `text` for words and icons on the look's surfaces and tints,
- * `fill` for a button behind white text (the light variant's shade in both looks).
+ * `fill` for a button behind white text (the light variant's shade in both looks), `onFill` for
+ * that text.
  */
-export function useDanger(): { text: string; fill: string } {
-  return { text: useTokens().danger, fill: useLightSurfaceTokens().danger };
+export function useDanger(): { text: string; fill: string; onFill: string } {
+  const surface = useLightSurfaceTokens();
+  return { text: useTokens().danger, fill: surface.danger, onFill: surface.white };
 }
 
 /** The look shown at this place is the dark one. */
@@ -138,6 +140,8 @@ export interface LookTokens {
   readonly onPrimary: string;
   readonly textPrimary: string;
   readonly textSecondary: string;
+  /** Error text and the line of a field in error. */
+  readonly error: string;
   /** The page behind everything. */
   readonly page: string;
   /** Cards and fields. */
@@ -164,6 +168,11 @@ export interface LookTokens {
   /** The track of a switch, on and off; with more contrast both stand out from the card. */
   readonly switchOn: string;
   readonly switchOff: string;
+  /**
+   * The warm grey of what rests, in both looks: the button of a habit done today, and at 20 to
+   * 40 % the tint of the detail page's pills.
+   */
+  readonly restFill: string;
   /** The number of a calendar day that may not be picked. */
   readonly dayOutOfRange: string;
 }
@@ -183,6 +192,7 @@ export function lookTokens(
     onPrimary: dark ? palette.black : palette.white,
     textPrimary: dark ? palette.textPrimaryDark : palette.textPrimaryLight,
     textSecondary: dark ? palette.textSecondaryDark : palette.textSecondaryLight,
+    error: dark ? palette.errorDark : palette.errorLight,
     page: dark ? palette.backgroundDark : palette.backgroundLight,
     card,
     surface: dark ? palette.surfaceDark : palette.white,
@@ -205,6 +215,7 @@ export function lookTokens(
       : alpha(palette.neutral, 0.3),
     switchOn: track(described.primaryDark),
     switchOff: track(dark ? described.switchOffDark : described.switchOffLight),
+    restFill: palette.border,
     dayOutOfRange: palette.dayOutOfRange,
   };
 }
@@ -220,6 +231,37 @@ export function lookOf(theme: Theme): LookTokens {
 /** The role colours of the look shown here. */
 export function useLook(): LookTokens {
   return lookOf(useTheme());
+}
+
+// Built on first use for each theme: the theme never changes once built.
+const lightRoles = new WeakMap<Theme, LookTokens>();
+
+/**
+ * The light look's role colours in the palette of `theme`: for what draws as on the light look
+ * in both looks (the detail page's button, badge, pill and spinner), in the shades the look
+ * shown reads with when more contrast is asked.
+ */
+export function lightRolesOf(theme: Theme): LookTokens {
+  if (theme.palette.mode === 'light') return lookOf(theme);
+  let roles = lightRoles.get(theme);
+  if (!roles) {
+    roles = lookTokens('light', theme.tokens ?? palette, theme.highContrast ?? false);
+    lightRoles.set(theme, roles);
+  }
+  return roles;
+}
+
+/** `lightRolesOf` the look shown here. */
+export function useLightRoles(): LookTokens {
+  return lightRolesOf(useTheme());
+}
+
+/**
+ * The light look's own role colours, for what stays light in both looks (a white card, the
+ * sign-in page): with more contrast, the shades that read on white.
+ */
+export function lightSurfaceLook(theme: Theme): LookTokens {
+  return lookOf(AppTheme.look(false, theme.highContrast ?? false));
 }
 
 /**
@@ -247,7 +289,7 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
       primary: { main: primary, contrastText: onPrimary },
       secondary: { main: palette.accent, contrastText: palette.white },
       error: {
-        main: dark ? palette.errorDark : palette.errorLight,
+        main: look.error,
         contrastText: dark ? palette.black : palette.white,
       },
       success: { main: palette.success },

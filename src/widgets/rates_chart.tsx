@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { Bar, BarChart, Cell, XAxis, YAxis } from 'recharts';
 import { useTheme } from '@mui/material/styles';
-import { AppTheme, lightSurfaceTokens } from '../theme/app_theme';
+import { lightSurfaceLook, lightSurfaceTokens, lookOf } from '../theme/app_theme';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 
@@ -34,11 +34,9 @@ export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number })
   const theme = useTheme();
   // The card stays white in both looks: with more contrast, bars and labels take the shades
   // that read on white. Otherwise the labels keep the look's body text colour.
-  const tokens = lightSurfaceTokens(theme);
+  const teals = lightSurfaceTokens(theme);
   const grow = useAnimationController(800, { autoStart: true });
-  const labelColor = theme.highContrast
-    ? tokens.textSecondaryLight
-    : AppTheme.getTextSecondary(theme);
+  const labelColor = (theme.highContrast ? lightSurfaceLook(theme) : lookOf(theme)).textSecondary;
   const t = Curves.easeOutCubic(grow.value);
   const [ref, width] = useWidth();
   const data = [
@@ -59,8 +57,8 @@ export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number })
         >
           <defs>
             <linearGradient id={GRADIENT_ID} x1="0" y1="0" x2="1" y2="1">
-              <stop offset="0%" stopColor={tokens.primaryLight} />
-              <stop offset="100%" stopColor={tokens.primaryDark} />
+              <stop offset="0%" stopColor={teals.primaryLight} />
+              <stop offset="100%" stopColor={teals.primaryDark} />
             </linearGradient>
           </defs>
           <YAxis hide domain={[0, 100]} allowDataOverflow />
@@ -75,7 +73,7 @@ export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number })
           />
           <Bar dataKey="value" radius={8} isAnimationActive={false}>
             <Cell fill={`url(#${GRADIENT_ID})`} />
-            <Cell fill={tokens.primaryDark} />
+            <Cell fill={teals.primaryDark} />
           </Bar>
         </BarChart>
       )}
