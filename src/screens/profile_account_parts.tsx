@@ -1,8 +1,6 @@
 // Pieces shared by the account's sheets and dialogs on the profile page.
 import { useId, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button, { type ButtonProps } from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
@@ -173,39 +171,5 @@ export function PasswordField(props: {
       />
       {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
     </FormControl>
-  );
-}
-
-/** A filled button that shows a white spinner in place of its label while `busy`. */
-export function BusyButton(
-  props: ButtonProps & { busy: boolean; busyLabel: string; fill: string; ink?: string },
-): JSX.Element {
-  const { busy, busyLabel, fill, ink = AppTheme.white, children, sx, disabled, ...rest } = props;
-  return (
-    <Button
-      variant="contained"
-      disableElevation
-      {...rest}
-      disabled={busy || disabled}
-      aria-busy={busy || undefined}
-      aria-label={busy ? busyLabel : undefined}
-      sx={{
-        bgcolor: fill,
-        color: ink,
-        '&:hover': { bgcolor: fill },
-        '&.Mui-disabled': { bgcolor: busy ? fill : undefined, color: busy ? ink : undefined },
-        ...sx,
-      }}
-    >
-      {busy ? (
-        <CircularProgress
-          size={22}
-          thickness={(2.5 / 22) * 44}
-          sx={{ color: ink, display: 'block' }}
-        />
-      ) : (
-        children
-      )}
-    </Button>
   );
 }

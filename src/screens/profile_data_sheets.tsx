@@ -21,7 +21,8 @@ import { radius, space } from '../theme/tokens';
 import { IconBox } from '../widgets/icon_box';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
-import { AccountSheet, BusyButton, showDone } from './profile_account_parts';
+import { BusyButton } from '../widgets/busy_button';
+import { AccountSheet, showDone } from './profile_account_parts';
 
 type Format = 'json' | 'csv';
 

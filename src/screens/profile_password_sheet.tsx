@@ -8,7 +8,8 @@ import { radius, space } from '../theme/tokens';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { validators } from './auth_validators';
-import { AccountSheet, BusyButton, PasswordField, showDone } from './profile_account_parts';
+import { BusyButton } from '../widgets/busy_button';
+import { AccountSheet, PasswordField, showDone } from './profile_account_parts';
 
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas';
 
