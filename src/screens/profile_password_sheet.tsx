@@ -9,7 +9,7 @@ import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { validators } from './auth_validators';
 import { BusyButton } from '../widgets/busy_button';
-import { AccountSheet, PasswordField, showDone } from './profile_account_parts';
+import { AccountPasswordField, AccountSheet, showDone } from './profile_account_parts';
 
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas';
 
@@ -75,7 +75,7 @@ export function PasswordSheet(
       onSubmit={() => void save()}
     >
       <Box sx={{ height: 20 }} />
-      <PasswordField
+      <AccountPasswordField
         label="Mot de passe actuel"
         value={values.current}
         onChange={set('current')}
@@ -83,7 +83,7 @@ export function PasswordSheet(
         autoComplete="current-password"
       />
       <Box sx={{ height: 16 }} />
-      <PasswordField
+      <AccountPasswordField
         label="Nouveau mot de passe"
         value={values.next}
         onChange={set('next')}
@@ -91,7 +91,7 @@ export function PasswordSheet(
         autoComplete="new-password"
       />
       <Box sx={{ height: 16 }} />
-      <PasswordField
+      <AccountPasswordField
         label="Confirmer le mot de passe"
         value={values.confirm}
         onChange={set('confirm')}
