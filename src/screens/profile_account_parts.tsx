@@ -9,7 +9,7 @@ import { radius, space } from '../theme/tokens';
 import { IconBox } from '../widgets/icon_box';
 import { PasswordField } from '../widgets/password_field';
 import { BottomSheet } from '../toolkit/bottom_sheet';
-import { showSnackBar } from '../toolkit/snack_bar';
+import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
 
 /** The green confirmation of the account's operations. */
 export function showDone(message: string): void {
@@ -110,4 +110,21 @@ export function AccountPasswordField(props: {
       toggleLabel={(hidden) => `${hidden ? 'Afficher' : 'Masquer'} : ${props.label}`}
     />
   );
+}
+
+/**
+ * The end of a sheet's operation once its answer is in: nothing when the page has gone meanwhile;
+ * else the sheet closes and `done` is said, or the sheet stays open under the failure.
+ */
+export function endSheetOperation(
+  ok: boolean,
+  sheet: { isPageShown: () => boolean; close: () => void; done: string; error: string | null },
+): void {
+  if (!sheet.isPageShown()) return;
+  if (ok) {
+    sheet.close();
+    showDone(sheet.done);
+  } else {
+    showFailureSnackBar(sheet.error);
+  }
 }

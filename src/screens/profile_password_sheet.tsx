@@ -6,10 +6,9 @@ import type { AuthProvider } from '../providers/auth_provider';
 import { useDescribedLook } from '../theme/app_theme';
 import { radius, space } from '../theme/tokens';
 import type { ModalRenderProps } from '../toolkit/dialogs';
-import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { validators } from './auth_validators';
 import { BusyButton } from '../widgets/busy_button';
-import { AccountPasswordField, AccountSheet, showDone } from './profile_account_parts';
+import { AccountPasswordField, AccountSheet, endSheetOperation } from './profile_account_parts';
 
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas';
 
@@ -54,13 +53,7 @@ export function PasswordSheet(
       newPassword: values.next,
     });
     setSaving(false);
-    if (!isPageShown()) return;
-    if (ok) {
-      close();
-      showDone('Mot de passe modifié');
-    } else {
-      showFailureSnackBar(auth.error);
-    }
+    endSheetOperation(ok, { isPageShown, close, done: 'Mot de passe modifié', error: auth.error });
   };
 
   return (
