@@ -2,10 +2,10 @@
 // zone, kept in memory so that a request costs no database read. Only where this process sees
 // every write: on SQLite one server process serves the file, and every route that ends a session
 // or changes a user drops what it touched here once its write is done. A commit made through any
-// other connection to the file (a second process, a command run beside the server) shows in
-// SQLite's data_version and drops everything. On PostgreSQL several processes share the
-// database and none would hear of the others' sign-outs: the check stays one query a request.
-import { commitsElsewhere, type Db } from './db/database';
+// other connection to the file (a second process, a command run beside the server) drops
+// everything (see CommitWatch). On PostgreSQL several processes share the database and none
+// would hear of the others' sign-outs: the check stays one query a request.
+import { watchCommits, type CommitWatch, type Db } from './db/database';
 import { sessionUser } from './db/queries';
 
 export interface SessionUser {
@@ -29,7 +29,7 @@ const caches = new WeakMap<Db, SessionCache>();
  */
 export function sessionCacheOf(db: Db): SessionCache {
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new SessionCache(db, commitsElsewhere(db))));
+  if (!cache) caches.set(db, (cache = new SessionCache(db, watchCommits(db))));
   return cache;
 }
 
@@ -42,24 +42,24 @@ export class SessionCache {
    */
   private epoch = 0;
 
-  /**
-   * @param changedElsewhere true when another connection committed since it was last asked;
-   *   null keeps nothing (PostgreSQL, or the cache turned off).
-   */
+  /** @param watch what tells another connection's commits; null keeps nothing (PostgreSQL). */
   constructor(
     private readonly db: Db,
-    private readonly changedElsewhere: (() => boolean) | null,
-  ) {}
+    private readonly watch: CommitWatch | null,
+  ) {
+    if (watch) watch.onElsewhere = () => this.clear();
+  }
 
   /** The user of a live session of theirs, else undefined. */
   async check(sid: string, userId: number, nowMs: number): Promise<SessionUser | undefined> {
-    if (this.changedElsewhere === null) return sessionUser(this.db, sid, userId, nowMs);
-    if (this.changedElsewhere()) this.clear();
-    const kept = this.bySession.get(sid);
+    if (this.watch === null) return sessionUser(this.db, sid, userId, nowMs);
+    const kept = this.watch.mayAnswer() ? this.bySession.get(sid) : undefined;
     if (kept && kept.userId === userId && kept.expiresAt > nowMs) return kept;
     const epoch = this.epoch;
     const row = await sessionUser(this.db, sid, userId, nowMs);
-    if (this.changedElsewhere()) this.clear();
+    // Kept even while a commit of ours is being confirmed: read after it, and dropped with the
+    // rest if another connection's came with it.
+    this.watch.mayAnswer();
     if (row === undefined || epoch !== this.epoch) return row;
     const entry = {
       userId,
@@ -69,6 +69,11 @@ export class SessionCache {
     };
     this.keep(sid, entry);
     return entry;
+  }
+
+  /** Resolves once what is kept may be answered again after our own commits (for tests). */
+  settled(): Promise<void> {
+    return this.watch?.settled() ?? Promise.resolve();
   }
 
   /** After a session was ended (sign-out, a leaked refresh token). */

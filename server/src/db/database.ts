@@ -7,7 +7,7 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
-import { splitSqliteDialect } from './sqlite_writer';
+import { splitSqliteDialect, WriterThread } from './sqlite_writer';
 
 export type Db = Kysely<Database>;
 
@@ -99,22 +99,82 @@ function openSqlite(path: string): {
   return { db, sqlite, prepare: database.prepare };
 }
 
+/** The writer thread under each split SQLite Kysely. */
+const writerThreads = new WeakMap<Db, WriterThread>();
+
 /**
- * On SQLite, a function answering whether a connection other than this one committed to the file
- * since it was last called (SQLite's data_version: read from shared memory, no disk access);
- * null on PostgreSQL.
+ * Tells what is kept from the file in memory (sessions, revisions) whether it may still be
+ * answered, from SQLite's data_version on the main connection (read from shared memory, no disk
+ * access), which moves with every commit of another connection, the writer thread's included.
+ * A move while no statement of ours was under way is another connection's: everything goes. One
+ * that our writer may have made is confirmed on the writer's own connection, which its own
+ * commits leave alone: until the answer comes nothing kept is answered (the requests read the
+ * file), and if another connection committed too everything goes. What our own commits changed,
+ * their routes drop themselves.
  */
-export function commitsElsewhere(db: Db): (() => boolean) | null {
+export class CommitWatch {
+  /** Called when another connection committed: nothing kept may be answered. */
+  onElsewhere: () => void = () => {};
+  private seen: unknown;
+  private wasWriting = false;
+  private activity: number;
+  private doubts = 0;
+  private settledWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly version: BetterSqlite3.Statement,
+    private readonly writer: WriterThread | null,
+  ) {
+    this.seen = version.get();
+    this.activity = writer?.activity ?? 0;
+    // Looked at as each of our statements ends, so that the confirmation is on its way before
+    // the next request.
+    if (writer) writer.afterWrite = () => void this.mayAnswer();
+  }
+
+  /** Whether what is kept may be answered now. */
+  mayAnswer(): boolean {
+    const now = this.version.get();
+    const writer = this.writer;
+    const ours = writer !== null && (this.wasWriting || writer.activity !== this.activity);
+    this.wasWriting = (writer?.writing ?? 0) > 0;
+    this.activity = writer?.activity ?? 0;
+    if (now !== this.seen) {
+      this.seen = now;
+      if (!ours) this.onElsewhere();
+      else this.confirm(writer);
+    }
+    return this.doubts === 0;
+  }
+
+  /** Resolves once every confirmation asked for is answered. */
+  settled(): Promise<void> {
+    if (this.doubts === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  private confirm(writer: WriterThread): void {
+    this.doubts += 1;
+    void writer
+      .committedElsewhere()
+      .catch(() => true)
+      .then((elsewhere) => {
+        if (elsewhere) this.onElsewhere();
+        this.doubts -= 1;
+        if (this.doubts > 0) return;
+        for (const resolve of this.settledWaiters.splice(0)) resolve();
+      });
+  }
+}
+
+/** On SQLite, the watch over the file's commits (see CommitWatch); null on PostgreSQL. */
+export function watchCommits(db: Db): CommitWatch | null {
   const sqlite = sqliteHandles.get(db);
   if (!sqlite) return null;
-  const version = sqlite.prepare('PRAGMA data_version').pluck();
-  let seen = version.get();
-  return () => {
-    const now = version.get();
-    if (now === seen) return false;
-    seen = now;
-    return true;
-  };
+  return new CommitWatch(
+    sqlite.prepare('PRAGMA data_version').pluck(),
+    writerThreads.get(db) ?? null,
+  );
 }
 
 /** A SQLite file (or ":memory:") or a postgres:// address. */
@@ -138,10 +198,12 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   // Migrated on the main connection, under its lock; from here on the writes leave the event
   // loop. An in-memory database lives in one connection only: it keeps the plain dialect.
   if (sqlite && prepare && location !== ':memory:' && options.writerThread !== false) {
+    const writer = new WriterThread(location);
     const split = new Kysely<Database>({
-      dialect: splitSqliteDialect(location, prepare, () => sqlite.close()),
+      dialect: splitSqliteDialect(writer, prepare, () => sqlite.close()),
     });
     sqliteHandles.set(split, sqlite);
+    writerThreads.set(split, writer);
     return split;
   }
   return db;

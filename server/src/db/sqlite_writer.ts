@@ -19,6 +19,8 @@ import { Worker } from 'node:worker_threads';
 
 interface Reply {
   id: number;
+  /** The answer to a look: whether another connection committed since the last look. */
+  elsewhere?: boolean;
   rows?: unknown[];
   changes?: number;
   lastInsertRowid?: number | bigint;
@@ -26,13 +28,19 @@ interface Reply {
 }
 
 /** The writer thread, started on the first write and again after it died. */
-class WriterThread {
+export class WriterThread {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (r: Reply) => void; reject: (e: Error) => void }
+    { resolve: (r: Reply) => void; reject: (e: Error) => void; write: boolean }
   >();
+  /** Statements sent and not yet answered (looks aside): one of them may have committed. */
+  writing = 0;
+  /** Moves on as each statement is sent and as it is answered. */
+  activity = 0;
+  /** Called as each statement's answer comes, before its caller goes on. */
+  afterWrite: (() => void) | null = null;
 
   constructor(private readonly path: string) {}
 
@@ -46,6 +54,10 @@ class WriterThread {
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
+      if (waiting.write) {
+        this.writing -= 1;
+        this.activity += 1;
+      }
       // Only a write on its way keeps the process alive, as a synchronous one would.
       if (this.pending.size === 0) worker.unref();
       if (reply.error) {
@@ -55,10 +67,13 @@ class WriterThread {
         });
         waiting.reject(error);
       } else waiting.resolve(reply);
+      if (waiting.write) this.afterWrite?.();
     });
     const stopped = (error: Error) => {
       if (this.worker === worker) this.worker = null;
       for (const waiting of this.pending.values()) waiting.reject(error);
+      this.writing = 0;
+      this.activity += 1;
       this.pending.clear();
     };
     worker.on('error', stopped);
@@ -68,12 +83,28 @@ class WriterThread {
   }
 
   send(sql: string | null, parameters: readonly unknown[] = []): Promise<Reply> {
+    this.writing += 1;
+    this.activity += 1;
+    return this.post({ sql, parameters }, true);
+  }
+
+  /**
+   * Whether a connection other than the writer's committed since the last look (the writer's
+   * data_version, which its own commits leave alone), read after everything sent before. True
+   * for the first look of each thread, which cannot know what came before it.
+   */
+  async committedElsewhere(): Promise<boolean> {
+    if (!this.worker) return true;
+    return (await this.post({ look: true }, false)).elsewhere !== false;
+  }
+
+  private post(message: object, write: boolean): Promise<Reply> {
     const worker = (this.worker ??= this.start());
     const id = this.nextId++;
     worker.ref();
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, sql, parameters });
+      this.pending.set(id, { resolve, reject, write });
+      worker.postMessage({ id, ...message });
     });
   }
 
@@ -141,15 +172,12 @@ class SplitConnection implements DatabaseConnection {
 
 class SplitDriver implements Driver {
   readonly mutex = new Mutex();
-  readonly writer: WriterThread;
 
   constructor(
+    readonly writer: WriterThread,
     readonly read: (sql: string) => BetterSqlite3.Statement,
     private readonly closeReader: () => void,
-    path: string,
-  ) {
-    this.writer = new WriterThread(path);
-  }
+  ) {}
 
   async init(): Promise<void> {}
 
@@ -197,17 +225,17 @@ class SplitDriver implements Driver {
 }
 
 /**
- * A dialect reading through `read` (the main thread's statements of the file at `path`) and
- * writing on a thread of its own.
+ * A dialect reading through `read` (the main thread's statements of the file) and writing
+ * through `writer`, the file's writer thread.
  */
 export function splitSqliteDialect(
-  path: string,
+  writer: WriterThread,
   read: (sql: string) => BetterSqlite3.Statement,
   closeReader: () => void,
 ): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SplitDriver(read, closeReader, path),
+    createDriver: () => new SplitDriver(writer, read, closeReader),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };

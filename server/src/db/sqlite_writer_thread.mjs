@@ -9,6 +9,11 @@ sqlite.pragma('busy_timeout = 5000');
 sqlite.pragma('synchronous = FULL');
 sqlite.pragma('foreign_keys = ON');
 
+// data_version moves only when another connection committed: this one's own commits leave it.
+// Unknown before the first look, so that the first answer counts whatever came before it.
+const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+let seenVersion = null;
+
 const statements = new Map();
 function prepared(text) {
   let statement = statements.get(text);
@@ -20,7 +25,13 @@ function prepared(text) {
   return statement;
 }
 
-parentPort.on('message', ({ id, sql, parameters }) => {
+parentPort.on('message', ({ id, sql, parameters, look }) => {
+  if (look) {
+    const version = dataVersion.get();
+    parentPort.postMessage({ id, elsewhere: version !== seenVersion });
+    seenVersion = version;
+    return;
+  }
   if (sql === null) {
     sqlite.close();
     parentPort.postMessage({ id });
