@@ -110,6 +110,9 @@ test('the refused-permission warning floats above the open reminder sheet, over 
 
   const sheetBox = await box(sheet);
   expect(sheetBox.y - (warning.y + warning.height)).toBeCloseTo(16, 0);
+  // The sheet's 20 px of padding start above the home indicator: no button reaches into it.
+  const save = await box(sheet.getByRole('button', { name: 'Enregistrer' }));
+  expect(HEIGHT - SAFE_BOTTOM - (save.y + save.height)).toBeGreaterThanOrEqual(20);
   expect(warning.y).toBeGreaterThanOrEqual(0);
   for (const button of await sheet.getByRole('button').all()) {
     expect(overlap(warning, await box(button))).toBe(false);
@@ -121,4 +124,34 @@ test('the refused-permission warning floats above the open reminder sheet, over 
   const bar = await box(page.getByRole('navigation', { name: 'Navigation principale' }));
   const after = await settledBar(page, 'Rappels désactivés');
   expect(bar.y - (after.y + after.height)).toBeCloseTo(16, 0);
+});
+
+test('on the habit list the message floats above the add button, which stays free to tap', async ({
+  page,
+}) => {
+  await withHomeIndicator(page);
+  await signedIn(page);
+  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  const add = page.getByRole('button', { name: 'Nouvelle habitude' });
+  await add.click();
+  await page.getByLabel("Nom de l'habitude").fill('Lire');
+  await page.getByRole('button', { name: 'Créer', exact: true }).click();
+  const created = await settledBar(page, 'Habitude créée avec succès');
+  const button = await box(add);
+  expect(button.y - (created.y + created.height)).toBeCloseTo(16, 0);
+  // Tapping the button while the message shows opens the form again.
+  await add.click();
+  await expect(page.getByRole('heading', { name: 'Nouvelle habitude' })).toBeVisible();
+  await page.goBack();
+
+  // On another page of the shell, the next message sits 16 px above the bar again.
+  await page.getByRole('button', { name: 'Profil', exact: true }).click();
+  await page.getByRole('button', { name: 'Rappels' }).click();
+  await page
+    .getByRole('dialog', { name: 'Rappel quotidien' })
+    .getByRole('button', { name: 'Enregistrer' })
+    .click();
+  const bar = await box(page.getByRole('navigation', { name: 'Navigation principale' }));
+  const inShell = await settledBar(page, 'Rappels désactivés');
+  expect(bar.y - (inShell.y + inShell.height)).toBeCloseTo(16, 0);
 });

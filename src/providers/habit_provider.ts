@@ -83,6 +83,8 @@ export class HabitProvider extends Notifier {
   // for instance once when ticked without a network and again when the server confirms it.
   private readonly _celebrated = new Set<string>();
   private _replaying: Promise<void> | null = null;
+  /** The try asked for while a replay ran; at most one waits. */
+  private _nextReplay: Promise<void> | null = null;
   // A list reply was read by the server before the changes made here while it travelled; they
   // are kept as patches and laid over it, so a tick made during a reload is not undone on screen.
   private _loadsInFlight = 0;
@@ -508,7 +510,18 @@ export class HabitProvider extends Notifier {
    * come back later (429, 503), stops the replay until the next try. Once something was settled the list and the day's figures reload once.
    */
   syncOutbox(): Promise<void> {
-    this._replaying ??= this._replay()
+    if (this._replaying === null) return this._startReplay();
+    // A cue during a replay (the network back while it still waits on the old one, which will
+    // fail) is not answered by that replay: it gets a try of its own once it ends.
+    this._nextReplay ??= this._replaying.then(() => {
+      this._nextReplay = null;
+      return this._startReplay();
+    });
+    return this._nextReplay;
+  }
+
+  private _startReplay(): Promise<void> {
+    this._replaying = this._replay()
       // The device's store failed under the replay: what waits stays for the next try.
       .catch((e: unknown) => log(`❌ Erreur d'envoi des modifications en attente: ${String(e)}`))
       .finally(() => {

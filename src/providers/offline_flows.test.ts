@@ -198,6 +198,26 @@ describe('ticks without a network', () => {
     expect(state.sent).toEqual(['1 + 2024-03-13', '2 + 2024-03-13']);
   });
 
+  it('a cue that comes while a replay waits on a dead network gets its own try after it', async () => {
+    const { state, api, holder } = await signedInHolder();
+    state.online = false;
+    await holder.completeHabit(1);
+    let giveUp: (() => void) | null = null;
+    api.completeHabit.mockImplementationOnce(
+      () => new Promise((_, reject) => (giveUp = () => reject(unreachable()))),
+    );
+    const first = holder.syncOutbox();
+    await vi.waitFor(() => expect(giveUp).not.toBeNull());
+    // The network is back (the browser says so) while the first try still waits on the old one.
+    state.online = true;
+    const second = holder.syncOutbox();
+    giveUp!();
+    await first;
+    await second;
+    expect(state.sent).toEqual(['1 + 2024-03-13']);
+    expect(holder.pendingTicks).toEqual([]);
+  });
+
   it('a device store that fails under the replay keeps the tick and never rejects', async () => {
     const { state, holder } = await signedInHolder();
     state.online = false;

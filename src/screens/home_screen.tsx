@@ -66,6 +66,9 @@ const buildPage = (i: number) => {
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 /** Height of the bar above the safe area: 8 px padding, 10 + 22 + 10 px item, 8 px padding. */
 const BAR_HEIGHT = 58;
+/** The habit list's add button: 16 px above the bar, 56 px high. Messages float above it. */
+const ADD_BUTTON_LIFT = 16 + 56;
+const HABITS_PAGE = PAGES.indexOf(HabitsScreen);
 
 /** The signed-in frame: four pages, chosen only with the bottom bar. */
 export function HomeScreen(): JSX.Element {
@@ -78,11 +81,13 @@ function HomeShell(): JSX.Element {
   const auth = useHolder(AuthProvider);
   const habits = useHolder(HabitProvider);
   useOutboxSync(auth, habits);
-  const [currentIndex, setCurrentIndex] = useState(0);
   const schedule = useAfterFrame();
+  const [currentIndex, setCurrentIndex] = useState(0);
   // Messages float above the bar (and the safe area under it) only while the shell is the
-  // screen in view: a screen pushed over it has no bar.
-  useSnackBarBottomInset(useIsTopRoute() ? `calc(${BAR_HEIGHT}px + ${SAFE_AREA_BOTTOM})` : null);
+  // screen in view: a screen pushed over it has no bar. On the habit list they also clear the
+  // add button, which stays free to tap.
+  const lift = BAR_HEIGHT + (currentIndex === HABITS_PAGE ? ADD_BUTTON_LIFT : 0);
+  useSnackBarBottomInset(useIsTopRoute() ? `calc(${lift}px + ${SAFE_AREA_BOTTOM})` : null);
 
   useEffect(() => {
     // The first load of the list, once the shell is on screen; later reloads belong to the pages.

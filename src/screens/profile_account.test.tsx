@@ -110,7 +110,8 @@ describe('password sheet', () => {
       ]) {
         const field = within(sheet).getByLabelText(label);
         await r.user.clear(field);
-        if (value) await r.user.type(field, value);
+        // Pasted, not typed: a keystroke redraws the whole sheet, and what is checked is the value.
+        if (value) await r.user.paste(value);
       }
       await r.user.click(within(sheet).getByRole('button', { name: 'Enregistrer' }));
     };

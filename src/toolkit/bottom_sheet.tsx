@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { AppTheme } from '../theme/app_theme';
 import { radius, space } from '../theme/tokens';
-import { useSnackBarBottomInset } from './snack_bar';
+import { SAFE_AREA_BOTTOM, useSnackBarBottomInset } from './snack_bar';
 
 /** The height of the sheet around `content` while it is open (none while closed or unmeasured). */
 function useSheetHeight(content: HTMLElement | null, open: boolean): number | null {
@@ -67,7 +67,14 @@ export function BottomSheet(props: {
     >
       <Box
         ref={setContent}
-        sx={{ p: space.xl, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        sx={{
+          p: space.xl,
+          // The 20 px start above a phone's home indicator, so the last button stays clear of it.
+          pb: `calc(${space.xl} + ${SAFE_AREA_BOTTOM})`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
       >
         <Box
           sx={{
