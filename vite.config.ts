@@ -136,6 +136,7 @@ export default defineConfig({
         test: {
           name: 'server-sqlite',
           environment: 'node',
+          setupFiles: ['./server/test/console_guard.ts'],
           include: ['server/**/*.test.ts'],
           env: { VELMORA_TEST_DIALECT: 'sqlite' },
         },
@@ -145,6 +146,7 @@ export default defineConfig({
         test: {
           name: 'server-postgres',
           environment: 'node',
+          setupFiles: ['./server/test/console_guard.ts'],
           include: ['server/**/*.test.ts'],
           env: { VELMORA_TEST_DIALECT: 'postgres' },
           globalSetup: ['./server/test/postgres_setup.ts'],

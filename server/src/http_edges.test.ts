@@ -110,25 +110,43 @@ describe('the data folder', () => {
   });
 
   it('lets two servers start at once on an empty folder', async () => {
-    const tsx = join(root, 'node_modules', '.bin', 'tsx');
-    const open = (db: string) =>
-      new Promise<{ code: number | null; err: string }>((resolve) => {
-        const child = spawn(
-          tsx,
-          [
-            '-e',
-            `import('./server/src/db/database.ts').then((m) => m.openDatabase(${JSON.stringify(db)})).then((d) => d.destroy())`,
-          ],
-          { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
-        );
-        let err = '';
-        child.stderr.on('data', (d) => (err += d));
-        child.on('exit', (code) => resolve({ code, err }));
-      });
+    // Node itself with tsx's loader (one process each, not the launcher's two), each held once
+    // its modules are loaded and let go at the same moment: the two open the file together
+    // however slowly the machine starts them.
+    const start = (db: string) => {
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '-e',
+          `import('./server/src/db/database.ts').then((m) => {
+            process.stdin.once('data', () => m.openDatabase(${JSON.stringify(db)}).then((d) => d.destroy()));
+            process.stdout.write('ready');
+          })`,
+        ],
+        { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] },
+      );
+      let err = '';
+      child.stderr.on('data', (d) => (err += d));
+      // A child that ended early answers with its exit code, not a broken pipe.
+      child.stdin.on('error', () => {});
+      const ready = new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      const done = new Promise<{ code: number | null; err: string }>((resolve) =>
+        child.on('exit', (code) => resolve({ code, err })),
+      );
+      return { child, ready, done };
+    };
     for (let round = 0; round < 5; round++) {
       const db = join(dir, `round-${round}`, 'velmora.db');
-      const both = await Promise.all([open(db), open(db)]);
-      for (const r of both) expect(r, r.err).toMatchObject({ code: 0 });
+      const both = [start(db), start(db)];
+      await Promise.race([
+        Promise.all(both.map((c) => c.ready)),
+        Promise.all(both.map((c) => c.done)),
+      ]);
+      for (const c of both) c.child.stdin.end('go');
+      for (const r of await Promise.all(both.map((c) => c.done)))
+        expect(r, r.err).toMatchObject({ code: 0 });
     }
   }, 60_000);
 });

@@ -1,7 +1,29 @@
 // Registration, sign-in and token renewal, and the limits and timing of sign-in.
-import { bearer, build, signUp, testServer, type TestServer } from '../test_support';
+import {
+  bearer,
+  build,
+  signUp,
+  TEST_APP_OPTIONS,
+  testServer,
+  type TestServer,
+} from '../test_support';
 
 type Json = Record<string, unknown>;
+
+/** The scrypt derivations the server made, with their cost. */
+const derivations = vi.hoisted(
+  () => [] as { N?: number; r?: number; p?: number; keyLength: number }[],
+);
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>();
+  const scrypt = (...args: Parameters<typeof crypto.scrypt>) => {
+    const [, , keyLength, options] = args;
+    const { N, r, p } = typeof options === 'object' ? options : {};
+    derivations.push({ N, r, p, keyLength });
+    return crypto.scrypt(...args);
+  };
+  return { ...crypto, scrypt };
+});
 
 describe('accounts and tokens', () => {
   let s: TestServer;
@@ -144,12 +166,13 @@ describe('sign-in rate limit', () => {
 
 describe('sign-in timing', () => {
   it('spends a hash on an unknown user name, as on a wrong password', async (t) => {
-    // A real cost, so that one hash clearly outweighs the rest of the request.
-    const s = await build(t, { hashCost: 2 ** 14 });
+    const s = await build(t);
     await signUp(s, 'alice');
     let address = 0;
-    const timed = async (username: string) => {
-      const t0 = performance.now();
+    // What a failed sign-in derived: the same work whether the name exists or not, counted
+    // rather than timed so that a busy machine cannot blur it.
+    const spent = async (username: string) => {
+      derivations.length = 0;
       // Each from its own address: an address that failed before pays the name's delay.
       const r = await s.call({
         method: 'POST',
@@ -158,17 +181,11 @@ describe('sign-in timing', () => {
         remoteAddress: `10.0.0.${++address}`,
       });
       expect(r.status).toBe(401);
-      return performance.now() - t0;
+      return [...derivations];
     };
-    // Taken in turns, so that a busy moment of the machine weighs on both alike.
-    const runs: Record<string, number[]> = { alice: [], nobody: [] };
-    for (let i = 0; i < 5; i++)
-      for (const username of ['alice', 'nobody']) runs[username].push(await timed(username));
-    const median = (username: string) => runs[username].sort((a, b) => a - b)[2];
-    const known = median('alice');
-    const unknown = median('nobody');
-    expect(known).toBeGreaterThan(5);
-    expect(unknown).toBeGreaterThan(known * 0.5);
+    const wrongPassword = await spent('alice');
+    expect(wrongPassword).toEqual([{ N: TEST_APP_OPTIONS.hashCost, r: 8, p: 1, keyLength: 32 }]);
+    expect(await spent('nobody')).toEqual(wrongPassword);
   });
 });
 

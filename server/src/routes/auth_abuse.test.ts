@@ -1,4 +1,5 @@
 // Holding under abuse: sign-in floods, lock-outs, renewal floods, quotas.
+import type { BinaryLike, ScryptOptions } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,24 @@ import {
 
 type Json = Record<string, unknown>;
 
+/** The scrypt derivations that have ended, counted as their callbacks come. */
+const hashes = vi.hoisted(() => ({ finished: 0 }));
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>();
+  const scrypt = (
+    password: BinaryLike,
+    salt: BinaryLike,
+    keyLength: number,
+    options: ScryptOptions,
+    callback: (err: Error | null, key: Buffer) => void,
+  ) =>
+    crypto.scrypt(password, salt, keyLength, options, (err, key) => {
+      hashes.finished += 1;
+      callback(err, key);
+    });
+  return { ...crypto, scrypt };
+});
+
 const login = (s: TestServer, username: string, password: string, remoteAddress: string) =>
   s.call({
     method: 'POST',
@@ -39,7 +58,9 @@ describe('sign-in limits', () => {
     const t0 = performance.now();
     const owner = await login(s, 'alice', 'secret1', '10.9.9.9');
     expect(owner.status).toBe(200);
-    expect(performance.now() - t0).toBeLessThan(200);
+    // The name's delay after nine failures is a wait of at least that long: half of it is far
+    // beyond a sign-in's own time, however busy the machine.
+    expect(performance.now() - t0).toBeLessThan(nameDelayMs(9) / 2);
     // An address that keeps failing is refused past its limit, with a French reason and a wait.
     const burst = [];
     for (let i = 0; i < 4; i++) burst.push(await login(s, `nobody${i}`, 'wrong', '10.0.1.1'));
@@ -177,40 +198,37 @@ describe('hashing under a sign-in flood', () => {
         // A server that has served before: the first read of a file costs more.
         expect(await send('GET', '/')).toBe(200);
         // One sign-in from each of 100 addresses, all at once; the reads start once they are in.
-        const start = performance.now();
-        let lastAnswer = 0;
-        const flood = Array.from({ length: 100 }, async (_, i) => {
-          const status = await send('POST', '/api/auth/login/', {
+        const flood = Array.from({ length: 100 }, (_, i) =>
+          send('POST', '/api/auth/login/', {
             body: { username: `guess${i}`, password: 'wrong-1' },
             localAddress: `127.0.0.${i + 2}`,
-          });
-          lastAnswer = performance.now();
-          return status;
-        });
+          }),
+        );
         await new Promise((r) => setTimeout(r, 50));
         // Reads sent on a fixed schedule (one every 10 ms), not each after the last: a read stuck
         // behind the hashes cannot push the others past the flood.
-        const times: number[] = [];
+        // What each read waited is counted in hashes that ended meanwhile, not in milliseconds: a
+        // loaded machine slows the hashes and the reads alike.
+        const waited: number[] = [];
         const reads = await Promise.all(
           Array.from({ length: 30 }, async (_, i) => {
             await new Promise((r) => setTimeout(r, i * 10));
-            const t0 = performance.now();
+            const before = hashes.finished;
             const status = await send(
               'GET',
               i % 2 ? '/' : '/api/habits/',
               i % 2 ? {} : { headers: bearer(owner.access) },
             );
-            times.push(performance.now() - t0);
+            waited.push(hashes.finished - before);
             return status;
           }),
         );
         const answers = await Promise.all(flood);
         agent.destroy();
         expect(new Set(reads)).toEqual(new Set([200]));
-        // Against the time the hashes took, so that a loaded machine slows both sides alike:
-        // unbounded, the reads wait behind the queued hashes nearly as long as the flood lasts.
-        const p90 = times.sort((a, b) => a - b)[Math.ceil(times.length * 0.9) - 1];
-        expect(p90).toBeLessThan((lastAnswer - start) / 4);
+        // Unbounded, a read of the page waits behind every queued hash (the thread pool reads the
+        // files too); here it waits for no more than the two hashes running and the two after.
+        expect(Math.max(...waited)).toBeLessThanOrEqual(4);
         // Most of the flood is turned away at once; what got a turn was checked.
         expect(answers.filter((a) => a === 503).length).toBeGreaterThan(50);
         expect(answers.every((a) => a === 503 || a === 401)).toBe(true);
