@@ -190,8 +190,6 @@ export default tseslint.config(
       'src/**/*.test.{ts,tsx}',
       'src/**/*.bench.{ts,tsx}',
       'src/testing/**',
-      // Still to move onto the theme's tokens.
-      'src/toolkit/month_calendar.tsx',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -2,18 +2,14 @@ import { useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider as MuiThemeProvider, useTheme } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
-import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
@@ -27,7 +23,7 @@ import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { useRoutes } from '../toolkit/routes';
 import { validators, type Validator } from './auth_validators';
 import { TabButton } from './auth_tab_button';
-import { AuthTextField } from './auth_text_field';
+import { AuthPasswordField, AuthTextField } from './auth_text_field';
 import { TealTile } from '../widgets/teal_tile';
 
 const logoScale = interval(0, 0.5, Curves.elasticOut);
@@ -57,7 +53,6 @@ function AuthScreenBody(): JSX.Element {
   const { HomeRoute, preloadHome } = useRoutes();
   const isShown = useIsShown();
   const [isLoginMode, setLoginMode] = useState(true);
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [values, setValues] = useState<Record<Field, string>>({
     username: '',
     email: '',
@@ -137,12 +132,7 @@ function AuthScreenBody(): JSX.Element {
     icon: ReactNode,
     label: string,
     // An email keyboard through inputMode: type="email" would trim the text the checks must see raw.
-    opts: {
-      type?: string;
-      inputMode?: 'email' | 'text';
-      suffix?: ReactNode;
-      autoComplete?: string;
-    } = {},
+    opts: { inputMode?: 'email' | 'text'; autoComplete?: string } = {},
   ) => (
     <AuthTextField
       value={values[f]}
@@ -150,9 +140,7 @@ function AuthScreenBody(): JSX.Element {
       icon={icon}
       label={label}
       error={errors[f]}
-      type={opts.type}
       inputMode={opts.inputMode}
-      suffixIcon={opts.suffix}
       autoComplete={opts.autoComplete}
     />
   );
@@ -272,22 +260,12 @@ function AuthScreenBody(): JSX.Element {
             </AnimatedSwitcher>
           </AnimatedSize>
           <Box sx={{ height: 16 }} />
-          {field('password', <LockOutlineRounded />, 'Mot de passe', {
-            type: obscurePassword ? 'password' : 'text',
-            autoComplete: isLoginMode ? 'current-password' : 'new-password',
-            suffix: (
-              <IconButton
-                aria-label={
-                  obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
-                }
-                onClick={() => setObscurePassword((o) => !o)}
-                edge="end"
-                sx={{ color: look.textSecondary }}
-              >
-                {obscurePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-              </IconButton>
-            ),
-          })}
+          <AuthPasswordField
+            value={values.password}
+            onChange={set('password')}
+            error={errors.password}
+            autoComplete={isLoginMode ? 'current-password' : 'new-password'}
+          />
           <Box sx={{ height: 24 }} />
           <Button
             type="submit"

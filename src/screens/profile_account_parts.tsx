@@ -1,23 +1,15 @@
 // Pieces shared by the account's sheets and dialogs on the profile page.
-import { useId, useState, type JSX, type ReactNode } from 'react';
+import type { JSX, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
-import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppTheme, useDescribedLook } from '../theme/app_theme';
 import { radius, space } from '../theme/tokens';
 import { IconBox } from '../widgets/icon_box';
+import { PasswordField } from '../widgets/password_field';
 import { BottomSheet } from '../toolkit/bottom_sheet';
-import { showSnackBar } from '../toolkit/snack_bar';
+import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
 
 /** The green confirmation of the account's operations. */
 export function showDone(message: string): void {
@@ -94,82 +86,45 @@ function SheetTitle(props: {
 }
 
 /**
- * A password input in the style of the sign-in form (filled, rounded, floating label, an eye to
- * show what is typed), in the colours of the look shown.
+ * A password input in the style of the sign-in form, in the colours of the look shown (the field
+ * line of an error keeps the light look's red in both looks).
  */
-export function PasswordField(props: {
+export function AccountPasswordField(props: {
   label: string;
   value: string;
   onChange: (v: string) => void;
   error?: string | null;
   autoComplete: 'current-password' | 'new-password';
 }): JSX.Element {
-  const { label, value, onChange, error, autoComplete } = props;
   const look = useDescribedLook();
-  const [focused, setFocused] = useState(false);
-  const [hidden, setHidden] = useState(true);
-  const id = useId();
-  const floating = focused || value.length > 0;
-  const fill = look.well;
-  const iconColor = look.textSecondary;
-  const primary = look.primary;
   return (
-    <FormControl
-      fullWidth
-      variant="outlined"
-      error={!!error}
-      sx={{
-        '& .MuiOutlinedInput-root': {
-          bgcolor: fill,
-          borderRadius: radius.lg,
-          '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
-          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `2px solid ${primary}` },
-          '&.Mui-error .MuiOutlinedInput-notchedOutline': {
-            border: `1px solid ${AppTheme.errorLight}`,
-          },
-          '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
-        },
-        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
-          transform: 'translate(48px, 16px) scale(1)',
-        },
-        '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: primary },
-        '& .MuiOutlinedInput-input': { py: space.lg },
+    <PasswordField
+      {...props}
+      colours={{
+        fill: look.well,
+        line: null,
+        focus: look.primary,
+        error: AppTheme.errorLight,
+        icon: look.textSecondary,
       }}
-    >
-      <InputLabel htmlFor={id} shrink={floating}>
-        {label}
-      </InputLabel>
-      <OutlinedInput
-        id={id}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        label={label}
-        notched={floating}
-        type={hidden ? 'password' : 'text'}
-        autoComplete={autoComplete}
-        aria-describedby={error ? `${id}-error` : undefined}
-        inputProps={{ autoCapitalize: 'none', spellCheck: false }}
-        startAdornment={
-          <InputAdornment position="start">
-            <LockOutlineRounded sx={{ color: iconColor }} />
-          </InputAdornment>
-        }
-        endAdornment={
-          <InputAdornment position="end">
-            <IconButton
-              aria-label={`${hidden ? 'Afficher' : 'Masquer'} : ${label}`}
-              onClick={() => setHidden((h) => !h)}
-              edge="end"
-              sx={{ color: iconColor }}
-            >
-              {hidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-            </IconButton>
-          </InputAdornment>
-        }
-      />
-      {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
-    </FormControl>
+      toggleLabel={(hidden) => `${hidden ? 'Afficher' : 'Masquer'} : ${props.label}`}
+    />
   );
+}
+
+/**
+ * The end of a sheet's operation once its answer is in: nothing when the page has gone meanwhile;
+ * else the sheet closes and `done` is said, or the sheet stays open under the failure.
+ */
+export function endSheetOperation(
+  ok: boolean,
+  sheet: { isPageShown: () => boolean; close: () => void; done: string; error: string | null },
+): void {
+  if (!sheet.isPageShown()) return;
+  if (ok) {
+    sheet.close();
+    showDone(sheet.done);
+  } else {
+    showFailureSnackBar(sheet.error);
+  }
 }

@@ -22,7 +22,7 @@ import { IconBox } from '../widgets/icon_box';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { BusyButton } from '../widgets/busy_button';
-import { AccountSheet, showDone } from './profile_account_parts';
+import { AccountSheet, endSheetOperation, showDone } from './profile_account_parts';
 
 type Format = 'json' | 'csv';
 
@@ -54,13 +54,7 @@ export function ExportSheet(
     setBusy(format);
     const ok = await auth.exportData(format);
     setBusy(null);
-    if (!isPageShown()) return;
-    if (ok) {
-      close();
-      showDone('Données exportées');
-    } else {
-      showFailureSnackBar(auth.error);
-    }
+    endSheetOperation(ok, { isPageShown, close, done: 'Données exportées', error: auth.error });
   };
 
   return (

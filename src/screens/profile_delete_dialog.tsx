@@ -8,7 +8,7 @@ import type { ModalRenderProps } from '../toolkit/dialogs';
 import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { validators } from './auth_validators';
-import { PasswordField } from './profile_account_parts';
+import { AccountPasswordField } from './profile_account_parts';
 
 /** Asks for the password, then deletes the account; answers true once it is gone. */
 export function DeleteAccountDialog(
@@ -48,7 +48,7 @@ export function DeleteAccountDialog(
       confirmSx={{ minWidth: 120, whiteSpace: 'nowrap', px: space.lg, py: space.smd, fontSize: 15 }}
     >
       <Box sx={{ height: 16 }} />
-      <PasswordField
+      <AccountPasswordField
         label="Mot de passe"
         value={password}
         onChange={setPassword}

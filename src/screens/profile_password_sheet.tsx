@@ -6,10 +6,9 @@ import type { AuthProvider } from '../providers/auth_provider';
 import { useDescribedLook } from '../theme/app_theme';
 import { radius, space } from '../theme/tokens';
 import type { ModalRenderProps } from '../toolkit/dialogs';
-import { showFailureSnackBar } from '../toolkit/snack_bar';
 import { validators } from './auth_validators';
 import { BusyButton } from '../widgets/busy_button';
-import { AccountSheet, PasswordField, showDone } from './profile_account_parts';
+import { AccountPasswordField, AccountSheet, endSheetOperation } from './profile_account_parts';
 
 export const PASSWORDS_DIFFER = 'Les mots de passe ne correspondent pas';
 
@@ -54,13 +53,7 @@ export function PasswordSheet(
       newPassword: values.next,
     });
     setSaving(false);
-    if (!isPageShown()) return;
-    if (ok) {
-      close();
-      showDone('Mot de passe modifié');
-    } else {
-      showFailureSnackBar(auth.error);
-    }
+    endSheetOperation(ok, { isPageShown, close, done: 'Mot de passe modifié', error: auth.error });
   };
 
   return (
@@ -75,7 +68,7 @@ export function PasswordSheet(
       onSubmit={() => void save()}
     >
       <Box sx={{ height: 20 }} />
-      <PasswordField
+      <AccountPasswordField
         label="Mot de passe actuel"
         value={values.current}
         onChange={set('current')}
@@ -83,7 +76,7 @@ export function PasswordSheet(
         autoComplete="current-password"
       />
       <Box sx={{ height: 16 }} />
-      <PasswordField
+      <AccountPasswordField
         label="Nouveau mot de passe"
         value={values.next}
         onChange={set('next')}
@@ -91,7 +84,7 @@ export function PasswordSheet(
         autoComplete="new-password"
       />
       <Box sx={{ height: 16 }} />
-      <PasswordField
+      <AccountPasswordField
         label="Confirmer le mot de passe"
         value={values.confirm}
         onChange={set('confirm')}

@@ -173,6 +173,8 @@ export interface LookTokens {
    * 40 % the tint of the detail page's pills.
    */
   readonly restFill: string;
+  /** The number of a calendar day that may not be picked. */
+  readonly dayOutOfRange: string;
 }
 
 /** The role colours of a look drawn with `palette`. */
@@ -214,6 +216,7 @@ export function lookTokens(
     switchOn: track(described.primaryDark),
     switchOff: track(dark ? described.switchOffDark : described.switchOffLight),
     restFill: palette.border,
+    dayOutOfRange: palette.dayOutOfRange,
   };
 }
 

@@ -30,6 +30,8 @@ export const palette = {
   neutral: '#9E9E9E',
   /** Grey 400: the handle of a bottom sheet. */
   handle: '#BDBDBD',
+  /** The number of a calendar day outside the range it may show. */
+  dayOutOfRange: '#BFBFBF',
   /** Orange 500: the snack bar of a warning that is not a request. */
   orange: '#FF9800',
   white: '#FFFFFF',

@@ -1,0 +1,83 @@
+import type { JSX } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { format as formatDate } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import { radius, space } from '../theme/tokens';
+import type { CalendarFormat } from './month_calendar_paging';
+
+export const CALENDAR_FORMAT_LABELS: Readonly<Record<CalendarFormat, string>> = {
+  month: 'Month',
+  twoWeeks: '2 weeks',
+  week: 'Week',
+};
+
+const CHEVRON_NAMES: Readonly<Record<CalendarFormat, [string, string]>> = {
+  month: ['Mois précédent', 'Mois suivant'],
+  twoWeeks: ['Deux semaines précédentes', 'Deux semaines suivantes'],
+  week: ['Semaine précédente', 'Semaine suivante'],
+};
+
+/** The calendar's top row: the chevrons around the month's name and the format button. */
+export function MonthCalendarHeader(props: {
+  /** A day of the page in view: its month is the title. */
+  focused: Date;
+  format: CalendarFormat;
+  canGoBack: boolean;
+  canGoOn: boolean;
+  onPage: (dir: 1 | -1) => void;
+  onFormatButton: () => void;
+  primary: string;
+}): JSX.Element {
+  const { focused, format, canGoBack, canGoOn, onPage, onFormatButton, primary } = props;
+  const [prevName, nextName] = CHEVRON_NAMES[format];
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
+      <IconButton
+        aria-label={prevName}
+        onClick={() => onPage(-1)}
+        disabled={!canGoBack}
+        sx={{ color: primary }}
+      >
+        <ChevronLeft />
+      </IconButton>
+      <Typography
+        variant="displaySmall"
+        component="h2"
+        aria-live="polite"
+        sx={{ flex: 1, textAlign: 'center' }}
+      >
+        {formatDate(focused, 'LLLL yyyy', { locale: fr })}
+      </Typography>
+      <ButtonBase
+        onClick={onFormatButton}
+        sx={{
+          px: space.smd,
+          py: space._2xs,
+          mx: 0.5,
+          borderRadius: radius.lg,
+          backgroundColor: alpha(primary, 0.1),
+          color: primary,
+          fontFamily: 'inherit',
+          fontSize: 14,
+          fontWeight: 600,
+        }}
+      >
+        {CALENDAR_FORMAT_LABELS[format]}
+      </ButtonBase>
+      <IconButton
+        aria-label={nextName}
+        onClick={() => onPage(1)}
+        disabled={!canGoOn}
+        sx={{ color: primary }}
+      >
+        <ChevronRight />
+      </IconButton>
+    </Box>
+  );
+}
