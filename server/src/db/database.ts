@@ -118,7 +118,9 @@ export class CommitWatch {
   private seen: unknown;
   private wasWriting = false;
   private activity: number;
-  private doubts = 0;
+  /** A confirmation is on its way; `again`: the file moved once more after it was asked. */
+  private asking = false;
+  private again = false;
   private settledWaiters: (() => void)[] = [];
 
   constructor(
@@ -144,24 +146,37 @@ export class CommitWatch {
       if (!ours) this.onElsewhere();
       else this.confirm(writer);
     }
-    return this.doubts === 0;
+    return !this.asking;
   }
 
   /** Resolves once every confirmation asked for is answered. */
   settled(): Promise<void> {
-    if (this.doubts === 0) return Promise.resolve();
+    if (!this.asking) return Promise.resolve();
     return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
+  /**
+   * One question at a time: under a stream of commits a move seen while one is on its way is
+   * asked about once that answer is in, so that the writer answers one look per round trip,
+   * not one per commit.
+   */
   private confirm(writer: WriterThread): void {
-    this.doubts += 1;
+    if (this.asking) {
+      this.again = true;
+      return;
+    }
+    this.asking = true;
     void writer
       .committedElsewhere()
       .catch(() => true)
       .then((elsewhere) => {
         if (elsewhere) this.onElsewhere();
-        this.doubts -= 1;
-        if (this.doubts > 0) return;
+        this.asking = false;
+        if (this.again) {
+          this.again = false;
+          this.confirm(writer);
+          return;
+        }
         for (const resolve of this.settledWaiters.splice(0)) resolve();
       });
   }
