@@ -45,9 +45,15 @@ test('scrolling back up a long list moves the cards by the scroll, whatever thei
       created_days_ago: 2,
     })),
   });
-  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  const tab = page.getByRole('button', { name: 'Habitudes', exact: true });
+  await tab.click();
+  // The list's page is the current one and the move to it is over: before the click lands the
+  // dashboard is the only page too, with its own scroller and cards.
+  await expect(tab).toHaveAttribute('aria-current', 'page');
   await expect(page.locator('[data-page]')).toHaveCount(1);
-  await expect(page.getByTestId('habit-card').first()).toBeVisible();
+  await expect(
+    page.getByRole('list', { name: 'Mes habitudes' }).getByTestId('habit-card').first(),
+  ).toBeVisible();
   // Straight to the end: the rows on the way are never drawn.
   await page.evaluate((sel) => {
     const s = document.querySelector<HTMLElement>(sel)!;
