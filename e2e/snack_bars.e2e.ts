@@ -33,6 +33,16 @@ async function settledBar(page: Page, text: string) {
   return box(bar);
 }
 
+/** From the profile page: saves the reminder sheet as it opens (off), which says "Rappels désactivés". */
+async function saveRemindersOff(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profil', exact: true }).click();
+  await page.getByRole('button', { name: 'Rappels' }).click();
+  await page
+    .getByRole('dialog', { name: 'Rappel quotidien' })
+    .getByRole('button', { name: 'Enregistrer' })
+    .click();
+}
+
 const overlap = (
   a: { x: number; y: number; width: number; height: number },
   b: { x: number; y: number; width: number; height: number },
@@ -45,12 +55,7 @@ test('messages float 16 px above the bottom bar in the shell, and 16 px from the
   await signedIn(page);
 
   // In the shell: above the bar, which itself stands on the safe area.
-  await page.getByRole('button', { name: 'Profil', exact: true }).click();
-  await page.getByRole('button', { name: 'Rappels' }).click();
-  await page
-    .getByRole('dialog', { name: 'Rappel quotidien' })
-    .getByRole('button', { name: 'Enregistrer' })
-    .click();
+  await saveRemindersOff(page);
   const bar = await box(page.getByRole('navigation', { name: 'Navigation principale' }));
   expect(bar.y + bar.height).toBeCloseTo(HEIGHT, 0);
   const inShell = await settledBar(page, 'Rappels désactivés');
@@ -145,12 +150,7 @@ test('on the habit list the message floats above the add button, which stays fre
   await page.goBack();
 
   // On another page of the shell, the next message sits 16 px above the bar again.
-  await page.getByRole('button', { name: 'Profil', exact: true }).click();
-  await page.getByRole('button', { name: 'Rappels' }).click();
-  await page
-    .getByRole('dialog', { name: 'Rappel quotidien' })
-    .getByRole('button', { name: 'Enregistrer' })
-    .click();
+  await saveRemindersOff(page);
   const bar = await box(page.getByRole('navigation', { name: 'Navigation principale' }));
   const inShell = await settledBar(page, 'Rappels désactivés');
   expect(bar.y - (inShell.y + inShell.height)).toBeCloseTo(16, 0);

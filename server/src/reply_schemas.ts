@@ -58,6 +58,16 @@ export const tokensReply = {
   properties: tokenPair,
 } as const;
 
+/** What a habit says of itself, in the same order, in the list and in the export file. */
+const habitFields = {
+  name: { type: 'string' },
+  description: { type: 'string' },
+  frequency: { type: 'string', enum: ['daily', 'weekly'] },
+  is_active: { type: 'boolean' },
+  created_at: { type: 'string' },
+  updated_at: { type: 'string' },
+} as const;
+
 export const habitReply = {
   type: 'object',
   additionalProperties: false,
@@ -79,12 +89,7 @@ export const habitReply = {
   ],
   properties: {
     id: { type: 'integer' },
-    name: { type: 'string' },
-    description: { type: 'string' },
-    frequency: { type: 'string', enum: ['daily', 'weekly'] },
-    is_active: { type: 'boolean' },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
+    ...habitFields,
     created_date: { type: 'string', pattern: DAY_PATTERN },
     current_streak: { type: 'integer' },
     success_rate_7_days: { type: 'number' },
@@ -150,12 +155,7 @@ export const exportFileReply = {
           'completions',
         ],
         properties: {
-          name: { type: 'string' },
-          description: { type: 'string' },
-          frequency: { type: 'string', enum: ['daily', 'weekly'] },
-          is_active: { type: 'boolean' },
-          created_at: { type: 'string' },
-          updated_at: { type: 'string' },
+          ...habitFields,
           created_day: { type: 'string', pattern: DAY_PATTERN },
           completions: {
             type: 'array',
