@@ -94,6 +94,36 @@ test('after one online visit the app starts offline on the last known list', asy
   await expect(page.getByLabel("Nom de l'habitude")).toHaveValue('Méditer');
 });
 
+test('a habit created and ticked online is there when the app next starts offline', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, request, [{ name: 'Lire', created_days_ago: 3 }]);
+  await expect(card(page, 'Lire')).toBeVisible();
+  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  await page.getByRole('button', { name: 'Nouvelle habitude' }).click();
+  await page.getByLabel("Nom de l'habitude").fill('Nager');
+  await page.getByRole('button', { name: 'Créer', exact: true }).click();
+  const nager = page
+    .getByRole('list', { name: 'Mes habitudes' })
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: 'Nager', exact: true }) });
+  const ticked = page.waitForResponse((r) => /\/complete\/$/.test(r.url()) && r.ok());
+  await nager.getByRole('button', { name: 'Marquer comme fait' }).click();
+  await ticked;
+  await expect(nager.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await shellKept(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(line(page)).toHaveText('Hors connexion');
+  await expect(
+    card(page, 'Nager').getByRole('button', { name: 'Marquer comme non fait' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('today-pill')).toHaveText('1/2');
+});
+
 test('offline, the detail opens from the list; an edit or a deletion says so and changes nothing', async ({
   page,
   context,

@@ -83,8 +83,8 @@ export class HabitProvider extends Notifier {
   // for instance once when ticked without a network and again when the server confirms it.
   private readonly _celebrated = new Set<string>();
   private _replaying: Promise<void> | null = null;
-  /** The try asked for while a replay ran; at most one waits. */
-  private _nextReplay: Promise<void> | null = null;
+  /** A sync was asked for while a replay ran: its next unreachable send is tried once more. */
+  private _replayCued = false;
   // A list reply was read by the server before the changes made here while it travelled; they
   // are kept as patches and laid over it, so a tick made during a reload is not undone on screen.
   private _loadsInFlight = 0;
@@ -103,6 +103,18 @@ export class HabitProvider extends Notifier {
 
   private _rememberChange(patch: (list: readonly Habit[]) => readonly Habit[]): void {
     if (this._loadsInFlight > 0) this._changesDuringLoads.push(patch);
+  }
+
+  /**
+   * A change the server confirmed goes into the device's copy too: a start without a network
+   * shows the list as the server has it, not as it was read at sign-in.
+   */
+  private _keepConfirmed(patch: (list: readonly Habit[]) => readonly Habit[]): void {
+    const account = currentAccount();
+    if (account === null || this._kept?.account !== account) return;
+    const list = patch(this._kept.list);
+    this._kept = { account, list };
+    void LastKnown.saveHabits(account, list);
   }
 
   constructor(api?: ApiService, options: { outbox?: Outbox; now?: () => Date } = {}) {
@@ -410,6 +422,7 @@ export class HabitProvider extends Notifier {
             // A later tick of this habit already shows: it stays laid over the server's reply.
             const shown = this._overLaterTicks(tick, () => updated)(updated);
             this._replaceFirst(id, () => shown);
+            this._keepConfirmed((list) => replaceFirstIn(list, id, () => updated)[0]);
             if (previousStreak !== null && shown === updated)
               this._celebrate(previousStreak, updated, date);
             if (this.selectedHabit?.id === id) this.selectedHabit = shown;
@@ -419,6 +432,9 @@ export class HabitProvider extends Notifier {
             this._dropInFlight(tick);
             // The server is not asked again: the device's figures stay until the next load.
             this._keepTick(tick);
+            this._keepConfirmed(
+              (list) => replaceFirstIn(list, id, (h) => applyTick(h, op, date, this._today()))[0],
+            );
           }
           this.notifyListeners();
           return;
@@ -510,17 +526,13 @@ export class HabitProvider extends Notifier {
    * come back later (429, 503), stops the replay until the next try. Once something was settled the list and the day's figures reload once.
    */
   syncOutbox(): Promise<void> {
-    if (this._replaying === null) return this._startReplay();
-    // A cue during a replay (the network back while it still waits on the old one, which will
-    // fail) is not answered by that replay: it gets a try of its own once it ends.
-    this._nextReplay ??= this._replaying.then(() => {
-      this._nextReplay = null;
-      return this._startReplay();
-    });
-    return this._nextReplay;
-  }
-
-  private _startReplay(): Promise<void> {
+    if (this._replaying !== null) {
+      // A cue during a replay (the network back while it still waits on the old one) is kept:
+      // a send that then finds the server unreachable is tried once more at once.
+      this._replayCued = true;
+      return this._replaying;
+    }
+    this._replayCued = false;
     this._replaying = this._replay()
       // The device's store failed under the replay: what waits stays for the next try.
       .catch((e: unknown) => log(`❌ Erreur d'envoi des modifications en attente: ${String(e)}`))
@@ -550,7 +562,12 @@ export class HabitProvider extends Notifier {
         await this._outbox.remove((i) => i.seq === item.seq);
       } catch (e) {
         // A quota or a busy server says "later", not "no": the tick waits for the next try.
-        if (isUnreachable(e) || isTryLater(e)) break;
+        if (isTryLater(e)) break;
+        if (isUnreachable(e)) {
+          if (!this._replayCued) break;
+          this._replayCued = false;
+          continue;
+        }
         if (e instanceof AuthException) {
           // The session is over; what waits stays for this account's next sign-in.
           this._recordFailure(e);
@@ -584,6 +601,7 @@ export class HabitProvider extends Notifier {
           list.some((h) => h.id === created.id) ? list : [created, ...list];
         this.habits = addTo(this.habits);
         this._rememberChange(addTo);
+        this._keepConfirmed(addTo);
       },
       { loading: true },
     );
@@ -600,6 +618,7 @@ export class HabitProvider extends Notifier {
       async (fresh) => {
         const changed = await fresh(this._api.updateHabit(a));
         this._replaceFirst(a.id, () => changed);
+        this._keepConfirmed((list) => replaceFirstIn(list, a.id, () => changed)[0]);
         if (this.selectedHabit?.id === a.id) this.selectedHabit = changed;
       },
       { loading: true },
@@ -613,6 +632,7 @@ export class HabitProvider extends Notifier {
       const dropFrom = (list: readonly Habit[]) => list.filter((h) => h.id !== id);
       this.habits = dropFrom(this.habits);
       this._rememberChange(dropFrom);
+      this._keepConfirmed(dropFrom);
     });
   }
 

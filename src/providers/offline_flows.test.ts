@@ -233,6 +233,44 @@ describe('ticks without a network', () => {
   });
 });
 
+describe('the device copy of the list', () => {
+  it('follows what the server confirmed since the list was read, for a start without network', async () => {
+    const { state, api } = await signedInHolder();
+    const created = habitFrom({ id: 3, name: 'Nager' });
+    const more = {
+      createHabit: vi.fn(async () => created),
+      updateHabit: vi.fn(async () => sixDays(1, 'Lire le soir')),
+      deleteHabit: vi.fn(async () => {}),
+      // A tick is read back as the server now has it.
+      getHabit: vi.fn(async (id: number) =>
+        id === 3
+          ? habitFrom({ id: 3, name: 'Nager', is_completed_today: true })
+          : sixDays(1, 'Lire le soir'),
+      ),
+    };
+    const live = stubApi({ ...api, ...more });
+    const online = new HabitProvider(live, { now: () => TODAY });
+    await online.loadHabits();
+    await online.createHabit({ name: 'Nager', description: '', frequency: 'daily' });
+    await online.updateHabit({ id: 1, name: 'Lire le soir', description: '', frequency: 'daily' });
+    await online.completeHabit(3);
+    await online.completeHabit(1);
+    await online.uncompleteHabit(1);
+    await online.deleteHabit(2);
+    expect(state.sent).toEqual(['3 + 2024-03-13', '1 + 2024-03-13', '1 - 2024-03-13']);
+
+    // A new window (a reload) without a network shows the list as the server now has it.
+    state.online = false;
+    const reloaded = new HabitProvider(stubApi(api), { now: () => TODAY });
+    await reloaded.loadHabits();
+    expect(reloaded.isLastKnown).toBe(true);
+    expect(reloaded.habits.map((h) => `${h.name}${h.isCompletedToday ? ' ✓' : ''}`)).toEqual([
+      'Nager ✓',
+      'Lire le soir',
+    ]);
+  });
+});
+
 describe('ticks the server refuses at once', () => {
   it('leave the card as it was, keep nothing waiting, and give the reason', async () => {
     const { state, holder } = await signedInHolder();
