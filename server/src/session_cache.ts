@@ -80,9 +80,7 @@ export class SessionCache {
   sessionEnded(sid: string): void {
     this.epoch += 1;
     const entry = this.bySession.get(sid);
-    if (!entry) return;
-    this.bySession.delete(sid);
-    this.byUser.get(entry.userId)?.delete(sid);
+    if (entry) this.forget(sid, entry.userId);
   }
 
   /**
@@ -97,13 +95,18 @@ export class SessionCache {
     this.byUser.delete(userId);
   }
 
+  /** Drops one session, and its user's set once it is empty. */
+  private forget(sid: string, userId: number): void {
+    this.bySession.delete(sid);
+    const sids = this.byUser.get(userId);
+    sids?.delete(sid);
+    if (sids?.size === 0) this.byUser.delete(userId);
+  }
+
   private keep(sid: string, entry: Entry): void {
     if (!this.bySession.has(sid) && this.bySession.size >= KEPT) {
       const [oldest, old] = this.bySession.entries().next().value!;
-      this.bySession.delete(oldest);
-      const sids = this.byUser.get(old.userId);
-      sids?.delete(oldest);
-      if (sids?.size === 0) this.byUser.delete(old.userId);
+      this.forget(oldest, old.userId);
     }
     this.bySession.delete(sid);
     this.bySession.set(sid, entry);
