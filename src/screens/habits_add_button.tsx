@@ -3,7 +3,7 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddRounded from '@mui/icons-material/AddRounded';
-import { lightSurfaceTokens, useTokens } from '../theme/app_theme';
+import { useLightSurfaceTokens, useTokens } from '../theme/app_theme';
 import { space } from '../theme/tokens';
 
 export function AddButton(props: {
@@ -12,6 +12,7 @@ export function AddButton(props: {
   onClick: () => void;
 }): JSX.Element {
   const tokens = useTokens();
+  const fill = useLightSurfaceTokens().primaryLight;
   const { extended, scale } = props;
   return (
     <Box
@@ -29,10 +30,10 @@ export function AddButton(props: {
           minWidth: 56,
           borderRadius: 28,
           px: space.lg,
-          bgcolor: lightSurfaceTokens(theme).primaryLight,
+          bgcolor: fill,
           color: tokens.white,
           boxShadow: theme.shadows[4],
-          '&:hover': { bgcolor: lightSurfaceTokens(theme).primaryLight },
+          '&:hover': { bgcolor: fill },
           '&:active': { boxShadow: theme.shadows[8] },
         })}
       >

@@ -3,12 +3,11 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
-import { alpha, lightSurfaceTokens, useLook, useTokens } from '../theme/app_theme';
+import { alpha, useLightSurfaceTokens, useLook, useTokens } from '../theme/app_theme';
 import { gradient, radius, space } from '../theme/tokens';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
@@ -43,7 +42,7 @@ export function NoMatch({ onReset }: { onReset: () => void }): JSX.Element {
 
 export function HabitsEmptyState({ onCreate }: { onCreate: () => void }): JSX.Element {
   const tokens = useTokens();
-  const fill = lightSurfaceTokens(useTheme()).primaryLight;
+  const fill = useLightSurfaceTokens().primaryLight;
   const grow = useAnimationController(800, { autoStart: true });
   const fade = useAnimationController(600, { autoStart: true });
   return (
