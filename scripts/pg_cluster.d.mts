@@ -1,2 +1,7 @@
 export function findServerBinaries(): string | null;
-export function startCluster(): Promise<{ url: string; stop(): void }>;
+export function startCluster(): Promise<{
+  url: string;
+  stop(): void;
+  /** Stops (fast), starts or restarts (fast) the cluster, waiting until it is done. */
+  ctl(action: 'stop' | 'start' | 'restart'): Promise<void>;
+}>;

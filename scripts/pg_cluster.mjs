@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for the tests and the benchmark: Debian's server binaries,
 // a temporary folder, a free loopback port, a random password; stopped and deleted by stop().
 // Run as root, the server runs as the `postgres` user (it refuses to run as root).
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -116,7 +116,36 @@ export async function startCluster() {
       'start',
     ]);
     started = true;
-    return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, stop };
+    // pg_ctl on the running cluster, without blocking the caller's event loop (it may be
+    // serving requests meanwhile): the tests of an outage stop and start it.
+    const ctl = (action) => {
+      const args =
+        action === 'stop'
+          ? ['-D', data, '-m', 'fast', '-w', 'stop']
+          : [
+              '-D',
+              data,
+              '-l',
+              join(dir, 'server.log'),
+              '-o',
+              options,
+              ...(action === 'restart' ? ['-m', 'fast'] : []),
+              '-w',
+              '-t',
+              '60',
+              action,
+            ];
+      const cmd = asRoot ? 'runuser' : join(bin, 'pg_ctl');
+      const argv = asRoot ? ['-u', 'postgres', '--', join(bin, 'pg_ctl'), ...args] : args;
+      return new Promise((resolve, reject) => {
+        execFile(cmd, argv, { cwd: dir }, (error, _stdout, stderr) =>
+          error
+            ? reject(new Error(`pg_ctl ${action} failed: ${stderr || error.message}`))
+            : resolve(),
+        );
+      });
+    };
+    return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, stop, ctl };
   } catch (e) {
     stop();
     throw e;

@@ -24,9 +24,9 @@ import {
   type Settings,
 } from './config';
 import type { ServerContext } from './context';
-import { openDatabase, pingDatabase, type Db } from './db/database';
+import { openDatabase, pingDatabase, schemaPending, type Db } from './db/database';
 import { isPostgres } from './db/migrations';
-import { ApiError, Detail, errorHandler } from './errors';
+import { ApiError, Detail, errorHandler, RETRY_AFTER_S, unavailableError } from './errors';
 import { accountRoutes } from './routes/account';
 import { authRoutes, declareCaller } from './routes/auth';
 import { exportRoutes } from './routes/export';
@@ -246,6 +246,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setErrorHandler(errorHandler);
+  // A database not reached yet at start: the API answers 503 until its schema is up to date.
+  let schemaReady = schemaPending(db) === null;
+  void schemaPending(db)?.then(
+    () => (schemaReady = true),
+    () => {},
+  );
   declareCaller(app);
   declareZone(app);
 
@@ -305,6 +311,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     exposedHeaders: ['WWW-Authenticate', 'Content-Disposition'],
     maxAge: 600,
   });
+  // After the CORS headers (the app on another origin reads the 503), before every route's hooks.
+  app.addHook('onRequest', async (request) => {
+    if (!schemaReady && request.url.startsWith('/api/') && !request.url.startsWith('/api/health'))
+      throw unavailableError('unreachable');
+  });
   // On PostgreSQL several processes answer: the attempts are counted in the database they share.
   await app.register(rateLimit, {
     global: false,
@@ -314,11 +325,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // The proxy's health check: a process that cannot reach its database is taken out of rotation.
   typed(app).get('/api/health/', { schema: healthSchema }, async (request, reply) => {
     try {
+      if (!schemaReady) throw new Error('schema not brought up to date yet');
       await pingDatabase(db, HEALTH_TIMEOUT_MS);
       return { status: 'ok' } as const;
     } catch (e) {
       request.log.error({ err: e }, 'health check: database unreachable');
-      return reply.code(503).send({ status: 'unavailable', detail: Detail.databaseDown });
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_S.unreachable))
+        .send({ status: 'unavailable', detail: Detail.databaseDown });
     }
   });
   await app.register((scope) => authRoutes(scope, ctx), { prefix: '/api/auth' });

@@ -1,5 +1,6 @@
 // Every refusal leaves the server as {"detail": "…"} in French; nothing else (no stack, no code).
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { unavailability, type Unavailable } from './db/failures';
 
 export class ApiError extends Error {
   constructor(
@@ -32,7 +33,19 @@ export const Detail = {
   badMediaType: 'Type de contenu non pris en charge : envoyez du JSON.',
   internal: 'Erreur interne du serveur.',
   databaseDown: 'La base de données est injoignable.',
+  databaseAway:
+    'Service momentanément indisponible : la base de données ne répond pas. Réessayez dans quelques secondes.',
 } as const;
+
+/** Seconds a client waits before sending again a request the database could not take. */
+export const RETRY_AFTER_S: Record<Unavailable, number> = { unreachable: 5, busy: 2 };
+
+/** The 503 of a request that the database could not take: the client sends it again later. */
+export function unavailableError(kind: Unavailable): ApiError {
+  return new ApiError(503, kind === 'busy' ? Detail.busy : Detail.databaseAway, {
+    'retry-after': String(RETRY_AFTER_S[kind]),
+  });
+}
 
 const typeNames: Record<string, string> = {
   string: 'une chaîne de caractères',
@@ -129,6 +142,14 @@ export function errorHandler(
   const e = error;
   if (e.validation && e.validation.length > 0) {
     reply.code(400).send({ detail: validationDetail(e.validation[0]) });
+    return;
+  }
+  // Nothing was wrong with the request: the database was away or busy, and nothing was done (a
+  // transaction cut short is rolled back). 503 tells the client to send it again.
+  const away = unavailability(e);
+  if (away) {
+    request.log.warn({ err: e }, 'database unavailable');
+    errorHandler(unavailableError(away), request, reply);
     return;
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;

@@ -13,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { databaseLocation, loadSettings, requireSharedSecret, type Settings } from './config';
 import type { Kysely } from 'kysely';
-import { openDatabase } from './db/database';
+import { openDatabase, schemaPending } from './db/database';
+import { unavailability } from './db/failures';
 import { migrateToLatest } from './db/migrations';
 import { countUsers } from './db/queries';
 import { seedFixture, type Fixture } from './seed';
@@ -67,6 +68,12 @@ async function seedDemo(settings: Settings): Promise<void> {
   }
 }
 
+/** "Base de données injoignable (ECONNREFUSED)", for the start-up lines. */
+function databaseAway(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  return `Base de données injoignable${typeof code === 'string' ? ` (${code})` : ''}`;
+}
+
 function instancesOf(args: string[]): number {
   const at = args.indexOf('--instances');
   if (at < 0) return 1;
@@ -89,11 +96,26 @@ function startWorkers(settings: Settings, n: number, args: string[]): void {
     args: ['start', '--no-build', ...workerArgs.filter((a) => a !== '--demo')],
   });
   let stopping = false;
-  const fork = () => cluster.fork();
-  cluster.on('exit', (worker, code, signal) => {
+  // A worker that ends soon after its start is replaced after a delay that doubles with each
+  // such end (up to 30 s), so that a fault at start does not become a storm of new processes.
+  const started = new Map<number, number>();
+  let quickEnds = 0;
+  const fork = () => {
     if (stopping) return;
-    console.error(`Processus ${worker.process.pid} arrêté (${signal ?? code}) : remplacé.`);
-    fork();
+    const worker = cluster.fork();
+    started.set(worker.id, Date.now());
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (started.get(worker.id) ?? 0);
+    started.delete(worker.id);
+    if (stopping) return;
+    quickEnds = lived < 10_000 ? quickEnds + 1 : 0;
+    const delay = quickEnds <= 1 ? 0 : Math.min(30_000, 500 * 2 ** (quickEnds - 2));
+    console.error(
+      `Processus ${worker.process.pid} arrêté (${signal ?? code}) : remplacé` +
+        (delay ? ` dans ${delay / 1000} s.` : '.'),
+    );
+    setTimeout(fork, delay);
   });
   for (let i = 0; i < n; i++) fork();
   const stop = () => {
@@ -118,12 +140,36 @@ async function start(args: string[]): Promise<void> {
   if (!args.includes('--no-build')) ensureBuilt(settings.distDir);
   if (args.includes('--demo')) await seedDemo(settings);
   if (instances > 1) {
-    // Migrate once here, so that the workers start on an up-to-date schema.
-    await (await openDatabase(databaseLocation(settings), { poolSize: 1 })).destroy();
+    // Migrate once here, so that the workers start on an up-to-date schema. A database away
+    // for now is waited for by each worker, which answers 503 meanwhile.
+    try {
+      await (await openDatabase(databaseLocation(settings), { poolSize: 1 })).destroy();
+    } catch (e) {
+      if (!unavailability(e)) throw e;
+      console.error(`${databaseAway(e)} : les processus démarrent et attendent son retour.`);
+    }
     return startWorkers(settings, instances, args);
   }
-  const app = await buildApp({ ...settings });
+  // Before the database opens: a refused key stops the start without leaving anything open.
+  requireSharedSecret(settings);
+  const db = await openDatabase(databaseLocation(settings), {
+    poolSize: settings.dbPoolSize,
+    waitForDatabase: (e, retryInMs) =>
+      console.error(`${databaseAway(e)} : nouvel essai dans ${retryInMs / 1000} s.`),
+  });
+  let stopping = false;
+  // Migrations that fail once the database answers are a fault to mend, not to wait out.
+  schemaPending(db)?.catch((e: unknown) => {
+    if (stopping) return;
+    console.error(
+      `Mise à jour du schéma impossible : ${e instanceof Error ? e.message : String(e)}`,
+    );
+    process.exit(1);
+  });
+  const app = await buildApp({ ...settings, db });
+  app.addHook('onClose', async () => db.destroy());
   const stop = async () => {
+    stopping = true;
     await app.close();
     process.exit(0);
   };

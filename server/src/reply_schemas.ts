@@ -21,13 +21,14 @@ export const detailReply = {
 } as const;
 
 /**
- * The refusals a route gives, each {"detail"}; 500 can come from any route. (Statuses nobody
- * declared, such as the 405 of an unknown method, are written by the default serialiser.)
+ * The refusals a route gives, each {"detail"}; 500 can come from any route, and 503 (the
+ * database away or busy) too. (Statuses nobody declared, such as the 405 of an unknown method,
+ * are written by the default serialiser.)
  */
 export function refusals<const C extends readonly number[]>(...codes: C) {
-  const out: Record<number, typeof detailReply> = { 500: detailReply };
+  const out: Record<number, typeof detailReply> = { 500: detailReply, 503: detailReply };
   for (const code of codes) out[code] = detailReply;
-  return out as { [K in C[number] | 500]: typeof detailReply };
+  return out as { [K in C[number] | 500 | 503]: typeof detailReply };
 }
 
 /** 204 and 304: no body at all. */

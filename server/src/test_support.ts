@@ -185,17 +185,21 @@ export async function createHabit(s: TestServer, who: Session, name: string, fre
 export interface ServerProcess {
   base: string;
   child: ChildProcess;
+  /** What the process wrote to its standard error so far. */
+  stderr(): string;
   /** Stops the process (SIGTERM) and waits for it to end. */
   stop(): Promise<void>;
 }
 
 /**
  * The server as `npm start` runs it (API only), in a process of its own on a free loopback port,
- * on the given database (a testLocation), once its health check answers.
+ * on the given database (a testLocation), once its health check answers: `ok`, or anything at
+ * all with `untilAnswered` (a database away). `args` are added to `start --no-build`.
  */
 export async function serverProcess(
   location: string,
   env: Record<string, string> = {},
+  options: { args?: string[]; untilAnswered?: boolean } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const db = location.startsWith('postgres')
@@ -204,7 +208,7 @@ export async function serverProcess(
   // node itself, not the tsx launcher: a signal sent to the child reaches the server.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', 'start', '--no-build'],
+    ['--import', 'tsx', 'server/src/main.ts', 'start', '--no-build', ...(options.args ?? [])],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -230,7 +234,8 @@ export async function serverProcess(
     if (child.exitCode !== null || child.signalCode !== null)
       throw new Error(`the server process ended: ${stderr}`);
     try {
-      if ((await fetch(`${base}/api/health/`)).ok) break;
+      const health = await fetch(`${base}/api/health/`);
+      if (health.ok || options.untilAnswered) break;
     } catch {
       /* not listening yet */
     }
@@ -243,6 +248,7 @@ export async function serverProcess(
   return {
     base,
     child,
+    stderr: () => stderr,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;

@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
+import { unavailability } from './failures';
 import { splitSqliteDialect, WriterThread } from './sqlite_writer';
 
 export type Db = Kysely<Database>;
@@ -14,10 +15,17 @@ export type Db = Kysely<Database>;
 export interface OpenOptions {
   /** Connections kept by each process (PostgreSQL). */
   poolSize?: number;
+  /** How long a query waits for a connection before it fails (PostgreSQL); 5 s by default. */
+  connectTimeoutMs?: number;
   /** false: open only (`npm run migrate` applies the migrations itself, to name them). */
   migrate?: boolean;
   /** false: a SQLite file writes on the event loop's thread too (see sqlite_writer.ts). */
   writerThread?: boolean;
+  /**
+   * PostgreSQL: a database that cannot be reached is waited for, its migrations applied once it
+   * answers (see schemaPending), rather than failing the opening. Called before each new try.
+   */
+  waitForDatabase?: (error: unknown, retryInMs: number) => void;
 }
 
 export function isPostgresUrl(location: string): boolean {
@@ -34,19 +42,22 @@ const pgTypes = {
   },
 };
 
-function openPostgres(url: string, poolSize: number): Db {
+function openPostgres(url: string, poolSize: number, connectTimeoutMs: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     types: pgTypes,
     // An unreachable database must fail a request (and the health check) quickly, not hang it.
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: connectTimeoutMs,
     idleTimeoutMillis: 30_000,
     allowExitOnIdle: true,
   });
   // A connection dropped while idle (database restarted) must not crash the process: the pool
   // opens a new one on the next request.
   pool.on('error', () => {});
+  // Nor one dropped while a request holds it (the pool listens only to its idle connections):
+  // the query under way fails, the request answers 503, and the pool discards the connection.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -192,11 +203,62 @@ export function watchCommits(db: Db): CommitWatch | null {
   );
 }
 
+const FIRST_RETRY_MS = 250;
+const LAST_RETRY_MS = 5_000;
+
+/**
+ * Applies the migrations once the database answers, trying again with a delay that doubles up
+ * to 5 s while it cannot be reached. Any other failure ends the wait.
+ */
+async function migrateOnceReachable(
+  db: Db,
+  onWait: (error: unknown, retryInMs: number) => void,
+): Promise<void> {
+  for (let delay = FIRST_RETRY_MS; ; delay = Math.min(LAST_RETRY_MS, delay * 2)) {
+    try {
+      await migrateToLatest(db as Kysely<unknown>);
+      return;
+    } catch (e) {
+      if (!unavailability(e)) throw e;
+      onWait(e, delay);
+      await new Promise((resolve) => setTimeout(resolve, delay).unref());
+    }
+  }
+}
+
+/** Migrations still waiting for their database (see OpenOptions.waitForDatabase). */
+const pendingSchemas = new WeakMap<Db, Promise<void>>();
+
+/**
+ * While the database opened with `waitForDatabase` has not been reached yet, the promise of its
+ * migrations (rejected if they fail for another reason than the database being away); null once
+ * the schema is up to date.
+ */
+export function schemaPending(db: Db): Promise<void> | null {
+  return pendingSchemas.get(db) ?? null;
+}
+
 /** A SQLite file (or ":memory:") or a postgres:// address. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
   const { db, sqlite, prepare } = isPostgresUrl(location)
-    ? { db: openPostgres(location, options.poolSize ?? 10), sqlite: null, prepare: null }
+    ? {
+        db: openPostgres(location, options.poolSize ?? 10, options.connectTimeoutMs ?? 5000),
+        sqlite: null,
+        prepare: null,
+      }
     : openSqlite(location);
+  const onWait = options.waitForDatabase;
+  if (!sqlite && onWait && options.migrate !== false) {
+    // The process starts and answers 503 meanwhile, rather than ending (and being started again
+    // by its supervisor, over and over, while the database is away).
+    const pending = migrateOnceReachable(db, onWait).then(() => {
+      pendingSchemas.delete(db);
+    });
+    pendingSchemas.set(db, pending);
+    // Whoever waits for it sees a failure; nothing else is left unhandled.
+    pending.catch(() => {});
+    return db;
+  }
   try {
     if (options.migrate !== false) {
       // SQLite migrates outside transactions: under its write lock, a second server starting at
