@@ -1,6 +1,6 @@
 // Every refusal leaves the server as {"detail": "…"} in French; nothing else (no stack, no code).
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { unavailability, type Unavailable } from './db/failures';
+import { isMissingReference, unavailability, type Unavailable } from './db/failures';
 
 export class ApiError extends Error {
   constructor(
@@ -150,6 +150,11 @@ export function errorHandler(
   if (away) {
     request.log.warn({ err: e }, 'database unavailable');
     errorHandler(unavailableError(away), request, reply);
+    return;
+  }
+  // What the request referred to was deleted meanwhile by another request.
+  if (isMissingReference(e)) {
+    errorHandler(new ApiError(404, Detail.notFound), request, reply);
     return;
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;

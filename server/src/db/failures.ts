@@ -1,5 +1,5 @@
-// What a failed query says about the database: away for a while, the request may be sent again.
-// Errors of both drivers, the pool and the network.
+// What a failed query says about the database: away for a while (the request may be sent again),
+// or a row that a concurrent request deleted. Errors of both drivers, the pool and the network.
 
 /** Why a query could not run though nothing was wrong with it: try again later. */
 export type Unavailable = 'unreachable' | 'busy';
@@ -54,4 +54,10 @@ function classify(e: unknown, depth: number): Unavailable | null {
 /** 'unreachable' or 'busy' when the query may succeed if sent again later; else null. */
 export function unavailability(e: unknown): Unavailable | null {
   return classify(e, 0);
+}
+
+/** A row referred to (a habit, a user) was deleted by a request that ran at the same time. */
+export function isMissingReference(e: unknown): boolean {
+  const code = (e as Failure | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }

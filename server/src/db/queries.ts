@@ -3,6 +3,7 @@ import { nameKey } from '../domain/text';
 import type { CompiledQuery } from 'kysely';
 import type { Frequency } from '../domain/stats';
 import type { Db } from './database';
+import { isPostgres } from './migrations';
 import type { CompletionRow, HabitRow, SessionRow, UserRow } from './schema';
 
 export interface NewUser {
@@ -99,6 +100,21 @@ export async function findHabit(
     .where('id', '=', habitId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
+}
+
+/**
+ * In a transaction: whether the user's habit is still there, kept so until the transaction ends
+ * (on PostgreSQL a deletion running meanwhile waits; SQLite runs one writing transaction at a
+ * time), so that what the transaction adds for it finds it.
+ */
+export async function holdHabit(db: Db, userId: number, habitId: number): Promise<boolean> {
+  const query = db
+    .selectFrom('habits')
+    .select('id')
+    .where('id', '=', habitId)
+    .where('user_id', '=', userId);
+  const row = await (isPostgres(db) ? query.forKeyShare() : query).executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface HabitFields {

@@ -80,4 +80,25 @@ describe('completions and the day', () => {
     await s.call({ method: 'DELETE', url: `/api/habits/${id}/`, headers: bearer(a.access) });
     expect(await s.db.selectFrom('completions').selectAll().execute()).toEqual([]);
   });
+
+  it('a tick racing its habit’s deletion is 404 and leaves no completion', async () => {
+    const ids = [];
+    for (let i = 0; i < 20; i++) ids.push((await createHabit(s, a, `H${i}`)).id);
+    const ticks = await Promise.all(
+      ids.map(async (id) => {
+        const [tick, deleted] = await Promise.all([
+          post(`/api/habits/${id}/complete/`),
+          s.call({ method: 'DELETE', url: `/api/habits/${id}/`, headers: bearer(a.access) }),
+        ]);
+        expect(deleted.status).toBe(204);
+        return tick;
+      }),
+    );
+    for (const tick of ticks) {
+      expect([200, 404]).toContain(tick.status);
+      if (tick.status === 404) expect(tick.body).toEqual({ detail: 'Habitude introuvable.' });
+    }
+    expect(ticks.some((t) => t.status === 404)).toBe(true);
+    expect(await s.db.selectFrom('completions').selectAll().execute()).toEqual([]);
+  });
 });

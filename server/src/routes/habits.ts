@@ -9,6 +9,7 @@ import {
   countHabits,
   deleteHabit,
   findHabit,
+  holdHabit,
   insertHabit,
   listCompletions,
   listHabits,
@@ -332,6 +333,8 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const after = await change(
       request.userId,
       async (db) => {
+        // Deleted since it was read (another device, another request): 404, nothing added.
+        if (!(await holdHabit(db, request.userId, habit.id))) return undefined;
         if (done) await addCompletion(db, habit.id, date, isoNow(ctx));
         else await removeCompletion(db, habit.id, date);
         // The habit as this change leaves it, rendered once: for this reply, and handed to the
