@@ -34,6 +34,7 @@ import { habitRoutes } from './routes/habits';
 import { declareZone } from './routes/local_days';
 import { databaseRateLimitStore } from './rate_limit_store';
 import { detailReply, typed } from './reply_schemas';
+import { refuseNul } from './domain/text';
 import { DatabaseCounterStore } from './db/counter_store';
 import { MemoryCounterStore, type CounterStore } from './security/counters';
 import { defaultHashConcurrency, HashGate } from './security/hash_gate';
@@ -246,6 +247,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setErrorHandler(errorHandler);
+  // No field of any body takes a NUL (see refuseNul): refused before the route's own checks.
+  app.addHook('preValidation', async (request) => refuseNul(request.body));
   // A database not reached yet at start: the API answers 503 until its schema is up to date.
   let schemaReady = schemaPending(db) === null;
   void schemaPending(db)?.then(

@@ -53,6 +53,12 @@ export function cleanText(name: string, value: string, rule: TextRule): string {
   if (n > rule.max) refuse(name, `ne doit pas dépasser ${rule.max} caractères.`);
   if (rule.format === 'username' && !USERNAME.test(text))
     refuse(name, 'ne peut contenir que des lettres, des chiffres et les caractères @ . + - _');
+  // The name is also kept folded (see nameKey), which can be longer: "ﷺ" folds to 18 letters.
+  if (rule.format === 'username' && length(nameKey(text)) > rule.max)
+    refuse(
+      name,
+      `est trop long : certains de ses caractères en valent plusieurs (${rule.max} caractères au maximum).`,
+    );
   if (rule.format === 'email' && !EMAIL.test(text))
     refuse(name, 'doit être une adresse e-mail valide (par exemple nom@exemple.fr).');
   return text;
@@ -65,4 +71,27 @@ export function cleanText(name: string, value: string, rule: TextRule): string {
 export function nameKey(username: string): string {
   // Upper then lower case folds what lower case alone leaves apart ("ß" and "SS").
   return username.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+/** Where a NUL sits in a parsed JSON body: the field's dotted path, '' for a key; null: none. */
+function nulAt(value: unknown, path: string, depth: number): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (typeof value !== 'object' || value === null || depth > 64) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    if (key.includes('\u0000')) return '';
+    const found = nulAt(inner, path ? `${path}.${key}` : key, depth + 1);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/**
+ * Refuses a body holding a NUL anywhere, whichever route takes it: PostgreSQL cannot store one
+ * in a text, nor compare a text holding one (it fails the statement), and no field allows it.
+ */
+export function refuseNul(body: unknown): void {
+  const at = nulAt(body, '', 0);
+  if (at === null) return;
+  if (at === '') throw new ApiError(400, 'Le corps de la requête contient un caractère nul.');
+  refuse(at, 'ne doit pas contenir de caractères de contrôle.');
 }

@@ -40,6 +40,15 @@ describe('texts users send', () => {
       payload: { name: 'Lire', ...fields },
     });
 
+  const login = (fields: Json) =>
+    s.call({
+      method: 'POST',
+      url: '/api/auth/login/',
+      payload: { username: 'alice', password: 'secret1', ...fields },
+    });
+  const renew = (fields: Json) =>
+    s.call({ method: 'POST', url: '/api/auth/token/refresh/', payload: fields });
+
   const control = 'ne doit pas contenir de caractères de contrôle.';
   const bidi = 'ne doit pas contenir de caractères de direction du texte.';
   const invisible = 'doit contenir au moins un caractère visible.';
@@ -117,6 +126,17 @@ describe('texts users send', () => {
     { send: register, field: 'email', value: 'zoe@x\uDC00.fr', says: broken },
     { send: register, field: 'username', value: 'zoe\u0000', says: control },
     { send: register, field: 'password', value: 'secret\uD800', says: broken },
+    // A NUL fails any PostgreSQL statement that carries it: refused in every body, sign-in too.
+    { send: login, field: 'username', value: 'a\u0000b', says: control },
+    { send: login, field: 'password', value: 'secret1\u0000', says: control },
+    { send: renew, field: 'refresh', value: 'x\u0000', says: control },
+    // Folded, "ﷺ" is 18 letters: nine of them make a key of 162.
+    {
+      send: register,
+      field: 'username',
+      value: '\uFDFA'.repeat(9),
+      says: 'est trop long : certains de ses caractères en valent plusieurs (150 caractères au maximum).',
+    },
   ];
 
   it.each(cases)(
@@ -127,6 +147,26 @@ describe('texts users send', () => {
       expect(r.body).toEqual({ detail: `Le champ « ${field} » ${says}` });
     },
   );
+
+  it('refuses a NUL deep in an import, or in a key, and folds a name to at most 150', async () => {
+    const imported = await s.call({
+      method: 'POST',
+      url: '/api/import/',
+      headers: bearer(token),
+      payload: {
+        format: 1,
+        habits: [{ name: 'Li\u0000re', frequency: 'daily', created_at: null, completions: [] }],
+      },
+    });
+    expect(imported.status).toBe(400);
+    expect(imported.body).toEqual({ detail: `Le champ « habits.0.name » ${control}` });
+    expect((await login({ 'user\u0000': 'x' })).body).toEqual({
+      detail: 'Le corps de la requête contient un caractère nul.',
+    });
+    // Eight fold to 144: taken, and the sign-in of a name folding far beyond is just unknown.
+    expect((await register({ username: '\uFDFA'.repeat(8) })).status).toBe(201);
+    expect((await login({ username: '\uFDFA'.repeat(150) })).status).toBe(401);
+  });
 
   it('the refused bodies change nothing: no account, the habit as it was', async () => {
     const habit = await s.call({
