@@ -399,24 +399,30 @@ describe.runIf(DIALECT === 'postgres')('a server process when PostgreSQL goes aw
     }
   });
 
-  it('starts while PostgreSQL is away, answers 503, and serves once it comes', async () => {
-    await cluster.ctl('stop');
-    let server: ServerProcess | undefined;
-    try {
-      server = await serverProcess(url, env, { untilAnswered: true });
-      expectComeBack(
-        await send(server, 'POST', '/api/auth/login/', {
-          body: { username: 'alice', password: 'secret1' },
-        }),
-      );
-      await cluster.ctl('start');
-      await timeToServe(server, '/api/health/');
-      await signIn(server);
-    } finally {
-      await cluster.ctl('start').catch(() => {});
-      await server?.stop();
-    }
-  });
+  it.each([[[]], [['--instances', '2']]])(
+    'starts (%j) while PostgreSQL is away, answers 503, and serves once it comes',
+    async (args: string[]) => {
+      await cluster.ctl('stop');
+      let server: ServerProcess | undefined;
+      try {
+        server = await serverProcess(url, env, { args, untilAnswered: true });
+        expectComeBack(
+          await send(server, 'POST', '/api/auth/login/', {
+            body: { username: 'alice', password: 'secret1' },
+          }),
+        );
+        await cluster.ctl('start');
+        await timeToServe(server, '/api/health/');
+        await signIn(server);
+        // Nothing ended on the way (a worker that exits is replaced, and says so).
+        expect(alive(server)).toBe(true);
+        expect(server.stderr()).not.toMatch(/remplacé|impossible/);
+      } finally {
+        await cluster.ctl('start').catch(() => {});
+        await server?.stop();
+      }
+    },
+  );
 
   it('under --instances, keeps the port answering and replaces a worker without a storm', async () => {
     const server = await serverProcess(url, env, { args: ['--instances', '2'] });
