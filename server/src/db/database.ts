@@ -22,8 +22,9 @@ export interface OpenOptions {
   /** false: a SQLite file writes on the event loop's thread too (see sqlite_writer.ts). */
   writerThread?: boolean;
   /**
-   * PostgreSQL: a database that cannot be reached is waited for, its migrations applied once it
-   * answers (see schemaPending), rather than failing the opening. Called before each new try.
+   * PostgreSQL: a database that cannot be reached at the opening is waited for, its migrations
+   * applied once it answers (see schemaPending), rather than failing the opening. Called before
+   * each new try.
    */
   waitForDatabase?: (error: unknown, retryInMs: number) => void;
 }
@@ -214,14 +215,16 @@ async function migrateOnceReachable(
   db: Db,
   onWait: (error: unknown, retryInMs: number) => void,
 ): Promise<void> {
-  for (let delay = FIRST_RETRY_MS; ; delay = Math.min(LAST_RETRY_MS, delay * 2)) {
+  // The first try failed already, and said so.
+  for (let delay = FIRST_RETRY_MS; ;) {
+    await new Promise((resolve) => setTimeout(resolve, delay).unref());
     try {
       await migrateToLatest(db as Kysely<unknown>);
       return;
     } catch (e) {
       if (!unavailability(e)) throw e;
+      delay = Math.min(LAST_RETRY_MS, delay * 2);
       onWait(e, delay);
-      await new Promise((resolve) => setTimeout(resolve, delay).unref());
     }
   }
 }
@@ -248,17 +251,6 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
       }
     : openSqlite(location);
   const onWait = options.waitForDatabase;
-  if (!sqlite && onWait && options.migrate !== false) {
-    // The process starts and answers 503 meanwhile, rather than ending (and being started again
-    // by its supervisor, over and over, while the database is away).
-    const pending = migrateOnceReachable(db, onWait).then(() => {
-      pendingSchemas.delete(db);
-    });
-    pendingSchemas.set(db, pending);
-    // Whoever waits for it sees a failure; nothing else is left unhandled.
-    pending.catch(() => {});
-    return db;
-  }
   try {
     if (options.migrate !== false) {
       // SQLite migrates outside transactions: under its write lock, a second server starting at
@@ -269,6 +261,18 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     }
   } catch (e) {
     if (sqlite?.inTransaction) sqlite.exec('ROLLBACK');
+    if (!sqlite && onWait && unavailability(e)) {
+      // The process starts and answers 503 meanwhile, rather than ending (and being started
+      // again by its supervisor, over and over, while the database is away).
+      onWait(e, FIRST_RETRY_MS);
+      const pending = migrateOnceReachable(db, onWait).then(() => {
+        pendingSchemas.delete(db);
+      });
+      pendingSchemas.set(db, pending);
+      // Whoever waits for it sees a failure; nothing else is left unhandled.
+      pending.catch(() => {});
+      return db;
+    }
     await db.destroy();
     throw e;
   }
