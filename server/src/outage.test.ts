@@ -19,6 +19,7 @@ import {
   signUp,
   START,
   TEST_APP_OPTIONS,
+  testLocation,
   testServer,
   type ServerProcess,
   type TestServer,
@@ -143,6 +144,35 @@ describe('a database that cannot take the query', () => {
   it.runIf(DIALECT === 'sqlite')('answers 503 on every route while SQLite is busy', async () => {
     await everyRouteSaysComeBack(lockedSqlite());
   });
+
+  it.runIf(DIALECT === 'sqlite')(
+    'answers 503 to a write that another process keeps out of the file',
+    async () => {
+      const { location, drop } = await testLocation();
+      const db = await openDatabase(location);
+      const app = await testServer({ db });
+      const other = new BetterSqlite3(location);
+      try {
+        const who = await signUp(app, 'bob');
+        const { id } = await createHabit(app, who, 'Lire');
+        other.exec('BEGIN IMMEDIATE');
+        const tick = {
+          method: 'POST',
+          url: `/api/habits/${id}/complete/`,
+          headers: bearer(who.access),
+        } as const;
+        expectComeBack(await app.call(tick));
+        other.exec('ROLLBACK');
+        expect((await app.call(tick)).status).toBe(200);
+      } finally {
+        other.close();
+        await app.app.close();
+        await db.destroy();
+        await drop();
+      }
+    },
+    15_000,
+  );
 
   describe.runIf(DIALECT === 'postgres')('PostgreSQL', () => {
     it('answers 503 on every route while the server refuses connections', async () => {
