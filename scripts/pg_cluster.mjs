@@ -34,10 +34,11 @@ function freePort() {
 }
 
 /**
- * Starts a cluster; resolves to { url, stop } where url is a superuser connection string.
- * Throws, saying why, when the binaries are missing or the server does not start.
+ * Starts a cluster; resolves to { url, stop, ctl } where url is a superuser connection string.
+ * Throws, saying why, when the binaries are missing or the server does not start. `durable`
+ * keeps synchronous commits: what was answered committed survives PostgreSQL being killed.
  */
-export async function startCluster() {
+export async function startCluster({ durable = false } = {}) {
   const bin = findServerBinaries();
   if (!bin) {
     throw new Error(
@@ -93,13 +94,14 @@ export async function startCluster() {
       '--no-sync',
     ]);
     const port = await freePort();
-    // Durability is of no use to a cluster deleted at the end: skip the disk flushes.
+    // Durability is of no use to a cluster deleted at the end: skip the disk flushes. A durable
+    // one still writes each commit's WAL before answering it, which a kill -9 would lose.
     const options = [
       `-p ${port}`,
       `-k ${dir}`,
       "-c listen_addresses='127.0.0.1'",
       '-c fsync=off',
-      '-c synchronous_commit=off',
+      ...(durable ? [] : ['-c synchronous_commit=off']),
       '-c full_page_writes=off',
       '-c max_connections=500',
     ].join(' ');

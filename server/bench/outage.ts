@@ -2,12 +2,13 @@
 // with 8 clients creating habits without pause for 12 s while the database goes away:
 //   1-3 s   every connection of the server ended (pg_terminate_backend), every 200 ms
 //   4 s     pg_ctl restart -m fast
-//   6-8 s   the cluster stopped, then started again
+//   6-8 s   PostgreSQL killed (kill -9 of its postmaster), then started again
 // Prints what was answered (by status, and 0 for no answer at all), the habits answered 201
 // that are missing from the list afterwards, whether the server's process is alive, how many
 // workers were replaced, and how long after the database's return a read is served again.
 // BENCH_ROOT runs the server of another checkout (to measure a former version).
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startCluster } from '../../scripts/pg_cluster.mjs';
@@ -40,7 +41,8 @@ async function call(method: string, path: string, token?: string, body?: unknown
   }
 }
 
-const cluster = await startCluster();
+// Durable commits: a kill -9 of PostgreSQL loses nothing it answered committed.
+const cluster = await startCluster({ durable: true });
 const admin = new pg.Pool({ connectionString: cluster.url, max: 2 });
 admin.on('error', () => {});
 await admin.query('create database velmora');
@@ -108,9 +110,21 @@ try {
     await sleep(4000 - (Date.now() - start));
     await cluster.ctl('restart');
     await sleep(6000 - (Date.now() - start));
-    await cluster.ctl('stop');
+    // PostgreSQL killed outright: its postmaster is the parent of a backend.
+    const backend = await admin.query<{ pid: number }>('select pg_backend_pid() as pid');
+    const stat = readFileSync(`/proc/${backend.rows[0].pid}/stat`, 'utf8');
+    process.kill(Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]), 'SIGKILL');
     await sleep(8000 - (Date.now() - start));
-    await cluster.ctl('start');
+    // Started again once its orphaned backends have gone.
+    for (let tries = 0; ; tries++) {
+      try {
+        await cluster.ctl('start');
+        break;
+      } catch (e) {
+        if (tries > 20) throw e;
+        await sleep(250);
+      }
+    }
     // How long after the database's return a request that reads it (the profile) is served.
     const back = Date.now();
     while ((await call('GET', '/api/auth/profile/', token)).status !== 200) {
