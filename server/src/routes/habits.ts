@@ -121,6 +121,22 @@ const markSchema = {
 
 type HabitBody = FromSchema<typeof habitBody>;
 
+/** A Vary header's value with `field` added, unless it is there already (or is "*"). */
+export function withVary(current: unknown, field: string): string {
+  const text = Array.isArray(current)
+    ? current.join(', ')
+    : typeof current === 'string'
+      ? current
+      : '';
+  const fields = text
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
+  if (fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase()))
+    return fields.join(', ');
+  return [...fields, field].join(', ');
+}
+
 function habitId(raw: string): number {
   const id = /^[0-9]{1,15}$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(404, Detail.habitNotFound);
@@ -242,7 +258,8 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       const list = await habitList(request);
       reply
         .header('content-type', 'application/json; charset=utf-8')
-        .header('vary', 'accept-encoding')
+        // Added to what is there already (CORS's Origin), never in its place.
+        .header('vary', withVary(reply.getHeader('vary'), 'accept-encoding'))
         // The app asks again each time, with the ETag it holds: an unchanged list is a 304.
         .header('cache-control', 'private, no-cache')
         .header('etag', list.etag);
