@@ -25,6 +25,7 @@ import {
 } from './config';
 import type { ServerContext } from './context';
 import { openDatabase, pingDatabase, type Db } from './db/database';
+import { databaseNow } from './db/queries';
 import { isPostgres } from './db/migrations';
 import { ApiError, Detail, errorHandler } from './errors';
 import { accountRoutes } from './routes/account';
@@ -53,6 +54,8 @@ export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
   db?: Db;
   /** Where the sign-in counters and quotas are kept; default: this process's memory. */
   counters?: CounterStore;
+  /** The clock of session renewals; default: the database's on PostgreSQL, else `now`'s. */
+  sessionNow?: () => Promise<number>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
@@ -230,6 +233,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       (isPostgres(db) ? new DatabaseCounterStore(db, now) : new MemoryCounterStore(now)),
     hashes: new HashGate(settings.hashConcurrency ?? defaultHashConcurrency(settings.hashCost)),
     sessions: sessionCacheOf(db),
+    // A clock given to the server (tests) is the session clock too.
+    sessionNow:
+      options.sessionNow ??
+      (isPostgres(db) && !options.now ? () => databaseNow(db) : async () => now()),
   };
 
   // JSON is the only body taken; any other type, plain text included, is 415.

@@ -1,6 +1,6 @@
 // Every statement of the server, through Kysely (portable to PostgreSQL).
 import { nameKey } from '../domain/text';
-import type { CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { Frequency } from '../domain/stats';
 import type { Db } from './database';
 import type { CompletionRow, HabitRow, SessionRow, UserRow } from './schema';
@@ -287,6 +287,17 @@ export async function advanceSession(
   }
   const row = await q.returning('id').executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * The database server's clock (ms): one clock for every process on a PostgreSQL database, so that
+ * a renewal's grace does not depend on which process answers it.
+ */
+export async function databaseNow(db: Db): Promise<number> {
+  const r = await sql<{
+    now: number;
+  }>`select (extract(epoch from clock_timestamp()) * 1000)::bigint as now`.execute(db);
+  return Number(r.rows[0].now);
 }
 
 /** Ends one session of the user; its tokens stop working at once. */
