@@ -121,6 +121,33 @@ describe('export and import', () => {
     expect(text).toContain('"Lire, ""vraiment"", chaque soir"');
   });
 
+  // A name the user typed must not run as a formula in the spreadsheet that opens the file.
+  it('writes names that a spreadsheet would take for a formula as text, and keeps JSON exact', async () => {
+    const a = await signUp(s, 'alice');
+    const names = ['=1+1', '+33 6 12 34 56 78', '-2+3', '@SUM(A1:A9)', 'Lire = plaisir'];
+    for (const name of names) await complete(a, (await createHabit(s, a, name)).id);
+    // Rows saved before names were trimmed may still start with a tab or a carriage return.
+    const old = await createHabit(s, a, 'ancien');
+    await complete(a, old.id);
+    await s.db.updateTable('habits').set({ name: '\t=2+2' }).where('id', '=', old.id).execute();
+    const raw = await createHabit(s, a, 'ancien 2');
+    await complete(a, raw.id);
+    await s.db.updateTable('habits').set({ name: '\r=3+3' }).where('id', '=', raw.id).execute();
+
+    const csv: string[][] = parse((await exportOf(a, 'csv')).body, { bom: true });
+    expect(csv.slice(1).map((row) => row[0])).toEqual([
+      "'=1+1",
+      "'+33 6 12 34 56 78",
+      "'-2+3",
+      "'@SUM(A1:A9)",
+      'Lire = plaisir',
+      "'\t=2+2",
+      "'\r=3+3",
+    ]);
+    const json = JSON.parse((await exportOf(a)).body) as ExportFile;
+    expect(json.habits.map((h) => h.name)).toEqual([...names, '\t=2+2', '\r=3+3']);
+  });
+
   it('names the file after a user name with accents, ASCII-safe and in full', async () => {
     const zoe = await signUp(s, 'zoé');
     const res = await exportOf(zoe, 'csv');

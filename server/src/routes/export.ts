@@ -181,11 +181,23 @@ async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<st
 
 const FREQUENCY_TEXT: Record<Frequency, string> = { daily: 'Quotidienne', weekly: 'Hebdomadaire' };
 
+/** What a spreadsheet reads as the start of a formula (OWASP's CSV injection list). */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A cell that a spreadsheet shows as the text it is: one that would start a formula ("=1+1",
+ * "@SUM(A1)", "-2+3") gets a leading apostrophe, which spreadsheets take as "text follows".
+ */
+export function spreadsheetText(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
 async function* csvRows(ctx: ServerContext, habits: HabitRow[]): AsyncGenerator<string[]> {
   for (const h of habits) {
+    const name = spreadsheetText(h.name);
     const frequency = FREQUENCY_TEXT[h.frequency];
     for (const c of await completionsOldestFirst(ctx.db, h.id)) {
-      yield [h.name, frequency, c.completed_date];
+      yield [name, frequency, c.completed_date];
     }
   }
 }
