@@ -3,6 +3,7 @@ import { nameKey } from '../domain/text';
 import { sql, type CompiledQuery } from 'kysely';
 import type { Frequency } from '../domain/stats';
 import type { Db } from './database';
+import { isPostgres } from './migrations';
 import type { CompletionRow, HabitRow, SessionRow, UserRow } from './schema';
 
 export interface NewUser {
@@ -77,6 +78,16 @@ export async function listHabits(db: Db, userId: number): Promise<HabitRow[]> {
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that the account's checks that count (its
+ * habits) run one transaction at a time on PostgreSQL, whichever process runs them. SQLite runs
+ * one write transaction at a time anyway, and has no row locks.
+ */
+export async function lockUser(db: Db, userId: number): Promise<void> {
+  if (!isPostgres(db)) return;
+  await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
 export async function countHabits(db: Db, userId: number): Promise<number> {

@@ -12,6 +12,7 @@ import {
   insertHabit,
   listCompletions,
   listHabits,
+  lockUser,
   removeCompletion,
   updateHabit,
   type HabitFields,
@@ -281,8 +282,10 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const habit = await change(
       request.userId,
       async (db) => {
+        // Creations (and imports) of the account wait for each other here, so that each counts
+        // what the others committed: two at once, on any process, cannot both pass the limit.
+        await lockUser(db, request.userId);
         const created = await insertHabit(db, request.userId, fields, isoNow(ctx), today(request));
-        // Counted after the insert, in its transaction: two creations at once cannot both pass.
         if ((await countHabits(db, request.userId)) > ctx.settings.habitLimit)
           throw new ApiError(400, habitLimitDetail);
         return created;
