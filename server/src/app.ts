@@ -54,11 +54,20 @@ export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
   db?: Db;
   /** Where the sign-in counters and quotas are kept; default: this process's memory. */
   counters?: CounterStore;
+  /** How long a request may take to arrive whole, headers and body (ms). */
+  requestTimeoutMs?: number;
   /** The clock of session renewals; default: the database's on PostgreSQL, else `now`'s. */
   sessionNow?: () => Promise<number>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
+/**
+ * A request must arrive whole within this time: a client sending its body a byte now and then
+ * cannot hold a socket, and what was read of the body, for ever. The app gives up after 10 s.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** A socket that carries nothing either way for this long is closed. */
+export const CONNECTION_TIMEOUT_MS = 60_000;
 
 /** Helmet's headers that matter to a JSON reply, at helmet's values. */
 const API_HEADERS = {
@@ -184,12 +193,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           ...(options.logStream ? { stream: options.logStream } : {}),
         };
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger,
     logController: new OneLinePerRequest(),
     // Off, X-Forwarded-For is anybody's to write: the address is the connection's own.
     trustProxy: proxyTrust(settings.trustProxy),
+    // Bodies are counted inflated: a compressed body is refused once it inflates past the limit.
     bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    // Node reads the request time-out when the server is made, not when Fastify sets it after:
+    // given here too. Its check for requests past their time runs each second (30 s by default).
+    http: { requestTimeout, connectionsCheckingInterval: 1000 },
     routerOptions: { ignoreTrailingSlash: true },
     clientErrorHandler: clientError,
     // A path that cannot be decoded ("/%zz") is refused like every other request: {"detail"} in French.
