@@ -243,10 +243,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       { access: settings.accessTtl, refresh: settings.refreshTtl },
       now,
     ),
-    // On PostgreSQL several processes share the database: they count together in it.
+    // On PostgreSQL several processes share the database: they count together in it, by its
+    // clock (unless the server was given one).
     counters:
       options.counters ??
-      (isPostgres(db) ? new DatabaseCounterStore(db, now) : new MemoryCounterStore(now)),
+      (isPostgres(db) ? new DatabaseCounterStore(db, options.now) : new MemoryCounterStore(now)),
     hashes: new HashGate(settings.hashConcurrency ?? defaultHashConcurrency(settings.hashCost)),
     sessions: sessionCacheOf(db),
     // A clock given to the server (tests) is the session clock too.
