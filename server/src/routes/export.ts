@@ -466,7 +466,6 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
           400,
           `Import refusé : le compte dépasserait le nombre maximal d’habitudes (${limitText} par compte ; ${plural(held, 'habitude', 'habitudes')} déjà, ${checked.length.toLocaleString('fr-FR')} dans le fichier).`,
         );
-      if (checked.length > habitLimit) throw overLimit(0);
       const key = `imports:${userId}`;
       const quota = await ctx.counters.increment(key, IMPORT_WINDOW_MS);
       if (quota.count > IMPORTS_PER_HOUR) throw tooMany(quota.resetInMs, TOO_MANY_IMPORTS);
