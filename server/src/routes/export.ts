@@ -31,7 +31,7 @@ import {
 } from '../reply_schemas';
 import { tooMany } from '../security/signin_limits';
 import { authenticate } from './auth';
-import { callerTimeZone, MAX_DAYS_BACK } from './local_days';
+import { callerTimeZone } from './local_days';
 
 export const IMPORT_BODY_LIMIT = 5 * 1024 * 1024;
 /** Imports an account may make an hour: each may add up to 5 MiB of habits and completions. */
@@ -216,6 +216,8 @@ async function* csvRows(ctx: ServerContext, habits: HabitRow[]): AsyncGenerator<
 // --- import ------------------------------------------------------------------------------------
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+/** How far before its first day a habit's stored ticks may go (ticks dated a week back). */
+const EARLY_TICK_DAYS = 7;
 /** Clocks of two servers may differ a little; a creation further ahead than this is refused. */
 const CLOCK_MARGIN_MS = 86_400_000;
 
@@ -322,9 +324,9 @@ function checkHabits(ctx: ServerContext, file: ImportFile, timeZone: string): Ch
       throw fail(`Le premier jour ${createdDay} est après aujourd'hui (${today}).`);
     const updated = instant(h.updated_at, created);
     if (updated === null) throw fail("La date « updated_at » n'est pas valide.");
-    // Ticks could be dated a week back whatever the habit's first day: such files still come
-    // back whole.
-    const earliest = addDays(createdDay, -MAX_DAYS_BACK);
+    // Ticks could once be dated a week back whatever the habit's first day: such files still
+    // come back whole.
+    const earliest = addDays(createdDay, -EARLY_TICK_DAYS);
     const days = new Set<string>();
     const completions = h.completions.map((c, j) => {
       if (!isDayKey(c.completed_date))
