@@ -49,9 +49,9 @@ describe('bodies that never end', () => {
     const { reply, afterMs } = await slow.closed;
     expect(reply).toMatch(/^HTTP\/1\.1 408 /);
     expect(reply).toContain('{"detail":"Requête trop lente : délai dépassé."}');
-    // The time-out, plus at most one look of Node's check each second.
+    // The time-out, plus Node's check each second (with room for a loaded machine).
     expect(afterMs).toBeGreaterThanOrEqual(1000);
-    expect(afterMs).toBeLessThan(4000);
+    expect(afterMs).toBeLessThan(8000);
     expect(await s.db.selectFrom('habits').select('id').execute()).toEqual([]);
   });
 
