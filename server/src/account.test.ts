@@ -55,7 +55,7 @@ describe('changing the password', () => {
     expect((await refresh(s, alice.refresh)).status).toBe(200);
   });
 
-  it('ends every other session and hands the caller a fresh pair', async () => {
+  it('ends every session, the caller’s too, and hands the caller a fresh pair', async () => {
     const phone = await signUp(s, 'alice');
     const laptop = (await login(s, 'alice', 'secret1')).body as { access: string; refresh: string };
 
@@ -66,10 +66,15 @@ describe('changing the password', () => {
 
     expect((await login(s, 'alice', 'secret1')).status).toBe(401);
     expect((await login(s, 'alice', 'nouveau-secret')).status).toBe(200);
-    // The other session ends at once, its access token too; the caller's goes on.
-    expect((await profile(s, laptop.access)).status).toBe(401);
-    expect((await refresh(s, laptop.refresh)).status).toBe(401);
-    expect((await profile(s, phone.access)).status).toBe(200);
+    expect(r.headers['cache-control']).toBe('no-store');
+    // Every token issued before the change stops at once, the caller's own included: a token
+    // taken from the phone must not outlive the new password. The fresh pair goes on.
+    for (const old of [laptop, phone]) {
+      expect((await profile(s, old.access)).status).toBe(401);
+      expect((await refresh(s, old.refresh)).status).toBe(401);
+    }
+    s.clock.ms += 11_000; // past the renewal grace too
+    expect((await refresh(s, phone.refresh)).status).toBe(401);
     expect((await profile(s, fresh.access)).status).toBe(200);
     expect((await refresh(s, fresh.refresh)).status).toBe(200);
   });
@@ -162,7 +167,7 @@ describe('deleting the account', () => {
     const wrong = await deleteAccount(s, alice.access, 'wrong');
     expect([wrong.status, (wrong.body as Json).detail]).toEqual([401, 'Mot de passe incorrect.']);
     // Bob's token with Alice's password is still a wrong password for Bob.
-    await s.call({
+    const changed = await s.call({
       method: 'POST',
       url: '/api/auth/password/',
       headers: bearer(alice.access),
@@ -172,7 +177,7 @@ describe('deleting the account', () => {
     const missing = await s.call({
       method: 'DELETE',
       url: '/api/auth/account/',
-      headers: bearer(alice.access),
+      headers: bearer((changed.body as { access: string }).access),
     });
     expect(missing.status).toBe(400);
     expect(await rowsOf(alice.id)).toMatchObject({ users: 1, habits: 2, completions: 2 });

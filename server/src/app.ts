@@ -25,6 +25,7 @@ import {
 } from './config';
 import type { ServerContext } from './context';
 import { openDatabase, pingDatabase, schemaPending, type Db } from './db/database';
+import { databaseNow } from './db/queries';
 import { isPostgres } from './db/migrations';
 import { ApiError, Detail, errorHandler, RETRY_AFTER_S, unavailableError } from './errors';
 import { accountRoutes } from './routes/account';
@@ -54,9 +55,20 @@ export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
   db?: Db;
   /** Where the sign-in counters and quotas are kept; default: this process's memory. */
   counters?: CounterStore;
+  /** How long a request may take to arrive whole, headers and body (ms). */
+  requestTimeoutMs?: number;
+  /** The clock of session renewals; default: the database's on PostgreSQL, else `now`'s. */
+  sessionNow?: () => Promise<number>;
 }
 
 export const BODY_LIMIT = 16 * 1024;
+/**
+ * A request must arrive whole within this time: a client sending its body a byte now and then
+ * cannot hold a socket, and what was read of the body, for ever. The app gives up after 10 s.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** A socket that carries nothing either way for this long is closed. */
+export const CONNECTION_TIMEOUT_MS = 60_000;
 
 /** Helmet's headers that matter to a JSON reply, at helmet's values. */
 const API_HEADERS = {
@@ -182,12 +194,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           ...(options.logStream ? { stream: options.logStream } : {}),
         };
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger,
     logController: new OneLinePerRequest(),
     // Off, X-Forwarded-For is anybody's to write: the address is the connection's own.
     trustProxy: proxyTrust(settings.trustProxy),
+    // Bodies are counted inflated: a compressed body is refused once it inflates past the limit.
     bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    // Node reads the request time-out when the server is made, not when Fastify sets it after:
+    // given here too. Its check for requests past their time runs each second (30 s by default).
+    http: { requestTimeout, connectionsCheckingInterval: 1000 },
     routerOptions: { ignoreTrailingSlash: true },
     clientErrorHandler: clientError,
     // A path that cannot be decoded ("/%zz") is refused like every other request: {"detail"} in French.
@@ -225,12 +244,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       { access: settings.accessTtl, refresh: settings.refreshTtl },
       now,
     ),
-    // On PostgreSQL several processes share the database: they count together in it.
+    // On PostgreSQL several processes share the database: they count together in it, by its
+    // clock (unless the server was given one).
     counters:
       options.counters ??
-      (isPostgres(db) ? new DatabaseCounterStore(db, now) : new MemoryCounterStore(now)),
+      (isPostgres(db) ? new DatabaseCounterStore(db, options.now) : new MemoryCounterStore(now)),
     hashes: new HashGate(settings.hashConcurrency ?? defaultHashConcurrency(settings.hashCost)),
     sessions: sessionCacheOf(db),
+    // A clock given to the server (tests) is the session clock too.
+    sessionNow:
+      options.sessionNow ??
+      (isPostgres(db) && !options.now ? () => databaseNow(db) : async () => now()),
   };
 
   // JSON is the only body taken; any other type, plain text included, is 415.

@@ -19,6 +19,11 @@ export interface ServerContext {
   sessions: SessionCache;
   /** Milliseconds since the epoch; tests pin it. */
   now: () => number;
+  /**
+   * The clock of session renewals (their grace): the database's on PostgreSQL, which every
+   * process shares whatever its own clock says; the process's on SQLite.
+   */
+  sessionNow: () => Promise<number>;
 }
 
 /** Today's calendar date in a zone (the caller's: see routes/local_days.ts). */

@@ -1,5 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import type { ExportFile } from './reply_schemas';
+import { IMPORTS_PER_HOUR } from './routes/export';
 import { bearer, build, createHabit, signUp, type Session, type TestServer } from './test_support';
 
 type Json = Record<string, unknown>;
@@ -119,6 +120,33 @@ describe('export and import', () => {
       ['Course à pied', 'Hebdomadaire', '2024-03-14'],
     ]);
     expect(text).toContain('"Lire, ""vraiment"", chaque soir"');
+  });
+
+  // A name the user typed must not run as a formula in the spreadsheet that opens the file.
+  it('writes names that a spreadsheet would take for a formula as text, and keeps JSON exact', async () => {
+    const a = await signUp(s, 'alice');
+    const names = ['=1+1', '+33 6 12 34 56 78', '-2+3', '@SUM(A1:A9)', 'Lire = plaisir'];
+    for (const name of names) await complete(a, (await createHabit(s, a, name)).id);
+    // Rows saved before names were trimmed may still start with a tab or a carriage return.
+    const old = await createHabit(s, a, 'ancien');
+    await complete(a, old.id);
+    await s.db.updateTable('habits').set({ name: '\t=2+2' }).where('id', '=', old.id).execute();
+    const raw = await createHabit(s, a, 'ancien 2');
+    await complete(a, raw.id);
+    await s.db.updateTable('habits').set({ name: '\r=3+3' }).where('id', '=', raw.id).execute();
+
+    const csv: string[][] = parse((await exportOf(a, 'csv')).body, { bom: true });
+    expect(csv.slice(1).map((row) => row[0])).toEqual([
+      "'=1+1",
+      "'+33 6 12 34 56 78",
+      "'-2+3",
+      "'@SUM(A1:A9)",
+      'Lire = plaisir',
+      "'\t=2+2",
+      "'\r=3+3",
+    ]);
+    const json = JSON.parse((await exportOf(a)).body) as ExportFile;
+    expect(json.habits.map((h) => h.name)).toEqual([...names, '\t=2+2', '\r=3+3']);
   });
 
   it('names the file after a user name with accents, ASCII-safe and in full', async () => {
@@ -254,6 +282,44 @@ describe('export and import', () => {
         },
         detail: 'Import refusé : habitude n° 1 « Lire » : La date de création est dans le futur.',
       },
+      // The day rules of a tick: from the habit's first day (a week before it, as ticks could
+      // once be dated) to today where the caller is (Paris, 13 March 2024).
+      {
+        name: 'a completion before its habit’s first day',
+        payload: {
+          format: 1,
+          habits: [{ ...good('Lire', ['2024-02-20', '2024-03-01']), created_day: '2024-03-01' }],
+        },
+        detail:
+          "Import refusé : habitude n° 1 « Lire », complétion n° 1 : Le jour 2024-02-20 est avant le premier jour de l'habitude (2024-03-01).",
+      },
+      {
+        name: 'a completion after today',
+        payload: { format: 1, habits: [good('Lire', ['2024-03-13', '2024-03-14'])] },
+        detail:
+          "Import refusé : habitude n° 1 « Lire », complétion n° 2 : Le jour 2024-03-14 est après aujourd'hui (2024-03-13).",
+      },
+      {
+        name: 'a completion far in the future',
+        payload: { format: 1, habits: [good('Lire', ['9999-12-31'])] },
+        detail:
+          "Import refusé : habitude n° 1 « Lire », complétion n° 1 : Le jour 9999-12-31 est après aujourd'hui (2024-03-13).",
+      },
+      {
+        name: 'a first day after today',
+        payload: { format: 1, habits: [{ ...good('Lire', []), created_day: '2024-03-14' }] },
+        detail:
+          "Import refusé : habitude n° 1 « Lire » : Le premier jour 2024-03-14 est après aujourd'hui (2024-03-13).",
+      },
+      {
+        name: 'more habits than an account may hold',
+        payload: {
+          format: 1,
+          habits: Array.from({ length: 1001 }, (_, i) => good(`Habitude ${i}`, [])),
+        },
+        detail:
+          'Import refusé : le compte dépasserait le nombre maximal d’habitudes (1\u202f000 par compte ; 0 habitude déjà, 1\u202f001 dans le fichier).',
+      },
       {
         name: 'a habit that is not an object',
         payload: { format: 1, habits: [good('Lire', []), 'Courir'] },
@@ -282,6 +348,109 @@ describe('export and import', () => {
       });
       expect(list.body).toEqual([]);
     });
+  });
+
+  // An export made in Kiritimati (UTC+14) is a day ahead of Los Angeles (UTC-7) for 21 hours.
+  it('refuses a file whose days are still to come where the caller is, and takes it once they came', async () => {
+    s.clock.ms = Date.parse('2024-03-13T11:00:00Z'); // 14 March, 01:00 in Kiritimati
+    const east = { 'x-time-zone': 'Pacific/Kiritimati' };
+    const west = { 'x-time-zone': 'America/Los_Angeles' };
+    const a = await signUp(s, 'alice');
+    const created = await s.call({
+      method: 'POST',
+      url: '/api/habits/',
+      headers: { ...bearer(a.access), ...east },
+      payload: { name: 'Lire' },
+    });
+    const id = (created.body as { id: number }).id;
+    await s.call({
+      method: 'POST',
+      url: `/api/habits/${id}/complete/`,
+      headers: { ...bearer(a.access), ...east },
+    });
+    const exported = JSON.parse((await exportOf(a)).body) as ExportFile;
+    expect(exported.habits[0]).toMatchObject({
+      created_day: '2024-03-14',
+      completions: [{ completed_date: '2024-03-14' }],
+    });
+
+    const bob = await signUp(s, 'bob');
+    const imported = (file: object) =>
+      s.call({
+        method: 'POST',
+        url: '/api/import/',
+        headers: { ...bearer(bob.access), ...west },
+        payload: file,
+      });
+    s.clock.ms += 5 * 60_000; // 13 March, 04:05 in Los Angeles
+    expect(await imported(exported)).toMatchObject({
+      status: 400,
+      body: {
+        detail:
+          "Import refusé : habitude n° 1 « Lire » : Le premier jour 2024-03-14 est après aujourd'hui (2024-03-13).",
+      },
+    });
+    s.clock.ms += 21 * 3600_000; // 14 March in Los Angeles too
+    const bobNow = await nextDay(bob);
+    const later = await s.call({
+      method: 'POST',
+      url: '/api/import/',
+      headers: { ...bearer(bobNow.access), ...west },
+      payload: exported,
+    });
+    expect(later.status).toBe(201);
+    const list = await s.call({
+      method: 'GET',
+      url: '/api/habits/',
+      headers: { ...bearer(bobNow.access), ...west },
+    });
+    expect(list.body).toMatchObject([{ name: 'Lire', current_streak: 1 }]);
+  });
+
+  it('counts the account’s habits and its imports an hour', async (t) => {
+    const small = await build(t, { habitLimit: 3 });
+    const bob = await signUp(small, 'bob');
+    await createHabit(small, bob, 'Lire');
+    await createHabit(small, bob, 'Courir');
+    const habit = (name: string) => ({
+      name,
+      frequency: 'daily',
+      created_at: '2024-03-01T08:00:00Z',
+      completions: [{ completed_date: '2024-03-02' }],
+    });
+    const importing = (habits: object[]) =>
+      small.call({
+        method: 'POST',
+        url: '/api/import/',
+        headers: bearer(bob.access),
+        payload: { format: 1, habits },
+      });
+    expect(await importing([habit('Nager'), habit('Dormir')])).toMatchObject({
+      status: 400,
+      body: {
+        detail:
+          'Import refusé : le compte dépasserait le nombre maximal d’habitudes (3 par compte ; 2 habitudes déjà, 2 dans le fichier).',
+      },
+    });
+    // A refused file is not counted; what fits goes in, then the quota of the hour holds.
+    const statuses = [];
+    for (let i = 0; i < IMPORTS_PER_HOUR + 1; i++) statuses.push((await importing([])).status);
+    expect(statuses).toEqual([...Array<number>(IMPORTS_PER_HOUR).fill(201), 429]);
+    const refused = await importing([habit('Nager')]);
+    expect(refused.body).toEqual({
+      detail: 'Trop d’imports en peu de temps (10 par heure au maximum). Réessayez plus tard.',
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3000);
+    small.clock.ms += 3600_000;
+    const renewed = await small.call({
+      method: 'POST',
+      url: '/api/auth/login/',
+      payload: { username: 'bob', password: 'secret1' },
+    });
+    bob.access = (renewed.body as { access: string }).access;
+    expect((await importing([habit('Nager')])).status).toBe(201);
+    const stored = await small.db.selectFrom('habits').select('name').execute();
+    expect(stored).toHaveLength(3);
   });
 
   it('refuses malformed JSON, a body over 5 MiB, and callers without a token', async () => {

@@ -47,7 +47,7 @@ describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL d
   let b: ServerProcess;
   beforeAll(async () => {
     db = await testLocation();
-    const env = { VELMORA_TRUST_PROXY: '1', VELMORA_RATE_LIMIT: '10' };
+    const env = { VELMORA_TRUST_PROXY: '1', VELMORA_RATE_LIMIT: '10', VELMORA_HABIT_LIMIT: '5' };
     // Both start at once on the empty database: the migrations run once, under their lock.
     [a, b] = await Promise.all([serverProcess(db.location, env), serverProcess(db.location, env)]);
   }, 60_000);
@@ -118,6 +118,18 @@ describe.runIf(DIALECT === 'postgres')('two server processes on one PostgreSQL d
         .status,
     ).toBe(401);
     expect((await call(a, 'GET', '/api/habits/', { token: third.access })).status).toBe(401);
+  });
+
+  it('holds the habit limit against 40 creations at once, spread over both', async () => {
+    const { access } = await register(a, 'denis', '198.51.100.4');
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(i % 2 ? a : b, 'POST', '/api/habits/', { token: access, body: { name: `H${i}` } }),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(5);
+    expect(replies.filter((r) => r.status === 400)).toHaveLength(35);
+    expect((await call(b, 'GET', '/api/habits/', { token: access })).body).toHaveLength(5);
   });
 
   it('refuses the 11th wrong sign-in and after, alternated over both', async () => {

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from './config';
-import { build, testServer, type TestServer } from './test_support';
+import { bearer, build, signUp, testServer, type TestServer } from './test_support';
 
 describe('serving the app', () => {
   // The build sits in a folder beside the project's files and the data folder, as in production.
@@ -140,6 +140,23 @@ describe('serving the app', () => {
     }
     for (const origin of ['https://evil.example', 'http://localhost']) {
       expect((await pre(origin)).headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  // A cache keyed without the origin would hand one origin's reply (and its CORS grant) to another.
+  it('keeps Vary: Origin beside the habit list’s own Vary', async () => {
+    const a = await signUp(s, 'vary');
+    for (const origin of ['capacitor://localhost', 'https://evil.example']) {
+      const r = await s.app.inject({
+        method: 'GET',
+        url: '/api/habits/',
+        headers: { ...bearer(a.access), origin, 'accept-encoding': 'br' },
+      });
+      expect(r.statusCode).toBe(200);
+      const vary = String(r.headers.vary)
+        .toLowerCase()
+        .split(/\s*,\s*/);
+      expect(vary.sort()).toEqual(['accept-encoding', 'origin']);
     }
   });
 });

@@ -1,6 +1,6 @@
 // Every statement of the server, through Kysely (portable to PostgreSQL).
 import { nameKey } from '../domain/text';
-import type { CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { Frequency } from '../domain/stats';
 import type { Db } from './database';
 import { isPostgres } from './migrations';
@@ -78,6 +78,16 @@ export async function listHabits(db: Db, userId: number): Promise<HabitRow[]> {
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that the account's checks that count (its
+ * habits) run one transaction at a time on PostgreSQL, whichever process runs them. SQLite runs
+ * one write transaction at a time anyway, and has no row locks.
+ */
+export async function lockUser(db: Db, userId: number): Promise<void> {
+  if (!isPostgres(db)) return;
+  await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
 export async function countHabits(db: Db, userId: number): Promise<number> {
@@ -303,6 +313,17 @@ export async function advanceSession(
   }
   const row = await q.returning('id').executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * The database server's clock (ms): one clock for every process on a PostgreSQL database, so that
+ * a renewal's grace does not depend on which process answers it.
+ */
+export async function databaseNow(db: Db): Promise<number> {
+  const r = await sql<{
+    now: number;
+  }>`select (extract(epoch from clock_timestamp()) * 1000)::bigint as now`.execute(db);
+  return Number(r.rows[0].now);
 }
 
 /** Ends one session of the user; its tokens stop working at once. */

@@ -2,13 +2,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { deleteUserAndData, setPasswordHash } from '../db/account_queries';
-import { advanceSession, deleteUserSessions, findSession, findUserById } from '../db/queries';
+import { deleteUserSessions, findSession, findUserById } from '../db/queries';
 import { cleanText } from '../domain/text';
 import { ApiError, Detail } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { SignInLimits } from '../security/signin_limits';
 import { detailReply, noBody, refusals, tokenPair, typed } from '../reply_schemas';
-import { accountText, authenticate, pairOf } from './auth';
+import { accountText, authenticate, noStore, startSession } from './auth';
 
 const passwordSchema = {
   body: {
@@ -22,7 +22,7 @@ const passwordSchema = {
     },
   },
   response: {
-    // The caller's session moves on to this pair; the account's other sessions end.
+    // The caller's new session; every earlier one of the account ends.
     200: {
       type: 'object',
       additionalProperties: false,
@@ -62,37 +62,26 @@ export async function accountRoutes(server: FastifyInstance, ctx: ServerContext)
     return user;
   }
 
-  app.post('/password/', { schema: passwordSchema }, async (request) => {
+  app.post('/password/', { schema: passwordSchema, onRequest: noStore }, async (request) => {
     const body = request.body;
     const user = await checkPassword(request, body.current_password, Detail.wrongCurrentPassword);
     const password = cleanText('new_password', body.new_password, accountText.password);
     const hash = await ctx.hashes.run(() => hashPassword(password, ctx.settings.hashCost));
     const sid = request.sessionId;
-    const now = ctx.now();
-    // Every other session of the account ends; the caller's moves on to the pair of this reply.
-    const generation = await ctx.db.transaction().execute(async (trx) => {
+    // Every session of the account ends, the caller's too: a token issued before the change, of
+    // either kind, is refused from now on. The caller goes on in a new session with this reply.
+    const pair = await ctx.db.transaction().execute(async (trx) => {
       await setPasswordHash(trx, user.id, hash);
-      await deleteUserSessions(trx, user.id, sid);
-      const session = await findSession(trx, sid);
-      if (!session) return null;
-      const from = session.generation;
-      const moved = await advanceSession(trx, sid, {
-        from,
-        parent: from,
-        rotatedAt: now,
-        expiresAt: ctx.tokens.refreshExpiry(now) * 1000,
-      });
-      return moved ? from + 1 : null;
+      const live = await findSession(trx, sid);
+      await deleteUserSessions(trx, user.id);
+      return live ? startSession(ctx, user.id, trx) : null;
     });
     ctx.sessions.userChanged(user.id);
     // The caller's own session ended meanwhile (signed out elsewhere): the password is changed,
     // and this device signs in again with it.
-    if (generation === null) throw new ApiError(401, Detail.badToken);
-    request.log.info({ userId: user.id }, 'password changed; other sessions ended');
-    return {
-      detail: 'Mot de passe modifié.',
-      ...(await pairOf(ctx, user.id, sid, generation, now)),
-    };
+    if (pair === null) throw new ApiError(401, Detail.badToken);
+    request.log.info({ userId: user.id }, 'password changed; every earlier session ended');
+    return { detail: 'Mot de passe modifié.', ...pair };
   });
 
   app.delete('/account/', { schema: deleteSchema }, async (request, reply) => {

@@ -1,6 +1,6 @@
 // Accounts and sessions: registration, sign-in, token renewal, profile.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoNow, type ServerContext } from '../context';
 import {
   advanceSession,
@@ -14,6 +14,7 @@ import {
   usernameKey,
 } from '../db/queries';
 import { SignInLimits, tooMany } from '../security/signin_limits';
+import type { Db } from '../db/database';
 import type { UserRow } from '../db/schema';
 import { cleanText, type TextRule } from '../domain/text';
 import { ApiError, Detail } from '../errors';
@@ -106,6 +107,14 @@ function logoutRefresh(body: unknown): string | null {
   throw new ApiError(400, 'Le corps de la requête doit être vide ou {"refresh": "…"}.');
 }
 
+/**
+ * onRequest hook of every route whose reply carries tokens: no cache, shared or the browser's,
+ * may keep them (RFC 6749 §5.1).
+ */
+export async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
+}
+
 export function userJson(u: UserRow) {
   return {
     id: u.id,
@@ -177,11 +186,14 @@ export async function pairOf(
   return { access: access.token, refresh: refresh.token };
 }
 
-/** A new session for a sign-in or a registration, and its first pair. */
-export async function startSession(ctx: ServerContext, userId: number) {
+/**
+ * A new session for a sign-in, a registration or a password change, and its first pair; `db` is
+ * the transaction it belongs to, if any.
+ */
+export async function startSession(ctx: ServerContext, userId: number, db: Db = ctx.db) {
   const sid = randomUUID();
   const now = ctx.now();
-  await insertSession(ctx.db, {
+  await insertSession(db, {
     id: sid,
     user_id: userId,
     generation: 0,
@@ -197,8 +209,11 @@ export async function startSession(ctx: ServerContext, userId: number) {
  * Renews with the refresh token of generation `gen`. The newest token moves the session on. The
  * token it replaced, while its successor was never presented, is the same client again (a race,
  * or a reply that was lost): inside the grace it gets the same successor, later a new one that
- * replaces the unused successor. Any older token coming back means the chain leaked: the session
- * ends. Every step is one conditional statement; a step that lost a race reads the session again.
+ * replaces the unused successor. Any other earlier token coming back means the chain leaked and
+ * the session ends: an older one, or a successor that such a retry replaced, since whoever holds
+ * it did get that reply and the retry came from someone else. Every step is one conditional
+ * statement; a step that lost a race reads the session again. The grace is measured by the
+ * session clock, the same for every process.
  */
 async function renew(
   ctx: ServerContext,
@@ -207,7 +222,7 @@ async function renew(
   gen: number,
 ): Promise<{ access: string; refresh: string } | 'reused' | null> {
   for (let attempt = 0; attempt < 5; attempt++) {
-    const now = ctx.now();
+    const now = await ctx.sessionNow();
     const expiresAt = ctx.tokens.refreshExpiry(now) * 1000;
     const s = await findSession(ctx.db, sid);
     if (!s || s.user_id !== userId || s.expires_at <= now) return null;
@@ -224,12 +239,12 @@ async function renew(
         return pairOf(ctx, userId, sid, from + 1, now);
       continue;
     }
-    if (s.parent !== null && gen < s.parent) {
+    if (gen < s.generation) {
       await deleteSession(ctx.db, sid, userId);
       ctx.sessions.sessionEnded(sid);
       return 'reused';
     }
-    // A successor that was replaced before it was ever used.
+    // A generation this session never issued.
     return null;
   }
   return null;
@@ -252,7 +267,11 @@ export async function authRoutes(server: FastifyInstance, ctx: ServerContext): P
 
   app.post(
     '/register/',
-    { schema: registerSchema, preHandler: async (request) => limits.registration(request.ip) },
+    {
+      schema: registerSchema,
+      onRequest: noStore,
+      preHandler: async (request) => limits.registration(request.ip),
+    },
     async (request, reply) => {
       const sent = request.body;
       const body = {
@@ -282,7 +301,7 @@ export async function authRoutes(server: FastifyInstance, ctx: ServerContext): P
     },
   );
 
-  app.post('/login/', { schema: loginSchema }, async (request) => {
+  app.post('/login/', { schema: loginSchema, onRequest: noStore }, async (request) => {
     const body = request.body;
     const attempt = await limits.attempt(request.ip, usernameKey(body.username));
     const user = await findUserByName(ctx.db, body.username);
@@ -296,7 +315,7 @@ export async function authRoutes(server: FastifyInstance, ctx: ServerContext): P
     return startSession(ctx, user.id);
   });
 
-  app.post('/token/refresh/', { schema: refreshSchema }, async (request) => {
+  app.post('/token/refresh/', { schema: refreshSchema, onRequest: noStore }, async (request) => {
     const token = request.body.refresh;
     const byAddress = await ctx.counters.increment(`renew:ip:${request.ip}`, 60_000);
     if (byAddress.count > RENEWALS_PER_ADDRESS)

@@ -313,6 +313,27 @@ describe('quotas', () => {
     expect((await tick()).status).toBe(200);
   });
 
+  // On PostgreSQL each creation's count sees only what was committed before it: without a lock
+  // 40 at once stored more than the limit.
+  it('holds the habit limit against 40 creations at once', async (t) => {
+    const wide = await build(t, { habitLimit: 5, writeLimit: 100 });
+    const a = await signUp(wide, 'alice');
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        wide.call({
+          method: 'POST',
+          url: '/api/habits/',
+          headers: bearer(a.access),
+          payload: { name: `Habitude ${i}` },
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(5);
+    expect(replies.filter((r) => r.status === 400)).toHaveLength(35);
+    const stored = await wide.db.selectFrom('habits').select('id').execute();
+    expect(stored).toHaveLength(5);
+  });
+
   it('drops expired sessions at start', async (t) => {
     const a = await signUp(s, 'alice');
     await s.db

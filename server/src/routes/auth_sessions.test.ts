@@ -2,13 +2,17 @@
 // reach of an ended session to its access tokens.
 import BetterSqlite3 from 'better-sqlite3';
 import { SignJWT } from 'jose';
+import { buildApp } from '../app';
 import { openDatabase } from '../db/database';
+import { databaseNow } from '../db/queries';
 import {
   bearer,
   build,
   DIALECT,
   SECRET,
   signUp,
+  TEST_APP_OPTIONS,
+  testDatabase,
   testLocation,
   testServer,
   type TestServer,
@@ -56,20 +60,40 @@ describe('sessions', () => {
 
   it('answers a renewal whose reply was lost with a new pair and drops the unused successor', async () => {
     const a = await signUp(s, 'alice');
-    const lost = await pairOf(a.refresh); // the reply that never reached the client
+    await pairOf(a.refresh); // the reply that never reached the client
     s.clock.ms += 60_000;
     const retried = await pairOf(a.refresh);
-    expect(retried.refresh).not.toBe(lost.refresh);
     expect(await list(retried.access)).toBe(200);
     // The retry can come again while its own reply is lost.
     s.clock.ms += 60_000;
     const again = await pairOf(a.refresh);
-    expect((await renew(lost.refresh)).status).toBe(401);
-    expect((await renew(retried.refresh)).status).toBe(401);
+    expect(again.refresh).not.toBe(retried.refresh);
     // The session goes on from the pair the client holds.
     const next = await pairOf(again.refresh);
     expect(await list(next.access)).toBe(200);
   });
+
+  // The retry above must not hand the session to whoever replays a copied token (RFC 9700
+  // §4.14.2): a successor it replaced coming back shows that its reply was not lost after all.
+  it.each([
+    ['the owner', 'owner' as const],
+    ['the one who retried', 'thief' as const],
+  ])(
+    'ends the session when a successor replaced by a late retry comes back, first used by %s',
+    async (_name, first) => {
+      const a = await signUp(s, 'alice');
+      const owner = await pairOf(a.refresh); // the owner renews, then stays idle
+      s.clock.ms += 11_000;
+      const thief = await pairOf(a.refresh); // a copy of the first token, replayed after the grace
+      expect(thief.refresh).not.toBe(owner.refresh);
+      if (first === 'thief') await pairOf(thief.refresh);
+      expect((await renew(owner.refresh)).status).toBe(401);
+      // Whoever holds what: every token of the session is refused from then on.
+      expect((await renew(thief.refresh)).status).toBe(401);
+      expect((await renew(a.refresh)).status).toBe(401);
+      for (const token of [owner.access, thief.access]) expect(await list(token)).toBe(401);
+    },
+  );
 
   it('ends the whole session, access tokens included, when a used token comes back', async () => {
     const a = await signUp(s, 'alice');
@@ -90,6 +114,27 @@ describe('sessions', () => {
     // Another sign-in is another session and is unaffected.
     expect(await list(other.access)).toBe(200);
     expect((await renew(other.refresh)).status).toBe(200);
+  });
+
+  it('keeps every reply carrying tokens out of caches', async () => {
+    const a = await signUp(s, 'alice');
+    const replies = [
+      await s.call({
+        method: 'POST',
+        url: '/api/auth/register/',
+        payload: { username: 'bruno', email: 'b@example.com', password: 'secret1' },
+      }),
+      await s.call({
+        method: 'POST',
+        url: '/api/auth/login/',
+        payload: { username: 'alice', password: 'secret1' },
+      }),
+      await renew(a.refresh),
+    ];
+    for (const r of replies) {
+      expect(r.body).toHaveProperty('refresh');
+      expect([r.headers['cache-control'], r.headers.pragma]).toEqual(['no-store', 'no-cache']);
+    }
   });
 
   it('signs out on the server with either token, and only that session', async () => {
@@ -124,6 +169,7 @@ describe('sessions', () => {
       200,
     ],
     [
+      // The caller's own earlier tokens too: it goes on with the pair of the reply.
       'a password change on another device',
       (_a: Pair, b: Pair) =>
         s.call({
@@ -132,7 +178,7 @@ describe('sessions', () => {
           headers: bearer(b.access),
           payload: { current_password: 'secret1', new_password: 'secret2' },
         }),
-      200,
+      401,
     ],
     [
       'deleting the account',
@@ -204,5 +250,45 @@ describe('sessions', () => {
       expect(stored).not.toContain(token);
       expect(stored).not.toContain(token.split('.')[2]);
     }
+  });
+});
+
+// Processes whose clocks disagree share one session clock: the database's.
+describe.runIf(DIALECT === 'postgres')('renewals over processes whose clocks differ', () => {
+  it('answers a tab racing on a process 20 s ahead with the same successor', async (t) => {
+    const db = await testDatabase();
+    t.onTestFinished(() => db.destroy());
+    const processes = [];
+    for (const skew of [0, 20_000]) {
+      const app = await buildApp({
+        ...TEST_APP_OPTIONS,
+        db,
+        now: () => Date.now() + skew,
+        sessionNow: () => databaseNow(db),
+      });
+      t.onTestFinished(() => app.close());
+      processes.push(app);
+    }
+    const [a, b] = processes;
+    const renewOn = async (app: typeof a, refresh: string) => {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/auth/token/refresh/',
+        payload: { refresh },
+      });
+      return { status: r.statusCode, body: r.json<Pair>() };
+    };
+    const signedUp = await a.inject({
+      method: 'POST',
+      url: '/api/auth/register/',
+      payload: { username: 'alice', email: 'a@example.com', password: 'secret1' },
+    });
+    const first = signedUp.json<Pair>().refresh;
+    const tabA = await renewOn(a, first);
+    const tabB = await renewOn(b, first);
+    expect([tabA.status, tabB.status]).toEqual([200, 200]);
+    expect(tabB.body.refresh).toBe(tabA.body.refresh);
+    // The successor both tabs hold goes on renewing, on either process.
+    expect((await renewOn(b, tabA.body.refresh)).status).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 // The account's data as a file: every habit and completion as JSON (which imports back) or as a
 // CSV of the completions for a spreadsheet; and the import of such a JSON file.
 import { stringify } from 'csv-stringify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { Readable } from 'node:stream';
 import { isoNow, todayOf, type ServerContext } from '../context';
@@ -13,9 +13,10 @@ import {
   insertImportedHabit,
   type ImportedHabit,
 } from '../db/account_queries';
-import { bumpRevision, findUserById } from '../db/queries';
+import type { Db } from '../db/database';
+import { bumpRevision, countHabits, findUserById, lockUser } from '../db/queries';
 import type { HabitRow, UserRow } from '../db/schema';
-import { dayKeyOf, isDayKey } from '../domain/dates';
+import { addDays, dayKeyOf, isDayKey } from '../domain/dates';
 import type { Frequency } from '../domain/stats';
 import { cleanText } from '../domain/text';
 import { ApiError, Detail, validationDetail } from '../errors';
@@ -28,10 +29,20 @@ import {
   typed,
   type ExportFile,
 } from '../reply_schemas';
+import { tooMany } from '../security/signin_limits';
 import { authenticate } from './auth';
 import { callerTimeZone } from './local_days';
 
 export const IMPORT_BODY_LIMIT = 5 * 1024 * 1024;
+/** Imports an account may make an hour: each may add up to 5 MiB of habits and completions. */
+export const IMPORTS_PER_HOUR = 10;
+const IMPORT_WINDOW_MS = 3600_000;
+const TOO_MANY_IMPORTS = `Trop d’imports en peu de temps (${IMPORTS_PER_HOUR} par heure au maximum). Réessayez plus tard.`;
+/**
+ * Imports read or written at once by this process, and by one account: each holds its body (up
+ * to 5 MiB, inflated) and what it parses into until it is done.
+ */
+export const IMPORTS_AT_ONCE = 2;
 export const IMPORTED_SUFFIX = ' (importé)';
 const NAME_MAX = 100;
 
@@ -121,7 +132,7 @@ const importSchema = {
         ...detailReply.properties,
       },
     },
-    ...refusals(400, 401, 413, 415),
+    ...refusals(400, 401, 413, 415, 429, 503),
   },
 } as const;
 
@@ -181,11 +192,23 @@ async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<st
 
 const FREQUENCY_TEXT: Record<Frequency, string> = { daily: 'Quotidienne', weekly: 'Hebdomadaire' };
 
+/** What a spreadsheet reads as the start of a formula (OWASP's CSV injection list). */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A cell that a spreadsheet shows as the text it is: one that would start a formula ("=1+1",
+ * "@SUM(A1)", "-2+3") gets a leading apostrophe, which spreadsheets take as "text follows".
+ */
+export function spreadsheetText(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
 async function* csvRows(ctx: ServerContext, habits: HabitRow[]): AsyncGenerator<string[]> {
   for (const h of habits) {
+    const name = spreadsheetText(h.name);
     const frequency = FREQUENCY_TEXT[h.frequency];
     for (const c of await completionsOldestFirst(ctx.db, h.id)) {
-      yield [h.name, frequency, c.completed_date];
+      yield [name, frequency, c.completed_date];
     }
   }
 }
@@ -193,6 +216,8 @@ async function* csvRows(ctx: ServerContext, habits: HabitRow[]): AsyncGenerator<
 // --- import ------------------------------------------------------------------------------------
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+/** How far before its first day a habit's stored ticks may go (ticks dated a week back). */
+const EARLY_TICK_DAYS = 7;
 /** Clocks of two servers may differ a little; a creation further ahead than this is refused. */
 const CLOCK_MARGIN_MS = 86_400_000;
 
@@ -275,6 +300,8 @@ function cleanField(fail: (what: string) => ApiError, run: () => string): string
 function checkHabits(ctx: ServerContext, file: ImportFile, timeZone: string): CheckedHabit[] {
   const now = isoNow(ctx);
   const latest = ctx.now() + CLOCK_MARGIN_MS;
+  // Where the caller is now: a file made further east may be a day ahead.
+  const today = todayOf(ctx, timeZone);
   return file.habits.map((h, i) => {
     const fail = (what: string, completion?: number) =>
       refusal(
@@ -293,14 +320,26 @@ function checkHabits(ctx: ServerContext, file: ImportFile, timeZone: string): Ch
     if (Date.parse(created) > latest) throw fail('La date de création est dans le futur.');
     const createdDay = h.created_day ?? dayKeyOf(new Date(created), timeZone);
     if (!isDayKey(createdDay)) throw fail(`Le jour « ${createdDay} » n'existe pas.`);
+    if (createdDay > today)
+      throw fail(`Le premier jour ${createdDay} est après aujourd'hui (${today}).`);
     const updated = instant(h.updated_at, created);
     if (updated === null) throw fail("La date « updated_at » n'est pas valide.");
+    // Ticks could once be dated a week back whatever the habit's first day: such files still
+    // come back whole.
+    const earliest = addDays(createdDay, -EARLY_TICK_DAYS);
     const days = new Set<string>();
     const completions = h.completions.map((c, j) => {
       if (!isDayKey(c.completed_date))
         throw fail(`La date « ${c.completed_date} » n'existe pas.`, j);
       if (days.has(c.completed_date))
         throw fail(`Le jour ${c.completed_date} apparaît deux fois.`, j);
+      if (c.completed_date < earliest)
+        throw fail(
+          `Le jour ${c.completed_date} est avant le premier jour de l'habitude (${createdDay}).`,
+          j,
+        );
+      if (c.completed_date > today)
+        throw fail(`Le jour ${c.completed_date} est après aujourd'hui (${today}).`, j);
       days.add(c.completed_date);
       const at = instant(c.created_at, created);
       if (at === null) throw fail("La date « created_at » n'est pas valide.", j);
@@ -338,13 +377,47 @@ export function freeName(name: string, taken: Set<string>): string {
 }
 
 function plural(n: number, one: string, many: string): string {
-  return `${n} ${n > 1 ? many : one}`;
+  return `${n.toLocaleString('fr-FR')} ${n > 1 ? many : one}`;
+}
+
+/** The imports under way in this process, by account. */
+class ImportSlots {
+  private readonly holders = new Set<number>();
+  private readonly released = new WeakMap<FastifyRequest, () => void>();
+
+  constructor(private readonly size: number) {}
+
+  /**
+   * onRequest hook of the import, before its body is read: a free slot, or 503 at once. The slot
+   * is given back with the reply, or when the connection goes (a client that gave up, a body
+   * that took too long).
+   */
+  readonly take = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const userId = request.userId;
+    if (this.holders.size >= this.size || this.holders.has(userId))
+      throw new ApiError(503, Detail.busy, { 'retry-after': '5' });
+    this.holders.add(userId);
+    let held = true;
+    const release = () => {
+      if (held) this.holders.delete(userId);
+      held = false;
+    };
+    this.released.set(request, release);
+    reply.raw.once('close', release);
+  };
+
+  readonly give = async (request: FastifyRequest): Promise<void> => {
+    this.released.get(request)?.();
+  };
 }
 
 export async function exportRoutes(server: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = typed(server);
   app.addHook('onRequest', authenticate(ctx));
   app.addHook('onRequest', callerTimeZone(ctx));
+  const slots = new ImportSlots(IMPORTS_AT_ONCE);
+  const habitLimit = ctx.settings.habitLimit;
+  const limitText = habitLimit.toLocaleString('fr-FR');
 
   // The reply is a stream of the file as it is read.
   app.get<{ Querystring: FromSchema<typeof exportQuery>; Reply: Readable }>(
@@ -374,7 +447,13 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
 
   app.post(
     '/import/',
-    { schema: importSchema, attachValidation: true, bodyLimit: IMPORT_BODY_LIMIT },
+    {
+      schema: importSchema,
+      attachValidation: true,
+      bodyLimit: IMPORT_BODY_LIMIT,
+      onRequest: slots.take,
+      onResponse: slots.give,
+    },
     async (request, reply) => {
       // Fastify types the validation issues loosely (`any`): they are the schema checker's.
       const issues = request.validationError?.validation as
@@ -384,7 +463,29 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
       if (issue) throw schemaRefusal(request.body, issue);
       const checked = checkHabits(ctx, request.body, request.timeZone);
       const userId = request.userId;
-      const completions = await ctx.db.transaction().execute(async (trx) => {
+      const overLimit = (held: number) =>
+        new ApiError(
+          400,
+          `Import refusé : le compte dépasserait le nombre maximal d’habitudes (${limitText} par compte ; ${plural(held, 'habitude', 'habitudes')} déjà, ${checked.length.toLocaleString('fr-FR')} dans le fichier).`,
+        );
+      const key = `imports:${userId}`;
+      const quota = await ctx.counters.increment(key, IMPORT_WINDOW_MS);
+      if (quota.count > IMPORTS_PER_HOUR) throw tooMany(quota.resetInMs, TOO_MANY_IMPORTS);
+      const completions = await ctx.db
+        .transaction()
+        .execute(async (trx) => {
+          // The account's creations and imports count their habits one at a time.
+          await lockUser(trx, userId);
+          const held = await countHabits(trx, userId);
+          if (held + checked.length > habitLimit) throw overLimit(held);
+          return insertAll(trx);
+        })
+        .catch(async (e: unknown) => {
+          // Refused or failed: nothing was stored, and the import is not counted.
+          await ctx.counters.increment(key, IMPORT_WINDOW_MS, -1);
+          throw e;
+        });
+      async function insertAll(trx: Db) {
         const taken = new Set((await habitNamesOf(trx, userId)).map(habitNameKey));
         let count = 0;
         for (const { habit, completions } of checked) {
@@ -397,7 +498,7 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
         }
         await bumpRevision(trx, userId);
         return count;
-      });
+      }
       ctx.sessions.userChanged(userId);
       reply.code(201);
       return {

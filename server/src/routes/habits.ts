@@ -13,6 +13,7 @@ import {
   insertHabit,
   listCompletions,
   listHabits,
+  lockUser,
   removeCompletion,
   updateHabit,
   type HabitFields,
@@ -121,6 +122,22 @@ const markSchema = {
 } as const;
 
 type HabitBody = FromSchema<typeof habitBody>;
+
+/** A Vary header's value with `field` added, unless it is there already (or is "*"). */
+export function withVary(current: unknown, field: string): string {
+  const text = Array.isArray(current)
+    ? current.join(', ')
+    : typeof current === 'string'
+      ? current
+      : '';
+  const fields = text
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
+  if (fields.some((f) => f === '*' || f.toLowerCase() === field.toLowerCase()))
+    return fields.join(', ');
+  return [...fields, field].join(', ');
+}
 
 function habitId(raw: string): number {
   const id = /^[0-9]{1,15}$/.test(raw) ? Number(raw) : NaN;
@@ -243,7 +260,8 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       const list = await habitList(request);
       reply
         .header('content-type', 'application/json; charset=utf-8')
-        .header('vary', 'accept-encoding')
+        // Added to what is there already (CORS's Origin), never in its place.
+        .header('vary', withVary(reply.getHeader('vary'), 'accept-encoding'))
         // The app asks again each time, with the ETag it holds: an unchanged list is a 304.
         .header('cache-control', 'private, no-cache')
         .header('etag', list.etag);
@@ -265,8 +283,10 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const habit = await change(
       request.userId,
       async (db) => {
+        // Creations (and imports) of the account wait for each other here, so that each counts
+        // what the others committed: two at once, on any process, cannot both pass the limit.
+        await lockUser(db, request.userId);
         const created = await insertHabit(db, request.userId, fields, isoNow(ctx), today(request));
-        // Counted after the insert, in its transaction: two creations at once cannot both pass.
         if ((await countHabits(db, request.userId)) > ctx.settings.habitLimit)
           throw new ApiError(400, habitLimitDetail);
         return created;
