@@ -75,6 +75,7 @@ export function CalendarScreen(): JSX.Element {
           color={textColor}
           weight={600}
           margin={4}
+          share={share}
         />
       );
     },

@@ -176,6 +176,16 @@ function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element 
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        // Forced colours drop the gradient and leave a white ring on white: system colours.
+        '@media (forced-colors: active)': {
+          forcedColorAdjust: 'none',
+          background: 'Canvas !important',
+          boxShadow: 'none !important',
+          border: '1px solid CanvasText',
+          '& circle:first-of-type': { stroke: 'GrayText', strokeWidth: 1 },
+          '& circle:last-of-type': { stroke: 'CanvasText' },
+          '& .MuiTypography-root': { color: 'CanvasText' },
+        },
       }}
       style={{
         // Green once the day is done, the teal until then.
@@ -296,10 +306,18 @@ function TodayBlock({
           borderRadius: radius.bar,
           overflow: 'hidden',
           bgcolor: alpha(tokens.border, 0.3),
+          '@media (forced-colors: active)': { border: '1px solid CanvasText' },
         }}
       >
         <Box
-          sx={{ height: '100%', borderRadius: radius.bar }}
+          sx={{
+            height: '100%',
+            borderRadius: radius.bar,
+            '@media (forced-colors: active)': {
+              forcedColorAdjust: 'none',
+              background: 'Highlight !important',
+            },
+          }}
           style={{
             width: `${Math.max(0, Math.min(1, value)) * 100}%`,
             background: gradient.between(

@@ -131,6 +131,19 @@ ${more ? `.vhc-badge { color: ${l.textPrimaryLight}; } [data-look="dark"] .vhc-b
 .vhc-streak[data-active] > .vhc-days { font-weight: 600; }
 .vhc-chevron { font-size: 24px; color: ${l.textSecondaryLight}; opacity: 0.5; }
 [data-look="dark"] .vhc-chevron { color: ${d.textSecondaryDark}; }
+@media (forced-colors: active) {
+  .vhc-root[data-look] { outline: 1px solid CanvasText; }
+  /* A transparent line-through would be forced visible: only a done name has one. */
+  .vhc-root[data-look] .vhc-name { text-decoration-line: none; }
+  .vhc-root[data-look] .vhc-name[data-done] { text-decoration-line: line-through; }
+  /* The button keeps its state without the gradient: a filled circle with its check mark. */
+  .vhc-root[data-look] .vhc-check { forced-color-adjust: none; background: Canvas; box-shadow: none; }
+  .vhc-root[data-look] .vhc-ring { border-color: CanvasText; }
+  .vhc-root[data-look] .vhc-fill { background: Highlight; }
+  .vhc-root[data-look] .vhc-mark { color: HighlightText; }
+  .vhc-root[data-look] .vhc-check[data-done] > .vhc-ring { border-color: Highlight; }
+  .vhc-root[data-look] .vhc-check:focus-visible { outline-color: CanvasText; }
+}
 `;
 }
 
