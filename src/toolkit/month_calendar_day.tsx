@@ -116,7 +116,8 @@ export function DayCircle(props: {
       sx={{
         position: 'relative',
         boxSizing: 'border-box',
-        width: `calc(100% - ${2 * margin}px)`,
+        // A narrow calendar sets --day-inset, so that circles keep room for their number.
+        width: `calc(100% - 2 * var(--day-inset, ${margin}px))`,
         maxWidth: cellHeight - 2 * margin,
         aspectRatio: '1',
         flexShrink: 0,
