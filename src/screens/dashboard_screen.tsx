@@ -141,9 +141,16 @@ function DashboardHeader(props: {
         background: gradient.between(alpha(tokens.primaryLight, 0.08), bottom, 'to bottom'),
         padding: `calc(env(safe-area-inset-top, 0px) + ${space.lg}) ${space.xl} ${space._2xl}`,
       }}
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 2,
+      }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* Too little room beside the ring (large text, a zoomed page): the ring goes below. */}
+      <Box sx={{ flex: '1 1 10em', minWidth: 0 }}>
         {/* A long name without blanks wraps rather than run under the day ring. */}
         <Typography variant="displayMedium" sx={{ overflowWrap: 'anywhere' }}>
           {props.title}
@@ -237,7 +244,17 @@ function FiguresBlock(props: { total: number; done: number; percentText: string 
   const tokens = useTokens();
   return (
     <Box sx={{ mb: 3 }}>
-      <Box sx={{ display: 'flex', gap: space.md, mb: space.md, '& > *': { flex: 1, minWidth: 0 } }}>
+      {/* Two cards side by side while each has room for its figure and label, else one a row. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: space.md,
+          mb: space.md,
+          // Each card at least as wide as its longest word, so larger text wraps the row.
+          '& > *': { flex: '1 1 40%' },
+        }}
+      >
         <StatCard
           title="Habitudes"
           value={String(props.total)}
