@@ -34,6 +34,17 @@ async function tapDay(page: Page, daysFromToday: number): Promise<void> {
   await page.getByRole('button', { name: day.button, exact: true }).click();
 }
 
+/** The grid shows today among at most `most` days, all of today's month (the title's). */
+async function expectOnlyThisMonth(grid: Locator, most: number): Promise<void> {
+  const month = format(new Date(), 'MMMM yyyy', { locale: fr });
+  await expect(grid.getByRole('button', { name: dayName(0).button, exact: true })).toBeVisible();
+  const names = await grid
+    .getByRole('button')
+    .evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label') ?? ''));
+  expect(names.length).toBeLessThanOrEqual(most);
+  for (const name of names) expect(name).toMatch(new RegExp(` ${month}$`));
+}
+
 function dayPanel(page: Page, title: string): Locator {
   return page.getByRole('region', { name: title });
 }
@@ -99,10 +110,10 @@ test('the format button cycles Month, 2 weeks, Week and a drag pages the month',
   const grid = page.getByTestId('calendar-grid');
   await page.getByRole('button', { name: 'Month' }).click();
   await expect(page.getByRole('button', { name: '2 weeks' })).toBeVisible();
-  await expect(grid.getByRole('button')).toHaveCount(14);
+  await expectOnlyThisMonth(grid, 14);
   await page.getByRole('button', { name: '2 weeks' }).click();
   await expect(page.getByRole('button', { name: 'Week' })).toBeVisible();
-  await expect(grid.getByRole('button')).toHaveCount(7);
+  await expectOnlyThisMonth(grid, 7);
   await page.getByRole('button', { name: 'Week' }).click();
   await expect(page.getByRole('button', { name: 'Month' })).toBeVisible();
 

@@ -75,6 +75,7 @@ export function CalendarScreen(): JSX.Element {
           color={textColor}
           weight={600}
           margin={4}
+          share={share}
         />
       );
     },
@@ -89,8 +90,11 @@ export function CalendarScreen(): JSX.Element {
           <CircularProgress sx={{ color: primary }} aria-label="Chargement" />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-          <SectionCard sx={{ m: 2, overflow: 'hidden' }}>
+        <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, containerType: 'inline-size' }}>
+          {/* A page zoomed in leaves the seven columns little room: a thinner margin. */}
+          <SectionCard
+            sx={{ m: 2, overflow: 'hidden', '@container (max-width: 300px)': { mx: 0.5 } }}
+          >
             <MonthCalendar
               focusedDay={focus.day}
               firstDay={FIRST_DAY}
@@ -139,9 +143,12 @@ function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Eleme
           alignItems: 'center',
           justifyContent: 'space-between',
           width: '100%',
+          // Too little room beside the share (a zoomed page, large text): it goes below.
+          flexWrap: 'wrap',
+          gap: 1,
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 auto' }}>
           <Typography variant="displaySmall">{title}</Typography>
           {!future && (
             <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>

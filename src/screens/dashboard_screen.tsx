@@ -141,9 +141,16 @@ function DashboardHeader(props: {
         background: gradient.between(alpha(tokens.primaryLight, 0.08), bottom, 'to bottom'),
         padding: `calc(env(safe-area-inset-top, 0px) + ${space.lg}) ${space.xl} ${space._2xl}`,
       }}
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 2,
+      }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* Too little room beside the ring (large text, a zoomed page): the ring goes below. */}
+      <Box sx={{ flex: '1 1 10em', minWidth: 0 }}>
         {/* A long name without blanks wraps rather than run under the day ring. */}
         <Typography variant="displayMedium" sx={{ overflowWrap: 'anywhere' }}>
           {props.title}
@@ -176,6 +183,16 @@ function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element 
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        // Forced colours drop the gradient and leave a white ring on white: system colours.
+        '@media (forced-colors: active)': {
+          forcedColorAdjust: 'none',
+          background: 'Canvas !important',
+          boxShadow: 'none !important',
+          border: '1px solid CanvasText',
+          '& circle:first-of-type': { stroke: 'GrayText', strokeWidth: 1 },
+          '& circle:last-of-type': { stroke: 'CanvasText' },
+          '& .MuiTypography-root': { color: 'CanvasText' },
+        },
       }}
       style={{
         // Green once the day is done, the teal until then.
@@ -227,7 +244,17 @@ function FiguresBlock(props: { total: number; done: number; percentText: string 
   const tokens = useTokens();
   return (
     <Box sx={{ mb: 3 }}>
-      <Box sx={{ display: 'flex', gap: space.md, mb: space.md, '& > *': { flex: 1, minWidth: 0 } }}>
+      {/* Two cards side by side while each has room for its figure and label, else one a row. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: space.md,
+          mb: space.md,
+          // Each card at least as wide as its longest word, so larger text wraps the row.
+          '& > *': { flex: '1 1 40%' },
+        }}
+      >
         <StatCard
           title="Habitudes"
           value={String(props.total)}
@@ -296,10 +323,18 @@ function TodayBlock({
           borderRadius: radius.bar,
           overflow: 'hidden',
           bgcolor: alpha(tokens.border, 0.3),
+          '@media (forced-colors: active)': { border: '1px solid CanvasText' },
         }}
       >
         <Box
-          sx={{ height: '100%', borderRadius: radius.bar }}
+          sx={{
+            height: '100%',
+            borderRadius: radius.bar,
+            '@media (forced-colors: active)': {
+              forcedColorAdjust: 'none',
+              background: 'Highlight !important',
+            },
+          }}
           style={{
             width: `${Math.max(0, Math.min(1, value)) * 100}%`,
             background: gradient.between(

@@ -16,8 +16,9 @@ export function Header({ habit }: { habit: Habit }): JSX.Element {
   const FrequencyIcon = habit.frequency === 'daily' ? CalendarTodayRounded : DateRangeRounded;
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* Too little room beside the badge (large text, a zoomed page): the badge goes below. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 2 }}>
+        <Box sx={{ flex: '1 1 10em', minWidth: 0 }}>
           <Typography variant="displayMedium" component="h2" sx={{ overflowWrap: 'anywhere' }}>
             {habit.name}
           </Typography>

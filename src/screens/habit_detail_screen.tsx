@@ -225,7 +225,17 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
             >
               <Header habit={habit} />
             </Box>
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: space.md, mt: 4 }}>
+            {/* Two columns while a card has room for its figure and label, else one. */}
+            <Box
+              sx={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                gap: space.md,
+                mt: 4,
+                // At most two a row, each at least as wide as its longest word.
+                '& > *': { flex: '1 1 40%' },
+              }}
+            >
               {statCards(habit, lightSurfaceTokens(theme)).map(([title, value, Icon, color]) => (
                 <StatCard key={title} title={title} value={value} icon={<Icon />} color={color} />
               ))}

@@ -17,7 +17,8 @@ export function AddButton(props: {
   return (
     <Box
       data-motion
-      sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}
+      // Never wider than the page, so that a zoomed page or large text cannot push it out.
+      sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2, maxWidth: 'calc(100% - 32px)' }}
       style={{ transform: `scale(${scale})`, visibility: scale <= 0 ? 'hidden' : 'visible' }}
     >
       <Fab
@@ -26,8 +27,10 @@ export function AddButton(props: {
         data-extended={extended ? 'true' : 'false'}
         onClick={props.onClick}
         sx={(theme) => ({
-          height: 56,
+          height: 'auto',
+          minHeight: 56,
           minWidth: 56,
+          maxWidth: '100%',
           borderRadius: 28,
           px: space.lg,
           bgcolor: fill,
@@ -44,7 +47,10 @@ export function AddButton(props: {
           sx={{
             display: 'inline-block',
             overflow: 'hidden',
-            whiteSpace: 'nowrap',
+            // Shown, the label wraps between its words where one line does not fit (a zoomed
+            // page, large text); folding, it stays on one line.
+            whiteSpace: extended ? 'normal' : 'nowrap',
+            textAlign: 'start',
             fontSize: 14,
             fontWeight: 600,
             transition: extended
@@ -52,7 +58,8 @@ export function AddButton(props: {
               : 'max-width 200ms ease, margin-left 200ms ease, visibility 0s linear 200ms',
           }}
           style={{
-            maxWidth: extended ? 200 : 0,
+            // In the text's size: larger text widens the button with it.
+            maxWidth: extended ? '14em' : 0,
             marginLeft: extended ? 8 : 0,
             visibility: extended ? 'visible' : 'hidden',
           }}

@@ -240,6 +240,8 @@ function NavItemButton(props: {
             display: 'grid',
             gridTemplateColumns: selected ? '1fr' : '0fr',
             transition: `grid-template-columns ${transition}`,
+            // A page zoomed in has no room for the label: the icon alone, named for readers.
+            '@media (max-width: 300px)': { display: 'none' },
           }}
         >
           <Box

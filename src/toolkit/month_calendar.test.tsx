@@ -99,17 +99,46 @@ describe('MonthCalendar', () => {
     expect(dayNames()).toHaveLength(31);
   });
 
-  it('shows every day of a week that spans two months', () => {
+  it('shows a week or two weeks that span two months under each month with its own days', () => {
     show({ focusedDay: new Date(2026, 11, 31), initialFormat: 'week' });
+    expect(screen.getByRole('heading', { name: 'décembre 2026' })).toBeInTheDocument();
     expect(dayNames()).toEqual([
       'lundi 28 décembre 2026',
       'mardi 29 décembre 2026',
       'mercredi 30 décembre 2026',
       'jeudi 31 décembre 2026',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Semaine suivante' }));
+    expect(screen.getByRole('heading', { name: 'janvier 2027' })).toBeInTheDocument();
+    expect(dayNames()).toEqual([
       'vendredi 1 janvier 2027',
       'samedi 2 janvier 2027',
       'dimanche 3 janvier 2027',
     ]);
+    // The week's other cells stay in place, empty: the days keep their weekday columns.
+    const cells = [
+      ...screen.getByRole('button', { name: 'vendredi 1 janvier 2027' }).parentElement!.children,
+    ];
+    expect(cells).toHaveLength(7);
+    expect(cells[4]).toHaveAccessibleName('vendredi 1 janvier 2027');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Week' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Month' }));
+    expect(screen.getByRole('button', { name: '2 weeks' })).toBeInTheDocument();
+    expect(dayNames()).toHaveLength(10);
+    fireEvent.click(screen.getByRole('button', { name: 'Deux semaines précédentes' }));
+    expect(screen.getByRole('heading', { name: 'décembre 2026' })).toBeInTheDocument();
+    expect(dayNames()).toHaveLength(4);
+    fireEvent.click(screen.getByRole('button', { name: 'Deux semaines précédentes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Deux semaines précédentes' }));
+    // Two weeks from Monday 30 November: the title is the month of the days shown.
+    expect(screen.getByRole('heading', { name: 'décembre 2026' })).toBeInTheDocument();
+    expect(dayNames()[0]).toBe('mardi 1 décembre 2026');
+    expect(dayNames()).toHaveLength(13);
+    fireEvent.click(screen.getByRole('button', { name: 'Deux semaines précédentes' }));
+    expect(screen.getByRole('heading', { name: 'novembre 2026' })).toBeInTheDocument();
+    expect(dayNames()).toHaveLength(8);
+    expect(dayNames()[7]).toBe('lundi 30 novembre 2026');
   });
 
   it('moves a month with the chevrons and reports the new focused day', () => {
@@ -143,9 +172,14 @@ describe('MonthCalendar', () => {
 
   it('leaves the days outside the range untappable', () => {
     const onDaySelected = vi.fn();
-    show({ focusedDay: new Date(2030, 11, 31), initialFormat: 'week', onDaySelected });
-    expect(screen.getByRole('button', { name: 'mardi 31 décembre 2030' })).toBeEnabled();
-    const after = screen.getByRole('button', { name: 'mercredi 1 janvier 2031' });
+    show({
+      focusedDay: new Date(2030, 11, 31),
+      lastDay: new Date(2030, 11, 30),
+      initialFormat: 'week',
+      onDaySelected,
+    });
+    expect(screen.getByRole('button', { name: 'lundi 30 décembre 2030' })).toBeEnabled();
+    const after = screen.getByRole('button', { name: 'mardi 31 décembre 2030' });
     expect(after).toBeDisabled();
     fireEvent.click(after);
     expect(onDaySelected).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type JSX,
@@ -54,6 +55,40 @@ export interface MonthCalendarProps {
   today?: Date;
 }
 
+/**
+ * Whether the calendar is too narrow for its header on one row and the weekdays' short names:
+ * its width against the size its texts are drawn at, which a zoomed page or the phone's text size
+ * setting changes (media queries see neither the latter nor a text size of their own). Unknown
+ * sizes (no layout) count as wide.
+ */
+function useNarrow(root: React.RefObject<HTMLDivElement | null>): boolean {
+  const [narrow, setNarrow] = useState(false);
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const measure = () => {
+      const width = el.clientWidth;
+      const px = (selector: string, fallback: number) => {
+        const text = el.querySelector(selector);
+        return (text && parseFloat(getComputedStyle(text).fontSize)) || fallback;
+      };
+      // The header needs about 16 title ems (the longest month's name, its year, two chevrons
+      // and the format button); a weekday's short name about 2.6 of its ems.
+      const title = px('[data-calendar-title]', 20);
+      const weekday = px('[data-calendar-weekday]', 12);
+      setNarrow(width > 0 && (width < 16 * title || width < 7 * 2.6 * weekday));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    const title = el.querySelector('[data-calendar-title]');
+    if (title) observer.observe(title);
+    return () => observer.disconnect();
+  }, [root]);
+  return narrow;
+}
+
 function prefersReducedMotion(): boolean {
   return (
     typeof window !== 'undefined' &&
@@ -81,6 +116,8 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
     weekdayRowHeight = 16,
   } = props;
   const today = props.today ?? new Date();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const narrow = useNarrow(rootRef);
 
   // The view pages on its own and reports it; a new focused day from the owner moves it there.
   const [focused, setFocused] = useState(() => clampDay(focusedDay, firstDay, lastDay));
@@ -171,7 +208,11 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
   );
 
   return (
-    <Box sx={{ pb: 1 }}>
+    <Box
+      ref={rootRef}
+      sx={{ pb: 1 }}
+      style={narrow ? { ['--day-inset' as string]: '1px' } : undefined}
+    >
       <MonthCalendarHeader
         focused={focused}
         format={format}
@@ -180,11 +221,13 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
         onPage={goTo}
         onFormatButton={() => changeFormat(NEXT_CALENDAR_FORMAT[format])}
         primary={look.primary}
+        narrow={narrow}
       />
       <MonthCalendarWeekdays
         first={page.gridFirst}
         height={weekdayRowHeight}
         color={look.textSecondary}
+        narrow={narrow}
       />
       <MonthCalendarGrid
         gridRef={gridRef}

@@ -23,7 +23,10 @@ const CHEVRON_NAMES: Readonly<Record<CalendarFormat, [string, string]>> = {
   week: ['Semaine précédente', 'Semaine suivante'],
 };
 
-/** The calendar's top row: the chevrons around the month's name and the format button. */
+/**
+ * The calendar's top row: the chevrons around the month's name and the format button. Narrow,
+ * the name takes a row of its own above the chevrons and the button, so that none is cut.
+ */
 export function MonthCalendarHeader(props: {
   /** A day of the page in view: its month is the title. */
   focused: Date;
@@ -33,24 +36,44 @@ export function MonthCalendarHeader(props: {
   onPage: (dir: 1 | -1) => void;
   onFormatButton: () => void;
   primary: string;
+  /** Too narrow for one row (a zoomed page, large text): the name goes above the buttons. */
+  narrow: boolean;
 }): JSX.Element {
-  const { focused, format, canGoBack, canGoOn, onPage, onFormatButton, primary } = props;
+  const { focused, format, canGoBack, canGoOn, onPage, onFormatButton, primary, narrow } = props;
   const [prevName, nextName] = CHEVRON_NAMES[format];
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
+    <Box
+      sx={{
+        display: 'grid',
+        alignItems: 'center',
+        px: 1,
+        py: 1,
+        ...(narrow
+          ? {
+              gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+              gridTemplateAreas: '"title title title" "prev format next"',
+              rowGap: 0.5,
+            }
+          : {
+              gridTemplateColumns: 'auto minmax(0, 1fr) auto auto',
+              gridTemplateAreas: '"prev title format next"',
+            }),
+      }}
+    >
       <IconButton
         aria-label={prevName}
         onClick={() => onPage(-1)}
         disabled={!canGoBack}
-        sx={{ color: primary }}
+        sx={{ color: primary, gridArea: 'prev' }}
       >
         <ChevronLeft />
       </IconButton>
       <Typography
         variant="displaySmall"
         component="h2"
+        data-calendar-title
         aria-live="polite"
-        sx={{ flex: 1, textAlign: 'center' }}
+        sx={{ gridArea: 'title', textAlign: 'center' }}
       >
         {formatDate(focused, 'LLLL yyyy', { locale: fr })}
       </Typography>
@@ -60,6 +83,8 @@ export function MonthCalendarHeader(props: {
           px: space.smd,
           py: space._2xs,
           mx: 0.5,
+          gridArea: 'format',
+          justifySelf: 'center',
           borderRadius: radius.lg,
           backgroundColor: alpha(primary, 0.1),
           color: primary,
@@ -74,7 +99,7 @@ export function MonthCalendarHeader(props: {
         aria-label={nextName}
         onClick={() => onPage(1)}
         disabled={!canGoOn}
-        sx={{ color: primary }}
+        sx={{ color: primary, gridArea: 'next' }}
       >
         <ChevronRight />
       </IconButton>

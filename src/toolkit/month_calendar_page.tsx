@@ -24,7 +24,7 @@ export interface MonthCalendarPageProps {
   onDayTap: (day: Date) => void;
 }
 
-/** One page of days in whole weeks; in the month layout the other months' days stay empty. */
+/** One page of days in whole weeks; the other months' days stay empty cells. */
 export function MonthCalendarPage(props: MonthCalendarPageProps): JSX.Element {
   const { format, focused, hidden, tabDay, firstDay, lastDay, today, rowHeight } = props;
   const p = pageOf(format, focused);
@@ -41,7 +41,7 @@ export function MonthCalendarPage(props: MonthCalendarPageProps): JSX.Element {
     >
       {days.map((day) => {
         const key = day.getTime();
-        if (format === 'month' && !isSameMonth(day, focused)) return <Box key={key} />;
+        if (!isSameMonth(day, focused)) return <Box key={key} />;
         const keyed = !hidden && tabDay !== undefined && sameDay(day, tabDay);
         return (
           <DayCell

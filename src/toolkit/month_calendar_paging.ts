@@ -1,8 +1,8 @@
 // Which days a layout's page spans and how pages follow one another: date figures only.
 import {
   addDays,
-  addMonths,
   addWeeks,
+  differenceInCalendarWeeks,
   endOfMonth,
   endOfWeek,
   startOfMonth,
@@ -41,7 +41,7 @@ export const sameDay = (a: Date, b: Date) =>
 export const clampDay = (d: Date, first: Date, last: Date) =>
   d < first ? localDay(first) : d > last ? localDay(last) : localDay(d);
 
-/** The days a page spans in the grid (whole weeks) and the days it stands for. */
+/** The days a page spans in the grid (whole weeks) and the days it shows, all of one month. */
 export interface CalendarPageSpan {
   gridFirst: Date;
   gridLast: Date;
@@ -49,25 +49,38 @@ export interface CalendarPageSpan {
   last: Date;
 }
 
-/** The page of `format` that holds `focused`. */
+/**
+ * The page of `format` that holds `focused`. Every page belongs to one month, the month of
+ * `focused` (the title), and shows only that month's days: a month's week rows are its pages, one
+ * at a time in the week layout and two at a time from its first row in the two-week layout (a
+ * last odd row keeps an empty row under it). A week that straddles two months thus shows once
+ * under each, with the other month's days left empty, and every day of a month can be reached.
+ */
 export function pageOf(format: CalendarFormat, focused: Date): CalendarPageSpan {
-  if (format === 'month') {
-    const first = startOfMonth(focused);
-    const last = localDay(endOfMonth(focused));
-    return {
-      gridFirst: startOfWeek(first, WEEK),
-      gridLast: localDay(endOfWeek(last, WEEK)),
-      first,
-      last,
-    };
+  const monthFirst = startOfMonth(focused);
+  const monthLast = localDay(endOfMonth(focused));
+  const monthGrid = startOfWeek(monthFirst, WEEK);
+  let gridFirst = monthGrid;
+  let gridLast = localDay(endOfWeek(monthLast, WEEK));
+  if (format !== 'month') {
+    const row = differenceInCalendarWeeks(localDay(focused), monthFirst, WEEK);
+    const weeks = format === 'week' ? 1 : 2;
+    gridFirst = addWeeks(monthGrid, row - (row % weeks));
+    gridLast = addDays(gridFirst, weeks * 7 - 1);
   }
-  const gridFirst = startOfWeek(focused, WEEK);
-  const gridLast = addDays(gridFirst, format === 'week' ? 6 : 13);
-  return { gridFirst, gridLast, first: gridFirst, last: gridLast };
+  return {
+    gridFirst,
+    gridLast,
+    first: gridFirst < monthFirst ? monthFirst : gridFirst,
+    last: gridLast > monthLast ? monthLast : gridLast,
+  };
 }
 
-/** The focused day of the page before (-1) or after (1) the one that holds `focused`. */
+/**
+ * The focused day of the page before (-1) or after (1) the one that holds `focused`: the first
+ * day that page shows. Pages follow one another day by day, so none is skipped.
+ */
 export function movePage(format: CalendarFormat, focused: Date, dir: 1 | -1): Date {
-  if (format === 'month') return startOfMonth(addMonths(focused, dir));
-  return addWeeks(startOfWeek(focused, WEEK), dir * (format === 'week' ? 1 : 2));
+  const page = pageOf(format, focused);
+  return pageOf(format, dir > 0 ? addDays(page.last, 1) : addDays(page.first, -1)).first;
 }

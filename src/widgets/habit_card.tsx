@@ -77,7 +77,7 @@ function cardCss(l: PaletteTokens, d: PaletteTokens, more: boolean): string {
 @keyframes vhc-in { from { opacity: 0; transform: translateY(30px); } to { opacity: 1; transform: none; } }
 @keyframes vhc-sparkle { from { opacity: 1; transform: translate(0, 0); } to { opacity: 0; transform: translate(var(--dx), var(--dy)); } }
 .vhc-root { position: relative; margin-bottom: 12px; border-radius: 16px; background: ${l.white};
-  box-shadow: ${shadow.small}; }
+  box-shadow: ${shadow.small}; container-type: inline-size; }
 .vhc-root[data-look="dark"] { background: ${d.cardDark}; box-shadow: none; }
 .vhc-tap.vhc-tap { position: absolute; inset: 0; border-radius: 16px; overflow: hidden; color: rgba(0, 0, 0, 0.4); }
 [data-look="dark"] > .vhc-tap.vhc-tap { color: rgba(255, 255, 255, 0.4); }
@@ -117,12 +117,13 @@ function cardCss(l: PaletteTokens, d: PaletteTokens, more: boolean): string {
   color: ${l.textSecondaryLight};
   overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 [data-look="dark"] .vhc-desc { color: ${d.textSecondaryDark}; }
-.vhc-meta { display: flex; align-items: center; margin-top: 8px; }
+/* Large text or a zoomed page: the streak goes under the badge rather than out of the card. */
+.vhc-meta { display: flex; flex-wrap: wrap; align-items: center; column-gap: 12px; row-gap: 4px; margin-top: 8px; }
 .vhc-badge { margin: 0; font-family: ${FONT_FAMILY}; font-size: 12px; font-weight: 500; line-height: ${ROLE_LINE_HEIGHT};
   padding: 5px 10px; border-radius: 8px; color: ${l.textSecondaryLight}; background: ${alpha(AppTheme.border, 0.3)}; }
 [data-look="dark"] .vhc-badge { color: ${d.textSecondaryDark}; background: ${alpha(AppTheme.borderDark, 0.5)}; }
 ${more ? `.vhc-badge { color: ${l.textPrimaryLight}; } [data-look="dark"] .vhc-badge { color: ${d.textPrimaryDark}; }` : ''}
-.vhc-streak { display: inline-flex; align-items: center; margin-left: 12px; color: ${l.textSecondaryLight}; }
+.vhc-streak { display: inline-flex; align-items: center; color: ${l.textSecondaryLight}; }
 [data-look="dark"] .vhc-streak { color: ${d.textSecondaryDark}; }
 .vhc-streak[data-active] { color: ${l.accent}; }
 [data-look="dark"] .vhc-streak[data-active] { color: ${d.accent}; }
@@ -131,6 +132,25 @@ ${more ? `.vhc-badge { color: ${l.textPrimaryLight}; } [data-look="dark"] .vhc-b
 .vhc-streak[data-active] > .vhc-days { font-weight: 600; }
 .vhc-chevron { font-size: 24px; color: ${l.textSecondaryLight}; opacity: 0.5; }
 [data-look="dark"] .vhc-chevron { color: ${d.textSecondaryDark}; }
+/* A card too narrow for its text beside the button: the text takes the full width below it. */
+@container (max-width: 17em) {
+  .vhc-row { flex-wrap: wrap; }
+  .vhc-text { order: 1; flex-basis: 100%; margin: 12px 0 0; }
+  .vhc-chevron { margin-left: auto; }
+}
+@media (forced-colors: active) {
+  .vhc-root[data-look] { outline: 1px solid CanvasText; }
+  /* A transparent line-through would be forced visible: only a done name has one. */
+  .vhc-root[data-look] .vhc-name { text-decoration-line: none; }
+  .vhc-root[data-look] .vhc-name[data-done] { text-decoration-line: line-through; }
+  /* The button keeps its state without the gradient: a filled circle with its check mark. */
+  .vhc-root[data-look] .vhc-check { forced-color-adjust: none; background: Canvas; box-shadow: none; }
+  .vhc-root[data-look] .vhc-ring { border-color: CanvasText; }
+  .vhc-root[data-look] .vhc-fill { background: Highlight; }
+  .vhc-root[data-look] .vhc-mark { color: HighlightText; }
+  .vhc-root[data-look] .vhc-check[data-done] > .vhc-ring { border-color: Highlight; }
+  .vhc-root[data-look] .vhc-check:focus-visible { outline-color: CanvasText; }
+}
 `;
 }
 

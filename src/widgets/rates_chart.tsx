@@ -6,24 +6,33 @@ import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 
 const CHART_HEIGHT = 200;
+const LABEL_PX = 14;
 const LABEL_BAND = 22;
 const LABEL_GAP = 8;
 const GRADIENT_ID = 'velmora-rate-7-gradient';
 
-/** Width of the element, followed as it changes (0 where the host cannot measure). */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+/**
+ * Width of the element, followed as it changes (0 where the host cannot measure), and the size
+ * its labels are drawn at: the phone's text size setting may make them larger than asked.
+ */
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number, number] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
+  const [labelPx, setLabelPx] = useState(LABEL_PX);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.clientWidth);
+    const measure = () => {
+      setWidth(el.clientWidth);
+      setLabelPx(parseFloat(getComputedStyle(el).fontSize) || LABEL_PX);
+    };
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  return [ref, width];
+  return [ref, width, labelPx];
 }
 
 /**
@@ -38,18 +47,22 @@ export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number })
   const grow = useAnimationController(800, { autoStart: true });
   const labelColor = (theme.highContrast ? lightSurfaceLook(theme) : lookOf(theme)).textSecondary;
   const t = Curves.easeOutCubic(grow.value);
-  const [ref, width] = useWidth();
+  const [ref, width, labelPx] = useWidth();
+  // The labels follow the size the page's text is drawn at (a chart's text does not follow the
+  // phone's text size by itself), and their band and the chart grow with them, uncut.
+  const band = Math.max(LABEL_BAND, Math.ceil((LABEL_BAND * labelPx) / LABEL_PX));
+  const height = CHART_HEIGHT + band - LABEL_BAND;
   const data = [
     { label: '7 jours', value: rate7 * t },
     { label: '30 jours', value: rate30 * t },
   ];
 
   return (
-    <div ref={ref} style={{ width: '100%', height: CHART_HEIGHT }} data-testid="rates-chart">
+    <div ref={ref} style={{ width: '100%', height, fontSize: LABEL_PX }} data-testid="rates-chart">
       {width > 0 && (
         <BarChart
           width={width}
-          height={CHART_HEIGHT}
+          height={height}
           data={data}
           margin={{ top: 0, right: 0, bottom: 0, left: 0 }}
           barSize={48}
@@ -66,10 +79,10 @@ export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number })
             dataKey="label"
             axisLine={false}
             tickLine={false}
-            height={LABEL_BAND + LABEL_GAP}
+            height={band + LABEL_GAP}
             tickMargin={LABEL_GAP}
             interval={0}
-            tick={{ fill: labelColor, fontSize: 14 }}
+            tick={{ fill: labelColor, fontSize: Math.max(LABEL_PX, labelPx) }}
           />
           <Bar dataKey="value" radius={8} isAnimationActive={false}>
             <Cell fill={`url(#${GRADIENT_ID})`} />
