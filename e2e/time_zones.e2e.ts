@@ -1,9 +1,9 @@
 // A phone in another zone than the server's (UTC, see playwright.config.ts): its ticks, its today
 // and its calendar are the phone's own days.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { signInSeeded } from './fixtures';
+import { pinnedNow, signInSeeded, test } from './fixtures';
 
 /** The calendar date shown by a phone in `zone` right now, as the French day-cell label. */
 function phoneToday(zone: string): string {
@@ -12,7 +12,7 @@ function phoneToday(zone: string): string {
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
-  }).format(new Date());
+  }).format(pinnedNow());
   const [y, m, d] = key.split('-').map(Number);
   return format(new Date(y, m - 1, d), 'EEEE d MMMM yyyy', { locale: fr });
 }
