@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,10 @@ const SERVER_ZONE = 'UTC';
 process.env.TZ = SERVER_ZONE;
 // One fresh database per run, shared with the seeding helper of the journeys.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+// The process that made the folder (the runner, not its workers, which inherit the variable)
+// removes it when the run is over, the server stopped.
+if (!process.env.E2E_DATA_DIR)
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 process.env.E2E_DATA_DIR = dataDir;
 process.env.E2E_DB = join(dataDir, 'velmora.db');
 process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`;
