@@ -144,6 +144,9 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': 'error',
+      // Every package imported is one package.json names (a package only present through
+      // another's dependencies can go at its next update).
+      'import/no-extraneous-dependencies': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
