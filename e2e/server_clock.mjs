@@ -7,7 +7,10 @@
 // parallel each see their own instant, the same as their browser's (page.clock). A request
 // without the header, and the rest of the process (a seed run), follow E2E_CLOCK.
 //
-// Only Date.now is moved: the server reads the time through it (buildApp's `now`, the seed's).
+// Date.now and `new Date()` follow the clock; everything else of Date is the real one, and a
+// Date made anywhere is still `instanceof Date`. The unit tests run on it too, at any instant:
+//   E2E_CLOCK="$(date -d 2026-12-31T23:59:30Z +%s)000@$(date +%s%3N)" \
+//   NODE_OPTIONS=--import=./e2e/server_clock.mjs npx vitest run --project app
 import { AsyncLocalStorage } from 'node:async_hooks';
 import http from 'node:http';
 
@@ -26,6 +29,14 @@ Date.now = function now() {
   const clock = requestClock.getStore() ?? processClock;
   return clock ? clock.at + (realNow() - clock.since) : realNow();
 };
+
+const RealDate = Date;
+globalThis.Date = new Proxy(RealDate, {
+  construct: (target, args, newTarget) =>
+    Reflect.construct(target, args.length === 0 ? [Date.now()] : args, newTarget),
+  // Date() called without `new` is the time as text.
+  apply: () => new RealDate(Date.now()).toString(),
+});
 
 // Everything a request does, its body's parsing and database round trips included, runs in
 // the context entered here (Fastify carries it across its own callbacks).
