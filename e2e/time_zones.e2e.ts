@@ -35,8 +35,14 @@ async function colouredFutureDays(page: Page): Promise<string[]> {
 }
 
 // UTC+14 and UTC−11: at any hour, at least one of the two is on another date than UTC, and
-// Los Angeles is the case users met (an evening tick landing on tomorrow).
-for (const zone of ['Pacific/Kiritimati', 'Pacific/Pago_Pago', 'America/Los_Angeles']) {
+// Los Angeles is the case users met (an evening tick landing on tomorrow); Paris, the users' own,
+// has a 23- and a 25-hour day (E2E_NOW=2026-03-29T01:30:00Z, 2026-10-25T00:30:00Z).
+for (const zone of [
+  'Pacific/Kiritimati',
+  'Pacific/Pago_Pago',
+  'America/Los_Angeles',
+  'Europe/Paris',
+]) {
   test.describe(`a phone in ${zone}`, () => {
     test.use({ timezoneId: zone });
 
