@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PINNED_INSTANT } from './e2e/pinned_instant';
 
 // Debian's Chromium: Playwright must never download a browser of its own.
 function chromiumPath(): string {
@@ -34,9 +33,8 @@ if (!process.env.E2E_DATA_DIR)
 process.env.E2E_DATA_DIR = dataDir;
 process.env.E2E_DB = join(dataDir, 'velmora.db');
 process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`;
-// The server's clock (e2e/server_clock.mjs): each journey's requests carry its own; anything
-// else runs from the pinned instant at the start of the run.
-process.env.E2E_CLOCK ??= `${PINNED_INSTANT}@${Date.now()}`;
+// The server's clock (e2e/server_clock.mjs): each journey's requests carry its own (fixtures.ts
+// `test`); any other request is on the wall clock.
 const serverClock = fileURLToPath(new URL('./e2e/server_clock.mjs', import.meta.url));
 
 export default defineConfig({
@@ -77,7 +75,6 @@ export default defineConfig({
       VELMORA_RATE_LIMIT: '1000',
       VELMORA_TZ: SERVER_ZONE,
       NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${serverClock}`.trim(),
-      E2E_CLOCK: process.env.E2E_CLOCK,
     },
   },
 });

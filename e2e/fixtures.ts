@@ -15,7 +15,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Fixture, FixtureUser } from '../server/src/seed';
-import { PINNED_INSTANT } from './pinned_instant';
 
 // The fixture's shape is the seed command's own.
 export type { Fixture, FixtureHabit, FixtureUser } from '../server/src/seed';
@@ -39,8 +38,12 @@ export function seedUsers(fixture: Fixture): void {
         env: {
           ...process.env,
           // The seed dates the fixture from the journey's pinned today (e2e/server_clock.mjs).
-          E2E_CLOCK: clockHeader(),
-          NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${serverClock}`.trim(),
+          ...(clockSince === null
+            ? {}
+            : {
+                E2E_CLOCK: clockHeader(clockSince),
+                NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${serverClock}`.trim(),
+              }),
           VELMORA_DB: db,
           VELMORA_HASH_COST: process.env.VELMORA_HASH_COST ?? '1024',
         },
@@ -52,21 +55,37 @@ export function seedUsers(fixture: Fixture): void {
   }
 }
 
-export { PINNED_INSTANT };
+/**
+ * The instant every journey starts at, whatever the hour the run starts: E2E_NOW (an ISO time,
+ * "2026-12-31T23:59:30Z"), else an ordinary weekday morning. Each journey starts again from it.
+ */
+export const PINNED_INSTANT = pinnedInstant(process.env.E2E_NOW);
 
-/** The real moment the running journey (one at a time in a worker) started at its pinned instant. */
-let clockSince = Date.now();
+function pinnedInstant(text: string | undefined): number {
+  const at = Date.parse(text || '2026-06-10T09:30:00Z');
+  if (Number.isNaN(at)) throw new Error(`E2E_NOW is not an ISO time: ${text}`);
+  return at;
+}
+
+/**
+ * The real moment the running journey (one at a time in a worker) started at its pinned
+ * instant; null while none runs, or one made with Playwright's own `test`, on the wall clock.
+ */
+let clockSince: number | null = null;
 
 /** The running journey's time: its pinned instant plus the real time it has run. */
 export function pinnedNow(): Date {
-  return new Date(PINNED_INSTANT + (Date.now() - clockSince));
+  return clockSince === null ? new Date() : new Date(PINNED_INSTANT + (Date.now() - clockSince));
 }
 
-/** The request header the journeys' server reads its clock from (e2e/server_clock.mjs). */
+/**
+ * The request header the journeys' server reads its clock from (e2e/server_clock.mjs); a
+ * request without it is on the wall clock.
+ */
 export const CLOCK_HEADER = 'x-velmora-test-clock';
 
-function clockHeader(): string {
-  return `${PINNED_INSTANT}@${clockSince}`;
+function clockHeader(since: number): string {
+  return `${PINNED_INSTANT}@${since}`;
 }
 
 /**
@@ -75,7 +94,9 @@ function clockHeader(): string {
  * server's, through the header on every request.
  */
 export async function pinContext(context: BrowserContext): Promise<void> {
-  await context.setExtraHTTPHeaders({ [CLOCK_HEADER]: clockHeader() });
+  if (clockSince === null)
+    throw new Error('pinContext: the journey is not run by fixtures.ts `test`');
+  await context.setExtraHTTPHeaders({ [CLOCK_HEADER]: clockHeader(clockSince) });
   await context.clock.install({ time: pinnedNow() });
 }
 
@@ -90,7 +111,8 @@ export const test = base.extend<{ journeyClock: string }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
       clockSince = Date.now();
-      await provide(clockHeader());
+      await provide(clockHeader(clockSince));
+      clockSince = null;
     },
     { auto: true },
   ],
