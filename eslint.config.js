@@ -215,4 +215,22 @@ export default tseslint.config(
     files: ['src/platform/log.ts', 'server/src/main.ts', 'server/bench/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // A journey on Playwright's own `test` reads the wall clock: its outcome hangs on the hour.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Take `test` from './fixtures': it runs the journey at its pinned instant.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
