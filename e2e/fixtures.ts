@@ -263,7 +263,8 @@ export async function scrollToFind(page: Page, target: Locator): Promise<void> {
       }, SCREEN_SCROLLER);
     }
     expect(await target.count()).toBeGreaterThan(0);
-  }).toPass();
+    // A screenful a try: long enough for a list of a few dozen cards.
+  }).toPass({ timeout: 20_000 });
   await target.first().scrollIntoViewIfNeeded();
   await expect(target.first()).toBeVisible();
 }
