@@ -5,7 +5,8 @@
 // A clock is "<pinned ms>@<real ms>": the pinned instant at that real moment, then flowing at
 // the real rate. Each journey sends its own in the x-velmora-test-clock header, so journeys in
 // parallel each see their own instant, the same as their browser's (page.clock). A request
-// without the header, and the rest of the process (a seed run), follow E2E_CLOCK.
+// without the header, and the rest of the process (a seed run), follow E2E_CLOCK, else the wall
+// clock.
 //
 // Date.now and `new Date()` follow the clock; everything else of Date is the real one, and a
 // Date made anywhere is still `instanceof Date`. The unit tests run on it too, at any instant:
