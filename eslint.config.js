@@ -96,6 +96,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-*/**',
       'node_modules/**',
       'coverage/**',
       'data/**',
@@ -144,6 +145,9 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': 'error',
+      // Every package imported is one package.json names (a package only present through
+      // another's dependencies can go at its next update).
+      'import/no-extraneous-dependencies': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -211,5 +215,23 @@ export default tseslint.config(
     // The one console writer of the app, and the command-line tools.
     files: ['src/platform/log.ts', 'server/src/main.ts', 'server/bench/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // A journey on Playwright's own `test` reads the wall clock: its outcome hangs on the hour.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Take `test` from './fixtures': it runs the journey at its pinned instant.",
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Debian's Chromium: Playwright must never download a browser of its own.
 function chromiumPath(): string {
@@ -25,9 +26,16 @@ const SERVER_ZONE = 'UTC';
 process.env.TZ = SERVER_ZONE;
 // One fresh database per run, shared with the seeding helper of the journeys.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+// The process that made the folder (the runner, not its workers, which inherit the variable)
+// removes it when the run is over, the server stopped.
+if (!process.env.E2E_DATA_DIR)
+  process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
 process.env.E2E_DATA_DIR = dataDir;
 process.env.E2E_DB = join(dataDir, 'velmora.db');
 process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`;
+// The server's clock (e2e/server_clock.mjs): each journey's requests carry its own (fixtures.ts
+// `test`); any other request is on the wall clock.
+const serverClock = fileURLToPath(new URL('./e2e/server_clock.mjs', import.meta.url));
 
 export default defineConfig({
   testDir: './e2e',
@@ -66,6 +74,7 @@ export default defineConfig({
       VELMORA_HASH_COST: '1024',
       VELMORA_RATE_LIMIT: '1000',
       VELMORA_TZ: SERVER_ZONE,
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${serverClock}`.trim(),
     },
   },
 });

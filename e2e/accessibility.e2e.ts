@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { loginInBrowser, seedUser } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import { loginInBrowser, seedUser, test } from './fixtures';
 
 // WCAG 2.2 A and AA plus axe's best practices (landmarks, heading order, names).
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];

@@ -1,5 +1,5 @@
 // The account's own operations from the profile page: password, export, import, deletion.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import { readFileSync } from 'node:fs';
 import {
@@ -8,6 +8,7 @@ import {
   PASSWORD,
   signInRegistered,
   type RegisterReply,
+  test,
 } from './fixtures';
 
 async function signedInOnProfile(

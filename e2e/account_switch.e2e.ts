@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { loginInBrowser, PASSWORD, seedUsers, uniqueName } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import { loginInBrowser, PASSWORD, scrollToFind, seedUsers, uniqueName, test } from './fixtures';
 
 const FIRST_NAMES = Array.from({ length: 10 }, (_, i) => `Habitude de Alice ${i + 1}`);
 
@@ -41,7 +41,7 @@ for (const secondList of ['held', 'failing'] as const) {
       ],
     });
     await loginInBrowser(page, alice);
-    await expect(page.getByText(FIRST_NAMES[0], { exact: true })).toBeVisible();
+    await scrollToFind(page, page.getByText(FIRST_NAMES[0], { exact: true }));
     await signOut(page);
 
     // From now on the list request of the second account hangs or fails.

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { registerViaApi, uniqueName } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import { registerViaApi, uniqueName, test } from './fixtures';
 
 const submit = (page: Page) =>
   page.getByRole('button', { name: /^(Connexion|Inscription)$/ }).last();

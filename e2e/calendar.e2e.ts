@@ -1,11 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { addDays, format, isSameMonth } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { signInSeeded, type FixtureHabit } from './fixtures';
+import { pinnedNow, signInSeeded, type FixtureHabit, test } from './fixtures';
 
 // The server, the browser and this runner share the journeys' zone (playwright.config.ts).
 function dayName(daysFromToday: number): { button: string; title: string; date: Date } {
-  const date = addDays(new Date(), daysFromToday);
+  const date = addDays(pinnedNow(), daysFromToday);
   return {
     date,
     button: format(date, 'EEEE d MMMM yyyy', { locale: fr }),
@@ -26,7 +26,7 @@ async function openCalendar(page: Page): Promise<void> {
 /** Taps a day, paging the month first when the day lies in the next or the previous one. */
 async function tapDay(page: Page, daysFromToday: number): Promise<void> {
   const day = dayName(daysFromToday);
-  if (!isSameMonth(day.date, new Date())) {
+  if (!isSameMonth(day.date, pinnedNow())) {
     await page
       .getByRole('button', { name: daysFromToday > 0 ? 'Mois suivant' : 'Mois précédent' })
       .click();
@@ -117,9 +117,10 @@ test('the format button cycles Month, 2 weeks, Week and a drag pages the month',
   await page.getByRole('button', { name: 'Week' }).click();
   await expect(page.getByRole('button', { name: 'Month' })).toBeVisible();
 
-  const thisMonth = format(new Date(), 'LLLL yyyy', { locale: fr });
+  const now = pinnedNow();
+  const thisMonth = format(now, 'LLLL yyyy', { locale: fr });
   const nextMonth = format(
-    addDays(new Date(new Date().getFullYear(), new Date().getMonth(), 1), 32),
+    addDays(new Date(now.getFullYear(), now.getMonth(), 1), 32),
     'LLLL yyyy',
     {
       locale: fr,

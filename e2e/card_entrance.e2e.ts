@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signInSeeded } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import { signInSeeded, test } from './fixtures';
 
 const NAMES = ['Yoga', 'Lire', 'Marcher', 'Dessiner', 'Courir'];
 

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { loginInBrowser, seedUser } from './fixtures';
+import { expect } from '@playwright/test';
+import { loginInBrowser, seedUser, test } from './fixtures';
 
 test('every request of the app says it speaks JSON, bodiless ones included', async ({ page }) => {
   const username = seedUser('json', { habits: [{ name: 'Lire', created_days_ago: 2 }] });

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { signInSeeded } from './fixtures';
+import { expect } from '@playwright/test';
+import { signInSeeded, test } from './fixtures';
 
 test('ticking and unticking on the dashboard moves the pill, the rate, the sentence and the ring', async ({
   page,

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { PASSWORD, signInSeeded } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import { PASSWORD, signInSeeded, test } from './fixtures';
 
 /** Signs in a fresh user with one habit and opens its detail screen from the habit list; answers the user name. */
 async function openDetail(page: Page, habitName: string): Promise<string> {

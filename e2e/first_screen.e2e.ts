@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 
 test('the splash paints before the app script, then gives way to the sign-in screen once', async ({
   page,

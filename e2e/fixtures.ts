@@ -1,6 +1,14 @@
 // Helpers shared by the browser journeys: seeding the journey database, unique user names,
-// registration through the API and signing in through the app's own form.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+// registration through the API and signing in through the app's own form, and `test`, whose
+// journeys run at one pinned instant in the browser and in the server alike.
+import {
+  expect,
+  test as base,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +20,7 @@ import type { Fixture, FixtureUser } from '../server/src/seed';
 export type { Fixture, FixtureHabit, FixtureUser } from '../server/src/seed';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const serverClock = fileURLToPath(new URL('./server_clock.mjs', import.meta.url));
 
 /** Loads the fixture into the journey database (E2E_DB) with the server's seed command, synchronously. */
 export function seedUsers(fixture: Fixture): void {
@@ -28,6 +37,13 @@ export function seedUsers(fixture: Fixture): void {
         cwd: repoRoot,
         env: {
           ...process.env,
+          // The seed dates the fixture from the journey's pinned today (e2e/server_clock.mjs).
+          ...(clockSince === null
+            ? {}
+            : {
+                E2E_CLOCK: clockHeader(clockSince),
+                NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${serverClock}`.trim(),
+              }),
           VELMORA_DB: db,
           VELMORA_HASH_COST: process.env.VELMORA_HASH_COST ?? '1024',
         },
@@ -38,6 +54,76 @@ export function seedUsers(fixture: Fixture): void {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * The instant every journey starts at, whatever the hour the run starts: E2E_NOW (an ISO time,
+ * "2026-12-31T23:59:30Z"), else an ordinary weekday morning. Each journey starts again from it.
+ */
+export const PINNED_INSTANT = pinnedInstant(process.env.E2E_NOW);
+
+function pinnedInstant(text: string | undefined): number {
+  const at = Date.parse(text || '2026-06-10T09:30:00Z');
+  if (Number.isNaN(at)) throw new Error(`E2E_NOW is not an ISO time: ${text}`);
+  return at;
+}
+
+/**
+ * The real moment the running journey (one at a time in a worker) started at its pinned
+ * instant; null while none runs, or one made with Playwright's own `test`, on the wall clock.
+ */
+let clockSince: number | null = null;
+
+/** The running journey's time: its pinned instant plus the real time it has run. */
+export function pinnedNow(): Date {
+  return clockSince === null ? new Date() : new Date(PINNED_INSTANT + (Date.now() - clockSince));
+}
+
+/**
+ * The request header the journeys' server reads its clock from (e2e/server_clock.mjs); a
+ * request without it is on the wall clock.
+ */
+export const CLOCK_HEADER = 'x-velmora-test-clock';
+
+function clockHeader(since: number): string {
+  return `${PINNED_INSTANT}@${since}`;
+}
+
+/**
+ * Puts a browser context the journey made itself (`launchPersistentContext`, `newContext`) on
+ * the journey's clock, as `test` does for its own `context` and `page`: the page's clock and the
+ * server's, through the header on every request.
+ */
+export async function pinContext(context: BrowserContext): Promise<void> {
+  if (clockSince === null)
+    throw new Error('pinContext: the journey is not run by fixtures.ts `test`');
+  await context.setExtraHTTPHeaders({ [CLOCK_HEADER]: clockHeader(clockSince) });
+  await context.clock.install({ time: pinnedNow() });
+}
+
+/**
+ * Playwright's `test`, with the page, its context and `request` on the journey's pinned clock
+ * (PINNED_INSTANT when the journey starts, then flowing): greetings, dates, weeks and the server's
+ * today never depend on when the run happens.
+ */
+export const test = base.extend<{ journeyClock: string }>({
+  journeyClock: [
+    // Playwright reads a fixture's needs from its first parameter's pattern: this one has none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      clockSince = Date.now();
+      await provide(clockHeader(clockSince));
+      clockSince = null;
+    },
+    { auto: true },
+  ],
+  extraHTTPHeaders: async ({ extraHTTPHeaders, journeyClock }, provide) => {
+    await provide({ ...extraHTTPHeaders, [CLOCK_HEADER]: journeyClock });
+  },
+  context: async ({ context }, provide) => {
+    await context.clock.install({ time: pinnedNow() });
+    await provide(context);
+  },
+});
 
 /** The password of the accounts the journeys make. */
 export const PASSWORD = 'secret-pass-42';
@@ -158,4 +244,27 @@ export async function loginInBrowser(
   // The mode tab may also be a button named "Connexion"; the submit button comes after it.
   await page.getByRole('button', { name: 'Connexion', exact: true }).last().click();
   await expect(page.getByText('Dashboard', { exact: true }).first()).toBeVisible();
+}
+
+/** The scroller of the screen in view (the home shell's pages each have one). */
+const SCREEN_SCROLLER = '[data-page]:not([aria-hidden]) [data-testid="pull-to-refresh-scroll"]';
+
+/**
+ * Scrolls the screen in view down, a screenful at a time, until `target` is built and shown,
+ * as a user looks for a card: the lists build only the rows near the view, so a row further
+ * down (how far depends on the header's height, the day, the font) is not there before.
+ */
+export async function scrollToFind(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    if ((await target.count()) === 0) {
+      await page.evaluate((sel) => {
+        const s = document.querySelector<HTMLElement>(sel);
+        s?.scrollBy(0, s.clientHeight * 0.8);
+      }, SCREEN_SCROLLER);
+    }
+    expect(await target.count()).toBeGreaterThan(0);
+    // A screenful a try: long enough for a list of a few dozen cards.
+  }).toPass({ timeout: 20_000 });
+  await target.first().scrollIntoViewIfNeeded();
+  await expect(target.first()).toBeVisible();
 }

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { signInRegistered } from './fixtures';
+import { expect } from '@playwright/test';
+import { signInRegistered, test } from './fixtures';
 
 test("the name field's leading icon sits in the middle of the field's height", async ({
   page,

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { loginInBrowser, seedUser } from './fixtures';
+import { loginInBrowser, seedUser, test } from './fixtures';
 
 // The browser's own pull-to-refresh is switched on, as it is on a phone, so that a pull which
 // reached it would reload the page.

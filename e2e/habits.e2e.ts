@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signInSeeded, type FixtureHabit } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import { signInSeeded, type FixtureHabit, test } from './fixtures';
 
 async function signInWith(page: Page, habits: FixtureHabit[]): Promise<void> {
   await signInSeeded(page, 'list', { first_name: 'Marie', habits });

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PASSWORD, seedUser } from './fixtures';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { PASSWORD, seedUser, test } from './fixtures';
 
 /**
  * Presses Tab (or Shift-Tab) until `target` has the focus, as a keyboard user walks the screen,

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signInSeeded } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import { signInSeeded, test } from './fixtures';
 
 const COUNT = 60;
 const SCROLLER = '[data-page] [data-testid="pull-to-refresh-scroll"]';
@@ -64,6 +64,20 @@ test('scrolling back up a long list moves the cards by the scroll, whatever thei
       page.evaluate((sel) => {
         const s = document.querySelector<HTMLElement>(sel)!;
         return s.scrollTop > 0 && s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+      }, SCROLLER),
+    )
+    .toBe(true);
+  // The rows at the end are built a frame after the scroll, on a busy machine several: the
+  // tracking below needs rows in view, as a user waits to see the last card.
+  await expect
+    .poll(() =>
+      page.evaluate((sel) => {
+        const s = document.querySelector<HTMLElement>(sel)!;
+        const view = s.getBoundingClientRect();
+        return [...s.querySelectorAll('[role="listitem"]')].some((r) => {
+          const { top } = r.getBoundingClientRect();
+          return top >= view.top + 80 && top < view.bottom;
+        });
       }, SCROLLER),
     )
     .toBe(true);

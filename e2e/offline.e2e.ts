@@ -1,10 +1,18 @@
 // Without a network: the app starts from the worker's copy and the device's last known state,
 // ticks wait in the outbox and reach the server, on the day they were made, once it is back.
-import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { chromium, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deviceKeys, loginInBrowser, PASSWORD, signInSeeded, type FixtureHabit } from './fixtures';
+import {
+  deviceKeys,
+  loginInBrowser,
+  PASSWORD,
+  pinnedNow,
+  signInSeeded,
+  type FixtureHabit,
+  test,
+} from './fixtures';
 
 interface Account {
   username: string;
@@ -201,7 +209,7 @@ test('a tick made offline at 23:59 and sent after midnight counts for the day it
   request,
 }) => {
   // Two days back, so that both days stay within what the server accepts.
-  const now = new Date();
+  const now = pinnedNow();
   const made = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2, 23, 59, 0);
   const sent = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 0, 1, 0);
   await page.clock.install({ time: made });

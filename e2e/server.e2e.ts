@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { signInSeeded } from './fixtures';
+import { expect } from '@playwright/test';
+import { signInSeeded, test } from './fixtures';
 
 test('the server serves the app at / and answers its health check', async ({ page, request }) => {
   const health = await request.get('/api/health/');

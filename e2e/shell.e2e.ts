@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { signInRegistered } from './fixtures';
+import { expect } from '@playwright/test';
+import { signInRegistered, test } from './fixtures';
 
 test('the four bar items move between the pages', async ({ page, request }) => {
   await signInRegistered(page, request, 'bar', { first_name: 'Marie' });

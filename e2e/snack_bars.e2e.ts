@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signInSeeded } from './fixtures';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { signInSeeded, test } from './fixtures';
 
 const HEIGHT = 844;
 // A phone with a home indicator: 34 px of bottom safe area.

@@ -1,7 +1,7 @@
 // A tick shows on its card before the server has it: the reply then confirms it (with the
 // milestone it reached) or a refusal takes it back.
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { signInSeeded } from './fixtures';
+import { expect, type Page, type Route } from '@playwright/test';
+import { signInSeeded, test } from './fixtures';
 
 const card = (page: Page, name: string, list = 'Habitudes du jour') =>
   page

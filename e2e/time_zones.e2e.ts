@@ -1,9 +1,9 @@
 // A phone in another zone than the server's (UTC, see playwright.config.ts): its ticks, its today
 // and its calendar are the phone's own days.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { signInSeeded } from './fixtures';
+import { pinnedNow, signInSeeded, test } from './fixtures';
 
 /** The calendar date shown by a phone in `zone` right now, as the French day-cell label. */
 function phoneToday(zone: string): string {
@@ -12,7 +12,7 @@ function phoneToday(zone: string): string {
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
-  }).format(new Date());
+  }).format(pinnedNow());
   const [y, m, d] = key.split('-').map(Number);
   return format(new Date(y, m - 1, d), 'EEEE d MMMM yyyy', { locale: fr });
 }
@@ -35,8 +35,14 @@ async function colouredFutureDays(page: Page): Promise<string[]> {
 }
 
 // UTC+14 and UTC−11: at any hour, at least one of the two is on another date than UTC, and
-// Los Angeles is the case users met (an evening tick landing on tomorrow).
-for (const zone of ['Pacific/Kiritimati', 'Pacific/Pago_Pago', 'America/Los_Angeles']) {
+// Los Angeles is the case users met (an evening tick landing on tomorrow); Paris, the users' own,
+// has a 23- and a 25-hour day (E2E_NOW=2026-03-29T01:30:00Z, 2026-10-25T00:30:00Z).
+for (const zone of [
+  'Pacific/Kiritimati',
+  'Pacific/Pago_Pago',
+  'America/Los_Angeles',
+  'Europe/Paris',
+]) {
   test.describe(`a phone in ${zone}`, () => {
     test.use({ timezoneId: zone });
 

@@ -1,7 +1,9 @@
-// Development: the habit server on :8000 (API only, no build) and Vite with /api proxied to it.
+// Development: the habit server on :8000 (API only, no build) and Vite with /api proxied to it
+// (to PORT and HOST when they are set).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { devApiTarget } from './dev_api.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -23,7 +25,11 @@ const children = [
       env: { PORT: '8000', ...process.env },
     },
   ),
-  spawn(bin('vite'), [], { cwd: root, stdio: 'inherit' }),
+  spawn(bin('vite'), [], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VELMORA_DEV_API: devApiTarget(process.env) },
+  }),
 ];
 
 let stopping = false;

@@ -35,3 +35,18 @@ describe('the hex colour rule', () => {
     expect(await hexFindings(source, filePath)).toEqual(lines);
   });
 });
+
+describe('the journeys’ `test` rule', () => {
+  const source = "import { expect, test } from '@playwright/test';\nexport { expect, test };\n";
+
+  it.each([
+    // A file that exists: the import rules resolve from it.
+    ['a journey', 'e2e/pinned_clock.e2e.ts', ['no-restricted-imports']],
+    // The fixtures build the pinned `test` on Playwright's own.
+    ['the fixtures', 'e2e/fixtures.ts', []],
+  ])('in %s (%s) reports %j', async (_where, filePath, rules) => {
+    const [result] = await eslint.lintText(source, { filePath });
+    expect(result.fatalErrorCount).toBe(0);
+    expect(result.messages.map((m) => m.ruleId)).toEqual(rules);
+  });
+});

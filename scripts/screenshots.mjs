@@ -7,6 +7,10 @@
 //   npm run screenshots -- home    only the shots whose name contains "home"
 // SCREENSHOT_PORT (default 8811) and VELMORA_DIST (default: /tmp/velmora-dist-shots, kept between runs;
 // the server rebuilds it when the app's sources are newer).
+// The shots are taken at one pinned instant (SHOT_TIME, in Paris), in the browser, the seed and
+// the server alike (the journeys' clock, e2e/server_clock.mjs): a run on another day draws the
+// same dates, greeting and streaks. (The splash, home and celebration shots still catch their
+// animations and the confetti wherever they are.)
 import { chromium } from '@playwright/test';
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +22,17 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'docs', 'screenshots');
 const only = process.argv[2];
 const password = 'velmora-demo';
+/** A Wednesday morning in the middle of a month: "Bonjour", no month or week edge in view. */
+const SHOT_TIME = Date.parse('2026-06-10T08:30:00Z');
+const SHOT_ZONE = 'Europe/Paris';
+const serverClock = join(root, 'e2e', 'server_clock.mjs');
+/** The real moment the run's clock stood at SHOT_TIME. */
+const since = Date.now();
+const pinnedEnv = () => ({
+  NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${serverClock}`.trim(),
+  E2E_CLOCK: `${SHOT_TIME}@${since}`,
+  VELMORA_TZ: SHOT_ZONE,
+});
 
 /** The accounts the shots sign in as; `done_days_ago` 0 is today (the server's day). */
 const fixture = {
@@ -257,7 +272,7 @@ function seed(dbPath) {
   writeFileSync(file, JSON.stringify(fixture));
   execFileSync(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts', 'seed', file], {
     cwd: root,
-    env: { ...process.env, VELMORA_DB: dbPath, VELMORA_HASH_COST: '1024' },
+    env: { ...process.env, ...pinnedEnv(), VELMORA_DB: dbPath, VELMORA_HASH_COST: '1024' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
 }
@@ -292,6 +307,7 @@ async function main() {
       VELMORA_RATE_LIMIT: '1000',
       VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn',
       VELMORA_SECRET: 'screenshots-only-secret-000000000000000000000',
+      ...pinnedEnv(),
     },
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -312,7 +328,9 @@ async function main() {
           isMobile: true,
           hasTouch: true,
           locale: 'fr-FR',
+          timezoneId: SHOT_ZONE,
         });
+        await context.clock.install({ time: SHOT_TIME + (Date.now() - since) });
         // The preference store of the web build: what the app reads at start-up.
         await context.addInitScript(
           ({ dark, access, refresh }) => {

@@ -3,13 +3,15 @@
 // It ends with one line counting every test that ran. The server tests run on SQLite and on
 // PostgreSQL: the server in VELMORA_TEST_DATABASE_URL, else a throwaway cluster started here.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { journeyCounts } from './journey_report.mjs';
 import { startCluster } from './pg_cluster.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+// The steps' reports are read as each step ends: the folder goes when the run does.
+process.on('exit', () => rmSync(reports, { recursive: true, force: true }));
 let passed = 0;
 let failed = 0;
 const flaky = [];

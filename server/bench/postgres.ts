@@ -84,6 +84,8 @@ async function startServer(
       VELMORA_SECRET: 'bench-only-secret-0123456789abcdefghijklmnop',
       VELMORA_ACCESS_TTL: '3600',
       VELMORA_RATE_LIMIT: '1000',
+      // (c) ticks far beyond an account's 120 changes a minute: the quota would answer them.
+      VELMORA_WRITE_LIMIT: '100000000',
       VELMORA_LOG_LEVEL: 'warn',
       ...env,
     },

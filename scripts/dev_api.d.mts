@@ -1,0 +1,1 @@
+export function devApiTarget(env: Record<string, string | undefined>): string;
