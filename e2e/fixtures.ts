@@ -73,9 +73,12 @@ function pinnedInstant(text: string | undefined): number {
  */
 let clockSince: number | null = null;
 
+/** The running journey's pinned instant: its own `pinnedAt`, else PINNED_INSTANT. */
+let journeyInstant = PINNED_INSTANT;
+
 /** The running journey's time: its pinned instant plus the real time it has run. */
 export function pinnedNow(): Date {
-  return clockSince === null ? new Date() : new Date(PINNED_INSTANT + (Date.now() - clockSince));
+  return clockSince === null ? new Date() : new Date(journeyInstant + (Date.now() - clockSince));
 }
 
 /**
@@ -85,7 +88,7 @@ export function pinnedNow(): Date {
 export const CLOCK_HEADER = 'x-velmora-test-clock';
 
 function clockHeader(since: number): string {
-  return `${PINNED_INSTANT}@${since}`;
+  return `${journeyInstant}@${since}`;
 }
 
 /**
@@ -105,11 +108,12 @@ export async function pinContext(context: BrowserContext): Promise<void> {
  * (PINNED_INSTANT when the journey starts, then flowing): greetings, dates, weeks and the server's
  * today never depend on when the run happens.
  */
-export const test = base.extend<{ journeyClock: string }>({
+export const test = base.extend<{ pinnedAt: string | undefined; journeyClock: string }>({
+  // A journey about one particular day starts there instead (`test.use({ pinnedAt: ISO })`).
+  pinnedAt: [undefined, { option: true }],
   journeyClock: [
-    // Playwright reads a fixture's needs from its first parameter's pattern: this one has none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
+    async ({ pinnedAt }, provide) => {
+      journeyInstant = pinnedAt === undefined ? PINNED_INSTANT : pinnedInstant(pinnedAt);
       clockSince = Date.now();
       await provide(clockHeader(clockSince));
       clockSince = null;

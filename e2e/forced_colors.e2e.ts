@@ -1,11 +1,12 @@
-import { expect, test, type Locator } from '@playwright/test';
-import { loginInBrowser, seedUser } from './fixtures';
+import { expect, type Locator } from '@playwright/test';
+import { loginInBrowser, seedUser, test } from './fixtures';
 
 // Windows' high contrast themes: every colour is replaced by a few system colours, and
 // gradients and shadows are dropped. What tells a state apart must survive that.
+test.use({ pinnedAt: '2026-12-10T18:00:00Z' });
+
 test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ forcedColors: 'active' });
-  await page.clock.setFixedTime(new Date('2026-12-10T18:00:00Z'));
 });
 
 /** What the element looks like on screen, once nothing moves in it. */

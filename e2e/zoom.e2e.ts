@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { PASSWORD, seedUser } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import { PASSWORD, seedUser, test } from './fixtures';
 
 // Page zoom at 200 %: a 390 px wide phone lays the page out in 195 CSS pixels, each drawn with
 // four device pixels. Text-only 200 %: the phone's text size setting, which on Android scales
@@ -134,10 +134,13 @@ async function settle(page: Page): Promise<void> {
 
 for (const [kind, zoom] of Object.entries(ZOOMS)) {
   test.describe(`${kind} zoom 200 %`, () => {
-    test.use({ viewport: zoom.viewport, deviceScaleFactor: zoom.deviceScaleFactor });
+    test.use({
+      viewport: zoom.viewport,
+      deviceScaleFactor: zoom.deviceScaleFactor,
+      pinnedAt: '2026-12-31T19:00:00Z',
+    });
 
     test.beforeEach(async ({ page }) => {
-      await page.clock.setFixedTime(new Date('2026-12-31T19:00:00Z'));
       if (zoom.textOnly)
         await page.addInitScript(() => {
           document.addEventListener('DOMContentLoaded', () => {
@@ -163,14 +166,14 @@ for (const [kind, zoom] of Object.entries(ZOOMS)) {
       });
       await signIn(page, username);
       await settle(page);
-      await page.screenshot({ path: `/tmp/cal/z_${kind}_dash.png` });
+      await page.screenshot({ path: test.info().outputPath(`z_${kind}_dash.png`) });
       const found: string[] = [];
       found.push(...(await misfits(page)).map((f) => `dashboard | ${f}`));
 
       await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
       await expect(page.getByRole('button', { name: 'Nouvelle habitude' })).toBeVisible();
       await settle(page);
-      await page.screenshot({ path: `/tmp/cal/z_${kind}_habits.png` });
+      await page.screenshot({ path: test.info().outputPath(`z_${kind}_habits.png`) });
       found.push(...(await misfits(page)).map((f) => `habits | ${f}`));
 
       await page.getByRole('button', { name: 'Méditer', exact: true }).click();
@@ -178,7 +181,7 @@ for (const [kind, zoom] of Object.entries(ZOOMS)) {
       // The chart comes in its own chunk: its labels are what larger text used to cut.
       await page.getByTestId('rates-chart').getByText('30 jours').scrollIntoViewIfNeeded();
       await settle(page);
-      await page.screenshot({ path: `/tmp/cal/z_${kind}_detail.png` });
+      await page.screenshot({ path: test.info().outputPath(`z_${kind}_detail.png`) });
       found.push(...(await misfits(page)).map((f) => `detail | ${f}`));
       await page.goBack();
 
@@ -186,7 +189,7 @@ for (const [kind, zoom] of Object.entries(ZOOMS)) {
       await expect(page.getByRole('heading', { name: 'décembre 2026' })).toBeVisible();
       for (const format of ['Month', '2 weeks', 'Week']) {
         await settle(page);
-        await page.screenshot({ path: `/tmp/cal/z_${kind}_cal_${format}.png` });
+        await page.screenshot({ path: test.info().outputPath(`z_${kind}_cal_${format}.png`) });
         found.push(...(await misfits(page)).map((f) => `calendar ${format} | ${f}`));
         await page.getByRole('button', { name: format, exact: true }).click();
       }
