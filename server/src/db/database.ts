@@ -47,6 +47,9 @@ function openPostgres(url: string, poolSize: number): Db {
   // A connection dropped while idle (database restarted) must not crash the process: the pool
   // opens a new one on the next request.
   pool.on('error', () => {});
+  // Nor one dropped while a query holds it: the query fails, but pg also emits the error on the
+  // client, which the pool listens to only while the client is idle.
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
