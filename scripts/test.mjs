@@ -1,6 +1,7 @@
 // The one command that runs every check: types, lint, unit and server tests (also under
-// several time zones for the day logic; the server's again under Node 22), then the browser
-// journeys against the real server, and last the built tree installed without dev dependencies.
+// several time zones for the day logic; the server's again under Node 22), the deploy guide's
+// proxy blocks, then the browser journeys against the real server, and last the built tree
+// installed without dev dependencies.
 // It ends with one line counting every test that ran. The server tests run on SQLite and on
 // PostgreSQL: the server in VELMORA_TEST_DATABASE_URL, else a throwaway cluster started here.
 import { spawnSync } from 'node:child_process';
@@ -69,6 +70,7 @@ const underNode22 = ([name, , args, env, count]) => [
 const playwrightReport = join(reports, 'journeys.json');
 const nativeSyncReport = join(reports, 'native_sync.json');
 const productionReport = join(reports, 'production.json');
+const proxyReport = join(reports, 'proxy.json');
 const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck'], {}],
   ['lint', 'npm', ['run', '--silent', 'lint'], {}],
@@ -86,6 +88,13 @@ const steps = [
   ),
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], {}],
   ['server build', 'node', ['scripts/build_server.mjs'], {}],
+  [
+    "the deploy guide's proxy blocks (nginx, Caddy)",
+    'node',
+    ['scripts/proxy_check.mjs'],
+    { PROXY_REPORT: proxyReport },
+    () => countResult(proxyReport),
+  ],
   [
     'native projects in step with cap sync',
     'npx',
