@@ -96,6 +96,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      // The compiled server (scripts/build_server.mjs).
+      'server/dist/**',
       'node_modules/**',
       'coverage/**',
       'data/**',
