@@ -55,7 +55,7 @@ if (serverIsStale()) {
 }
 if (!existsSync(SERVER_MAIN)) {
   console.error(
-    'Le serveur n’est pas construit : lancez « npm run build » là où les dépendances de ' +
+    "Le serveur n'est pas construit : lancez « npm run build » là où les dépendances de " +
       'développement sont installées.',
   );
   process.exit(1);
