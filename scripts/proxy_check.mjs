@@ -316,8 +316,8 @@ async function failover(name, base, auth, { servers, link }) {
   const cutHealth = `http://127.0.0.1:${PORTS.servers[2]}/api/health/`;
   await waitFor('the cut process answers 503', async () => (await get(cutHealth)).status === 503);
   if (name === 'caddy') {
-    // Its active check runs every 5 s.
-    await new Promise((r) => setTimeout(r, 6_000));
+    // Its active check starts within 5 s (health_interval) and gives up after 4 (health_timeout).
+    await new Promise((r) => setTimeout(r, 9_500));
   } else {
     // nginx asks nobody's health: what users meet before any health request goes through it.
     const before = [];
