@@ -305,9 +305,18 @@ async function failover(name, base, auth, { servers, link }) {
   for (let i = 0; i < 8; i++)
     statuses.push((await get(`${base}/api/habits/`, { headers: auth })).status);
   for (let i = 0; i < 8; i++) statuses.push((await get(`${base}/api/health/`)).status);
+  // Writes too: a POST may go to the next process only when nothing of it reached the dead one.
+  for (let i = 0; i < 8; i++) {
+    const created = await get(`${base}/api/habits/`, {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: `Après la panne ${i}`, description: '', frequency: 'daily' }),
+    });
+    statuses.push(created.status === 201 ? 200 : created.status);
+  }
   const bad = statuses.filter((s) => s !== 200);
   check(
-    tag(`16 requests after a process was killed: ${bad.filter((s) => s === 502).length} got 502`),
+    tag(`24 requests after a process was killed: ${bad.filter((s) => s === 502).length} got 502`),
     bad.length === 0,
     statuses.join(' '),
   );
