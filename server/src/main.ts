@@ -143,9 +143,7 @@ const commands: Record<string, (args: string[]) => Promise<void>> = { start, see
 const [command, ...rest] = process.argv.slice(2);
 const run = commands[command];
 if (!run) {
-  console.error(
-    'usage: main start [--demo] [--no-build] [--instances N] | seed FILE.json | migrate',
-  );
+  console.error('usage: tsx server/src/main.ts start [--demo] | seed FILE.json | migrate');
   process.exit(2);
 }
 run(rest).catch((e: unknown) => {
