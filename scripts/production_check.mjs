@@ -6,10 +6,19 @@
 // so it is a step of `npm test`, not a Vitest file. PRODUCTION_REPORT receives
 // { passed, failed }.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newestMtime, SERVER_SOURCES } from './build_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PRODUCTION_CHECK_PORT ?? 8849);
@@ -42,9 +51,17 @@ function finish() {
   process.exit(failed ? 1 : 0);
 }
 
-for (const built of ['dist/index.html', 'server/dist/main.mjs']) {
-  if (!existsSync(join(root, built))) {
-    check(`${built} exists`, false, 'run `npm run build` first');
+// What is checked is the copy of a fresh build: one older than its sources would be run as it is.
+const appSources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => join(root, p));
+for (const [built, sources] of [
+  ['dist/index.html', appSources],
+  ['server/dist/main.mjs', [SERVER_SOURCES]],
+]) {
+  const at = join(root, built);
+  const fresh =
+    existsSync(at) && statSync(at).mtimeMs >= Math.max(...sources.map((p) => newestMtime(p)));
+  if (!fresh) {
+    check(`${built} is built from the current sources`, false, 'run `npm run build` first');
     finish();
   }
 }
