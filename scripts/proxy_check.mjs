@@ -261,21 +261,28 @@ async function checkProxy(name, base) {
     imported.status === 201,
     `${imported.status} ${imported.type} ${imported.text.slice(0, 200)}`,
   );
-  for (const [size, what] of [
-    [5.5, 'the server'],
-    [7, 'the proxy or the server'],
-  ]) {
+  // Over the server's 5 MiB: nginx passes the server's 413 on (or answers its own, in the same
+  // JSON, beyond 6 MiB). Caddy often loses the 413 of a process that closed the connection
+  // before it had sent the whole body, and answers 502: counted, as the guide says.
+  const refusals = [];
+  for (const size of [5.5, 7, 5.5, 7, 5.5, 7]) {
     const big = await get(`${base}/api/import/`, {
       method: 'POST',
       headers: { ...auth, 'Content-Type': 'application/json' },
       body: 'x'.repeat(size * 1024 * 1024),
     });
-    check(
-      tag(`an import of ${size} MiB is refused by ${what} with 413 in JSON`),
-      big.status === 413 && big.type.startsWith('application/json') && /"detail"/.test(big.text),
-      `${big.status} ${big.type} ${big.text.slice(0, 120)}`,
-    );
+    const json = big.status === 413 && big.type.startsWith('application/json');
+    refusals.push(json && /"detail"/.test(big.text) ? '413' : String(big.status));
   }
+  const lost = refusals.filter((r) => r === '502').length;
+  check(
+    tag(
+      `6 imports over 5 MiB are refused with 413 in JSON` +
+        (name === 'caddy' ? ` or a 502 (${lost} of 6)` : ''),
+    ),
+    refusals.every((r) => r === '413' || (name === 'caddy' && r === '502')),
+    refusals.join(' '),
+  );
   const wide = await get(`${base}/api/habits/`, {
     method: 'POST',
     headers: { ...auth, 'Content-Type': 'application/json' },
