@@ -1,8 +1,8 @@
 // `npm start`, `npm run seed`, `npm run migrate`: runs the compiled server (server/dist/main.mjs)
 // with the same arguments. Where the build tools are installed (a developer's tree), it first
 // builds what is missing or older than its sources: the server always (a fraction of a second),
-// the app for `start` unless --no-build. A production tree (`npm ci --omit=dev` on a built copy) has no build
-// tools: it runs what was built, and says so when the sources look newer.
+// the app for `start` unless --no-build. A production tree (`npm ci --omit=dev` on a built copy)
+// has no build tools: it runs what was built, and says so when the sources look newer.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
