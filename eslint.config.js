@@ -96,11 +96,11 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
-      // The compiled server (scripts/build_server.mjs).
-      'server/dist/**',
       'node_modules/**',
       'coverage/**',
       'data/**',
+      // The compiled server (scripts/build_server.mjs).
+      'server/dist/**',
       'test-results/**',
       'playwright-report/**',
       'android/**',

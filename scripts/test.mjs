@@ -87,6 +87,13 @@ const steps = [
     vitestRun(`day logic under TZ=${tz}`, ['--project', 'day-logic'], { TZ: tz }),
   ),
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], {}],
+  [
+    'native projects in step with cap sync',
+    'npx',
+    ['tsx', 'scripts/native_sync_check.ts'],
+    { NATIVE_SYNC_REPORT: nativeSyncReport },
+    () => countResult(nativeSyncReport),
+  ],
   ['server build', 'node', ['scripts/build_server.mjs'], {}],
   [
     "the deploy guide's proxy blocks (nginx, Caddy)",
@@ -94,13 +101,6 @@ const steps = [
     ['scripts/proxy_check.mjs'],
     { PROXY_REPORT: proxyReport },
     () => countResult(proxyReport),
-  ],
-  [
-    'native projects in step with cap sync',
-    'npx',
-    ['tsx', 'scripts/native_sync_check.ts'],
-    { NATIVE_SYNC_REPORT: nativeSyncReport },
-    () => countResult(nativeSyncReport),
   ],
   [
     'browser journeys',
