@@ -100,6 +100,8 @@ export default tseslint.config(
       'node_modules/**',
       'coverage/**',
       'data/**',
+      // The compiled server (scripts/build_server.mjs).
+      'server/dist/**',
       'test-results/**',
       'playwright-report/**',
       'android/**',

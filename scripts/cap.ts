@@ -5,8 +5,10 @@
 import { spawnSync, type SpawnSyncReturns, type StdioOptions } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NODE_22 } from './node22.mjs';
 
-export const NODE_FOR_CAPACITOR = '22.23.3';
+/** The same pinned Node 22 as the server's tests under Node 22 (scripts/node22.mjs). */
+export const NODE_FOR_CAPACITOR = NODE_22;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');

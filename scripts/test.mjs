@@ -1,5 +1,7 @@
 // The one command that runs every check: types, lint, unit and server tests (also under
-// several time zones for the day logic), then the browser journeys against the real server.
+// several time zones for the day logic; the server's again under Node 22), the deploy guide's
+// proxy blocks, then the browser journeys against the real server, and last the built tree
+// installed without dev dependencies.
 // It ends with one line counting every test that ran. The server tests run on SQLite and on
 // PostgreSQL: the server in VELMORA_TEST_DATABASE_URL, else a throwaway cluster started here.
 import { spawnSync } from 'node:child_process';
@@ -57,12 +59,32 @@ const vitestRun = (name, args, env = {}) => {
   ];
 };
 
+// The same Vitest run under Node 22 (scripts/node22.mjs: the pinned `node` package, and
+// better-sqlite3 compiled for it once).
+const underNode22 = ([name, , args, env, count]) => [
+  name,
+  'node',
+  ['scripts/node22.mjs', 'node_modules/vitest/vitest.mjs', ...args.slice(1)],
+  env,
+  count,
+];
+
 const playwrightReport = join(reports, 'journeys.json');
 const nativeSyncReport = join(reports, 'native_sync.json');
+const productionReport = join(reports, 'production.json');
+const proxyReport = join(reports, 'proxy.json');
 const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck'], {}],
   ['lint', 'npm', ['run', '--silent', 'lint'], {}],
   vitestRun('unit and server tests', ['--project', '!day-logic']),
+  underNode22(
+    vitestRun('server tests under Node 22', [
+      '--project',
+      'server-sqlite',
+      '--project',
+      'server-postgres',
+    ]),
+  ),
   ...['America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati'].map((tz) =>
     vitestRun(`day logic under TZ=${tz}`, ['--project', 'day-logic'], { TZ: tz }),
   ),
@@ -74,12 +96,27 @@ const steps = [
     { NATIVE_SYNC_REPORT: nativeSyncReport },
     () => countResult(nativeSyncReport),
   ],
+  ['server build', 'node', ['scripts/build_server.mjs'], {}],
+  [
+    "the deploy guide's proxy blocks (nginx, Caddy)",
+    'node',
+    ['scripts/proxy_check.mjs'],
+    { PROXY_REPORT: proxyReport },
+    () => countResult(proxyReport),
+  ],
   [
     'browser journeys',
     'npx',
     ['playwright', 'test', '--reporter=list,json'],
     { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport },
     () => countPlaywright(playwrightReport),
+  ],
+  [
+    'the built tree on production dependencies alone',
+    'node',
+    ['scripts/production_check.mjs'],
+    { PRODUCTION_REPORT: productionReport },
+    () => countResult(productionReport),
   ],
 ];
 

@@ -1,13 +1,13 @@
-// Command line of the habit server:
+// Command line of the habit server (compiled to server/dist/main.mjs, run by scripts/start.mjs,
+// which builds the app first unless --no-build):
 //   start [--demo] [--no-build] [--instances N]
-//                                 build the app when needed, then serve it and the API; with
-//                                 --instances, N processes share the port (PostgreSQL only)
+//                                 serve the built app and the API; with --instances, N
+//                                 processes share the port (PostgreSQL only)
 //   seed FILE.json                load a fixture into the database (VELMORA_DB)
 //   migrate                       bring the database's schema up to date, then stop (deploys)
-import { spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
@@ -20,32 +20,6 @@ import { countUsers } from './db/queries';
 import { seedFixture, type Fixture } from './seed';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-
-function newestSource(path: string): number {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestSource(join(path, entry)));
-  return newest;
-}
-
-/** Builds the app into the dist folder when it is missing or older than its sources. */
-function ensureBuilt(distDir: string): void {
-  const index = join(distDir, 'index.html');
-  const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) =>
-    newestSource(join(root, p)),
-  );
-  if (existsSync(index) && statSync(index).mtimeMs >= Math.max(...sources)) return;
-  console.log(`Construction de l'application dans ${distDir}…`);
-  const vite = join(root, 'node_modules', '.bin', 'vite');
-  const r = spawnSync(vite, ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0)
-    console.error("La construction de l'application a échoué : seule l'API sera servie.");
-}
 
 async function seedDemo(settings: Settings): Promise<void> {
   const db = await openDatabase(databaseLocation(settings));
@@ -137,7 +111,6 @@ function startWorkers(settings: Settings, n: number, args: string[]): void {
 async function start(args: string[]): Promise<void> {
   const settings = loadSettings(process.env);
   const instances = cluster.isPrimary ? instancesOf(args) : 1;
-  if (!args.includes('--no-build')) ensureBuilt(settings.distDir);
   if (args.includes('--demo')) await seedDemo(settings);
   if (instances > 1) {
     // Migrate once here, so that the workers start on an up-to-date schema. A database away
