@@ -65,6 +65,10 @@ function nodeGyp() {
   return gyp;
 }
 
+function withoutNpmSettings(env) {
+  return Object.fromEntries(Object.entries(env).filter(([key]) => !/^npm_config_/i.test(key)));
+}
+
 /** better-sqlite3's addon compiled for the given Node: built once, then taken from the cache. */
 function sqliteAddon({ execPath, headers }, abi) {
   const source = join(root, 'node_modules', 'better-sqlite3');
@@ -88,7 +92,9 @@ function sqliteAddon({ execPath, headers }, abi) {
   run(
     execPath,
     [nodeGyp(), 'rebuild', '--release', `--nodedir=${headers}`, `-j${availableParallelism()}`],
-    { cwd: work },
+    // Under `npm test` npm hands its own settings down as npm_config_*, among them a `nodedir`
+    // with the installed Node's headers, which node-gyp would take over --nodedir.
+    { cwd: work, env: withoutNpmSettings(process.env) },
   );
   rmSync(target, { recursive: true, force: true });
   renameSync(work, target);
