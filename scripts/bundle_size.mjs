@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 // What the first screen fetches now (with axios as the REST client), and a little room.
-export const LIMIT_KB = 175;
+export const LIMIT_KB = 168;
 
 /** The built file a URL path names, or null. */
 function fileFor(dist, pathname) {
