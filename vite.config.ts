@@ -83,8 +83,36 @@ function firstPaintFirst(): Plugin {
   };
 }
 
+/**
+ * The app's looks are plain themes (no CSS theme variables, no colour schemes), so the UI kit's
+ * theme factory and provider never take their CSS-variable branch. Built, that branch is a stub
+ * that says so rather than 5 KB of gzipped script in the first screen.
+ */
+function plainThemesOnly(): Plugin {
+  const stub = '\0velmora-plain-theme:';
+  const importers = /[\\/]@mui[\\/]material[\\/]styles[\\/](createTheme|ThemeProvider)\.mjs$/;
+  const stubs: Record<string, string> = {
+    './createThemeWithVars.mjs': 'export default function createThemeWithVars()',
+    './ThemeProviderWithVars.mjs': 'export function CssVarsProvider()',
+  };
+  return {
+    name: 'velmora-plain-themes-only',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && importers.test(importer) && source in stubs) return stub + source;
+      return null;
+    },
+    load(id) {
+      if (!id.startsWith(stub)) return null;
+      const head = stubs[id.slice(stub.length)];
+      return `${head} { throw new Error('The app builds no CSS-variable theme'); }`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: process.env.VITEST ? [react()] : [react(), pwa, firstPaintFirst()],
+  plugins: process.env.VITEST ? [react()] : [react(), pwa, firstPaintFirst(), plainThemesOnly()],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -1,7 +1,9 @@
 // The app under a mid-range phone's CPU (Chromium, CDP CPU throttling 4×) against the real server:
 //   (1) sign-in to the painted dashboard, with 50 habits × 3 years and with 8 × 90 days;
 //   (2) touch swipes through a list of 1,000 habits: share of frames over 16.7 ms, long frames;
-//   (3) a tap on a card's check button to the painted card.
+//   (3) a tap on a card's check button to the painted card;
+//   (4) the scripts fetched before the sign-in form is up, gzipped (scripts/bundle_size.mjs);
+//   (5) the main thread's style recalculations and paints a second while the splash is up.
 // Seeds a temporary database, starts the server on BENCH_UI_PORT (default 8891, 127.0.0.1) with
 // the built app, and stops it at the end. The machine's load moves these figures: compare runs
 // made side by side.
@@ -12,6 +14,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { firstScreenScripts } from './bundle_size.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const password = 'bench-password';
@@ -228,11 +231,38 @@ async function tapTime(browser, base) {
   }
 }
 
+/**
+ * Style recalculations and paints a second on the page's main thread during two seconds of the
+ * page's own splash (the app's script held back, so only the splash's animations run), from a
+ * Chromium trace.
+ */
+async function splashWork(browser, base) {
+  const { context, page } = await newPage(browser, null);
+  try {
+    await page.route('**/assets/index-*.js', () => {});
+    await page.goto(base);
+    await page.locator('#splash [role="progressbar"]').waitFor();
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    await page.waitForTimeout(2000);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    const events = trace.traceEvents ?? trace;
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const onMain = events.filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid);
+    const times = onMain.map((e) => e.ts);
+    const seconds = (Math.max(...times) - Math.min(...times)) / 1e6 || 2;
+    const count = (name) => onMain.filter((e) => e.name === name).length / seconds;
+    return { styles: count('UpdateLayoutTree'), paints: count('Paint') };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const port = process.env.BENCH_UI_PORT ?? '8891';
   const base = `http://127.0.0.1:${port}`;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-ui-'));
   const dbPath = join(dir, 'velmora.db');
+  const dist = process.env.VELMORA_DIST ?? join(tmpdir(), 'velmora-dist-bench-ui');
   writeFileSync(join(dir, 'fixture.json'), JSON.stringify(fixture));
   execFileSync(
     join(root, 'node_modules', '.bin', 'tsx'),
@@ -251,7 +281,7 @@ async function main() {
       PORT: port,
       HOST: '127.0.0.1',
       VELMORA_DB: dbPath,
-      VELMORA_DIST: process.env.VELMORA_DIST ?? join(tmpdir(), 'velmora-dist-bench-ui'),
+      VELMORA_DIST: dist,
       VELMORA_HASH_COST: '1024',
       VELMORA_RATE_LIMIT: '1000',
       VELMORA_LOG_LEVEL: 'warn',
@@ -268,6 +298,10 @@ async function main() {
     const frames = await swipe(browser, base);
     console.error('… swipe');
     const tap = await tapTime(browser, base);
+    const first = await firstScreenScripts(browser, base, dist);
+    const splash = await splashWork(browser, base);
+    const axios = first.rows.find((r) => /\/axios-[\w-]+\.js$/.test(r.path))?.gz ?? 0;
+    const kb = (bytes) => (bytes / 1024).toFixed(1).replace('.', ',');
     console.log(`\nChromium, processeur ralenti ${RATE}× (CDP), 390 × 844\n`);
     console.log(
       `(1) connexion → dashboard peint : 50 × 3 ans ${long.toFixed(0)} ms (objectif ≤ 1500), 8 × 90 j ${short.toFixed(0)} ms`,
@@ -278,6 +312,13 @@ async function main() {
     );
     console.log(
       `(3) toucher « Marquer comme fait » → carte peinte (50 × 3 ans) : ${tap.toFixed(0)} ms (objectif ≤ 100)`,
+    );
+    console.log(
+      `(4) JavaScript chargé avant le formulaire de connexion (gzip -9) : ${kb(first.total)} Ko en ` +
+        `${first.rows.length} scripts, dont axios ${kb(axios)} Ko (sans lui ${kb(first.total - axios)} Ko ; objectif ≤ 110)`,
+    );
+    console.log(
+      `(5) splash affiché : ${splash.styles.toFixed(0)} recalculs de style et ${splash.paints.toFixed(0)} peintures par seconde (fil principal)`,
     );
   } finally {
     await browser.close();

@@ -89,6 +89,7 @@ const steps = [
     vitestRun(`day logic under TZ=${tz}`, ['--project', 'day-logic'], { TZ: tz }),
   ),
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], {}],
+  ['first screen JavaScript in Chromium', 'node', ['scripts/bundle_size.mjs', 'dist'], {}],
   [
     'native projects in step with cap sync',
     'npx',

@@ -7,7 +7,11 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadWindowLook, VelmoraApp } from './app';
 import { handOverFromNativeSplash } from './platform/native_shell';
+import { afterFirstScreen } from './toolkit/first_screen';
 import { afterFrame } from './toolkit/use_after_frame';
+
+/** The latest the offline worker waits for the first page past the splash. */
+const WORKER_LATEST_MS = 15_000;
 
 /** Shows the root in the page's #root element; nothing else runs before the first frame. */
 export function main(): void {
@@ -21,14 +25,20 @@ export function main(): void {
   void loadWindowLook().catch(() => {});
   // On a phone, the native launch splash gives way once the app's own splash is drawn.
   handOverFromNativeSplash();
-  // The offline worker is no part of the first screen: it is fetched once the page has loaded.
+  // The offline worker is no part of the first screen: it and its copy of the whole shell are
+  // fetched once the page after the splash has been drawn (or after a while, should the splash
+  // never leave), so that they do not compete with the code that page needs.
   if (!import.meta.env.DEV) {
-    const register = () =>
+    let asked = false;
+    const register = () => {
+      if (asked) return;
+      asked = true;
       afterFrame(() => {
         void import('./app_worker').then((m) => m.registerAppWorker()).catch(() => {});
       });
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    };
+    afterFirstScreen(register);
+    setTimeout(register, WORKER_LATEST_MS);
   }
 }
 

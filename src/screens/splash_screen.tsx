@@ -9,6 +9,7 @@ import {
 import { AuthProvider } from '../providers/auth_provider';
 import { useHolder } from '../providers/holders';
 import { palette } from '../theme/palette';
+import { firstScreenShown } from '../toolkit/first_screen';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { useRoutes } from '../toolkit/routes';
 
@@ -70,7 +71,12 @@ export function SplashScreen(): JSX.Element {
           nav.replace(
             () => (
               // The page's own splash fades as the next page comes in over this one.
-              <WhenDrawn run={() => releaseHtmlSplash(htmlSplash, true)}>
+              <WhenDrawn
+                run={() => {
+                  releaseHtmlSplash(htmlSplash, true);
+                  firstScreenShown();
+                }}
+              >
                 {auth.user ? <HomeRoute /> : <AuthRoute />}
               </WhenDrawn>
             ),
