@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 
 test('the offline worker is registered only once the sign-in form is drawn', async ({ page }) => {
   // Whether the form was on screen when the app asked for its worker.

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './fixtures';
 
 // Properties the compositor animates on its own, with no style pass or paint per frame.
 const COMPOSITED = ['transform', 'opacity'];
