@@ -36,7 +36,7 @@ async function tapDay(page: Page, daysFromToday: number): Promise<void> {
 
 /** The grid shows today among at most `most` days, all of today's month (the title's). */
 async function expectOnlyThisMonth(grid: Locator, most: number): Promise<void> {
-  const month = format(new Date(), 'MMMM yyyy', { locale: fr });
+  const month = format(pinnedNow(), 'MMMM yyyy', { locale: fr });
   await expect(grid.getByRole('button', { name: dayName(0).button, exact: true })).toBeVisible();
   const names = await grid
     .getByRole('button')
