@@ -72,3 +72,28 @@ describe('a SQLite file', () => {
     expect(await countUsers(db)).toBe(4);
   });
 });
+
+describe('two handles on one SQLite file (two server processes)', () => {
+  it('waits for the other writer instead of failing a transaction that read first', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-writer-'));
+    const first = await openDatabase(join(dir, 'velmora.db'));
+    const second = await openDatabase(join(dir, 'velmora.db'));
+    try {
+      let other: Promise<unknown> | undefined;
+      await first.transaction().execute(async (trx) => {
+        // A read first: a deferred transaction would now hold a read snapshot only.
+        expect(await countUsers(trx)).toBe(0);
+        other = insertUser(second, user('bruno'));
+        // Long enough for the other write to commit if nothing held it back.
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        await insertUser(trx, user('alice'));
+      });
+      await other;
+      expect(await countUsers(first)).toBe(2);
+    } finally {
+      await first.destroy();
+      await second.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -188,7 +188,10 @@ class SplitDriver implements Driver {
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await this.mutex.lock();
     try {
-      await this.writer.send('begin');
+      // The write lock at once, waited for within the busy time-out: a deferred transaction that
+      // read first (the commit watch's look, a count) and then writes after another process
+      // committed fails at once with SQLITE_BUSY_SNAPSHOT, which no time-out covers.
+      await this.writer.send('begin immediate');
     } catch (e) {
       this.mutex.unlock();
       throw e;
