@@ -312,3 +312,128 @@ export async function deleteExpiredSessions(db: Db, nowMs: number): Promise<numb
   const r = await db.deleteFrom('sessions').where('expires_at', '<=', nowMs).executeTakeFirst();
   return Number(r.numDeletedRows);
 }
+
+// The habit list's reads -------------------------------------------------------------------------
+// Each is one habit at a time and a bounded page of its history, so that no statement's variables
+// grow with the account (a list of ids would pass SQLite's bound past 32,766 habits) and no read
+// holds the event loop for a whole history. Compiled once per database.
+
+const compiledQueries = new WeakMap<Db, Map<string, CompiledQuery>>();
+
+function compiledOnce(db: Db, key: string, build: () => CompiledQuery): CompiledQuery {
+  let kept = compiledQueries.get(db);
+  if (!kept) compiledQueries.set(db, (kept = new Map<string, CompiledQuery>()));
+  let query = kept.get(key);
+  if (!query) kept.set(key, (query = build()));
+  return query;
+}
+
+function withParameters<R>(query: CompiledQuery, parameters: readonly unknown[]): CompiledQuery<R> {
+  const compiled: CompiledQuery<R> = { ...query, parameters };
+  return compiled;
+}
+
+const COMPLETION_COLUMNS = ['id', 'habit_id', 'completed_date', 'created_at'] as const;
+
+/** A habit's completions newest day first, `limit` of them, before the day `before` if given. */
+export async function completionsPage(
+  db: Db,
+  habitId: number,
+  before: string | null,
+  limit: number,
+): Promise<CompletionRow[]> {
+  const query =
+    before === null
+      ? compiledOnce(db, 'page', () =>
+          db
+            .selectFrom('completions')
+            .select(COMPLETION_COLUMNS)
+            .where('habit_id', '=', 0)
+            .orderBy('completed_date', 'desc')
+            .limit(1)
+            .compile(),
+        )
+      : compiledOnce(db, 'pageBefore', () =>
+          db
+            .selectFrom('completions')
+            .select(COMPLETION_COLUMNS)
+            .where('habit_id', '=', 0)
+            .where('completed_date', '<', '')
+            .orderBy('completed_date', 'desc')
+            .limit(1)
+            .compile(),
+        );
+  const parameters = before === null ? [habitId, limit] : [habitId, before, limit];
+  return (await db.executeQuery(withParameters<CompletionRow>(query, parameters))).rows;
+}
+
+/** A habit's completions on `from` and after, newest first: a few rows (see historyCutoff). */
+export function recentCompletionsQuery(
+  db: Db,
+  habitId: number,
+  from: string,
+): CompiledQuery<CompletionRow> {
+  return withParameters(
+    compiledOnce(db, 'recent', () =>
+      db
+        .selectFrom('completions')
+        .select(COMPLETION_COLUMNS)
+        .where('habit_id', '=', 0)
+        .where('completed_date', '>=', '')
+        .orderBy('completed_date', 'desc')
+        .compile(),
+    ),
+    [habitId, from],
+  );
+}
+
+/** The user's revision now (undefined: no such user). */
+export async function userRevision(db: Db, userId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('revision')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.revision);
+}
+
+/** A tick, compiled for writeTogether: the day's completion added, or removed. */
+export function markQuery(
+  db: Db,
+  habitId: number,
+  day: string,
+  createdAt: string,
+  done: boolean,
+): CompiledQuery {
+  return done
+    ? db
+        .insertInto('completions')
+        .values({ habit_id: habitId, completed_date: day, created_at: createdAt })
+        .onConflict((oc) => oc.columns(['habit_id', 'completed_date']).doNothing())
+        .compile()
+    : db
+        .deleteFrom('completions')
+        .where('habit_id', '=', habitId)
+        .where('completed_date', '=', day)
+        .compile();
+}
+
+/** bumpRevision, compiled for writeTogether. */
+export function bumpRevisionQuery(db: Db, userId: number): CompiledQuery<{ revision: number }> {
+  return db
+    .updateTable('users')
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('id', '=', userId)
+    .returning('revision')
+    .compile();
+}
+
+/** findHabit, compiled for writeTogether. */
+export function findHabitQuery(db: Db, userId: number, habitId: number): CompiledQuery<HabitRow> {
+  return db
+    .selectFrom('habits')
+    .selectAll()
+    .where('id', '=', habitId)
+    .where('user_id', '=', userId)
+    .compile();
+}

@@ -1,21 +1,27 @@
 // The habit endpoints. Every route is for the caller's own habits: another user's habit is 404.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { isoNow, todayOf, type ServerContext } from '../context';
 import {
-  addCompletion,
   bumpRevision,
+  bumpRevisionQuery,
   countHabits,
   deleteHabit,
   findHabit,
+  findHabitQuery,
   insertHabit,
   listCompletions,
   listHabits,
-  removeCompletion,
+  markQuery,
+  recentCompletionsQuery,
   updateHabit,
+  userRevision,
   type HabitFields,
 } from '../db/queries';
+import { writeTogether } from '../db/database';
+import { historyCutoff, statsWithHistory, type OlderHistory } from '../domain/stats';
+import { completionJson, habitFields, olderHistoryOf, renderHabit, Slicer } from '../habit_render';
 import type { CompletionRow, HabitRow } from '../db/schema';
 import { habitJson } from '../domain/habit_json';
 import { cleanText } from '../domain/text';
@@ -177,28 +183,21 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const habits = await listHabits(ctx.db, userId);
     // The habits this process changed since the kept list are rendered again, unless their change
     // brought its rendering; the others keep theirs (a new habit is not kept, so it is rendered).
-    const kept = base ? base.list.byId() : new Map<number, RenderedHabit>();
+    const kept = base ? new Map(base.list.byId()) : new Map<number, RenderedHabit>();
     for (const [id, habit] of base?.fresh ?? []) kept.set(id, habit);
-    const toRender = habits.filter((h) => !kept.has(h.id) || base!.stale.has(h.id));
-    const byHabit = new Map<number, CompletionRow[]>();
-    for (const c of await listCompletions(
-      ctx.db,
-      toRender.map((h) => h.id),
-    )) {
-      const list = byHabit.get(c.habit_id);
-      if (list) list.push(c);
-      else byHabit.set(c.habit_id, [c]);
+    const slicer = new Slicer();
+    const rendered: RenderedHabit[] = [];
+    for (const h of habits) {
+      const known = kept.get(h.id);
+      if (known && !base!.stale.has(h.id)) rendered.push(known);
+      else {
+        rendered.push(await renderHabit(ctx.db, h, day, slicer));
+        await slicer.pause();
+      }
     }
-    const fresh = new Map(
-      toRender.map((h) => [h.id, renderedHabit(habitJson(h, byHabit.get(h.id) ?? [], day))]),
-    );
-    const list = new HabitList(
-      userId,
-      revision,
-      timeZone,
-      day,
-      habits.map((h) => fresh.get(h.id) ?? kept.get(h.id)!),
-    );
+    // Read in several statements: a change of the user's habits in between may mix two states.
+    const consistent = habits.length === 0 || (await userRevision(ctx.db, userId)) === revision;
+    const list = new HabitList(userId, revision, timeZone, day, rendered, consistent);
     cache?.set(userId, list);
     return list;
   }
@@ -244,16 +243,23 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
         .header('content-type', 'application/json; charset=utf-8')
         .header('vary', 'accept-encoding')
         // The app asks again each time, with the ETag it holds: an unchanged list is a 304.
-        .header('cache-control', 'private, no-cache')
-        .header('etag', list.etag);
-      if (etagMatches(request.headers['if-none-match'], list.etag)) {
+        .header('cache-control', 'private, no-cache');
+      if (list.etag !== null) reply.header('etag', list.etag);
+      if (list.etag !== null && etagMatches(request.headers['if-none-match'], list.etag)) {
         // No body: sent as the handler returns.
         reply.code(304);
         return;
       }
       const encoding = acceptedEncoding(request.headers['accept-encoding']);
       if (encoding && list.byteLength >= 1024) {
-        return reply.header('content-encoding', encoding).send(await list.encodedAs(encoding));
+        const pieces = await list.encodedAs(encoding);
+        return reply
+          .header('content-encoding', encoding)
+          .header(
+            'content-length',
+            pieces.reduce((n, p) => n + p.length, 0),
+          )
+          .send(Readable.from(pieces, { objectMode: false }));
       }
       return reply.header('content-length', list.byteLength).send(list.stream());
     },
@@ -319,36 +325,84 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     reply.code(204);
   });
 
-  /** Ticks or unticks a day: the caller's local date of the tap, else today in the caller's zone. */
+  /**
+   * The summaries of older days (see historyCutoff) that ticks read, by habit, frequency and
+   * day: a few numbers each, that never change while the day holds.
+   */
+  const histories = new Map<string, OlderHistory>();
+  const HISTORIES_KEPT = 100_000;
+
+  /**
+   * Ticks or unticks a day: the caller's local date of the tap, else today in the caller's zone.
+   * The write, the revision and the habit's recent days go as one transaction (one message to a
+   * SQLite writer); the days before the cutoff come from what is kept, so that a tick costs the
+   * same whatever the habit's history.
+   */
   async function mark(
     request: FastifyRequest,
     id: string,
     sent: string | undefined,
     done: boolean,
   ) {
+    const { userId } = request;
     const habit = await owned(request, id);
     const day = today(request);
     const date = tickDay(day, sent);
-    const after = await change(
-      request.userId,
-      async (db) => {
-        if (done) await addCompletion(db, habit.id, date, isoNow(ctx));
-        else await removeCompletion(db, habit.id, date);
-        // The habit as this change leaves it, rendered once: for this reply, and handed to the
-        // list cache so that the list read that follows a tap renders nothing.
-        const row = await findHabit(db, request.userId, habit.id);
-        return row && renderedHabit(habitJson(row, await listCompletions(db, [row.id]), day));
-      },
-      (r) => ({
-        habitId: habit.id,
-        rendered: r && { timeZone: request.timeZone, today: day, habit: r },
-      }),
+    const cutoff = historyCutoff(day);
+    const db = ctx.db;
+    const [, bumped, found, recentRows] = await writeTogether(db, [
+      markQuery(db, habit.id, date, isoNow(ctx), done),
+      bumpRevisionQuery(db, userId),
+      findHabitQuery(db, userId, habit.id),
+      recentCompletionsQuery(db, habit.id, cutoff),
+    ]);
+    ctx.sessions.userChanged(userId);
+    const row = found.rows[0] as HabitRow | undefined;
+    const revision = (bumped.rows[0] as { revision: number } | undefined)?.revision;
+    const recent = recentRows.rows as CompletionRow[];
+    if (!row) {
+      if (cache && revision !== undefined)
+        cache.noteChange(userId, Number(revision), { habitId: habit.id });
+      throw new ApiError(404, Detail.habitNotFound);
+    }
+    const base = cache?.renderedFor(userId, row.id, day);
+    const reuse = base && base.frequency === row.frequency ? base : undefined;
+    const key = `${row.id}/${row.frequency}/${day}`;
+    let older = reuse?.older ?? histories.get(key);
+    if (!older) {
+      older = await olderHistoryOf(db, row.id, row.frequency, day, new Slicer());
+      if (histories.size >= HISTORIES_KEPT) histories.delete(histories.keys().next().value!);
+      histories.set(key, older);
+    }
+    const stats = statsWithHistory(
+      row.frequency,
+      older,
+      recent.map((c) => c.completed_date),
+      row.created_day,
+      day,
     );
-    if (!after) throw new ApiError(404, Detail.habitNotFound);
+    if (cache && revision !== undefined) {
+      // The habit as this change leaves it, handed to the list cache when its older days are at
+      // hand, so that the list read that follows a tap renders nothing.
+      const rendered =
+        reuse &&
+        renderedHabit(
+          habitFields(row),
+          stats,
+          recent.map(completionJson),
+          reuse.older,
+          reuse.olderSlices,
+          day,
+        );
+      cache.noteChange(userId, Number(revision), {
+        habitId: row.id,
+        rendered: rendered && { timeZone: request.timeZone, today: day, habit: rendered },
+      });
+    }
     return {
       detail: done ? 'Habitude marquée comme complétée.' : 'Complétion du jour annulée.',
-      is_completed_today: after.isCompletedToday,
-      current_streak: after.currentStreak,
+      is_completed_today: stats.is_completed_today,
+      current_streak: stats.current_streak,
     };
   }
 
