@@ -9,9 +9,10 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type FastifyServerOptions,
+  type FastifyBaseLogger,
 } from 'fastify';
 import { existsSync } from 'node:fs';
+import pino, { type Logger } from 'pino';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
@@ -127,8 +128,14 @@ function proxyTrust(
 /**
  * Fastify's two lines per request, with the whole request and reply in them, cost more than the
  * health check itself: one short line is written when the reply has gone; errors keep theirs.
+ * The line holds no header nor body, so it goes through a logger without redaction (walking
+ * every line for secrets took a tenth of the server's time); every other line keeps it.
  */
 class OneLinePerRequest extends LogController {
+  constructor(private readonly plain: Logger | null) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -143,6 +150,7 @@ class OneLinePerRequest extends LogController {
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (this.plain) this.plain.info({ reqId: request.id, ...line }, 'request');
     else reply.log.info(line, 'request');
   }
 }
@@ -156,34 +164,43 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const now = options.now ?? Date.now;
 
-  const logger: FastifyServerOptions['logger'] =
+  // Written asynchronously (flushed at exit): a line never waits for the terminal or the pipe.
+  const destination =
     options.logger === false
-      ? false
-      : {
-          level: settings.logLevel,
-          redact: {
-            paths: [
-              'req.headers.authorization',
-              'req.headers.cookie',
-              'headers.authorization',
-              '*.password',
-              '*.access',
-              '*.refresh',
-              'body.password',
-              'body.refresh',
-              '*.current_password',
-              '*.new_password',
-              'body.current_password',
-              'body.new_password',
-            ],
-            censor: '[masqué]',
+      ? null
+      : (options.logStream ?? pino.destination({ dest: 1, sync: false, minLength: 4096 }));
+  const logger =
+    destination === null
+      ? undefined
+      : pino(
+          {
+            level: settings.logLevel,
+            redact: {
+              paths: [
+                'req.headers.authorization',
+                'req.headers.cookie',
+                'headers.authorization',
+                '*.password',
+                '*.access',
+                '*.refresh',
+                'body.password',
+                'body.refresh',
+                '*.current_password',
+                '*.new_password',
+                'body.current_password',
+                'body.new_password',
+              ],
+              censor: '[masqué]',
+            },
           },
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        };
+          destination,
+        );
+  const loggerInstance: FastifyBaseLogger | undefined = logger;
+  const plainLogger = destination === null ? null : pino({ level: settings.logLevel }, destination);
 
   const app = Fastify({
-    logger,
-    logController: new OneLinePerRequest(),
+    ...(loggerInstance ? { loggerInstance } : { logger: false }),
+    logController: new OneLinePerRequest(plainLogger),
     // Off, X-Forwarded-For is anybody's to write: the address is the connection's own.
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
