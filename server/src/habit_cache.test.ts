@@ -1,7 +1,8 @@
 // The habit list kept between reads: after quick changes, built from the kept habits and the
 // ticks' own renderings, it must be the list a server without the cache renders.
 import { addDays } from './domain/dates';
-import { HabitList, HabitListCache, Piece, renderedHabit } from './habit_cache';
+import { gunzipSync } from 'node:zlib';
+import { gzipOf, HabitList, HabitListCache, Piece, renderedHabit } from './habit_cache';
 import { bearer, build, createHabit, signUp, type TestServer } from './test_support';
 
 describe('the kept habit list', () => {
@@ -104,5 +105,14 @@ describe('the kept lists', () => {
     expect(cache.get(11, 1, 'Europe/Paris', TODAY)).toBeUndefined();
     expect(cache.bytes).toBeLessThanOrEqual(10_000_000);
     expect(cache.get(10, 1, 'Europe/Paris', TODAY)).toBeDefined();
+  });
+});
+
+describe('a reply joined from pieces compressed apart', () => {
+  it('is one valid gzip member of their bytes, whatever their sizes', async () => {
+    const texts = ['', '[', 'é'.repeat(70_000), '{"a":1}', 'x'.repeat(3), '🙂'.repeat(5000), ']'];
+    const gz = Buffer.concat(await gzipOf(texts.map((t) => Piece.of(t))));
+    // gunzip checks the CRC and the length of the trailer.
+    expect(gunzipSync(gz).toString('utf8')).toBe(texts.join(''));
   });
 });

@@ -20,9 +20,15 @@ const DEFLATE = { level: 6, finishFlush: constants.Z_SYNC_FLUSH };
  */
 export class Piece {
   private deflated: Promise<Buffer> | null = null;
-  private crc: number | null = null;
+  /** Its CRC-32, and the operator that moves a CRC past its length (see crcAfter). */
+  private readonly crc: number;
+  private readonly shift: number;
 
-  constructor(readonly bytes: Buffer) {}
+  constructor(readonly bytes: Buffer) {
+    // Made with the piece (which is rendered a slice at a time), never for a whole reply at once.
+    this.crc = crc32(bytes);
+    this.shift = x2nmodp(bytes.length, 3);
+  }
 
   static of(text: string): Piece {
     return new Piece(Buffer.from(text));
@@ -40,10 +46,9 @@ export class Piece {
     return this.deflated;
   }
 
-  /** The piece's CRC-32 continued from `before`. */
+  /** The CRC-32 of what `before` was the CRC of, followed by this piece. */
   crcAfter(before: number): number {
-    if (before === 0) return (this.crc ??= crc32(this.bytes));
-    return crc32(this.bytes, before);
+    return (multmodp(this.shift, before) ^ this.crc) >>> 0;
   }
 
   /** Bytes kept: the JSON and, once made, its compressed form. */
@@ -52,13 +57,58 @@ export class Piece {
   }
 }
 
+// CRC-32 combination as zlib does it (crc32_combine): CRCs are polynomials over GF(2), and the
+// CRC of A then B is CRC(A) times x^(8·|B|) plus CRC(B), modulo the CRC's polynomial. A reply's
+// CRC is then a few operations per piece, not a pass over megabytes.
+const POLY = 0xedb88320;
+
+/** a × b modulo the polynomial (bit-reflected, as the CRC's). */
+function multmodp(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if ((a & m) !== 0) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^n) modulo the polynomial, n = 0..31. */
+const X2N: number[] = [0x40000000];
+for (let n = 1; n < 32; n++) X2N.push(multmodp(X2N[n - 1], X2N[n - 1]));
+
+/** x^(n·2^k) modulo the polynomial. */
+function x2nmodp(n: number, k: number): number {
+  let p = 0x80000000;
+  while (n > 0) {
+    if (n % 2 === 1) p = multmodp(X2N[k & 31], p);
+    n = Math.floor(n / 2);
+    k += 1;
+  }
+  return p;
+}
+
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 // An empty final block: ends the deflate stream that the pieces made.
 const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
 /** The pieces as one gzip member: header, their deflate streams, an end block, CRC and size. */
 export async function gzipOf(pieces: readonly Piece[]): Promise<Buffer[]> {
-  const deflated = await Promise.all(pieces.map((p) => p.deflate()));
+  // A few at a time, as many as the thread pool runs: thousands of compressors started at once
+  // would each take their memory and their set-up on the event loop in one go.
+  const deflated: Buffer[] = new Array<Buffer>(pieces.length);
+  let next = 0;
+  const compressor = async () => {
+    while (next < pieces.length) {
+      const i = next++;
+      deflated[i] = await pieces[i].deflate();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(4, pieces.length) }, compressor));
   let crc = 0;
   let size = 0;
   for (const p of pieces) {
