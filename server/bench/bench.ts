@@ -18,7 +18,7 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
@@ -53,6 +53,7 @@ const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 const throughput = (name: string, opts: Parameters<typeof autocannon>[0]) =>
   measure(name, CLIENT_WORKERS > 0 ? { workers: CLIENT_WORKERS, ...opts } : opts);
 const HISTORY_DAYS = 3 * 365;
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 3);
 const TICKS_PER_SECOND = 5;
 const SCRIPT = 'assets/index-Bench0123.js';
 
@@ -92,11 +93,10 @@ async function tickAndRead(
   done: boolean,
 ) {
   await tick(base, headers, habit, done);
+  // Until the last byte as sent (compressed): decoding it is the client's time.
   const started = performance.now();
-  const list = await fetch(`${base}/api/habits/`, { headers });
-  await list.arrayBuffer();
+  await rawSize(`${base}/api/habits/`, headers);
   rereads.push(performance.now() - started);
-  if (!list.ok) throw new Error(`list ${list.status}`);
 }
 
 function median(values: number[]): number {
@@ -283,11 +283,23 @@ async function main(): Promise<void> {
           },
         ],
       ];
-      const results: Result[] = [];
-      for (const [name, opts] of runs) results.push(await throughput(name, opts));
+      // On a shared machine the load moves between two runs: the bare server and ours take
+      // turns, PAIRS times, and each keeps its best run (the least disturbed).
+      const best = (a: Result, b: Result) => (b.rps > a.rps ? b : a);
+      let [bareBest, oursBest] = [
+        await throughput(runs[0][0], runs[0][1]),
+        await throughput(runs[1][0], runs[1][1]),
+      ];
+      for (let i = 1; i < PAIRS; i++) {
+        bareBest = best(bareBest, await throughput(runs[0][0], runs[0][1]));
+        oursBest = best(oursBest, await throughput(runs[1][0], runs[1][1]));
+      }
+      const results: Result[] = [bareBest, oursBest];
+      for (const [name, opts] of runs.slice(2)) results.push(await throughput(name, opts));
 
       console.log(
-        `\n${CONNECTIONS} connexions (${CLIENT_WORKERS || 1} fil(s) client), ${DURATION} s par mesure après ${WARMUP} s de chauffe\n`,
+        `\n${CONNECTIONS} connexions (${CLIENT_WORKERS || 1} fil(s) client), ${DURATION} s par mesure après ${WARMUP} s de chauffe` +
+          ` ; (0) et (a) : la meilleure de ${PAIRS} mesures à tour de rôle ; charge de la machine ${loadavg()[0].toFixed(1)} sur ${availableParallelism()} cœurs\n`,
       );
       print(results);
       const [bareHealth, health, list, writes] = results;

@@ -12,7 +12,8 @@ import Fastify, {
   type FastifyBaseLogger,
 } from 'fastify';
 import { existsSync } from 'node:fs';
-import pino, { type Logger } from 'pino';
+import { hostname } from 'node:os';
+import pino from 'pino';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
@@ -128,12 +129,19 @@ function proxyTrust(
 /**
  * Fastify's two lines per request, with the whole request and reply in them, cost more than the
  * health check itself: one short line is written when the reply has gone; errors keep theirs.
- * The line holds no header nor body, so it goes through a logger without redaction (walking
- * every line for secrets took a tenth of the server's time); every other line keeps it.
+ * The line holds no header nor body, so it is written as it stands, in pino's format, straight
+ * to the log's destination: pino's redaction, which walks every line for secrets, and its
+ * serialisers took a tenth of the server's time. Every other line goes through pino.
  */
 class OneLinePerRequest extends LogController {
-  constructor(private readonly plain: Logger | null) {
+  private readonly prefix: string;
+
+  constructor(
+    private readonly destination: { write(line: string): unknown } | null,
+    private readonly enabled: boolean,
+  ) {
     super();
+    this.prefix = `{"level":30,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
   }
 
   override incomingRequest(): void {}
@@ -143,15 +151,15 @@ class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = {
-      method: request.method,
-      url: request.url,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else if (this.plain) this.plain.info({ reqId: request.id, ...line }, 'request');
-    else reply.log.info(line, 'request');
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (error) {
+      const line = { method: request.method, url: request.url, status: reply.statusCode, ms };
+      reply.log.error({ ...line, err: error }, 'request errored');
+    } else if (this.enabled && this.destination) {
+      this.destination.write(
+        `${this.prefix},"time":${Date.now()},"reqId":${JSON.stringify(request.id)},"method":"${request.method}","url":${JSON.stringify(request.url)},"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
+      );
+    }
   }
 }
 
@@ -196,11 +204,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           destination,
         );
   const loggerInstance: FastifyBaseLogger | undefined = logger;
-  const plainLogger = destination === null ? null : pino({ level: settings.logLevel }, destination);
 
   const app = Fastify({
     ...(loggerInstance ? { loggerInstance } : { logger: false }),
-    logController: new OneLinePerRequest(plainLogger),
+    logController: new OneLinePerRequest(destination, logger?.isLevelEnabled('info') ?? false),
     // Off, X-Forwarded-For is anybody's to write: the address is the connection's own.
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: BODY_LIMIT,

@@ -223,6 +223,7 @@ export class HabitList {
    */
   readonly etag: string | null;
   private ids: Map<number, RenderedHabit> | null = null;
+  private gzipped: Promise<Buffer> | null = null;
 
   constructor(
     readonly userId: number,
@@ -245,10 +246,19 @@ export class HabitList {
       : null;
   }
 
-  /** The compressed reply, in pieces (the habits' pieces compressed once, then joined). */
-  encodedAs(encoding: Encoding): Promise<Buffer[]> {
+  /**
+   * The compressed reply: the habits' pieces compressed once, joined into one buffer (a copy of
+   * a tenth of the JSON, and one write to the socket instead of hundreds).
+   */
+  encodedAs(encoding: Encoding): Promise<Buffer> {
     void encoding;
-    return gzipOf(this.parts);
+    if (!this.gzipped) {
+      const made = gzipOf(this.parts).then((parts) => Buffer.concat(parts));
+      // A failed compression is tried again by the next request.
+      made.catch(() => (this.gzipped = null));
+      this.gzipped = made;
+    }
+    return this.gzipped;
   }
 
   /** The JSON as a stream of its pieces. */

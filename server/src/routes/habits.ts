@@ -1,7 +1,7 @@
 // The habit endpoints. Every route is for the caller's own habits: another user's habit is 404.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { isoNow, todayOf, type ServerContext } from '../context';
 import {
   bumpRevision,
@@ -252,14 +252,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       }
       const encoding = acceptedEncoding(request.headers['accept-encoding']);
       if (encoding && list.byteLength >= 1024) {
-        const pieces = await list.encodedAs(encoding);
-        return reply
-          .header('content-encoding', encoding)
-          .header(
-            'content-length',
-            pieces.reduce((n, p) => n + p.length, 0),
-          )
-          .send(Readable.from(pieces, { objectMode: false }));
+        return reply.header('content-encoding', encoding).send(await list.encodedAs(encoding));
       }
       return reply.header('content-length', list.byteLength).send(list.stream());
     },
