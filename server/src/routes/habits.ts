@@ -191,7 +191,12 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       const known = kept.get(h.id);
       if (known && !base!.stale.has(h.id)) rendered.push(known);
       else {
-        rendered.push(await renderHabit(ctx.db, h, day, slicer));
+        // A habit changed here keeps its older days (a rename leaves them as they were).
+        const older =
+          known && known.today === day && known.frequency === h.frequency
+            ? { older: known.older, slices: known.olderSlices }
+            : undefined;
+        rendered.push(await renderHabit(ctx.db, h, day, slicer, older));
         await slicer.pause();
       }
     }
