@@ -155,22 +155,6 @@ export async function deleteHabit(db: Db, userId: number, habitId: number): Prom
 
 // Completions ----------------------------------------------------------------------------------
 
-/** The completions of the given habits, newest day first. */
-export async function listCompletions(
-  db: Db,
-  habitIds: readonly number[],
-): Promise<CompletionRow[]> {
-  if (habitIds.length === 0) return [];
-  // In the order of the (habit, day) index: read from it without sorting the whole history.
-  return db
-    .selectFrom('completions')
-    .select(['id', 'habit_id', 'completed_date', 'created_at'])
-    .where('habit_id', 'in', habitIds)
-    .orderBy('habit_id')
-    .orderBy('completed_date', 'desc')
-    .execute();
-}
-
 /** One row per habit and day: a second completion on the same day changes nothing. */
 export async function addCompletion(
   db: Db,

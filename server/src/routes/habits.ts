@@ -1,5 +1,5 @@
 // The habit endpoints. Every route is for the caller's own habits: another user's habit is 404.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Readable } from 'node:stream';
 import { isoNow, todayOf, type ServerContext } from '../context';
@@ -11,7 +11,6 @@ import {
   findHabit,
   findHabitQuery,
   insertHabit,
-  listCompletions,
   listHabits,
   markQuery,
   recentCompletionsQuery,
@@ -23,7 +22,6 @@ import { writeTogether } from '../db/database';
 import { historyCutoff, statsWithHistory, type OlderHistory } from '../domain/stats';
 import { completionJson, habitFields, olderHistoryOf, renderHabit, Slicer } from '../habit_render';
 import type { CompletionRow, HabitRow } from '../db/schema';
-import { habitJson } from '../domain/habit_json';
 import { cleanText } from '../domain/text';
 import type { Db } from '../db/database';
 import { ApiError, Detail } from '../errors';
@@ -146,8 +144,20 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     return habit;
   }
 
-  async function render(request: FastifyRequest, habit: HabitRow) {
-    return habitJson(habit, await listCompletions(ctx.db, [habit.id]), today(request));
+  /**
+   * The habit's JSON as the list writes it, rendered a page of history at a time (and its older
+   * days taken from the list's kept rendering when there is one), sent as it is.
+   */
+  async function render(request: FastifyRequest, reply: FastifyReply, habit: HabitRow) {
+    const day = today(request);
+    const kept = cache?.renderedFor(request.userId, habit.id, day);
+    const older =
+      kept && kept.frequency === habit.frequency
+        ? { older: kept.older, slices: kept.olderSlices }
+        : undefined;
+    const rendered = await renderHabit(ctx.db, habit, day, new Slicer(), older);
+    const bytes = Buffer.concat(rendered.pieces.map((p) => p.bytes));
+    return reply.type('application/json; charset=utf-8').send(bytes);
   }
 
   // Checked against the user's revision, which comes with the session check: right when other
@@ -277,7 +287,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       (h) => ({ habitId: h.id }),
     );
     reply.code(201);
-    return render(request, habit);
+    return render(request, reply, habit);
   });
 
   app.get('/dashboard/', { schema: dashboardSchema }, async (request) => {
@@ -292,11 +302,11 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     };
   });
 
-  app.get('/:id/', { schema: readSchema }, async (request) =>
-    render(request, await owned(request, request.params.id)),
+  app.get('/:id/', { schema: readSchema }, async (request, reply) =>
+    render(request, reply, await owned(request, request.params.id)),
   );
 
-  app.put('/:id/', { schema: updateSchema, preHandler: counted }, async (request) => {
+  app.put('/:id/', { schema: updateSchema, preHandler: counted }, async (request, reply) => {
     const current = await owned(request, request.params.id);
     const fields = writable(request.body, current);
     const updated = await change(
@@ -305,7 +315,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       () => ({ habitId: current.id }),
     );
     if (!updated) throw new ApiError(404, Detail.habitNotFound);
-    return render(request, updated);
+    return render(request, reply, updated);
   });
 
   app.delete('/:id/', { schema: deleteSchema, preHandler: counted }, async (request, reply) => {

@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import type { KyselyPlugin } from 'kysely';
 import type { Db } from '../db/database';
 import { addDays } from '../domain/dates';
+import { habitJson } from '../domain/habit_json';
 import { bearer, build, createHabit, signUp, type Session, type TestServer } from '../test_support';
 
 const TODAY = '2024-03-13';
@@ -81,6 +82,45 @@ describe('a long history', () => {
         (h) => h.id === old.id,
       ),
     ).toMatchObject({ current_streak: 3001, total_completions: 3001 });
+  });
+
+  it('writes a habit as the reference rendering does, its history in pieces', async () => {
+    const daily = await createHabit(s, a, 'Lire');
+    const weekly = await createHabit(s, a, 'Courir', 'weekly');
+    // Across the cutoff and beyond a page: older slices, recent days and a gap.
+    await backfill(s.db, daily.id, 5000);
+    await backfill(s.db, weekly.id, 30, 40);
+    await s.call({
+      method: 'POST',
+      url: `/api/habits/${weekly.id}/complete/`,
+      headers: bearer(a.access),
+    });
+    for (const h of [daily, weekly]) {
+      const row = await s.db
+        .selectFrom('habits')
+        .selectAll()
+        .where('id', '=', h.id)
+        .executeTakeFirstOrThrow();
+      const completions = await s.db
+        .selectFrom('completions')
+        .selectAll()
+        .where('habit_id', '=', h.id)
+        .orderBy('completed_date', 'desc')
+        .execute();
+      const expected = JSON.stringify(habitJson(row, completions, TODAY));
+      const one = await s.app.inject({
+        method: 'GET',
+        url: `/api/habits/${h.id}/`,
+        headers: bearer(a.access),
+      });
+      expect(one.body).toBe(expected);
+      const list = await s.app.inject({
+        method: 'GET',
+        url: '/api/habits/',
+        headers: bearer(a.access),
+      });
+      expect(list.body).toContain(expected);
+    }
   });
 
   it('renders a large account on a cache miss without holding the event loop', async () => {
