@@ -93,12 +93,7 @@ export async function findHabit(
   userId: number,
   habitId: number,
 ): Promise<HabitRow | undefined> {
-  return db
-    .selectFrom('habits')
-    .selectAll()
-    .where('id', '=', habitId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  return (await db.executeQuery(findHabitQuery(db, userId, habitId))).rows[0];
 }
 
 export interface HabitFields {
@@ -389,35 +384,51 @@ export function markQuery(
   createdAt: string,
   done: boolean,
 ): CompiledQuery {
+  // Compiled once: building a query costs more than running it on the writer.
   return done
-    ? db
-        .insertInto('completions')
-        .values({ habit_id: habitId, completed_date: day, created_at: createdAt })
-        .onConflict((oc) => oc.columns(['habit_id', 'completed_date']).doNothing())
-        .compile()
-    : db
-        .deleteFrom('completions')
-        .where('habit_id', '=', habitId)
-        .where('completed_date', '=', day)
-        .compile();
+    ? withParameters(
+        compiledOnce(db, 'tick', () =>
+          db
+            .insertInto('completions')
+            .values({ habit_id: 0, completed_date: '', created_at: '' })
+            .onConflict((oc) => oc.columns(['habit_id', 'completed_date']).doNothing())
+            .compile(),
+        ),
+        [habitId, day, createdAt],
+      )
+    : withParameters(
+        compiledOnce(db, 'untick', () =>
+          db
+            .deleteFrom('completions')
+            .where('habit_id', '=', 0)
+            .where('completed_date', '=', '')
+            .compile(),
+        ),
+        [habitId, day],
+      );
 }
 
 /** bumpRevision, compiled for writeTogether. */
 export function bumpRevisionQuery(db: Db, userId: number): CompiledQuery<{ revision: number }> {
-  return db
-    .updateTable('users')
-    .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('id', '=', userId)
-    .returning('revision')
-    .compile();
+  return withParameters(
+    compiledOnce(db, 'bump', () =>
+      db
+        .updateTable('users')
+        .set((eb) => ({ revision: eb('revision', '+', 1) }))
+        .where('id', '=', 0)
+        .returning('revision')
+        .compile(),
+    ),
+    [1, userId],
+  );
 }
 
 /** findHabit, compiled for writeTogether. */
 export function findHabitQuery(db: Db, userId: number, habitId: number): CompiledQuery<HabitRow> {
-  return db
-    .selectFrom('habits')
-    .selectAll()
-    .where('id', '=', habitId)
-    .where('user_id', '=', userId)
-    .compile();
+  return withParameters(
+    compiledOnce(db, 'habit', () =>
+      db.selectFrom('habits').selectAll().where('id', '=', 0).where('user_id', '=', 0).compile(),
+    ),
+    [habitId, userId],
+  );
 }
