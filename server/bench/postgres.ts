@@ -84,6 +84,7 @@ async function startServer(
       VELMORA_SECRET: 'bench-only-secret-0123456789abcdefghijklmnop',
       VELMORA_ACCESS_TTL: '3600',
       VELMORA_RATE_LIMIT: '1000',
+      VELMORA_WRITE_LIMIT: '100000000',
       VELMORA_LOG_LEVEL: 'warn',
       ...env,
     },

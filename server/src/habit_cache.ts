@@ -4,7 +4,7 @@
 // on an account with years of history costs one habit's recent days, not its history nor fifty
 // habits' compression.
 import { Readable } from 'node:stream';
-import { constants, crc32, deflateRaw } from 'node:zlib';
+import { constants, crc32, deflateRaw, gzip } from 'node:zlib';
 import type { HabitStats, OlderHistory } from './domain/stats';
 import type { Frequency } from './domain/stats';
 
@@ -233,6 +233,11 @@ export class HabitList {
     /** Newest first, as the reply lists them. */
     readonly rendered: readonly RenderedHabit[],
     consistent = true,
+    /**
+     * false: the list is not kept (VELMORA_LIST_CACHE=off), nor are its pieces: it is compressed
+     * as one stream, which costs less than compressing its pieces one by one.
+     */
+    private readonly kept = true,
   ) {
     this.parts = [OPEN];
     rendered.forEach((r, i) => {
@@ -253,7 +258,13 @@ export class HabitList {
   encodedAs(encoding: Encoding): Promise<Buffer> {
     void encoding;
     if (!this.gzipped) {
-      const made = gzipOf(this.parts).then((parts) => Buffer.concat(parts));
+      const made = this.kept
+        ? gzipOf(this.parts).then((parts) => Buffer.concat(parts))
+        : new Promise<Buffer>((resolve, reject) =>
+            gzip(Buffer.concat(this.parts.map((p) => p.bytes)), (e, out) =>
+              e ? reject(e) : resolve(out),
+            ),
+          );
       // A failed compression is tried again by the next request.
       made.catch(() => (this.gzipped = null));
       this.gzipped = made;

@@ -432,3 +432,34 @@ export function findHabitQuery(db: Db, userId: number, habitId: number): Compile
     [habitId, userId],
   );
 }
+
+/** Habits whose completions one statement reads together: a bound far below any database's. */
+export const HABITS_PER_STATEMENT = 500;
+
+/** How many completions each of the habits has (at most HABITS_PER_STATEMENT of them). */
+export async function completionCounts(
+  db: Db,
+  habitIds: readonly number[],
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('completions')
+    .select((eb) => ['habit_id', eb.fn.countAll<number | string>().as('n')])
+    .where('habit_id', 'in', habitIds)
+    .groupBy('habit_id')
+    .execute();
+  return new Map(rows.map((r) => [r.habit_id, Number(r.n)]));
+}
+
+/**
+ * The completions of a few habits (at most HABITS_PER_STATEMENT), by habit, newest day first;
+ * from the day `from` on when given.
+ */
+export async function completionsOf(
+  db: Db,
+  habitIds: readonly number[],
+  from: string | null,
+): Promise<CompletionRow[]> {
+  let q = db.selectFrom('completions').select(COMPLETION_COLUMNS).where('habit_id', 'in', habitIds);
+  if (from !== null) q = q.where('completed_date', '>=', from);
+  return q.orderBy('habit_id').orderBy('completed_date', 'desc').execute();
+}

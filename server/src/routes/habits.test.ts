@@ -182,7 +182,7 @@ describe('the habit list', () => {
     expect(theirs.statusCode).toBe(200);
   });
 
-  it('sends large lists compressed and small ones plain', async () => {
+  it('sends large lists compressed and small ones plain', async (t) => {
     const habits = [];
     for (let i = 0; i < 12; i++) habits.push(await createHabit(s, a, `Habitude numéro ${i}`));
     const read = (enc: string) =>
@@ -216,6 +216,14 @@ describe('the habit list', () => {
         expect(body, enc).toBe(plain);
       }
       expect(JSON.parse(plain)).toHaveLength(12);
+      // Without the cache the list is compressed as one stream: the same JSON.
+      const uncached = await build(t, { db: s.db, listCache: false });
+      const one = await uncached.app.inject({
+        method: 'GET',
+        url: '/api/habits/',
+        headers: { ...bearer(a.access), 'accept-encoding': 'gzip' },
+      });
+      expect(gunzipSync(one.rawPayload).toString('utf8')).toBe(plain);
     }
     const fresh = await signUp(s, 'bob');
     const empty = await s.app.inject({

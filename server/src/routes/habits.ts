@@ -20,7 +20,14 @@ import {
 } from '../db/queries';
 import { writeTogether } from '../db/database';
 import { historyCutoff, statsWithHistory, type OlderHistory } from '../domain/stats';
-import { completionJson, habitFields, olderHistoryOf, renderHabit, Slicer } from '../habit_render';
+import {
+  completionJson,
+  habitFields,
+  olderHistoryOf,
+  renderHabit,
+  renderHabits,
+  Slicer,
+} from '../habit_render';
 import type { CompletionRow, HabitRow } from '../db/schema';
 import { cleanText } from '../domain/text';
 import type { Db } from '../db/database';
@@ -196,23 +203,30 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const kept = base ? new Map(base.list.byId()) : new Map<number, RenderedHabit>();
     for (const [id, habit] of base?.fresh ?? []) kept.set(id, habit);
     const slicer = new Slicer();
-    const rendered: RenderedHabit[] = [];
+    const wanted = [];
     for (const h of habits) {
       const known = kept.get(h.id);
-      if (known && !base!.stale.has(h.id)) rendered.push(known);
-      else {
-        // A habit changed here keeps its older days (a rename leaves them as they were).
-        const older =
-          known && known.today === day && known.frequency === h.frequency
-            ? { older: known.older, slices: known.olderSlices }
-            : undefined;
-        rendered.push(await renderHabit(ctx.db, h, day, slicer, older));
-        await slicer.pause();
-      }
+      if (known && !base!.stale.has(h.id)) continue;
+      // A habit changed here keeps its older days (a rename leaves them as they were).
+      const older =
+        known && known.today === day && known.frequency === h.frequency
+          ? { older: known.older, slices: known.olderSlices }
+          : undefined;
+      wanted.push({ habit: h, known: older });
     }
+    const fresh = await renderHabits(ctx.db, wanted, day, slicer);
+    const rendered = habits.map((h) => fresh.get(h.id) ?? kept.get(h.id)!);
     // Read in several statements: a change of the user's habits in between may mix two states.
     const consistent = habits.length === 0 || (await userRevision(ctx.db, userId)) === revision;
-    const list = new HabitList(userId, revision, timeZone, day, rendered, consistent);
+    const list = new HabitList(
+      userId,
+      revision,
+      timeZone,
+      day,
+      rendered,
+      consistent,
+      cache !== null,
+    );
     cache?.set(userId, list);
     return list;
   }
