@@ -273,13 +273,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   declareCaller(app);
   declareZone(app);
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook, not an async one: it runs on every reply, and a promise for each costs.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     // Over plain HTTP the header means nothing, and a browser told so over HTTPS would refuse
     // the plain address for a year: sent only on HTTPS.
     if (request.protocol === 'https')
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    return payload;
+    done(null, payload);
   });
   // The document headers (CSP and the rest) are for what a browser renders: the app's pages and
   // files. A JSON reply keeps only what applies to it.
@@ -336,15 +337,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   // The proxy's health check: a process that cannot reach its database is taken out of rotation.
-  typed(app).get('/api/health/', { schema: healthSchema }, async (request, reply) => {
-    try {
-      await pingDatabase(db, HEALTH_TIMEOUT_MS);
-      return { status: 'ok' } as const;
-    } catch (e) {
-      request.log.error({ err: e }, 'health check: database unreachable');
-      return reply.code(503).send({ status: 'unavailable', detail: Detail.databaseDown });
-    }
-  });
+  // Its reply is under the compression threshold: the compression hook would only cost.
+  typed(app).get(
+    '/api/health/',
+    { schema: healthSchema, compress: false },
+    async (request, reply) => {
+      try {
+        await pingDatabase(db, HEALTH_TIMEOUT_MS);
+        return { status: 'ok' } as const;
+      } catch (e) {
+        request.log.error({ err: e }, 'health check: database unreachable');
+        return reply.code(503).send({ status: 'unavailable', detail: Detail.databaseDown });
+      }
+    },
+  );
   await app.register((scope) => authRoutes(scope, ctx), { prefix: '/api/auth' });
   await app.register((scope) => accountRoutes(scope, ctx), { prefix: '/api/auth' });
   await app.register((scope) => habitRoutes(scope, ctx), { prefix: '/api/habits' });
