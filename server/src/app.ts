@@ -9,9 +9,11 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type FastifyServerOptions,
+  type FastifyBaseLogger,
 } from 'fastify';
 import { existsSync } from 'node:fs';
+import { hostname } from 'node:os';
+import pino from 'pino';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
@@ -140,8 +142,21 @@ function proxyTrust(
 /**
  * Fastify's two lines per request, with the whole request and reply in them, cost more than the
  * health check itself: one short line is written when the reply has gone; errors keep theirs.
+ * The line holds no header nor body, so it is written as it stands, in pino's format, straight
+ * to the log's destination: pino's redaction, which walks every line for secrets, and its
+ * serialisers took a tenth of the server's time. Every other line goes through pino.
  */
 class OneLinePerRequest extends LogController {
+  private readonly prefix: string;
+
+  constructor(
+    private readonly destination: { write(line: string): unknown } | null,
+    private readonly enabled: boolean,
+  ) {
+    super();
+    this.prefix = `{"level":30,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -149,14 +164,15 @@ class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = {
-      method: request.method,
-      url: request.url,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (error) {
+      const line = { method: request.method, url: request.url, status: reply.statusCode, ms };
+      reply.log.error({ ...line, err: error }, 'request errored');
+    } else if (this.enabled && this.destination) {
+      this.destination.write(
+        `${this.prefix},"time":${Date.now()},"reqId":${JSON.stringify(request.id)},"method":"${request.method}","url":${JSON.stringify(request.url)},"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
+      );
+    }
   }
 }
 
@@ -169,35 +185,43 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const now = options.now ?? Date.now;
 
-  const logger: FastifyServerOptions['logger'] =
+  // Written asynchronously (flushed at exit): a line never waits for the terminal or the pipe.
+  const destination =
     options.logger === false
-      ? false
-      : {
-          level: settings.logLevel,
-          redact: {
-            paths: [
-              'req.headers.authorization',
-              'req.headers.cookie',
-              'headers.authorization',
-              '*.password',
-              '*.access',
-              '*.refresh',
-              'body.password',
-              'body.refresh',
-              '*.current_password',
-              '*.new_password',
-              'body.current_password',
-              'body.new_password',
-            ],
-            censor: '[masqué]',
+      ? null
+      : (options.logStream ?? pino.destination({ dest: 1, sync: false, minLength: 4096 }));
+  const logger =
+    destination === null
+      ? undefined
+      : pino(
+          {
+            level: settings.logLevel,
+            redact: {
+              paths: [
+                'req.headers.authorization',
+                'req.headers.cookie',
+                'headers.authorization',
+                '*.password',
+                '*.access',
+                '*.refresh',
+                'body.password',
+                'body.refresh',
+                '*.current_password',
+                '*.new_password',
+                'body.current_password',
+                'body.new_password',
+              ],
+              censor: '[masqué]',
+            },
           },
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        };
+          destination,
+        );
+  const loggerInstance: FastifyBaseLogger | undefined = logger;
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    logger,
-    logController: new OneLinePerRequest(),
+    ...(loggerInstance ? { loggerInstance } : { logger: false }),
+    logController: new OneLinePerRequest(destination, logger?.isLevelEnabled('info') ?? false),
     // Off, X-Forwarded-For is anybody's to write: the address is the connection's own.
     trustProxy: proxyTrust(settings.trustProxy),
     // Bodies are counted inflated: a compressed body is refused once it inflates past the limit.
@@ -282,13 +306,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   declareCaller(app);
   declareZone(app);
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook, not an async one: it runs on every reply, and a promise for each costs.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     // Over plain HTTP the header means nothing, and a browser told so over HTTPS would refuse
     // the plain address for a year: sent only on HTTPS.
     if (request.protocol === 'https')
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    return payload;
+    done(null, payload);
   });
   // The document headers (CSP and the rest) are for what a browser renders: the app's pages and
   // files. A JSON reply keeps only what applies to it.
@@ -350,19 +375,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   // The proxy's health check: a process that cannot reach its database is taken out of rotation.
-  typed(app).get('/api/health/', { schema: healthSchema }, async (request, reply) => {
-    try {
-      if (!schemaReady) throw new Error('schema not brought up to date yet');
-      await pingDatabase(db, HEALTH_TIMEOUT_MS);
-      return { status: 'ok' } as const;
-    } catch (e) {
-      request.log.error({ err: e }, 'health check: database unreachable');
-      return reply
-        .code(503)
-        .header('retry-after', String(RETRY_AFTER_S.unreachable))
-        .send({ status: 'unavailable', detail: Detail.databaseDown });
-    }
-  });
+  // Its reply is under the compression threshold: the compression hook would only cost.
+  typed(app).get(
+    '/api/health/',
+    { schema: healthSchema, compress: false },
+    async (request, reply) => {
+      try {
+        if (!schemaReady) throw new Error('schema not brought up to date yet');
+        await pingDatabase(db, HEALTH_TIMEOUT_MS);
+        return { status: 'ok' } as const;
+      } catch (e) {
+        request.log.error({ err: e }, 'health check: database unreachable');
+        return reply
+          .code(503)
+          .header('retry-after', String(RETRY_AFTER_S.unreachable))
+          .send({ status: 'unavailable', detail: Detail.databaseDown });
+      }
+    },
+  );
   await app.register((scope) => authRoutes(scope, ctx), { prefix: '/api/auth' });
   await app.register((scope) => accountRoutes(scope, ctx), { prefix: '/api/auth' });
   await app.register((scope) => habitRoutes(scope, ctx), { prefix: '/api/habits' });

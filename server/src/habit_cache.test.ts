@@ -1,6 +1,8 @@
 // The habit list kept between reads: after quick changes, built from the kept habits and the
 // ticks' own renderings, it must be the list a server without the cache renders.
 import { addDays } from './domain/dates';
+import { gunzipSync } from 'node:zlib';
+import { gzipOf, HabitList, HabitListCache, Piece, renderedHabit } from './habit_cache';
 import { bearer, build, createHabit, signUp, type TestServer } from './test_support';
 
 describe('the kept habit list', () => {
@@ -59,5 +61,58 @@ describe('the kept habit list', () => {
       ['Nager', false],
       ['Courir', true],
     ]);
+  });
+});
+
+describe('the kept lists', () => {
+  const TODAY = '2024-03-13';
+  /** A user's list of one habit whose older completions weigh about `bytes`. */
+  const listOf = (userId: number, bytes: number) => {
+    const habit = renderedHabit(
+      {
+        id: userId,
+        name: 'Lire',
+        description: '',
+        frequency: 'daily',
+        is_active: true,
+        created_at: '2024-01-01T00:00:00.000Z',
+        updated_at: '2024-01-01T00:00:00.000Z',
+        created_date: '2024-01-01',
+      },
+      {
+        current_streak: 0,
+        success_rate_7_days: 0,
+        success_rate_30_days: 0,
+        total_completions: 1,
+        is_completed_today: false,
+      },
+      [],
+      { count: 1, in30: 0, run: 0 },
+      [new Piece(Buffer.alloc(bytes, 32))],
+      TODAY,
+    );
+    return new HabitList(userId, 1, 'Europe/Paris', TODAY, [habit]);
+  };
+
+  it('stay within their bytes, dropping the oldest, and never keep one larger than them', () => {
+    const cache = new HabitListCache(1000, 10_000_000);
+    for (let user = 1; user <= 10; user++) cache.set(user, listOf(user, 2_000_000));
+    expect(cache.bytes).toBeLessThanOrEqual(10_000_000);
+    // About 2.6 MB each with the compressed form: the first six went.
+    expect(cache.get(1, 1, 'Europe/Paris', TODAY)).toBeUndefined();
+    expect(cache.get(10, 1, 'Europe/Paris', TODAY)).toBeDefined();
+    cache.set(11, listOf(11, 9_000_000));
+    expect(cache.get(11, 1, 'Europe/Paris', TODAY)).toBeUndefined();
+    expect(cache.bytes).toBeLessThanOrEqual(10_000_000);
+    expect(cache.get(10, 1, 'Europe/Paris', TODAY)).toBeDefined();
+  });
+});
+
+describe('a reply joined from pieces compressed apart', () => {
+  it('is one valid gzip member of their bytes, whatever their sizes', async () => {
+    const texts = ['', '[', 'é'.repeat(70_000), '{"a":1}', 'x'.repeat(3), '🙂'.repeat(5000), ']'];
+    const gz = Buffer.concat(await gzipOf(texts.map((t) => Piece.of(t))));
+    // gunzip checks the CRC and the length of the trailer.
+    expect(gunzipSync(gz).toString('utf8')).toBe(texts.join(''));
   });
 });

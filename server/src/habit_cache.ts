@@ -1,75 +1,229 @@
-// The rendered habit list of each user, kept while the user's revision, zone and day stay the same,
-// with its compressed forms made once. Each habit is kept rendered on its own: a change made by
-// this process re-renders the habit it touched and nothing else, so that a tick on an account with
-// years of history costs one habit's figures, not fifty.
+// The rendered habit list of each user, kept while the user's revision, zone and day stay the same.
+// Each habit is kept rendered on its own, in pieces, each with its compressed form made once: a
+// change made by this process renders again the piece it touched and nothing else, so that a tick
+// on an account with years of history costs one habit's recent days, not its history nor fifty
+// habits' compression.
 import { Readable } from 'node:stream';
-import {
-  constants,
-  createBrotliCompress,
-  createGzip,
-  type Gzip,
-  type BrotliCompress,
-} from 'node:zlib';
-import type { HabitJson } from './domain/habit_json';
+import { constants, crc32, deflateRaw, gzip } from 'node:zlib';
+import type { HabitStats, OlderHistory } from './domain/stats';
+import type { Frequency } from './domain/stats';
 
-export type Encoding = 'br' | 'gzip';
+export type Encoding = 'gzip';
+
+const DEFLATE = { level: 6, finishFlush: constants.Z_SYNC_FLUSH };
 
 /**
- * Compresses the parts on libuv's thread pool: a list of megabytes takes tens of milliseconds to
- * compress, which the event loop would otherwise take away from every other request. The parts
- * are fed one by one, never joined into one large buffer first.
+ * A piece of a reply's JSON in UTF-8, with its raw deflate stream, made on libuv's thread pool
+ * the first time it is asked for. Each piece is compressed on its own and ends on a sync flush:
+ * pieces put one after the other make one valid deflate stream, so a reply is its pieces'
+ * compressed forms joined, whichever of them changed since.
  */
-function compressParts(parts: readonly Buffer[], z: BrotliCompress | Gzip): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const out: Buffer[] = [];
-    z.on('data', (chunk: Buffer) => out.push(chunk));
-    z.on('end', () => resolve(Buffer.concat(out)));
-    z.on('error', reject);
-    for (const part of parts) z.write(part);
-    z.end();
-  });
+export class Piece {
+  private deflated: Promise<Buffer> | null = null;
+  /** Its CRC-32, and the operator that moves a CRC past its length (see crcAfter). */
+  private readonly crc: number;
+  private readonly shift: number;
+
+  constructor(readonly bytes: Buffer) {
+    // Made with the piece (which is rendered a slice at a time), never for a whole reply at once.
+    this.crc = crc32(bytes);
+    this.shift = x2nmodp(bytes.length, 3);
+  }
+
+  static of(text: string): Piece {
+    return new Piece(Buffer.from(text));
+  }
+
+  deflate(): Promise<Buffer> {
+    if (!this.deflated) {
+      const made = new Promise<Buffer>((resolve, reject) =>
+        deflateRaw(this.bytes, DEFLATE, (e, out) => (e ? reject(e) : resolve(out))),
+      );
+      // A failed compression is tried again by the next request.
+      made.catch(() => (this.deflated = null));
+      this.deflated = made;
+    }
+    return this.deflated;
+  }
+
+  /** The CRC-32 of what `before` was the CRC of, followed by this piece. */
+  crcAfter(before: number): number {
+    return (multmodp(this.shift, before) ^ this.crc) >>> 0;
+  }
+
+  /** Bytes kept: the JSON and, once made, its compressed form. */
+  get weight(): number {
+    return this.bytes.length * 1.3;
+  }
+}
+
+// CRC-32 combination as zlib does it (crc32_combine): CRCs are polynomials over GF(2), and the
+// CRC of A then B is CRC(A) times x^(8·|B|) plus CRC(B), modulo the CRC's polynomial. A reply's
+// CRC is then a few operations per piece, not a pass over megabytes.
+const POLY = 0xedb88320;
+
+/** a × b modulo the polynomial (bit-reflected, as the CRC's). */
+function multmodp(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if ((a & m) !== 0) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^n) modulo the polynomial, n = 0..31. */
+const X2N: number[] = [0x40000000];
+for (let n = 1; n < 32; n++) X2N.push(multmodp(X2N[n - 1], X2N[n - 1]));
+
+/** x^(n·2^k) modulo the polynomial. */
+function x2nmodp(n: number, k: number): number {
+  let p = 0x80000000;
+  while (n > 0) {
+    if (n % 2 === 1) p = multmodp(X2N[k & 31], p);
+    n = Math.floor(n / 2);
+    k += 1;
+  }
+  return p;
+}
+
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+// An empty final block: ends the deflate stream that the pieces made.
+const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
+
+/** The pieces as one gzip member: header, their deflate streams, an end block, CRC and size. */
+export async function gzipOf(pieces: readonly Piece[]): Promise<Buffer[]> {
+  // A few at a time, as many as the thread pool runs: thousands of compressors started at once
+  // would each take their memory and their set-up on the event loop in one go.
+  const deflated: Buffer[] = new Array<Buffer>(pieces.length);
+  let next = 0;
+  const compressor = async () => {
+    while (next < pieces.length) {
+      const i = next++;
+      deflated[i] = await pieces[i].deflate();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(4, pieces.length) }, compressor));
+  let crc = 0;
+  let size = 0;
+  for (const p of pieces) {
+    crc = p.crcAfter(crc);
+    size += p.bytes.length;
+  }
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc >>> 0, 0);
+  trailer.writeUInt32LE(size % 2 ** 32, 4);
+  return [GZIP_HEADER, ...deflated, FINAL_BLOCK, trailer];
 }
 
 /** Changes when the list's JSON is written differently, so that an old ETag never matches. */
-const FORMAT = 1;
+const FORMAT = 2;
 
 /**
- * One habit as the list shows it: its JSON in UTF-8, and the few figures the other replies read.
- * The habit's objects are not kept: years of completions as objects would be tens of thousands
- * of them for the garbage collector to walk again and again.
+ * One habit as the list shows it: its JSON in pieces, and the few figures the other replies
+ * read. The habit's objects are not kept: years of completions as objects would be tens of
+ * thousands of them for the garbage collector to walk again and again.
  */
 export interface RenderedHabit {
   readonly id: number;
   readonly isActive: boolean;
   readonly isCompletedToday: boolean;
   readonly currentStreak: number;
-  readonly bytes: Buffer;
+  /** The day its figures are for, and the frequency the summary of older days was made for. */
+  readonly today: string;
+  readonly frequency: Frequency;
+  /** The days before the cutoff of `today` (see historyCutoff), summarised. */
+  readonly older: OlderHistory;
+  /** Those days' completions in JSON, in slices; the first without a leading comma. */
+  readonly olderSlices: readonly Piece[];
+  /**
+   * The JSON: the habit's fields and figures with the recent completions, the older slices, and
+   * the end.
+   */
+  readonly pieces: readonly Piece[];
+  readonly byteLength: number;
 }
 
-export function renderedHabit(json: HabitJson): RenderedHabit {
+/** A completion as the habit's JSON lists it. */
+export interface CompletionJson {
+  id: number;
+  habit: number;
+  completed_date: string;
+  created_at: string;
+}
+
+export interface HabitFieldsJson {
+  id: number;
+  name: string;
+  description: string;
+  frequency: Frequency;
+  is_active: boolean;
+  created_at: string;
+  updated_at: string;
+  created_date: string;
+}
+
+const END = Piece.of(']}');
+
+/** The completions as the items of a JSON array, with a comma first when `after` is true. */
+export function completionsText(completions: readonly CompletionJson[], after = false): string {
+  if (completions.length === 0) return '';
+  const text = JSON.stringify(completions);
+  return (after ? ',' : '') + text.slice(1, -1);
+}
+
+/**
+ * The habit as habitJson writes it (the same keys in the same order), from its fields, its
+ * figures, its completions from the cutoff on and the older ones already in pieces.
+ */
+export function renderedHabit(
+  fields: HabitFieldsJson,
+  stats: HabitStats,
+  recent: readonly CompletionJson[],
+  older: OlderHistory,
+  olderSlices: readonly Piece[],
+  today: string,
+): RenderedHabit {
+  const head = JSON.stringify({ ...fields, ...stats, completions: [] }).slice(0, -2);
+  const front = Piece.of(
+    head + completionsText(recent) + (recent.length && older.count ? ',' : ''),
+  );
+  const pieces = [front, ...olderSlices, END];
   return {
-    id: json.id,
-    isActive: json.is_active,
-    isCompletedToday: json.is_completed_today,
-    currentStreak: json.current_streak,
-    bytes: Buffer.from(JSON.stringify(json)),
+    id: fields.id,
+    isActive: fields.is_active,
+    isCompletedToday: stats.is_completed_today,
+    currentStreak: stats.current_streak,
+    today,
+    frequency: fields.frequency,
+    older,
+    olderSlices,
+    pieces,
+    byteLength: pieces.reduce((n, p) => n + p.bytes.length, 0),
   };
 }
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+const OPEN = Piece.of('[');
+const COMMA = Piece.of(',');
+const CLOSE = Piece.of(']');
 
 export class HabitList {
-  /** The reply's JSON in UTF-8, in pieces: the habits' bytes, never encoded or joined again. */
-  private readonly parts: Buffer[];
+  /** The reply's JSON in pieces: the habits' own, never encoded or joined again. */
+  private readonly parts: Piece[];
   readonly byteLength: number;
   /**
    * Made of what fixes the content (user, revision, zone, day): the same in every process that
-   * reads the same database, and cheap, unlike a digest of megabytes.
+   * reads the same database, and cheap, unlike a digest of megabytes. Null for a list read while
+   * the user's habits changed (it may mix two revisions): such a list is answered, not kept.
    */
-  readonly etag: string;
-  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  readonly etag: string | null;
+  private ids: Map<number, RenderedHabit> | null = null;
+  private gzipped: Promise<Buffer> | null = null;
 
   constructor(
     readonly userId: number,
@@ -78,44 +232,67 @@ export class HabitList {
     readonly today: string,
     /** Newest first, as the reply lists them. */
     readonly rendered: readonly RenderedHabit[],
+    consistent = true,
+    /**
+     * false: the list is not kept (VELMORA_LIST_CACHE=off), nor are its pieces: it is compressed
+     * as one stream, which costs less than compressing its pieces one by one.
+     */
+    private readonly kept = true,
   ) {
     this.parts = [OPEN];
-    rendered.forEach((r, i) => this.parts.push(...(i === 0 ? [r.bytes] : [COMMA, r.bytes])));
+    rendered.forEach((r, i) => {
+      if (i > 0) this.parts.push(COMMA);
+      this.parts.push(...r.pieces);
+    });
     this.parts.push(CLOSE);
-    this.byteLength = this.parts.reduce((n, p) => n + p.length, 0);
-    this.etag = `W/"${FORMAT}.${userId}.${revision}.${today}.${encodeURIComponent(timeZone)}"`;
+    this.byteLength = this.parts.reduce((n, p) => n + p.bytes.length, 0);
+    this.etag = consistent
+      ? `W/"${FORMAT}.${userId}.${revision}.${today}.${encodeURIComponent(timeZone)}"`
+      : null;
   }
 
+  /**
+   * The compressed reply: the habits' pieces compressed once, joined into one buffer (a copy of
+   * a tenth of the JSON, and one write to the socket instead of hundreds).
+   */
   encodedAs(encoding: Encoding): Promise<Buffer> {
-    let body = this.encoded.get(encoding);
-    if (!body) {
-      body =
-        encoding === 'br'
-          ? compressParts(
-              this.parts,
-              createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
-            )
-          : compressParts(this.parts, createGzip());
+    void encoding;
+    if (!this.gzipped) {
+      const made = this.kept
+        ? gzipOf(this.parts).then((parts) => Buffer.concat(parts))
+        : new Promise<Buffer>((resolve, reject) =>
+            gzip(Buffer.concat(this.parts.map((p) => p.bytes)), (e, out) =>
+              e ? reject(e) : resolve(out),
+            ),
+          );
       // A failed compression is tried again by the next request.
-      body.catch(() => this.encoded.delete(encoding));
-      this.encoded.set(encoding, body);
+      made.catch(() => (this.gzipped = null));
+      this.gzipped = made;
     }
-    return body;
+    return this.gzipped;
   }
 
   /** The JSON as a stream of its pieces. */
   stream(): Readable {
-    return Readable.from(this.parts, { objectMode: false });
+    return Readable.from(
+      this.parts.map((p) => p.bytes),
+      { objectMode: false },
+    );
   }
 
   /** The JSON as one text (tests and small lists). */
   text(): string {
-    return Buffer.concat(this.parts).toString('utf8');
+    return Buffer.concat(this.parts.map((p) => p.bytes)).toString('utf8');
   }
 
   /** This list's habits by id, to be reused by the next rendering. */
   byId(): Map<number, RenderedHabit> {
-    return new Map(this.rendered.map((r) => [r.id, r]));
+    return (this.ids ??= new Map(this.rendered.map((r) => [r.id, r])));
+  }
+
+  /** Bytes this list keeps (its pieces, shared with the next list, counted here). */
+  get weight(): number {
+    return this.parts.reduce((n, p) => n + p.weight, 0);
   }
 }
 
@@ -143,23 +320,41 @@ export interface ListBase {
   readonly sameHabits: boolean;
 }
 
+/** Bytes kept by default: every list with its compressed pieces. */
+export const CACHE_BYTES = 256 * 1024 * 1024;
+
 export class HabitListCache {
-  private readonly lists = new Map<number, HabitList>();
+  private readonly lists = new Map<number, { list: HabitList; weight: number }>();
   /** Per user, the change each revision made by this process stands for. */
   private readonly changes = new Map<number, Map<number, ListChange>>();
+  private weight = 0;
 
-  constructor(private readonly maxUsers = 1000) {}
+  /**
+   * @param maxUsers lists kept at most
+   * @param maxBytes bytes kept at most (a list's JSON and compressed pieces): a list larger than
+   * that is answered, not kept
+   */
+  constructor(
+    private readonly maxUsers = 1000,
+    private readonly maxBytes = CACHE_BYTES,
+  ) {}
+
+  /** Bytes the kept lists hold (see HabitList.weight). */
+  get bytes(): number {
+    return this.weight;
+  }
 
   get(userId: number, revision: number, timeZone: string, today: string): HabitList | undefined {
-    const list = this.lists.get(userId);
+    const list = this.lists.get(userId)?.list;
     return list && list.revision === revision && list.timeZone === timeZone && list.today === today
       ? list
       : undefined;
   }
 
   set(userId: number, list: HabitList): void {
+    if (list.etag === null) return;
     // Keep the newest revision when two renderings race.
-    const current = this.lists.get(userId);
+    const current = this.lists.get(userId)?.list;
     if (
       current &&
       current.timeZone === list.timeZone &&
@@ -167,13 +362,46 @@ export class HabitListCache {
       current.revision > list.revision
     )
       return;
-    this.lists.delete(userId);
-    if (this.lists.size >= this.maxUsers) {
-      const oldest = this.lists.keys().next().value!;
-      this.lists.delete(oldest);
-      this.changes.delete(oldest);
+    this.drop(userId, false);
+    const weight = list.weight;
+    if (weight > this.maxBytes) {
+      this.changes.delete(userId);
+      return;
     }
-    this.lists.set(userId, list);
+    // The least recently kept go first.
+    while (
+      this.lists.size > 0 &&
+      (this.lists.size >= this.maxUsers || this.weight + weight > this.maxBytes)
+    )
+      this.drop(this.lists.keys().next().value!, true);
+    this.lists.set(userId, { list, weight });
+    this.weight += weight;
+  }
+
+  private drop(userId: number, withChanges: boolean): void {
+    const kept = this.lists.get(userId);
+    if (kept) {
+      this.lists.delete(userId);
+      this.weight -= kept.weight;
+    }
+    if (withChanges) this.changes.delete(userId);
+  }
+
+  /**
+   * The user's habit as this process last rendered it for `today`, whatever the revision: what
+   * a change reuses of it is its older days, which no change made while `today` holds can touch.
+   */
+  renderedFor(userId: number, habitId: number, today: string): RenderedHabit | undefined {
+    const mine = this.changes.get(userId);
+    if (mine) {
+      for (const change of [...mine.values()].reverse()) {
+        if (change.habitId !== habitId) continue;
+        if (change.rendered?.today === today) return change.rendered.habit;
+        break;
+      }
+    }
+    const list = this.lists.get(userId)?.list;
+    return list?.today === today ? list.byId().get(habitId) : undefined;
   }
 
   /** Notes that this process's change of `habitId` took the user to `revision`. */
@@ -190,7 +418,7 @@ export class HabitListCache {
    * the day moved, which changes every habit's figures.
    */
   base(userId: number, revision: number, timeZone: string, today: string): ListBase | null {
-    const list = this.lists.get(userId);
+    const list = this.lists.get(userId)?.list;
     if (!list || list.timeZone !== timeZone || list.today !== today || list.revision > revision)
       return null;
     const mine = this.changes.get(userId);
@@ -214,7 +442,10 @@ export class HabitListCache {
   }
 }
 
-/** The reply encoding the client accepts, brotli first; null for none (or q=0). */
+/**
+ * The list's reply encoding the client accepts: gzip, whose stream the kept pieces join into
+ * (brotli's cannot be joined); null for none (or q=0).
+ */
 export function acceptedEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
   const offered = new Set<string>();
@@ -224,7 +455,6 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
     if (q && Number(q.slice(2)) === 0) continue;
     offered.add(name.trim());
   }
-  if (offered.has('br')) return 'br';
   if (offered.has('gzip') || offered.has('*')) return 'gzip';
   return null;
 }

@@ -81,19 +81,20 @@ describe.skipIf(DIALECT !== 'sqlite')('the kept sessions', () => {
     expect([await list(s, alice), await list(s, bob)]).toEqual([200, 200]);
     expect(sessionReads()).toBe(warm + 2);
 
-    // Alice's sessions deleted elsewhere just as Bob's tick starts its transaction: the file
+    // Alice's sessions deleted elsewhere just as Bob's rename starts its transaction: the file
     // moved with our commit and theirs, and she is refused at once.
     const transaction = db.transaction.bind(db);
     vi.spyOn(db, 'transaction').mockImplementationOnce(() => {
       elsewhere.prepare('DELETE FROM sessions WHERE user_id = ?').run(alice.id);
       return transaction();
     });
-    const tick = s.call({
-      method: 'POST',
-      url: `/api/habits/${habit.id}/complete/`,
+    const rename = s.call({
+      method: 'PUT',
+      url: `/api/habits/${habit.id}/`,
       headers: bearer(bob.access),
+      payload: { name: 'Lire 20 pages' },
     });
-    expect((await tick).status).toBe(200);
+    expect((await rename).status).toBe(200);
     expect(await list(s, alice)).toBe(401);
     await settled();
     expect(await list(s, alice)).toBe(401);

@@ -1,14 +1,21 @@
 // Opens the habit database through Kysely and brings its schema up to date: a SQLite file by
 // default, PostgreSQL when given a postgres:// address (several server processes share it).
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type CompiledQuery,
+  type QueryResult,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 import { unavailability } from './failures';
-import { splitSqliteDialect, WriterThread } from './sqlite_writer';
+import { SplitDriver, splitSqliteDialect, WriterThread } from './sqlite_writer';
 
 export type Db = Kysely<Database>;
 
@@ -111,8 +118,27 @@ function openSqlite(path: string): {
   return { db, sqlite, prepare: database.prepare };
 }
 
-/** The writer thread under each split SQLite Kysely. */
+/** The writer thread under each split SQLite Kysely, and its driver. */
 const writerThreads = new WeakMap<Db, WriterThread>();
+const splitDrivers = new WeakMap<Db, SplitDriver>();
+
+/**
+ * Runs compiled statements, known up front, as one transaction; answers each one's result. On a
+ * SQLite file it is one message to the writer thread and back (several such transactions at
+ * once share one commit), where an interactive transaction costs a round trip per statement.
+ */
+export async function writeTogether(
+  db: Db,
+  queries: readonly CompiledQuery[],
+): Promise<QueryResult<unknown>[]> {
+  const driver = splitDrivers.get(db);
+  if (driver) return driver.batch(queries);
+  return db.transaction().execute(async (trx) => {
+    const results: QueryResult<unknown>[] = [];
+    for (const q of queries) results.push(await trx.executeQuery(q));
+    return results;
+  });
+}
 
 /**
  * Tells what is kept from the file in memory (sessions, revisions) whether it may still be
@@ -280,11 +306,11 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   // loop. An in-memory database lives in one connection only: it keeps the plain dialect.
   if (sqlite && prepare && location !== ':memory:' && options.writerThread !== false) {
     const writer = new WriterThread(location);
-    const split = new Kysely<Database>({
-      dialect: splitSqliteDialect(writer, prepare, () => sqlite.close()),
-    });
+    const driver = new SplitDriver(writer, prepare, () => sqlite.close());
+    const split = new Kysely<Database>({ dialect: splitSqliteDialect(driver) });
     sqliteHandles.set(split, sqlite);
     writerThreads.set(split, writer);
+    splitDrivers.set(split, driver);
     return split;
   }
   return db;

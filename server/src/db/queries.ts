@@ -104,27 +104,7 @@ export async function findHabit(
   userId: number,
   habitId: number,
 ): Promise<HabitRow | undefined> {
-  return db
-    .selectFrom('habits')
-    .selectAll()
-    .where('id', '=', habitId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-}
-
-/**
- * In a transaction: whether the user's habit is still there, kept so until the transaction ends
- * (on PostgreSQL a deletion running meanwhile waits; SQLite runs one writing transaction at a
- * time), so that what the transaction adds for it finds it.
- */
-export async function holdHabit(db: Db, userId: number, habitId: number): Promise<boolean> {
-  const query = db
-    .selectFrom('habits')
-    .select('id')
-    .where('id', '=', habitId)
-    .where('user_id', '=', userId);
-  const row = await (isPostgres(db) ? query.forKeyShare() : query).executeTakeFirst();
-  return row !== undefined;
+  return (await db.executeQuery(findHabitQuery(db, userId, habitId))).rows[0];
 }
 
 export interface HabitFields {
@@ -181,22 +161,6 @@ export async function deleteHabit(db: Db, userId: number, habitId: number): Prom
 
 // Completions ----------------------------------------------------------------------------------
 
-/** The completions of the given habits, newest day first. */
-export async function listCompletions(
-  db: Db,
-  habitIds: readonly number[],
-): Promise<CompletionRow[]> {
-  if (habitIds.length === 0) return [];
-  // In the order of the (habit, day) index: read from it without sorting the whole history.
-  return db
-    .selectFrom('completions')
-    .select(['id', 'habit_id', 'completed_date', 'created_at'])
-    .where('habit_id', 'in', habitIds)
-    .orderBy('habit_id')
-    .orderBy('completed_date', 'desc')
-    .execute();
-}
-
 /** One row per habit and day: a second completion on the same day changes nothing. */
 export async function addCompletion(
   db: Db,
@@ -208,14 +172,6 @@ export async function addCompletion(
     .insertInto('completions')
     .values({ habit_id: habitId, completed_date: day, created_at: createdAt })
     .onConflict((oc) => oc.columns(['habit_id', 'completed_date']).doNothing())
-    .execute();
-}
-
-export async function removeCompletion(db: Db, habitId: number, day: string): Promise<void> {
-  await db
-    .deleteFrom('completions')
-    .where('habit_id', '=', habitId)
-    .where('completed_date', '=', day)
     .execute();
 }
 
@@ -348,4 +304,176 @@ export async function deleteUserSessions(db: Db, userId: number, except?: string
 export async function deleteExpiredSessions(db: Db, nowMs: number): Promise<number> {
   const r = await db.deleteFrom('sessions').where('expires_at', '<=', nowMs).executeTakeFirst();
   return Number(r.numDeletedRows);
+}
+
+// The habit list's reads -------------------------------------------------------------------------
+// Each is one habit at a time and a bounded page of its history, so that no statement's variables
+// grow with the account (a list of ids would pass SQLite's bound past 32,766 habits) and no read
+// holds the event loop for a whole history. Compiled once per database.
+
+const compiledQueries = new WeakMap<Db, Map<string, CompiledQuery>>();
+
+function compiledOnce(db: Db, key: string, build: () => CompiledQuery): CompiledQuery {
+  let kept = compiledQueries.get(db);
+  if (!kept) compiledQueries.set(db, (kept = new Map<string, CompiledQuery>()));
+  let query = kept.get(key);
+  if (!query) kept.set(key, (query = build()));
+  return query;
+}
+
+function withParameters<R>(query: CompiledQuery, parameters: readonly unknown[]): CompiledQuery<R> {
+  const compiled: CompiledQuery<R> = { ...query, parameters };
+  return compiled;
+}
+
+const COMPLETION_COLUMNS = ['id', 'habit_id', 'completed_date', 'created_at'] as const;
+
+/** A habit's completions newest day first, `limit` of them, before the day `before` if given. */
+export async function completionsPage(
+  db: Db,
+  habitId: number,
+  before: string | null,
+  limit: number,
+): Promise<CompletionRow[]> {
+  const query =
+    before === null
+      ? compiledOnce(db, 'page', () =>
+          db
+            .selectFrom('completions')
+            .select(COMPLETION_COLUMNS)
+            .where('habit_id', '=', 0)
+            .orderBy('completed_date', 'desc')
+            .limit(1)
+            .compile(),
+        )
+      : compiledOnce(db, 'pageBefore', () =>
+          db
+            .selectFrom('completions')
+            .select(COMPLETION_COLUMNS)
+            .where('habit_id', '=', 0)
+            .where('completed_date', '<', '')
+            .orderBy('completed_date', 'desc')
+            .limit(1)
+            .compile(),
+        );
+  const parameters = before === null ? [habitId, limit] : [habitId, before, limit];
+  return (await db.executeQuery(withParameters<CompletionRow>(query, parameters))).rows;
+}
+
+/** A habit's completions on `from` and after, newest first: a few rows (see historyCutoff). */
+export function recentCompletionsQuery(
+  db: Db,
+  habitId: number,
+  from: string,
+): CompiledQuery<CompletionRow> {
+  return withParameters(
+    compiledOnce(db, 'recent', () =>
+      db
+        .selectFrom('completions')
+        .select(COMPLETION_COLUMNS)
+        .where('habit_id', '=', 0)
+        .where('completed_date', '>=', '')
+        .orderBy('completed_date', 'desc')
+        .compile(),
+    ),
+    [habitId, from],
+  );
+}
+
+/** The user's revision now (undefined: no such user). */
+export async function userRevision(db: Db, userId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('revision')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.revision);
+}
+
+/** A tick, compiled for writeTogether: the day's completion added, or removed. */
+export function markQuery(
+  db: Db,
+  habitId: number,
+  day: string,
+  createdAt: string,
+  done: boolean,
+): CompiledQuery {
+  // Compiled once: building a query costs more than running it on the writer.
+  return done
+    ? withParameters(
+        compiledOnce(db, 'tick', () =>
+          db
+            .insertInto('completions')
+            .values({ habit_id: 0, completed_date: '', created_at: '' })
+            .onConflict((oc) => oc.columns(['habit_id', 'completed_date']).doNothing())
+            .compile(),
+        ),
+        [habitId, day, createdAt],
+      )
+    : withParameters(
+        compiledOnce(db, 'untick', () =>
+          db
+            .deleteFrom('completions')
+            .where('habit_id', '=', 0)
+            .where('completed_date', '=', '')
+            .compile(),
+        ),
+        [habitId, day],
+      );
+}
+
+/** bumpRevision, compiled for writeTogether. */
+export function bumpRevisionQuery(db: Db, userId: number): CompiledQuery<{ revision: number }> {
+  return withParameters(
+    compiledOnce(db, 'bump', () =>
+      db
+        .updateTable('users')
+        .set((eb) => ({ revision: eb('revision', '+', 1) }))
+        .where('id', '=', 0)
+        .returning('revision')
+        .compile(),
+    ),
+    [1, userId],
+  );
+}
+
+/** findHabit, compiled for writeTogether. */
+export function findHabitQuery(db: Db, userId: number, habitId: number): CompiledQuery<HabitRow> {
+  return withParameters(
+    compiledOnce(db, 'habit', () =>
+      db.selectFrom('habits').selectAll().where('id', '=', 0).where('user_id', '=', 0).compile(),
+    ),
+    [habitId, userId],
+  );
+}
+
+/** Habits whose completions one statement reads together: a bound far below any database's. */
+export const HABITS_PER_STATEMENT = 500;
+
+/** How many completions each of the habits has (at most HABITS_PER_STATEMENT of them). */
+export async function completionCounts(
+  db: Db,
+  habitIds: readonly number[],
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('completions')
+    .select((eb) => ['habit_id', eb.fn.countAll<number | string>().as('n')])
+    .where('habit_id', 'in', habitIds)
+    .groupBy('habit_id')
+    .execute();
+  return new Map(rows.map((r) => [r.habit_id, Number(r.n)]));
+}
+
+/**
+ * The completions of a few habits (at most HABITS_PER_STATEMENT), by habit, newest day first;
+ * from the day `from` on when given.
+ */
+export async function completionsOf(
+  db: Db,
+  habitIds: readonly number[],
+  from: string | null,
+): Promise<CompletionRow[]> {
+  let q = db.selectFrom('completions').select(COMPLETION_COLUMNS).where('habit_id', 'in', habitIds);
+  if (from !== null) q = q.where('completed_date', '>=', from);
+  return q.orderBy('habit_id').orderBy('completed_date', 'desc').execute();
 }

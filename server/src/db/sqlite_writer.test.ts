@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Db } from './database';
+import { openDatabase, writeTogether, type Db } from './database';
 import { countUsers, insertUser } from './queries';
 
 const user = (username: string) => ({
@@ -70,5 +70,70 @@ describe('a SQLite file', () => {
     ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
     expect(await insertUser(db, user('g'))).toEqual(expect.any(Number));
     expect(await countUsers(db)).toBe(4);
+  });
+});
+
+describe('transactions sent whole to the writer', () => {
+  it('commits each alone or together, answers each, and rolls back only the one that failed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-writer-'));
+    const db = await openDatabase(join(dir, 'velmora.db'));
+    try {
+      const insert = (name: string, key = name) =>
+        db
+          .insertInto('users')
+          .values({ ...user(name), username_key: key })
+          .returning('username')
+          .compile();
+      // Sent at once: the first goes alone, the others queue and share the next commit.
+      const results = await Promise.allSettled([
+        writeTogether(db, [insert('a')]),
+        writeTogether(db, [insert('b'), insert('c')]),
+        // Its second statement breaks the unique key: none of its rows may stay.
+        writeTogether(db, [insert('d'), insert('e', 'a')]),
+        writeTogether(db, [insert('f')]),
+      ]);
+      expect(results.map((r) => r.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+      ]);
+      expect(results[2]).toMatchObject({ reason: { code: 'SQLITE_CONSTRAINT_UNIQUE' } });
+      const answered = results[1] as PromiseFulfilledResult<{ rows: unknown[] }[]>;
+      expect(answered.value.map((r) => r.rows)).toEqual([[{ username: 'b' }], [{ username: 'c' }]]);
+      const names = await db.selectFrom('users').select('username').orderBy('username').execute();
+      expect(names.map((r) => r.username)).toEqual(['a', 'b', 'c', 'f']);
+      // The writer is free again for interactive transactions.
+      await db.transaction().execute((trx) => insertUser(trx, user('g')));
+      expect(await countUsers(db)).toBe(5);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('two handles on one SQLite file (two server processes)', () => {
+  it('waits for the other writer instead of failing a transaction that read first', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-writer-'));
+    const first = await openDatabase(join(dir, 'velmora.db'));
+    const second = await openDatabase(join(dir, 'velmora.db'));
+    try {
+      let other: Promise<unknown> | undefined;
+      await first.transaction().execute(async (trx) => {
+        // A read first: a deferred transaction would now hold a read snapshot only.
+        expect(await countUsers(trx)).toBe(0);
+        other = insertUser(second, user('bruno'));
+        // Long enough for the other write to commit if nothing held it back.
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        await insertUser(trx, user('alice'));
+      });
+      await other;
+      expect(await countUsers(first)).toBe(2);
+    } finally {
+      await first.destroy();
+      await second.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -24,7 +24,25 @@ interface Reply {
   rows?: unknown[];
   changes?: number;
   lastInsertRowid?: number | bigint;
-  error?: { message: string; code?: string; name?: string };
+  error?: ReplyError;
+  /** The answer to batches: each one's statements' answers, or its error. */
+  results?: { replies?: Reply[]; error?: ReplyError }[];
+}
+
+interface ReplyError {
+  message: string;
+  code?: string;
+  name?: string;
+}
+
+function errorOf(e: ReplyError): Error {
+  return Object.assign(new Error(e.message), { name: e.name ?? 'SqliteError', code: e.code });
+}
+
+/** One statement of a batch. */
+export interface Statement {
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
 }
 
 /** The writer thread, started on the first write and again after it died. */
@@ -60,13 +78,8 @@ export class WriterThread {
       }
       // Only a write on its way keeps the process alive, as a synchronous one would.
       if (this.pending.size === 0) worker.unref();
-      if (reply.error) {
-        const error = Object.assign(new Error(reply.error.message), {
-          name: reply.error.name ?? 'SqliteError',
-          code: reply.error.code,
-        });
-        waiting.reject(error);
-      } else waiting.resolve(reply);
+      if (reply.error) waiting.reject(errorOf(reply.error));
+      else waiting.resolve(reply);
       if (waiting.write) this.afterWrite?.();
     });
     const stopped = (error: Error) => {
@@ -86,6 +99,13 @@ export class WriterThread {
     this.writing += 1;
     this.activity += 1;
     return this.post({ sql, parameters }, true);
+  }
+
+  /** Whole transactions, committed together (see runBatches in the thread). */
+  sendBatches(batches: readonly (readonly Statement[])[]): Promise<Reply> {
+    this.writing += 1;
+    this.activity += 1;
+    return this.post({ batches }, true);
   }
 
   /**
@@ -170,8 +190,16 @@ class SplitConnection implements DatabaseConnection {
   }
 }
 
-class SplitDriver implements Driver {
+interface QueuedBatch {
+  readonly statements: readonly Statement[];
+  readonly resolve: (results: QueryResult<unknown>[]) => void;
+  readonly reject: (e: Error) => void;
+}
+
+export class SplitDriver implements Driver {
   readonly mutex = new Mutex();
+  private readonly queued: QueuedBatch[] = [];
+  private flushing = false;
 
   constructor(
     readonly writer: WriterThread,
@@ -188,7 +216,10 @@ class SplitDriver implements Driver {
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await this.mutex.lock();
     try {
-      await this.writer.send('begin');
+      // The write lock at once, waited for within the busy time-out: a deferred transaction that
+      // read first (the commit watch's look, a count) and then writes after another process
+      // committed fails at once with SQLITE_BUSY_SNAPSHOT, which no time-out covers.
+      await this.writer.send('begin immediate');
     } catch (e) {
       this.mutex.unlock();
       throw e;
@@ -218,6 +249,42 @@ class SplitDriver implements Driver {
 
   async releaseConnection(): Promise<void> {}
 
+  /**
+   * A whole transaction of statements known up front, as one message to the writer and back.
+   * Transactions that come while one is on its way go together in the next message, under one
+   * commit: one fsync for all of them (each still answered only once committed).
+   */
+  batch(statements: readonly Statement[]): Promise<QueryResult<unknown>[]> {
+    return new Promise((resolve, reject) => {
+      this.queued.push({ statements, resolve, reject });
+      if (!this.flushing) void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.flushing = true;
+    try {
+      while (this.queued.length > 0) {
+        await this.mutex.lock();
+        const group = this.queued.splice(0);
+        try {
+          const reply = await this.writer.sendBatches(group.map((b) => b.statements));
+          group.forEach((b, i) => {
+            const r = reply.results![i];
+            if (r.error) b.reject(errorOf(r.error));
+            else b.resolve(r.replies!.map(resultOf));
+          });
+        } catch (e) {
+          for (const b of group) b.reject(e as Error);
+        } finally {
+          this.mutex.unlock();
+        }
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
   async destroy(): Promise<void> {
     await this.writer.close();
     this.closeReader();
@@ -225,17 +292,13 @@ class SplitDriver implements Driver {
 }
 
 /**
- * A dialect reading through `read` (the main thread's statements of the file) and writing
- * through `writer`, the file's writer thread.
+ * A dialect over a SplitDriver: reading through `read` (the main thread's statements of the
+ * file) and writing through `writer`, the file's writer thread.
  */
-export function splitSqliteDialect(
-  writer: WriterThread,
-  read: (sql: string) => BetterSqlite3.Statement,
-  closeReader: () => void,
-): Dialect {
+export function splitSqliteDialect(driver: SplitDriver): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SplitDriver(writer, read, closeReader),
+    createDriver: () => driver,
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };

@@ -25,7 +25,53 @@ function prepared(text) {
   return statement;
 }
 
-parentPort.on('message', ({ id, sql, parameters, look }) => {
+function run(sql, parameters) {
+  const statement = prepared(sql);
+  if (statement.reader) return { rows: statement.all(parameters) };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { rows: [], changes, lastInsertRowid };
+}
+
+function errorOf(e) {
+  return { message: e.message, code: e.code, name: e.name };
+}
+
+/**
+ * Several whole transactions in one message and one commit (one fsync): each in a savepoint of
+ * its own, so that one that fails leaves the others as they were. Answered once committed.
+ */
+function runBatches(batches) {
+  sqlite.exec('BEGIN IMMEDIATE');
+  const results = batches.map((statements) => {
+    sqlite.exec('SAVEPOINT batch');
+    try {
+      const replies = statements.map(({ sql, parameters }) => run(sql, parameters));
+      sqlite.exec('RELEASE batch');
+      return { replies };
+    } catch (e) {
+      sqlite.exec('ROLLBACK TO batch');
+      sqlite.exec('RELEASE batch');
+      return { error: errorOf(e) };
+    }
+  });
+  try {
+    sqlite.exec('COMMIT');
+  } catch (e) {
+    if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+    throw e;
+  }
+  return results;
+}
+
+parentPort.on('message', ({ id, sql, parameters, look, batches }) => {
+  if (batches) {
+    try {
+      parentPort.postMessage({ id, results: runBatches(batches) });
+    } catch (e) {
+      parentPort.postMessage({ id, error: errorOf(e) });
+    }
+    return;
+  }
   if (look) {
     const version = dataVersion.get();
     parentPort.postMessage({ id, elsewhere: version !== seenVersion });
@@ -46,17 +92,11 @@ parentPort.on('message', ({ id, sql, parameters, look }) => {
       parentPort.postMessage({ id, rows: [] });
       return;
     }
-    const statement = prepared(sql);
-    if (statement.reader) {
-      parentPort.postMessage({ id, rows: statement.all(parameters) });
-    } else {
-      const { changes, lastInsertRowid } = statement.run(parameters);
-      parentPort.postMessage({ id, rows: [], changes, lastInsertRowid });
-    }
+    parentPort.postMessage({ id, ...run(sql, parameters) });
   } catch (e) {
     parentPort.postMessage({
       id,
-      error: { message: e.message, code: e.code, name: e.name },
+      error: errorOf(e),
       aborted: inTransactionBefore && !sqlite.inTransaction,
     });
   }

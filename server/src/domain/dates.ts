@@ -101,6 +101,11 @@ export function addDays(key: string, days: number): string {
   return utcToKey(keyToUtc(key) + days * DAY_MS);
 }
 
+/** Days since 1970-01-01: a day as a number, for runs of consecutive days. */
+export function dayNumber(key: string): number {
+  return Math.round(keyToUtc(key) / DAY_MS);
+}
+
 /** Whole days from `from` to `to` (positive when `to` is later). */
 export function daysBetween(from: string, to: string): number {
   return Math.round((keyToUtc(to) - keyToUtc(from)) / DAY_MS);

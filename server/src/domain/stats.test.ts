@@ -1,4 +1,5 @@
 import { addDays, dayKeyOf, instantOfDay, weekNumber, weekStart } from './dates';
+import * as stats from './stats';
 import { habitStats, type Frequency } from './stats';
 
 // Wednesday 13 March 2024; its week starts on Monday the 11th.
@@ -178,6 +179,45 @@ describe('calendar days in the server zone', () => {
     for (const monday of ['2024-03-11', '2024-12-30', '1969-12-29', '1900-01-01']) {
       expect(weekNumber(addDays(monday, -1))).toBe(weekNumber(monday) - 1);
       expect(weekNumber(addDays(monday, 6))).toBe(weekNumber(monday));
+    }
+  });
+});
+
+describe('the figures from recent days and a summary of the older ones', () => {
+  // A small deterministic generator: the same histories on every run.
+  let seed = 42;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+
+  it('match habitStats on every kind of history', () => {
+    for (let i = 0; i < 400; i++) {
+      const frequency: Frequency = i % 2 === 0 ? 'daily' : 'weekly';
+      // Every weekday for today, histories from a day to a year, dense runs and sparse ones.
+      const today = addDays(TODAY, Math.floor(random() * 14));
+      const span = 1 + Math.floor(random() * (i % 4 === 0 ? 400 : 60));
+      const density = [1, 0.95, 0.6, 0.15][i % 4];
+      const days: string[] = [];
+      // From a day after today (a stored future day counts in the total only) back to the start.
+      for (let d = -1; d < span; d++) if (random() < density) days.push(addDays(today, -d));
+      const createdDay = addDays(today, -span - Math.floor(random() * 5));
+      const { historyCutoff, OlderHistoryBuilder, statsWithHistory } = stats;
+      const cutoff = historyCutoff(today);
+      const builder = new OlderHistoryBuilder(frequency, today);
+      for (const d of days.filter((d) => d < cutoff)) builder.add(d);
+      const recent = days.filter((d) => d >= cutoff);
+      expect(
+        statsWithHistory(frequency, builder.result(), recent, createdDay, today),
+        `${frequency} ${today} ${days.length} days`,
+      ).toEqual(habitStats(frequency, days, createdDay, today));
+    }
+  });
+
+  it('put the cutoff on a Monday no tick can reach from any zone', () => {
+    for (let d = 0; d < 7; d++) {
+      const today = addDays(TODAY, d);
+      const cutoff = stats.historyCutoff(today);
+      expect(weekStart(cutoff)).toBe(cutoff);
+      // Two days behind (the farthest zone) and 7 days back: still on or after the cutoff.
+      expect(addDays(today, -9) >= cutoff).toBe(true);
     }
   });
 });

@@ -1,5 +1,5 @@
 // A habit's figures, computed from its completion days on the user's "today" (a local date).
-import { addDays, daysBetween, weekNumber } from './dates';
+import { addDays, dayNumber, daysBetween, weekNumber, weekStart } from './dates';
 
 export type Frequency = 'daily' | 'weekly';
 
@@ -54,11 +54,23 @@ export function successRate(
   windowDays: number,
 ): number {
   const windowStart = addDays(today, -(windowDays - 1));
+  let done = 0;
+  for (const d of days) if (d >= windowStart && d <= today) done += 1;
+  return rateOf(frequency, done, createdDay, today, windowDays);
+}
+
+/** The rate of `done` completions inside the window (see successRate). */
+function rateOf(
+  frequency: Frequency,
+  done: number,
+  createdDay: string,
+  today: string,
+  windowDays: number,
+): number {
+  const windowStart = addDays(today, -(windowDays - 1));
   const from = createdDay > windowStart ? createdDay : windowStart;
   const spanDays = daysBetween(from, today) + 1;
   if (spanDays <= 0) return 0;
-  let done = 0;
-  for (const d of days) if (d >= windowStart && d <= today) done += 1;
   const expected = frequency === 'weekly' ? Math.ceil(spanDays / 7) : spanDays;
   const rate = Math.min(100, (done * 100) / expected);
   return Math.round(rate * 10) / 10;
@@ -76,6 +88,115 @@ export function habitStats(
     success_rate_7_days: successRate(frequency, days, createdDay, today, 7),
     success_rate_30_days: successRate(frequency, days, createdDay, today, 30),
     total_completions: days.size,
+    is_completed_today: days.has(today),
+  };
+}
+
+// The same figures from a habit's recent days and a summary of the older ones, so that a tick
+// costs the same on a week-old habit and a century-old one. A tick reaches 7 days back from the
+// caller's today, and a zone's today is at most 2 days behind another's: the days before the
+// cutoff below never change while `today` holds, and neither does their summary.
+
+/** The first day that a tick may still change while it is `today` somewhere: a Monday. */
+export function historyCutoff(today: string): string {
+  return weekStart(addDays(today, -9));
+}
+
+/** What the figures need of the days before the cutoff. */
+export interface OlderHistory {
+  /** Completions before the cutoff. */
+  readonly count: number;
+  /** Of those, the ones inside the 30-day window. */
+  readonly in30: number;
+  /**
+   * Daily: consecutive days with a completion ending the day before the cutoff; weekly:
+   * consecutive weeks ending the week before the cutoff's.
+   */
+  readonly run: number;
+}
+
+/** Summarises the days before the cutoff, given newest first. */
+export class OlderHistoryBuilder {
+  private count = 0;
+  private in30 = 0;
+  private run = 0;
+  private broken = false;
+  private expected: number;
+  private readonly window30: string;
+
+  constructor(
+    private readonly frequency: Frequency,
+    today: string,
+  ) {
+    const cutoff = historyCutoff(today);
+    this.expected = frequency === 'weekly' ? weekNumber(cutoff) - 1 : dayNumber(cutoff) - 1;
+    this.window30 = addDays(today, -29);
+  }
+
+  add(day: string): void {
+    this.count += 1;
+    if (day >= this.window30) this.in30 += 1;
+    if (this.broken) return;
+    const n = this.frequency === 'weekly' ? weekNumber(day) : dayNumber(day);
+    if (n === this.expected) {
+      this.run += 1;
+      this.expected -= 1;
+    } else if (n < this.expected) this.broken = true;
+    // Else a second day of a week already counted.
+  }
+
+  result(): OlderHistory {
+    return { count: this.count, in30: this.in30, run: this.run };
+  }
+}
+
+/**
+ * habitStats over the days from the cutoff on (`recentDays`, later ones included) and the
+ * summary of those before it: the same figures, by the same rules.
+ */
+export function statsWithHistory(
+  frequency: Frequency,
+  older: OlderHistory,
+  recentDays: readonly string[],
+  createdDay: string,
+  today: string,
+): HabitStats {
+  const cutoff = historyCutoff(today);
+  const days = new Set(recentDays);
+  let streak = 0;
+  if (frequency === 'weekly') {
+    const weeks = new Set<number>();
+    for (const d of days) if (d <= today) weeks.add(weekNumber(d));
+    const first = weekNumber(cutoff);
+    let week = weekNumber(today);
+    if (!weeks.has(week)) week -= 1;
+    while (week >= first && weeks.has(week)) {
+      streak += 1;
+      week -= 1;
+    }
+    if (week < first) streak += older.run;
+  } else {
+    let day = days.has(today) ? today : addDays(today, -1);
+    while (day >= cutoff && days.has(day)) {
+      streak += 1;
+      day = addDays(day, -1);
+    }
+    if (day < cutoff) streak += older.run;
+  }
+  const week = addDays(today, -6);
+  const month = addDays(today, -29);
+  let done7 = 0;
+  let done30 = older.in30;
+  for (const d of days) {
+    if (d > today) continue;
+    if (d >= week) done7 += 1;
+    if (d >= month) done30 += 1;
+  }
+  return {
+    current_streak: streak,
+    success_rate_7_days: rateOf(frequency, done7, createdDay, today, 7),
+    success_rate_30_days: rateOf(frequency, done30, createdDay, today, 30),
+    total_completions: older.count + days.size,
     is_completed_today: days.has(today),
   };
 }

@@ -1,4 +1,5 @@
 // The habit list and the dashboard: their fields, order, caching, ETag and compression.
+import { gunzipSync } from 'node:zlib';
 import { buildApp } from '../app';
 import {
   bearer,
@@ -181,21 +182,48 @@ describe('the habit list', () => {
     expect(theirs.statusCode).toBe(200);
   });
 
-  it('sends large lists compressed and small ones plain', async () => {
-    for (let i = 0; i < 12; i++) await createHabit(s, a, `Habitude numéro ${i}`);
-    for (const [enc, expected] of [
-      ['br', 'br'],
-      ['gzip, deflate', 'gzip'],
-      ['br;q=0, gzip', 'gzip'],
-      ['identity', undefined],
-    ] as const) {
-      const r = await s.app.inject({
+  it('sends large lists compressed and small ones plain', async (t) => {
+    const habits = [];
+    for (let i = 0; i < 12; i++) habits.push(await createHabit(s, a, `Habitude numéro ${i}`));
+    const read = (enc: string) =>
+      s.app.inject({
         method: 'GET',
         url: '/api/habits/',
         headers: { ...bearer(a.access), 'accept-encoding': enc },
       });
-      expect(r.headers['content-encoding'], enc).toBe(expected);
-      expect(r.headers.vary).toContain('accept-encoding');
+    // The gzip stream is joined from pieces compressed apart: it must read as the plain list,
+    // before and after a tick changed one of them.
+    for (const tick of [false, true]) {
+      if (tick)
+        await s.call({
+          method: 'POST',
+          url: `/api/habits/${habits[3].id}/complete/`,
+          headers: bearer(a.access),
+        });
+      const plain = (await read('identity')).body;
+      for (const [enc, expected] of [
+        ['br, gzip', 'gzip'],
+        ['gzip, deflate', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+        ['*', 'gzip'],
+        ['br', undefined],
+        ['identity', undefined],
+      ] as const) {
+        const r = await read(enc);
+        expect(r.headers['content-encoding'], enc).toBe(expected);
+        expect(r.headers.vary).toContain('accept-encoding');
+        const body = expected ? gunzipSync(r.rawPayload).toString('utf8') : r.body;
+        expect(body, enc).toBe(plain);
+      }
+      expect(JSON.parse(plain)).toHaveLength(12);
+      // Without the cache the list is compressed as one stream: the same JSON.
+      const uncached = await build(t, { db: s.db, listCache: false });
+      const one = await uncached.app.inject({
+        method: 'GET',
+        url: '/api/habits/',
+        headers: { ...bearer(a.access), 'accept-encoding': 'gzip' },
+      });
+      expect(gunzipSync(one.rawPayload).toString('utf8')).toBe(plain);
     }
     const fresh = await signUp(s, 'bob');
     const empty = await s.app.inject({

@@ -1,25 +1,36 @@
 // The habit endpoints. Every route is for the caller's own habits: another user's habit is 404.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Readable } from 'node:stream';
 import { isoNow, todayOf, type ServerContext } from '../context';
 import {
-  addCompletion,
   bumpRevision,
+  bumpRevisionQuery,
   countHabits,
   deleteHabit,
   findHabit,
-  holdHabit,
+  findHabitQuery,
   insertHabit,
-  listCompletions,
   listHabits,
   lockUser,
-  removeCompletion,
+  markQuery,
+  recentCompletionsQuery,
   updateHabit,
+  userRevision,
   type HabitFields,
 } from '../db/queries';
+import { writeTogether } from '../db/database';
+import { isMissingReference } from '../db/failures';
+import { historyCutoff, statsWithHistory, type OlderHistory } from '../domain/stats';
+import {
+  completionJson,
+  habitFields,
+  olderHistoryOf,
+  renderHabit,
+  renderHabits,
+  Slicer,
+} from '../habit_render';
 import type { CompletionRow, HabitRow } from '../db/schema';
-import { habitJson } from '../domain/habit_json';
 import { cleanText } from '../domain/text';
 import type { Db } from '../db/database';
 import { ApiError, Detail } from '../errors';
@@ -158,8 +169,20 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     return habit;
   }
 
-  async function render(request: FastifyRequest, habit: HabitRow) {
-    return habitJson(habit, await listCompletions(ctx.db, [habit.id]), today(request));
+  /**
+   * The habit's JSON as the list writes it, rendered a page of history at a time (and its older
+   * days taken from the list's kept rendering when there is one), sent as it is.
+   */
+  async function render(request: FastifyRequest, reply: FastifyReply, habit: HabitRow) {
+    const day = today(request);
+    const kept = cache?.renderedFor(request.userId, habit.id, day);
+    const older =
+      kept && kept.frequency === habit.frequency
+        ? { older: kept.older, slices: kept.olderSlices }
+        : undefined;
+    const rendered = await renderHabit(ctx.db, habit, day, new Slicer(), older);
+    const bytes = Buffer.concat(rendered.pieces.map((p) => p.bytes));
+    return reply.type('application/json; charset=utf-8').send(bytes);
   }
 
   // Checked against the user's revision, which comes with the session check: right when other
@@ -195,27 +218,32 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const habits = await listHabits(ctx.db, userId);
     // The habits this process changed since the kept list are rendered again, unless their change
     // brought its rendering; the others keep theirs (a new habit is not kept, so it is rendered).
-    const kept = base ? base.list.byId() : new Map<number, RenderedHabit>();
+    const kept = base ? new Map(base.list.byId()) : new Map<number, RenderedHabit>();
     for (const [id, habit] of base?.fresh ?? []) kept.set(id, habit);
-    const toRender = habits.filter((h) => !kept.has(h.id) || base!.stale.has(h.id));
-    const byHabit = new Map<number, CompletionRow[]>();
-    for (const c of await listCompletions(
-      ctx.db,
-      toRender.map((h) => h.id),
-    )) {
-      const list = byHabit.get(c.habit_id);
-      if (list) list.push(c);
-      else byHabit.set(c.habit_id, [c]);
+    const slicer = new Slicer();
+    const wanted = [];
+    for (const h of habits) {
+      const known = kept.get(h.id);
+      if (known && !base!.stale.has(h.id)) continue;
+      // A habit changed here keeps its older days (a rename leaves them as they were).
+      const older =
+        known && known.today === day && known.frequency === h.frequency
+          ? { older: known.older, slices: known.olderSlices }
+          : undefined;
+      wanted.push({ habit: h, known: older });
     }
-    const fresh = new Map(
-      toRender.map((h) => [h.id, renderedHabit(habitJson(h, byHabit.get(h.id) ?? [], day))]),
-    );
+    const fresh = await renderHabits(ctx.db, wanted, day, slicer);
+    const rendered = habits.map((h) => fresh.get(h.id) ?? kept.get(h.id)!);
+    // Read in several statements: a change of the user's habits in between may mix two states.
+    const consistent = habits.length === 0 || (await userRevision(ctx.db, userId)) === revision;
     const list = new HabitList(
       userId,
       revision,
       timeZone,
       day,
-      habits.map((h) => fresh.get(h.id) ?? kept.get(h.id)!),
+      rendered,
+      consistent,
+      cache !== null,
     );
     cache?.set(userId, list);
     return list;
@@ -263,9 +291,9 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
         // Added to what is there already (CORS's Origin), never in its place.
         .header('vary', withVary(reply.getHeader('vary'), 'accept-encoding'))
         // The app asks again each time, with the ETag it holds: an unchanged list is a 304.
-        .header('cache-control', 'private, no-cache')
-        .header('etag', list.etag);
-      if (etagMatches(request.headers['if-none-match'], list.etag)) {
+        .header('cache-control', 'private, no-cache');
+      if (list.etag !== null) reply.header('etag', list.etag);
+      if (list.etag !== null && etagMatches(request.headers['if-none-match'], list.etag)) {
         // No body: sent as the handler returns.
         reply.code(304);
         return;
@@ -294,7 +322,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       (h) => ({ habitId: h.id }),
     );
     reply.code(201);
-    return render(request, habit);
+    return render(request, reply, habit);
   });
 
   app.get('/dashboard/', { schema: dashboardSchema }, async (request) => {
@@ -309,11 +337,11 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     };
   });
 
-  app.get('/:id/', { schema: readSchema }, async (request) =>
-    render(request, await owned(request, request.params.id)),
+  app.get('/:id/', { schema: readSchema }, async (request, reply) =>
+    render(request, reply, await owned(request, request.params.id)),
   );
 
-  app.put('/:id/', { schema: updateSchema, preHandler: counted }, async (request) => {
+  app.put('/:id/', { schema: updateSchema, preHandler: counted }, async (request, reply) => {
     const current = await owned(request, request.params.id);
     const fields = writable(request.body, current);
     const updated = await change(
@@ -322,7 +350,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       () => ({ habitId: current.id }),
     );
     if (!updated) throw new ApiError(404, Detail.habitNotFound);
-    return render(request, updated);
+    return render(request, reply, updated);
   });
 
   app.delete('/:id/', { schema: deleteSchema, preHandler: counted }, async (request, reply) => {
@@ -340,38 +368,88 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     reply.code(204);
   });
 
-  /** Ticks or unticks a day: the caller's local date of the tap, else today in the caller's zone. */
+  /**
+   * The summaries of older days (see historyCutoff) that ticks read, by habit, frequency and
+   * day: a few numbers each, that never change while the day holds.
+   */
+  const histories = new Map<string, OlderHistory>();
+  const HISTORIES_KEPT = 100_000;
+
+  /**
+   * Ticks or unticks a day: the caller's local date of the tap, else today in the caller's zone.
+   * The write, the revision and the habit's recent days go as one transaction (one message to a
+   * SQLite writer); the days before the cutoff come from what is kept, so that a tick costs the
+   * same whatever the habit's history.
+   */
   async function mark(
     request: FastifyRequest,
     id: string,
     sent: string | undefined,
     done: boolean,
   ) {
+    const { userId } = request;
     const habit = await owned(request, id);
     const day = today(request);
     const date = tickDay(day, sent);
-    const after = await change(
-      request.userId,
-      async (db) => {
-        // Deleted since it was read (another device, another request): 404, nothing added.
-        if (!(await holdHabit(db, request.userId, habit.id))) return undefined;
-        if (done) await addCompletion(db, habit.id, date, isoNow(ctx));
-        else await removeCompletion(db, habit.id, date);
-        // The habit as this change leaves it, rendered once: for this reply, and handed to the
-        // list cache so that the list read that follows a tap renders nothing.
-        const row = await findHabit(db, request.userId, habit.id);
-        return row && renderedHabit(habitJson(row, await listCompletions(db, [row.id]), day));
-      },
-      (r) => ({
-        habitId: habit.id,
-        rendered: r && { timeZone: request.timeZone, today: day, habit: r },
-      }),
+    const cutoff = historyCutoff(day);
+    const db = ctx.db;
+    const [, bumped, found, recentRows] = await writeTogether(db, [
+      markQuery(db, habit.id, date, isoNow(ctx), done),
+      bumpRevisionQuery(db, userId),
+      findHabitQuery(db, userId, habit.id),
+      recentCompletionsQuery(db, habit.id, cutoff),
+    ]).catch((e: unknown) => {
+      // Deleted since it was read (another device, another request): nothing was added.
+      if (isMissingReference(e)) throw new ApiError(404, Detail.habitNotFound);
+      throw e;
+    });
+    ctx.sessions.userChanged(userId);
+    const row = found.rows[0] as HabitRow | undefined;
+    const revision = (bumped.rows[0] as { revision: number } | undefined)?.revision;
+    const recent = recentRows.rows as CompletionRow[];
+    if (!row) {
+      if (cache && revision !== undefined)
+        cache.noteChange(userId, Number(revision), { habitId: habit.id });
+      throw new ApiError(404, Detail.habitNotFound);
+    }
+    const base = cache?.renderedFor(userId, row.id, day);
+    const reuse = base && base.frequency === row.frequency ? base : undefined;
+    const key = `${row.id}/${row.frequency}/${day}`;
+    let older = reuse?.older ?? histories.get(key);
+    if (!older) {
+      older = await olderHistoryOf(db, row.id, row.frequency, day, new Slicer());
+      if (histories.size >= HISTORIES_KEPT) histories.delete(histories.keys().next().value!);
+      histories.set(key, older);
+    }
+    const stats = statsWithHistory(
+      row.frequency,
+      older,
+      recent.map((c) => c.completed_date),
+      row.created_day,
+      day,
     );
-    if (!after) throw new ApiError(404, Detail.habitNotFound);
+    if (cache && revision !== undefined) {
+      // The habit as this change leaves it, handed to the list cache when its older days are at
+      // hand, so that the list read that follows a tap renders nothing.
+      const rendered =
+        reuse &&
+        renderedHabit(
+          habitFields(row),
+          stats,
+          recent.map(completionJson),
+          reuse.older,
+          reuse.olderSlices,
+          day,
+        );
+      cache.noteChange(userId, Number(revision), {
+        habitId: row.id,
+        rendered: rendered && { timeZone: request.timeZone, today: day, habit: rendered },
+      });
+    }
     return {
       detail: done ? 'Habitude marquée comme complétée.' : 'Complétion du jour annulée.',
-      is_completed_today: after.isCompletedToday,
-      current_streak: after.currentStreak,
+      is_completed_today: stats.is_completed_today,
+      current_streak: stats.current_streak,
     };
   }
 
