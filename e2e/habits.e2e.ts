@@ -69,6 +69,32 @@ test('a six-day run ticked from the list celebrates the week once', async ({ pag
   await expect(page.getByText('Une semaine complète !')).toHaveCount(0);
 });
 
+test('a week celebrated before a reload is not celebrated again that day', async ({ page }) => {
+  await signInWith(page, [
+    { name: 'Courir', created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5, 6] },
+  ]);
+  await openList(page);
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Une semaine complète !' });
+  await cards(page).getByRole('button', { name: 'Marquer comme fait' }).click();
+  await dialog.getByRole('button', { name: 'Continuer' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.reload();
+  await openList(page);
+  await cards(page).getByRole('button', { name: 'Marquer comme non fait' }).click();
+  await expect(cards(page).getByText('6 jours', { exact: true })).toBeVisible();
+  const readBack = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && /\/api\/habits\/\d+\/$/.test(r.url()),
+  );
+  await cards(page).getByRole('button', { name: 'Marquer comme fait' }).click();
+  await readBack;
+  await expect(cards(page).getByText('7 jours', { exact: true })).toBeVisible();
+  // A celebration would open in the frame after the read-back, before the sheet does.
+  await page.getByRole('button', { name: 'Filtrer et trier' }).click({ timeout: 5000 });
+  await expect(sheet(page)).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+});
+
 test('filter and sort from the sheet, then remove them with their chips or reset both', async ({
   page,
 }) => {
