@@ -49,7 +49,8 @@ test('a habit ticked on the dashboard counts for today in the calendar', async (
   await openCalendar(page);
   const panel = dayPanel(page, "Aujourd'hui");
   await expect(panel.getByText('1 sur 2 habitudes')).toBeVisible();
-  await expect(panel.getByText('50%')).toBeVisible();
+  // French sets a narrow no-break space before the sign.
+  await expect(panel.getByText('50 %')).toHaveText(/^50\u202F%$/);
   await expect(
     panel.getByRole('list', { name: 'Complétées', exact: true }).getByRole('listitem'),
   ).toHaveCount(1);
@@ -70,7 +71,7 @@ test('a past day shows its French date, its count and both sections', async ({ p
   const panel = dayPanel(page, day.title);
   await expect(panel.getByRole('heading', { name: day.title })).toBeVisible();
   await expect(panel.getByText('1 sur 3 habitudes')).toBeVisible();
-  await expect(panel.getByText('33%')).toBeVisible();
+  await expect(panel.getByText('33 %')).toBeVisible();
   await expect(panel.getByRole('list', { name: 'Complétées', exact: true })).toContainText('Lire');
   await expect(panel.getByRole('list', { name: 'Complétées', exact: true })).toContainText(
     'Vingt pages',

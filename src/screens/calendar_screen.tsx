@@ -31,6 +31,7 @@ import {
   shareColor,
   type DayIndex,
 } from '../logic/calendar_day_logic';
+import { formatCount, formatPercent } from '../models/format_number';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2030, 11, 31);
@@ -145,7 +146,7 @@ function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Eleme
           <Typography variant="displaySmall">{title}</Typography>
           {!future && (
             <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
-              {`${done.length} sur ${done.length + notDone.length} habitudes`}
+              {`${formatCount(done.length)} sur ${formatCount(done.length + notDone.length)} habitudes`}
             </Typography>
           )}
         </Box>
@@ -162,7 +163,7 @@ function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Eleme
               lineHeight: 1.2,
             }}
           >
-            {`${percent}%`}
+            {formatPercent(percent)}
           </Box>
         )}
       </Box>

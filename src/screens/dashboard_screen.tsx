@@ -27,6 +27,7 @@ import {
   headline,
 } from '../logic/dashboard_figures';
 import { HabitDetailScreen } from './habit_detail_screen';
+import { formatCount, formatPercent } from '../models/format_number';
 
 const headerFade = interval(0, 0.5, Curves.easeOut);
 const headerSlide = interval(0, 0.5, Curves.easeOutCubic);
@@ -230,20 +231,20 @@ function FiguresBlock(props: { total: number; done: number; percentText: string 
       <Box sx={{ display: 'flex', gap: space.md, mb: space.md, '& > *': { flex: 1, minWidth: 0 } }}>
         <StatCard
           title="Habitudes"
-          value={String(props.total)}
+          value={formatCount(props.total)}
           icon={<ListAltRounded />}
           color={tokens.primaryLight}
         />
         <StatCard
           title="Complétées"
-          value={String(props.done)}
+          value={formatCount(props.done)}
           icon={<CheckCircleRounded />}
           color={tokens.accent}
         />
       </Box>
       <StatCard
         title="Taux de complétion"
-        value={`${props.percentText}%`}
+        value={formatPercent(Number(props.percentText))}
         icon={<TrendingUpRounded />}
         color={tokens.primaryDark}
       />

@@ -41,6 +41,7 @@ import { HabitFormScreen } from './habit_form_screen';
 import { Header } from './habit_detail_header';
 import { CompletionButton, CheckOverlay } from './habit_detail_completion_button';
 import { DeleteDialog } from './habit_detail_delete_dialog';
+import { formatCount, formatPercent, streakText } from '../models/format_number';
 
 // The chart library is large: fetch it only once a detail screen shows its chart.
 const RatesChart = lazy(() => import('../widgets/rates_chart'));
@@ -50,19 +51,28 @@ const headerSlide = interval(0, 0.6, Curves.easeOutCubic);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A rate as a whole percentage, halves rounded up: 66.7 → "67%". */
+/** A rate as a whole percentage, halves rounded up: 66.7 → "67 %". */
 function formatRate(rate: number): string {
-  return `${Math.floor(rate + 0.5)}%`;
+  return formatPercent(Math.floor(rate + 0.5));
 }
 
-/** The four figures, two by two: title, value, icon and colour. */
+/** The four figures, two by two: title, value, icon, colour and how the count is written. */
 function statCards(
   habit: Habit,
   tokens: PaletteTokens,
-): [string, string, SvgIconComponent, string][] {
+): [string, string, SvgIconComponent, string, ((n: number) => string)?][] {
+  // A weekly streak counts weeks, and says so.
+  const weeks =
+    habit.frequency === 'weekly' ? (n: number) => streakText(n, habit.frequency) : undefined;
   return [
-    ['Série', String(habit.currentStreak), LocalFireDepartmentRounded, tokens.accent],
-    ['Total', String(habit.totalCompletions), CheckCircleRounded, tokens.primaryLight],
+    [
+      'Série',
+      weeks ? weeks(habit.currentStreak) : formatCount(habit.currentStreak),
+      LocalFireDepartmentRounded,
+      tokens.accent,
+      weeks,
+    ],
+    ['Total', formatCount(habit.totalCompletions), CheckCircleRounded, tokens.primaryLight],
     ['7 jours', formatRate(habit.successRate7Days), TrendingUpRounded, tokens.primaryDark],
     ['30 jours', formatRate(habit.successRate30Days), InsightsRounded, tokens.primaryDark],
   ];
@@ -226,9 +236,18 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
               <Header habit={habit} />
             </Box>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: space.md, mt: 4 }}>
-              {statCards(habit, lightSurfaceTokens(theme)).map(([title, value, Icon, color]) => (
-                <StatCard key={title} title={title} value={value} icon={<Icon />} color={color} />
-              ))}
+              {statCards(habit, lightSurfaceTokens(theme)).map(
+                ([title, value, Icon, color, format]) => (
+                  <StatCard
+                    key={title}
+                    title={title}
+                    value={value}
+                    icon={<Icon />}
+                    color={color}
+                    format={format}
+                  />
+                ),
+              )}
             </Box>
             <Typography variant="displaySmall" component="h2" sx={{ mt: 4 }}>
               Taux de réussite

@@ -3,7 +3,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { Habit } from '../models/habit';
 import { AppTheme } from '../theme/app_theme';
-import { checkScaleAt, entranceStart, HabitCard, SPARKLES, streakDaysText } from './habit_card';
+import { checkScaleAt, entranceStart, HabitCard, SPARKLES } from './habit_card';
 
 function habit(over: Partial<ConstructorParameters<typeof Habit>[0]> = {}): Habit {
   return new Habit({
@@ -204,12 +204,12 @@ describe('habit card helpers', () => {
   });
 
   it.each([
-    [0, '0 jour'],
-    [1, '1 jour'],
-    [2, '2 jours'],
-    [30, '30 jours'],
-  ])('streak %i reads "%s"', (n, text) => {
-    expect(streakDaysText(n)).toBe(text);
+    ['daily', 2, '2 jours'],
+    ['weekly', 4, '4 semaines'],
+    ['weekly', 1, '1 semaine'],
+  ])('a %s habit at streak %i reads "%s"', (frequency, currentStreak, text) => {
+    renderCard(habit({ frequency, currentStreak }));
+    expect(screen.getByText(text)).toBeInTheDocument();
   });
 
   it('the sparkles follow the table', () => {
