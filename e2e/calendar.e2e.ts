@@ -43,8 +43,10 @@ test('a habit ticked on the dashboard counts for today in the calendar', async (
     { name: 'Méditer', created_days_ago: 5 },
     { name: 'Marcher', created_days_ago: 5 },
   ]);
-  await page.getByRole('button', { name: 'Marquer comme fait' }).first().click();
-  await expect(page.getByRole('button', { name: 'Marquer comme non fait' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Marquer « Méditer » comme fait' }).click();
+  await expect(page.getByRole('button', { name: /^Marquer « .+ » comme non fait$/ })).toHaveCount(
+    1,
+  );
 
   await openCalendar(page);
   const panel = dayPanel(page, "Aujourd'hui");

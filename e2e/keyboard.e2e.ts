@@ -59,9 +59,11 @@ for (const dark of [false, true]) {
     const lire = page
       .getByRole('listitem')
       .filter({ has: page.getByRole('button', { name: 'Lire', exact: true }) });
-    await tabTo(page, lire.getByRole('button', { name: 'Marquer comme fait' }));
+    await tabTo(page, lire.getByRole('button', { name: 'Marquer « Lire » comme fait' }));
     await page.keyboard.press('Space');
-    await expect(lire.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+    await expect(
+      lire.getByRole('button', { name: 'Marquer « Lire » comme non fait' }),
+    ).toBeVisible();
     await expect(page.getByTestId('today-pill')).toHaveText('2/2');
 
     // Open it with Enter on its card (Shift-Tab: the card's body comes just before its check).

@@ -86,7 +86,7 @@ describe('DashboardScreen', () => {
 
   it('ticks and unticks through the holder, then reloads the dashboard; the figures follow', async () => {
     await show();
-    fireEvent.click(screen.getAllByRole('button', { name: 'Marquer comme fait' })[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Marquer « Lire » comme fait' }));
     await advance(1200);
     expect(api.completeHabit).toHaveBeenCalledWith(1, expect.any(String));
     expect(api.getDashboard).toHaveBeenCalledTimes(2);
@@ -96,7 +96,7 @@ describe('DashboardScreen', () => {
     expect(within(ring()!).getByText('1')).toBeInTheDocument();
     expect(bar()).toHaveAttribute('aria-valuenow', '33');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Marquer comme non fait' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Marquer « Lire » comme non fait' }));
     await advance(1200);
     expect(api.uncompleteHabit).toHaveBeenCalledWith(1, expect.any(String));
     expect(api.getDashboard).toHaveBeenCalledTimes(3);

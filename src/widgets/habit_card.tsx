@@ -260,7 +260,7 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
             type="button"
             data-motion
             data-done={doneFlag}
-            aria-label={done ? 'Marquer comme non fait' : 'Marquer comme fait'}
+            aria-label={`Marquer « ${habit.name} » comme ${done ? 'non fait' : 'fait'}`}
             onClick={handleToggle}
             className="vhc-check"
           >
