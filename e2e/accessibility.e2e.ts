@@ -112,8 +112,10 @@ async function walkScreens(page: Page, username: string): Promise<Found[]> {
   await audit(page, 'filter sheet', found);
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
-  // Focus went back to the sheet's button, whose tooltip floats outside the landmarks.
-  await page.getByRole('button', { name: 'Filtrer et trier' }).blur();
+  // Focus goes back to the sheet's button, whose tooltip floats outside the landmarks.
+  const filterButton = page.getByRole('button', { name: 'Filtrer et trier' });
+  await expect(filterButton).toBeFocused();
+  await filterButton.blur();
   await expect(page.getByRole('tooltip')).toHaveCount(0);
   await audit(page, 'habit list, filtered', found);
 

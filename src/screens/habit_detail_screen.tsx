@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState, type JSX } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type JSX } from 'react';
 import type { Habit } from '../models/habit';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
@@ -98,7 +98,24 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The reload after a tick builds the page anew: a button that had the focus gets it back in
+  // the new page, before a celebration opens over it (and gives it back as it closes).
+  const completion = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (refocus.current && document.activeElement === document.body) completion.current?.focus();
+  });
+
   const _handleToggle = async (done: boolean) => {
+    refocus.current = document.activeElement === completion.current;
+    try {
+      await _toggle(done);
+    } finally {
+      refocus.current = false;
+    }
+  };
+
+  const _toggle = async (done: boolean) => {
     if (!done) {
       setShowCelebration(true);
       await wait(300);
@@ -262,6 +279,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
             </SectionCard>
             <Box sx={{ mt: 4, mb: 3 }}>
               <CompletionButton
+                ref={completion}
                 done={habit.isCompletedToday}
                 onToggle={(done) => void _handleToggle(done)}
               />
