@@ -117,3 +117,64 @@ test('on the detail, the button keeps the focus through the tick, the reload and
   await reloaded;
   await expect(page.getByRole('button', { name: 'Marquer comme fait' })).toBeFocused();
 });
+
+/**
+ * The contrast of a switch's focus ring with what it is drawn on: a ring round the switch (on
+ * the card) or round its thumb (on the track), its own transparency mixed in.
+ */
+async function switchRingContrast(toggle: Locator): Promise<{ width: number; ratio: number }> {
+  return toggle.evaluate((input) => {
+    const root = input.closest('.MuiSwitch-root')!;
+    const track = root.querySelector('.MuiSwitch-track')!;
+    const thumb = root.querySelector('.MuiSwitch-thumb')!;
+    const rgba = (c: string) => {
+      const [r, g, b, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, a];
+    };
+    const lum = ([r, g, b]: number[]) => {
+      const [x, y, z] = [r, g, b].map((v) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * x + 0.7152 * y + 0.0722 * z;
+    };
+    // The first ancestor of the switch that paints an opaque background.
+    let card = [255, 255, 255, 1];
+    for (let el = root.parentElement; el; el = el.parentElement) {
+      const bg = rgba(getComputedStyle(el).backgroundColor);
+      if (bg[3] === 1) {
+        card = bg;
+        break;
+      }
+    }
+    const ringed = [root, track, thumb].find((e) => getComputedStyle(e).outlineStyle !== 'none');
+    if (!ringed) return { width: 0, ratio: 1 };
+    const s = getComputedStyle(ringed);
+    const under = ringed === thumb ? rgba(getComputedStyle(track).backgroundColor) : card;
+    const [r, g, b, a] = rgba(s.outlineColor);
+    const ring = [r, g, b].map((v, i) => v * a + under[i] * (1 - a));
+    const [l1, l2] = [lum(ring), lum(under)];
+    const ratio = (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+    return { width: parseFloat(s.outlineWidth), ratio };
+  });
+}
+
+for (const [look, name] of [
+  ['dark', 'Mode sombre'],
+  ['light, more contrast', 'Contraste élevé'],
+] as const) {
+  test(`${look}: the focus ring of a switch that is on reads on its card`, async ({ page }) => {
+    await signInSeeded(page, 'ring', {});
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    const toggle = page.getByRole('switch', { name });
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    // A keyboard focus: Shift-Tab away and Tab back.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(toggle).toBeFocused();
+    const ring = await switchRingContrast(toggle);
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    expect(ring.ratio).toBeGreaterThanOrEqual(3);
+  });
+}

@@ -21,9 +21,9 @@ async function tabTo(page: Page, target: Locator, opts: { back?: boolean; max?: 
 async function expectFocusRing(target: Locator): Promise<void> {
   const ring = await target.evaluate((el) => {
     const s = getComputedStyle(el);
-    const thumb = el.closest('.MuiSwitch-root')?.querySelector('.MuiSwitch-thumb');
+    const ringed = el.closest('.MuiSwitch-root');
     const field = el.closest('.MuiOutlinedInput-root');
-    if (thumb) return getComputedStyle(thumb).outlineStyle !== 'none';
+    if (ringed) return getComputedStyle(ringed).outlineStyle !== 'none';
     if (field) return field.classList.contains('Mui-focused');
     return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2;
   });
