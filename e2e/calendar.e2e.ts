@@ -53,6 +53,10 @@ test('a habit ticked on the dashboard counts for today in the calendar', async (
   await expect(panel.getByText('1 sur 2 habitudes')).toBeVisible();
   // French sets a narrow no-break space before the sign.
   await expect(panel.getByText('50 %')).toHaveText(/^50\u202F%$/);
+  // The day's button says it too, after its date.
+  await expect(
+    page.getByTestId('calendar-grid').locator('[aria-current="date"]'),
+  ).toHaveAccessibleDescription('1 habitude faite sur 2');
   await expect(
     panel.getByRole('list', { name: 'Complétées', exact: true }).getByRole('listitem'),
   ).toHaveCount(1);

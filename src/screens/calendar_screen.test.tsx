@@ -120,6 +120,20 @@ describe('CalendarScreen', () => {
     },
   );
 
+  it('tells in words, after its date, how much of each day was done', async () => {
+    await show([
+      habit('Lire', '2024-03-04T08:00:00', ['2024-03-05', '2024-03-06']),
+      habit('Courir', '2024-03-04T08:00:00', ['2024-03-06']),
+    ]);
+    const day = (name: string) => screen.getByRole('button', { name });
+    expect(day('mardi 5 mars 2024')).toHaveAccessibleDescription('1 habitude faite sur 2');
+    expect(day('mercredi 6 mars 2024')).toHaveAccessibleDescription('2 habitudes faites sur 2');
+    expect(day('jeudi 7 mars 2024')).toHaveAccessibleDescription('0 habitude faite sur 2');
+    // Before the habits began, and after today, there is nothing to count.
+    expect(day('dimanche 3 mars 2024')).toHaveAccessibleDescription('aucune habitude');
+    expect(day('samedi 16 mars 2024')).not.toHaveAttribute('aria-description');
+  });
+
   it('keeps the view’s own style for today and the selected day, whatever their completions', async () => {
     await show([habit('Lire', '2024-01-01T08:00:00', ['2024-03-15', '2024-03-05'])]);
     const primary = AppTheme.primaryLight;

@@ -82,6 +82,20 @@ export function CalendarScreen(): JSX.Element {
     [index, theme, tokens],
   );
 
+  // A day's ring tells by its colour how much was done; a screen reader hears it in words.
+  const dayLabel = useCallback(
+    (day: Date): string | undefined => {
+      if (isFutureDay(day)) return undefined;
+      const { done, notDone } = dayFigures(index, day);
+      const due = done.length + notDone.length;
+      if (due === 0) return 'aucune habitude';
+      const n = done.length;
+      const plural = n > 1 ? 's' : '';
+      return `${formatCount(n)} habitude${plural} faite${plural} sur ${formatCount(due)}`;
+    },
+    [index],
+  );
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <TopBar title="Calendrier" />
@@ -100,6 +114,7 @@ export function CalendarScreen(): JSX.Element {
               today={now}
               selectedDayPredicate={(day) => isSameLocalDay(day, selectedDay)}
               dayBuilder={dayBuilder}
+              dayLabel={dayLabel}
               onDaySelected={(selected, focused) => {
                 focus.day = focused;
                 setSelectedDay(selected);
