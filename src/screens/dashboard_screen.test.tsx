@@ -94,6 +94,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Chaque petit pas compte !')).toBeInTheDocument();
     expect(rate()).toHaveTextContent('33 %');
     expect(within(ring()!).getByText('1')).toBeInTheDocument();
+    expect(ring()).toBe(screen.getByRole('img', { name: "1 habitude sur 3 faite aujourd'hui" }));
     expect(bar()).toHaveAttribute('aria-valuenow', '33');
 
     fireEvent.click(screen.getByRole('button', { name: 'Marquer « Lire » comme non fait' }));

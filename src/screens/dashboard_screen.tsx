@@ -153,12 +153,13 @@ function DashboardHeader(props: {
           {props.sentence}
         </Typography>
       </Box>
-      {props.total >= 1 && <DayRing done={props.done} ratio={props.ratio} />}
+      {props.total >= 1 && <DayRing done={props.done} total={props.total} ratio={props.ratio} />}
     </Box>
   );
 }
 
-function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element {
+function DayRing(props: { done: number; total: number; ratio: number }): JSX.Element {
+  const { done, total, ratio } = props;
   const tokens = useTokens();
   const value = useTweenedValue(ratio, 800, Curves.easeOutCubic, 0);
   const c = value === 1 ? tokens.success : tokens.primaryLight;
@@ -167,6 +168,8 @@ function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element 
   return (
     <Box
       data-testid="day-ring"
+      role="img"
+      aria-label={`${formatCount(done)} habitude${done > 1 ? 's' : ''} sur ${formatCount(total)} faite${done > 1 ? 's' : ''} aujourd'hui`}
       data-complete={value === 1 ? 'true' : 'false'}
       sx={{
         width: 56,
