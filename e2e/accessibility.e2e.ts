@@ -94,6 +94,30 @@ async function walkScreens(page: Page, username: string): Promise<Found[]> {
   await audit(page, 'habit detail', found);
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Mes Habitudes' })).toBeVisible();
+  // Not done today: the badge reads "À faire".
+  await page.getByRole('button', { name: 'Méditer', exact: true }).click();
+  await expect(page.getByText('À faire', { exact: true })).toBeVisible();
+  await audit(page, 'habit detail, not done', found);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Mes Habitudes' })).toBeVisible();
+
+  // A chosen filter: its chip in the sheet, then above the list.
+  await page.getByRole('button', { name: 'Filtrer et trier' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Filtrer et trier' });
+  await sheet.getByRole('button', { name: 'Quotidiennes' }).click();
+  await expect(sheet.getByRole('button', { name: 'Quotidiennes' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await audit(page, 'filter sheet', found);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  // Focus goes back to the sheet's button, whose tooltip floats outside the landmarks.
+  const filterButton = page.getByRole('button', { name: 'Filtrer et trier' });
+  await expect(filterButton).toBeFocused();
+  await filterButton.blur();
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  await audit(page, 'habit list, filtered', found);
 
   await page.getByText('Calendrier', { exact: true }).last().click();
   await expect(page.getByRole('heading', { name: 'Calendrier' })).toBeVisible();

@@ -54,13 +54,20 @@ test('a habit ticked on the dashboard counts for today in the calendar', async (
     { name: 'Méditer', created_days_ago: 5 },
     { name: 'Marcher', created_days_ago: 5 },
   ]);
-  await page.getByRole('button', { name: 'Marquer comme fait' }).first().click();
-  await expect(page.getByRole('button', { name: 'Marquer comme non fait' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Marquer « Méditer » comme fait' }).click();
+  await expect(page.getByRole('button', { name: /^Marquer « .+ » comme non fait$/ })).toHaveCount(
+    1,
+  );
 
   await openCalendar(page);
   const panel = dayPanel(page, "Aujourd'hui");
   await expect(panel.getByText('1 sur 2 habitudes')).toBeVisible();
-  await expect(panel.getByText('50%')).toBeVisible();
+  // French sets a narrow no-break space before the sign.
+  await expect(panel.getByText('50 %')).toHaveText(/^50\u202F%$/);
+  // The day's button says it too, after its date.
+  await expect(
+    page.getByTestId('calendar-grid').locator('[aria-current="date"]'),
+  ).toHaveAccessibleDescription('1 habitude faite sur 2');
   await expect(
     panel.getByRole('list', { name: 'Complétées', exact: true }).getByRole('listitem'),
   ).toHaveCount(1);
@@ -81,7 +88,7 @@ test('a past day shows its French date, its count and both sections', async ({ p
   const panel = dayPanel(page, day.title);
   await expect(panel.getByRole('heading', { name: day.title })).toBeVisible();
   await expect(panel.getByText('1 sur 3 habitudes')).toBeVisible();
-  await expect(panel.getByText('33%')).toBeVisible();
+  await expect(panel.getByText('33 %')).toBeVisible();
   await expect(panel.getByRole('list', { name: 'Complétées', exact: true })).toContainText('Lire');
   await expect(panel.getByRole('list', { name: 'Complétées', exact: true })).toContainText(
     'Vingt pages',

@@ -10,9 +10,9 @@ test('every request of the app says it speaks JSON, bodiless ones included', asy
   });
   await loginInBrowser(page, username);
   const completed = page.waitForResponse((r) => /\/complete\/$/.test(r.url()));
-  await page.getByRole('button', { name: 'Marquer comme fait' }).click();
+  await page.getByRole('button', { name: 'Marquer « Lire » comme fait' }).click();
   expect((await completed).status()).toBe(200);
-  await expect(page.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Marquer « Lire » comme non fait' })).toBeVisible();
 
   const bodiless = sent.filter((s) => s.startsWith('GET ') || s.includes('/complete/'));
   expect(bodiless.length).toBeGreaterThanOrEqual(3);

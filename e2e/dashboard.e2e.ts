@@ -19,24 +19,25 @@ test('ticking and unticking on the dashboard moves the pill, the rate, the sente
   const pill = page.getByTestId('today-pill');
   const ring = page.getByTestId('day-ring');
   const bar = page.getByRole('progressbar', { name: 'Progression du jour' });
+  const rate = page.getByRole('group', { name: 'Taux de complétion' }).getByTestId('stat-figure');
   await expect(pill).toHaveText('0/3');
   await expect(page.getByText("Comment progressez-vous aujourd'hui ?")).toBeVisible();
-  await expect(page.getByText('0%', { exact: true })).toBeVisible();
+  await expect(rate).toHaveText('0 %');
   await expect(ring).toHaveText('0');
 
   const courir = page
     .getByRole('listitem')
     .filter({ has: page.getByRole('button', { name: 'Courir', exact: true }) });
-  await courir.getByRole('button', { name: 'Marquer comme fait' }).click();
+  await courir.getByRole('button', { name: 'Marquer « Courir » comme fait' }).click();
   await expect(pill).toHaveText('1/3');
-  await expect(page.getByText('33%', { exact: true })).toBeVisible();
+  await expect(rate).toHaveText('33 %');
   await expect(page.getByText('Chaque petit pas compte !')).toBeVisible();
   await expect(ring).toHaveText('1');
   await expect(bar).toHaveAttribute('aria-valuenow', '33');
 
-  await courir.getByRole('button', { name: 'Marquer comme non fait' }).click();
+  await courir.getByRole('button', { name: 'Marquer « Courir » comme non fait' }).click();
   await expect(pill).toHaveText('0/3');
-  await expect(page.getByText('0%', { exact: true })).toBeVisible();
+  await expect(rate).toHaveText('0 %');
   await expect(page.getByText("Comment progressez-vous aujourd'hui ?")).toBeVisible();
   await expect(ring).toHaveText('0');
 
@@ -45,12 +46,12 @@ test('ticking and unticking on the dashboard moves the pill, the rate, the sente
     await page
       .getByRole('listitem')
       .filter({ has: page.getByRole('button', { name, exact: true }) })
-      .getByRole('button', { name: 'Marquer comme fait' })
+      .getByRole('button', { name: `Marquer « ${name} » comme fait` })
       .click();
   }
   await expect(pill).toHaveText('3/3');
   await expect(page.getByText('Excellent ! Journée parfaite !')).toBeVisible();
-  await expect(page.getByText('100%', { exact: true })).toBeVisible();
+  await expect(rate).toHaveText('100 %');
   await expect(ring).toHaveAttribute('data-complete', 'true');
 });
 

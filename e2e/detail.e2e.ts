@@ -23,7 +23,7 @@ async function openDetail(page: Page, habitName: string): Promise<string> {
 
 /** The figure of the stat card with this title. */
 function figure(page: Page, title: string) {
-  return page.getByText(title, { exact: true }).locator('..').getByRole('heading');
+  return page.getByRole('group', { name: title, exact: true }).getByTestId('stat-figure');
 }
 
 test('marks a habit done from its detail screen, then takes the mark back', async ({ page }) => {

@@ -51,7 +51,7 @@ test('a six-day run ticked from the list celebrates the week once', async ({ pag
   const courir = cards(page).filter({
     has: page.getByRole('button', { name: 'Courir', exact: true }),
   });
-  await courir.getByRole('button', { name: 'Marquer comme fait' }).click();
+  await courir.getByRole('button', { name: 'Marquer « Courir » comme fait' }).click();
 
   const dialog = page.getByRole('dialog').filter({ hasText: 'Une semaine complète !' });
   await expect(dialog).toBeVisible();
@@ -67,6 +67,32 @@ test('a six-day run ticked from the list celebrates the week once', async ({ pag
   await closeSheet(page);
   await expect(cards(page)).toHaveCount(2);
   await expect(page.getByText('Une semaine complète !')).toHaveCount(0);
+});
+
+test('a week celebrated before a reload is not celebrated again that day', async ({ page }) => {
+  await signInWith(page, [
+    { name: 'Courir', created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5, 6] },
+  ]);
+  await openList(page);
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Une semaine complète !' });
+  await cards(page).getByRole('button', { name: 'Marquer « Courir » comme fait' }).click();
+  await dialog.getByRole('button', { name: 'Continuer' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.reload();
+  await openList(page);
+  await cards(page).getByRole('button', { name: 'Marquer « Courir » comme non fait' }).click();
+  await expect(cards(page).getByText('6 jours', { exact: true })).toBeVisible();
+  const readBack = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && /\/api\/habits\/\d+\/$/.test(r.url()),
+  );
+  await cards(page).getByRole('button', { name: 'Marquer « Courir » comme fait' }).click();
+  await readBack;
+  await expect(cards(page).getByText('7 jours', { exact: true })).toBeVisible();
+  // A celebration would open in the frame after the read-back, before the sheet does.
+  await page.getByRole('button', { name: 'Filtrer et trier' }).click({ timeout: 5000 });
+  await expect(sheet(page)).toBeVisible();
+  await expect(dialog).toHaveCount(0);
 });
 
 test('filter and sort from the sheet, then remove them with their chips or reset both', async ({
@@ -161,7 +187,10 @@ test('a long name without blanks stays inside the celebration card', async ({ pa
   const name = 'Supercalifragilisticexpialidocious'.repeat(3).slice(0, 100);
   await signInWith(page, [{ name, created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5, 6] }]);
   await openList(page);
-  await cards(page).first().getByRole('button', { name: 'Marquer comme fait' }).click();
+  await cards(page)
+    .first()
+    .getByRole('button', { name: `Marquer « ${name} » comme fait` })
+    .click();
 
   const dialog = page.getByRole('dialog').filter({ hasText: 'Une semaine complète !' });
   await expect(dialog).toBeVisible();
@@ -210,12 +239,12 @@ test('a tick made while the list reloads is not undone by the older list', async
   const listTaken = page.waitForEvent('console', (m) => delivering && m.text().startsWith('📋'));
   await openList(page);
   const lire = cards(page).filter({ has: page.getByRole('button', { name: 'Lire', exact: true }) });
-  await lire.getByRole('button', { name: 'Marquer comme fait' }).click();
-  await expect(lire.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await lire.getByRole('button', { name: 'Marquer « Lire » comme fait' }).click();
+  await expect(lire.getByRole('button', { name: 'Marquer « Lire » comme non fait' })).toBeVisible();
   release();
 
   await listTaken;
-  await expect(lire.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await expect(lire.getByRole('button', { name: 'Marquer « Lire » comme non fait' })).toBeVisible();
   await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
   await expect(page.getByTestId('today-pill')).toHaveText('1/2');
 });

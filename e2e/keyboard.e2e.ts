@@ -21,9 +21,9 @@ async function tabTo(page: Page, target: Locator, opts: { back?: boolean; max?: 
 async function expectFocusRing(target: Locator): Promise<void> {
   const ring = await target.evaluate((el) => {
     const s = getComputedStyle(el);
-    const thumb = el.closest('.MuiSwitch-root')?.querySelector('.MuiSwitch-thumb');
+    const ringed = el.closest('.MuiSwitch-root');
     const field = el.closest('.MuiOutlinedInput-root');
-    if (thumb) return getComputedStyle(thumb).outlineStyle !== 'none';
+    if (ringed) return getComputedStyle(ringed).outlineStyle !== 'none';
     if (field) return field.classList.contains('Mui-focused');
     return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2;
   });
@@ -59,9 +59,11 @@ for (const dark of [false, true]) {
     const lire = page
       .getByRole('listitem')
       .filter({ has: page.getByRole('button', { name: 'Lire', exact: true }) });
-    await tabTo(page, lire.getByRole('button', { name: 'Marquer comme fait' }));
+    await tabTo(page, lire.getByRole('button', { name: 'Marquer « Lire » comme fait' }));
     await page.keyboard.press('Space');
-    await expect(lire.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+    await expect(
+      lire.getByRole('button', { name: 'Marquer « Lire » comme non fait' }),
+    ).toBeVisible();
     await expect(page.getByTestId('today-pill')).toHaveText('2/2');
 
     // Open it with Enter on its card (Shift-Tab: the card's body comes just before its check).

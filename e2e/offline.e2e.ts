@@ -87,7 +87,7 @@ test('after one online visit the app starts offline on the last known list', asy
   await expect(page.getByText('Améliorez-vous chaque jour')).toBeVisible();
   await expect(card(page, 'Lire')).toBeVisible();
   await expect(
-    card(page, 'Courir').getByRole('button', { name: 'Marquer comme non fait' }),
+    card(page, 'Courir').getByRole('button', { name: 'Marquer « Courir » comme non fait' }),
   ).toBeVisible();
   await expect(page.getByRole('heading', { name: /Marie/ })).toBeVisible();
   await expect(line(page)).toHaveText('Hors connexion');
@@ -118,16 +118,18 @@ test('a habit created and ticked online is there when the app next starts offlin
     .getByRole('listitem')
     .filter({ has: page.getByRole('button', { name: 'Nager', exact: true }) });
   const ticked = page.waitForResponse((r) => /\/complete\/$/.test(r.url()) && r.ok());
-  await nager.getByRole('button', { name: 'Marquer comme fait' }).click();
+  await nager.getByRole('button', { name: 'Marquer « Nager » comme fait' }).click();
   await ticked;
-  await expect(nager.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await expect(
+    nager.getByRole('button', { name: 'Marquer « Nager » comme non fait' }),
+  ).toBeVisible();
   await shellKept(page);
 
   await context.setOffline(true);
   await page.reload();
   await expect(line(page)).toHaveText('Hors connexion');
   await expect(
-    card(page, 'Nager').getByRole('button', { name: 'Marquer comme non fait' }),
+    card(page, 'Nager').getByRole('button', { name: 'Marquer « Nager » comme non fait' }),
   ).toBeVisible();
   await expect(page.getByTestId('today-pill')).toHaveText('1/2');
 });
@@ -180,16 +182,16 @@ test('two ticks made offline survive a reload and reach the server once it is ba
   await shellKept(page);
 
   await context.setOffline(true);
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
-  await card(page, 'Courir').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await card(page, 'Lire').getByRole('button', { name: 'Marquer « Lire » comme fait' }).click();
+  await card(page, 'Courir').getByRole('button', { name: 'Marquer « Courir » comme fait' }).click();
   await expect(line(page)).toHaveText('Hors connexion · 2 modifications en attente');
 
   await page.reload();
   await expect(
-    card(page, 'Lire').getByRole('button', { name: 'Marquer comme non fait' }),
+    card(page, 'Lire').getByRole('button', { name: 'Marquer « Lire » comme non fait' }),
   ).toBeVisible();
   await expect(
-    card(page, 'Courir').getByRole('button', { name: 'Marquer comme non fait' }),
+    card(page, 'Courir').getByRole('button', { name: 'Marquer « Courir » comme non fait' }),
   ).toBeVisible();
   await expect(line(page)).toHaveText('Hors connexion · 2 modifications en attente');
   const today = await page.evaluate(() => {
@@ -217,7 +219,7 @@ test('a tick made offline at 23:59 and sent after midnight counts for the day it
   await expect(card(page, 'Lire')).toBeVisible();
 
   await context.setOffline(true);
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await card(page, 'Lire').getByRole('button', { name: 'Marquer « Lire » comme fait' }).click();
   await expect(line(page)).toHaveText('Hors connexion · 1 modification en attente');
 
   await page.clock.setSystemTime(sent);
@@ -238,8 +240,8 @@ test('a tick waiting for a habit deleted on the server is dropped without a word
   await expect(card(page, 'Lire')).toBeVisible();
 
   await context.setOffline(true);
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
-  await card(page, 'Courir').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await card(page, 'Lire').getByRole('button', { name: 'Marquer « Lire » comme fait' }).click();
+  await card(page, 'Courir').getByRole('button', { name: 'Marquer « Courir » comme fait' }).click();
   await expect(line(page)).toHaveText('Hors connexion · 2 modifications en attente');
 
   // Meanwhile, from another device, "Lire" goes.
@@ -255,7 +257,7 @@ test('a tick waiting for a habit deleted on the server is dropped without a word
   await expect(line(page)).toBeHidden();
   await expect(card(page, 'Lire')).toHaveCount(0);
   await expect(
-    card(page, 'Courir').getByRole('button', { name: 'Marquer comme non fait' }),
+    card(page, 'Courir').getByRole('button', { name: 'Marquer « Courir » comme non fait' }),
   ).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'Une erreur est survenue' })).toHaveCount(
     0,
@@ -281,7 +283,7 @@ test('a milestone reached offline is celebrated when ticked, and not again once 
   await expect(courir).toBeVisible();
 
   await context.setOffline(true);
-  await courir.getByRole('button', { name: 'Marquer comme fait' }).click();
+  await courir.getByRole('button', { name: 'Marquer « Courir » comme fait' }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Une semaine complète !' });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Continuer' }).click();
@@ -292,7 +294,9 @@ test('a milestone reached offline is celebrated when ticked, and not again once 
   await expect(line(page)).toBeHidden();
   await expect.poll(async () => (await serverDays(request, account))['Courir']).toHaveLength(7);
   // The list reloaded from the server keeps its 7, and the dialog does not come back.
-  await expect(courir.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await expect(
+    courir.getByRole('button', { name: 'Marquer « Courir » comme non fait' }),
+  ).toBeVisible();
   await expect(courir.getByText('7 jours', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
   await expect(card(page, 'Courir')).toBeVisible();
@@ -311,10 +315,10 @@ test('a tick the server refuses puts the card back and says why', async ({ page,
       body: JSON.stringify({ detail: 'Cette habitude est archivée.' }),
     }),
   );
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await card(page, 'Lire').getByRole('button', { name: 'Marquer « Lire » comme fait' }).click();
   await expect(page.getByText('Cette habitude est archivée.')).toBeVisible();
   await expect(
-    card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }),
+    card(page, 'Lire').getByRole('button', { name: 'Marquer « Lire » comme fait' }),
   ).toBeVisible();
   await expect(line(page)).toBeHidden();
 });
@@ -329,7 +333,7 @@ test('signing out empties the outbox and the last known state', async ({
   await expect.poll(() => deviceKeys(page)).toContain('last_user');
 
   await context.setOffline(true);
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await card(page, 'Lire').getByRole('button', { name: 'Marquer « Lire » comme fait' }).click();
   await expect(line(page)).toHaveText('Hors connexion · 1 modification en attente');
   await expect.poll(() => deviceKeys(page)).toContain('outbox');
 
@@ -345,7 +349,7 @@ test('signing out empties the outbox and the last known state', async ({
   await context.setOffline(false);
   await loginInBrowser(page, account.username);
   await expect(
-    card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }),
+    card(page, 'Lire').getByRole('button', { name: 'Marquer « Lire » comme fait' }),
   ).toBeVisible();
   await expect(line(page)).toBeHidden();
   expect(await serverDays(request, account)).toEqual({ Lire: [] });

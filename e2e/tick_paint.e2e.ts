@@ -36,10 +36,12 @@ test('a tick paints before the server answers, then celebrates once it is confir
   await expect(courir.getByText('6 jours', { exact: true })).toBeVisible();
   const nextCompletion = await holdCompletions(page);
 
-  await courir.getByRole('button', { name: 'Marquer comme fait' }).click();
+  await courir.getByRole('button', { name: 'Marquer « Courir » comme fait' }).click();
   const request = await nextCompletion();
   // The request has not reached the server, and the card already shows the tick and its streak.
-  await expect(courir.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await expect(
+    courir.getByRole('button', { name: 'Marquer « Courir » comme non fait' }),
+  ).toBeVisible();
   await expect(courir.getByText('7 jours', { exact: true })).toBeVisible();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Une semaine complète !' });
   await expect(dialog).toHaveCount(0);
@@ -49,7 +51,9 @@ test('a tick paints before the server answers, then celebrates once it is confir
   await dialog.getByRole('button', { name: 'Continuer' }).click();
   await expect(dialog).toBeHidden();
   await expect(courir.getByText('7 jours', { exact: true })).toBeVisible();
-  await expect(courir.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await expect(
+    courir.getByRole('button', { name: 'Marquer « Courir » comme non fait' }),
+  ).toBeVisible();
 });
 
 test('a refused tick shows until the refusal, then the card goes back and says why', async ({
@@ -62,9 +66,9 @@ test('a refused tick shows until the refusal, then the card goes back and says w
   await expect(lire.getByText('0 jour', { exact: true })).toBeVisible();
   const nextCompletion = await holdCompletions(page);
 
-  await lire.getByRole('button', { name: 'Marquer comme fait' }).click();
+  await lire.getByRole('button', { name: 'Marquer « Lire » comme fait' }).click();
   const request = await nextCompletion();
-  await expect(lire.getByRole('button', { name: 'Marquer comme non fait' })).toBeVisible();
+  await expect(lire.getByRole('button', { name: 'Marquer « Lire » comme non fait' })).toBeVisible();
   await expect(lire.getByText('1 jour', { exact: true })).toBeVisible();
   await expect(page.getByText('1/1', { exact: true })).toBeVisible();
 
@@ -74,7 +78,7 @@ test('a refused tick shows until the refusal, then the card goes back and says w
     body: JSON.stringify({ detail: 'Cette habitude est archivée.' }),
   });
   await expect(page.getByText('Cette habitude est archivée.')).toBeVisible();
-  await expect(lire.getByRole('button', { name: 'Marquer comme fait' })).toBeVisible();
+  await expect(lire.getByRole('button', { name: 'Marquer « Lire » comme fait' })).toBeVisible();
   await expect(lire.getByText('0 jour', { exact: true })).toBeVisible();
   await expect(page.getByText('0/1', { exact: true })).toBeVisible();
 });

@@ -62,7 +62,7 @@ for (const zone of [
         .filter({ has: page.getByRole('button', { name: 'Méditer', exact: true }) });
       await expect(page.getByTestId('today-pill')).toHaveText('0/2');
       await expect(card).toContainText('2 jours');
-      await card.getByRole('button', { name: 'Marquer comme fait' }).click();
+      await card.getByRole('button', { name: 'Marquer « Méditer » comme fait' }).click();
       await expect(page.getByTestId('today-pill')).toHaveText('1/2');
 
       // The server's own figures after a reload: done today, the streak now 3 of the phone's days.

@@ -42,8 +42,13 @@ describe('changing the password', () => {
     const alice = await signUp(s, 'alice');
     const cases: [string, string, number, string][] = [
       ['wrong', 'nouveau-secret', 401, 'Mot de passe actuel incorrect.'],
-      ['secret1', 'court', 400, 'Le champ « new_password » doit contenir au moins 6 caractères.'],
-      ['', 'nouveau-secret', 400, 'Le champ « current_password » ne peut pas être vide.'],
+      [
+        'secret1',
+        'court',
+        400,
+        'Le champ « nouveau mot de passe » doit contenir au moins 6 caractères.',
+      ],
+      ['', 'nouveau-secret', 400, 'Le champ « mot de passe actuel » ne peut pas être vide.'],
     ];
     for (const [current, next, status, detail] of cases) {
       const r = await changePassword(s, alice, current, next);

@@ -56,6 +56,37 @@ const typeNames: Record<string, string> = {
   array: 'une liste',
 };
 
+// The fields a body may carry, as a French reader calls them; the wire keeps its own keys. A
+// key no body takes has no French name and is named as sent.
+const fieldLabels: Record<string, string> = {
+  username: "nom d'utilisateur",
+  password: 'mot de passe',
+  current_password: 'mot de passe actuel',
+  new_password: 'nouveau mot de passe',
+  email: 'adresse e-mail',
+  first_name: 'prénom',
+  last_name: 'nom de famille',
+  refresh: 'jeton de rafraîchissement',
+  name: 'nom',
+  description: 'description',
+  frequency: 'fréquence',
+  date: 'date',
+  completed_date: 'date de complétion',
+  created_at: 'date de création',
+  created_date: 'jour de création',
+  created_day: 'jour de création',
+  habits: 'habitudes',
+  completions: 'complétions',
+  format: 'format',
+};
+
+/** "Le champ « nom d'utilisateur »" for the body key `username` (or a path ending in it). */
+export function fieldName(key: string): string {
+  const own = key.split('.').filter((part) => !/^\d+$/.test(part));
+  const last = own[own.length - 1] ?? key;
+  return `Le champ « ${fieldLabels[last] ?? last} »`;
+}
+
 interface ValidationIssue {
   keyword: string;
   instancePath: string;
@@ -66,12 +97,13 @@ interface ValidationIssue {
 export function validationDetail(issue: ValidationIssue): string {
   const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const field = path || null;
-  const name = (f: string | null) => `Le champ « ${f} »`;
+  const name = (f: string | null) => fieldName(f ?? '');
   switch (issue.keyword) {
     case 'required':
       return `${name(String(issue.params.missingProperty))} est obligatoire.`;
     case 'additionalProperties':
-      return `${name(String(issue.params.additionalProperty))} n'est pas autorisé.`;
+      // Named as sent: it is no field of ours.
+      return `Le champ « ${String(issue.params.additionalProperty)} » n'est pas autorisé.`;
     case 'type': {
       const t = typeNames[String(issue.params.type)] ?? String(issue.params.type);
       return field

@@ -225,7 +225,7 @@ describe('export and import', () => {
       {
         name: 'no habit list',
         payload: { format: 1 },
-        detail: 'Import refusé : Le champ « habits » est obligatoire.',
+        detail: 'Import refusé : Le champ « habitudes » est obligatoire.',
       },
       {
         name: 'a day that does not exist, in the second habit',
@@ -243,7 +243,7 @@ describe('export and import', () => {
         name: 'a completion without its day',
         payload: { format: 1, habits: [{ ...good('Lire', []), completions: [{}] }] },
         detail:
-          'Import refusé : habitude n° 1 « Lire », complétion n° 1 : Le champ « completed_date » est obligatoire.',
+          'Import refusé : habitude n° 1 « Lire », complétion n° 1 : Le champ « date de complétion » est obligatoire.',
       },
       {
         name: 'a day given twice',
@@ -254,19 +254,19 @@ describe('export and import', () => {
       {
         name: 'a blank name',
         payload: { format: 1, habits: [good('Lire', []), good('   ', [])] },
-        detail: 'Import refusé : habitude n° 2 : Le champ « name » ne peut pas être vide.',
+        detail: 'Import refusé : habitude n° 2 : Le champ « nom » ne peut pas être vide.',
       },
       {
         name: 'a control character in a name',
         payload: { format: 1, habits: [good('Lire\u0007', [])] },
         detail:
-          'Import refusé : habitude n° 1 « Lire » : Le champ « name » ne doit pas contenir de caractères de contrôle.',
+          'Import refusé : habitude n° 1 « Lire » : Le champ « nom » ne doit pas contenir de caractères de contrôle.',
       },
       {
         name: 'an unknown frequency',
         payload: { format: 1, habits: [{ ...good('Lire', []), frequency: 'monthly' }] },
         detail:
-          'Import refusé : habitude n° 1 « Lire » : Le champ « frequency » doit valoir « daily » ou « weekly ».',
+          'Import refusé : habitude n° 1 « Lire » : Le champ « fréquence » doit valoir « daily » ou « weekly ».',
       },
       {
         name: 'a creation time that is not a time',

@@ -153,11 +153,26 @@ async function start(args: string[]): Promise<void> {
   if (cluster.isPrimary) console.log(`Velmora : http://${settings.host}:${settings.port}`);
 }
 
+/** The fixture file as JSON; a file that is missing or is no JSON is said so in French. */
+function readFixture(file: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    throw new Error(`Fichier de données illisible : ${file}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`Fichier de données : ${file} n'est pas du JSON valide`);
+  }
+}
+
 async function seed(args: string[]): Promise<void> {
   const file = args.find((a) => !a.startsWith('-'));
-  if (!file) throw new Error('usage: npm run seed -- FILE.json');
+  if (!file) throw new Error('Utilisation : npm run seed -- FICHIER.json');
   const settings = loadSettings(process.env);
-  const fixture: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  const fixture = readFixture(file);
   const db = await openDatabase(databaseLocation(settings));
   try {
     const r = await seedFixture(db, fixture, {
@@ -189,7 +204,9 @@ const commands: Record<string, (args: string[]) => Promise<void>> = { start, see
 const [command, ...rest] = process.argv.slice(2);
 const run = commands[command];
 if (!run) {
-  console.error('usage: tsx server/src/main.ts start [--demo] | seed FILE.json | migrate');
+  console.error(
+    'Utilisation : tsx server/src/main.ts start [--demo] | seed FICHIER.json | migrate',
+  );
   process.exit(2);
 }
 run(rest).catch((e: unknown) => {

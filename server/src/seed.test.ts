@@ -1,4 +1,9 @@
 // The fixture seeder: backdated habits and completions, and the files it refuses.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { bearer, build } from './test_support';
 
 type Json = Record<string, unknown>;
@@ -56,7 +61,7 @@ describe('seeding a fixture', () => {
         { users: [{ username: 'SEEDED', password: 'secret1' }] },
         { timeZone: 'UTC', hashCost: 16 },
       ),
-    ).rejects.toThrow(/already taken/);
+    ).rejects.toThrow(/est déjà pris/);
     await expect(
       seedFixture(
         s.db,
@@ -74,6 +79,45 @@ describe('seeding a fixture', () => {
           hashCost: 16,
         },
       ),
-    ).rejects.toThrow(/yyyy-MM-dd/);
+    ).rejects.toThrow(/aaaa-mm-jj/);
+  });
+});
+
+describe('the command line', () => {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  /** Runs main.ts with these arguments; answers its exit code and what it wrote on stderr. */
+  const run = (args: string[]) =>
+    new Promise<{ code: number | null; err: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/main.ts', ...args],
+        { cwd: root, env: { ...process.env, VELMORA_DB: ':memory:' } },
+        (e, _out, err) => resolve({ code: e ? (e.code as number) : 0, err: err.trim() }),
+      );
+    });
+
+  it('says what went wrong in French, as its success lines', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-cli-'));
+    try {
+      const notJson = join(dir, 'broken.json');
+      writeFileSync(notJson, '{ users: ');
+      const results = await Promise.all([
+        run(['nothing']),
+        run(['seed']),
+        run(['seed', join(dir, 'missing.json')]),
+        run(['seed', notJson]),
+      ]);
+      expect(results).toEqual([
+        {
+          code: 2,
+          err: 'Utilisation : tsx server/src/main.ts start [--demo] | seed FICHIER.json | migrate',
+        },
+        { code: 1, err: 'Utilisation : npm run seed -- FICHIER.json' },
+        { code: 1, err: `Fichier de données illisible : ${join(dir, 'missing.json')}` },
+        { code: 1, err: `Fichier de données : ${notJson} n'est pas du JSON valide` },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -52,34 +52,36 @@ export interface SeedResult {
 }
 
 function fail(where: string, what: string): never {
-  throw new Error(`fixture: ${where}: ${what}`);
+  throw new Error(`Fichier de données : ${where} : ${what}`);
 }
 
 function checkFixture(value: unknown): Fixture {
   const f = value as Fixture;
   if (!f || typeof f !== 'object' || !Array.isArray(f.users))
-    fail('root', 'expected {"users": [...]}');
+    fail('racine', 'attendu {"users": [...]}');
   f.users.forEach((u, i) => {
     const at = `users[${i}]`;
-    if (typeof u?.username !== 'string' || u.username === '') fail(at, 'username is required');
+    if (typeof u?.username !== 'string' || u.username === '')
+      fail(at, '« username » est obligatoire');
     if (typeof u.password !== 'string' || u.password.length < 6)
-      fail(at, 'password of at least 6 characters is required');
+      fail(at, '« password » est obligatoire, de 6 caractères au moins');
     if (u.time_zone !== undefined && knownTimeZone(String(u.time_zone)) === null)
-      fail(at, `time_zone "${String(u.time_zone)}" is not a known IANA zone`);
+      fail(at, `le fuseau « ${String(u.time_zone)} » (time_zone) est inconnu`);
     (u.habits ?? []).forEach((h, j) => {
       const hat = `${at}.habits[${j}]`;
-      if (typeof h?.name !== 'string' || h.name.trim() === '') fail(hat, 'name is required');
+      if (typeof h?.name !== 'string' || h.name.trim() === '')
+        fail(hat, '« name » est obligatoire');
       if (h.frequency !== undefined && h.frequency !== 'daily' && h.frequency !== 'weekly') {
-        fail(hat, 'frequency must be "daily" or "weekly"');
+        fail(hat, '« frequency » doit valoir « daily » ou « weekly »');
       }
       for (const d of h.done_days_ago ?? []) {
         if (!Number.isInteger(d) || d < 0)
-          fail(hat, `done_days_ago holds ${String(d)}, not a whole number ≥ 0`);
+          fail(hat, `« done_days_ago » contient ${String(d)}, qui n'est pas un entier ≥ 0`);
       }
       for (const d of h.completions ?? [])
-        if (!isDayKey(d)) fail(hat, `completion "${d}" is not yyyy-MM-dd`);
+        if (!isDayKey(d)) fail(hat, `la complétion « ${d} » n'est pas au format aaaa-mm-jj`);
       if (h.created_at !== undefined && Number.isNaN(Date.parse(h.created_at)))
-        fail(hat, 'created_at is not a date');
+        fail(hat, "« created_at » n'est pas une date");
     });
   });
   return f;
@@ -114,7 +116,8 @@ export async function seedFixture(
         created_at: new Date(nowMs).toISOString(),
         time_zone: u.time_zone === undefined ? null : zone,
       });
-      if (userId === null) fail(`users[${i}]`, `the user name "${u.username}" is already taken`);
+      if (userId === null)
+        fail(`users[${i}]`, `le nom d'utilisateur « ${u.username} » est déjà pris`);
       result.users += 1;
       for (const h of u.habits ?? []) {
         const days = [

@@ -1,4 +1,5 @@
 import type { Habit } from '../models/habit';
+import { formatCount } from '../models/format_number';
 
 /** Which habits the list keeps. Members are in the order the filter sheet shows them. */
 export const HabitFilter = {
@@ -90,7 +91,7 @@ export function applyFilterAndSort(
 
 /** "0 habitude", "1 habitude", "3 habitudes". */
 export function habitCountText(count: number): string {
-  return `${count} habitude${count > 1 ? 's' : ''}`;
+  return `${formatCount(count)} habitude${count > 1 ? 's' : ''}`;
 }
 
 /** "sur 7" when some habits are hidden by the filter, else null. */

@@ -1,5 +1,6 @@
 // A data export read back on the device before it is sent for import: what it holds, to be
 // confirmed by the user. The server checks every item; this only tells a wrong file early.
+import { formatCount } from './format_number';
 
 /** The version of the export's JSON form that this app reads. */
 export const EXPORT_FORMAT = 1;
@@ -41,7 +42,7 @@ export function readExportFile(text: string): ExportSummary | { error: string } 
 
 function count(n: number, one: string, many: string): string {
   // French takes the singular for 0 and 1.
-  return `${n} ${n > 1 ? many : one}`;
+  return `${formatCount(n)} ${n > 1 ? many : one}`;
 }
 
 /** "12 habitudes, 840 complétions". */

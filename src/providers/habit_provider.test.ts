@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Habit } from '../models/habit';
 import { habitFrom } from '../testing/test_habits';
 import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
+import { setCurrentAccount } from '../offline/device_store';
 import { stubApi } from '../testing/stub_api';
 import { HabitProvider } from './habit_provider';
 
@@ -288,6 +289,46 @@ describe('milestone rule', () => {
     expect(holder.celebration?.streak).toBe(30);
     holder.clearCelebration();
     expect(holder.celebration).toBeNull();
+  });
+});
+
+describe('one celebration per habit, milestone and day', () => {
+  const TODAY = new Date(2024, 2, 5, 12);
+  const atSix = () => habit(1, { current_streak: 6 });
+  // A fresh holder is what a reload of the app makes; the device's store stays.
+  function reloaded(now: Date = TODAY) {
+    const api = fakeApi({ getHabit: vi.fn(async () => habit(1, { current_streak: 7 })) });
+    const holder = new HabitProvider(stubApi(api), { now: () => now });
+    holder.habits = [atSix()];
+    return holder;
+  }
+
+  it('is not played again after a reload, an untick and a new tick', async () => {
+    setCurrentAccount(5);
+    const first = reloaded();
+    await first.completeHabit(1);
+    expect(first.celebration?.streak).toBe(7);
+    first.clearCelebration();
+    // Unticked and ticked again in the same run.
+    first.habits = [atSix()];
+    await first.completeHabit(1);
+    expect(first.celebration).toBeNull();
+
+    const afterReload = reloaded();
+    await afterReload.completeHabit(1);
+    expect(afterReload.celebration).toBeNull();
+  });
+
+  it.each<[string, number, Date]>([
+    ['another account on the device', 6, TODAY],
+    ['the same milestone on another day', 5, new Date(2024, 2, 6, 9)],
+  ])('is played for %s', async (_name, account, day) => {
+    setCurrentAccount(5);
+    await reloaded().completeHabit(1);
+    setCurrentAccount(account);
+    const holder = reloaded(day);
+    await holder.completeHabit(1);
+    expect(holder.celebration?.streak).toBe(7);
   });
 });
 

@@ -1,5 +1,6 @@
 import { CelebrationInfo, type Habit } from '../models/habit';
 import { log } from '../platform/log';
+import { CelebrationMemory } from '../offline/celebration_memory';
 import { Connectivity, isTryLater, isUnreachable } from '../offline/connectivity';
 import { currentAccount, dayKey, LastKnown } from '../offline/device_store';
 import { applyTick, withPending } from '../offline/local_ticks';
@@ -79,9 +80,10 @@ export class HabitProvider extends Notifier {
   private readonly _api: ApiService;
   private readonly _outbox: Outbox;
   private readonly _now: () => Date;
-  // Milestones already celebrated (habit, day, streak), so that one is never celebrated twice,
-  // for instance once when ticked without a network and again when the server confirms it.
-  private readonly _celebrated = new Set<string>();
+  // Milestones already celebrated (account, habit, milestone, day), also before a reload, so
+  // that one is never celebrated twice: when ticked without a network and again when the
+  // server confirms it, or when unticked and ticked again.
+  private readonly _celebrations: CelebrationMemory;
   private _replaying: Promise<void> | null = null;
   /** A sync was asked for while a replay ran: its next unreachable send is tried once more. */
   private _replayCued = false;
@@ -117,11 +119,15 @@ export class HabitProvider extends Notifier {
     void LastKnown.saveHabits(account, list);
   }
 
-  constructor(api?: ApiService, options: { outbox?: Outbox; now?: () => Date } = {}) {
+  constructor(
+    api?: ApiService,
+    options: { outbox?: Outbox; now?: () => Date; celebrations?: CelebrationMemory } = {},
+  ) {
     super();
     this._api = api ?? ApiService.instance();
     this._outbox = options.outbox ?? Outbox.instance();
     this._now = options.now ?? (() => new Date());
+    this._celebrations = options.celebrations ?? new CelebrationMemory();
   }
 
   private _recordFailure(e: unknown): void {
@@ -144,13 +150,13 @@ export class HabitProvider extends Notifier {
     return this._inFlight.length === 0 ? waiting : [...waiting, ...this._inFlight];
   }
 
-  private _celebrate(previousStreak: number, updated: Habit, date: string): void {
+  private async _celebrate(previousStreak: number, updated: Habit, date: string): Promise<void> {
     const won = milestoneOf(previousStreak, updated);
     if (!won) return;
-    const key = `${updated.id}:${date}:${won.streak}`;
-    if (this._celebrated.has(key)) return;
-    this._celebrated.add(key);
-    this.celebration = won;
+    const generation = this._generation;
+    const first = await this._celebrations.claim(currentAccount(), updated.id, won.streak, date);
+    // Signed out while the device answered: the next account never sees it.
+    if (first && generation === this._generation) this.celebration = won;
   }
 
   private _refuseTick(e: unknown): void {
@@ -237,7 +243,6 @@ export class HabitProvider extends Notifier {
     this.habits = [];
     this.selectedHabit = null;
     this.celebration = null;
-    this._celebrated.clear();
     this.tickRefusal = null;
     this.isLastKnown = false;
     this.error = null;
@@ -423,15 +428,16 @@ export class HabitProvider extends Notifier {
             const shown = this._overLaterTicks(tick, () => updated)(updated);
             this._replaceFirst(id, () => shown);
             this._keepConfirmed((list) => replaceFirstIn(list, id, () => updated)[0]);
-            if (previousStreak !== null && shown === updated)
-              this._celebrate(previousStreak, updated, date);
             if (this.selectedHabit?.id === id) this.selectedHabit = shown;
+            if (previousStreak !== null && shown === updated)
+              await this._celebrate(previousStreak, updated, date);
+            if (stale()) return;
           } else {
             await this._api.uncompleteHabit(id, date);
             if (stale()) return;
             this._dropInFlight(tick);
             // The server is not asked again: the device's figures stay until the next load.
-            this._keepTick(tick);
+            void this._keepTick(tick);
             this._keepConfirmed(
               (list) => replaceFirstIn(list, id, (h) => applyTick(h, op, date, this._today()))[0],
             );
@@ -443,7 +449,8 @@ export class HabitProvider extends Notifier {
           if (sent) {
             // The server has the completion; only its reading back failed.
             this._dropInFlight(tick);
-            this._keepTick(tick, previousStreak);
+            await this._keepTick(tick, previousStreak);
+            if (stale()) return;
             if (!isUnreachable(e)) this._recordFailure(e);
             this.notifyListeners();
             return;
@@ -474,7 +481,8 @@ export class HabitProvider extends Notifier {
       if (stale()) return;
       // Waiting in the outbox now, which loads lay over their list as well.
       this._dropInFlight(tick);
-      this._keepTick(tick, previousStreak);
+      await this._keepTick(tick, previousStreak);
+      if (stale()) return;
       this.notifyListeners();
       if (queued) void this.syncOutbox();
     } finally {
@@ -488,15 +496,16 @@ export class HabitProvider extends Notifier {
    * also over a list read before it; with the streak before the tap, a milestone it reaches is
    * celebrated.
    */
-  private _keepTick(tick: TickInFlight, previousStreak: number | null = null): void {
+  private _keepTick(tick: TickInFlight, previousStreak: number | null = null): Promise<void> {
     const { habitId: id, op, date } = tick;
     const keep = this._overLaterTicks(tick, (h) => applyTick(h, op, date, this._today()));
     this._replaceFirst(id, keep);
+    if (this.selectedHabit?.id === id) this.selectedHabit = keep(this.selectedHabit);
     if (op === 'complete' && previousStreak !== null) {
       const shown = this.habits.find((h) => h.id === id);
-      if (shown) this._celebrate(previousStreak, shown, date);
+      if (shown) return this._celebrate(previousStreak, shown, date);
     }
-    if (this.selectedHabit?.id === id) this.selectedHabit = keep(this.selectedHabit);
+    return Promise.resolve();
   }
 
   /** Takes back a tick that was not made: the habit as it was, unless it changed meanwhile. */

@@ -34,6 +34,37 @@ function typeInto(label: string, text: string) {
 const submit = () => screen.getAllByRole('button', { name: /^(Connexion|Inscription)$/ }).at(-1)!;
 
 describe('AuthScreen', () => {
+  it('has tabs of the tablist pattern: one Tab stop, arrows, Home and End, and their panel', async () => {
+    renderWithShell(() => <AuthScreen />, fakeHolders());
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    const panel = screen.getByRole('tabpanel', { name: 'Connexion' });
+    for (const name of ['Connexion', 'Inscription'])
+      expect(tab(name)).toHaveAttribute('aria-controls', panel.id);
+    expect([tab('Connexion').tabIndex, tab('Inscription').tabIndex]).toEqual([0, -1]);
+
+    // A single Tab stop: from the selected tab, Tab goes on to the form's first field.
+    act(() => tab('Connexion').focus());
+    await userEvent.tab();
+    expect(screen.getByLabelText("Nom d'utilisateur")).toHaveFocus();
+
+    act(() => tab('Connexion').focus());
+
+    for (const [key, selected] of [
+      ['{ArrowRight}', 'Inscription'],
+      ['{ArrowRight}', 'Connexion'],
+      ['{ArrowLeft}', 'Inscription'],
+      ['{Home}', 'Connexion'],
+      ['{End}', 'Inscription'],
+    ]) {
+      await userEvent.keyboard(key);
+      expect(tab(selected)).toHaveFocus();
+      expect(tab(selected)).toHaveAttribute('aria-selected', 'true');
+      expect(tab(selected).tabIndex).toBe(0);
+      expect(screen.getByRole('tabpanel', { name: selected })).toBe(panel);
+    }
+    expect(await screen.findByLabelText('Email')).toBeInTheDocument();
+  });
+
   it('refuses a 5-character password on the device in sign-in mode, sending nothing', async () => {
     const holders = fakeHolders();
     const login = vi.spyOn(holders.auth, 'login');

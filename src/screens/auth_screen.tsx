@@ -1,4 +1,12 @@
-import { useMemo, useRef, useState, type JSX, type ReactNode } from 'react';
+import {
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type JSX,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -79,6 +87,28 @@ function AuthScreenBody(): JSX.Element {
     setLoginMode(login);
     // The registration fields leave with their messages; their texts stay.
     if (login) setErrors((e) => ({ username: e.username, password: e.password }));
+  };
+
+  const loginTab = useId();
+  const signupTab = useId();
+  const panel = useId();
+  const tabs = useRef<[HTMLButtonElement | null, HTMLButtonElement | null]>([null, null]);
+  // Two tabs: either arrow goes to the other one, Home to the first, End to the last; the tab
+  // reached is selected at once.
+  const onTabKey = (e: KeyboardEvent<HTMLButtonElement>) => {
+    const arrows = ['ArrowLeft', 'ArrowRight'];
+    const login =
+      e.key === 'Home'
+        ? true
+        : e.key === 'End'
+          ? false
+          : arrows.includes(e.key)
+            ? !isLoginMode
+            : null;
+    if (login === null) return;
+    e.preventDefault();
+    switchMode(login);
+    tabs.current[login ? 0 : 1]?.focus();
   };
 
   const _submit = async () => {
@@ -218,90 +248,110 @@ function AuthScreenBody(): JSX.Element {
               p: space._2xs,
             }}
           >
-            <TabButton label="Connexion" selected={isLoginMode} onTap={() => switchMode(true)} />
             <TabButton
+              ref={(el) => {
+                tabs.current[0] = el;
+              }}
+              id={loginTab}
+              controls={panel}
+              onKeyDown={onTabKey}
+              label="Connexion"
+              selected={isLoginMode}
+              onTap={() => switchMode(true)}
+            />
+            <TabButton
+              ref={(el) => {
+                tabs.current[1] = el;
+              }}
+              id={signupTab}
+              controls={panel}
+              onKeyDown={onTabKey}
               label="Inscription"
               selected={!isLoginMode}
               onTap={() => switchMode(false)}
             />
           </Box>
-          <Box sx={{ height: 24 }} />
-          {field('username', <PersonOutlineRounded />, "Nom d'utilisateur", {
-            autoComplete: 'username',
-          })}
-          <AnimatedSize durationMs={300} easing="cubic-bezier(0.215, 0.61, 0.355, 1)">
-            <AnimatedSwitcher
-              childKey={isLoginMode ? 'no_signup_fields' : 'signup_fields'}
-              durationMs={300}
-              align="stretch"
-            >
-              {isLoginMode ? (
-                <Box sx={{ height: 0 }} />
-              ) : (
-                <Box>
-                  <Box sx={{ height: 16 }} />
-                  {field('email', <EmailOutlined />, 'Email', {
-                    inputMode: 'email',
-                    autoComplete: 'email',
-                  })}
-                  <Box sx={{ height: 16 }} />
-                  <Box sx={{ display: 'flex', gap: space.md }}>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      {field('firstName', <BadgeOutlined />, 'Prénom', {
-                        autoComplete: 'given-name',
-                      })}
-                    </Box>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      {field('lastName', <BadgeOutlined />, 'Nom', { autoComplete: 'family-name' })}
+          <Box role="tabpanel" id={panel} aria-labelledby={isLoginMode ? loginTab : signupTab}>
+            <Box sx={{ height: 24 }} />
+            {field('username', <PersonOutlineRounded />, "Nom d'utilisateur", {
+              autoComplete: 'username',
+            })}
+            <AnimatedSize durationMs={300} easing="cubic-bezier(0.215, 0.61, 0.355, 1)">
+              <AnimatedSwitcher
+                childKey={isLoginMode ? 'no_signup_fields' : 'signup_fields'}
+                durationMs={300}
+                align="stretch"
+              >
+                {isLoginMode ? (
+                  <Box sx={{ height: 0 }} />
+                ) : (
+                  <Box>
+                    <Box sx={{ height: 16 }} />
+                    {field('email', <EmailOutlined />, 'Email', {
+                      inputMode: 'email',
+                      autoComplete: 'email',
+                    })}
+                    <Box sx={{ height: 16 }} />
+                    <Box sx={{ display: 'flex', gap: space.md }}>
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        {field('firstName', <BadgeOutlined />, 'Prénom', {
+                          autoComplete: 'given-name',
+                        })}
+                      </Box>
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        {field('lastName', <BadgeOutlined />, 'Nom', {
+                          autoComplete: 'family-name',
+                        })}
+                      </Box>
                     </Box>
                   </Box>
-                </Box>
-              )}
-            </AnimatedSwitcher>
-          </AnimatedSize>
-          <Box sx={{ height: 16 }} />
-          <AuthPasswordField
-            value={values.password}
-            onChange={set('password')}
-            error={errors.password}
-            autoComplete={isLoginMode ? 'current-password' : 'new-password'}
-          />
-          <Box sx={{ height: 24 }} />
-          <Button
-            type="submit"
-            variant="contained"
-            fullWidth
-            disabled={auth.isLoading}
-            aria-busy={auth.isLoading || undefined}
-            aria-label={
-              auth.isLoading
-                ? isLoginMode
-                  ? 'Connexion en cours'
-                  : 'Inscription en cours'
-                : undefined
-            }
-            sx={{ height: 54, borderRadius: radius.xl, py: 0 }}
-          >
-            <AnimatedSwitcher childKey={buttonKey} durationMs={200}>
-              {auth.isLoading ? (
-                <CircularProgress
-                  size={22}
-                  thickness={(2.5 / 22) * 44}
-                  sx={{ color: look.onPrimary, display: 'block' }}
-                />
-              ) : (
-                <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
-                  {isLoginMode ? (
-                    <LoginRounded sx={{ fontSize: 20 }} />
-                  ) : (
-                    <PersonAddRounded sx={{ fontSize: 20 }} />
-                  )}
-                  <Box component="span" sx={{ width: 8 }} />
-                  {isLoginMode ? 'Connexion' : 'Inscription'}
-                </Box>
-              )}
-            </AnimatedSwitcher>
-          </Button>
+                )}
+              </AnimatedSwitcher>
+            </AnimatedSize>
+            <Box sx={{ height: 16 }} />
+            <AuthPasswordField
+              value={values.password}
+              onChange={set('password')}
+              error={errors.password}
+              autoComplete={isLoginMode ? 'current-password' : 'new-password'}
+            />
+            <Box sx={{ height: 24 }} />
+            <Button
+              type="submit"
+              variant="contained"
+              fullWidth
+              disabled={auth.isLoading}
+              aria-busy={auth.isLoading || undefined}
+              aria-label={
+                auth.isLoading
+                  ? isLoginMode
+                    ? 'Connexion en cours'
+                    : 'Inscription en cours'
+                  : undefined
+              }
+              sx={{ height: 54, borderRadius: radius.xl, py: 0 }}
+            >
+              <AnimatedSwitcher childKey={buttonKey} durationMs={200}>
+                {auth.isLoading ? (
+                  <CircularProgress
+                    size={22}
+                    thickness={(2.5 / 22) * 44}
+                    sx={{ color: look.onPrimary, display: 'block' }}
+                  />
+                ) : (
+                  <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+                    {isLoginMode ? (
+                      <LoginRounded sx={{ fontSize: 20 }} />
+                    ) : (
+                      <PersonAddRounded sx={{ fontSize: 20 }} />
+                    )}
+                    <Box component="span" sx={{ width: 8 }} />
+                    {isLoginMode ? 'Connexion' : 'Inscription'}
+                  </Box>
+                )}
+              </AnimatedSwitcher>
+            </Button>
+          </Box>
         </Box>
       </Box>
     </Box>

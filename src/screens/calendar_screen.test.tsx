@@ -77,7 +77,7 @@ describe('CalendarScreen', () => {
     const p = within(panel());
     expect(p.getByText("Aujourd'hui")).toBeInTheDocument();
     expect(p.getByText('1 sur 2 habitudes')).toBeInTheDocument();
-    expect(p.getByText('50%')).toHaveStyle({ color: AppTheme.warning });
+    expect(p.getByText('50 %')).toHaveStyle({ color: AppTheme.warning });
     expect(within(p.getByRole('list', { name: 'Complétées' })).getByText('Lire')).toHaveStyle({
       textDecoration: 'line-through',
     });
@@ -93,17 +93,17 @@ describe('CalendarScreen', () => {
     const p = within(panel());
     expect(p.getByText('dimanche 10 mars')).toBeInTheDocument();
     expect(p.getByText('0 sur 0 habitudes')).toBeInTheDocument();
-    expect(p.getByText('0%')).toHaveStyle({ color: '#9E9E9E' });
+    expect(p.getByText('0 %')).toHaveStyle({ color: '#9E9E9E' });
     expect(p.getByText('Aucune habitude ce jour')).toBeInTheDocument();
     expect(circleOf('mardi 12 mars 2024')).toHaveStyle({ fontWeight: '400' });
     expect(ringOf(circleOf('mardi 12 mars 2024'))).toBe('none');
   });
 
   it.each([
-    ['two of three', 3, 2, AppTheme.warning, '66%'],
-    ['seven of ten', 10, 7, AppTheme.primaryDark, '70%'],
-    ['all', 2, 2, AppTheme.success, '100%'],
-    ['one of three', 3, 1, AppTheme.accent, '33%'],
+    ['two of three', 3, 2, AppTheme.warning, '66 %'],
+    ['seven of ten', 10, 7, AppTheme.primaryDark, '70 %'],
+    ['all', 2, 2, AppTheme.success, '100 %'],
+    ['one of three', 3, 1, AppTheme.accent, '33 %'],
   ])(
     'rings a day with %s done in its colour and cuts the pill to %s',
     async (_, due, done, colour, pill) => {
@@ -119,6 +119,20 @@ describe('CalendarScreen', () => {
       expect(within(panel()).getByText(`${done} sur ${due} habitudes`)).toBeInTheDocument();
     },
   );
+
+  it('tells in words, after its date, how much of each day was done', async () => {
+    await show([
+      habit('Lire', '2024-03-04T08:00:00', ['2024-03-05', '2024-03-06']),
+      habit('Courir', '2024-03-04T08:00:00', ['2024-03-06']),
+    ]);
+    const day = (name: string) => screen.getByRole('button', { name });
+    expect(day('mardi 5 mars 2024')).toHaveAccessibleDescription('1 habitude faite sur 2');
+    expect(day('mercredi 6 mars 2024')).toHaveAccessibleDescription('2 habitudes faites sur 2');
+    expect(day('jeudi 7 mars 2024')).toHaveAccessibleDescription('0 habitude faite sur 2');
+    // Before the habits began, and after today, there is nothing to count.
+    expect(day('dimanche 3 mars 2024')).toHaveAccessibleDescription('aucune habitude');
+    expect(day('samedi 16 mars 2024')).not.toHaveAttribute('aria-description');
+  });
 
   it('keeps the view’s own style for today and the selected day, whatever their completions', async () => {
     await show([habit('Lire', '2024-01-01T08:00:00', ['2024-03-15', '2024-03-05'])]);
@@ -195,7 +209,7 @@ describe('CalendarScreen', () => {
     tap('Month');
     expect(screen.getByRole('button', { name: '2 weeks' })).toBeInTheDocument();
     expect(within(panel()).getByText('mardi 12 mars')).toBeInTheDocument();
-    expect(within(panel()).getByText('100%')).toBeInTheDocument();
+    expect(within(panel()).getByText('100 %')).toBeInTheDocument();
   });
 
   it('draws the calendar box without a shadow in the dark look', async () => {

@@ -31,6 +31,7 @@ import {
   shareColor,
   type DayIndex,
 } from '../logic/calendar_day_logic';
+import { formatCount, formatPercent } from '../models/format_number';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2030, 11, 31);
@@ -82,6 +83,20 @@ export function CalendarScreen(): JSX.Element {
     [index, theme, tokens],
   );
 
+  // A day's ring tells by its colour how much was done; a screen reader hears it in words.
+  const dayLabel = useCallback(
+    (day: Date): string | undefined => {
+      if (isFutureDay(day)) return undefined;
+      const { done, notDone } = dayFigures(index, day);
+      const due = done.length + notDone.length;
+      if (due === 0) return 'aucune habitude';
+      const n = done.length;
+      const plural = n > 1 ? 's' : '';
+      return `${formatCount(n)} habitude${plural} faite${plural} sur ${formatCount(due)}`;
+    },
+    [index],
+  );
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <TopBar title="Calendrier" />
@@ -103,6 +118,7 @@ export function CalendarScreen(): JSX.Element {
               today={now}
               selectedDayPredicate={(day) => isSameLocalDay(day, selectedDay)}
               dayBuilder={dayBuilder}
+              dayLabel={dayLabel}
               onDaySelected={(selected, focused) => {
                 focus.day = focused;
                 setSelectedDay(selected);
@@ -152,7 +168,7 @@ function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Eleme
           <Typography variant="displaySmall">{title}</Typography>
           {!future && (
             <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
-              {`${done.length} sur ${done.length + notDone.length} habitudes`}
+              {`${formatCount(done.length)} sur ${formatCount(done.length + notDone.length)} habitudes`}
             </Typography>
           )}
         </Box>
@@ -169,7 +185,7 @@ function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Eleme
               lineHeight: 1.2,
             }}
           >
-            {`${percent}%`}
+            {formatPercent(percent)}
           </Box>
         )}
       </Box>

@@ -37,6 +37,7 @@ async function show(theme = AppTheme.lightTheme) {
 }
 
 const pill = () => screen.getByTestId('today-pill');
+const rate = () => screen.getByRole('group', { name: 'Taux de complétion' });
 const ring = () => screen.queryByTestId('day-ring');
 const bar = () => screen.getByRole('progressbar', { name: 'Progression du jour' });
 
@@ -77,7 +78,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByRole('heading', { name: 'Bonjour, Marie 👋' })).toBeInTheDocument();
     expect(screen.getByText("Comment progressez-vous aujourd'hui ?")).toBeInTheDocument();
     expect(pill()).toHaveTextContent('0/3');
-    expect(screen.getByText('0%')).toBeInTheDocument();
+    expect(rate()).toHaveTextContent('0 %');
     expect(within(ring()!).getByText('0')).toBeInTheDocument();
     expect(screen.getByRole('list', { name: 'Habitudes du jour' })).toBeInTheDocument();
     expect(screen.getAllByRole('listitem')).toHaveLength(3);
@@ -85,22 +86,23 @@ describe('DashboardScreen', () => {
 
   it('ticks and unticks through the holder, then reloads the dashboard; the figures follow', async () => {
     await show();
-    fireEvent.click(screen.getAllByRole('button', { name: 'Marquer comme fait' })[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Marquer « Lire » comme fait' }));
     await advance(1200);
     expect(api.completeHabit).toHaveBeenCalledWith(1, expect.any(String));
     expect(api.getDashboard).toHaveBeenCalledTimes(2);
     expect(pill()).toHaveTextContent('1/3');
     expect(screen.getByText('Chaque petit pas compte !')).toBeInTheDocument();
-    expect(screen.getByText('33%')).toBeInTheDocument();
+    expect(rate()).toHaveTextContent('33 %');
     expect(within(ring()!).getByText('1')).toBeInTheDocument();
+    expect(ring()).toBe(screen.getByRole('img', { name: "1 habitude sur 3 faite aujourd'hui" }));
     expect(bar()).toHaveAttribute('aria-valuenow', '33');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Marquer comme non fait' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Marquer « Lire » comme non fait' }));
     await advance(1200);
     expect(api.uncompleteHabit).toHaveBeenCalledWith(1, expect.any(String));
     expect(api.getDashboard).toHaveBeenCalledTimes(3);
     expect(pill()).toHaveTextContent('0/3');
-    expect(screen.getByText('0%')).toBeInTheDocument();
+    expect(rate()).toHaveTextContent('0 %');
   });
 
   it('turns the ring and the bar green only once their 800 ms run reaches a full day', async () => {
@@ -124,7 +126,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Commencez votre voyage Velmora !')).toBeInTheDocument();
     expect(ring()).toBeNull();
     expect(pill()).toHaveTextContent('0/0');
-    expect(screen.getByText('0%')).toBeInTheDocument();
+    expect(rate()).toHaveTextContent('0 %');
     expect(bar()).toHaveAttribute('aria-valuenow', '0');
     expect(screen.getByRole('heading', { name: 'Aucune habitude' })).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Habitudes du jour' })).not.toBeInTheDocument();

@@ -27,6 +27,7 @@ import {
   headline,
 } from '../logic/dashboard_figures';
 import { HabitDetailScreen } from './habit_detail_screen';
+import { formatCount, formatPercent } from '../models/format_number';
 
 const headerFade = interval(0, 0.5, Curves.easeOut);
 const headerSlide = interval(0, 0.5, Curves.easeOutCubic);
@@ -159,12 +160,13 @@ function DashboardHeader(props: {
           {props.sentence}
         </Typography>
       </Box>
-      {props.total >= 1 && <DayRing done={props.done} ratio={props.ratio} />}
+      {props.total >= 1 && <DayRing done={props.done} total={props.total} ratio={props.ratio} />}
     </Box>
   );
 }
 
-function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element {
+function DayRing(props: { done: number; total: number; ratio: number }): JSX.Element {
+  const { done, total, ratio } = props;
   const tokens = useTokens();
   const value = useTweenedValue(ratio, 800, Curves.easeOutCubic, 0);
   const c = value === 1 ? tokens.success : tokens.primaryLight;
@@ -173,6 +175,8 @@ function DayRing({ done, ratio }: { done: number; ratio: number }): JSX.Element 
   return (
     <Box
       data-testid="day-ring"
+      role="img"
+      aria-label={`${formatCount(done)} habitude${done > 1 ? 's' : ''} sur ${formatCount(total)} faite${done > 1 ? 's' : ''} aujourd'hui`}
       data-complete={value === 1 ? 'true' : 'false'}
       sx={{
         width: 56,
@@ -257,20 +261,20 @@ function FiguresBlock(props: { total: number; done: number; percentText: string 
       >
         <StatCard
           title="Habitudes"
-          value={String(props.total)}
+          value={formatCount(props.total)}
           icon={<ListAltRounded />}
           color={tokens.primaryLight}
         />
         <StatCard
           title="Complétées"
-          value={String(props.done)}
+          value={formatCount(props.done)}
           icon={<CheckCircleRounded />}
           color={tokens.accent}
         />
       </Box>
       <StatCard
         title="Taux de complétion"
-        value={`${props.percentText}%`}
+        value={formatPercent(Number(props.percentText))}
         icon={<TrendingUpRounded />}
         color={tokens.primaryDark}
       />

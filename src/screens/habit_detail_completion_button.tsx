@@ -4,7 +4,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { JSX, ReactNode } from 'react';
+import type { JSX, ReactNode, Ref } from 'react';
 import { alpha, useLightRoles, useLightSurfaceTokens } from '../theme/app_theme';
 import { gradient, radius, shadow, space } from '../theme/tokens';
 import { useAnimationController } from '../toolkit/animation';
@@ -14,9 +14,11 @@ import { Curves } from '../toolkit/curves';
 export function CompletionButton({
   done,
   onToggle,
+  ref,
 }: {
   done: boolean;
   onToggle: (done: boolean) => void;
+  ref?: Ref<HTMLButtonElement>;
 }): JSX.Element {
   const look = useLightRoles();
   const spring = useAnimationController(300, { autoStart: true });
@@ -24,6 +26,7 @@ export function CompletionButton({
   const ink = done ? look.textPrimary : look.onPrimary;
   return (
     <ButtonBase
+      ref={ref}
       data-motion
       onClick={() => onToggle(done)}
       style={{ transform: `scale(${scale})` }}

@@ -7,7 +7,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import type { Habit } from '../models/habit';
-import { alpha, useLightRoles, useLightSurfaceTokens } from '../theme/app_theme';
+import { useTheme } from '@mui/material/styles';
+import { alpha, useLightRoles, useLightSurfaceTokens, useLook } from '../theme/app_theme';
+import { blend, textOn } from '../theme/contrast';
 import { gradient, radius, shadow, space } from '../theme/tokens';
 
 // The page draws as on the light look in both looks.
@@ -55,11 +57,19 @@ export function Header({ habit }: { habit: Habit }): JSX.Element {
   );
 }
 
+const REST_TINT = 0.3;
+
 /** A pill that tells today's status; its look changes over 300 ms. */
 export function StatusBadge({ done }: { done: boolean }): JSX.Element {
   const look = useLightRoles();
   const fill = useLightSurfaceTokens();
-  const ink = done ? look.onPrimary : look.textSecondary;
+  const page = useLook().page;
+  const highContrast = useTheme().highContrast ?? false;
+  // With more contrast the grey takes the shade that reads on its tint over the page shown.
+  const rest = highContrast
+    ? textOn(look.textSecondary, blend(look.restFill, REST_TINT, page))
+    : look.textSecondary;
+  const ink = done ? look.onPrimary : rest;
   const Icon = done ? CheckCircleRounded : RadioButtonUncheckedRounded;
   return (
     <Box
@@ -74,7 +84,7 @@ export function StatusBadge({ done }: { done: boolean }): JSX.Element {
         py: 1,
         borderRadius: radius._3xl,
         overflow: 'hidden',
-        bgcolor: alpha(look.restFill, 0.3),
+        bgcolor: alpha(look.restFill, REST_TINT),
         // The same shadow in clear when not done, so the change can be transitioned.
         boxShadow: done ? shadow.glow(look.primary, 2, 8) : '0 2px 8px transparent',
         color: ink,

@@ -137,11 +137,23 @@ describe('HabitDetailScreen', () => {
     expect(screen.getByText('Quotidien')).toBeInTheDocument();
     expect(badge()).toHaveTextContent('À faire');
     expect(screen.getByRole('button', { name: "Plus d'options" })).toBeInTheDocument();
-    expect(screen.getByText('67%')).toBeInTheDocument();
-    expect(screen.getByText('1%')).toBeInTheDocument();
-    expect(screen.getByText('3')).toBeInTheDocument();
-    expect(screen.getByText('12')).toBeInTheDocument();
+    const figure = (name: string) => screen.getByRole('group', { name });
+    expect(figure('7 jours')).toHaveTextContent(/^67 %67 %7 jours$/);
+    expect(figure('30 jours')).toHaveTextContent(/^1 %1 %30 jours$/);
+    expect(figure('Série')).toHaveTextContent(/^33Série$/);
+    expect(figure('Total')).toHaveTextContent(/^1212Total$/);
     expect(screen.getByRole('heading', { name: 'Taux de réussite' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['weekly', 4, '4 semaines'],
+    ['weekly', 1, '1 semaine'],
+    ['daily', 1234, '1 234'],
+  ])('a %s streak of %i reads %j', async (frequency, current_streak, text) => {
+    server = habit({ frequency, current_streak });
+    await openDetail();
+    await advance(1000);
+    expect(screen.getByRole('group', { name: 'Série' })).toHaveTextContent(`${text}${text}Série`);
   });
 
   it('marks done: overlay at once, spinner during the reload, "Fait" with the overlay, overlay gone 500 ms later, one celebration', async () => {

@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState, type JSX } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type JSX } from 'react';
 import type { Habit } from '../models/habit';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
@@ -41,6 +41,7 @@ import { HabitFormScreen } from './habit_form_screen';
 import { Header } from './habit_detail_header';
 import { CompletionButton, CheckOverlay } from './habit_detail_completion_button';
 import { DeleteDialog } from './habit_detail_delete_dialog';
+import { formatCount, formatPercent, streakText } from '../models/format_number';
 
 // The chart library is large: fetch it only once a detail screen shows its chart.
 const RatesChart = lazy(() => import('../widgets/rates_chart'));
@@ -50,19 +51,28 @@ const headerSlide = interval(0, 0.6, Curves.easeOutCubic);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A rate as a whole percentage, halves rounded up: 66.7 → "67%". */
+/** A rate as a whole percentage, halves rounded up: 66.7 → "67 %". */
 function formatRate(rate: number): string {
-  return `${Math.floor(rate + 0.5)}%`;
+  return formatPercent(Math.floor(rate + 0.5));
 }
 
-/** The four figures, two by two: title, value, icon and colour. */
+/** The four figures, two by two: title, value, icon, colour and how the count is written. */
 function statCards(
   habit: Habit,
   tokens: PaletteTokens,
-): [string, string, SvgIconComponent, string][] {
+): [string, string, SvgIconComponent, string, ((n: number) => string)?][] {
+  // A weekly streak counts weeks, and says so.
+  const weeks =
+    habit.frequency === 'weekly' ? (n: number) => streakText(n, habit.frequency) : undefined;
   return [
-    ['Série', String(habit.currentStreak), LocalFireDepartmentRounded, tokens.accent],
-    ['Total', String(habit.totalCompletions), CheckCircleRounded, tokens.primaryLight],
+    [
+      'Série',
+      weeks ? weeks(habit.currentStreak) : formatCount(habit.currentStreak),
+      LocalFireDepartmentRounded,
+      tokens.accent,
+      weeks,
+    ],
+    ['Total', formatCount(habit.totalCompletions), CheckCircleRounded, tokens.primaryLight],
     ['7 jours', formatRate(habit.successRate7Days), TrendingUpRounded, tokens.primaryDark],
     ['30 jours', formatRate(habit.successRate30Days), InsightsRounded, tokens.primaryDark],
   ];
@@ -88,7 +98,24 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The reload after a tick builds the page anew: a button that had the focus gets it back in
+  // the new page, before a celebration opens over it (and gives it back as it closes).
+  const completion = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (refocus.current && document.activeElement === document.body) completion.current?.focus();
+  });
+
   const _handleToggle = async (done: boolean) => {
+    refocus.current = document.activeElement === completion.current;
+    try {
+      await _toggle(done);
+    } finally {
+      refocus.current = false;
+    }
+  };
+
+  const _toggle = async (done: boolean) => {
     if (!done) {
       setShowCelebration(true);
       await wait(300);
@@ -236,9 +263,18 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
                 '& > *': { flex: '1 1 40%' },
               }}
             >
-              {statCards(habit, lightSurfaceTokens(theme)).map(([title, value, Icon, color]) => (
-                <StatCard key={title} title={title} value={value} icon={<Icon />} color={color} />
-              ))}
+              {statCards(habit, lightSurfaceTokens(theme)).map(
+                ([title, value, Icon, color, format]) => (
+                  <StatCard
+                    key={title}
+                    title={title}
+                    value={value}
+                    icon={<Icon />}
+                    color={color}
+                    format={format}
+                  />
+                ),
+              )}
             </Box>
             <Typography variant="displaySmall" component="h2" sx={{ mt: 4 }}>
               Taux de réussite
@@ -253,6 +289,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
             </SectionCard>
             <Box sx={{ mt: 4, mb: 3 }}>
               <CompletionButton
+                ref={completion}
                 done={habit.isCompletedToday}
                 onToggle={(done) => void _handleToggle(done)}
               />

@@ -16,6 +16,7 @@ export function ActiveFilterChip(props: {
   const primary = useLook().primary;
   return (
     <Box
+      data-filter-chip
       sx={{
         display: 'inline-flex',
         alignItems: 'center',

@@ -70,7 +70,7 @@ export function ChoiceGroup<T extends string>(props: {
                 transition: 'background-color 150ms, border-color 150ms, color 150ms',
                 ...(selected
                   ? {
-                      color: primary,
+                      color: look.chosenText,
                       fontWeight: 600,
                       borderColor: primary,
                       bgcolor: look.chosenTint,

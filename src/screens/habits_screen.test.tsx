@@ -86,7 +86,7 @@ describe('HabitsScreen list', () => {
     await show();
     tap(
       within(screen.getAllByRole('listitem')[1]).getByRole('button', {
-        name: 'Marquer comme fait',
+        name: 'Marquer « Courir » comme fait',
       }),
     );
     expect(api.completeHabit).toHaveBeenCalledWith(2, expect.any(String));
@@ -96,7 +96,7 @@ describe('HabitsScreen list', () => {
     await act(() => holder.loadHabits());
     tap(
       within(screen.getAllByRole('listitem')[0]).getByRole('button', {
-        name: 'Marquer comme non fait',
+        name: 'Marquer « Méditer » comme non fait',
       }),
     );
     expect(api.uncompleteHabit).toHaveBeenCalledWith(3, expect.any(String));
@@ -118,11 +118,13 @@ describe('HabitsScreen celebration', () => {
     api.getHabit.mockImplementation(() =>
       Promise.resolve(habit(2, { name: 'Courir', current_streak: 7, is_completed_today: true })),
     );
-    tap(screen.getAllByRole('button', { name: 'Marquer comme fait' })[1]);
+    tap(screen.getByRole('button', { name: 'Marquer « Courir » comme fait' }));
     await advance(0);
     expect(api.completeHabit).toHaveBeenCalledWith(2, expect.any(String));
     expect(holder.celebration).not.toBeNull();
-    expect(screen.getByRole('button', { name: 'Marquer comme non fait' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: 'Marquer « Courir » comme non fait' }),
+    ).toBeInTheDocument();
     expect(showCelebration).not.toHaveBeenCalled(); // not before the frame is drawn
     await advance(100);
     expect(showCelebration).toHaveBeenCalledTimes(1);

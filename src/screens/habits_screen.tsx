@@ -81,6 +81,16 @@ export function HabitsScreen(): JSX.Element {
     void navigator.push(() => <HabitFormScreen />, { transition: 'slideUp300' });
   }, [navigator]);
 
+  // A removed chip takes its button with it: the focus goes to the sheet's button, where chips
+  // come from, rather than to the document's body.
+  const filterButton = useRef<HTMLButtonElement>(null);
+  const removeChip = (change: { filter?: HabitFilter; sort?: HabitSort }) => {
+    const hadFocus = document.activeElement;
+    choice.set(change);
+    if (hadFocus instanceof HTMLElement && hadFocus.closest('[data-filter-chip]'))
+      filterButton.current?.focus();
+  };
+
   const showFilterSheet = useCallback(() => {
     void modals.showBottomSheet((p) => <FilterSheet {...p} choice={choice} />);
   }, [modals, choice]);
@@ -92,6 +102,7 @@ export function HabitsScreen(): JSX.Element {
         actions={
           <Tooltip title="Filtrer et trier">
             <IconButton
+              ref={filterButton}
               aria-label="Filtrer et trier"
               onClick={showFilterSheet}
               edge="end"
@@ -123,8 +134,8 @@ export function HabitsScreen(): JSX.Element {
           onScroll={onScroll}
           onCreate={navigateToForm}
           onResetFilters={() => choice.set({ filter: defaultFilter, sort: defaultSort })}
-          onRemoveFilter={() => choice.set({ filter: defaultFilter })}
-          onRemoveSort={() => choice.set({ sort: defaultSort })}
+          onRemoveFilter={() => removeChip({ filter: defaultFilter })}
+          onRemoveSort={() => removeChip({ sort: defaultSort })}
         />
       </Box>
       <AddButton extended={isFabExtended} scale={fabScale} onClick={navigateToForm} />

@@ -127,7 +127,7 @@ describe('export and import', () => {
       http.post(`${BASE}/import/`, () =>
         HttpResponse.json(
           {
-            detail: 'Import refusé : habitude n° 2 « Courir » : Le champ « name » est obligatoire.',
+            detail: 'Import refusé : habitude n° 2 « Courir » : Le champ « nom » est obligatoire.',
           },
           { status: 400 },
         ),

@@ -1,4 +1,4 @@
-import { AppTheme, boxShadow, isDark, lookOf, paletteFor } from './app_theme';
+import { alpha, AppTheme, boxShadow, isDark, lookOf, lookTokens, paletteFor } from './app_theme';
 import { contrastRatio } from './contrast';
 
 describe('AppTheme', () => {
@@ -139,6 +139,21 @@ describe('AppTheme high-contrast variant', () => {
       );
     },
   );
+
+  it.each([false, true])('dark %s: a chosen chip reads on its own tint over the card', (dark) => {
+    const look = lookTokens(
+      dark ? 'dark' : 'light',
+      paletteFor(dark ? 'dark' : 'light', true),
+      true,
+    );
+    const tint = mixOver(look.primary, dark ? 0.3 : 0.2, look.card);
+    expect(look.chosenTint).toBe(alpha(look.primary, dark ? 0.3 : 0.2));
+    expect(contrastRatio(look.chosenText, tint)).toBeGreaterThanOrEqual(4.5);
+    // The described look keeps its primary.
+    expect(
+      lookTokens(dark ? 'dark' : 'light', paletteFor(dark ? 'dark' : 'light', false)).chosenText,
+    ).toBe(dark ? '#4DB6AC' : '#00695C');
+  });
 
   it('keeps the described palette as the default, and builds the variant into the look', () => {
     expect(paletteFor('light', false).textSecondaryLight).toBe('#78909C');

@@ -1,6 +1,6 @@
 import { alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { SHAPE_CONTRAST, TEXT_CONTRAST_TARGET, shadeForContrast } from './contrast';
+import { SHAPE_CONTRAST, TEXT_CONTRAST_TARGET, blend, shadeForContrast, textOn } from './contrast';
 import { palette } from './palette';
 import { radius, shadow, shadowSpecs, space, type BoxShadowSpec } from './tokens';
 
@@ -162,8 +162,9 @@ export interface LookTokens {
   readonly noticeFill: string;
   readonly noticeText: string;
   readonly noticeIcon: string;
-  /** A chosen choice chip: its tint, and an unchosen one's line. */
+  /** A chosen choice chip: its tint, its text, and an unchosen one's line. */
   readonly chosenTint: string;
+  readonly chosenText: string;
   readonly choiceLine: string;
   /** The track of a switch, on and off; with more contrast both stand out from the card. */
   readonly switchOn: string;
@@ -185,10 +186,12 @@ export function lookTokens(
 ): LookTokens {
   const dark = mode === 'dark';
   const card = dark ? palette.cardDark : palette.white;
+  const primary = dark ? palette.primaryDark : palette.primaryLight;
+  const chosenAlpha = dark ? 0.3 : 0.2;
   const track = (c: string) =>
     highContrast ? shadeForContrast(c, [card], SHAPE_CONTRAST, dark ? 'lighter' : 'darker') : c;
   return {
-    primary: dark ? palette.primaryDark : palette.primaryLight,
+    primary,
     onPrimary: dark ? palette.black : palette.white,
     textPrimary: dark ? palette.textPrimaryDark : palette.textPrimaryLight,
     textSecondary: dark ? palette.textSecondaryDark : palette.textSecondaryLight,
@@ -206,7 +209,9 @@ export function lookTokens(
     noticeFill: alpha(described.textSecondaryLight, dark ? 0.24 : 0.12),
     noticeText: dark ? described.textPrimaryDark : described.textPrimaryLight,
     noticeIcon: dark ? described.textSecondaryDark : described.textSecondaryLight,
-    chosenTint: dark ? alpha(palette.primaryDark, 0.3) : alpha(palette.primaryLight, 0.2),
+    chosenTint: alpha(primary, chosenAlpha),
+    // On its own tint the primary needs a shade more to read as text.
+    chosenText: highContrast ? textOn(primary, blend(primary, chosenAlpha, card)) : primary,
     // With more contrast the line is the field's, which stands out from the sheet.
     choiceLine: highContrast
       ? dark

@@ -91,3 +91,15 @@ export function shadeForContrast(
   }
   return direction === 'darker' ? '#000000' : '#FFFFFF';
 }
+
+/** The opaque colour `hex` at `opacity` paints over `backdrop`, as the browser mixes a tint. */
+export function blend(hex: string, opacity: number, backdrop: string): string {
+  const top = parseHex(hex);
+  const under = parseHex(backdrop);
+  return toHex([0, 1, 2].map((i) => top[i] * opacity + under[i] * (1 - opacity)) as Rgb);
+}
+
+/** `ink` where it reads at 4.5:1 on `backdrop`, else its nearest shade that does. */
+export function textOn(ink: string, backdrop: string): string {
+  return shadeForContrast(ink, [backdrop], 4.5, luminance(backdrop) > 0.18 ? 'darker' : 'lighter');
+}

@@ -44,6 +44,8 @@ export interface MonthCalendarProps {
   selectedDayPredicate?: (day: Date) => boolean;
   /** Decoration of a day that is neither today nor selected; null/undefined keeps the plain look. */
   dayBuilder?: (day: Date) => ReactNode;
+  /** What a screen reader hears of a day after its date (how much was done), as its description. */
+  dayLabel?: (day: Date) => string | undefined;
   /** A day was tapped; both values are that day at local midnight. */
   onDaySelected?: (selectedDay: Date, focusedDay: Date) => void;
   onFormatChanged?: (format: CalendarFormat) => void;
@@ -109,6 +111,7 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
     format,
     selectedDayPredicate,
     dayBuilder,
+    dayLabel,
     onDaySelected,
     onFormatChanged,
     onPageChanged,
@@ -247,6 +250,7 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
             today={today}
             selectedDayPredicate={selectedDayPredicate}
             dayBuilder={dayBuilder}
+            dayLabel={dayLabel}
             rowHeight={rowHeight}
             look={look}
             onDayKey={onDayKey}

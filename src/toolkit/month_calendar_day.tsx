@@ -16,6 +16,7 @@ export interface DayCellProps {
   look: LookTokens;
   rowHeight: number;
   dayBuilder?: (day: Date) => ReactNode;
+  dayLabel?: (day: Date) => string | undefined;
   onTap: () => void;
   /** The day that holds the grid's Tab stop. */
   keyed: boolean;
@@ -64,6 +65,7 @@ export function DayCell(props: DayCellProps): JSX.Element {
   return (
     <ButtonBase
       aria-label={formatDate(day, 'EEEE d MMMM yyyy', { locale: fr })}
+      aria-description={disabled ? undefined : props.dayLabel?.(day)}
       aria-pressed={selected}
       aria-current={isToday ? 'date' : undefined}
       disabled={disabled}

@@ -18,6 +18,7 @@ export interface MonthCalendarPageProps {
   today: Date;
   selectedDayPredicate?: (day: Date) => boolean;
   dayBuilder?: (day: Date) => ReactNode;
+  dayLabel?: (day: Date) => string | undefined;
   rowHeight: number;
   look: LookTokens;
   onDayKey: (day: Date, e: ReactKeyboardEvent) => void;
@@ -55,6 +56,7 @@ export function MonthCalendarPage(props: MonthCalendarPageProps): JSX.Element {
             look={props.look}
             rowHeight={rowHeight}
             dayBuilder={props.dayBuilder}
+            dayLabel={props.dayLabel}
             onTap={() => props.onDayTap(day)}
           />
         );

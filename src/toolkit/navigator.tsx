@@ -361,6 +361,29 @@ export function NavigatorRoot(props: {
   );
 }
 
+/**
+ * Where the focus goes back to in a page: the element that last had it, or the one that replaced
+ * it when the page was rebuilt (the same kind of control with the same name), else the title.
+ */
+function focusBack(layer: HTMLElement, kept: HTMLElement | null): HTMLElement {
+  if (!kept) return pageHeading(layer);
+  if (kept.isConnected && layer.contains(kept)) return kept;
+  const name = (e: Element) => e.getAttribute('aria-label') ?? e.textContent?.trim() ?? '';
+  const wanted = name(kept);
+  const twin =
+    wanted === ''
+      ? undefined
+      : [...layer.querySelectorAll<HTMLElement>(kept.tagName)].find((e) => name(e) === wanted);
+  return twin ?? pageHeading(layer);
+}
+
+/** The page's title, made focusable, or the page itself when it has none. */
+function pageHeading(layer: HTMLElement): HTMLElement {
+  const heading = layer.querySelector<HTMLElement>('h1') ?? layer;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  return heading;
+}
+
 function RouteLayer(props: {
   route: Route;
   hidden: boolean;
@@ -403,6 +426,46 @@ function RouteLayer(props: {
     el.style.transform = spec.from.transform ?? 'none';
   }, [route.status, spec]);
 
+  // The focus follows the pages: into a page that opens (unless it placed it itself), and back
+  // to where it was in a page that shows again, so a keyboard or a screen reader is never left
+  // on the document's body.
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const wasInteractive = useRef<boolean | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    const before = wasInteractive.current;
+    wasInteractive.current = interactive;
+    if (!el || !interactive || el.contains(document.activeElement)) return;
+    // The app's first page is where a browser starts anyway.
+    const opened = before === null && routesRef.current.length > 1;
+    const back = before === false;
+    if (!opened && !back) return;
+    const target = back ? focusBack(el, lastFocus.current) : pageHeading(el);
+    target.focus({ preventScroll: true });
+  }, [interactive, routesRef]);
+
+  // A dialog gives the focus back to what had it when it opened; if the page was rebuilt in the
+  // meantime that is gone, and the page's own memory of it takes over.
+  useEffect(() => {
+    if (!interactive) return;
+    let frame = 0;
+    const unsubscribe = subscribeModals(() => {
+      if (openModalCount() > 0) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const el = ref.current;
+        const kept = lastFocus.current;
+        // Only for a control that is gone: one still there had its focus given back already.
+        if (el && kept && !kept.isConnected && document.activeElement === document.body)
+          focusBack(el, kept).focus({ preventScroll: true });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [interactive]);
+
   const routeValue = useMemo(
     () => ({
       key,
@@ -431,6 +494,11 @@ function RouteLayer(props: {
       style={style}
       aria-hidden={interactive ? undefined : true}
       inert={!interactive}
+      onFocus={(e) => {
+        // Not a menu's or a dialog's: those are portals, outside the page.
+        if (e.target instanceof HTMLElement && e.currentTarget.contains(e.target))
+          lastFocus.current = e.target;
+      }}
     >
       <RouteContext.Provider value={routeValue}>
         <TopRouteContext.Provider value={interactive}>

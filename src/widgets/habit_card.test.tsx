@@ -3,7 +3,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { Habit } from '../models/habit';
 import { AppTheme } from '../theme/app_theme';
-import { checkScaleAt, entranceStart, HabitCard, SPARKLES, streakDaysText } from './habit_card';
+import { checkScaleAt, entranceStart, HabitCard, SPARKLES } from './habit_card';
 
 function habit(over: Partial<ConstructorParameters<typeof Habit>[0]> = {}): Habit {
   return new Habit({
@@ -42,8 +42,8 @@ afterEach(() => vi.useRealTimers());
 
 describe('HabitCard', () => {
   it.each([
-    [false, 'Marquer comme fait'],
-    [true, 'Marquer comme non fait'],
+    [false, 'Marquer « Lire 20 pages » comme fait'],
+    [true, 'Marquer « Lire 20 pages » comme non fait'],
   ])('done=%s: the check button is "%s" and reports only the toggle', (done, name) => {
     const { onTap, onToggle } = renderCard(habit({ isCompletedToday: done }));
     fireEvent.click(screen.getByRole('button', { name }));
@@ -58,7 +58,7 @@ describe('HabitCard', () => {
 
   it('marking done bounces the button within [1, 1.3] and shows six sparkles for 600 ms', () => {
     renderCard(habit());
-    const button = screen.getByRole('button', { name: 'Marquer comme fait' });
+    const button = screen.getByRole('button', { name: 'Marquer « Lire 20 pages » comme fait' });
     fireEvent.click(button);
     expect(screen.getAllByTestId('sparkle')).toHaveLength(6);
 
@@ -80,7 +80,7 @@ describe('HabitCard', () => {
 
   it('a tap on a habit already done shows neither bounce nor sparkles', () => {
     renderCard(habit({ isCompletedToday: true }));
-    const button = screen.getByRole('button', { name: 'Marquer comme non fait' });
+    const button = screen.getByRole('button', { name: 'Marquer « Lire 20 pages » comme non fait' });
     fireEvent.click(button);
     expect(screen.queryByTestId('sparkle')).toBeNull();
     advance(100);
@@ -89,7 +89,7 @@ describe('HabitCard', () => {
 
   it('a second tap restarts the bounce, but the sparkles leave 600 ms after the first tap', () => {
     const { onToggle } = renderCard(habit());
-    const button = screen.getByRole('button', { name: 'Marquer comme fait' });
+    const button = screen.getByRole('button', { name: 'Marquer « Lire 20 pages » comme fait' });
     fireEvent.click(button);
     advance(300);
     const first = screen.getAllByTestId('sparkle')[0];
@@ -139,7 +139,7 @@ describe('HabitCard', () => {
     advance(320);
     const flame = screen.getByTestId('flame');
     expect(scaleOf(flame)).toBeCloseTo(1.0, 5);
-    fireEvent.click(screen.getByRole('button', { name: 'Marquer comme fait' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Marquer « Lire 20 pages » comme fait' }));
     expect(screen.getByText('1 jour')).toBeInTheDocument();
     expect(scaleOf(flame)).toBeCloseTo(1.0, 5);
     advance(320);
@@ -204,12 +204,12 @@ describe('habit card helpers', () => {
   });
 
   it.each([
-    [0, '0 jour'],
-    [1, '1 jour'],
-    [2, '2 jours'],
-    [30, '30 jours'],
-  ])('streak %i reads "%s"', (n, text) => {
-    expect(streakDaysText(n)).toBe(text);
+    ['daily', 2, '2 jours'],
+    ['weekly', 4, '4 semaines'],
+    ['weekly', 1, '1 semaine'],
+  ])('a %s habit at streak %i reads "%s"', (frequency, currentStreak, text) => {
+    renderCard(habit({ frequency, currentStreak }));
+    expect(screen.getByText(text)).toBeInTheDocument();
   });
 
   it('the sparkles follow the table', () => {

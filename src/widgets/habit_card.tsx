@@ -21,6 +21,7 @@ import {
 import { gradient, shadow } from '../theme/tokens';
 import { Curves } from '../toolkit/curves';
 import { useFrameRunner } from './frame_runner';
+import { streakText } from '../models/format_number';
 
 export interface HabitCardProps {
   habit: Habit;
@@ -48,11 +49,6 @@ export function entranceStart(index: number): number {
 export function checkScaleAt(t: number): number {
   const p = Math.min(1, Math.max(0, Curves.elasticOut(t)));
   return p <= 0.5 ? 1 + 0.3 * (p / 0.5) : 1.3 - 0.3 * ((p - 0.5) / 0.5);
-}
-
-/** "0 jour", "1 jour", "2 jours". */
-export function streakDaysText(streak: number): string {
-  return `${streak} jour${streak >= 2 ? 's' : ''}`;
 }
 
 /** The six sparkles: direction factors and palette colour of each dot. */
@@ -284,7 +280,7 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
             type="button"
             data-motion
             data-done={doneFlag}
-            aria-label={done ? 'Marquer comme non fait' : 'Marquer comme fait'}
+            aria-label={`Marquer « ${habit.name} » comme ${done ? 'non fait' : 'fait'}`}
             onClick={handleToggle}
             className="vhc-check"
           >
@@ -320,7 +316,7 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
                 <path d={FLAME_PATHS[0]} />
                 <path d={FLAME_PATHS[1]} />
               </svg>
-              <p className="vhc-days">{streakDaysText(streak)}</p>
+              <p className="vhc-days">{streakText(streak, habit.frequency)}</p>
             </div>
           </div>
         </div>

@@ -40,6 +40,14 @@ afterEach(() => {
 });
 
 describe('RatesChart', () => {
+  it('is an image named by both rates, rounded as the figures are', () => {
+    const { getByRole } = draw(66.7, 20.4);
+    const n = '\u202F';
+    expect(
+      getByRole('img', { name: `Taux de réussite : 67${n}% sur 7 jours, 20${n}% sur 30 jours` }),
+    ).toBe(getByRole('img'));
+  });
+
   it('grows both bars together over 800 ms along ease-out-cubic; 0 draws no bar and 100 reaches the top', async () => {
     const { container } = draw(0, 100);
     await advance(400);

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { lightSurfaceLook, lightSurfaceTokens, lookOf } from '../theme/app_theme';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
+import { formatPercent } from '../models/format_number';
 
 const CHART_HEIGHT = 200;
 const LABEL_PX = 14;
@@ -58,7 +59,13 @@ export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number })
   ];
 
   return (
-    <div ref={ref} style={{ width: '100%', height, fontSize: LABEL_PX }} data-testid="rates-chart">
+    <div
+      ref={ref}
+      role="img"
+      aria-label={`Taux de réussite : ${formatPercent(Math.floor(rate7 + 0.5))} sur 7 jours, ${formatPercent(Math.floor(rate30 + 0.5))} sur 30 jours`}
+      style={{ width: '100%', height, fontSize: LABEL_PX }}
+      data-testid="rates-chart"
+    >
       {width > 0 && (
         <BarChart
           width={width}

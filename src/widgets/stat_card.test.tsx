@@ -21,14 +21,16 @@ function card(value: string, theme: Theme = AppTheme.lightTheme) {
     </ThemeProvider>
   );
 }
-const figure = () => screen.getByRole('heading', { level: 2 }).textContent;
+const figure = () => screen.getByTestId('stat-figure').textContent;
+// French sets a narrow no-break space between digit groups and before "%".
+const NNBSP = '\u202F';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('figure parsing', () => {
   it.each([
-    ['85%', 85, '%', '85%'],
+    ['85%', 85, '%', `85${NNBSP}%`],
     ['12', 12, '', '12'],
     ['3.5', 3.5, '', '4'],
     ['2.4', 2.4, '', '2'],
@@ -39,7 +41,8 @@ describe('figure parsing', () => {
     ['-', null, '', '-'],
     ['.', null, '', '.'],
     ['1.2.3', null, '', '1.2.3'],
-    ['50 %', 50, '%', '50%'],
+    ['50 %', 50, '%', `50${NNBSP}%`],
+    [`1${NNBSP}234`, 1234, '', `1${NNBSP}234`],
   ])('%j parses to %s with suffix %j and ends as %j', (text, n, suffix, end) => {
     expect(_parseNumericValue(text)).toBe(n);
     expect(_getSuffix(text)).toBe(suffix);
@@ -47,9 +50,13 @@ describe('figure parsing', () => {
   });
 
   it('counts through whole values on the way', () => {
-    expect(animatedValueText('85%', 0)).toBe('0%');
-    expect(animatedValueText('85%', 0.5)).toBe('43%');
+    expect(animatedValueText('85%', 0)).toBe(`0${NNBSP}%`);
+    expect(animatedValueText('85%', 0.5)).toBe(`43${NNBSP}%`);
     expect(animatedValueText('-', 0.5)).toBe('-');
+    // A figure with its own unit is written by its owner at every step.
+    const weeks = (n: number) => `${n} semaine${n >= 2 ? 's' : ''}`;
+    expect(animatedValueText('4 semaines', 0.2, weeks)).toBe('1 semaine');
+    expect(animatedValueText('4 semaines', 1, weeks)).toBe('4 semaines');
   });
 });
 
@@ -57,15 +64,26 @@ describe('StatCard', () => {
   it('shows 0 until 200 ms, then counts up to the value over 800 ms', () => {
     render(card('85%'));
     expect(screen.getByText('Série actuelle')).toBeInTheDocument();
-    expect(figure()).toBe('0%');
+    expect(figure()).toBe(`0${NNBSP}%`);
     advance(190);
-    expect(figure()).toBe('0%');
+    expect(figure()).toBe(`0${NNBSP}%`);
     advance(400);
-    const mid = Number(figure().replace('%', ''));
+    const mid = Number(figure().replace(`${NNBSP}%`, ''));
     expect(mid).toBeGreaterThan(40);
     expect(mid).toBeLessThan(85);
     advance(650);
-    expect(figure()).toBe('85%');
+    expect(figure()).toBe(`85${NNBSP}%`);
+  });
+
+  it('is a group named by its label whose figure is read once, at its end, not as a heading', () => {
+    render(card('85%'));
+    advance(300);
+    const group = screen.getByRole('group', { name: 'Série actuelle' });
+    expect(screen.queryByRole('heading')).toBeNull();
+    // The counting figure is hidden from screen readers; the value it ends at is not.
+    expect(screen.getByTestId('stat-figure')).toHaveAttribute('aria-hidden', 'true');
+    expect(figure()).not.toBe(`85${NNBSP}%`);
+    expect(group.textContent).toContain(`85${NNBSP}%`);
   });
 
   it('a text that is not a number is shown as it is', () => {
@@ -121,8 +139,6 @@ describe('StatCard', () => {
     const inner = screen.getByTestId('stat-card').firstElementChild as HTMLElement;
     expect(getComputedStyle(inner).backgroundColor).toBe('rgb(255, 255, 255)');
     expect(getComputedStyle(screen.getByText('Série actuelle')).color).toBe('rgb(158, 158, 158)');
-    expect(getComputedStyle(screen.getByRole('heading', { level: 2 })).color).toBe(
-      'rgb(255, 111, 97)',
-    );
+    expect(getComputedStyle(screen.getByTestId('stat-figure')).color).toBe('rgb(255, 111, 97)');
   });
 });

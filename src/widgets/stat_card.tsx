@@ -1,7 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes, useTheme } from '@mui/material/styles';
+import { visuallyHidden } from '@mui/utils';
+import { formatCount, formatPercent } from '../models/format_number';
 import { alpha, lightSurfaceTokens } from '../theme/app_theme';
 import { shadeForContrast, TEXT_CONTRAST_TARGET } from '../theme/contrast';
 import { gradient, radius, shadow, space } from '../theme/tokens';
@@ -15,6 +17,11 @@ export interface StatCardProps {
   value: string;
   icon: ReactNode;
   color: string;
+  /**
+   * How the figure is written while it counts up (and once there); by default a grouped count,
+   * or a percentage when the value has "%".
+   */
+  format?: (n: number) => string;
 }
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -38,18 +45,28 @@ function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-/** The text shown for `value` at eased progress p. */
-export function animatedValueText(value: string, p: number): string {
+/** The text shown for `value` at eased progress p, written as French writes figures. */
+export function animatedValueText(
+  value: string,
+  p: number,
+  format?: (n: number) => string,
+): string {
   const n = _parseNumericValue(value);
   if (n === null) return value;
-  return `${roundHalfAway(n * p)}${_getSuffix(value)}`;
+  const write = format ?? (_getSuffix(value) === '%' ? formatPercent : formatCount);
+  return write(roundHalfAway(n * p));
 }
 
 /**
  * The stat card's own figure (`_AnimatedValue`): counts up from 0, 200 ms after it appears and
  * at once whenever its text changes. Capitalised so React treats it as a component.
  */
-function AnimatedValue({ value, color }: { value: string; color: string }) {
+function AnimatedValue(props: {
+  value: string;
+  color: string;
+  format: ((n: number) => string) | undefined;
+}) {
+  const { value, color, format } = props;
   const controller = useAnimationController(COUNT_UP_MS);
   const { forward } = controller;
   const isMounted = useIsMounted();
@@ -77,10 +94,34 @@ function AnimatedValue({ value, color }: { value: string; color: string }) {
   }, [value, forward]);
 
   const p = Curves.easeOutCubic(controller.value);
+  // Screen readers read the figure once, as it ends, not each step of the count.
   return (
-    <Typography variant="displayMedium" sx={{ fontWeight: 700, color }}>
-      {animatedValueText(value, p)}
-    </Typography>
+    <>
+      <Typography
+        variant="displayMedium"
+        component="p"
+        aria-hidden
+        data-testid="stat-figure"
+        sx={{ fontWeight: 700, color }}
+      >
+        <FigureText text={animatedValueText(value, p, format)} />
+      </Typography>
+      <span style={visuallyHidden}>{animatedValueText(value, 1, format)}</span>
+    </>
+  );
+}
+
+/** A figure with a word for its unit ("6 semaines") sets the word smaller, on the same line. */
+function FigureText({ text }: { text: string }) {
+  const m = /^([^\p{L}]*\d)\s+(\p{L}.*)$/u.exec(text);
+  if (!m) return text;
+  return (
+    <>
+      {m[1]}{' '}
+      <Box component="span" sx={{ fontSize: '0.6em', fontWeight: 600 }}>
+        {m[2]}
+      </Box>
+    </>
   );
 }
 
@@ -90,7 +131,8 @@ const statIn = keyframes`
 `;
 
 /** One figure with its label and icon on a small white card with a coloured edge. */
-export function StatCard({ title, value, icon, color: given }: StatCardProps) {
+export function StatCard({ title, value, icon, color: given, format }: StatCardProps) {
+  const titleId = useId();
   const theme = useTheme();
   const tokens = theme.tokens;
   // The card stays white in both looks; with more contrast its label takes the light look's
@@ -107,6 +149,8 @@ export function StatCard({ title, value, icon, color: given }: StatCardProps) {
     <Box
       data-motion
       data-testid="stat-card"
+      role="group"
+      aria-labelledby={titleId}
       sx={{ animation: `${statIn} 300ms ${EASE_OUT_CUBIC} 100ms both` }}
     >
       <Box
@@ -149,9 +193,9 @@ export function StatCard({ title, value, icon, color: given }: StatCardProps) {
             fill={gradient.between(alpha(color, 0.15), alpha(color, 0.08), 'to bottom right')}
           />
           <Box sx={{ height: 14 }} />
-          <AnimatedValue value={value} color={color} />
+          <AnimatedValue value={value} color={color} format={format} />
           <Box sx={{ height: 4 }} />
-          <Typography variant="bodyMedium" sx={{ fontWeight: 500, color: labelColor }}>
+          <Typography id={titleId} variant="bodyMedium" sx={{ fontWeight: 500, color: labelColor }}>
             {title}
           </Typography>
         </Box>

@@ -1,6 +1,6 @@
 // Rules for every text a user sends: what is refused, how it is stored, and the French sentence
 // that says what is wrong. Texts are kept in NFC so that one spelling is one text.
-import { ApiError } from '../errors';
+import { ApiError, fieldName } from '../errors';
 
 /** C0 and C1 controls and DEL. */
 const CONTROL = /\p{Cc}/u;
@@ -27,10 +27,8 @@ export interface TextRule {
   format?: 'username' | 'email';
 }
 
-const field = (name: string) => `Le champ « ${name} »`;
-
 function refuse(name: string, what: string): never {
-  throw new ApiError(400, `${field(name)} ${what}`);
+  throw new ApiError(400, `${fieldName(name)} ${what}`);
 }
 
 export const length = (text: string) => [...text].length;

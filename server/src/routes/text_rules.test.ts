@@ -8,6 +8,17 @@ import { bearer, createHabit, signUp, testServer, type TestServer } from '../tes
 
 type Json = Record<string, unknown>;
 
+// Refusals name each field as a French reader calls it, not by its key.
+const french: Record<string, string> = {
+  name: 'nom',
+  description: 'description',
+  first_name: 'prénom',
+  last_name: 'nom de famille',
+  email: 'adresse e-mail',
+  username: "nom d'utilisateur",
+  password: 'mot de passe',
+};
+
 describe('texts users send', () => {
   let s: TestServer;
   let token: string;
@@ -144,7 +155,7 @@ describe('texts users send', () => {
     async ({ send, field, value, says }) => {
       const r = await send({ [field]: value });
       expect(r.status).toBe(400);
-      expect(r.body).toEqual({ detail: `Le champ « ${field} » ${says}` });
+      expect(r.body).toEqual({ detail: `Le champ « ${french[field]} » ${says}` });
     },
   );
 
