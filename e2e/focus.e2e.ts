@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signInSeeded } from './fixtures';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { signInSeeded, test } from './fixtures';
 
 // Where the keyboard's focus goes as screens and dialogs open and close: into what opened, and
 // back to the control that opened it, never to the document's body.
@@ -52,9 +52,11 @@ test('a habit and the form opened by keyboard take the focus, and give it back a
   const more = page.getByRole('button', { name: "Plus d'options" });
   await press(more, 'Enter');
   await page.getByRole('menuitem', { name: 'Modifier' }).press('Enter');
-  await expect(page.getByLabel("Nom de l'habitude")).toHaveValue('Méditer');
+  // The field shown (the form closed before may still be leaving).
+  const nameField = page.getByRole('textbox', { name: "Nom de l'habitude" });
+  await expect(nameField).toHaveValue('Méditer');
   await press(page.getByRole('button', { name: 'Fermer' }), 'Enter');
-  await expect(page.getByLabel("Nom de l'habitude")).toBeHidden();
+  await expect(nameField).toBeHidden();
   await expect(more).toBeFocused();
 });
 
@@ -169,6 +171,10 @@ for (const [look, name] of [
     const toggle = page.getByRole('switch', { name });
     await toggle.click();
     await expect(toggle).toBeChecked();
+    // The look changes with a transition: measure the colours it ends on.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
     // A keyboard focus: Shift-Tab away and Tab back.
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');

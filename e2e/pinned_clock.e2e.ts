@@ -24,7 +24,7 @@ test('the browser, the server and the seed share the pinned instant', async ({ p
   await page
     .getByRole('listitem')
     .filter({ has: page.getByRole('button', { name: 'Courir', exact: true }) })
-    .getByRole('button', { name: 'Marquer comme fait' })
+    .getByRole('button', { name: 'Marquer « Courir » comme fait' })
     .click();
   await expect(page.getByTestId('today-pill')).toHaveText('2/2');
   await page.reload();

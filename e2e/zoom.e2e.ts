@@ -19,8 +19,14 @@ async function misfits(page: Page): Promise<string[]> {
     const width = document.documentElement.clientWidth;
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.getAttribute('aria-label') ? `[${el.getAttribute('aria-label')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    // Text kept for screen readers only (clipped to nothing) is never drawn.
+    const readerOnly = (el: Element) => {
+      for (let p: Element | null = el; p; p = p.parentElement)
+        if (getComputedStyle(p).clipPath === 'inset(50%)') return true;
+      return false;
+    };
     const shown = (el: Element) => {
-      if (el.closest('[inert]')) return false;
+      if (el.closest('[inert]') || readerOnly(el)) return false;
       const s = getComputedStyle(el);
       return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0;
     };
