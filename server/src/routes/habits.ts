@@ -33,7 +33,7 @@ import {
 import { DAY_PATTERN, detailReply, habitReply, noBody, refusals, typed } from '../reply_schemas';
 import { tooMany } from '../security/signin_limits';
 import { authenticate } from './auth';
-import { callerTimeZone, tickDay } from './local_days';
+import { callerTimeZone, tickDay, tickZone } from './local_days';
 
 const fields = {
   name: { type: 'string', maxLength: 100 },
@@ -96,13 +96,16 @@ const deleteSchema = {
   params: idParams,
   response: { 204: noBody, ...refusals(400, 401, 404, 429) },
 } as const;
-// The optional local date of a tick (checked against the caller's today in the handler).
+// The optional local date of a tick and the zone it was made in (checked in the handler).
 const markSchema = {
   params: idParams,
   body: {
     type: 'object',
     additionalProperties: false,
-    properties: { date: { type: 'string', maxLength: 10 } },
+    properties: {
+      date: { type: 'string', maxLength: 10 },
+      time_zone: { type: 'string', maxLength: 64 },
+    },
   },
   response: {
     200: {
@@ -323,12 +326,13 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
   async function mark(
     request: FastifyRequest,
     id: string,
-    sent: string | undefined,
+    sent: { date?: string; time_zone?: string },
     done: boolean,
   ) {
+    const zone = tickZone(request.timeZone, sent.time_zone);
     const habit = await owned(request, id);
     const day = today(request);
-    const date = tickDay(day, sent);
+    const date = tickDay(todayOf(ctx, zone), sent.date, habit.created_day);
     const after = await change(
       request.userId,
       async (db) => {
@@ -361,9 +365,9 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     },
   };
   app.post('/:id/complete/', markOptions, async (request) =>
-    mark(request, request.params.id, request.body.date, true),
+    mark(request, request.params.id, request.body, true),
   );
   app.post('/:id/uncomplete/', markOptions, async (request) =>
-    mark(request, request.params.id, request.body.date, false),
+    mark(request, request.params.id, request.body, false),
   );
 }
