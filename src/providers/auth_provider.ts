@@ -3,7 +3,7 @@ import { asObject } from '../models/json_read';
 import { ApiService, AuthException, type RegistrationForm } from '../services/api_service';
 import { detailOf, failureText, type ClientFailure } from '../services/client_failure';
 import { saveFile } from '../platform/files';
-import { isUnreachable } from '../offline/connectivity';
+import { isOutOfReach } from '../offline/connectivity';
 import { adoptAccount, clearDeviceData } from '../offline/device_data';
 import { LastKnown, setCurrentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';
@@ -138,8 +138,9 @@ export class AuthProvider extends Notifier {
     } catch (e) {
       this.user = null;
       if (e instanceof AuthException) this.sessionExpired = true;
-      // Not refused, only out of reach: the account last seen here opens with what it last saw.
-      else if (isUnreachable(e)) this.user = await LastKnown.readUser();
+      // Not refused, only out of reach (no network, or the proxy's page of a server that is
+      // away): the account last seen here opens with what it last saw.
+      else if (isOutOfReach(e)) this.user = await LastKnown.readUser();
       this.isLastKnown = this.user !== null;
       setCurrentAccount(this.user?.id ?? null);
       if (this.user)

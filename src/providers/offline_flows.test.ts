@@ -112,7 +112,7 @@ describe('ticks without a network', () => {
     expect(reloaded.isLastKnown).toBe(false);
   });
 
-  it('a tick made while others wait queues behind them, and a complete-uncomplete pair is never sent', async () => {
+  it('a tick made while others wait queues behind them, and a day sends the state of its last tap', async () => {
     const { state, holder } = await signedInHolder();
     state.online = false;
     await holder.completeHabit(2);
@@ -123,8 +123,69 @@ describe('ticks without a network', () => {
     // Online again but ticks still wait: the new one goes behind them, not ahead.
     await holder.uncompleteHabit(2);
     await holder.syncOutbox();
-    expect(state.sent).toEqual([]);
+    // Never cancelled on the device: the first request may have reached the server.
+    expect(state.sent).toEqual(['1 - 2024-03-13', '2 - 2024-03-13']);
     expect(holder.pendingTicks).toEqual([]);
+  });
+
+  it('a lost reply and then the opposite tap leave the server with the last tap', async () => {
+    const { state, api, holder } = await signedInHolder();
+    const days = new Set<string>();
+    // Each request reaches the server, and its reply is cut on the way back.
+    const lostReply = (done: boolean) => async (id: number, date: string) => {
+      if (!state.online) throw unreachable();
+      if (done) days.add(`${id} ${date}`);
+      else days.delete(`${id} ${date}`);
+      throw unreachable();
+    };
+    api.completeHabit.mockImplementation(lostReply(true));
+    api.uncompleteHabit.mockImplementation(lostReply(false));
+    await holder.completeHabit(2);
+    await holder.uncompleteHabit(2);
+    // The untick is queued behind the tick and sent (its reply is lost as well).
+    await holder.syncOutbox();
+    expect(shown(holder)).toEqual(['1:6', '2:0']);
+    expect([...days]).toEqual([]);
+    // The other way: a lost untick, then a tick.
+    await holder.completeHabit(1);
+    await holder.uncompleteHabit(1);
+    await holder.completeHabit(1);
+    expect(holder.pendingTicks.map((i) => `${i.habitId} ${i.op}`)).toEqual([
+      '2 uncomplete',
+      '1 complete',
+    ]);
+    api.completeHabit.mockImplementation(async (id: number, date: string) => {
+      days.add(`${id} ${date}`);
+      return {};
+    });
+    api.uncompleteHabit.mockImplementation(async (id: number, date: string) => {
+      days.delete(`${id} ${date}`);
+      return {};
+    });
+    await holder.syncOutbox();
+    expect([...days]).toEqual(['1 2024-03-13']);
+    expect(holder.pendingTicks).toEqual([]);
+  });
+
+  it('a tick is on the device while its request travels, and leaves it once confirmed', async () => {
+    const { api, holder } = await signedInHolder();
+    let answer: (() => void) | null = null;
+    api.completeHabit.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({}))),
+    );
+    const done = holder.completeHabit(2);
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    // What a new start (the app closed meanwhile) would find on the device.
+    Outbox.reset();
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(await Outbox.instance().load()).toEqual([
+      expect.objectContaining({ habitId: 2, op: 'complete', date: '2024-03-13', zone }),
+    ]);
+    // Not told as waiting: it is on its way.
+    expect(holder.pendingTicks).toEqual([]);
+    answer!();
+    await done;
+    expect(await Outbox.instance().load()).toEqual([]);
   });
 
   it.each<[string, ClientFailure | AuthException, string[], string | null, number]>([
@@ -137,17 +198,24 @@ describe('ticks without a network', () => {
       1,
     ],
     [
-      'another refusal drops the tick, restores the card and is told',
-      refused(400, 'Date refusée.'),
+      'another refusal drops the tick, restores the card and says which tick and why',
+      refused(400, 'Cette habitude est archivée.'),
       [],
-      'Date refusée.',
+      "La coche de « Habitude 1 » du mercredi 13 mars 2024 n'a pas pu être gardée : Cette habitude est archivée.",
+      1,
+    ],
+    [
+      'a refusal about a field says it in plain words',
+      refused(400, 'Le champ « date » ne peut pas précéder le premier jour de l’habitude.'),
+      [],
+      "La coche de « Habitude 1 » du mercredi 13 mars 2024 n'a pas pu être gardée : l'habitude n'existait pas encore ce jour-là.",
       1,
     ],
     [
       'a server failure is told the same way',
       refused(500, 'Erreur interne.'),
       [],
-      'Erreur interne.',
+      "La coche de « Habitude 1 » du mercredi 13 mars 2024 n'a pas pu être gardée : Erreur interne.",
       1,
     ],
     [
@@ -158,6 +226,17 @@ describe('ticks without a network', () => {
       0,
     ],
     ['a busy server does the same', refused(503, 'Serveur occupé.'), ['1', '2'], null, 0],
+    [
+      "a proxy's error page for a server that is away does the same",
+      new ClientFailure({
+        kind: 'badResponse',
+        message: 'The server answered with status 502.',
+        response: { status: 502, data: '<html><body>Bad Gateway</body></html>' },
+      }),
+      ['1', '2'],
+      null,
+      0,
+    ],
     [
       'an ended session keeps what waits for the next sign-in',
       new AuthException('Session expirée, veuillez vous reconnecter'),

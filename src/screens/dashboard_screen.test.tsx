@@ -87,7 +87,7 @@ describe('DashboardScreen', () => {
     await show();
     fireEvent.click(screen.getAllByRole('button', { name: 'Marquer comme fait' })[0]);
     await advance(1200);
-    expect(api.completeHabit).toHaveBeenCalledWith(1, expect.any(String));
+    expect(api.completeHabit).toHaveBeenCalledWith(1, expect.any(String), expect.any(String));
     expect(api.getDashboard).toHaveBeenCalledTimes(2);
     expect(pill()).toHaveTextContent('1/3');
     expect(screen.getByText('Chaque petit pas compte !')).toBeInTheDocument();
@@ -97,7 +97,7 @@ describe('DashboardScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Marquer comme non fait' }));
     await advance(1200);
-    expect(api.uncompleteHabit).toHaveBeenCalledWith(1, expect.any(String));
+    expect(api.uncompleteHabit).toHaveBeenCalledWith(1, expect.any(String), expect.any(String));
     expect(api.getDashboard).toHaveBeenCalledTimes(3);
     expect(pill()).toHaveTextContent('0/3');
     expect(screen.getByText('0%')).toBeInTheDocument();
