@@ -1,6 +1,17 @@
 // A tick is never lost: replies cut on the way back, a slow network, a proxy's error page, travel,
 // midnight and another account on the same phone. Each journey pins the browser's clock.
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import {
+  chromium,
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Route,
+} from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PASSWORD, signInSeeded, type FixtureHabit } from './fixtures';
 
 interface Account {
@@ -41,7 +52,32 @@ const card = (page: Page, name: string) =>
     .getByRole('listitem')
     .filter({ has: page.getByRole('button', { name, exact: true }) });
 
+// The check's name, with or without the habit's name in it.
+const doneButton = (where: Locator) =>
+  where.getByRole('button', { name: /^Marquer (« .+ » )?comme fait$/ });
+const undoButton = (where: Locator) =>
+  where.getByRole('button', { name: /^Marquer (« .+ » )?comme non fait$/ });
+
 const line = (page: Page) => page.getByTestId('offline-line');
+
+/** Waits until the worker holds the shell, so that the next start needs no network. */
+async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** The app comes back to the front (the phone woke up). */
+async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+/** The device's local day, as the app dates a tick. */
+const deviceDay = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
 const TICKS = /\/api\/habits\/\d+\/(un)?complete\/$/;
 
 function dayKeyOf(d: Date): string {
@@ -176,4 +212,160 @@ test('behind the proxy, a server away (502, 504, a page) keeps the tick and the 
     Lire: [dayKeyOf(noonToday())],
     Courir: [],
   });
+});
+
+test('a tick made offline in Kiritimati and sent from Pago Pago lands on the day it was made', async ({
+  request,
+  baseURL,
+}, testInfo) => {
+  // The trip of the Auckland to Los Angeles flight, stretched to the two ends of the day (25 h
+  // apart): the day of the tap is always after the day where it is sent, whatever the hour.
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-travel-'));
+  const open = async (timezoneId: string) => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: testInfo.project.use.launchOptions?.executablePath,
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      locale: 'fr-FR',
+      timezoneId,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.clock.install({ time: new Date() });
+    return { context, page };
+  };
+  try {
+    let { context, page } = await open('Pacific/Kiritimati');
+    const account = await signIn(page, request, [{ name: 'Lire', created_days_ago: 3 }], 'trip');
+    await expect(card(page, 'Lire')).toBeVisible();
+    await shellKept(page);
+    await context.setOffline(true);
+    await doneButton(card(page, 'Lire')).click();
+    await expect(line(page)).toHaveText('Hors connexion · 1 modification en attente');
+    const madeOn = await deviceDay(page);
+    await context.close();
+
+    ({ context, page } = await open('Pacific/Pago_Pago'));
+    await page.goto('/');
+    await expect(card(page, 'Lire')).toBeVisible();
+    expect(await deviceDay(page)).not.toBe(madeOn);
+    await expect.poll(() => serverDays(request, account)).toEqual({ Lire: [madeOn] });
+    await expect(line(page)).toBeHidden();
+    await expect(page.getByText(/n'a pas pu être gardée|postérieur/)).toHaveCount(0);
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('nine days offline: every daily tick reaches the server and the streak stays 9', async ({
+  page,
+  context,
+  request,
+}) => {
+  const start = noonToday();
+  const day = (n: number) =>
+    new Date(start.getFullYear(), start.getMonth(), start.getDate() - 8 + n, 12, 0, 0);
+  await page.clock.install({ time: day(0) });
+  const account = await signIn(page, request, [{ name: 'Courir', created_days_ago: 10 }]);
+  const courir = card(page, 'Courir');
+  await expect(courir).toBeVisible();
+  await shellKept(page);
+  await context.setOffline(true);
+  for (let n = 0; n < 9; n += 1) {
+    // Each morning the phone wakes up on a new day and the habit is ticked.
+    await page.clock.setSystemTime(day(n));
+    await resume(page);
+    await doneButton(courir).click();
+    await expect(undoButton(courir)).toBeVisible();
+    await expect(
+      courir.getByText(`${n + 1} jour${n > 0 ? 's' : ''}`, { exact: true }),
+    ).toBeVisible();
+  }
+  await expect(line(page)).toHaveText('Hors connexion · 9 modifications en attente');
+
+  await context.setOffline(false);
+  await expect(line(page)).toBeHidden();
+  const days = Array.from({ length: 9 }, (_, n) => dayKeyOf(day(n)));
+  expect(await serverDays(request, account)).toEqual({ Courir: days });
+  await expect(page.getByRole('status').filter({ hasText: /gardée|remonter/ })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  const listed = page
+    .getByRole('list', { name: 'Mes habitudes' })
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: 'Courir', exact: true }) });
+  await expect(listed.getByText('9 jours', { exact: true })).toBeVisible();
+});
+
+/** 23:58 yesterday: the server (in the journeys' zone) takes a tick dated then. */
+function lateYesterday(): Date {
+  const t = noonToday();
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate() - 1, 23, 58, 0);
+}
+
+test('the app left open over midnight shows the new day, and a tap is for that day', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: lateYesterday() });
+  const account = await signIn(page, request, [
+    { name: 'Lire', created_days_ago: 3 },
+    { name: 'Courir', created_days_ago: 3 },
+  ]);
+  const yesterday = dayKeyOf(lateYesterday());
+  const done = page.waitForResponse((r) => /\/complete\/$/.test(r.url()) && r.ok());
+  await doneButton(card(page, 'Lire')).click();
+  await done;
+  await expect(page.getByTestId('today-pill')).toHaveText('1/2');
+  await expect(page.getByRole('heading', { name: /Bonsoir/ })).toBeVisible();
+
+  // 00:01: the timers the page had set run on.
+  await page.clock.fastForward('03:00');
+  await expect(page.getByTestId('today-pill')).toHaveText('0/2');
+  await expect(doneButton(card(page, 'Lire'))).toBeVisible();
+  await expect(page.getByRole('heading', { name: /Bonjour/ })).toBeVisible();
+
+  // A tap now completes today, not yesterday again (nor undoes it).
+  const today = await deviceDay(page);
+  const ticked = page.waitForResponse((r) => /\/complete\/$/.test(r.url()) && r.ok());
+  await doneButton(card(page, 'Lire')).click();
+  await ticked;
+  await expect
+    .poll(() => serverDays(request, account))
+    .toEqual({
+      Lire: [yesterday, today],
+      Courir: [],
+    });
+  await expect(page.getByTestId('today-pill')).toHaveText('1/2');
+});
+
+test('back to the front, or reopened offline, after midnight: yesterday is not today', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.clock.install({ time: lateYesterday() });
+  await signIn(page, request, [
+    { name: 'Lire', created_days_ago: 3 },
+    { name: 'Courir', created_days_ago: 3 },
+  ]);
+  const done = page.waitForResponse((r) => /\/complete\/$/.test(r.url()) && r.ok());
+  await doneButton(card(page, 'Lire')).click();
+  await done;
+  await expect(page.getByTestId('today-pill')).toHaveText('1/2');
+  await shellKept(page);
+
+  // The phone slept over midnight, without a network; it wakes up at 00:01.
+  await context.setOffline(true);
+  const after = new Date(lateYesterday().getTime() + 3 * 60_000);
+  await page.clock.setSystemTime(after);
+  await resume(page);
+  await expect(page.getByTestId('today-pill')).toHaveText('0/2');
+  await expect(doneButton(card(page, 'Lire'))).toBeVisible();
+
+  // Reopened offline: the copy kept yesterday is dated for today too.
+  await page.reload();
+  await expect(line(page)).toHaveText('Hors connexion');
+  await expect(card(page, 'Lire')).toBeVisible();
+  await expect(page.getByTestId('today-pill')).toHaveText('0/2');
+  await expect(doneButton(card(page, 'Lire'))).toBeVisible();
 });

@@ -3,7 +3,7 @@ import { log } from '../platform/log';
 import { deviceTimeZone } from '../platform/local_day';
 import { Connectivity, isOutOfReach, isTryLater } from '../offline/connectivity';
 import { currentAccount, dayKey, LastKnown } from '../offline/device_store';
-import { applyTick, withPending } from '../offline/local_ticks';
+import { applyTick, redated, withPending } from '../offline/local_ticks';
 import { Outbox, type OutboxItem, type TickOp } from '../offline/outbox';
 import { ApiService, AuthException } from '../services/api_service';
 import { ClientFailure, detailOf, failureText } from '../services/client_failure';
@@ -98,6 +98,8 @@ export class HabitProvider extends Notifier {
   private _changes = 0;
   // The list last written to the device.
   private _kept: { account: number; list: readonly Habit[] } | null = null;
+  // The local day the habits shown are dated for ("done today", streaks).
+  private _shownDay: string | null = null;
   // Ticks shown and sent but not answered yet, oldest first, and the last send of each habit.
   private _inFlight: TickInFlight[] = [];
   private readonly _tickChains = new Map<number, { tick: TickInFlight; run: Promise<void> }>();
@@ -177,7 +179,13 @@ export class HabitProvider extends Notifier {
     } catch {
       // Shown without what waits; the replay reads it again.
     }
-    return withPending(known, this._outbox.waiting(account), this._today());
+    // Kept on an earlier day perhaps: dated for today before what waits is laid over it.
+    const today = this._today();
+    return withPending(
+      known.map((h) => redated(h, today)),
+      this._outbox.waiting(account),
+      today,
+    );
   }
 
   /** Shows the device's copy while nothing else is shown. */
@@ -187,8 +195,37 @@ export class HabitProvider extends Notifier {
     const known = await this._lastKnownList();
     if (known && this.habits.length === 0 && generation === this._generation) {
       this.habits = known;
+      this._shownDay = this._today();
       this.isLastKnown = true;
     }
+  }
+
+  /**
+   * At the day's turn in the user's zone (the app left open over midnight, or back to the
+   * front after it): the habits shown are dated again for today from their completions, so
+   * that yesterday's tick is not today's. Answers whether the day had turned; the list is then
+   * the device's own reading until the server's comes (`isLastKnown`), which the caller asks for.
+   */
+  redate(): boolean {
+    const today = this._today();
+    const was = this._shownDay;
+    this._shownDay = today;
+    if (was === null || was === today) return false;
+    this.habits = this.habits.map((h) => redated(h, today));
+    this._rememberChange((list) => list.map((h) => redated(h, today)));
+    if (this.selectedHabit) this.selectedHabit = redated(this.selectedHabit, today);
+    if (this.habits.length > 0) this.isLastKnown = true;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * A tap on a habit's check: its state on the card decides the direction, unless the day
+   * turned since the card was drawn; then the habit as it stands today does.
+   */
+  toggleHabit(habit: Habit): Promise<void> {
+    const shown = this.redate() ? (this.habits.find((h) => h.id === habit.id) ?? habit) : habit;
+    return shown.isCompletedToday ? this.uncompleteHabit(habit.id) : this.completeHabit(habit.id);
   }
 
   /**
@@ -242,6 +279,7 @@ export class HabitProvider extends Notifier {
     this._changesDuringLoads = [];
     this._inFlight = [];
     this._kept = null;
+    this._shownDay = null;
     this.habits = [];
     this.selectedHabit = null;
     this.celebration = null;
@@ -308,6 +346,7 @@ export class HabitProvider extends Notifier {
             .slice(firstChange)
             .reduce<readonly Habit[]>((l, patch) => patch(l), list);
           this.habits = withPending(patched, this._unsettledTicks(), this._today());
+          this._shownDay = this._today();
           this.isLastKnown = false;
           log(`📋 Nombre d'habitudes chargées: ${list.length}`);
         } finally {

@@ -323,7 +323,19 @@ describe('the device copy of the list', () => {
       // A tick is read back as the server now has it.
       getHabit: vi.fn(async (id: number) =>
         id === 3
-          ? habitFrom({ id: 3, name: 'Nager', is_completed_today: true })
+          ? habitFrom({
+              id: 3,
+              name: 'Nager',
+              is_completed_today: true,
+              completions: [
+                {
+                  id: 1,
+                  habit: 3,
+                  completed_date: '2024-03-13',
+                  created_at: '2024-03-13T08:00:00Z',
+                },
+              ],
+            })
           : sixDays(1, 'Lire le soir'),
       ),
     };
@@ -438,5 +450,31 @@ describe('the account at start', () => {
     // Nothing of it can be read back for the account either.
     setCurrentAccount(USER);
     expect(await LastKnown.readHabits(USER)).toBeNull();
+  });
+});
+
+describe("the day's turn", () => {
+  it('dates what is shown for the new day, and a tap on a card drawn before decides from it', async () => {
+    const server = fakeServer();
+    setCurrentAccount(USER);
+    let now = TODAY;
+    const holder = new HabitProvider(stubApi(server.api), { now: () => now });
+    await holder.loadHabits();
+    server.state.online = false;
+    await holder.completeHabit(2);
+    const drawn = holder.habits.find((h) => h.id === 2)!;
+    expect(shown(holder)).toEqual(['1:6', '2✓:1']);
+    expect(holder.redate()).toBe(false);
+
+    // 00:01 the next day: done yesterday, not today, and its run holds; habit 1's run (up to
+    // the 12th) is over.
+    now = new Date(2024, 2, 14, 0, 1);
+    await holder.toggleHabit(drawn);
+    expect(holder.pendingTicks.map((i) => `${i.habitId} ${i.op} ${i.date}`)).toEqual([
+      '2 complete 2024-03-13',
+      '2 complete 2024-03-14',
+    ]);
+    expect(shown(holder)).toEqual(['1:0', '2✓:2']);
+    expect(holder.isLastKnown).toBe(true);
   });
 });
