@@ -67,6 +67,27 @@ async function shellKept(page: Page): Promise<void> {
   });
 }
 
+/** The ticks the device keeps for the server, as "date op". */
+function keptTicks(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('velmora-device');
+        open.onerror = () => reject(open.error ?? new Error('the device database did not open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) return resolve([]);
+          const read = db.transaction('kv').objectStore('kv').get('outbox');
+          read.onsuccess = () => {
+            const items = (read.result ?? []) as { date: string; op: string }[];
+            resolve(items.map((i) => `${i.date} ${i.op}`));
+          };
+          read.onerror = () => reject(read.error ?? new Error('the outbox could not be read'));
+        };
+      }),
+  );
+}
+
 /** The app comes back to the front (the phone woke up). */
 async function resume(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -108,9 +129,9 @@ test('a lost reply and then the opposite tap leave the server with the last tap'
     await route.abort('connectionreset').catch(() => {});
   };
   await page.route(TICKS, cutReplies);
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await doneButton(card(page, 'Lire')).click();
   await expect(line(page)).toHaveText('Hors connexion · 1 modification en attente');
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme non fait' }).click();
+  await undoButton(card(page, 'Lire')).click();
   // The untick is sent all the same: the server may have the day done.
   await expect.poll(() => serverDays(request, account)).toEqual({ Lire: [] });
 
@@ -123,12 +144,12 @@ test('a lost reply and then the opposite tap leave the server with the last tap'
 
   // The other way: done, then a lost untick and a tick.
   const done = page.waitForResponse((r) => /\/complete\/$/.test(r.url()) && r.ok());
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await doneButton(card(page, 'Lire')).click();
   await done;
   await page.route(TICKS, cutReplies);
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme non fait' }).click();
+  await undoButton(card(page, 'Lire')).click();
   await expect(line(page)).toHaveText('Hors connexion · 1 modification en attente');
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await doneButton(card(page, 'Lire')).click();
   await expect.poll(() => serverDays(request, account)).toEqual({ Lire: [today] });
   await page.unroute(TICKS, cutReplies);
   await context.setOffline(true);
@@ -147,22 +168,23 @@ test('a tick on a slow network is on the device while it travels: closing the ap
   await expect(card(page, 'Lire')).toBeVisible();
   // The request leaves and no answer comes (a slow network); closing the app cuts it before it
   // reaches the server.
-  await page.route(/\/complete\/$/, (route) => {
-    page.once('close', () => void route.abort().catch(() => {}));
+  let held = false;
+  await context.route(/\/complete\/$/, async (route) => {
+    if (held) return route.continue();
+    held = true;
   });
   const leaving = page.waitForRequest(/\/complete\/$/);
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await doneButton(card(page, 'Lire')).click();
   await leaving;
-  // While it travels it is not told as waiting.
+  // While it travels it is on the device already, and not told as waiting.
+  await expect.poll(() => keptTicks(page)).toEqual([`${dayKeyOf(noonToday())} complete`]);
   await expect(line(page)).toBeHidden();
   await page.close({ runBeforeUnload: false });
 
   const again = await context.newPage();
   await again.clock.install({ time: noonToday() });
   await again.goto('/');
-  await expect(
-    card(again, 'Lire').getByRole('button', { name: 'Marquer comme non fait' }),
-  ).toBeVisible();
+  await expect(undoButton(card(again, 'Lire'))).toBeVisible();
   await expect.poll(() => serverDays(request, account)).toEqual({ Lire: [dayKeyOf(noonToday())] });
   await expect(line(again)).toBeHidden();
 });
@@ -188,19 +210,15 @@ test('behind the proxy, a server away (502, 504, a page) keeps the tick and the 
   const away = (route: Route) => route.fulfill(proxyPage(status));
   await context.route('**/api/**', away);
 
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer comme fait' }).click();
+  await doneButton(card(page, 'Lire')).click();
   await expect(line(page)).toHaveText('Hors connexion · 1 modification en attente');
-  await expect(
-    card(page, 'Lire').getByRole('button', { name: 'Marquer comme non fait' }),
-  ).toBeVisible();
+  await expect(undoButton(card(page, 'Lire'))).toBeVisible();
   await expect(page.getByText(/bad response|status 502/)).toHaveCount(0);
 
   // A reload during the outage opens on the last known list, not on the sign-in form.
   status = 504;
   await page.reload();
-  await expect(
-    card(page, 'Lire').getByRole('button', { name: 'Marquer comme non fait' }),
-  ).toBeVisible();
+  await expect(undoButton(card(page, 'Lire'))).toBeVisible();
   await expect(line(page)).toHaveText('Hors connexion · 1 modification en attente');
   await expect(page.getByLabel('Mot de passe', { exact: true })).toHaveCount(0);
 
