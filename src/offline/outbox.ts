@@ -43,7 +43,9 @@ export function queueOf(items: readonly OutboxItem[], userId: number): OutboxIte
   return items.filter((i) => i.userId === userId).sort((a, b) => a.seq - b.seq);
 }
 
-const KEY = 'outbox';
+/** The device store's key of the queue. */
+export const OUTBOX_KEY = 'outbox';
+const KEY = OUTBOX_KEY;
 
 function isItem(v: unknown): v is OutboxItem {
   if (typeof v !== 'object' || v === null) return false;

@@ -106,7 +106,7 @@ export class AuthProvider extends Notifier {
   /**
    * A session the server refused to renew (its tokens are already gone): the account's data is
    * emptied and nobody is signed in any more. The device keeps the ticks still waiting, for
-   * this account's next sign-in (another account's sign-in empties them).
+   * this account's next sign-in.
    */
   endExpiredSession(): void {
     this._clearAccountState();
@@ -227,8 +227,9 @@ export class AuthProvider extends Notifier {
    * ticks, the account's data in the holders and the daily reminder.
    */
   private async _forgetAccountOnDevice(): Promise<void> {
+    const account = this.user?.id ?? null;
     await this._api.clearTokens();
-    await clearDeviceData();
+    await clearDeviceData(account);
     this._clearAccountState();
     this.isLastKnown = false;
     try {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { habitFrom } from '../testing/test_habits';
 import { User } from '../models/user';
-import { deviceStore, LastKnown, setCurrentAccount } from '../offline/device_store';
+import { LastKnown, setCurrentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';
 import { AuthException, ClientFailure } from '../services/api_service';
 import { stubApi } from '../testing/stub_api';
@@ -426,7 +426,7 @@ describe('the account at start', () => {
     expect(auth.isLastKnown).toBe(lastKnown);
   });
 
-  it('a sign-in of another account empties what the device kept of the first', async () => {
+  it("a sign-in of another account empties the first one's data, and keeps its waiting ticks for it", async () => {
     await LastKnown.saveUser(ana);
     await LastKnown.saveHabits(USER, [sixDays(1)]);
     await Outbox.instance().add({ userId: USER, habitId: 1, op: 'complete', date: '2024-03-13' });
@@ -434,22 +434,43 @@ describe('the account at start', () => {
     const auth = authOver(async () => bob);
     expect(await auth.login({ username: 'bob', password: 'x' })).toBe(true);
     expect(await LastKnown.readHabits(USER)).toBeNull();
-    expect(Outbox.instance().waiting(USER)).toEqual([]);
     expect((await LastKnown.readUser())?.username).toBe('bob');
+    // Never Bob's to see nor send; Ana's again at her next sign-in here.
+    const bobs = new HabitProvider(stubApi({}), { now: () => TODAY });
+    expect(bobs.pendingTicks).toEqual([]);
+    Outbox.reset();
+    await Outbox.instance().load();
+    expect(
+      Outbox.instance()
+        .pending(USER)
+        .map((i) => i.habitId),
+    ).toEqual([1]);
   });
 
-  it('sign-out empties the last known state and the outbox', async () => {
-    const auth = authOver(async () => ana);
+  it('sign-out empties the last known state and keeps the waiting ticks; deletion takes them', async () => {
+    const auth = new AuthProvider(
+      stubApi({
+        hasValidToken: vi.fn(async () => true),
+        getProfile: vi.fn(async () => ana),
+        clearTokens: vi.fn(async () => undefined),
+        endServerSession: vi.fn(async () => undefined),
+        deleteAccount: vi.fn(async () => undefined),
+      }),
+    );
     await auth.loadProfile();
     await LastKnown.saveHabits(USER, [sixDays(1)]);
-    await Outbox.instance().add({ userId: USER, habitId: 1, op: 'complete', date: '2024-03-13' });
+    const tick = { userId: USER, habitId: 1, op: 'complete', date: '2024-03-13' } as const;
+    await Outbox.instance().add(tick);
+    await Outbox.instance().add({ ...tick, userId: 8 });
     await auth.logout();
     expect(await LastKnown.readUser()).toBeNull();
-    expect(await deviceStore().get('outbox')).toBeUndefined();
-    expect(Outbox.instance().waiting(USER)).toEqual([]);
-    // Nothing of it can be read back for the account either.
     setCurrentAccount(USER);
     expect(await LastKnown.readHabits(USER)).toBeNull();
+    expect((await Outbox.instance().load()).map((i) => i.userId)).toEqual([USER, 8]);
+
+    await auth.loadProfile();
+    expect(await auth.deleteAccount('x')).toBe(true);
+    expect((await Outbox.instance().load()).map((i) => i.userId)).toEqual([8]);
   });
 });
 
