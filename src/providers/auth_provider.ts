@@ -9,6 +9,10 @@ import { LastKnown, setCurrentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';
 import { Notifier } from './notifier';
 
+/** What an operation that needs the server says while it cannot be reached, as sign-in does. */
+export const UNREACHABLE_TEXT =
+  'Impossible de se connecter au serveur. Vérifiez votre connexion Internet.';
+
 /** Who is signed in. Operations never raise: failures end in `error`, `user` or `sessionExpired`. */
 export class AuthProvider extends Notifier {
   user: User | null = null;
@@ -68,7 +72,7 @@ export class AuthProvider extends Notifier {
       this.user = user;
       this.isLastKnown = false;
     } catch (e) {
-      this.error = failureText(e);
+      this.error = isOutOfReach(e) ? UNREACHABLE_TEXT : failureText(e);
       ok = false;
     }
     this.isLoading = false;
@@ -180,13 +184,16 @@ export class AuthProvider extends Notifier {
     this.notifyListeners();
   }
 
-  /** What the account's own operations show on failure: the server's reason when it gave one. */
+  /**
+   * What the account's own operations show on failure: the server's reason when it gave one;
+   * out of reach, what sign-in says.
+   */
   private _failed(e: unknown, generation: number): false {
     // The account this was asked for is gone: its failure is nobody's any more.
     if (generation !== this._generation) return false;
     if (e instanceof AuthException) this.sessionExpired = true;
     const reply = (e as Partial<Pick<ClientFailure, 'response'>> | null)?.response;
-    const reason = detailOf(reply?.data);
+    const reason = isOutOfReach(e) ? UNREACHABLE_TEXT : detailOf(reply?.data);
     this.error = reason ?? failureText(e);
     this.notifyListeners();
     return false;
