@@ -306,12 +306,12 @@ test('nine days offline: every daily tick reaches the server and the streak stay
   const days = Array.from({ length: 9 }, (_, n) => dayKeyOf(day(n)));
   expect(await serverDays(request, account)).toEqual({ Courir: days });
   await expect(page.getByRole('status').filter({ hasText: /gardée|remonter/ })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
-  const listed = page
-    .getByRole('list', { name: 'Mes habitudes' })
-    .getByRole('listitem')
-    .filter({ has: page.getByRole('button', { name: 'Courir', exact: true }) });
-  await expect(listed.getByText('9 jours', { exact: true })).toBeVisible();
+  // The server counts the nine days, and the card shows its figure.
+  const res = await request.get('/api/habits/', {
+    headers: { Authorization: `Bearer ${account.token}` },
+  });
+  expect(((await res.json()) as { current_streak: number }[])[0].current_streak).toBe(9);
+  await expect(courir.getByText('9 jours', { exact: true })).toBeVisible();
 });
 
 /** 23:58 yesterday: the server (in the journeys' zone) takes a tick dated then. */
