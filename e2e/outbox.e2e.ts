@@ -314,6 +314,42 @@ test('nine days offline: every daily tick reaches the server and the streak stay
   await expect(courir.getByText('9 jours', { exact: true })).toBeVisible();
 });
 
+test('a waiting tick the server refuses is told in plain French: which tick, and why', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.clock.install({ time: noonToday() });
+  await signIn(page, request, [{ name: 'Lire', created_days_ago: 3 }]);
+  await expect(card(page, 'Lire')).toBeVisible();
+  await context.setOffline(true);
+  await doneButton(card(page, 'Lire')).click();
+  await expect(line(page)).toHaveText('Hors connexion · 1 modification en attente');
+  await page.route(/\/complete\/$/, (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        detail: 'Le champ « date » ne peut pas précéder le premier jour de l’habitude.',
+      }),
+    }),
+  );
+  await context.setOffline(false);
+  const day = new Intl.DateTimeFormat('fr-FR', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(noonToday());
+  const told = page.getByRole('status').filter({
+    hasText: `La coche de « Lire » du ${day} n'a pas pu être gardée : l'habitude n'existait pas encore ce jour-là.`,
+  });
+  await expect(told).toBeVisible();
+  await expect(page.getByText(/« date »|champ/)).toHaveCount(0);
+  await expect(doneButton(card(page, 'Lire'))).toBeVisible();
+  await expect(line(page)).toBeHidden();
+});
+
 /** 23:58 yesterday: the server (in the journeys' zone) takes a tick dated then. */
 function lateYesterday(): Date {
   const t = noonToday();
