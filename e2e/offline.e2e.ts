@@ -323,36 +323,61 @@ test('a tick the server refuses puts the card back and says why', async ({ page,
   await expect(line(page)).toBeHidden();
 });
 
-test('signing out empties the outbox and the last known state', async ({
+test('signing out says what still waits and keeps it for the account, through another session', async ({
   page,
   context,
   request,
 }) => {
+  const now = pinnedNow();
+  const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12, 0, 0);
+  await page.clock.install({ time: noon });
   const account = await signIn(page, request, [{ name: 'Lire', created_days_ago: 3 }]);
   await expect(card(page, 'Lire')).toBeVisible();
   await expect.poll(() => deviceKeys(page)).toContain('last_user');
 
   await context.setOffline(true);
-  await card(page, 'Lire').getByRole('button', { name: 'Marquer « Lire » comme fait' }).click();
+  await card(page, 'Lire')
+    .getByRole('button', { name: /comme fait$/ })
+    .click();
   await expect(line(page)).toHaveText('Hors connexion · 1 modification en attente');
   await expect.poll(() => deviceKeys(page)).toContain('outbox');
 
   await page.getByRole('button', { name: 'Profil', exact: true }).click();
   await page.getByRole('button', { name: 'Déconnexion' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Déconnexion' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Déconnexion' });
+  await expect(dialog).toContainText(
+    "1 modification n'a pas encore été envoyée : elle le sera à votre prochaine connexion sur cet appareil.",
+  );
+  // Waiting first: the dialog goes, the account stays.
+  await dialog.getByRole('button', { name: "Attendre l'envoi" }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await dialog.getByRole('button', { name: 'Déconnexion' }).click();
   const password = page.getByLabel('Mot de passe', { exact: true });
   await expect(password).toHaveCount(1);
   await expect(password).toBeVisible();
-  expect(await deviceKeys(page)).toEqual([]);
+  // Only the waiting tick stays on the device, with its account.
+  expect(await deviceKeys(page)).toEqual(['outbox']);
 
-  // Back online, nothing of the signed-out session reaches the server.
+  // Another account on the same phone neither sees nor sends it.
   await context.setOffline(false);
-  await loginInBrowser(page, account.username);
-  await expect(
-    card(page, 'Lire').getByRole('button', { name: 'Marquer « Lire » comme fait' }),
-  ).toBeVisible();
+  await signInSeeded(page, 'other', { habits: [{ name: 'Nager', created_days_ago: 1 }] });
+  await expect(card(page, 'Nager')).toBeVisible();
   await expect(line(page)).toBeHidden();
+  await page.getByRole('button', { name: 'Profil', exact: true }).click();
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await expect(dialog).toContainText('Êtes-vous sûr de vouloir vous déconnecter ?');
+  await expect(dialog).not.toContainText('envoy');
+  await dialog.getByRole('button', { name: 'Déconnexion' }).click();
+  await expect(password).toHaveCount(1);
+  await expect(password).toBeVisible();
   expect(await serverDays(request, account)).toEqual({ Lire: [] });
+
+  // Back on the first account, it is sent.
+  await loginInBrowser(page, account.username);
+  await expect(card(page, 'Lire').getByRole('button', { name: /comme non fait$/ })).toBeVisible();
+  await expect(line(page)).toBeHidden();
+  await expect.poll(() => serverDays(request, account)).toEqual({ Lire: [dayKeyOf(noon)] });
 });
 
 test('the browser finds the app installable', async ({ baseURL }, testInfo) => {

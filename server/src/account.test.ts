@@ -84,6 +84,24 @@ describe('changing the password', () => {
     expect((await refresh(s, fresh.refresh)).status).toBe(200);
   });
 
+  it('takes a retry whose reply was lost: the change went through, the pair is fresh', async () => {
+    const phone = await signUp(s, 'alice');
+    expect((await changePassword(s, phone, 'secret1', 'nouveau-secret')).status).toBe(200);
+    // The reply never came back: the same change is sent again with the old session's token.
+    const again = await changePassword(s, phone, 'secret1', 'nouveau-secret');
+    expect([again.status, (again.body as Json).detail]).toEqual([200, 'Mot de passe modifié.']);
+    const fresh = again.body as { access: string; refresh: string };
+    expect((await profile(s, fresh.access)).status).toBe(200);
+    expect((await refresh(s, fresh.refresh)).status).toBe(200);
+    expect((await login(s, 'alice', 'nouveau-secret')).status).toBe(200);
+    // Another new password with a wrong current one is still refused.
+    const other = await changePassword(s, phone, 'secret1', 'autre-secret');
+    expect([other.status, (other.body as Json).detail]).toEqual([
+      401,
+      'Mot de passe actuel incorrect.',
+    ]);
+  });
+
   it('is limited like sign-in, per account', async (t) => {
     const limited = await build(t, { rateLimit: 3 });
     const alice = await signUp(limited, 'alice');

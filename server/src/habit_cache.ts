@@ -307,6 +307,8 @@ export interface ListChange {
    * only for changes that leave the list's habits and their order as they were (ticks).
    */
   readonly rendered?: { timeZone: string; today: string; habit: RenderedHabit };
+  /** The change reached a day before the history cutoff: the older days' figures moved. */
+  readonly older?: boolean;
 }
 
 /** What a list at a newer revision can be built from (see `HabitListCache.base`). */
@@ -391,17 +393,37 @@ export class HabitListCache {
    * The user's habit as this process last rendered it for `today`, whatever the revision: what
    * a change reuses of it is its older days, which no change made while `today` holds can touch.
    */
-  renderedFor(userId: number, habitId: number, today: string): RenderedHabit | undefined {
+  renderedFor(
+    userId: number,
+    habitId: number,
+    today: string,
+  ): { habit: RenderedHabit; revision: number } | undefined {
     const mine = this.changes.get(userId);
     if (mine) {
-      for (const change of [...mine.values()].reverse()) {
+      for (const [revision, change] of [...mine.entries()].reverse()) {
         if (change.habitId !== habitId) continue;
-        if (change.rendered?.today === today) return change.rendered.habit;
+        if (change.rendered?.today === today) return { habit: change.rendered.habit, revision };
         break;
       }
     }
     const list = this.lists.get(userId)?.list;
-    return list?.today === today ? list.byId().get(habitId) : undefined;
+    const habit = list?.today === today ? list.byId().get(habitId) : undefined;
+    return habit && list && { habit, revision: list.revision };
+  }
+
+  /**
+   * Whether the habit's days before the history cutoff are as they were at revision `since`,
+   * as far as this process can tell at `until`: every change in between was one of its own, and
+   * none of them reached those days. Another process's change may have (a tick replayed after a
+   * long absence), so it answers no.
+   */
+  olderKept(userId: number, habitId: number, since: number, until: number): boolean {
+    const mine = this.changes.get(userId);
+    for (let r = since + 1; r <= until; r++) {
+      const change = mine?.get(r);
+      if (change === undefined || (change.older && change.habitId === habitId)) return false;
+    }
+    return true;
   }
 
   /** Notes that this process's change of `habitId` took the user to `revision`. */

@@ -59,8 +59,11 @@ describe('the declared reply schemas', () => {
     });
     alice = await signUp(s, 'alice');
     bob = await signUp(s, 'bob');
+    // Made days before the clock's today, so that a tick may be dated back to an earlier day.
+    s.clock.ms -= 5 * 86_400_000;
     habit = (await createHabit(s, alice, 'Lire « vite »', 'weekly')).id;
     await createHabit(s, alice, 'Courir');
+    s.clock.ms += 5 * 86_400_000;
     // Long enough for the list to go compressed.
     await s.call({
       method: 'POST',

@@ -1,17 +1,22 @@
 import { User } from '../models/user';
 import { deviceStore, LastKnown, setCurrentAccount } from './device_store';
-import { Outbox } from './outbox';
+import { Outbox, OUTBOX_KEY } from './outbox';
 import { log } from '../platform/log';
 
 /**
- * Empties everything the device keeps of an account: its last known user and habits, and the
- * ticks that still wait. Called at sign-out and when the account is deleted.
+ * Empties what the device keeps of the signed-in account: its last known user and habits.
+ * The ticks that still wait stay, each with its account, and are sent at that account's next
+ * sign-in here (another account never sees nor sends them); a deleted account (`dropTicksOf`)
+ * takes its own with it. Called at sign-out, when another account signs in, and at deletion.
  */
-export async function clearDeviceData(): Promise<void> {
+export async function clearDeviceData(dropTicksOf: number | null = null): Promise<void> {
   setCurrentAccount(null);
-  Outbox.instance().forget();
+  const outbox = Outbox.instance();
   try {
-    await deviceStore().clear();
+    if (dropTicksOf !== null) await outbox.remove((i) => i.userId === dropTicksOf);
+    // Nothing waits: nothing at all is left on the device.
+    const waiting = await outbox.load();
+    await deviceStore().clear(waiting.length > 0 ? [OUTBOX_KEY] : []);
     log('🗑️ Données locales supprimées');
   } catch (e) {
     log(`❌ Erreur lors de la suppression des données locales: ${String(e)}`);

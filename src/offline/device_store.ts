@@ -12,7 +12,8 @@ export interface DeviceKeyValue {
   set(key: string, value: unknown): Promise<void>;
   /** Reads, changes and writes one key in a single step (no other write comes between). */
   update<T>(key: string, change: (old: T | undefined) => T): Promise<void>;
-  clear(): Promise<void>;
+  /** Empties the store, but for the keys in `keep`. */
+  clear(keep?: readonly string[]): Promise<void>;
 }
 
 type IdbModule = typeof import('idb-keyval');
@@ -37,9 +38,11 @@ function idbStore(): DeviceKeyValue {
       const [m, s] = await open();
       await m.update(key, change, s);
     },
-    clear: async () => {
+    clear: async (keep = []) => {
       const [m, s] = await open();
-      await m.clear(s);
+      if (keep.length === 0) return m.clear(s);
+      const gone = (await m.keys(s)).filter((k) => typeof k !== 'string' || !keep.includes(k));
+      await m.delMany(gone, s);
     },
   };
 }
@@ -57,7 +60,9 @@ export function memoryKeyValue(): DeviceKeyValue & { data: Map<string, unknown> 
     update: async <T>(key: string, change: (old: T | undefined) => T) => {
       data.set(key, copy(change(copy(data.get(key) as T | undefined))));
     },
-    clear: async () => data.clear(),
+    clear: async (keep = []) => {
+      for (const k of [...data.keys()]) if (!keep.includes(k)) data.delete(k);
+    },
   };
 }
 

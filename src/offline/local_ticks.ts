@@ -90,3 +90,15 @@ export function withPending(
     items.reduce((acc, i) => (i.habitId === h.id ? applyTick(acc, i.op, i.date, today) : acc), h),
   );
 }
+
+/**
+ * The habit as it stands on `today`, from its completions: after the day's turn (the app left
+ * open over midnight, or a start on a copy kept yesterday), yesterday's tick is no longer today's.
+ */
+export function redated(habit: Habit, today: string): Habit {
+  const days = new Set(habit.completions.map((c) => dayKey(c.completedDate)));
+  const done = days.has(today);
+  const streak = localStreak(habit.frequency, days, today);
+  if (done === habit.isCompletedToday && streak === habit.currentStreak) return habit;
+  return new Habit({ ...habit, isCompletedToday: done, currentStreak: streak });
+}

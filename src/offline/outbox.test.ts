@@ -23,20 +23,25 @@ describe('the outbox merge rules', () => {
       ['1 + 05', '2 + 05', '3 - 05'],
     ],
     ['completing a day twice keeps one completion', ['1 + 05', '1 + 05'], ['1 + 05']],
-    ['complete then uncomplete of one day cancel out', ['1 + 05', '1 - 05'], []],
-    ['uncomplete then complete of one day cancel out', ['1 - 05', '1 + 05'], []],
-    ['a third tick after a cancelled pair waits again', ['1 + 05', '1 - 05', '1 + 05'], ['1 + 05']],
+    // The first may have reached the server with its reply lost: the last tap is what is sent.
+    ['complete then uncomplete of one day keeps the uncomplete', ['1 + 05', '1 - 05'], ['1 - 05']],
+    ['uncomplete then complete of one day keeps the complete', ['1 - 05', '1 + 05'], ['1 + 05']],
+    ['a third tick is the state kept', ['1 + 05', '1 - 05', '1 + 05'], ['1 + 05']],
     ['the same habit on two days stays two items', ['1 + 05', '1 + 06'], ['1 + 05', '1 + 06']],
-    ['only the matching day cancels', ['1 + 05', '1 + 06', '1 - 05'], ['1 + 06']],
+    [
+      'only the matching day changes, and goes last',
+      ['1 + 05', '1 + 06', '1 - 05'],
+      ['1 + 06', '1 - 05'],
+    ],
     [
       'a kept item keeps its place before later ones',
       ['1 + 05', '2 + 05', '1 + 05'],
       ['1 + 05', '2 + 05'],
     ],
     [
-      'a cancelled item leaves the others in order',
+      'a replaced item leaves the others in order',
       ['1 + 05', '2 + 05', '3 + 05', '2 - 05'],
-      ['1 + 05', '3 + 05'],
+      ['1 + 05', '3 + 05', '2 - 05'],
     ],
   ])('%s', (_name, ticks, expected) => {
     expect(show(mergeAll(ticks.map((t) => tick(t))))).toEqual(expected);
@@ -49,11 +54,13 @@ describe('the outbox merge rules', () => {
       tick('2 + 05', 7),
       tick('1 - 05', 7),
     ]);
-    expect(show(queueOf(items, 7))).toEqual(['2 + 05']);
+    expect(show(queueOf(items, 7))).toEqual(['2 + 05', '1 - 05']);
     expect(show(queueOf(items, 8))).toEqual(['1 - 05']);
     // A new item always comes after every older one, even once earlier ones were removed.
     const later = mergeTick(items.slice(1), tick('3 + 06', 7));
     expect(later.at(-1)!.seq).toBeGreaterThan(Math.max(...items.map((i) => i.seq)));
-    expect(show(queueOf([...later].reverse(), 7))).toEqual(['2 + 05', '3 + 06']);
+    expect(show(queueOf([...later].reverse(), 7))).toEqual(['2 + 05', '1 - 05', '3 + 06']);
+    // Nor below the floor, so that a number once given never comes back.
+    expect(mergeTick([], tick('4 + 06'), 40)[0].seq).toBe(40);
   });
 });

@@ -3,35 +3,39 @@ import { deviceStore } from './device_store';
 
 export type TickOp = 'complete' | 'uncomplete';
 
-/** A tick that could not be sent yet: which habit, done or not, and the local day of the tap. */
+/**
+ * A tick the server has not confirmed yet: which habit, done or not, the local day of the tap
+ * and the zone it was made in. It is written before its request leaves, and removed once the
+ * server confirms it.
+ */
 export interface OutboxItem {
-  /** Order of arrival: items are sent by increasing `seq`. */
+  /** Order of arrival: items are sent by increasing `seq`; a new state of a day gets a new one. */
   seq: number;
   userId: number;
   habitId: number;
   op: TickOp;
   /** The local calendar day of the tap, "yyyy-MM-dd"; the server files it on that day. */
   date: string;
+  /** The device's IANA zone at the tap (none in items kept by earlier versions). */
+  zone?: string;
 }
 
 export type NewTick = Omit<OutboxItem, 'seq'>;
 
 /**
- * The queue with one more tick. One habit and day has at most one item: the same tick again
- * changes nothing (completing a day twice keeps one completion), and the opposite tick cancels
- * the waiting one, since together they leave the server as it was. Order is kept: an item
- * keeps its place, a new one goes last.
+ * The queue with one more tick. One habit and day has at most one item, the state of the last
+ * tap: the same tick again changes nothing, and the opposite tick replaces the waiting one
+ * (under a new `seq`, last in line). It never cancels it: the first request may have reached
+ * the server with its reply lost, and complete and uncomplete are idempotent, so sending the
+ * last state is always right. `floor` is the lowest `seq` a new item may take.
  */
-export function mergeTick(items: readonly OutboxItem[], tick: NewTick): OutboxItem[] {
+export function mergeTick(items: readonly OutboxItem[], tick: NewTick, floor = 1): OutboxItem[] {
   const same = items.find(
     (i) => i.userId === tick.userId && i.habitId === tick.habitId && i.date === tick.date,
   );
-  if (same) {
-    if (same.op === tick.op) return [...items];
-    return items.filter((i) => i !== same);
-  }
-  const seq = items.reduce((m, i) => Math.max(m, i.seq), 0) + 1;
-  return [...items, { ...tick, seq }];
+  if (same?.op === tick.op) return [...items];
+  const seq = Math.max(floor, items.reduce((m, i) => Math.max(m, i.seq), 0) + 1);
+  return [...items.filter((i) => i !== same), { ...tick, seq }];
 }
 
 /** The items to send for one account, oldest first. */
@@ -39,7 +43,9 @@ export function queueOf(items: readonly OutboxItem[], userId: number): OutboxIte
   return items.filter((i) => i.userId === userId).sort((a, b) => a.seq - b.seq);
 }
 
-const KEY = 'outbox';
+/** The device store's key of the queue. */
+export const OUTBOX_KEY = 'outbox';
+const KEY = OUTBOX_KEY;
 
 function isItem(v: unknown): v is OutboxItem {
   if (typeof v !== 'object' || v === null) return false;
@@ -49,7 +55,8 @@ function isItem(v: unknown): v is OutboxItem {
     typeof o.userId === 'number' &&
     typeof o.habitId === 'number' &&
     (o.op === 'complete' || o.op === 'uncomplete') &&
-    typeof o.date === 'string'
+    typeof o.date === 'string' &&
+    (o.zone === undefined || typeof o.zone === 'string')
   );
 }
 
@@ -75,10 +82,27 @@ export class Outbox extends Notifier {
 
   /** The items read last, for the account they were read for (kept for drawing). */
   private _items: OutboxItem[] = [];
+  // Above every `seq` handed out here: a request still travelling for an item that was replaced
+  // and then sent never removes a newer item that took its number.
+  private _nextSeq = 1;
 
-  /** The waiting items of `userId` as last read or written here. */
+  // Items written for a tap whose own first request is on its way: not told as waiting, and
+  // not replayed meanwhile (the tap's send settles them).
+  private readonly _held = new Set<number>();
+
+  /** The items of `userId` as last read or written here, those on their first way included. */
   waiting(userId: number | null): OutboxItem[] {
     return userId === null ? [] : queueOf(this._items, userId);
+  }
+
+  /** The items of `userId` that wait for a replay: what the user is told is still to send. */
+  pending(userId: number | null): OutboxItem[] {
+    return this.waiting(userId).filter((i) => !this._held.has(i.seq));
+  }
+
+  /** The tap's first send is over, whatever came of it: a replay may send the item now. */
+  release(seq: number): void {
+    if (this._held.delete(seq)) this.notifyListeners();
   }
 
   private _set(items: OutboxItem[]): void {
@@ -92,10 +116,23 @@ export class Outbox extends Notifier {
     return this._items;
   }
 
-  async add(tick: NewTick): Promise<void> {
+  /**
+   * Writes the tick; answers the item that now holds its habit and day. With `hold`, the item
+   * is held for the tap's own first send until `release`.
+   */
+  async add(tick: NewTick, { hold = false } = {}): Promise<OutboxItem> {
     let next: OutboxItem[] = [];
-    await deviceStore().update<unknown>(KEY, (old) => (next = mergeTick(itemsOf(old), tick)));
+    await deviceStore().update<unknown>(
+      KEY,
+      (old) => (next = mergeTick(itemsOf(old), tick, this._nextSeq)),
+    );
+    const item = next.find(
+      (i) => i.userId === tick.userId && i.habitId === tick.habitId && i.date === tick.date,
+    )!;
+    this._nextSeq = Math.max(this._nextSeq, item.seq + 1);
+    if (hold) this._held.add(item.seq);
     this._set(next);
+    return item;
   }
 
   /** Removes the items that `drop` picks. */

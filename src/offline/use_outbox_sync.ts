@@ -22,13 +22,13 @@ export function useOutboxSync(auth: AuthProvider, habits: HabitProvider): void {
 
     const kick = () => {
       if (!alive) return;
-      if (outbox.waiting(currentAccount()).length > 0) void habits.syncOutbox();
+      if (outbox.pending(currentAccount()).length > 0) void habits.syncOutbox();
     };
     // The server answered: whatever was shown from the device is replaced once.
     const refresh = () => {
       if (!alive) return;
       if (auth.isLastKnown) void auth.confirmProfile();
-      if (habits.isLastKnown && !habits.isLoading && outbox.waiting(currentAccount()).length === 0)
+      if (habits.isLastKnown && !habits.isLoading && outbox.pending(currentAccount()).length === 0)
         void habits.loadHabits().then(() => habits.loadDashboard());
     };
     const onReply = () => {
@@ -38,7 +38,7 @@ export function useOutboxSync(auth: AuthProvider, habits: HabitProvider): void {
     // A cue that the network may be back: try what waits, else look for the server's list.
     const retry = () => {
       kick();
-      if (!alive || outbox.waiting(currentAccount()).length > 0) return;
+      if (!alive || outbox.pending(currentAccount()).length > 0) return;
       if (habits.isLastKnown && !habits.isLoading)
         void habits.loadHabits().then(() => habits.loadDashboard());
       else if (auth.isLastKnown) void auth.confirmProfile();
@@ -52,7 +52,7 @@ export function useOutboxSync(auth: AuthProvider, habits: HabitProvider): void {
     document.addEventListener('visibilitychange', onVisible);
     const offReply = connectivity.onReply(onReply);
     const timer = setInterval(() => {
-      if (outbox.waiting(currentAccount()).length > 0 || habits.isLastKnown || auth.isLastKnown)
+      if (outbox.pending(currentAccount()).length > 0 || habits.isLastKnown || auth.isLastKnown)
         retry();
     }, RETRY_MS);
     return () => {

@@ -73,7 +73,7 @@ describe('AuthProvider', () => {
       'a profile that fails after sign-in',
       { getProfile: vi.fn(async () => Promise.reject(unreachable)) },
       (h) => h.login({ username: 'ana', password: 'x' }),
-      '[connection error] The server could not be reached.',
+      'Impossible de se connecter au serveur. Vérifiez votre connexion Internet.',
     ],
     [
       'a registration reply without "user"',
@@ -192,5 +192,37 @@ describe('AuthProvider', () => {
     const { holder, seen } = holderOver(fakeApi());
     holder.clearSessionExpired();
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe("the account's operations out of reach", () => {
+  const proxyPage = new ClientFailure({
+    kind: 'badResponse',
+    message: 'The server answered with status 502.',
+    response: { status: 502, data: '<html>Bad Gateway</html>' },
+  });
+  const ops: [string, string, (h: AuthProvider) => Promise<unknown>][] = [
+    [
+      'a password change',
+      'changePassword',
+      (h) => h.changePassword({ currentPassword: 'a', newPassword: 'b' }),
+    ],
+    ['an export', 'exportData', (h) => h.exportData('json')],
+    ['an import', 'importData', (h) => h.importData({})],
+    ['a deletion', 'deleteAccount', (h) => h.deleteAccount('a')],
+  ];
+  it.each(
+    ops.flatMap(([name, method, run]) => [
+      [`${name} without a network`, method, run, unreachable] as const,
+      [`${name} behind a proxy whose server is away`, method, run, proxyPage] as const,
+    ]),
+  )('%s says so in French, as sign-in does', async (_name, method, run, failure) => {
+    const { holder } = holderOver(
+      fakeApi({ [method]: vi.fn(async () => Promise.reject(failure)) }),
+    );
+    await run(holder);
+    expect(holder.error).toBe(
+      'Impossible de se connecter au serveur. Vérifiez votre connexion Internet.',
+    );
   });
 });

@@ -3,11 +3,15 @@ import { asObject } from '../models/json_read';
 import { ApiService, AuthException, type RegistrationForm } from '../services/api_service';
 import { detailOf, failureText, type ClientFailure } from '../services/client_failure';
 import { saveFile } from '../platform/files';
-import { isUnreachable } from '../offline/connectivity';
+import { isOutOfReach } from '../offline/connectivity';
 import { adoptAccount, clearDeviceData } from '../offline/device_data';
 import { LastKnown, setCurrentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';
 import { Notifier } from './notifier';
+
+/** What an operation that needs the server says while it cannot be reached, as sign-in does. */
+export const UNREACHABLE_TEXT =
+  'Impossible de se connecter au serveur. Vérifiez votre connexion Internet.';
 
 /** Who is signed in. Operations never raise: failures end in `error`, `user` or `sessionExpired`. */
 export class AuthProvider extends Notifier {
@@ -27,6 +31,8 @@ export class AuthProvider extends Notifier {
   // Raised each time the account's state is emptied: a reply asked for by an account that is
   // gone never ends the session of the device's next state a second time.
   private _generation = 0;
+  /** The new password of a change whose reply was lost: it may have been applied. */
+  private _passwordInDoubt: string | null = null;
 
   constructor(api?: ApiService) {
     super();
@@ -51,6 +57,7 @@ export class AuthProvider extends Notifier {
   }
 
   private _clearAccountState(): void {
+    this._passwordInDoubt = null;
     this._generation += 1;
     for (const clear of [...this._accountStateClearers]) clear();
   }
@@ -68,7 +75,7 @@ export class AuthProvider extends Notifier {
       this.user = user;
       this.isLastKnown = false;
     } catch (e) {
-      this.error = failureText(e);
+      this.error = isOutOfReach(e) ? UNREACHABLE_TEXT : failureText(e);
       ok = false;
     }
     this.isLoading = false;
@@ -106,7 +113,7 @@ export class AuthProvider extends Notifier {
   /**
    * A session the server refused to renew (its tokens are already gone): the account's data is
    * emptied and nobody is signed in any more. The device keeps the ticks still waiting, for
-   * this account's next sign-in (another account's sign-in empties them).
+   * this account's next sign-in.
    */
   endExpiredSession(): void {
     this._clearAccountState();
@@ -138,8 +145,9 @@ export class AuthProvider extends Notifier {
     } catch (e) {
       this.user = null;
       if (e instanceof AuthException) this.sessionExpired = true;
-      // Not refused, only out of reach: the account last seen here opens with what it last saw.
-      else if (isUnreachable(e)) this.user = await LastKnown.readUser();
+      // Not refused, only out of reach (no network, or the proxy's page of a server that is
+      // away): the account last seen here opens with what it last saw.
+      else if (isOutOfReach(e)) this.user = await LastKnown.readUser();
       this.isLastKnown = this.user !== null;
       setCurrentAccount(this.user?.id ?? null);
       if (this.user)
@@ -179,13 +187,16 @@ export class AuthProvider extends Notifier {
     this.notifyListeners();
   }
 
-  /** What the account's own operations show on failure: the server's reason when it gave one. */
+  /**
+   * What the account's own operations show on failure: the server's reason when it gave one;
+   * out of reach, what sign-in says.
+   */
   private _failed(e: unknown, generation: number): false {
     // The account this was asked for is gone: its failure is nobody's any more.
     if (generation !== this._generation) return false;
     if (e instanceof AuthException) this.sessionExpired = true;
     const reply = (e as Partial<Pick<ClientFailure, 'response'>> | null)?.response;
-    const reason = detailOf(reply?.data);
+    const reason = isOutOfReach(e) ? UNREACHABLE_TEXT : detailOf(reply?.data);
     this.error = reason ?? failureText(e);
     this.notifyListeners();
     return false;
@@ -197,10 +208,35 @@ export class AuthProvider extends Notifier {
     const generation = this._generation;
     try {
       await this._api.changePassword(a);
+      this._passwordInDoubt = null;
       return true;
     } catch (e) {
+      if (isOutOfReach(e)) this._passwordInDoubt = a.newPassword;
+      else if (
+        e instanceof AuthException &&
+        this._passwordInDoubt === a.newPassword &&
+        (await this._signInAfterChange(a.newPassword, generation))
+      )
+        return true;
       return this._failed(e, generation);
     }
+  }
+
+  /**
+   * A change whose reply was lost may have gone through: it ended every session, this one too,
+   * so its retry is refused. Signing in with the new password tells, and carries on if so.
+   */
+  private async _signInAfterChange(password: string, generation: number): Promise<boolean> {
+    const username = this.user?.username;
+    if (!username) return false;
+    try {
+      await this._api.login({ username, password });
+    } catch {
+      return false;
+    }
+    if (generation !== this._generation) return false;
+    this._passwordInDoubt = null;
+    return true;
   }
 
   /**
@@ -226,8 +262,9 @@ export class AuthProvider extends Notifier {
    * ticks, the account's data in the holders and the daily reminder.
    */
   private async _forgetAccountOnDevice(): Promise<void> {
+    const account = this.user?.id ?? null;
     await this._api.clearTokens();
-    await clearDeviceData();
+    await clearDeviceData(account);
     this._clearAccountState();
     this.isLastKnown = false;
     try {

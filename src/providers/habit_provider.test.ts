@@ -203,7 +203,7 @@ describe('HabitProvider data', () => {
     const list = [habit(1)];
     holder.habits = list;
     await holder.completeHabit(1);
-    expect(api.completeHabit).toHaveBeenCalledWith(1, expect.any(String));
+    expect(api.completeHabit).toHaveBeenCalledWith(1, expect.any(String), expect.any(String));
     // The server took the completion: nothing waits, and the card says done.
     expect(holder.habits[0].isCompletedToday).toBe(true);
     expect(holder.pendingTicks).toEqual([]);

@@ -1,13 +1,15 @@
 import { CelebrationInfo, type Habit } from '../models/habit';
 import { log } from '../platform/log';
+import { deviceTimeZone } from '../platform/local_day';
 import { CelebrationMemory } from '../offline/celebration_memory';
-import { Connectivity, isTryLater, isUnreachable } from '../offline/connectivity';
+import { Connectivity, isOutOfReach, isTryLater } from '../offline/connectivity';
 import { currentAccount, dayKey, LastKnown } from '../offline/device_store';
-import { applyTick, withPending } from '../offline/local_ticks';
+import { applyTick, redated, withPending } from '../offline/local_ticks';
 import { Outbox, type OutboxItem, type TickOp } from '../offline/outbox';
 import { ApiService, AuthException } from '../services/api_service';
 import { ClientFailure, detailOf, failureText } from '../services/client_failure';
 import { Notifier } from './notifier';
+import { waitingTickRefusal } from './tick_refusal';
 
 /** What a change that needs the server says while it cannot be reached. */
 export const OFFLINE_CHANGE_TEXT = 'Hors connexion : réessayez une fois connecté';
@@ -52,7 +54,7 @@ function replaceFirstIn(
 }
 
 /** A tick sent to the server and not answered yet. */
-type TickInFlight = Pick<OutboxItem, 'habitId' | 'op' | 'date'>;
+type TickInFlight = Pick<OutboxItem, 'habitId' | 'op' | 'date' | 'zone'>;
 
 /** What painting a tick replaced, and what it showed instead, in the list and the detail. */
 interface PaintedTick {
@@ -87,6 +89,8 @@ export class HabitProvider extends Notifier {
   private _replaying: Promise<void> | null = null;
   /** A sync was asked for while a replay ran: its next unreachable send is tried once more. */
   private _replayCued = false;
+  /** A tick was queued while a replay ran: one more replay follows it, for that tick. */
+  private _replayAgain = false;
   // A list reply was read by the server before the changes made here while it travelled; they
   // are kept as patches and laid over it, so a tick made during a reload is not undone on screen.
   private _loadsInFlight = 0;
@@ -96,6 +100,8 @@ export class HabitProvider extends Notifier {
   private _changes = 0;
   // The list last written to the device.
   private _kept: { account: number; list: readonly Habit[] } | null = null;
+  // The local day the habits shown are dated for ("done today", streaks).
+  private _shownDay: string | null = null;
   // Ticks shown and sent but not answered yet, oldest first, and the last send of each habit.
   private _inFlight: TickInFlight[] = [];
   private readonly _tickChains = new Map<number, { tick: TickInFlight; run: Promise<void> }>();
@@ -132,21 +138,21 @@ export class HabitProvider extends Notifier {
 
   private _recordFailure(e: unknown): void {
     if (e instanceof AuthException) this.sessionExpired = true;
-    this.error = isUnreachable(e) ? OFFLINE_CHANGE_TEXT : failureText(e);
+    this.error = isOutOfReach(e) ? OFFLINE_CHANGE_TEXT : failureText(e);
   }
 
   private _today(): string {
     return dayKey(this._now());
   }
 
-  /** The ticks of the signed-in account that wait for the server, oldest first. */
+  /** The ticks of the signed-in account that wait for a replay, oldest first. */
   get pendingTicks(): readonly OutboxItem[] {
-    return this._outbox.waiting(currentAccount());
+    return this._outbox.pending(currentAccount());
   }
 
   /** What a list from the server does not show yet: the outbox, then the ticks on their way. */
   private _unsettledTicks(): readonly TickInFlight[] {
-    const waiting = this.pendingTicks;
+    const waiting = this._outbox.waiting(currentAccount());
     return this._inFlight.length === 0 ? waiting : [...waiting, ...this._inFlight];
   }
 
@@ -160,8 +166,12 @@ export class HabitProvider extends Notifier {
   }
 
   private _refuseTick(e: unknown): void {
+    this._tellRefusal(refusalReason(e));
+  }
+
+  private _tellRefusal(reason: string): void {
     refusals += 1;
-    this.tickRefusal = { reason: refusalReason(e), serial: refusals };
+    this.tickRefusal = { reason, serial: refusals };
   }
 
   /** The device's copy of the account's list, with what waits laid over it; none without one. */
@@ -175,7 +185,13 @@ export class HabitProvider extends Notifier {
     } catch {
       // Shown without what waits; the replay reads it again.
     }
-    return withPending(known, this._outbox.waiting(account), this._today());
+    // Kept on an earlier day perhaps: dated for today before what waits is laid over it.
+    const today = this._today();
+    return withPending(
+      known.map((h) => redated(h, today)),
+      this._outbox.waiting(account),
+      today,
+    );
   }
 
   /** Shows the device's copy while nothing else is shown. */
@@ -185,8 +201,37 @@ export class HabitProvider extends Notifier {
     const known = await this._lastKnownList();
     if (known && this.habits.length === 0 && generation === this._generation) {
       this.habits = known;
+      this._shownDay = this._today();
       this.isLastKnown = true;
     }
+  }
+
+  /**
+   * At the day's turn in the user's zone (the app left open over midnight, or back to the
+   * front after it): the habits shown are dated again for today from their completions, so
+   * that yesterday's tick is not today's. Answers whether the day had turned; the list is then
+   * the device's own reading until the server's comes (`isLastKnown`), which the caller asks for.
+   */
+  redate(): boolean {
+    const today = this._today();
+    const was = this._shownDay;
+    this._shownDay = today;
+    if (was === null || was === today) return false;
+    this.habits = this.habits.map((h) => redated(h, today));
+    this._rememberChange((list) => list.map((h) => redated(h, today)));
+    if (this.selectedHabit) this.selectedHabit = redated(this.selectedHabit, today);
+    if (this.habits.length > 0) this.isLastKnown = true;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * A tap on a habit's check: its state on the card decides the direction, unless the day
+   * turned since the card was drawn; then the habit as it stands today does.
+   */
+  toggleHabit(habit: Habit): Promise<void> {
+    const shown = this.redate() ? (this.habits.find((h) => h.id === habit.id) ?? habit) : habit;
+    return shown.isCompletedToday ? this.uncompleteHabit(habit.id) : this.completeHabit(habit.id);
   }
 
   /**
@@ -240,6 +285,7 @@ export class HabitProvider extends Notifier {
     this._changesDuringLoads = [];
     this._inFlight = [];
     this._kept = null;
+    this._shownDay = null;
     this.habits = [];
     this.selectedHabit = null;
     this.celebration = null;
@@ -292,7 +338,7 @@ export class HabitProvider extends Notifier {
           try {
             list = await fresh(this._api.getHabits());
           } catch (e) {
-            if (isUnreachable(e)) await fresh(this._showLastKnown());
+            if (isOutOfReach(e)) await fresh(this._showLastKnown());
             throw e;
           }
           const account = currentAccount();
@@ -305,6 +351,7 @@ export class HabitProvider extends Notifier {
             .slice(firstChange)
             .reduce<readonly Habit[]>((l, patch) => patch(l), list);
           this.habits = withPending(patched, this._unsettledTicks(), this._today());
+          this._shownDay = this._today();
           this.isLastKnown = false;
           log(`📋 Nombre d'habitudes chargées: ${list.length}`);
         } finally {
@@ -327,7 +374,7 @@ export class HabitProvider extends Notifier {
           this.selectedHabit = withPending([habit], this._unsettledTicks(), this._today())[0];
         } catch (e) {
           // Away from the server, the detail shows the habit as the list knows it.
-          const known = isUnreachable(e) ? this.habits.find((h) => h.id === id) : undefined;
+          const known = isOutOfReach(e) ? this.habits.find((h) => h.id === id) : undefined;
           if (!known) throw e;
           this.selectedHabit = known;
         }
@@ -357,7 +404,8 @@ export class HabitProvider extends Notifier {
    */
   private _tick(id: number, op: TickOp): Promise<void> {
     this._changes += 1;
-    const tick: TickInFlight = { habitId: id, op, date: this._today() };
+    const zone = deviceTimeZone();
+    const tick: TickInFlight = { habitId: id, op, date: this._today(), ...(zone ? { zone } : {}) };
     const painted = this._paintTick(tick);
     this._inFlight.push(tick);
     this.notifyListeners();
@@ -406,88 +454,129 @@ export class HabitProvider extends Notifier {
     painted: PaintedTick,
     generation: number,
   ): Promise<void> {
+    let held: OutboxItem | null = null;
     try {
-      const { habitId: id, op, date } = tick;
+      const { habitId: id, op, date, zone } = tick;
       // The streak before the tap: a milestone is one reached from below.
       const previousStreak = painted.listed?.[0].currentStreak ?? null;
       const account = currentAccount();
-      const queued = this.pendingTicks.length > 0;
       // Once the account's data was emptied (signed out meanwhile), the tick's outcome is dropped.
       const stale = () => generation !== this._generation;
       if (stale()) return;
-      if (!queued || account === null) {
-        let sent = false;
+      // Ticks wait already, or a replay sends them: this one goes behind them, in their order.
+      const queued = account !== null && (this.pendingTicks.length > 0 || this._replaying !== null);
+      let kept: OutboxItem | null = null;
+      if (account !== null) {
         try {
-          if (op === 'complete') {
-            await this._api.completeHabit(id, date);
-            sent = true;
-            const updated = await this._api.getHabit(id);
-            if (stale()) return;
-            this._dropInFlight(tick);
-            // A later tick of this habit already shows: it stays laid over the server's reply.
-            const shown = this._overLaterTicks(tick, () => updated)(updated);
-            this._replaceFirst(id, () => shown);
-            this._keepConfirmed((list) => replaceFirstIn(list, id, () => updated)[0]);
-            if (this.selectedHabit?.id === id) this.selectedHabit = shown;
-            if (previousStreak !== null && shown === updated)
-              await this._celebrate(previousStreak, updated, date);
-            if (stale()) return;
-          } else {
-            await this._api.uncompleteHabit(id, date);
-            if (stale()) return;
-            this._dropInFlight(tick);
-            // The server is not asked again: the device's figures stay until the next load.
-            void this._keepTick(tick);
-            this._keepConfirmed(
-              (list) => replaceFirstIn(list, id, (h) => applyTick(h, op, date, this._today()))[0],
-            );
-          }
-          this.notifyListeners();
-          return;
+          // On the device before it travels: a reply that takes long, or the app closed while
+          // it travels, loses nothing. It leaves once the server confirms it.
+          kept = await this._outbox.add(
+            { userId: account, habitId: id, op, date, ...(zone ? { zone } : {}) },
+            { hold: !queued },
+          );
+          if (!queued) held = kept;
         } catch (e) {
           if (stale()) return;
-          if (sent) {
-            // The server has the completion; only its reading back failed.
-            this._dropInFlight(tick);
-            await this._keepTick(tick, previousStreak);
-            if (stale()) return;
-            if (!isUnreachable(e)) this._recordFailure(e);
-            this.notifyListeners();
-            return;
-          }
-          if (!isUnreachable(e) || account === null) {
+          if (queued) {
+            // Neither kept nor sendable before those that wait: say so rather than pretend.
             this._dropInFlight(tick);
             this._undoTick(tick, painted);
             this._recordFailure(e);
-            if (!(e instanceof AuthException)) this._refuseTick(e);
+            this._refuseTick(e);
             this.notifyListeners();
             return;
           }
+          // Not kept: sent all the same, as a tap without a device store.
         }
+        if (stale()) return;
       }
-      if (currentAccount() !== account) return;
+      if (queued) {
+        this._dropInFlight(tick);
+        await this._keepTick(tick, previousStreak);
+        if (stale()) return;
+        this.notifyListeners();
+        if (this._replaying !== null) this._replayAgain = true;
+        void this.syncOutbox();
+        return;
+      }
+      let sent = false;
       try {
-        await this._outbox.add({ userId: account, habitId: id, op, date });
+        if (op === 'complete') {
+          await this._api.completeHabit(id, date, zone);
+          sent = true;
+          await this._confirmed(kept);
+          const updated = await this._api.getHabit(id);
+          if (stale()) return;
+          this._dropInFlight(tick);
+          // A later tick of this habit already shows: it stays laid over the server's reply.
+          const shown = this._overLaterTicks(tick, () => updated)(updated);
+          this._replaceFirst(id, () => shown);
+          this._keepConfirmed((list) => replaceFirstIn(list, id, () => updated)[0]);
+          if (this.selectedHabit?.id === id) this.selectedHabit = shown;
+          if (previousStreak !== null && shown === updated)
+            await this._celebrate(previousStreak, updated, date);
+          if (stale()) return;
+        } else {
+          await this._api.uncompleteHabit(id, date, zone);
+          sent = true;
+          await this._confirmed(kept);
+          if (stale()) return;
+          this._dropInFlight(tick);
+          // The server is not asked again: the device's figures stay until the next load.
+          void this._keepTick(tick);
+          this._keepConfirmed(
+            (list) => replaceFirstIn(list, id, (h) => applyTick(h, op, date, this._today()))[0],
+          );
+        }
+        this.notifyListeners();
+        return;
       } catch (e) {
         if (stale()) return;
-        // Not even the device could keep it: say so rather than pretend it was made.
+        if (sent) {
+          // The server has the completion; only its reading back failed.
+          this._dropInFlight(tick);
+          await this._keepTick(tick, previousStreak);
+          if (stale()) return;
+          if (!isOutOfReach(e)) this._recordFailure(e);
+          this.notifyListeners();
+          return;
+        }
+        // No answer from the API (its request may have reached the server all the same), or
+        // "later": it waits in the outbox, and its replay sends the state of the last tap.
+        // A session that ended keeps it too, for this account's next sign-in.
+        const waits = kept !== null && (isOutOfReach(e) || isTryLater(e));
+        if (waits) {
+          this._dropInFlight(tick);
+          await this._keepTick(tick, previousStreak);
+          if (stale()) return;
+          this.notifyListeners();
+          return;
+        }
+        if (kept !== null && !(e instanceof AuthException)) await this._confirmed(kept);
+        if (stale()) return;
         this._dropInFlight(tick);
         this._undoTick(tick, painted);
         this._recordFailure(e);
-        this._refuseTick(e);
+        if (!(e instanceof AuthException)) this._refuseTick(e);
         this.notifyListeners();
-        return;
       }
-      if (stale()) return;
-      // Waiting in the outbox now, which loads lay over their list as well.
-      this._dropInFlight(tick);
-      await this._keepTick(tick, previousStreak);
-      if (stale()) return;
-      this.notifyListeners();
-      if (queued) void this.syncOutbox();
     } finally {
+      if (held) this._outbox.release(held.seq);
       this._dropInFlight(tick);
       if (this._tickChains.get(tick.habitId)?.tick === tick) this._tickChains.delete(tick.habitId);
+    }
+  }
+
+  /**
+   * The server settled this item (confirmed or refused it): it leaves the device, unless a
+   * later tap of its habit and day replaced it meanwhile (that one has its own number).
+   */
+  private async _confirmed(item: OutboxItem | null): Promise<void> {
+    if (item === null) return;
+    try {
+      await this._outbox.remove((i) => i.seq === item.seq);
+    } catch {
+      // Kept: sent once more by a replay, which changes nothing on the server.
     }
   }
 
@@ -542,11 +631,14 @@ export class HabitProvider extends Notifier {
       return this._replaying;
     }
     this._replayCued = false;
+    this._replayAgain = false;
     this._replaying = this._replay()
       // The device's store failed under the replay: what waits stays for the next try.
       .catch((e: unknown) => log(`❌ Erreur d'envoi des modifications en attente: ${String(e)}`))
       .finally(() => {
         this._replaying = null;
+        // A tick queued behind this replay after its last look at the outbox.
+        if (this._replayAgain) void this.syncOutbox();
       });
     return this._replaying;
   }
@@ -563,16 +655,18 @@ export class HabitProvider extends Notifier {
     let settled = false;
     for (;;) {
       if (currentAccount() !== account || generation !== this._generation) return;
-      const item = this._outbox.waiting(account)[0];
+      const item = this._outbox.pending(account)[0];
       if (!item) break;
+      this._replayAgain = false;
       try {
-        if (item.op === 'complete') await this._api.completeHabit(item.habitId, item.date);
-        else await this._api.uncompleteHabit(item.habitId, item.date);
+        if (item.op === 'complete')
+          await this._api.completeHabit(item.habitId, item.date, item.zone);
+        else await this._api.uncompleteHabit(item.habitId, item.date, item.zone);
         await this._outbox.remove((i) => i.seq === item.seq);
       } catch (e) {
-        // A quota or a busy server says "later", not "no": the tick waits for the next try.
+        // A quota or a server away says "later", not "no": the tick waits for the next try.
         if (isTryLater(e)) break;
-        if (isUnreachable(e)) {
+        if (isOutOfReach(e)) {
           if (!this._replayCued) break;
           this._replayCued = false;
           continue;
@@ -587,10 +681,15 @@ export class HabitProvider extends Notifier {
         await this._outbox.remove((i) =>
           gone ? i.userId === account && i.habitId === item.habitId : i.seq === item.seq,
         );
-        if (!gone) {
+        // A later tap of the same day, made while this one travelled, still shows and waits.
+        const replaced = this._outbox
+          .waiting(account)
+          .some((i) => i.habitId === item.habitId && i.date === item.date);
+        if (!gone && !replaced) {
           const back: TickOp = item.op === 'complete' ? 'uncomplete' : 'complete';
           this._replaceFirst(item.habitId, (h) => applyTick(h, back, item.date, this._today()));
-          this._refuseTick(e);
+          const habit = this.habits.find((h) => h.id === item.habitId);
+          this._tellRefusal(waitingTickRefusal(item, habit?.name ?? null, e));
           this.notifyListeners();
         }
       }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { habitFrom } from '../testing/test_habits';
 import { User } from '../models/user';
-import { deviceStore, LastKnown, setCurrentAccount } from '../offline/device_store';
+import { LastKnown, setCurrentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';
 import { AuthException, ClientFailure } from '../services/api_service';
 import { stubApi } from '../testing/stub_api';
@@ -112,7 +112,7 @@ describe('ticks without a network', () => {
     expect(reloaded.isLastKnown).toBe(false);
   });
 
-  it('a tick made while others wait queues behind them, and a complete-uncomplete pair is never sent', async () => {
+  it('a tick made while others wait queues behind them, and a day sends the state of its last tap', async () => {
     const { state, holder } = await signedInHolder();
     state.online = false;
     await holder.completeHabit(2);
@@ -123,8 +123,69 @@ describe('ticks without a network', () => {
     // Online again but ticks still wait: the new one goes behind them, not ahead.
     await holder.uncompleteHabit(2);
     await holder.syncOutbox();
-    expect(state.sent).toEqual([]);
+    // Never cancelled on the device: the first request may have reached the server.
+    expect(state.sent).toEqual(['1 - 2024-03-13', '2 - 2024-03-13']);
     expect(holder.pendingTicks).toEqual([]);
+  });
+
+  it('a lost reply and then the opposite tap leave the server with the last tap', async () => {
+    const { state, api, holder } = await signedInHolder();
+    const days = new Set<string>();
+    // Each request reaches the server, and its reply is cut on the way back.
+    const lostReply = (done: boolean) => async (id: number, date: string) => {
+      if (!state.online) throw unreachable();
+      if (done) days.add(`${id} ${date}`);
+      else days.delete(`${id} ${date}`);
+      throw unreachable();
+    };
+    api.completeHabit.mockImplementation(lostReply(true));
+    api.uncompleteHabit.mockImplementation(lostReply(false));
+    await holder.completeHabit(2);
+    await holder.uncompleteHabit(2);
+    // The untick is queued behind the tick and sent (its reply is lost as well).
+    await holder.syncOutbox();
+    expect(shown(holder)).toEqual(['1:6', '2:0']);
+    expect([...days]).toEqual([]);
+    // The other way: a lost untick, then a tick.
+    await holder.completeHabit(1);
+    await holder.uncompleteHabit(1);
+    await holder.completeHabit(1);
+    expect(holder.pendingTicks.map((i) => `${i.habitId} ${i.op}`)).toEqual([
+      '2 uncomplete',
+      '1 complete',
+    ]);
+    api.completeHabit.mockImplementation(async (id: number, date: string) => {
+      days.add(`${id} ${date}`);
+      return {};
+    });
+    api.uncompleteHabit.mockImplementation(async (id: number, date: string) => {
+      days.delete(`${id} ${date}`);
+      return {};
+    });
+    await holder.syncOutbox();
+    expect([...days]).toEqual(['1 2024-03-13']);
+    expect(holder.pendingTicks).toEqual([]);
+  });
+
+  it('a tick is on the device while its request travels, and leaves it once confirmed', async () => {
+    const { api, holder } = await signedInHolder();
+    let answer: (() => void) | null = null;
+    api.completeHabit.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({}))),
+    );
+    const done = holder.completeHabit(2);
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    // What a new start (the app closed meanwhile) would find on the device.
+    Outbox.reset();
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(await Outbox.instance().load()).toEqual([
+      expect.objectContaining({ habitId: 2, op: 'complete', date: '2024-03-13', zone }),
+    ]);
+    // Not told as waiting: it is on its way.
+    expect(holder.pendingTicks).toEqual([]);
+    answer!();
+    await done;
+    expect(await Outbox.instance().load()).toEqual([]);
   });
 
   it.each<[string, ClientFailure | AuthException, string[], string | null, number]>([
@@ -137,17 +198,24 @@ describe('ticks without a network', () => {
       1,
     ],
     [
-      'another refusal drops the tick, restores the card and is told',
-      refused(400, 'Date refusée.'),
+      'another refusal drops the tick, restores the card and says which tick and why',
+      refused(400, 'Cette habitude est archivée.'),
       [],
-      'Date refusée.',
+      "La coche de « Habitude 1 » du mercredi 13 mars 2024 n'a pas pu être gardée : Cette habitude est archivée.",
+      1,
+    ],
+    [
+      'a refusal about a field says it in plain words',
+      refused(400, 'Le champ « date » ne peut pas précéder le premier jour de l’habitude.'),
+      [],
+      "La coche de « Habitude 1 » du mercredi 13 mars 2024 n'a pas pu être gardée : l'habitude n'existait pas encore ce jour-là.",
       1,
     ],
     [
       'a server failure is told the same way',
       refused(500, 'Erreur interne.'),
       [],
-      'Erreur interne.',
+      "La coche de « Habitude 1 » du mercredi 13 mars 2024 n'a pas pu être gardée : Erreur interne.",
       1,
     ],
     [
@@ -158,6 +226,17 @@ describe('ticks without a network', () => {
       0,
     ],
     ['a busy server does the same', refused(503, 'Serveur occupé.'), ['1', '2'], null, 0],
+    [
+      "a proxy's error page for a server that is away does the same",
+      new ClientFailure({
+        kind: 'badResponse',
+        message: 'The server answered with status 502.',
+        response: { status: 502, data: '<html><body>Bad Gateway</body></html>' },
+      }),
+      ['1', '2'],
+      null,
+      0,
+    ],
     [
       'an ended session keeps what waits for the next sign-in',
       new AuthException('Session expirée, veuillez vous reconnecter'),
@@ -244,7 +323,19 @@ describe('the device copy of the list', () => {
       // A tick is read back as the server now has it.
       getHabit: vi.fn(async (id: number) =>
         id === 3
-          ? habitFrom({ id: 3, name: 'Nager', is_completed_today: true })
+          ? habitFrom({
+              id: 3,
+              name: 'Nager',
+              is_completed_today: true,
+              completions: [
+                {
+                  id: 1,
+                  habit: 3,
+                  completed_date: '2024-03-13',
+                  created_at: '2024-03-13T08:00:00Z',
+                },
+              ],
+            })
           : sixDays(1, 'Lire le soir'),
       ),
     };
@@ -335,7 +426,7 @@ describe('the account at start', () => {
     expect(auth.isLastKnown).toBe(lastKnown);
   });
 
-  it('a sign-in of another account empties what the device kept of the first', async () => {
+  it("a sign-in of another account empties the first one's data, and keeps its waiting ticks for it", async () => {
     await LastKnown.saveUser(ana);
     await LastKnown.saveHabits(USER, [sixDays(1)]);
     await Outbox.instance().add({ userId: USER, habitId: 1, op: 'complete', date: '2024-03-13' });
@@ -343,21 +434,68 @@ describe('the account at start', () => {
     const auth = authOver(async () => bob);
     expect(await auth.login({ username: 'bob', password: 'x' })).toBe(true);
     expect(await LastKnown.readHabits(USER)).toBeNull();
-    expect(Outbox.instance().waiting(USER)).toEqual([]);
     expect((await LastKnown.readUser())?.username).toBe('bob');
+    // Never Bob's to see nor send; Ana's again at her next sign-in here.
+    const bobs = new HabitProvider(stubApi({}), { now: () => TODAY });
+    expect(bobs.pendingTicks).toEqual([]);
+    Outbox.reset();
+    await Outbox.instance().load();
+    expect(
+      Outbox.instance()
+        .pending(USER)
+        .map((i) => i.habitId),
+    ).toEqual([1]);
   });
 
-  it('sign-out empties the last known state and the outbox', async () => {
-    const auth = authOver(async () => ana);
+  it('sign-out empties the last known state and keeps the waiting ticks; deletion takes them', async () => {
+    const auth = new AuthProvider(
+      stubApi({
+        hasValidToken: vi.fn(async () => true),
+        getProfile: vi.fn(async () => ana),
+        clearTokens: vi.fn(async () => undefined),
+        endServerSession: vi.fn(async () => undefined),
+        deleteAccount: vi.fn(async () => undefined),
+      }),
+    );
     await auth.loadProfile();
     await LastKnown.saveHabits(USER, [sixDays(1)]);
-    await Outbox.instance().add({ userId: USER, habitId: 1, op: 'complete', date: '2024-03-13' });
+    const tick = { userId: USER, habitId: 1, op: 'complete', date: '2024-03-13' } as const;
+    await Outbox.instance().add(tick);
+    await Outbox.instance().add({ ...tick, userId: 8 });
     await auth.logout();
     expect(await LastKnown.readUser()).toBeNull();
-    expect(await deviceStore().get('outbox')).toBeUndefined();
-    expect(Outbox.instance().waiting(USER)).toEqual([]);
-    // Nothing of it can be read back for the account either.
     setCurrentAccount(USER);
     expect(await LastKnown.readHabits(USER)).toBeNull();
+    expect((await Outbox.instance().load()).map((i) => i.userId)).toEqual([USER, 8]);
+
+    await auth.loadProfile();
+    expect(await auth.deleteAccount('x')).toBe(true);
+    expect((await Outbox.instance().load()).map((i) => i.userId)).toEqual([8]);
+  });
+});
+
+describe("the day's turn", () => {
+  it('dates what is shown for the new day, and a tap on a card drawn before decides from it', async () => {
+    const server = fakeServer();
+    setCurrentAccount(USER);
+    let now = TODAY;
+    const holder = new HabitProvider(stubApi(server.api), { now: () => now });
+    await holder.loadHabits();
+    server.state.online = false;
+    await holder.completeHabit(2);
+    const drawn = holder.habits.find((h) => h.id === 2)!;
+    expect(shown(holder)).toEqual(['1:6', '2✓:1']);
+    expect(holder.redate()).toBe(false);
+
+    // 00:01 the next day: done yesterday, not today, and its run holds; habit 1's run (up to
+    // the 12th) is over.
+    now = new Date(2024, 2, 14, 0, 1);
+    await holder.toggleHabit(drawn);
+    expect(holder.pendingTicks.map((i) => `${i.habitId} ${i.op} ${i.date}`)).toEqual([
+      '2 complete 2024-03-13',
+      '2 complete 2024-03-14',
+    ]);
+    expect(shown(holder)).toEqual(['1:0', '2✓:2']);
+    expect(holder.isLastKnown).toBe(true);
   });
 });

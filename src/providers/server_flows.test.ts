@@ -106,7 +106,8 @@ describe('renewal of a refused access token', () => {
     [
       'a failing server',
       () => HttpResponse.json({ detail: 'Service indisponible' }, { status: 503 }),
-      '[bad response] Service indisponible',
+      // A server away is out of reach, as the network is.
+      'Hors connexion',
     ],
   ])(
     'a renewal cut short by %s keeps the session and fails with that failure',
@@ -310,7 +311,7 @@ describe('a body that is not JSON', () => {
       '❌ Erreur complétion habitude 1: {"ok": tru',
     ],
   ])(
-    'in a 200 reply for %s is a bad response, logged',
+    'in a 200 reply for %s is a bad response, logged, and means the server is out of reach',
     async (_name, run, handler, operationLine) => {
       server.use(handler);
       const log = captureLog();
@@ -318,9 +319,8 @@ describe('a body that is not JSON', () => {
       const holder = new HabitProvider(api);
       await run(holder);
       log.stop();
-      expect(holder.error).toBe(
-        '[bad response] The server answered with status 200 and a body that is not JSON.',
-      );
+      // A portal's or a proxy's page, not the API: the app goes on as without a network.
+      expect(holder.error).toBe('Hors connexion : réessayez une fois connecté');
       expect(log.lines).toContain(
         '❌ Erreur bad response: The server answered with status 200 and a body that is not JSON.',
       );

@@ -88,7 +88,7 @@ describe('DashboardScreen', () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: 'Marquer « Lire » comme fait' }));
     await advance(1200);
-    expect(api.completeHabit).toHaveBeenCalledWith(1, expect.any(String));
+    expect(api.completeHabit).toHaveBeenCalledWith(1, expect.any(String), expect.any(String));
     expect(api.getDashboard).toHaveBeenCalledTimes(2);
     expect(pill()).toHaveTextContent('1/3');
     expect(screen.getByText('Chaque petit pas compte !')).toBeInTheDocument();
@@ -99,7 +99,7 @@ describe('DashboardScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Marquer « Lire » comme non fait' }));
     await advance(1200);
-    expect(api.uncompleteHabit).toHaveBeenCalledWith(1, expect.any(String));
+    expect(api.uncompleteHabit).toHaveBeenCalledWith(1, expect.any(String), expect.any(String));
     expect(api.getDashboard).toHaveBeenCalledTimes(3);
     expect(pill()).toHaveTextContent('0/3');
     expect(rate()).toHaveTextContent('0 %');

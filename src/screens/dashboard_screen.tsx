@@ -59,9 +59,9 @@ export function DashboardScreen(): JSX.Element {
 
   const toggleHabit = useCallback(
     async (habit: Habit) => {
-      // The state the card was built with decides the direction, not a later one.
-      if (habit.isCompletedToday) await holder.uncompleteHabit(habit.id);
-      else await holder.completeHabit(habit.id);
+      // The state the card was built with decides the direction, not a later one (unless the
+      // day turned since).
+      await holder.toggleHabit(habit);
       await holder.loadDashboard();
     },
     [holder],

@@ -165,7 +165,11 @@ describe('HabitDetailScreen', () => {
     expect(overlay()).toBeInTheDocument();
     expect(api.completeHabit).not.toHaveBeenCalled();
     await advance(300);
-    expect(api.completeHabit).toHaveBeenCalledExactlyOnceWith(HABIT_ID, expect.any(String));
+    expect(api.completeHabit).toHaveBeenCalledExactlyOnceWith(
+      HABIT_ID,
+      expect.any(String),
+      expect.any(String),
+    );
 
     // Complete, read back, then the reload starts.
     await advance(2 * API_MS + 10);
@@ -209,7 +213,11 @@ describe('HabitDetailScreen', () => {
 
     tap(screen.getByRole('button', { name: 'Marquer comme non fait' }));
     expect(overlay()).toBeNull();
-    expect(api.uncompleteHabit).toHaveBeenCalledExactlyOnceWith(HABIT_ID, expect.any(String));
+    expect(api.uncompleteHabit).toHaveBeenCalledExactlyOnceWith(
+      HABIT_ID,
+      expect.any(String),
+      expect.any(String),
+    );
     for (let i = 0; i < 10; i++) {
       await advance(100);
       expect(overlay()).toBeNull();

@@ -29,7 +29,7 @@ import { useTheme } from '@mui/material/styles';
 import { TopBar } from '../toolkit/top_bar';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves, interval } from '../toolkit/curves';
-import { useModals } from '../toolkit/dialogs';
+import { useBackCloses, useModals } from '../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../toolkit/navigator';
 import { LoadBoundary } from '../toolkit/load_boundary';
 import { showFailureSnackBar, showSnackBar } from '../toolkit/snack_bar';
@@ -91,6 +91,8 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
   const entrance = useAnimationController(500, { autoStart: true });
   const [showCelebration, setShowCelebration] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // One back press closes the open menu alone, not the screen with it.
+  useBackCloses(menuAnchor !== null, () => setMenuAnchor(null));
 
   useEffect(() => {
     afterFrame(() => void holder.loadHabit(habitId));

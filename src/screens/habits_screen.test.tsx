@@ -89,7 +89,7 @@ describe('HabitsScreen list', () => {
         name: 'Marquer « Courir » comme fait',
       }),
     );
-    expect(api.completeHabit).toHaveBeenCalledWith(2, expect.any(String));
+    expect(api.completeHabit).toHaveBeenCalledWith(2, expect.any(String), expect.any(String));
     server = server.map((h) =>
       h.id === 3 ? habit(3, { name: 'Méditer', is_completed_today: true }) : h,
     );
@@ -99,7 +99,7 @@ describe('HabitsScreen list', () => {
         name: 'Marquer « Méditer » comme non fait',
       }),
     );
-    expect(api.uncompleteHabit).toHaveBeenCalledWith(3, expect.any(String));
+    expect(api.uncompleteHabit).toHaveBeenCalledWith(3, expect.any(String), expect.any(String));
     await advance(0); // the untick's answer lands within the test
   });
 
@@ -120,7 +120,7 @@ describe('HabitsScreen celebration', () => {
     );
     tap(screen.getByRole('button', { name: 'Marquer « Courir » comme fait' }));
     await advance(0);
-    expect(api.completeHabit).toHaveBeenCalledWith(2, expect.any(String));
+    expect(api.completeHabit).toHaveBeenCalledWith(2, expect.any(String), expect.any(String));
     expect(holder.celebration).not.toBeNull();
     expect(
       screen.getByRole('button', { name: 'Marquer « Courir » comme non fait' }),

@@ -186,8 +186,7 @@ function HabitsBody(props: {
   const toggleHabit = useCallback(
     (habit: Habit) => {
       // The state the card was built with decides the direction.
-      if (habit.isCompletedToday) void holder.uncompleteHabit(habit.id);
-      else void holder.completeHabit(habit.id);
+      void holder.toggleHabit(habit);
     },
     [holder],
   );

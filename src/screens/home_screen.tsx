@@ -8,6 +8,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import SpaRounded from '@mui/icons-material/SpaRounded';
+import { useDayTurn } from '../offline/use_day_turn';
 import { useOutboxSync } from '../offline/use_outbox_sync';
 import { AuthProvider } from '../providers/auth_provider';
 import { HabitProvider } from '../providers/habit_provider';
@@ -81,6 +82,7 @@ function HomeShell(): JSX.Element {
   const auth = useHolder(AuthProvider);
   const habits = useHolder(HabitProvider);
   useOutboxSync(auth, habits);
+  useDayTurn(habits);
   const schedule = useAfterFrame();
   const [currentIndex, setCurrentIndex] = useState(0);
   // Messages float above the bar (and the safe area under it) only while the shell is the

@@ -82,11 +82,18 @@ describe("the device's days", () => {
     const { api } = makeApi({ access_token: 'a' });
     await api.completeHabit(3);
     await api.uncompleteHabit(3, '2024-12-15');
+    // A tick kept before a flight says the zone it was made in; the header stays the device's.
+    await api.completeHabit(3, '2024-12-20', 'Pacific/Auckland');
     await api.getDashboard();
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     expect(seen).toEqual([
       { path: '/habits/3/complete/', zone, body: { date: '2024-12-19' } },
       { path: '/habits/3/uncomplete/', zone, body: { date: '2024-12-15' } },
+      {
+        path: '/habits/3/complete/',
+        zone,
+        body: { date: '2024-12-20', time_zone: 'Pacific/Auckland' },
+      },
       { path: '/habits/dashboard/', zone, body: null },
     ]);
   });

@@ -113,12 +113,12 @@ export class ApiService {
   }
 
   /** Marks a day done: the device-local day of the tap unless given. */
-  completeHabit(id: number, date?: string): Promise<Record<string, unknown>> {
-    return habits.completeHabit(this._t, id, date);
+  completeHabit(id: number, date?: string, zone?: string): Promise<Record<string, unknown>> {
+    return habits.completeHabit(this._t, id, date, zone);
   }
 
-  uncompleteHabit(id: number, date?: string): Promise<Record<string, unknown>> {
-    return habits.uncompleteHabit(this._t, id, date);
+  uncompleteHabit(id: number, date?: string, zone?: string): Promise<Record<string, unknown>> {
+    return habits.uncompleteHabit(this._t, id, date, zone);
   }
 
   createHabit(a: habits.HabitFields): Promise<Habit> {

@@ -6,7 +6,7 @@ import { asObject, reqStr } from '../models/json_read';
 import { deviceTimeZone } from '../platform/local_day';
 import { log } from '../platform/log';
 import type { TokenStore } from '../platform/token_store';
-import { Connectivity, isUnreachable } from '../offline/connectivity';
+import { Connectivity, isOutOfReach } from '../offline/connectivity';
 import { ClientFailure, isAxiosError, toClientFailure } from './client_failure';
 import { bodyText, DATA_PATHS, failureLine, isAuthPath, loggedBody, safeMessage } from './http_log';
 import { LazyHttp, replyText, UnreadableBody, type HttpModule, type LazyClient } from './lazy_http';
@@ -70,9 +70,10 @@ export class ApiTransport implements RenewalHost {
   }
 
   private _onReply(reply: AxiosResponse): AxiosResponse {
-    Connectivity.instance().replied(true);
     const path = reply.config.url ?? '';
     if (reply.data instanceof UnreadableBody) {
+      // A page in place of the API's JSON (a captive portal, a proxy): the API is not reached.
+      Connectivity.instance().unreachable();
       // An accepted status with a broken body is a bad response, logged as every failure is.
       const failure = new ClientFailure({
         kind: 'badResponse',
@@ -83,6 +84,7 @@ export class ApiTransport implements RenewalHost {
       log(`❌ Erreur ${failure.kindName}: ${safeMessage(failure)}`);
       throw failure;
     }
+    Connectivity.instance().replied(true);
     log(
       isAuthPath(path) || DATA_PATHS.includes(path)
         ? `✅ Réponse ${reply.status}`
@@ -104,8 +106,9 @@ export class ApiTransport implements RenewalHost {
       );
     }
     log(`❌ Erreur ${failure.kindName}: ${safeMessage(failure)}`);
-    if (failure.response) Connectivity.instance().replied(false);
-    else if (isUnreachable(failure)) Connectivity.instance().unreachable();
+    // A proxy's page for a server that is away counts as no answer: the app goes on offline.
+    if (isOutOfReach(failure)) Connectivity.instance().unreachable();
+    else if (failure.response) Connectivity.instance().replied(false);
     return renewAndResend(this, err, failure, config);
   }
 

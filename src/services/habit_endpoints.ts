@@ -70,18 +70,25 @@ export function getDashboard(t: ApiTransport): Promise<Record<string, unknown>> 
   );
 }
 
+/** A tick's body: its local date and, when known, the zone it was made in. */
+function tickBody(date: string, zone: string | undefined): Record<string, string> {
+  return zone === undefined ? { date } : { date, time_zone: zone };
+}
+
 /**
  * Marks a day done: the device-local date of the tap (today unless given), so that a tap at
- * 23:59:59 counts for the day it was made, even when the request arrives after midnight.
+ * 23:59:59 counts for the day it was made, even when the request arrives after midnight; and
+ * the zone of the tap, so that one made before a flight is judged where it was made.
  */
 export function completeHabit(
   t: ApiTransport,
   id: number,
   date: string = localDayKey(),
+  zone?: string,
 ): Promise<Record<string, unknown>> {
   return t.call(
     `❌ Erreur complétion habitude ${id}: `,
-    () => t.client.post(`/habits/${id}/complete/`, { date }),
+    () => t.client.post(`/habits/${id}/complete/`, tickBody(date, zone)),
     (body) => asObject(body, 'completion reply'),
   );
 }
@@ -90,10 +97,11 @@ export function uncompleteHabit(
   t: ApiTransport,
   id: number,
   date: string = localDayKey(),
+  zone?: string,
 ): Promise<Record<string, unknown>> {
   return t.call(
     `❌ Erreur dé-complétion habitude ${id}: `,
-    () => t.client.post(`/habits/${id}/uncomplete/`, { date }),
+    () => t.client.post(`/habits/${id}/uncomplete/`, tickBody(date, zone)),
     (body) => asObject(body, 'uncompletion reply'),
   );
 }

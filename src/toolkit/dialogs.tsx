@@ -1,5 +1,7 @@
 import {
+  useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
   type JSX,
   type ReactNode,
@@ -76,13 +78,44 @@ function openEntry<T>(
   });
 }
 
-/** The number of modals open now (closing ones excluded). */
-export function openModalCount(): number {
-  return entries.filter((e) => e.open).length;
+// Popups drawn by a screen itself (a menu), open now, last opened last: above every modal.
+let popups: readonly (() => void)[] = [];
+
+/**
+ * While `open`, the back button closes this popup of a screen (its menu) first, and nothing
+ * else with it.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const closer = () => latest.current();
+    popups = [...popups, closer];
+    listeners.forEach((l) => l());
+    return () => {
+      popups = popups.filter((c) => c !== closer);
+      listeners.forEach((l) => l());
+    };
+  }, [open]);
 }
 
-/** Closes the top open modal, as the back button does; false when none is open. */
+/** The number of modals open now (closing ones excluded), and of popups. */
+export function openModalCount(): number {
+  return entries.filter((e) => e.open).length + popups.length;
+}
+
+/** Closes the top open popup or modal, as the back button does; false when none is open. */
 export function closeTopModal(): boolean {
+  const popup = popups[popups.length - 1];
+  if (popup) {
+    popups = popups.slice(0, -1);
+    popup();
+    listeners.forEach((l) => l());
+    return true;
+  }
   const open = entries.filter((e) => e.open);
   const top = open[open.length - 1];
   if (!top) return false;

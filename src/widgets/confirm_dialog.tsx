@@ -30,6 +30,8 @@ export function ConfirmDialog(props: {
   /** What the dialog asks for under the question (a password). */
   children?: ReactNode;
   confirmLabel: string;
+  /** The button that backs out; "Annuler" unless told. */
+  cancelLabel?: string;
   onCancel: () => void;
   /** The red button; with `form`, the form's submission (the button or Enter in a field). */
   onConfirm: () => void;
@@ -41,6 +43,7 @@ export function ConfirmDialog(props: {
 }): JSX.Element {
   const { open, onClose, id, icon, title, text, children, confirmLabel } = props;
   const { onCancel, onConfirm, form = false, busy = false, confirmSx, actionsSx } = props;
+  const cancelLabel = props.cancelLabel ?? 'Annuler';
   const danger = useDanger();
   const body = (
     <>
@@ -56,7 +59,7 @@ export function ConfirmDialog(props: {
       </DialogContent>
       <DialogActions sx={actionsSx}>
         <Button onClick={onCancel} disabled={busy}>
-          Annuler
+          {cancelLabel}
         </Button>
         <BusyButton
           type={form ? 'submit' : 'button'}

@@ -23,7 +23,7 @@ export function OfflineLine({ marginTop = 0 }: { marginTop?: number }): JSX.Elem
   const outbox = useListen(Outbox.instance());
   const look = useLook();
   const offline = connectivity.isOffline;
-  const text = offlineLineText(offline, outbox.waiting(currentAccount()).length);
+  const text = offlineLineText(offline, outbox.pending(currentAccount()).length);
   if (text === null) return null;
   const Icon = offline ? CloudOffRounded : CloudUploadRounded;
   return (

@@ -46,7 +46,7 @@ import {
 import { DAY_PATTERN, detailReply, habitReply, noBody, refusals, typed } from '../reply_schemas';
 import { tooMany } from '../security/signin_limits';
 import { authenticate } from './auth';
-import { callerTimeZone, tickDay } from './local_days';
+import { callerTimeZone, tickDay, tickZone } from './local_days';
 
 const fields = {
   name: { type: 'string', maxLength: 100 },
@@ -109,13 +109,16 @@ const deleteSchema = {
   params: idParams,
   response: { 204: noBody, ...refusals(400, 401, 404, 429) },
 } as const;
-// The optional local date of a tick (checked against the caller's today in the handler).
+// The optional local date of a tick and the zone it was made in (checked in the handler).
 const markSchema = {
   params: idParams,
   body: {
     type: 'object',
     additionalProperties: false,
-    properties: { date: { type: 'string', maxLength: 10 } },
+    properties: {
+      date: { type: 'string', maxLength: 10 },
+      time_zone: { type: 'string', maxLength: 64 },
+    },
   },
   response: {
     200: {
@@ -175,7 +178,14 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
    */
   async function render(request: FastifyRequest, reply: FastifyReply, habit: HabitRow) {
     const day = today(request);
-    const kept = cache?.renderedFor(request.userId, habit.id, day);
+    const found = cache?.renderedFor(request.userId, habit.id, day);
+    // Its older days are taken as kept only while no change this process does not know of
+    // (another process's tick far back) may have moved them.
+    const now = found && (await userRevision(ctx.db, request.userId));
+    const kept =
+      found && now !== undefined && cache!.olderKept(request.userId, habit.id, found.revision, now)
+        ? found.habit
+        : undefined;
     const older =
       kept && kept.frequency === habit.frequency
         ? { older: kept.older, slices: kept.olderSlices }
@@ -372,7 +382,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
    * The summaries of older days (see historyCutoff) that ticks read, by habit, frequency and
    * day: a few numbers each, that never change while the day holds.
    */
-  const histories = new Map<string, OlderHistory>();
+  const histories = new Map<string, { older: OlderHistory; revision: number }>();
   const HISTORIES_KEPT = 100_000;
 
   /**
@@ -384,14 +394,18 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
   async function mark(
     request: FastifyRequest,
     id: string,
-    sent: string | undefined,
+    sent: { date?: string; time_zone?: string },
     done: boolean,
   ) {
     const { userId } = request;
+    const zone = tickZone(request.timeZone, sent.time_zone);
     const habit = await owned(request, id);
     const day = today(request);
-    const date = tickDay(day, sent);
+    const date = tickDay(todayOf(ctx, zone), sent.date, habit.created_day);
     const cutoff = historyCutoff(day);
+    // A day before the cutoff (a tick replayed after a long absence, or made far away) moves the
+    // older days' figures: they are read again, and the list renders the habit anew.
+    const reachesOlder = date < cutoff;
     const db = ctx.db;
     const [, bumped, found, recentRows] = await writeTogether(db, [
       markQuery(db, habit.id, date, isoNow(ctx), done),
@@ -409,18 +423,30 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const recent = recentRows.rows as CompletionRow[];
     if (!row) {
       if (cache && revision !== undefined)
-        cache.noteChange(userId, Number(revision), { habitId: habit.id });
+        cache.noteChange(userId, Number(revision), { habitId: habit.id, older: reachesOlder });
       throw new ApiError(404, Detail.habitNotFound);
     }
+    // What is kept of the older days holds while every change since it was kept is this
+    // process's own and none reached them; this change itself counts as well.
+    const unmoved = (since: number) =>
+      !reachesOlder &&
+      cache !== null &&
+      cache !== undefined &&
+      revision !== undefined &&
+      cache.olderKept(userId, row.id, since, Number(revision) - 1);
     const base = cache?.renderedFor(userId, row.id, day);
-    const reuse = base && base.frequency === row.frequency ? base : undefined;
+    const reuse =
+      base && base.habit.frequency === row.frequency && unmoved(base.revision)
+        ? base.habit
+        : undefined;
     const key = `${row.id}/${row.frequency}/${day}`;
-    let older = reuse?.older ?? histories.get(key);
+    const known = histories.get(key);
+    let older = reuse?.older ?? (known && unmoved(known.revision) ? known.older : undefined);
     if (!older) {
       older = await olderHistoryOf(db, row.id, row.frequency, day, new Slicer());
       if (histories.size >= HISTORIES_KEPT) histories.delete(histories.keys().next().value!);
-      histories.set(key, older);
     }
+    if (revision !== undefined) histories.set(key, { older, revision: Number(revision) });
     const stats = statsWithHistory(
       row.frequency,
       older,
@@ -444,6 +470,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       cache.noteChange(userId, Number(revision), {
         habitId: row.id,
         rendered: rendered && { timeZone: request.timeZone, today: day, habit: rendered },
+        older: reachesOlder,
       });
     }
     return {
@@ -462,9 +489,9 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     },
   };
   app.post('/:id/complete/', markOptions, async (request) =>
-    mark(request, request.params.id, request.body.date, true),
+    mark(request, request.params.id, request.body, true),
   );
   app.post('/:id/uncomplete/', markOptions, async (request) =>
-    mark(request, request.params.id, request.body.date, false),
+    mark(request, request.params.id, request.body, false),
   );
 }

@@ -166,8 +166,9 @@ describe('the date of a tick', () => {
 
   it.each<[string, unknown, number, string | null]>([
     ['today', '2024-12-19', 200, null],
-    ['7 days back', '2024-12-12', 200, null],
-    ['8 days back', '2024-12-11', 400, 'remonter à plus de 7 jours'],
+    ['8 days back (a week and more offline)', '2024-12-11', 200, null],
+    ['the habit’s first day', '2024-12-01', 200, null],
+    ['the day before the habit’s first day', '2024-11-30', 400, 'premier jour de l’habitude'],
     ['tomorrow (the server’s today)', '2024-12-20', 400, 'postérieur'],
     ['an impossible day', '2024-02-30', 400, 'aaaa-mm-jj'],
     ['a short form', '2024-12-1', 400, 'aaaa-mm-jj'],
@@ -183,6 +184,27 @@ describe('the date of a tick', () => {
         expect(dates(await p.get(`${id}/`))).toEqual([date]);
     }
     expect(dates(await p.get(`${id}/`))).toEqual([]);
+  });
+
+  it('judges a tick in the zone it was made in, which never becomes the account’s', async () => {
+    const { p, id } = await setUp();
+    // Ticked in Auckland, already 20 December there, and sent from Los Angeles (the 19th).
+    const auckland = { date: '2024-12-20', time_zone: 'Pacific/Auckland' };
+    expect((await p.send('POST', `${id}/complete/`, { date: '2024-12-20' })).status).toBe(400);
+    const sent = await p.send('POST', `${id}/complete/`, auckland);
+    expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+    // Today is still the 19th where the phone is now.
+    expect(sent.body).toMatchObject({ is_completed_today: false });
+    expect(dates(await p.get(`${id}/`))).toEqual(['2024-12-20']);
+    expect(await p.get('dashboard/')).toMatchObject({ date: '2024-12-19' });
+    expect((await p.send('POST', `${id}/uncomplete/`, auckland)).status).toBe(200);
+    expect(dates(await p.get(`${id}/`))).toEqual([]);
+    // The day after Auckland's today is refused there too; a zone that is none is refused.
+    const ahead = await p.send('POST', `${id}/complete/`, { ...auckland, date: '2024-12-21' });
+    expect((ahead.body as Json).detail).toContain('postérieur');
+    const bad = await p.send('POST', `${id}/complete/`, { ...auckland, time_zone: 'Mars/Base' });
+    expect(bad.status).toBe(400);
+    expect((bad.body as Json).detail).toContain('« time_zone »');
   });
 
   it('marks and unmarks the given day only, and refuses other keys', async () => {

@@ -1,22 +1,21 @@
 // The caller's days: the zone the app sends with every request, kept on the account for the
-// requests that come without one, and the local date a tick is meant for.
+// requests that come without one, and the local date (and zone) a tick is meant for.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { setUserTimeZone } from '../db/queries';
-import { addDays, knownTimeZone, isDayKey } from '../domain/dates';
+import { knownTimeZone, isDayKey } from '../domain/dates';
 import { ApiError } from '../errors';
 
 export const TIME_ZONE_HEADER = 'x-time-zone';
-
-/** How far back a tick may be dated: a week of ticks made offline still lands on its days. */
-export const MAX_DAYS_BACK = 7;
 
 export const DayDetail = {
   badTimeZone:
     "Fuseau horaire inconnu : l'en-tête X-Time-Zone doit être un nom IANA (par exemple « Europe/Paris »).",
   badDate: 'Le champ « date » doit être une date réelle au format aaaa-mm-jj.',
+  badTickZone:
+    'Le champ « time_zone » doit être un nom de fuseau IANA (par exemple « Europe/Paris »).',
   futureDate: "Le champ « date » ne peut pas être postérieur à aujourd'hui.",
-  tooOld: `Le champ « date » ne peut pas remonter à plus de ${MAX_DAYS_BACK} jours.`,
+  beforeStart: 'Le champ « date » ne peut pas précéder le premier jour de l’habitude.',
 } as const;
 
 declare module 'fastify' {
@@ -59,11 +58,25 @@ export function callerTimeZone(ctx: ServerContext) {
   };
 }
 
-/** The day a tick is for: the given local date, from a week back up to today; else today. */
-export function tickDay(today: string, date: string | undefined): string {
+/**
+ * The zone a tick's day is judged in: the one it was made in when the body says so (a tick kept
+ * offline and sent after a flight), else the request's. It never becomes the account's zone.
+ */
+export function tickZone(requestZone: string, sent: string | undefined): string {
+  if (sent === undefined) return requestZone;
+  const zone = knownTimeZone(sent.trim());
+  if (!zone) throw new ApiError(400, DayDetail.badTickZone);
+  return zone;
+}
+
+/**
+ * The day a tick is for: the given local date, from the habit's first day up to today in the
+ * tick's zone; else today. A week and more of ticks kept offline still lands on its days.
+ */
+export function tickDay(today: string, date: string | undefined, firstDay: string): string {
   if (date === undefined) return today;
   if (!isDayKey(date)) throw new ApiError(400, DayDetail.badDate);
   if (date > today) throw new ApiError(400, DayDetail.futureDate);
-  if (date < addDays(today, -MAX_DAYS_BACK)) throw new ApiError(400, DayDetail.tooOld);
+  if (date < firstDay) throw new ApiError(400, DayDetail.beforeStart);
   return date;
 }

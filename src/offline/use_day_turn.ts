@@ -1,0 +1,42 @@
+import { useEffect } from 'react';
+import type { HabitProvider } from '../providers/habit_provider';
+import { Connectivity } from './connectivity';
+
+// Looked at again at least this often: a timer set for midnight runs late on a phone that
+// slept, or after the clock or the zone changed.
+const LONGEST_WAIT_MS = 60_000;
+
+function msToNextDay(now = new Date()): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return next.getTime() - now.getTime();
+}
+
+/**
+ * While the home shell is shown: at the day's turn in the device's zone, and whenever the app
+ * comes back to the front after it, what is shown is dated again for the new day (without a
+ * network too), and the server's list is asked for once.
+ */
+export function useDayTurn(habits: HabitProvider): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      if (habits.redate() && !Connectivity.instance().isOffline)
+        void habits.loadHabits().then(() => habits.loadDashboard());
+      arm();
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      // A little past midnight, so that the new day has begun when it fires.
+      timer = setTimeout(check, Math.min(msToNextDay() + 50, LONGEST_WAIT_MS));
+    };
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') check();
+    };
+    arm();
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [habits]);
+}
