@@ -84,22 +84,15 @@ describe('changing the password', () => {
     expect((await refresh(s, fresh.refresh)).status).toBe(200);
   });
 
-  it('takes a retry whose reply was lost: the change went through, the pair is fresh', async () => {
+  it('ends the session a lost reply came from: its retry is refused, the new password signs in', async () => {
     const phone = await signUp(s, 'alice');
     expect((await changePassword(s, phone, 'secret1', 'nouveau-secret')).status).toBe(200);
-    // The reply never came back: the same change is sent again with the old session's token.
+    // The reply never came back: the same change, sent again with the old session's token, is
+    // refused as that session ended; the app then signs in with the new password.
     const again = await changePassword(s, phone, 'secret1', 'nouveau-secret');
-    expect([again.status, (again.body as Json).detail]).toEqual([200, 'Mot de passe modifié.']);
-    const fresh = again.body as { access: string; refresh: string };
-    expect((await profile(s, fresh.access)).status).toBe(200);
-    expect((await refresh(s, fresh.refresh)).status).toBe(200);
+    expect(again.status).toBe(401);
     expect((await login(s, 'alice', 'nouveau-secret')).status).toBe(200);
-    // Another new password with a wrong current one is still refused.
-    const other = await changePassword(s, phone, 'secret1', 'autre-secret');
-    expect([other.status, (other.body as Json).detail]).toEqual([
-      401,
-      'Mot de passe actuel incorrect.',
-    ]);
+    expect((await login(s, 'alice', 'secret1')).status).toBe(401);
   });
 
   it('is limited like sign-in, per account', async (t) => {

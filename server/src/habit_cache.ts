@@ -411,21 +411,6 @@ export class HabitListCache {
     return habit && list && { habit, revision: list.revision };
   }
 
-  /**
-   * Whether the habit's days before the history cutoff are as they were at revision `since`,
-   * as far as this process can tell at `until`: every change in between was one of its own, and
-   * none of them reached those days. Another process's change may have (a tick replayed after a
-   * long absence), so it answers no.
-   */
-  olderKept(userId: number, habitId: number, since: number, until: number): boolean {
-    const mine = this.changes.get(userId);
-    for (let r = since + 1; r <= until; r++) {
-      const change = mine?.get(r);
-      if (change === undefined || (change.older && change.habitId === habitId)) return false;
-    }
-    return true;
-  }
-
   /** Notes that this process's change of `habitId` took the user to `revision`. */
   noteChange(userId: number, revision: number, change: ListChange): void {
     let mine = this.changes.get(userId);
@@ -487,4 +472,45 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
   if (header.trim() === '*') return true;
   const bare = etag.replace(/^W\//, '');
   return header.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
+}
+
+interface OwnChange {
+  readonly habitId: number;
+  readonly older: boolean;
+}
+
+/**
+ * The revisions this process's own changes took each user to, with whether a change reached a
+ * habit's days before the history cutoff: what the tick route's kept summaries of older days
+ * are checked against, with the list cache on or off.
+ */
+export class OwnChanges {
+  private readonly byUser = new Map<number, Map<number, OwnChange>>();
+
+  constructor(private readonly usersKept = 10_000) {}
+
+  note(userId: number, revision: number, habitId: number, older: boolean): void {
+    let mine = this.byUser.get(userId);
+    if (!mine) {
+      if (this.byUser.size >= this.usersKept) this.byUser.delete(this.byUser.keys().next().value!);
+      this.byUser.set(userId, (mine = new Map<number, OwnChange>()));
+    }
+    mine.set(revision, { habitId, older });
+    if (mine.size > CHANGES_KEPT) mine.delete(mine.keys().next().value!);
+  }
+
+  /**
+   * Whether the habit's days before the history cutoff are as they were at revision `since`,
+   * as far as this process can tell at `until`: every change in between was one of its own, and
+   * none of them reached those days. Another process's change may have (a tick replayed after a
+   * long absence), so it answers no.
+   */
+  olderKept(userId: number, habitId: number, since: number, until: number): boolean {
+    const mine = this.byUser.get(userId);
+    for (let r = since + 1; r <= until; r++) {
+      const change = mine?.get(r);
+      if (change === undefined || (change.older && change.habitId === habitId)) return false;
+    }
+    return true;
+  }
 }

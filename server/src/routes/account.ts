@@ -51,23 +51,12 @@ export async function accountRoutes(server: FastifyInstance, ctx: ServerContext)
   // sign-in's, against the caller's address and the account's name.
   const limits = new SignInLimits(ctx.counters, ctx.settings.rateLimit);
 
-  /**
-   * The caller's account when `password` is its password (or `already`, a change that went
-   * through already); a wrong one is 401 with `detail`.
-   */
-  async function checkPassword(
-    request: FastifyRequest,
-    password: string,
-    detail: string,
-    already?: string,
-  ) {
+  /** The caller's account when `password` is its password; a wrong one is 401 with `detail`. */
+  async function checkPassword(request: FastifyRequest, password: string, detail: string) {
     const user = await findUserById(ctx.db, request.userId);
     if (!user) throw new ApiError(401, Detail.badToken);
     const attempt = await limits.attempt(request.ip, user.username_key);
-    const right =
-      (await ctx.hashes.run(() => verifyPassword(password, user.password_hash))) ||
-      (already !== undefined &&
-        (await ctx.hashes.run(() => verifyPassword(already, user.password_hash))));
+    const right = await ctx.hashes.run(() => verifyPassword(password, user.password_hash));
     if (!right) throw new ApiError(401, detail);
     await attempt.giveBack();
     return user;
@@ -75,14 +64,7 @@ export async function accountRoutes(server: FastifyInstance, ctx: ServerContext)
 
   app.post('/password/', { schema: passwordSchema, onRequest: noStore }, async (request) => {
     const body = request.body;
-    // A retry whose first reply was lost: the new password is the account's already, and the
-    // change is made again (a fresh pair for this session) rather than refused.
-    const user = await checkPassword(
-      request,
-      body.current_password,
-      Detail.wrongCurrentPassword,
-      body.new_password,
-    );
+    const user = await checkPassword(request, body.current_password, Detail.wrongCurrentPassword);
     const password = cleanText('new_password', body.new_password, accountText.password);
     const hash = await ctx.hashes.run(() => hashPassword(password, ctx.settings.hashCost));
     const sid = request.sessionId;

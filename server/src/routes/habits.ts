@@ -39,6 +39,7 @@ import {
   etagMatches,
   HabitList,
   HabitListCache,
+  OwnChanges,
   renderedHabit,
   type ListChange,
   type RenderedHabit,
@@ -183,7 +184,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     // (another process's tick far back) may have moved them.
     const now = found && (await userRevision(ctx.db, request.userId));
     const kept =
-      found && now !== undefined && cache!.olderKept(request.userId, habit.id, found.revision, now)
+      found && now !== undefined && own.olderKept(request.userId, habit.id, found.revision, now)
         ? found.habit
         : undefined;
     const older =
@@ -198,6 +199,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
   // Checked against the user's revision, which comes with the session check: right when other
   // processes write to the same database. VELMORA_LIST_CACHE=off renders every time.
   const cache = ctx.settings.listCache ? new HabitListCache() : null;
+  const own = new OwnChanges();
 
   const habitLimitDetail = `Nombre maximal d’habitudes atteint (${ctx.settings.habitLimit.toLocaleString('fr-FR')} par compte).`;
   /** preHandler of every change: the account's changes a minute are limited. */
@@ -274,8 +276,10 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     });
     ctx.sessions.userChanged(userId);
     const noted = changeOf(result);
-    if (cache && revision !== undefined && noted !== undefined)
-      cache.noteChange(userId, revision, noted);
+    if (revision !== undefined && noted !== undefined) {
+      own.note(userId, revision, noted.habitId, noted.older ?? false);
+      cache?.noteChange(userId, revision, noted);
+    }
     return result;
   }
 
@@ -421,6 +425,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const row = found.rows[0] as HabitRow | undefined;
     const revision = (bumped.rows[0] as { revision: number } | undefined)?.revision;
     const recent = recentRows.rows as CompletionRow[];
+    if (revision !== undefined) own.note(userId, Number(revision), habit.id, reachesOlder);
     if (!row) {
       if (cache && revision !== undefined)
         cache.noteChange(userId, Number(revision), { habitId: habit.id, older: reachesOlder });
@@ -430,10 +435,8 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     // process's own and none reached them; this change itself counts as well.
     const unmoved = (since: number) =>
       !reachesOlder &&
-      cache !== null &&
-      cache !== undefined &&
       revision !== undefined &&
-      cache.olderKept(userId, row.id, since, Number(revision) - 1);
+      own.olderKept(userId, row.id, since, Number(revision) - 1);
     const base = cache?.renderedFor(userId, row.id, day);
     const reuse =
       base && base.habit.frequency === row.frequency && unmoved(base.revision)

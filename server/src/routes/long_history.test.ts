@@ -40,6 +40,52 @@ async function counting(t: Parameters<typeof build>[0], s: TestServer) {
   return { counted, counter };
 }
 
+describe('a tick far back in a long history', () => {
+  // 100 days done up to 31 days ago, a missed day, then 29 days done up to yesterday: the streak
+  // is 30 with today until the missed day (before the history cutoff) is filled, then 131.
+  async function setUp(t: Parameters<typeof build>[0]) {
+    const s = await build(t, { writeLimit: 100_000 });
+    const a = await signUp(s, 'alice');
+    const habit = await createHabit(s, a, 'Ancienne');
+    await s.db
+      .updateTable('habits')
+      .set({ created_day: addDays(TODAY, -400), created_at: '2023-01-01T00:00:00.000Z' })
+      .where('id', '=', habit.id)
+      .execute();
+    await backfill(s.db, habit.id, 29, 1);
+    await backfill(s.db, habit.id, 100, 31);
+    const tick = (app: TestServer, action: 'complete' | 'uncomplete', date?: string) =>
+      app.call({
+        method: 'POST',
+        url: `/api/habits/${habit.id}/${action}/`,
+        headers: bearer(a.access),
+        payload: date ? { date } : undefined,
+      });
+    return { s, a, tick };
+  }
+
+  it('counts the filled day at once, in the process that took it', async (t) => {
+    const { s, tick } = await setUp(t);
+    expect((await tick(s, 'complete')).body).toMatchObject({ current_streak: 30 });
+    expect((await tick(s, 'complete', addDays(TODAY, -30))).body).toMatchObject({
+      current_streak: 131,
+    });
+    expect((await tick(s, 'uncomplete')).body).toMatchObject({ current_streak: 130 });
+  });
+
+  it('counts it in another process too, which kept the older days of before', async (t) => {
+    const { s, a, tick } = await setUp(t);
+    const other = await build(t, { db: s.db });
+    expect((await tick(s, 'complete')).body).toMatchObject({ current_streak: 30 });
+    expect((await tick(other, 'complete', addDays(TODAY, -30))).body).toMatchObject({
+      current_streak: 131,
+    });
+    expect((await tick(s, 'uncomplete')).body).toMatchObject({ current_streak: 130 });
+    const list = await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(a.access) });
+    expect(list.body).toMatchObject([{ current_streak: 130 }]);
+  });
+});
+
 describe('a long history', () => {
   let s: TestServer;
   let a: Session;

@@ -17,6 +17,7 @@ const french: Record<string, string> = {
   email: 'adresse e-mail',
   username: "nom d'utilisateur",
   password: 'mot de passe',
+  refresh: 'jeton de rafraîchissement',
 };
 
 describe('texts users send', () => {
@@ -170,7 +171,7 @@ describe('texts users send', () => {
       },
     });
     expect(imported.status).toBe(400);
-    expect(imported.body).toEqual({ detail: `Le champ « habits.0.name » ${control}` });
+    expect(imported.body).toEqual({ detail: `Le champ « nom » ${control}` });
     expect((await login({ 'user\u0000': 'x' })).body).toEqual({
       detail: 'Le corps de la requête contient un caractère nul.',
     });
