@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Fixture, FixtureUser } from '../server/src/seed';
+import type { Fixture, FixtureHabit, FixtureUser } from '../server/src/seed';
 
 // The fixture's shape is the seed command's own.
 export type { Fixture, FixtureHabit, FixtureUser } from '../server/src/seed';
@@ -151,6 +151,40 @@ export async function signInSeeded(
   const username = seedUser(prefix, user);
   await loginInBrowser(page, username);
   return username;
+}
+
+/** A journey's account: its name, and a token to ask the server directly. */
+export interface Account {
+  username: string;
+  token: string;
+}
+
+/** Seeds an account with these habits, signs it in through the form, and takes a token too. */
+export async function signInWithToken(
+  page: Page,
+  request: APIRequestContext,
+  prefix: string,
+  habits: FixtureHabit[],
+): Promise<Account> {
+  const username = await signInSeeded(page, prefix, { first_name: 'Marie', habits });
+  const res = await request.post('/api/auth/login/', { data: { username, password: PASSWORD } });
+  const { access } = (await res.json()) as { access: string };
+  return { username, token: access };
+}
+
+/** The account's habits as the server has them: name → completion days. */
+export async function serverDays(
+  request: APIRequestContext,
+  account: Account,
+): Promise<Record<string, string[]>> {
+  const res = await request.get('/api/habits/', {
+    headers: { Authorization: `Bearer ${account.token}` },
+  });
+  expect(res.status()).toBe(200);
+  const list = (await res.json()) as { name: string; completions: { completed_date: string }[] }[];
+  return Object.fromEntries(
+    list.map((h) => [h.name, h.completions.map((c) => c.completed_date).sort()]),
+  );
 }
 
 /** Creates one account through the API and signs it in through the app's form. */

@@ -7,45 +7,17 @@ import { join } from 'node:path';
 import {
   deviceKeys,
   loginInBrowser,
-  PASSWORD,
   pinnedNow,
   signInSeeded,
   type FixtureHabit,
   test,
+  signInWithToken,
+  serverDays,
+  type Account,
 } from './fixtures';
 
-interface Account {
-  username: string;
-  token: string;
-}
-
-async function signIn(
-  page: Page,
-  request: APIRequestContext,
-  habits: FixtureHabit[],
-): Promise<Account> {
-  const username = await signInSeeded(page, 'offline', { first_name: 'Marie', habits });
-  const res = await request.post('/api/auth/login/', { data: { username, password: PASSWORD } });
-  const { access } = (await res.json()) as { access: string };
-  return { username, token: access };
-}
-
-/** The account's habits as the server has them: name → completion days. */
-async function serverDays(
-  request: APIRequestContext,
-  account: Account,
-): Promise<Record<string, string[]>> {
-  const res = await request.get('/api/habits/', {
-    headers: { Authorization: `Bearer ${account.token}` },
-  });
-  expect(res.status()).toBe(200);
-  const list = (await res.json()) as {
-    name: string;
-    completions: { completed_date: string }[];
-  }[];
-  return Object.fromEntries(
-    list.map((h) => [h.name, h.completions.map((c) => c.completed_date).sort()]),
-  );
+function signIn(page: Page, request: APIRequestContext, habits: FixtureHabit[]): Promise<Account> {
+  return signInWithToken(page, request, 'offline', habits);
 }
 
 /** Waits until the worker holds the shell, so that the next start needs no network. */

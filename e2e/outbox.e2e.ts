@@ -11,38 +11,23 @@ import {
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PASSWORD, signInSeeded, type FixtureHabit, test, pinnedNow, pinContext } from './fixtures';
+import {
+  type FixtureHabit,
+  test,
+  pinnedNow,
+  pinContext,
+  signInWithToken,
+  serverDays,
+  type Account,
+} from './fixtures';
 
-interface Account {
-  username: string;
-  token: string;
-}
-
-async function signIn(
+function signIn(
   page: Page,
   request: APIRequestContext,
   habits: FixtureHabit[],
   prefix = 'outbox',
 ): Promise<Account> {
-  const username = await signInSeeded(page, prefix, { first_name: 'Marie', habits });
-  const res = await request.post('/api/auth/login/', { data: { username, password: PASSWORD } });
-  const { access } = (await res.json()) as { access: string };
-  return { username, token: access };
-}
-
-/** The account's habits as the server has them: name → completion days. */
-async function serverDays(
-  request: APIRequestContext,
-  account: Account,
-): Promise<Record<string, string[]>> {
-  const res = await request.get('/api/habits/', {
-    headers: { Authorization: `Bearer ${account.token}` },
-  });
-  expect(res.status()).toBe(200);
-  const list = (await res.json()) as { name: string; completions: { completed_date: string }[] }[];
-  return Object.fromEntries(
-    list.map((h) => [h.name, h.completions.map((c) => c.completed_date).sort()]),
-  );
+  return signInWithToken(page, request, prefix, habits);
 }
 
 const card = (page: Page, name: string) =>

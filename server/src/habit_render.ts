@@ -109,21 +109,7 @@ export async function renderHabit(
     }
     older = { older: builder.result(), slices };
   }
-  const stats = statsWithHistory(
-    habit.frequency,
-    older.older,
-    recent.map((c) => c.completed_date),
-    habit.created_day,
-    today,
-  );
-  return renderedHabit(
-    habitFields(habit),
-    stats,
-    recent.map(completionJson),
-    older.older,
-    older.slices,
-    today,
-  );
+  return renderWithOlder(habit, recent, older, today);
 }
 
 /** The habit rendered from all its completions, newest first (a page's worth at most). */
@@ -146,21 +132,7 @@ function renderFromRows(
     }
     older = { older: builder.result(), slices: old.length ? [Piece.of(completionsText(old))] : [] };
   }
-  const stats = statsWithHistory(
-    habit.frequency,
-    older.older,
-    recent.map((c) => c.completed_date),
-    habit.created_day,
-    today,
-  );
-  return renderedHabit(
-    habitFields(habit),
-    stats,
-    recent.map(completionJson),
-    older.older,
-    older.slices,
-    today,
-  );
+  return renderWithOlder(habit, recent, older, today);
 }
 
 /** Rows read together, split by habit (they come ordered by habit). */
@@ -270,4 +242,28 @@ export async function olderHistoryOf(
     before = page[page.length - 1].completed_date;
     await slicer.pause();
   }
+}
+
+/** The habit rendered from its recent days and what is known of the older ones. */
+function renderWithOlder(
+  habit: HabitRow,
+  recent: readonly CompletionRow[],
+  older: OlderPart,
+  today: string,
+): RenderedHabit {
+  const stats = statsWithHistory(
+    habit.frequency,
+    older.older,
+    recent.map((c) => c.completed_date),
+    habit.created_day,
+    today,
+  );
+  return renderedHabit(
+    habitFields(habit),
+    stats,
+    recent.map(completionJson),
+    older.older,
+    older.slices,
+    today,
+  );
 }
