@@ -1,6 +1,6 @@
 // The account's operations without a network say so in French, as sign-in does; a password
 // change whose reply was lost goes through when tried again.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { loginInBrowser, PASSWORD, signInSeeded, test, pinnedNow } from './fixtures';
 
 const UNREACHABLE = 'Impossible de se connecter au serveur. Vérifiez votre connexion Internet.';
@@ -9,6 +9,17 @@ const snack = (page: Page, text: string) => page.getByRole('status').filter({ ha
 async function openProfile(page: Page): Promise<void> {
   await page.getByText('Profil', { exact: true }).last().click();
   await expect(page.getByRole('heading', { name: 'Compte', exact: true })).toBeVisible();
+}
+
+/** Opens the password sheet, fills in a change and sends it; answers the sheet. */
+async function askPasswordChange(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Changer le mot de passe' });
+  await sheet.getByLabel('Mot de passe actuel', { exact: true }).fill(PASSWORD);
+  await sheet.getByLabel('Nouveau mot de passe', { exact: true }).fill('nouveau-secret-7');
+  await sheet.getByLabel('Confirmer le mot de passe', { exact: true }).fill('nouveau-secret-7');
+  await sheet.getByRole('button', { name: 'Enregistrer' }).click();
+  return sheet;
 }
 
 test.beforeEach(async ({ page }) => {
@@ -26,12 +37,7 @@ test('offline, the password, export and deletion say in French that the server i
   await openProfile(page);
   await context.setOffline(true);
 
-  await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Changer le mot de passe' });
-  await sheet.getByLabel('Mot de passe actuel', { exact: true }).fill(PASSWORD);
-  await sheet.getByLabel('Nouveau mot de passe', { exact: true }).fill('nouveau-secret-7');
-  await sheet.getByLabel('Confirmer le mot de passe', { exact: true }).fill('nouveau-secret-7');
-  await sheet.getByRole('button', { name: 'Enregistrer' }).click();
+  const sheet = await askPasswordChange(page);
   await expect(snack(page, UNREACHABLE)).toBeVisible();
   await expect(page.getByText(/connection error|could not be reached/)).toHaveCount(0);
   // Back closes the sheet.
@@ -66,12 +72,7 @@ test('a password change whose reply was lost goes through when tried again', asy
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Changer le mot de passe' });
-  await sheet.getByLabel('Mot de passe actuel', { exact: true }).fill(PASSWORD);
-  await sheet.getByLabel('Nouveau mot de passe', { exact: true }).fill('nouveau-secret-7');
-  await sheet.getByLabel('Confirmer le mot de passe', { exact: true }).fill('nouveau-secret-7');
-  await sheet.getByRole('button', { name: 'Enregistrer' }).click();
+  const sheet = await askPasswordChange(page);
   await expect(snack(page, UNREACHABLE)).toBeVisible();
   await expect(sheet).toBeVisible();
 

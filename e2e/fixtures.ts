@@ -218,6 +218,25 @@ export async function deviceKeys(page: Page): Promise<string[]> {
   );
 }
 
+/** What the device keeps under `key` in its own database (undefined when nothing). */
+export async function deviceValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('velmora-device');
+        open.onerror = () => reject(open.error ?? new Error('the device database did not open'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) return resolve(undefined);
+          const read = db.transaction('kv').objectStore('kv').get(key);
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error ?? new Error(`${key} could not be read`));
+        };
+      }),
+    key,
+  );
+}
+
 let counter = 0;
 
 /** A short user name (at most 30 characters) that no other journey of any run uses. */

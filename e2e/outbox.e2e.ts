@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  deviceValue,
   type FixtureHabit,
   test,
   pinnedNow,
@@ -52,24 +53,9 @@ async function shellKept(page: Page): Promise<void> {
 }
 
 /** The ticks the device keeps for the server, as "date op". */
-function keptTicks(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('velmora-device');
-        open.onerror = () => reject(open.error ?? new Error('the device database did not open'));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kv')) return resolve([]);
-          const read = db.transaction('kv').objectStore('kv').get('outbox');
-          read.onsuccess = () => {
-            const items = (read.result ?? []) as { date: string; op: string }[];
-            resolve(items.map((i) => `${i.date} ${i.op}`));
-          };
-          read.onerror = () => reject(read.error ?? new Error('the outbox could not be read'));
-        };
-      }),
-  );
+async function keptTicks(page: Page): Promise<string[]> {
+  const items = ((await deviceValue(page, 'outbox')) ?? []) as { date: string; op: string }[];
+  return items.map((i) => `${i.date} ${i.op}`);
 }
 
 /** The app comes back to the front (the phone woke up). */

@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { firstScreenScripts } from './bundle_size.mjs';
+import { firstScreenScripts, PHONE } from './bundle_size.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const password = 'bench-password';
@@ -73,13 +73,7 @@ async function signIn(base, username) {
 }
 
 async function newPage(browser, session) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript((s) => {
     if (s) {
       localStorage.setItem('CapacitorStorage.access_token', s.access);

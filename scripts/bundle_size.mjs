@@ -30,18 +30,21 @@ export function chromiumPath() {
   }).trim();
 }
 
+/** The phone the browser checks and benches stand for: 390 × 844 at 2×, touch, in French. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+};
+
 /**
  * The scripts Chromium fetched from `base` until the sign-in form was first in a frame, with
  * their gzip -9 sizes from the built files in `dist`, largest first.
  */
 export async function firstScreenScripts(browser, base, dist) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
+  const context = await browser.newContext(PHONE);
   let started;
   const byWorker = [];
   try {

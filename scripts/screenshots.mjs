@@ -12,6 +12,7 @@
 // same dates, greeting and streaks. (The splash, home and celebration shots still catch their
 // animations and the confetti wherever they are.)
 import { chromium } from '@playwright/test';
+import { PHONE } from './bundle_size.mjs';
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -322,14 +323,7 @@ async function main() {
         const user = typeof shot.user === 'function' ? shot.user(look) : shot.user;
         if (user && !tokens.has(user)) tokens.set(user, await signIn(base, user));
         const session = user ? tokens.get(user) : null;
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'fr-FR',
-          timezoneId: SHOT_ZONE,
-        });
+        const context = await browser.newContext({ ...PHONE, timezoneId: SHOT_ZONE });
         await context.clock.install({ time: SHOT_TIME + (Date.now() - since) });
         // The preference store of the web build: what the app reads at start-up.
         await context.addInitScript(

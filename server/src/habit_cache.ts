@@ -7,6 +7,9 @@ import { Readable } from 'node:stream';
 import { constants, crc32, deflateRaw, gzip } from 'node:zlib';
 import type { HabitStats, OlderHistory } from './domain/stats';
 import type { Frequency } from './domain/stats';
+import type { CompletionJson, HabitFieldsJson } from './domain/habit_json';
+
+export type { CompletionJson, HabitFieldsJson };
 
 export type Encoding = 'gzip';
 
@@ -147,25 +150,6 @@ export interface RenderedHabit {
    */
   readonly pieces: readonly Piece[];
   readonly byteLength: number;
-}
-
-/** A completion as the habit's JSON lists it. */
-export interface CompletionJson {
-  id: number;
-  habit: number;
-  completed_date: string;
-  created_at: string;
-}
-
-export interface HabitFieldsJson {
-  id: number;
-  name: string;
-  description: string;
-  frequency: Frequency;
-  is_active: boolean;
-  created_at: string;
-  updated_at: string;
-  created_date: string;
 }
 
 const END = Piece.of(']}');

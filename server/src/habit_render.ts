@@ -11,6 +11,9 @@ import {
 } from './db/queries';
 import type { Db } from './db/database';
 import type { CompletionRow, HabitRow } from './db/schema';
+import { completionJson, habitFields } from './domain/habit_json';
+
+export { completionJson, habitFields };
 import {
   historyCutoff,
   OlderHistoryBuilder,
@@ -23,7 +26,6 @@ import {
   Piece,
   renderedHabit,
   type CompletionJson,
-  type HabitFieldsJson,
   type RenderedHabit,
 } from './habit_cache';
 
@@ -41,28 +43,6 @@ export class Slicer {
     await nextTurn();
     this.since = performance.now();
   }
-}
-
-export function habitFields(habit: HabitRow): HabitFieldsJson {
-  return {
-    id: habit.id,
-    name: habit.name,
-    description: habit.description,
-    frequency: habit.frequency,
-    is_active: Number(habit.is_active) === 1,
-    created_at: habit.created_at,
-    updated_at: habit.updated_at,
-    created_date: habit.created_day,
-  };
-}
-
-export function completionJson(c: CompletionRow): CompletionJson {
-  return {
-    id: c.id,
-    habit: c.habit_id,
-    completed_date: c.completed_date,
-    created_at: c.created_at,
-  };
 }
 
 /** What a habit's days before the cutoff of `today` give: their summary and their JSON. */
