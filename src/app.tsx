@@ -32,7 +32,7 @@ function showSessionExpired(): void {
 // The screens behind the splash come in chunks of their own, so that the first screen's script
 // is only what the splash needs: the sign-in screen is fetched while the splash waits, the home
 // shell while the splash waits on a found session, or when the user signs in.
-const authChunk = lazyRoute(() => import('./screens/auth_screen').then((m) => m.AuthScreen));
+const authChunk = lazyRoute(() => import('./screens/auth/auth_screen').then((m) => m.AuthScreen));
 const homeChunk = lazyRoute(() => import('./screens/home_screen').then((m) => m.HomeScreen));
 
 /** Where the root routes between signed out and signed in, offered to every page. */

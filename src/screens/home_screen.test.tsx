@@ -13,10 +13,10 @@ function fakePage(name: string) {
     return <h1>{name}</h1>;
   };
 }
-vi.mock('./dashboard_screen', () => ({ DashboardScreen: fakePage('dashboard') }));
-vi.mock('./habits_screen', () => ({ HabitsScreen: fakePage('habits') }));
-vi.mock('./calendar_screen', () => ({ CalendarScreen: fakePage('calendar') }));
-vi.mock('./profile_screen', () => ({ ProfileScreen: fakePage('profile') }));
+vi.mock('./dashboard/dashboard_screen', () => ({ DashboardScreen: fakePage('dashboard') }));
+vi.mock('./habits/habits_screen', () => ({ HabitsScreen: fakePage('habits') }));
+vi.mock('./calendar/calendar_screen', () => ({ CalendarScreen: fakePage('calendar') }));
+vi.mock('./profile/profile_screen', () => ({ ProfileScreen: fakePage('profile') }));
 
 function signedIn() {
   const holders = fakeHolders();

@@ -21,11 +21,11 @@ import { PageView } from '../toolkit/page_view';
 import { SAFE_AREA_BOTTOM, useSnackBarBottomInset } from '../toolkit/snack_bar';
 import { useIsTopRoute } from '../toolkit/navigator';
 import { useAfterFrame } from '../toolkit/use_after_frame';
-import { AuthScreen } from './auth_screen';
-import { CalendarScreen } from './calendar_screen';
-import { DashboardScreen } from './dashboard_screen';
-import { HabitsScreen } from './habits_screen';
-import { ProfileScreen } from './profile_screen';
+import { AuthScreen } from './auth/auth_screen';
+import { CalendarScreen } from './calendar/calendar_screen';
+import { DashboardScreen } from './dashboard/dashboard_screen';
+import { HabitsScreen } from './habits/habits_screen';
+import { ProfileScreen } from './profile/profile_screen';
 
 interface NavItem {
   icon: ReactNode;

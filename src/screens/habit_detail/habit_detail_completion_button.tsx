@@ -1,0 +1,118 @@
+// The detail page's button that marks today done or not, with the check that confirms it.
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ReplayRounded from '@mui/icons-material/ReplayRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { JSX, ReactNode, Ref } from 'react';
+import { alpha, useLightRoles, useLightSurfaceTokens } from '../../theme/app_theme';
+import { gradient, radius, shadow, space } from '../../theme/tokens';
+import { useAnimationController } from '../../toolkit/animation';
+import { Curves } from '../../toolkit/curves';
+
+/** The large toggle, as on the light look in both looks; springs in from 95 % each time it is built. */
+export function CompletionButton({
+  done,
+  onToggle,
+  ref,
+}: {
+  done: boolean;
+  onToggle: (done: boolean) => void;
+  ref?: Ref<HTMLButtonElement>;
+}): JSX.Element {
+  const look = useLightRoles();
+  const spring = useAnimationController(300, { autoStart: true });
+  const scale = 0.95 + 0.05 * Curves.elasticOut(spring.value);
+  const ink = done ? look.textPrimary : look.onPrimary;
+  return (
+    <ButtonBase
+      ref={ref}
+      data-motion
+      onClick={() => onToggle(done)}
+      style={{ transform: `scale(${scale})` }}
+      sx={{
+        width: '100%',
+        height: 56,
+        borderRadius: radius._2xl,
+        gap: space.smd,
+        bgcolor: done ? look.restFill : look.primary,
+        color: ink,
+        boxShadow: done ? 'none' : shadow.glow(look.primary, 4, 10),
+        fontFamily: 'inherit',
+        fontSize: 16,
+        fontWeight: 600,
+      }}
+    >
+      <Box sx={{ position: 'relative', width: 24, height: 24 }}>
+        <CrossFade shown={!done}>
+          <CheckCircleRounded />
+        </CrossFade>
+        <CrossFade shown={done}>
+          <ReplayRounded />
+        </CrossFade>
+      </Box>
+      {done ? 'Marquer comme non fait' : 'Marquer comme fait'}
+    </ButtonBase>
+  );
+}
+
+export function CrossFade({
+  shown,
+  children,
+}: {
+  shown: boolean;
+  children: ReactNode;
+}): JSX.Element {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        opacity: shown ? 1 : 0,
+        transition: 'opacity 200ms',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The check mark that pops up over the body while a completion is saved; touches pass through it. */
+export function CheckOverlay(): JSX.Element {
+  const look = useLightRoles();
+  const fill = useLightSurfaceTokens();
+  const pop = useAnimationController(600, { autoStart: true });
+  const v = Curves.elasticOut(pop.value);
+  return (
+    <Box
+      data-testid="check-overlay"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        data-motion
+        style={{ transform: `scale(${v})`, opacity: Math.min(1, Math.max(0, 1 - 0.3 * v)) }}
+        sx={{
+          width: 120,
+          height: 120,
+          borderRadius: radius.round,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: gradient.teal(fill),
+          boxShadow: `0 0 30px 10px ${alpha(look.primary, 0.4)}`,
+        }}
+      >
+        <CheckRounded sx={{ fontSize: 60, color: look.onPrimary }} />
+      </Box>
+    </Box>
+  );
+}

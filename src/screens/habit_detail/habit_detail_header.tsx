@@ -1,0 +1,120 @@
+// The detail page's header: the habit's name and description, and its status for today.
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
+import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
+import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { JSX } from 'react';
+import type { Habit } from '../../models/habit';
+import { useTheme } from '@mui/material/styles';
+import { alpha, useLightRoles, useLightSurfaceTokens, useLook } from '../../theme/app_theme';
+import { blend, textOn } from '../../theme/contrast';
+import { gradient, radius, shadow, space } from '../../theme/tokens';
+
+// The page draws as on the light look in both looks.
+export function Header({ habit }: { habit: Habit }): JSX.Element {
+  const look = useLightRoles();
+  const FrequencyIcon = habit.frequency === 'daily' ? CalendarTodayRounded : DateRangeRounded;
+  return (
+    <>
+      {/* Too little room beside the badge (large text, a zoomed page): the badge goes below. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 2 }}>
+        <Box sx={{ flex: '1 1 10em', minWidth: 0 }}>
+          <Typography variant="displayMedium" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+            {habit.name}
+          </Typography>
+          {habit.description !== '' && (
+            <Typography variant="bodyMedium" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
+              {habit.description}
+            </Typography>
+          )}
+        </Box>
+        <StatusBadge done={habit.isCompletedToday} />
+      </Box>
+      <Box
+        sx={{
+          mt: 2,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 1,
+          borderRadius: radius.md,
+          background: gradient.between(
+            alpha(look.restFill, 0.4),
+            alpha(look.restFill, 0.2),
+            'to right',
+          ),
+        }}
+      >
+        <FrequencyIcon sx={{ fontSize: 18, color: look.textSecondary }} />
+        <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
+          {habit.frequencyLabel}
+        </Typography>
+      </Box>
+    </>
+  );
+}
+
+const REST_TINT = 0.3;
+
+/** A pill that tells today's status; its look changes over 300 ms. */
+export function StatusBadge({ done }: { done: boolean }): JSX.Element {
+  const look = useLightRoles();
+  const fill = useLightSurfaceTokens();
+  const page = useLook().page;
+  const highContrast = useTheme().highContrast ?? false;
+  // With more contrast the grey takes the shade that reads on its tint over the page shown.
+  const rest = highContrast
+    ? textOn(look.textSecondary, blend(look.restFill, REST_TINT, page))
+    : look.textSecondary;
+  const ink = done ? look.onPrimary : rest;
+  const Icon = done ? CheckCircleRounded : RadioButtonUncheckedRounded;
+  return (
+    <Box
+      data-testid="status-badge"
+      sx={{
+        position: 'relative',
+        flexShrink: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: space.xs,
+        px: 1.5,
+        py: 1,
+        borderRadius: radius._3xl,
+        overflow: 'hidden',
+        bgcolor: alpha(look.restFill, REST_TINT),
+        // The same shadow in clear when not done, so the change can be transitioned.
+        boxShadow: done ? shadow.glow(look.primary, 2, 8) : '0 2px 8px transparent',
+        color: ink,
+        transition: 'box-shadow 300ms, color 300ms',
+      }}
+    >
+      {/* The gradient cannot be transitioned itself, so it fades in as a layer. */}
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: gradient.teal(fill),
+          opacity: done ? 1 : 0,
+          transition: 'opacity 300ms',
+        }}
+      />
+      <Icon sx={{ position: 'relative', fontSize: 16, color: ink, transition: 'color 300ms' }} />
+      <Typography
+        component="span"
+        sx={{
+          position: 'relative',
+          fontSize: 13,
+          fontWeight: 600,
+          color: ink,
+          transition: 'color 300ms',
+        }}
+      >
+        {done ? 'Fait' : 'À faire'}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,356 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { JSX } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CelebrationInfo, type Habit } from '../../models/habit';
+import { habitFrom } from '../../testing/test_habits';
+import type { HabitProvider } from '../../providers/habit_provider';
+import { useNavigator } from '../../toolkit/navigator';
+import { HabitDetailScreen } from './habit_detail_screen';
+import type { ApiMocks } from '../../testing/stub_api';
+import { holdersOver, renderWithShell, type Holders } from '../../testing/test_shell';
+
+const { showCelebration } = vi.hoisted(() => ({ showCelebration: vi.fn() }));
+vi.mock('../../widgets/streak_celebration', () => ({
+  StreakCelebration: { show: showCelebration },
+}));
+
+const HABIT_ID = 4;
+const API_MS = 100;
+
+function habit(over: Record<string, unknown> = {}): Habit {
+  return habitFrom({
+    id: HABIT_ID,
+    description: 'Vingt pages',
+    current_streak: 6,
+    success_rate_7_days: 50,
+    success_rate_30_days: 20,
+    total_completions: 6,
+    ...over,
+  });
+}
+
+// The fake server answers every call API_MS later, so each step can be watched in turn.
+const later = <T,>(value: T) =>
+  new Promise<T>((resolve) => setTimeout(() => resolve(value), API_MS));
+
+let server: Habit;
+let api: ApiMocks<'getHabit' | 'completeHabit' | 'uncompleteHabit' | 'deleteHabit' | 'updateHabit'>;
+let holders: Holders;
+let holder: HabitProvider;
+
+function Below(): JSX.Element {
+  const navigator = useNavigator();
+  return (
+    <main>
+      <h1>Liste</h1>
+      <button
+        type="button"
+        onClick={() => void navigator.push(() => <HabitDetailScreen habitId={HABIT_ID} />)}
+      >
+        Ouvrir
+      </button>
+    </main>
+  );
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const tap = (el: Element) => act(() => void fireEvent.click(el));
+
+const mount = () => renderWithShell(() => <Below />, holders);
+
+async function openDetail() {
+  mount();
+  tap(screen.getByRole('button', { name: 'Ouvrir' }));
+  // The first frame, then the load.
+  await advance(50 + API_MS);
+  await advance(1000);
+}
+
+const badge = () => screen.getByTestId('status-badge');
+const overlay = () => screen.queryByTestId('check-overlay');
+const spinner = () => screen.queryByRole('progressbar', { name: 'Chargement' });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  showCelebration.mockReset();
+  server = habit();
+  api = {
+    getHabit: vi.fn(() => later(server)),
+    completeHabit: vi.fn(() => {
+      server = habit({
+        ...serverJson(server),
+        is_completed_today: true,
+        current_streak: server.currentStreak + 1,
+        total_completions: server.totalCompletions + 1,
+      });
+      return later({});
+    }),
+    uncompleteHabit: vi.fn(() => {
+      server = habit({
+        ...serverJson(server),
+        is_completed_today: false,
+        current_streak: server.currentStreak - 1,
+      });
+      return later({});
+    }),
+    deleteHabit: vi.fn(() => later(undefined)),
+    updateHabit: vi.fn((a: { name: string; description: string; frequency: string }) => {
+      server = habit({ ...serverJson(server), ...a });
+      return later(server);
+    }),
+  };
+  holders = holdersOver(api);
+  holder = holders.habits;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function serverJson(h: Habit): Record<string, unknown> {
+  return {
+    name: h.name,
+    description: h.description,
+    frequency: h.frequency,
+    current_streak: h.currentStreak,
+    total_completions: h.totalCompletions,
+    is_completed_today: h.isCompletedToday,
+  };
+}
+
+describe('HabitDetailScreen', () => {
+  it('loads the habit after the first frame and shows its figures, rates rounded half up', async () => {
+    server = habit({
+      success_rate_7_days: 66.7,
+      success_rate_30_days: 0.5,
+      current_streak: 3,
+      total_completions: 12,
+    });
+    mount();
+    tap(screen.getByRole('button', { name: 'Ouvrir' }));
+    expect(spinner()).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: "Plus d'options" })).toBeNull();
+    await advance(50 + API_MS);
+    expect(api.getHabit).toHaveBeenCalledExactlyOnceWith(HABIT_ID);
+    await advance(1500);
+
+    expect(screen.getByRole('heading', { name: 'Lire' })).toBeInTheDocument();
+    expect(screen.getByText('Vingt pages')).toBeInTheDocument();
+    expect(screen.getByText('Quotidien')).toBeInTheDocument();
+    expect(badge()).toHaveTextContent('À faire');
+    expect(screen.getByRole('button', { name: "Plus d'options" })).toBeInTheDocument();
+    const figure = (name: string) => screen.getByRole('group', { name });
+    expect(figure('7 jours')).toHaveTextContent(/^67 %67 %7 jours$/);
+    expect(figure('30 jours')).toHaveTextContent(/^1 %1 %30 jours$/);
+    expect(figure('Série')).toHaveTextContent(/^33Série$/);
+    expect(figure('Total')).toHaveTextContent(/^1212Total$/);
+    expect(screen.getByRole('heading', { name: 'Taux de réussite' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['weekly', 4, '4 semaines'],
+    ['weekly', 1, '1 semaine'],
+    ['daily', 1234, '1 234'],
+  ])('a %s streak of %i reads %j', async (frequency, current_streak, text) => {
+    server = habit({ frequency, current_streak });
+    await openDetail();
+    await advance(1000);
+    expect(screen.getByRole('group', { name: 'Série' })).toHaveTextContent(`${text}${text}Série`);
+  });
+
+  it('marks done: overlay at once, spinner during the reload, "Fait" with the overlay, overlay gone 500 ms later, one celebration', async () => {
+    // In the list too, so that reaching a streak of 7 is a milestone.
+    holder.habits = [server];
+    await openDetail();
+    tap(screen.getByRole('button', { name: 'Marquer comme fait' }));
+
+    expect(overlay()).toBeInTheDocument();
+    expect(api.completeHabit).not.toHaveBeenCalled();
+    await advance(300);
+    expect(api.completeHabit).toHaveBeenCalledExactlyOnceWith(
+      HABIT_ID,
+      expect.any(String),
+      expect.any(String),
+    );
+
+    // Complete, read back, then the reload starts.
+    await advance(2 * API_MS + 10);
+    expect(spinner()).toBeInTheDocument();
+    expect(overlay()).toBeNull();
+
+    await advance(API_MS);
+    expect(spinner()).toBeNull();
+    expect(overlay()).toBeInTheDocument();
+    expect(badge()).toHaveTextContent('Fait');
+    expect(screen.getByRole('button', { name: 'Marquer comme non fait' })).toBeInTheDocument();
+    expect(showCelebration).not.toHaveBeenCalled();
+
+    // The reload ended 10 ms ago: the overlay has 490 ms left.
+    await advance(480);
+    expect(overlay()).toBeInTheDocument();
+    await advance(20);
+    expect(overlay()).toBeNull();
+    expect(showCelebration).toHaveBeenCalledTimes(1);
+    expect(showCelebration).toHaveBeenCalledWith(expect.anything(), 'Lire', 7);
+    expect(holder.celebration).toBeNull();
+
+    await advance(2000);
+    expect(showCelebration).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks done without a milestone: no celebration', async () => {
+    await openDetail();
+    tap(screen.getByRole('button', { name: 'Marquer comme fait' }));
+    await advance(3000);
+    expect(badge()).toHaveTextContent('Fait');
+    expect(overlay()).toBeNull();
+    expect(showCelebration).not.toHaveBeenCalled();
+  });
+
+  it('un-completes without overlay and never celebrates, even with a celebration waiting', async () => {
+    server = habit({ is_completed_today: true, current_streak: 7 });
+    await openDetail();
+    holder.celebration = new CelebrationInfo('Lire', 7);
+    expect(badge()).toHaveTextContent('Fait');
+
+    tap(screen.getByRole('button', { name: 'Marquer comme non fait' }));
+    expect(overlay()).toBeNull();
+    expect(api.uncompleteHabit).toHaveBeenCalledExactlyOnceWith(
+      HABIT_ID,
+      expect.any(String),
+      expect.any(String),
+    );
+    for (let i = 0; i < 10; i++) {
+      await advance(100);
+      expect(overlay()).toBeNull();
+    }
+    expect(badge()).toHaveTextContent('À faire');
+    expect(showCelebration).not.toHaveBeenCalled();
+    expect(holder.celebration).not.toBeNull();
+  });
+
+  it('leaving during the 500 ms pause ends the toggle there', async () => {
+    holder.habits = [server];
+    await openDetail();
+    tap(screen.getByRole('button', { name: 'Marquer comme fait' }));
+    await advance(300 + 3 * API_MS + 10);
+    expect(badge()).toHaveTextContent('Fait');
+
+    tap(screen.getByRole('button', { name: 'Retour' }));
+    await advance(2000);
+    expect(screen.getByRole('heading', { name: 'Liste' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Détails' })).toBeNull();
+    expect(showCelebration).not.toHaveBeenCalled();
+    // Left for whichever screen checks next.
+    expect(holder.celebration).toEqual(new CelebrationInfo('Lire', 7));
+  });
+
+  it('never shows the habit of an earlier detail screen, even when this load fails', async () => {
+    holder.selectedHabit = habitFrom({ id: 99, name: 'Courir', description: 'Autre habitude' });
+    api.getHabit.mockImplementation(() => Promise.reject(new Error('Habitude introuvable.')));
+    mount();
+    tap(screen.getByRole('button', { name: 'Ouvrir' }));
+    for (const ms of [0, 50 + API_MS, 2000]) {
+      await advance(ms);
+      expect(spinner()).toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'Courir' })).toBeNull();
+      // Without a habit of its own there is nothing to edit or delete.
+      expect(screen.queryByRole('button', { name: "Plus d'options" })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Marquer comme fait' })).toBeNull();
+    }
+    expect(api.getHabit).toHaveBeenCalledExactlyOnceWith(HABIT_ID);
+  });
+
+  describe('deletion', () => {
+    async function openDeleteDialog() {
+      await openDetail();
+      tap(screen.getByRole('button', { name: "Plus d'options" }));
+      tap(screen.getByRole('menuitem', { name: 'Supprimer' }));
+      await advance(300);
+      const dialog = screen.getByRole('dialog', { name: 'Supprimer' });
+      expect(
+        within(dialog).getByText('Êtes-vous sûr de vouloir supprimer cette habitude ?'),
+      ).toBeInTheDocument();
+      return dialog;
+    }
+
+    it('deletes after "Supprimer", closes and shows "Habitude supprimée" below', async () => {
+      const dialog = await openDeleteDialog();
+      tap(within(dialog).getByRole('button', { name: 'Supprimer' }));
+      await advance(300);
+      expect(api.deleteHabit).toHaveBeenCalledExactlyOnceWith(HABIT_ID);
+      await advance(API_MS + 400);
+      expect(screen.queryByRole('heading', { name: 'Détails' })).toBeNull();
+      expect(screen.getByRole('heading', { name: 'Liste' })).toBeInTheDocument();
+      expect(screen.getByRole('status')).toHaveTextContent('Habitude supprimée');
+    });
+
+    it.each([
+      [
+        '"Annuler"',
+        (dialog: HTMLElement) => tap(within(dialog).getByRole('button', { name: 'Annuler' })),
+      ],
+      [
+        'a tap outside',
+        () =>
+          act(() => {
+            const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
+            fireEvent.mouseDown(backdrop);
+            fireEvent.mouseUp(backdrop);
+            fireEvent.click(backdrop);
+          }),
+      ],
+      [
+        'the Escape key',
+        (dialog: HTMLElement) => act(() => void fireEvent.keyDown(dialog, { key: 'Escape' })),
+      ],
+    ])('leaves the habit alone after %s', async (_how, dismiss) => {
+      const dialog = await openDeleteDialog();
+      dismiss(dialog); // each way is a synchronous act()
+      await advance(1000);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(api.deleteHabit).not.toHaveBeenCalled();
+      expect(screen.getByRole('heading', { name: 'Détails' })).toBeInTheDocument();
+    });
+
+    it('stays open and unchanged when the server refuses, and says why in red', async () => {
+      api.deleteHabit.mockImplementation(() => Promise.reject(new Error('Habitude introuvable.')));
+      const dialog = await openDeleteDialog();
+      tap(within(dialog).getByRole('button', { name: 'Supprimer' }));
+      await advance(1000);
+      expect(screen.getByRole('heading', { name: 'Détails' })).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Lire' })).toBeInTheDocument();
+      expect(screen.getByRole('status')).toHaveTextContent('Habitude introuvable.');
+      expect(screen.queryByText('Habitude supprimée')).toBeNull();
+    });
+  });
+
+  describe('edit from the menu', () => {
+    async function openForm() {
+      await openDetail();
+      tap(screen.getByRole('button', { name: "Plus d'options" }));
+      tap(screen.getByRole('menuitem', { name: 'Modifier' }));
+      await advance(400);
+      expect(screen.getByLabelText("Nom de l'habitude")).toHaveValue('Lire');
+    }
+
+    it('reloads and shows the new name after a save', async () => {
+      await openForm();
+      const field = screen.getByLabelText("Nom de l'habitude");
+      fireEvent.change(field, { target: { value: 'Lire le soir' } });
+      tap(screen.getByRole('button', { name: 'Enregistrer' }));
+      await advance(API_MS + 400);
+      expect(api.getHabit).toHaveBeenCalledTimes(2);
+      await advance(API_MS + 1000);
+      expect(screen.getByRole('heading', { name: 'Lire le soir' })).toBeInTheDocument();
+    });
+
+    it('reloads nothing after the cross', async () => {
+      await openForm();
+      tap(screen.getByRole('button', { name: 'Fermer' }));
+      await advance(1000);
+      expect(screen.getByRole('heading', { name: 'Lire' })).toBeInTheDocument();
+      expect(api.getHabit).toHaveBeenCalledTimes(1);
+    });
+  });
+});

@@ -1,0 +1,307 @@
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
+import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useEffect, useRef, useState, type JSX } from 'react';
+import type { Habit } from '../../models/habit';
+import { HabitProvider } from '../../providers/habit_provider';
+import { useHolder } from '../../providers/holders';
+import { useListen } from '../../providers/notifier';
+import {
+  lightRolesOf,
+  lightSurfaceTokens,
+  useDanger,
+  type PaletteTokens,
+} from '../../theme/app_theme';
+import { radius, shadow, space } from '../../theme/tokens';
+import { useTheme } from '@mui/material/styles';
+import { TopBar } from '../../toolkit/top_bar';
+import { useAnimationController } from '../../toolkit/animation';
+import { Curves, interval } from '../../toolkit/curves';
+import { useBackCloses, useModals } from '../../toolkit/dialogs';
+import { useIsShown, useNavigator } from '../../toolkit/navigator';
+import { LoadBoundary } from '../../toolkit/load_boundary';
+import { showFailureSnackBar, showSnackBar } from '../../toolkit/snack_bar';
+import { useAfterFrame } from '../../toolkit/use_after_frame';
+import { SectionCard } from '../../widgets/section_card';
+import { StatCard } from '../../widgets/stat_card';
+import { StreakCelebration } from '../../widgets/streak_celebration';
+import { HabitFormScreen } from '../habit_form/habit_form_screen';
+import { Header } from './habit_detail_header';
+import { CompletionButton, CheckOverlay } from './habit_detail_completion_button';
+import { DeleteDialog } from './habit_detail_delete_dialog';
+import { formatCount, formatPercent, streakText } from '../../models/format_number';
+
+// The chart library is large: fetch it only once a detail screen shows its chart.
+const RatesChart = lazy(() => import('../../widgets/rates_chart'));
+
+const headerFade = interval(0, 0.6, Curves.easeOut);
+const headerSlide = interval(0, 0.6, Curves.easeOutCubic);
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A rate as a whole percentage, halves rounded up: 66.7 → "67 %". */
+function formatRate(rate: number): string {
+  return formatPercent(Math.floor(rate + 0.5));
+}
+
+/** The four figures, two by two: title, value, icon, colour and how the count is written. */
+function statCards(
+  habit: Habit,
+  tokens: PaletteTokens,
+): [string, string, SvgIconComponent, string, ((n: number) => string)?][] {
+  // A weekly streak counts weeks, and says so.
+  const weeks =
+    habit.frequency === 'weekly' ? (n: number) => streakText(n, habit.frequency) : undefined;
+  return [
+    [
+      'Série',
+      weeks ? weeks(habit.currentStreak) : formatCount(habit.currentStreak),
+      LocalFireDepartmentRounded,
+      tokens.accent,
+      weeks,
+    ],
+    ['Total', formatCount(habit.totalCompletions), CheckCircleRounded, tokens.primaryLight],
+    ['7 jours', formatRate(habit.successRate7Days), TrendingUpRounded, tokens.primaryDark],
+    ['30 jours', formatRate(habit.successRate30Days), InsightsRounded, tokens.primaryDark],
+  ];
+}
+
+export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element {
+  const danger = useDanger();
+  const theme = useTheme();
+  // The page draws as on the light look in both looks.
+  const look = lightRolesOf(theme);
+  const holder = useListen(useHolder(HabitProvider));
+  const navigator = useNavigator();
+  const modals = useModals();
+  const isShown = useIsShown();
+  const afterFrame = useAfterFrame();
+  const entrance = useAnimationController(500, { autoStart: true });
+  const [showCelebration, setShowCelebration] = useState(false);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // One back press closes the open menu alone, not the screen with it.
+  useBackCloses(menuAnchor !== null, () => setMenuAnchor(null));
+
+  useEffect(() => {
+    afterFrame(() => void holder.loadHabit(habitId));
+    // Loads once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The reload after a tick builds the page anew: a button that had the focus gets it back in
+  // the new page, before a celebration opens over it (and gives it back as it closes).
+  const completion = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (refocus.current && document.activeElement === document.body) completion.current?.focus();
+  });
+
+  const _handleToggle = async (done: boolean) => {
+    refocus.current = document.activeElement === completion.current;
+    try {
+      await _toggle(done);
+    } finally {
+      refocus.current = false;
+    }
+  };
+
+  const _toggle = async (done: boolean) => {
+    if (!done) {
+      setShowCelebration(true);
+      await wait(300);
+    }
+    if (done) await holder.uncompleteHabit(habitId);
+    else await holder.completeHabit(habitId);
+    await holder.loadHabit(habitId);
+    if (done || !isShown()) return;
+    await wait(500);
+    if (!isShown()) return;
+    setShowCelebration(false);
+    const celebration = holder.celebration;
+    if (celebration && isShown()) {
+      StreakCelebration.show(modals, celebration.habitName, celebration.streak);
+      holder.clearCelebration();
+    }
+  };
+
+  const _deleteHabit = async () => {
+    const confirmed = await modals.showDialog<boolean>((p) => <DeleteDialog {...p} />);
+    if (confirmed !== true || !isShown()) return;
+    const deleted = await holder.deleteHabit(habitId);
+    if (!isShown()) return;
+    if (deleted) {
+      navigator.pop();
+      showSnackBar({
+        message: 'Habitude supprimée',
+        icon: <CheckCircleRounded />,
+        background: look.primary,
+      });
+    } else {
+      // The screen stays open; a silent refusal would read as a tap that did nothing, so the
+      // failure is told the way the form tells its own.
+      showFailureSnackBar(holder.error);
+    }
+  };
+
+  const _editHabit = async () => {
+    const saved = await navigator.push<boolean>(
+      () => <HabitFormScreen habit={holder.selectedHabit} />,
+      {
+        transition: 'slideRight300',
+      },
+    );
+    if (saved === true && isShown()) void holder.loadHabit(habitId);
+  };
+
+  const choose = (action: () => Promise<void>) => {
+    setMenuAnchor(null);
+    void action();
+  };
+
+  // The holder's selected habit may still be the one of an earlier detail screen (a failed load
+  // keeps it): that one is never shown here, or its figures, edit and delete would stand for
+  // another habit than the one this screen toggles and deletes.
+  const habit = holder.selectedHabit?.id === habitId ? holder.selectedHabit : null;
+  const fade = headerFade(entrance.value);
+  const slide = headerSlide(entrance.value);
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: '100dvh',
+        bgcolor: 'background.default',
+      }}
+    >
+      <TopBar
+        title="Détails"
+        leading={
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Retour"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBackRounded />
+          </IconButton>
+        }
+        actions={
+          habit && (
+            <IconButton
+              color="inherit"
+              aria-label="Plus d'options"
+              aria-haspopup="menu"
+              sx={{ p: 1 }}
+              onClick={(e) => setMenuAnchor(e.currentTarget)}
+            >
+              <MoreVertRounded />
+            </IconButton>
+          )
+        }
+      />
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: { borderRadius: radius.lg } } }}
+      >
+        <MenuItem sx={{ minHeight: 48, gap: space.md }} onClick={() => choose(_editHabit)}>
+          <EditRounded sx={{ fontSize: 20, color: look.textSecondary }} />
+          Modifier
+        </MenuItem>
+        <MenuItem
+          sx={{ minHeight: 48, gap: space.md, color: danger.text }}
+          onClick={() => choose(_deleteHabit)}
+        >
+          <DeleteRounded sx={{ fontSize: 20, color: danger.text }} />
+          Supprimer
+        </MenuItem>
+      </Menu>
+
+      {holder.isLoading || !habit ? (
+        <Box
+          component="main"
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <CircularProgress
+            role="progressbar"
+            aria-label="Chargement"
+            sx={{ color: look.primary }}
+          />
+        </Box>
+      ) : (
+        <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+          <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: 2 }}>
+            <Box
+              data-motion
+              style={{ opacity: fade, transform: `translateY(${-10 * (1 - slide)}%)` }}
+            >
+              <Header habit={habit} />
+            </Box>
+            {/* Two columns while a card has room for its figure and label, else one. */}
+            <Box
+              sx={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                gap: space.md,
+                mt: 4,
+                // At most two a row, each at least as wide as its longest word.
+                '& > *': { flex: '1 1 40%' },
+              }}
+            >
+              {statCards(habit, lightSurfaceTokens(theme)).map(
+                ([title, value, Icon, color, format]) => (
+                  <StatCard
+                    key={title}
+                    title={title}
+                    value={value}
+                    icon={<Icon />}
+                    color={color}
+                    format={format}
+                  />
+                ),
+              )}
+            </Box>
+            <Typography variant="displaySmall" component="h2" sx={{ mt: 4 }}>
+              Taux de réussite
+            </Typography>
+            {/* White, with its shadow, in both looks. */}
+            <SectionCard color={look.card} shadow={shadow.small} sx={{ mt: 2, p: space.xl }}>
+              <LoadBoundary fallback={<Box sx={{ height: 200 }} />}>
+                <Suspense fallback={<Box sx={{ height: 200 }} />}>
+                  <RatesChart rate7={habit.successRate7Days} rate30={habit.successRate30Days} />
+                </Suspense>
+              </LoadBoundary>
+            </SectionCard>
+            <Box sx={{ mt: 4, mb: 3 }}>
+              <CompletionButton
+                ref={completion}
+                done={habit.isCompletedToday}
+                onToggle={(done) => void _handleToggle(done)}
+              />
+            </Box>
+          </Box>
+          {showCelebration && <CheckOverlay />}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export default HabitDetailScreen;

@@ -1,0 +1,72 @@
+// The habits page's add button, extended with its label at the top of the list.
+import type { JSX } from 'react';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import AddRounded from '@mui/icons-material/AddRounded';
+import { useLightSurfaceTokens, useTokens } from '../../theme/app_theme';
+import { space } from '../../theme/tokens';
+
+export function AddButton(props: {
+  extended: boolean;
+  scale: number;
+  onClick: () => void;
+}): JSX.Element {
+  const tokens = useTokens();
+  const fill = useLightSurfaceTokens().primaryLight;
+  const { extended, scale } = props;
+  return (
+    <Box
+      data-motion
+      // Never wider than the page, so that a zoomed page or large text cannot push it out.
+      sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2, maxWidth: 'calc(100% - 32px)' }}
+      style={{ transform: `scale(${scale})`, visibility: scale <= 0 ? 'hidden' : 'visible' }}
+    >
+      <Fab
+        variant="extended"
+        aria-label="Nouvelle habitude"
+        data-extended={extended ? 'true' : 'false'}
+        onClick={props.onClick}
+        sx={(theme) => ({
+          height: 'auto',
+          minHeight: 56,
+          minWidth: 56,
+          maxWidth: '100%',
+          borderRadius: 28,
+          px: space.lg,
+          bgcolor: fill,
+          color: tokens.white,
+          boxShadow: theme.shadows[4],
+          '&:hover': { bgcolor: fill },
+          '&:active': { boxShadow: theme.shadows[8] },
+        })}
+      >
+        <AddRounded />
+        <Box
+          component="span"
+          aria-hidden={!extended}
+          sx={{
+            display: 'inline-block',
+            overflow: 'hidden',
+            // Shown, the label wraps between its words where one line does not fit (a zoomed
+            // page, large text); folding, it stays on one line.
+            whiteSpace: extended ? 'normal' : 'nowrap',
+            textAlign: 'start',
+            fontSize: 14,
+            fontWeight: 600,
+            transition: extended
+              ? 'max-width 200ms ease, margin-left 200ms ease'
+              : 'max-width 200ms ease, margin-left 200ms ease, visibility 0s linear 200ms',
+          }}
+          style={{
+            // In the text's size: larger text widens the button with it.
+            maxWidth: extended ? '14em' : 0,
+            marginLeft: extended ? 8 : 0,
+            visibility: extended ? 'visible' : 'hidden',
+          }}
+        >
+          Nouvelle habitude
+        </Box>
+      </Fab>
+    </Box>
+  );
+}

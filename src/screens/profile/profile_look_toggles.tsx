@@ -1,0 +1,65 @@
+// The profile page's two switches of the look: dark mode and high contrast.
+import type { JSX } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import ContrastRounded from '@mui/icons-material/ContrastRounded';
+import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
+import LightModeRounded from '@mui/icons-material/LightModeRounded';
+import type { ThemeProvider } from '../../providers/theme_provider';
+import { useLook, useTokens } from '../../theme/app_theme';
+import { space } from '../../theme/tokens';
+import { AdaptiveSwitch } from '../../toolkit/adaptive_switch';
+import { RowFrame, rowTextSx } from '../../widgets/rows';
+
+export function ThemeToggle({
+  isDarkMode,
+  onToggle,
+}: {
+  isDarkMode: boolean;
+  onToggle: () => void;
+}): JSX.Element {
+  const tokens = useTokens();
+  // The row follows the stored choice, not the look shown (which changes a frame later).
+  const color = isDarkMode ? tokens.primaryDark : tokens.primaryLight;
+  return (
+    <RowFrame icon={isDarkMode ? DarkModeRounded : LightModeRounded} color={color}>
+      <Typography
+        variant="bodyLarge"
+        component="span"
+        sx={{ ml: space.mdl, flex: 1, fontWeight: 500 }}
+      >
+        Mode sombre
+      </Typography>
+      <AdaptiveSwitch
+        checked={isDarkMode}
+        onChange={() => onToggle()}
+        slotProps={{ input: { 'aria-label': 'Mode sombre' } }}
+      />
+    </RowFrame>
+  );
+}
+
+/** Forces the high-contrast variant on; off, the look follows the system's contrast setting. */
+export function ContrastToggle({ holder }: { holder: ThemeProvider }): JSX.Element {
+  const color = useLook().primary;
+  const bySystem = holder.systemHighContrast && !holder.highContrastForced;
+  return (
+    <RowFrame icon={ContrastRounded} color={color}>
+      <Box sx={rowTextSx}>
+        <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 500 }}>
+          Contraste élevé
+        </Typography>
+        {bySystem && (
+          <Typography variant="bodyMedium" sx={{ mt: space._3xs, fontSize: 12 }}>
+            Demandé par le système
+          </Typography>
+        )}
+      </Box>
+      <AdaptiveSwitch
+        checked={holder.highContrastForced}
+        onChange={() => void holder.toggleHighContrast()}
+        slotProps={{ input: { 'aria-label': 'Contraste élevé' } }}
+      />
+    </RowFrame>
+  );
+}
