@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
+// How long the two long lists take to draw at first, with the list already on the device.
 import { cleanup } from '@testing-library/react';
 import type { JSX } from 'react';
 import { bench, describe } from 'vitest';
-import { Habit } from '../../models/habit';
-import { DashboardScreen } from '../dashboard/dashboard_screen';
-import { HabitsScreen } from './habits_screen';
-import { holdersOver, renderWithShell } from '../../testing/test_shell';
+import { Habit } from '../models/habit';
+import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
+import { HabitsScreen } from '../screens/habits/habits_screen';
+import { holdersOver, renderWithShell } from '../testing/test_shell';
 
 function habits(n: number): Habit[] {
   return Array.from({ length: n }, (_, i) =>
