@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // One-way layers: screens/widgets -> providers -> services -> platform.
 // toolkit/ and theme/ stand below the screens and never reach up into them. logic/ holds the
@@ -82,6 +83,18 @@ const layerZones = [
   { target: './server', from: './src/screens' },
 ];
 
+// Each folder of screens/ is one screen family: it imports no other family's files, nor the
+// shell loose beside them. What two families share goes down to widgets/, toolkit/ or logic/,
+// and a page of another family is reached through the root's routes (toolkit/routes.tsx).
+const featureZones = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map(({ name }) => ({
+    target: `./src/screens/${name}`,
+    from: './src/screens',
+    except: [`./${name}`],
+    message: 'One screen family never imports another: share through widgets/, toolkit/ or logic/.',
+  }));
+
 // A CSS hex colour (#RGB, #RGBA, #RRGGBB, #RRGGBBAA) anywhere in a string.
 const HEX_COLOUR = String.raw`/#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/`;
 
@@ -145,7 +158,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
       'import/no-cycle': 'error',
       // Every package imported is one package.json names (a package only present through
       // another's dependencies can go at its next update).
@@ -162,7 +175,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.bench.{ts,tsx}', 'src/testing/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, testingZone] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...featureZones, testingZone] },
+      ],
     },
   },
   {

@@ -15,7 +15,7 @@ import { useListen } from './providers/notifier';
 import { ThemeProvider } from './providers/theme_provider';
 import { LookContext, LookScope, type WindowLook } from './toolkit/look';
 import { NavigatorRoot, useIsShown, useNavigator } from './toolkit/navigator';
-import { lazyRoute, RoutesScope, useRoutes, type AppRoutes } from './toolkit/routes';
+import { lazyPage, lazyRoute, RoutesScope, useRoutes, type AppRoutes } from './toolkit/routes';
 import { showFailureSnackBar, showSnackBar, SnackColors } from './toolkit/snack_bar';
 import { afterFrame } from './toolkit/use_after_frame';
 import { statusBarLook } from './platform/native_shell';
@@ -33,7 +33,20 @@ function showSessionExpired(): void {
 // is only what the splash needs: the sign-in screen is fetched while the splash waits, the home
 // shell while the splash waits on a found session, or when the user signs in.
 const authChunk = lazyRoute(() => import('./screens/auth/auth_screen').then((m) => m.AuthScreen));
-const homeChunk = lazyRoute(() => import('./screens/home_screen').then((m) => m.HomeScreen));
+// The shell's chunk also carries the habit pages its tabs push: the root hands them out, so that
+// no screen family imports another's. They are known as soon as the shell is.
+const homeModule = () => import('./screens/home_screen');
+const habitDetailPage = lazyPage(() => homeModule().then((m) => m.HabitDetailScreen));
+const habitFormPage = lazyPage(() => homeModule().then((m) => m.HabitFormScreen));
+const homeChunk = lazyRoute(() =>
+  homeModule().then((m) => {
+    // The sign-in screen is in the shell's code too (signing out goes there in one frame).
+    void authChunk.preload().catch(() => {});
+    void habitDetailPage.preload().catch(() => {});
+    void habitFormPage.preload().catch(() => {});
+    return m.HomeScreen;
+  }),
+);
 
 /** Where the root routes between signed out and signed in, offered to every page. */
 export const appRoutes: AppRoutes = {
@@ -41,6 +54,8 @@ export const appRoutes: AppRoutes = {
   HomeRoute: homeChunk.Route,
   preloadAuth: () => afterFrame(() => void authChunk.preload().catch(() => {})),
   preloadHome: () => afterFrame(() => void homeChunk.preload().catch(() => {})),
+  HabitDetailRoute: habitDetailPage.Page,
+  HabitFormRoute: habitFormPage.Page,
 };
 
 /** Fetches the sign-in screen's code; answers once it is there. */

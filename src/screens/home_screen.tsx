@@ -27,6 +27,10 @@ import { DashboardScreen } from './dashboard/dashboard_screen';
 import { HabitsScreen } from './habits/habits_screen';
 import { ProfileScreen } from './profile/profile_screen';
 
+// The pages the tabs push travel in the shell's chunk; the root's routes hand them to the tabs.
+export { HabitDetailScreen } from './habit_detail/habit_detail_screen';
+export { HabitFormScreen } from './habit_form/habit_form_screen';
+
 interface NavItem {
   icon: ReactNode;
   activeIcon: ReactNode;

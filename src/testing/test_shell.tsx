@@ -14,7 +14,17 @@ import type { ApiService } from '../services/api_service';
 import { NavigatorRoot } from '../toolkit/navigator';
 import { RoutesScope } from '../toolkit/routes';
 import { appRoutes } from '../app';
+import { HabitDetailScreen } from '../screens/habit_detail/habit_detail_screen';
+import { HabitFormScreen } from '../screens/habit_form/habit_form_screen';
 import { stubApi } from './stub_api';
+
+// The root's routes, with the habit pages at hand at once: in the app they arrive with the home
+// shell, which a screen's test does not load. A test's mock of either module takes their place.
+const testRoutes = {
+  ...appRoutes,
+  HabitDetailRoute: HabitDetailScreen,
+  HabitFormRoute: HabitFormScreen,
+};
 
 export function memoryPrefs(initial: Record<string, string> = {}): PreferenceStore {
   const data = new Map(Object.entries(initial));
@@ -66,7 +76,7 @@ export function renderInHolders(ui: ReactNode, holders: Holders, look = AppTheme
   const utils = render(
     <HoldersScope auth={holders.auth} habits={holders.habits} theme={holders.theme}>
       <MuiThemeProvider theme={look}>
-        <RoutesScope value={appRoutes}>{ui}</RoutesScope>
+        <RoutesScope value={testRoutes}>{ui}</RoutesScope>
       </MuiThemeProvider>
     </HoldersScope>,
   );

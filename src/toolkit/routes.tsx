@@ -7,7 +7,16 @@ import {
   type ComponentType,
   type JSX,
 } from 'react';
+import type { Habit } from '../models/habit';
 import { useWindowLook } from './look';
+
+/** A page's code fetched once, on demand, and known synchronously once it has arrived. */
+export interface LazyPage<P extends object> {
+  /** Fetches the code; answers once it is there. A failed fetch is tried again by the next call. */
+  preload: () => Promise<ComponentType<P>>;
+  /** The page itself once fetched, meanwhile a plain page of the look. */
+  Page: (props: P) => JSX.Element;
+}
 
 /** A screen's code fetched once, on demand, and known synchronously once it has arrived. */
 export interface LazyRoute {
@@ -23,9 +32,9 @@ function PlainPage(): JSX.Element {
   return <div style={{ height: '100%', background }} />;
 }
 
-export function lazyRoute(load: () => Promise<ComponentType>): LazyRoute {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
     pending ??= load().then(
       (c) => (loaded = c),
@@ -38,23 +47,29 @@ export function lazyRoute(load: () => Promise<ComponentType>): LazyRoute {
     return pending;
   };
   const Lazy = lazy(() => preload().then((c) => ({ default: c })));
-  function Route(): JSX.Element {
+  function Page(props: P): JSX.Element {
     // Chosen once per page, so the screen never changes identity (and state) under it.
-    const [{ Screen }] = useState<{ Screen: ComponentType | typeof Lazy }>(() => ({
+    const [{ Screen }] = useState<{ Screen: ComponentType<P> }>(() => ({
       Screen: loaded ?? Lazy,
     }));
     return (
       <Suspense fallback={<PlainPage />}>
-        <Screen />
+        <Screen {...props} />
       </Suspense>
     );
   }
-  return { preload, Route };
+  return { preload, Page };
+}
+
+export function lazyRoute(load: () => Promise<ComponentType>): LazyRoute {
+  const { preload, Page } = lazyPage<object>(load);
+  return { preload, Route: () => <Page /> };
 }
 
 /**
- * The two places the root routes between: the sign-in screen and the home shell. The root owns
- * them (and their code chunks), so that neither screen imports the other to get there.
+ * The places the root routes between: the sign-in screen and the home shell, and the habit pages
+ * the shell's tabs push. The root owns them (and their code chunks), so that no screen family
+ * imports another's to get there.
  */
 export interface AppRoutes {
   /** The sign-in screen as a route page. */
@@ -65,6 +80,10 @@ export interface AppRoutes {
   preloadAuth: () => void;
   /** Starts fetching the home shell's code after the current frame. */
   preloadHome: () => void;
+  /** A habit's page, opened from the lists. */
+  HabitDetailRoute: ComponentType<{ habitId: number }>;
+  /** The form that creates a habit, or edits the one given. */
+  HabitFormRoute: ComponentType<{ habit?: Habit | null }>;
 }
 
 // No default: every page is drawn under the root's (or a test's) RoutesScope.

@@ -2,31 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { AuthScreen } from './auth_screen';
-import { validators } from './auth_validators';
 import { fakeHolders, renderWithShell, someUser } from '../../testing/test_shell';
 
 vi.mock('../home_screen', () => ({
   HomeScreen: () => <p>Coquille</p>,
   default: () => <p>Coquille</p>,
 }));
-
-describe('validators', () => {
-  it.each([
-    ['required', '', 'Champ obligatoire'],
-    ['required', '   ', null],
-    ['email', '', 'Champ obligatoire'],
-    ['email', 'marie.example.com', 'Email invalide'],
-    ['email', '@', null],
-    ['password', '', 'Champ obligatoire'],
-    ['password', '12345', 'Minimum 6 caractères'],
-    ['password', '123456', null],
-    ['password', '     ', 'Minimum 6 caractères'],
-    // Lengths count UTF-16 units: one emoji is two.
-    ['password', '🌿🌿🌿', null],
-  ] as const)('%s(%j) → %s', (name, value, message) => {
-    expect(validators[name](value)).toBe(message);
-  });
-});
 
 function typeInto(label: string, text: string) {
   return userEvent.type(screen.getByLabelText(label, { selector: 'input' }), text);

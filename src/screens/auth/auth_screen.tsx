@@ -29,7 +29,7 @@ import { Curves, interval, lerp } from '../../toolkit/curves';
 import { useIsShown, useNavigator } from '../../toolkit/navigator';
 import { showFailureSnackBar } from '../../toolkit/snack_bar';
 import { useRoutes } from '../../toolkit/routes';
-import { validators, type Validator } from './auth_validators';
+import { validators, type Validator } from '../../logic/field_validators';
 import { TabButton } from './auth_tab_button';
 import { AuthPasswordField, AuthTextField } from './auth_text_field';
 import { TealTile } from '../../widgets/teal_tile';

@@ -15,6 +15,7 @@ import { gradient, radius, shadow, space } from '../../theme/tokens';
 import { useAnimationController, useTweenedValue } from '../../toolkit/animation';
 import { Curves, interval } from '../../toolkit/curves';
 import { useNavigator } from '../../toolkit/navigator';
+import { useRoutes } from '../../toolkit/routes';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { HabitCardList, HabitListLoading } from '../../widgets/habit_card_list';
 import { OfflineLine } from '../../widgets/offline_line';
@@ -26,7 +27,6 @@ import {
   greetingFor,
   headline,
 } from '../../logic/dashboard_figures';
-import { HabitDetailScreen } from '../habit_detail/habit_detail_screen';
 import { formatCount, formatPercent } from '../../models/format_number';
 
 const headerFade = interval(0, 0.5, Curves.easeOut);
@@ -38,6 +38,7 @@ export function DashboardScreen(): JSX.Element {
   const auth = useListen(useHolder(AuthProvider));
   const holder = useListen(useHolder(HabitProvider));
   const navigator = useNavigator();
+  const { HabitDetailRoute } = useRoutes();
   const entrance = useAnimationController(600, { autoStart: true });
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
@@ -52,9 +53,9 @@ export function DashboardScreen(): JSX.Element {
 
   const openHabit = useCallback(
     (id: number) => {
-      void navigator.push(() => <HabitDetailScreen habitId={id} />, { transition: 'fade200' });
+      void navigator.push(() => <HabitDetailRoute habitId={id} />, { transition: 'fade200' });
     },
-    [navigator],
+    [navigator, HabitDetailRoute],
   );
 
   const toggleHabit = useCallback(

@@ -31,13 +31,13 @@ import { useAnimationController } from '../../toolkit/animation';
 import { Curves, interval } from '../../toolkit/curves';
 import { useBackCloses, useModals } from '../../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../../toolkit/navigator';
+import { useRoutes } from '../../toolkit/routes';
 import { LoadBoundary } from '../../toolkit/load_boundary';
 import { showFailureSnackBar, showSnackBar } from '../../toolkit/snack_bar';
 import { useAfterFrame } from '../../toolkit/use_after_frame';
 import { SectionCard } from '../../widgets/section_card';
 import { StatCard } from '../../widgets/stat_card';
 import { StreakCelebration } from '../../widgets/streak_celebration';
-import { HabitFormScreen } from '../habit_form/habit_form_screen';
 import { Header } from './habit_detail_header';
 import { CompletionButton, CheckOverlay } from './habit_detail_completion_button';
 import { DeleteDialog } from './habit_detail_delete_dialog';
@@ -85,6 +85,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
   const look = lightRolesOf(theme);
   const holder = useListen(useHolder(HabitProvider));
   const navigator = useNavigator();
+  const { HabitFormRoute } = useRoutes();
   const modals = useModals();
   const isShown = useIsShown();
   const afterFrame = useAfterFrame();
@@ -157,7 +158,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
 
   const _editHabit = async () => {
     const saved = await navigator.push<boolean>(
-      () => <HabitFormScreen habit={holder.selectedHabit} />,
+      () => <HabitFormRoute habit={holder.selectedHabit} />,
       {
         transition: 'slideRight300',
       },

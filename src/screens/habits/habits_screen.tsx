@@ -18,6 +18,7 @@ import { useAnimationController } from '../../toolkit/animation';
 import { Curves } from '../../toolkit/curves';
 import { useModals } from '../../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../../toolkit/navigator';
+import { useRoutes } from '../../toolkit/routes';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { useAfterFrame } from '../../toolkit/use_after_frame';
 import { HabitCardList, HabitListLoading } from '../../widgets/habit_card_list';
@@ -34,8 +35,6 @@ import {
   type HabitFilter,
   type HabitSort,
 } from '../../logic/habit_filters';
-import { HabitDetailScreen } from '../habit_detail/habit_detail_screen';
-import { HabitFormScreen } from '../habit_form/habit_form_screen';
 import { ListChoice } from './habits_list_choice';
 import { FilterSheet } from './habits_filter_sheet';
 import { ActiveFilterChip } from './habits_filter_chip';
@@ -49,6 +48,7 @@ export function HabitsScreen(): JSX.Element {
   const primary = useLook().primary;
   const holder = useHolder(HabitProvider);
   const navigator = useNavigator();
+  const { HabitFormRoute } = useRoutes();
   const modals = useModals();
   const [choice] = useState(() => new ListChoice());
   useListen(choice);
@@ -78,8 +78,8 @@ export function HabitsScreen(): JSX.Element {
   }, []);
 
   const navigateToForm = useCallback(() => {
-    void navigator.push(() => <HabitFormScreen />, { transition: 'slideUp300' });
-  }, [navigator]);
+    void navigator.push(() => <HabitFormRoute />, { transition: 'slideUp300' });
+  }, [navigator, HabitFormRoute]);
 
   // A removed chip takes its button with it: the focus goes to the sheet's button, where chips
   // come from, rather than to the document's body.
@@ -156,6 +156,7 @@ function HabitsBody(props: {
   const primary = useLook().primary;
   const holder = useListen(useHolder(HabitProvider));
   const navigator = useNavigator();
+  const { HabitDetailRoute } = useRoutes();
   const modals = useModals();
   const isShown = useIsShown();
   const afterFrame = useAfterFrame();
@@ -178,9 +179,9 @@ function HabitsBody(props: {
 
   const openHabit = useCallback(
     (id: number) => {
-      void navigator.push(() => <HabitDetailScreen habitId={id} />, { transition: 'fade200' });
+      void navigator.push(() => <HabitDetailRoute habitId={id} />, { transition: 'fade200' });
     },
-    [navigator],
+    [navigator, HabitDetailRoute],
   );
 
   const toggleHabit = useCallback(

@@ -12,12 +12,12 @@ import { NotificationService } from '../../services/notification_service';
 import { stubApi, stubOf } from '../../testing/stub_api';
 import { AppTheme } from '../../theme/app_theme';
 import { NavigatorRoot } from '../../toolkit/navigator';
+import { RoutesScope } from '../../toolkit/routes';
+import { appRoutes } from '../../app';
 import { ProfileScreen } from './profile_screen';
 
-vi.mock('../auth/auth_screen', async (original) => ({
-  ...(await original<typeof import('../auth/auth_screen')>()),
-  AuthScreen: () => <h1>Écran de connexion</h1>,
-}));
+// The sign-in page the root hands out, as a stand-in.
+const routes = { ...appRoutes, AuthRoute: () => <h1>Écran de connexion</h1> };
 const saved = vi.hoisted(() => ({ files: [] as { name: string; blob: Blob }[] }));
 vi.mock('../../platform/files', async (original) => ({
   ...(await original<typeof import('../../platform/files')>()),
@@ -59,7 +59,9 @@ function renderProfile() {
   render(
     <HoldersScope auth={auth} habits={habits} theme={new ThemeProvider(createMemoryStore())}>
       <MuiThemeProvider theme={AppTheme.lightTheme}>
-        <NavigatorRoot initial={() => <ProfileScreen />} />
+        <RoutesScope value={routes}>
+          <NavigatorRoot initial={() => <ProfileScreen />} />
+        </RoutesScope>
       </MuiThemeProvider>
     </HoldersScope>,
   );

@@ -7,7 +7,7 @@ import { space } from '../../theme/tokens';
 import type { ModalRenderProps } from '../../toolkit/dialogs';
 import { showFailureSnackBar } from '../../toolkit/snack_bar';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { validators } from '../auth/auth_validators';
+import { validators } from '../../logic/field_validators';
 import { AccountPasswordField } from './profile_account_parts';
 
 /** Asks for the password, then deletes the account; answers true once it is gone. */

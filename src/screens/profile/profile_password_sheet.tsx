@@ -6,7 +6,7 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import { useDescribedLook } from '../../theme/app_theme';
 import { radius, space } from '../../theme/tokens';
 import type { ModalRenderProps } from '../../toolkit/dialogs';
-import { validators } from '../auth/auth_validators';
+import { validators } from '../../logic/field_validators';
 import { BusyButton } from '../../widgets/busy_button';
 import { AccountPasswordField, AccountSheet, endSheetOperation } from './profile_account_parts';
 

@@ -13,11 +13,12 @@ import { NotificationService, type ReminderSettings } from '../../services/notif
 import { stubApi, stubOf, type ApiService } from '../../testing/stub_api';
 import { AppTheme } from '../../theme/app_theme';
 import { NavigatorRoot } from '../../toolkit/navigator';
+import { RoutesScope } from '../../toolkit/routes';
+import { appRoutes } from '../../app';
 import { ProfileScreen } from './profile_screen';
 
-vi.mock('../auth/auth_screen', () => ({
-  AuthScreen: () => <h1>Écran de connexion</h1>,
-}));
+// The sign-in page the root hands out, as a stand-in.
+const routes = { ...appRoutes, AuthRoute: () => <h1>Écran de connexion</h1> };
 
 function settings(enabled: boolean, hour = 20, minute = 0): ReminderSettings {
   return { enabled, hour, minute, timeOfDay: { hour, minute } };
@@ -43,7 +44,9 @@ function Root({ theme }: { theme: ThemeProvider }) {
   const t = useListen(theme);
   return (
     <MuiThemeProvider theme={t.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme}>
-      <NavigatorRoot initial={() => <ProfileScreen />} />
+      <RoutesScope value={routes}>
+        <NavigatorRoot initial={() => <ProfileScreen />} />
+      </RoutesScope>
     </MuiThemeProvider>
   );
 }

@@ -29,11 +29,11 @@ import { useAnimationController } from '../../toolkit/animation';
 import { Curves, interval } from '../../toolkit/curves';
 import { useModals } from '../../toolkit/dialogs';
 import { useIsShown, useNavigator } from '../../toolkit/navigator';
+import { useRoutes } from '../../toolkit/routes';
 import { showFailureSnackBar } from '../../toolkit/snack_bar';
 import { ActionRow, InfoRow } from '../../widgets/rows';
 import { RowsCard, SectionTitle } from '../../widgets/section_card';
 import { TealTile } from '../../widgets/teal_tile';
-import { AuthScreen } from '../auth/auth_screen';
 import { showDone } from './profile_account_parts';
 import { ExportSheet, ImportDialog } from './profile_data_sheets';
 import { DeleteAccountDialog } from './profile_delete_dialog';
@@ -53,6 +53,7 @@ export function ProfileScreen(): JSX.Element {
   const themeHolder = useListen(useHolder(ThemeProvider));
   const look = useLook();
   const navigator = useNavigator();
+  const { AuthRoute } = useRoutes();
   const modals = useModals();
   const isShown = useIsShown();
   const anim = useAnimationController(600, { autoStart: true });
@@ -110,14 +111,14 @@ export function ProfileScreen(): JSX.Element {
       if (auth.user !== null || pushed) return;
       pushed = true;
       if (!isShown()) return;
-      flushSync(() => navigator.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' }));
+      flushSync(() => navigator.pushAndRemoveAll(() => <AuthRoute />, { transition: 'fade300' }));
     });
     try {
       await auth.logout();
     } finally {
       unsubscribe();
     }
-  }, [auth, isShown, modals, navigator]);
+  }, [auth, isShown, modals, navigator, AuthRoute]);
 
   const _showPasswordSheet = useCallback(() => {
     void modals.showBottomSheet((p) => <PasswordSheet {...p} auth={auth} isPageShown={isShown} />);
@@ -173,7 +174,7 @@ export function ProfileScreen(): JSX.Element {
       if (auth.user !== null || pushed) return;
       pushed = true;
       if (!isShown()) return;
-      flushSync(() => navigator.pushAndRemoveAll(() => <AuthScreen />, { transition: 'fade300' }));
+      flushSync(() => navigator.pushAndRemoveAll(() => <AuthRoute />, { transition: 'fade300' }));
     });
     let deleted: boolean | undefined;
     try {
@@ -185,7 +186,7 @@ export function ProfileScreen(): JSX.Element {
       unsubscribe();
     }
     if (deleted === true) showDone('Compte supprimé');
-  }, [auth, isShown, modals, navigator]);
+  }, [auth, isShown, modals, navigator, AuthRoute]);
 
   const user = auth.user;
   let body: ReactNode;

@@ -1,4 +1,4 @@
-// The sign-in form's field checks, also used by the account's password forms.
+// The field checks of the sign-in form and of the account's password forms.
 export type Validator = (value: string) => string | null;
 
 /** The field checks; they look at the raw text, as typed. */
