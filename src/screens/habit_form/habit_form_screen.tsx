@@ -8,9 +8,7 @@ import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -28,6 +26,7 @@ import { useAnimationController } from '../../toolkit/animation';
 import { Curves } from '../../toolkit/curves';
 import { useIsShown, useNavigator } from '../../toolkit/navigator';
 import { showFailureSnackBar, showSnackBar } from '../../toolkit/snack_bar';
+import { BusyButton } from '../../widgets/busy_button';
 import { IconBox } from '../../widgets/icon_box';
 
 const NAME_REQUIRED = 'Veuillez entrer un nom';
@@ -271,16 +270,16 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             {_buildFrequencyChip('Hebdomadaire', 'weekly', DateRangeRounded, '1x par semaine')}
           </Box>
 
-          <Button
+          <BusyButton
             type="submit"
-            variant="contained"
-            disabled={holder.isLoading}
-            aria-label={holder.isLoading ? 'Enregistrement' : undefined}
+            disableElevation={false}
+            busy={holder.isLoading}
+            busyLabel="Enregistrement"
+            crossFade
             sx={{
               mt: 6,
               height: 56,
               borderRadius: radius._2xl,
-              position: 'relative',
               // The look's buttons drop their shadow on hover and press; this one keeps it.
               '&, &:hover, &:active, &.Mui-focusVisible': { boxShadow: submitShadow(tokens) },
               // Keeps its colour while busy so the white spinner stays visible.
@@ -299,8 +298,6 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
                 gap: 1,
                 fontSize: 16,
                 fontWeight: 600,
-                opacity: holder.isLoading ? 0 : 1,
-                transition: 'opacity 200ms',
               }}
             >
               {isEdit ? (
@@ -310,25 +307,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
               )}
               {isEdit ? 'Enregistrer' : 'Créer'}
             </Box>
-            <Box
-              component="span"
-              aria-hidden={!holder.isLoading}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                opacity: holder.isLoading ? 1 : 0,
-                transition: 'opacity 200ms',
-                pointerEvents: 'none',
-              }}
-            >
-              {holder.isLoading && (
-                <CircularProgress size={22} thickness={5} sx={{ color: tokens.white }} />
-              )}
-            </Box>
-          </Button>
+          </BusyButton>
         </Box>
       </Box>
     </Box>
