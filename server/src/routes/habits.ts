@@ -21,7 +21,7 @@ import {
 } from '../db/queries';
 import { writeTogether } from '../db/database';
 import { isMissingReference } from '../db/failures';
-import { historyCutoff, statsWithHistory, type OlderHistory } from '../domain/stats';
+import { historyCutoff, statsWithHistory, type OlderHistory } from '../../../contract/stats';
 import {
   completionJson,
   habitFields,
@@ -44,7 +44,7 @@ import {
   type ListChange,
   type RenderedHabit,
 } from '../habit_cache';
-import { DAY_PATTERN, detailReply, habitReply, noBody, refusals, typed } from '../reply_schemas';
+import { dashboardReply, habitReply, noBody, refusals, tickReply, typed } from '../reply_schemas';
 import { tooMany } from '../security/signin_limits';
 import { authenticate } from './auth';
 import { callerTimeZone, tickDay, tickZone } from './local_days';
@@ -83,17 +83,7 @@ const createSchema = {
 } as const;
 const dashboardSchema = {
   response: {
-    200: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['date', 'total_habits', 'completed_today', 'completion_rate'],
-      properties: {
-        date: { type: 'string', pattern: DAY_PATTERN },
-        total_habits: { type: 'integer' },
-        completed_today: { type: 'integer' },
-        completion_rate: { type: 'number' },
-      },
-    },
+    200: dashboardReply,
     ...refusals(400, 401),
   },
 } as const;
@@ -122,16 +112,7 @@ const markSchema = {
     },
   },
   response: {
-    200: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['detail', 'is_completed_today', 'current_streak'],
-      properties: {
-        ...detailReply.properties,
-        is_completed_today: { type: 'boolean' },
-        current_streak: { type: 'integer' },
-      },
-    },
+    200: tickReply,
     ...refusals(400, 401, 404, 413, 415, 429),
   },
 } as const;
