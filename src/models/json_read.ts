@@ -42,11 +42,16 @@ export function optInt(json: JsonObject, key: string, fallback: number): number 
   return reqInt(json, key);
 }
 
+export function reqNum(json: JsonObject, key: string): number {
+  const v = json[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongType(key, 'a number', v);
+  return v;
+}
+
 export function optNum(json: JsonObject, key: string, fallback: number): number {
   const v = json[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongType(key, 'a number', v);
-  return v;
+  return reqNum(json, key);
 }
 
 export function reqStr(json: JsonObject, key: string): string {
@@ -61,11 +66,16 @@ export function optStr(json: JsonObject, key: string, fallback: string): string 
   return reqStr(json, key);
 }
 
+export function reqBool(json: JsonObject, key: string): boolean {
+  const v = json[key];
+  if (typeof v !== 'boolean') throw wrongType(key, 'a boolean', v);
+  return v;
+}
+
 export function optBool(json: JsonObject, key: string, fallback: boolean): boolean {
   const v = json[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'boolean') throw wrongType(key, 'a boolean', v);
-  return v;
+  return reqBool(json, key);
 }
 
 // ISO 8601: a date, optionally a time with optional fraction, optionally "Z" or an offset:
