@@ -21,6 +21,7 @@ import {
 } from '../db/queries';
 import { writeTogether } from '../db/database';
 import { isMissingReference } from '../db/failures';
+import { completionRate, dayCounts } from '../../../contract/dashboard';
 import { historyCutoff, statsWithHistory, type OlderHistory } from '../../../contract/stats';
 import {
   completionJson,
@@ -322,13 +323,12 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
 
   app.get('/dashboard/', { schema: dashboardSchema }, async (request) => {
     const list = await habitList(request);
-    const habits = list.rendered.filter((h) => h.isActive);
-    const done = habits.filter((h) => h.isCompletedToday).length;
+    const counts = dayCounts(list.rendered);
     return {
       date: list.today,
-      total_habits: habits.length,
-      completed_today: done,
-      completion_rate: habits.length === 0 ? 0 : Math.round((done * 1000) / habits.length) / 10,
+      total_habits: counts.total,
+      completed_today: counts.done,
+      completion_rate: completionRate(counts),
     };
   });
 
