@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dayKeyOf, instantOfDay, localDayKey, weekNumber, weekStart } from './days';
+import {
+  addDays,
+  dayKeyOf,
+  dayNumber,
+  dayOfNumber,
+  instantOfDay,
+  localDayKey,
+  weekNumber,
+  weekStart,
+} from './days';
 
 describe('calendar days in a named zone', () => {
   it.each([
@@ -31,6 +40,8 @@ describe('calendar days in a named zone', () => {
     for (const monday of ['2024-03-11', '2024-12-30', '1969-12-29', '1900-01-01']) {
       expect(weekNumber(addDays(monday, -1))).toBe(weekNumber(monday) - 1);
       expect(weekNumber(addDays(monday, 6))).toBe(weekNumber(monday));
+      // Day numbers go both ways, before 1970 too.
+      expect(dayOfNumber(dayNumber(monday) - 1)).toBe(addDays(monday, -1));
     }
   });
 });

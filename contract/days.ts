@@ -107,6 +107,11 @@ export function dayNumber(key: string): number {
   return Math.round(keyToUtc(key) / DAY_MS);
 }
 
+/** The day of a day number (see dayNumber). */
+export function dayOfNumber(n: number): string {
+  return utcToKey(n * DAY_MS);
+}
+
 /** Whole days from `from` to `to` (positive when `to` is later). */
 export function daysBetween(from: string, to: string): number {
   return Math.round((keyToUtc(to) - keyToUtc(from)) / DAY_MS);

@@ -1,6 +1,6 @@
 // A habit's figures from the days it was ticked, on the user's "today" (a local day key): the
 // one rule for the server's replies and for the figures the device paints before they arrive.
-import { addDays, dayNumber, daysBetween, weekNumber, weekStart } from './days';
+import { addDays, dayNumber, dayOfNumber, daysBetween, weekNumber, weekStart } from './days';
 
 export type Frequency = 'daily' | 'weekly';
 
@@ -32,19 +32,29 @@ function unitOf(frequency: Frequency): (day: string) => number {
 }
 
 /**
+ * Whether a unit up to today's has a tick. Days are looked up as they are walked (a long history
+ * with a short streak costs the streak, not the history); weeks are gathered first.
+ */
+function tickedUnits(q: StreakQuery): (n: number) => boolean {
+  if (q.frequency === 'daily') return (n) => q.days.has(dayOfNumber(n));
+  const weeks = new Set<number>();
+  for (const d of q.days) if (d <= q.today) weeks.add(weekNumber(d));
+  return (n) => weeks.has(n);
+}
+
+/**
  * The run of units with a tick that ends with today's (or with the one before while today's has
  * none), counted back no further than the unit of `from`; `open` tells whether it was still
  * unbroken there, so that a summary of older days may carry it on.
  */
 function recentRun(q: StreakQuery, from?: string): { run: number; open: boolean } {
   const unit = unitOf(q.frequency);
-  const ticked = new Set<number>();
-  for (const d of q.days) if (d <= q.today) ticked.add(unit(d));
+  const ticked = tickedUnits(q);
   const first = from === undefined ? -Infinity : unit(from);
   let n = unit(q.today);
-  if (!ticked.has(n)) n -= 1;
+  if (!ticked(n)) n -= 1;
   let run = 0;
-  while (n >= first && ticked.has(n)) {
+  while (n >= first && ticked(n)) {
     run += 1;
     n -= 1;
   }
