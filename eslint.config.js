@@ -80,6 +80,12 @@ const layerZones = [
     except: ['./notification_service.ts'],
   },
   { target: './src', from: './server' },
+  // What both halves share stands below both: it reads neither.
+  {
+    target: './contract',
+    from: ['./src', './server'],
+    message: 'contract/ is shared by the app and the server: it imports neither.',
+  },
   { target: './server', from: './src/screens' },
 ];
 

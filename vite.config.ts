@@ -155,8 +155,15 @@ export default defineConfig({
             // The local day of an offline tick and the streak worked out on the device.
             'src/**/local_ticks.test.ts',
             'src/**/offline_flows.test.ts',
+            // The day keys both halves share.
+            'contract/**/days.test.ts',
           ],
         },
+      },
+      // The rules both halves share: plain functions, no page and no database.
+      {
+        extends: true,
+        test: { name: 'contract', environment: 'node', include: ['contract/**/*.test.ts'] },
       },
       // Every server test runs on both databases (server/src/test_support.ts picks the one).
       {

@@ -9,6 +9,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const SERVER_SOURCES = join(root, 'server', 'src');
+/** The rules and reply schemas the server shares with the app, bundled in with its own sources. */
+export const SHARED_SOURCES = join(root, 'contract');
 export const SERVER_OUT = join(root, 'server', 'dist');
 export const SERVER_MAIN = join(SERVER_OUT, 'main.mjs');
 
@@ -25,9 +27,10 @@ export function newestMtime(path) {
   return newest;
 }
 
-/** True when server/dist/main.mjs is missing or older than a source. */
+/** True when server/dist/main.mjs is missing or older than a source (its own or a shared one). */
 export function serverIsStale() {
-  return !existsSync(SERVER_MAIN) || statSync(SERVER_MAIN).mtimeMs < newestMtime(SERVER_SOURCES);
+  const newest = Math.max(newestMtime(SERVER_SOURCES), newestMtime(SHARED_SOURCES));
+  return !existsSync(SERVER_MAIN) || statSync(SERVER_MAIN).mtimeMs < newest;
 }
 
 /** Plain modules the server starts by path beside itself (the SQLite writer's thread). */

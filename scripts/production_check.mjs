@@ -18,7 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { newestMtime, SERVER_SOURCES } from './build_server.mjs';
+import { newestMtime, SERVER_SOURCES, SHARED_SOURCES } from './build_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PRODUCTION_CHECK_PORT ?? 8849);
@@ -52,10 +52,12 @@ function finish() {
 }
 
 // What is checked is the copy of a fresh build: one older than its sources would be run as it is.
-const appSources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => join(root, p));
+const appSources = ['src', 'contract', 'index.html', 'public', 'vite.config.ts'].map((p) =>
+  join(root, p),
+);
 for (const [built, sources] of [
   ['dist/index.html', appSources],
-  ['server/dist/main.mjs', [SERVER_SOURCES]],
+  ['server/dist/main.mjs', [SERVER_SOURCES, SHARED_SOURCES]],
 ]) {
   const at = join(root, built);
   const fresh =

@@ -27,7 +27,9 @@ function ensureApp() {
   const distDir = resolve(process.env.VELMORA_DIST || 'dist');
   const index = join(distDir, 'index.html');
   const sources = Math.max(
-    ...['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newestMtime(join(root, p))),
+    ...['src', 'contract', 'index.html', 'public', 'vite.config.ts'].map((p) =>
+      newestMtime(join(root, p)),
+    ),
   );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
   const vite = join(root, 'node_modules', '.bin', 'vite');

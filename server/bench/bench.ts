@@ -24,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../src/db/database';
-import { addDays, dayKeyOf, defaultTimeZone } from '../src/domain/dates';
+import { addDays, dayKeyOf, defaultTimeZone } from '../../contract/days';
 import { seedFixture } from '../src/seed';
 import { signInFlood } from './flood';
 import {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCluster } from '../../scripts/pg_cluster.mjs';
 import { openDatabase } from '../src/db/database';
-import { defaultTimeZone } from '../src/domain/dates';
+import { defaultTimeZone } from '../../contract/days';
 import { seedFixture } from '../src/seed';
 import {
   CONNECTIONS,

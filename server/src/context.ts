@@ -1,7 +1,7 @@
 // What the routes share: the database, the settings, the token service and the clock.
 import type { Settings } from './config';
 import type { Db } from './db/database';
-import { dayKeyOf } from './domain/dates';
+import { dayKeyOf } from '../../contract/days';
 import type { CounterStore } from './security/counters';
 import type { HashGate } from './security/hash_gate';
 import type { SessionCache } from './session_cache';

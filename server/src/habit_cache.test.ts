@@ -1,6 +1,6 @@
 // The habit list kept between reads: after quick changes, built from the kept habits and the
 // ticks' own renderings, it must be the list a server without the cache renders.
-import { addDays } from './domain/dates';
+import { addDays } from '../../contract/days';
 import { gunzipSync } from 'node:zlib';
 import { gzipOf, HabitList, HabitListCache, Piece, renderedHabit } from './habit_cache';
 import { bearer, build, createHabit, signUp, type TestServer } from './test_support';

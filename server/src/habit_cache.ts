@@ -5,8 +5,8 @@
 // habits' compression.
 import { Readable } from 'node:stream';
 import { constants, crc32, deflateRaw, gzip } from 'node:zlib';
-import type { HabitStats, OlderHistory } from './domain/stats';
-import type { Frequency } from './domain/stats';
+import type { HabitStats, OlderHistory } from '../../contract/stats';
+import type { Frequency } from '../../contract/stats';
 import type { CompletionJson, HabitFieldsJson } from './domain/habit_json';
 
 export type { CompletionJson, HabitFieldsJson };

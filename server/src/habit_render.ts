@@ -20,7 +20,7 @@ import {
   statsWithHistory,
   type Frequency,
   type OlderHistory,
-} from './domain/stats';
+} from '../../contract/stats';
 import {
   completionsText,
   Piece,

@@ -9,7 +9,7 @@ import {
   daysBetween,
   instantOfDay,
   isDayKey,
-} from './domain/dates';
+} from '../../contract/days';
 import { hashPassword } from './security/passwords';
 
 export interface FixtureHabit {

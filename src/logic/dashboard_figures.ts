@@ -1,4 +1,4 @@
-import type { Habit } from '../models/habit';
+import { dayCounts, type DayHabit } from '../../contract/dashboard';
 import type { User } from '../models/user';
 
 export interface DayFigures {
@@ -10,10 +10,9 @@ export interface DayFigures {
   percentText: string;
 }
 
-export function dayFigures(habits: readonly Habit[]): DayFigures {
-  const total = habits.length;
-  let done = 0;
-  for (const h of habits) if (h.isCompletedToday) done++;
+/** The day's figures of the list, counted as the server counts its dashboard. */
+export function dayFigures(habits: readonly DayHabit[]): DayFigures {
+  const { total, done } = dayCounts(habits);
   if (total === 0) return { total, done, ratio: 0, percentText: '0' };
   // done * 100 / total is exact for halves (12.5), so the rounding never sees 12.4999….
   return {

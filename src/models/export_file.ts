@@ -1,9 +1,10 @@
 // A data export read back on the device before it is sent for import: what it holds, to be
 // confirmed by the user. The server checks every item; this only tells a wrong file early.
+import { EXPORT_FORMAT } from '../../contract/replies';
 import { formatCount } from './format_number';
 
-/** The version of the export's JSON form that this app reads. */
-export const EXPORT_FORMAT = 1;
+/** The version of the export's JSON form that this app reads: the one the server writes. */
+export { EXPORT_FORMAT };
 /** The server takes an import of at most this many bytes. */
 export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
 

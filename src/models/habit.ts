@@ -12,7 +12,7 @@ import {
 } from './json_read';
 
 /** The two frequencies the form offers, as the JSON form carries them. */
-export type Frequency = 'daily' | 'weekly';
+export type { Frequency } from '../../contract/stats';
 
 /**
  * One day on which a habit was done. Its two instants are kept as numbers and handed out as new

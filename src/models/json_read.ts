@@ -42,11 +42,16 @@ export function optInt(json: JsonObject, key: string, fallback: number): number 
   return reqInt(json, key);
 }
 
+export function reqNum(json: JsonObject, key: string): number {
+  const v = json[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongType(key, 'a number', v);
+  return v;
+}
+
 export function optNum(json: JsonObject, key: string, fallback: number): number {
   const v = json[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongType(key, 'a number', v);
-  return v;
+  return reqNum(json, key);
 }
 
 export function reqStr(json: JsonObject, key: string): string {
@@ -61,11 +66,16 @@ export function optStr(json: JsonObject, key: string, fallback: string): string 
   return reqStr(json, key);
 }
 
+export function reqBool(json: JsonObject, key: string): boolean {
+  const v = json[key];
+  if (typeof v !== 'boolean') throw wrongType(key, 'a boolean', v);
+  return v;
+}
+
 export function optBool(json: JsonObject, key: string, fallback: boolean): boolean {
   const v = json[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'boolean') throw wrongType(key, 'a boolean', v);
-  return v;
+  return reqBool(json, key);
 }
 
 // ISO 8601: a date, optionally a time with optional fraction, optionally "Z" or an offset:
@@ -188,8 +198,24 @@ export function parseIsoTime(t: string, key = 'date'): number {
     // Years 0-99 are read by Date as 1900-1999.
     return year < 100 ? local.setFullYear(year) : local.getTime();
   }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  return (year < 100 ? new Date(utc).setUTCFullYear(year) : utc) - offsetMin * 60_000;
+  const utc =
+    daysFromCivil(year, month, day) * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000;
+  return utc + ms - offsetMin * 60_000;
+}
+
+/**
+ * Days from 1970-01-01 to a day of the proleptic Gregorian calendar, by arithmetic: a list holds
+ * tens of thousands of instants, and `Date.UTC` costs several times more (it also reads years
+ * 0-99 as 1900-1999, which this does not).
+ */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 export function reqDate(json: JsonObject, key: string): Date {

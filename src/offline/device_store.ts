@@ -1,3 +1,5 @@
+import { localDayKey } from '../../contract/days';
+import type { HabitReply } from '../../contract/replies';
 import { Habit } from '../models/habit';
 import { User } from '../models/user';
 import { log } from '../platform/log';
@@ -94,13 +96,14 @@ export function setCurrentAccount(userId: number | null): void {
 
 /** A local calendar date as its day key, "yyyy-MM-dd". */
 export function dayKey(d: Date): string {
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${m}-${day}`;
+  return localDayKey(d);
 }
 
+/** The server's form of a habit, but for a frequency kept as read (see `Habit.frequency`). */
+type DeviceHabitJson = Omit<HabitReply, 'frequency'> & { frequency: string };
+
 /** A habit in the server's JSON form, which `Habit.fromJson` reads back. */
-export function habitJson(h: Habit): Record<string, unknown> {
+export function habitJson(h: Habit): DeviceHabitJson {
   return {
     id: h.id,
     name: h.name,

@@ -4,29 +4,14 @@ import { applyTick, localStreak, withPending } from './local_ticks';
 
 const TODAY = '2024-03-13'; // a Wednesday
 
+// The rule itself and its table: contract/stats.test.ts.
 describe('localStreak', () => {
-  it.each<[string, string, string[], number]>([
-    ['daily: a run ending today', 'daily', ['2024-03-11', '2024-03-12', '2024-03-13'], 3],
-    ['daily: a run ending yesterday, today not done yet', 'daily', ['2024-03-11', '2024-03-12'], 2],
-    ['daily: a gap ends the run', 'daily', ['2024-03-10', '2024-03-12', '2024-03-13'], 2],
-    ['daily: a run that ended before yesterday', 'daily', ['2024-03-10', '2024-03-11'], 0],
-    ['daily: across a month end', 'daily', ['2024-02-29', '2024-03-01'], 0],
-    [
-      'weekly: this week and the two before',
-      'weekly',
-      ['2024-03-13', '2024-03-04', '2024-02-26'],
-      3,
-    ],
-    ['weekly: last week counts while this one is open', 'weekly', ['2024-03-10', '2024-02-28'], 2],
-    ['weekly: a missed week ends the run', 'weekly', ['2024-03-11', '2024-02-26'], 1],
-  ])('%s', (_name, frequency, days, streak) => {
-    expect(localStreak(frequency, new Set(days), TODAY)).toBe(streak);
-  });
-
-  it('daily: a run across the end of February in a leap year', () => {
-    expect(
-      localStreak('daily', new Set(['2024-02-28', '2024-02-29', '2024-03-01']), '2024-03-01'),
-    ).toBe(3);
+  it("is the server's rule, a frequency of neither kind counting as daily", () => {
+    const days = new Set(['2024-03-04', '2024-03-12', '2024-03-13']);
+    expect(localStreak('weekly', days, TODAY)).toBe(2);
+    expect(localStreak('daily', days, TODAY)).toBe(2);
+    expect(localStreak('Weekly', days, TODAY)).toBe(2);
+    expect(localStreak('Weekly', new Set(['2024-03-11', '2024-03-04']), TODAY)).toBe(0);
   });
 });
 

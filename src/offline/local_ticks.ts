@@ -1,45 +1,15 @@
+import { currentStreak } from '../../contract/stats';
 import { Habit, HabitCompletion } from '../models/habit';
 import { dayKey } from './device_store';
 import type { OutboxItem, TickOp } from './outbox';
 
-function addDays(key: string, n: number): string {
-  const [y, m, d] = key.split('-').map(Number);
-  return dayKey(new Date(y, m - 1, d + n));
-}
-
-/** Monday of the week of a day key. */
-function weekStart(key: string): string {
-  const [y, m, d] = key.split('-').map(Number);
-  const date = new Date(y, m - 1, d);
-  return addDays(key, -((date.getDay() + 6) % 7));
-}
-
 /**
- * The streak the server would give for these completion days, so that a tick made without a
- * network shows its streak (and its milestone) at once. Daily: consecutive days ending today,
- * or yesterday while today is not done. Weekly: consecutive Monday-to-Sunday weeks ending this
- * week or last week.
+ * The streak the server would give for these completion days (the same rule), so that a tick
+ * made without a network shows its streak (and its milestone) at once. A frequency other than
+ * the server's two counts as daily.
  */
 export function localStreak(frequency: string, days: ReadonlySet<string>, today: string): number {
-  if (frequency === 'weekly') {
-    const weeks = new Set<string>();
-    for (const d of days) if (d <= today) weeks.add(weekStart(d));
-    let week = weekStart(today);
-    if (!weeks.has(week)) week = addDays(week, -7);
-    let streak = 0;
-    while (weeks.has(week)) {
-      streak += 1;
-      week = addDays(week, -7);
-    }
-    return streak;
-  }
-  let day = days.has(today) ? today : addDays(today, -1);
-  let streak = 0;
-  while (days.has(day)) {
-    streak += 1;
-    day = addDays(day, -1);
-  }
-  return streak;
+  return currentStreak({ frequency: frequency === 'weekly' ? 'weekly' : 'daily', days, today });
 }
 
 /**

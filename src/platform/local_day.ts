@@ -23,8 +23,5 @@ export function deviceTimeZone(): string | null {
   return zone;
 }
 
-/** The device-local calendar date of an instant, as "yyyy-MM-dd". */
-export function localDayKey(at: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
+/** The device-local calendar date of an instant, as "yyyy-MM-dd" (the rule both halves share). */
+export { localDayKey } from '../../contract/days';

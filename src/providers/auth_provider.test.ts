@@ -14,7 +14,11 @@ const unreachable = new ClientFailure({
 function fakeApi(overrides: Record<string, unknown> = {}) {
   return {
     login: vi.fn(async () => ({ access: 'a', refresh: 'r' })),
-    register: vi.fn(async () => ({ access: 'a', refresh: 'r', user: ana })),
+    register: vi.fn(async () => ({
+      access: 'a',
+      refresh: 'r',
+      user: { ...ana, first_name: '', last_name: '' },
+    })),
     getProfile: vi.fn(async () => User.fromJson(ana)),
     hasValidToken: vi.fn(async () => true),
     clearTokens: vi.fn(async () => undefined),

@@ -400,7 +400,7 @@ describe('the account at start', () => {
         getProfile: vi.fn(getProfile),
         clearTokens: vi.fn(async () => undefined),
         endServerSession: vi.fn(async () => undefined),
-        login: vi.fn(async () => ({})),
+        login: vi.fn(async () => ({ access: 'a', refresh: 'r' })),
       }),
     );
 

@@ -1,4 +1,6 @@
 // The account's calls: registration, sign-in, profile, password, deletion and the end of a session.
+import type { RegisterReply, TokensReply } from '../../contract/replies';
+import { readRegister, readTokens } from '../models/replies';
 import { User } from '../models/user';
 import { log } from '../platform/log';
 import type { ApiTransport } from './api_transport';
@@ -15,10 +17,7 @@ export interface RegistrationForm {
   lastName: string;
 }
 
-export async function register(
-  t: ApiTransport,
-  a: RegistrationForm,
-): Promise<Record<string, unknown>> {
+export async function register(t: ApiTransport, a: RegistrationForm): Promise<RegisterReply> {
   log(`📝 Inscription pour ${a.username}`);
   try {
     const reply = await t.client.post('/auth/register/', {
@@ -28,7 +27,7 @@ export async function register(
       first_name: a.firstName,
       last_name: a.lastName,
     });
-    return await t.storeTokensOf(reply);
+    return readRegister(await t.storeTokensOf(reply));
   } catch (e) {
     if (e instanceof ClientFailure) log(`❌ Erreur inscription: ${failureDetail(e)}`);
     throw e;
@@ -38,14 +37,14 @@ export async function register(
 export async function login(
   t: ApiTransport,
   a: { username: string; password: string },
-): Promise<Record<string, unknown>> {
+): Promise<TokensReply> {
   log(`🔑 Connexion pour ${a.username}`);
   try {
     const reply = await t.client.post('/auth/login/', {
       username: a.username,
       password: a.password,
     });
-    return await t.storeTokensOf(reply);
+    return readTokens(await t.storeTokensOf(reply));
   } catch (e) {
     if (!(e instanceof ClientFailure)) throw e;
     log(`❌ Erreur connexion: ${failureDetail(e)}`);

@@ -1,3 +1,4 @@
+import type { DashboardReply, RegisterReply, TickReply, TokensReply } from '../../contract/replies';
 import type { Habit } from '../models/habit';
 import type { User } from '../models/user';
 import { defaultTokenStore, type TokenStore } from '../platform/token_store';
@@ -80,11 +81,11 @@ export class ApiService {
     return this.accessToken !== null && this.accessToken !== '';
   }
 
-  register(a: account.RegistrationForm): Promise<Record<string, unknown>> {
+  register(a: account.RegistrationForm): Promise<RegisterReply> {
     return account.register(this._t, a);
   }
 
-  login(a: { username: string; password: string }): Promise<Record<string, unknown>> {
+  login(a: { username: string; password: string }): Promise<TokensReply> {
     return account.login(this._t, a);
   }
 
@@ -108,16 +109,16 @@ export class ApiService {
     return habits.getHabit(this._t, id);
   }
 
-  getDashboard(): Promise<Record<string, unknown>> {
+  getDashboard(): Promise<Partial<DashboardReply>> {
     return habits.getDashboard(this._t);
   }
 
   /** Marks a day done: the device-local day of the tap unless given. */
-  completeHabit(id: number, date?: string, zone?: string): Promise<Record<string, unknown>> {
+  completeHabit(id: number, date?: string, zone?: string): Promise<Partial<TickReply>> {
     return habits.completeHabit(this._t, id, date, zone);
   }
 
-  uncompleteHabit(id: number, date?: string, zone?: string): Promise<Record<string, unknown>> {
+  uncompleteHabit(id: number, date?: string, zone?: string): Promise<Partial<TickReply>> {
     return habits.uncompleteHabit(this._t, id, date, zone);
   }
 

@@ -1,5 +1,5 @@
 // The account's data as a file, out (JSON or CSV) and back in (JSON).
-import { asObject, reqInt } from '../models/json_read';
+import { readImport } from '../models/replies';
 import { log } from '../platform/log';
 import type { ApiTransport } from './api_transport';
 import { ClientFailure, detailOf } from './client_failure';
@@ -57,8 +57,7 @@ export function importData(
     '❌ Erreur import: ',
     () => t.client.post('/import/', file),
     (reply) => {
-      const body = asObject(reply, 'import reply');
-      const counts = { habits: reqInt(body, 'habits'), completions: reqInt(body, 'completions') };
+      const counts = readImport(reply);
       log(`✅ ${counts.habits} habitude(s) et ${counts.completions} complétion(s) importée(s)`);
       return counts;
     },

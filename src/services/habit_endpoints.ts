@@ -1,6 +1,8 @@
 // The habit calls: the list (kept with its ETag), one habit, the dashboard, ticks and changes.
+import type { DashboardReply, TickReply } from '../../contract/replies';
 import { Habit } from '../models/habit';
 import { asArray, asObject } from '../models/json_read';
+import { readDashboard, readTick } from '../models/replies';
 import { localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
 import { rememberListText } from '../offline/device_store';
@@ -60,13 +62,9 @@ export function getHabit(t: ApiTransport, id: number): Promise<Habit> {
   );
 }
 
-export function getDashboard(t: ApiTransport): Promise<Record<string, unknown>> {
+export function getDashboard(t: ApiTransport): Promise<Partial<DashboardReply>> {
   return t.sharedRead('/habits/dashboard/', () =>
-    t.call(
-      '❌ Erreur dashboard: ',
-      () => t.client.get('/habits/dashboard/'),
-      (body) => asObject(body, 'dashboard'),
-    ),
+    t.call('❌ Erreur dashboard: ', () => t.client.get('/habits/dashboard/'), readDashboard),
   );
 }
 
@@ -85,11 +83,11 @@ export function completeHabit(
   id: number,
   date: string = localDayKey(),
   zone?: string,
-): Promise<Record<string, unknown>> {
+): Promise<Partial<TickReply>> {
   return t.call(
     `❌ Erreur complétion habitude ${id}: `,
     () => t.client.post(`/habits/${id}/complete/`, tickBody(date, zone)),
-    (body) => asObject(body, 'completion reply'),
+    (body) => readTick(body, 'completion reply'),
   );
 }
 
@@ -98,11 +96,11 @@ export function uncompleteHabit(
   id: number,
   date: string = localDayKey(),
   zone?: string,
-): Promise<Record<string, unknown>> {
+): Promise<Partial<TickReply>> {
   return t.call(
     `❌ Erreur dé-complétion habitude ${id}: `,
     () => t.client.post(`/habits/${id}/uncomplete/`, tickBody(date, zone)),
-    (body) => asObject(body, 'uncompletion reply'),
+    (body) => readTick(body, 'uncompletion reply'),
   );
 }
 

@@ -1,5 +1,5 @@
 // The statements of the account's own operations: password change, deletion, export and import.
-import type { Frequency } from '../domain/stats';
+import type { Frequency } from '../../../contract/stats';
 import type { Db } from './database';
 import type { CompletionRow, HabitRow } from './schema';
 

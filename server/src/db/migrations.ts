@@ -8,7 +8,8 @@ import {
   type MigrationProvider,
   sql,
 } from 'kysely';
-import { dayKeyOf, serverTimeZone } from '../domain/dates';
+import { dayKeyOf } from '../../../contract/days';
+import { serverTimeZone } from '../domain/dates';
 import { nameKey } from '../domain/text';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

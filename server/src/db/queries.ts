@@ -1,7 +1,7 @@
 // Every statement of the server, through Kysely (portable to PostgreSQL).
 import { nameKey } from '../domain/text';
 import { sql, type CompiledQuery } from 'kysely';
-import type { Frequency } from '../domain/stats';
+import type { Frequency } from '../../../contract/stats';
 import type { Db } from './database';
 import { isPostgres } from './migrations';
 import type { CompletionRow, HabitRow, SessionRow, UserRow } from './schema';

@@ -1,7 +1,7 @@
 // Table types of the habit database. Timestamps are ISO 8601 texts in UTC ("…Z"), calendar days
 // "yyyy-MM-dd" texts, flags 0/1 integers: the same columns work on SQLite and PostgreSQL.
 import type { Generated, Selectable } from 'kysely';
-import type { Frequency } from '../domain/stats';
+import type { Frequency } from '../../../contract/stats';
 
 export interface UsersTable {
   id: Generated<number>;

@@ -1,6 +1,6 @@
 // The habit object the app reads: the stored fields, the figures of the day and the completions.
 import type { CompletionRow, HabitRow } from '../db/schema';
-import { habitStats, type Frequency } from './stats';
+import { habitStats, type Frequency } from '../../../contract/stats';
 
 /** A completion as the habit's JSON lists it. */
 export interface CompletionJson {

@@ -7,7 +7,7 @@ import { cleanText } from '../domain/text';
 import { ApiError, Detail } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { SignInLimits } from '../security/signin_limits';
-import { detailReply, noBody, refusals, tokenPair, typed } from '../reply_schemas';
+import { noBody, passwordReply, refusals, typed } from '../reply_schemas';
 import { accountText, authenticate, noStore, startSession } from './auth';
 
 const passwordSchema = {
@@ -23,12 +23,7 @@ const passwordSchema = {
   },
   response: {
     // The caller's new session; every earlier one of the account ends.
-    200: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['detail', 'access', 'refresh'],
-      properties: { ...detailReply.properties, ...tokenPair },
-    },
+    200: passwordReply,
     ...refusals(400, 401, 413, 415, 429),
   },
 } as const;

@@ -19,7 +19,7 @@ import type { UserRow } from '../db/schema';
 import { cleanText, type TextRule } from '../domain/text';
 import { ApiError, Detail } from '../errors';
 import { hashPassword, spendVerification, verifyPassword } from '../security/passwords';
-import { noBody, refusals, tokensReply, typed, userReply } from '../reply_schemas';
+import { noBody, refusals, registerReply, tokensReply, typed, userReply } from '../reply_schemas';
 
 /**
  * How long the refresh token just replaced still answers with the same successor: renewals that
@@ -54,12 +54,7 @@ const registerSchema = {
     },
   },
   response: {
-    201: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['user', 'access', 'refresh'],
-      properties: { user: userReply, ...tokensReply.properties },
-    },
+    201: registerReply,
     ...refusals(400, 413, 415, 429),
   },
 } as const;

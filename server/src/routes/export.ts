@@ -16,15 +16,15 @@ import {
 import type { Db } from '../db/database';
 import { bumpRevision, countHabits, findUserById, lockUser } from '../db/queries';
 import type { HabitRow, UserRow } from '../db/schema';
-import { addDays, dayKeyOf, isDayKey } from '../domain/dates';
-import type { Frequency } from '../domain/stats';
+import { addDays, dayKeyOf, isDayKey } from '../../../contract/days';
+import type { Frequency } from '../../../contract/stats';
 import { cleanText } from '../domain/text';
 import { ApiError, Detail, validationDetail } from '../errors';
 import {
   DAY_PATTERN,
-  detailReply,
   EXPORT_FORMAT,
   exportFileReply,
+  importReply,
   refusals,
   typed,
   type ExportFile,
@@ -122,16 +122,7 @@ const importSchema = {
     },
   },
   response: {
-    201: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['habits', 'completions', 'detail'],
-      properties: {
-        habits: { type: 'integer' },
-        completions: { type: 'integer' },
-        ...detailReply.properties,
-      },
-    },
+    201: importReply,
     ...refusals(400, 401, 413, 415, 429, 503),
   },
 } as const;

@@ -21,7 +21,8 @@ import {
 } from '../db/queries';
 import { writeTogether } from '../db/database';
 import { isMissingReference } from '../db/failures';
-import { historyCutoff, statsWithHistory, type OlderHistory } from '../domain/stats';
+import { completionRate, dayCounts } from '../../../contract/dashboard';
+import { historyCutoff, statsWithHistory, type OlderHistory } from '../../../contract/stats';
 import {
   completionJson,
   habitFields,
@@ -44,7 +45,7 @@ import {
   type ListChange,
   type RenderedHabit,
 } from '../habit_cache';
-import { DAY_PATTERN, detailReply, habitReply, noBody, refusals, typed } from '../reply_schemas';
+import { dashboardReply, habitReply, noBody, refusals, tickReply, typed } from '../reply_schemas';
 import { tooMany } from '../security/signin_limits';
 import { authenticate } from './auth';
 import { callerTimeZone, tickDay, tickZone } from './local_days';
@@ -83,17 +84,7 @@ const createSchema = {
 } as const;
 const dashboardSchema = {
   response: {
-    200: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['date', 'total_habits', 'completed_today', 'completion_rate'],
-      properties: {
-        date: { type: 'string', pattern: DAY_PATTERN },
-        total_habits: { type: 'integer' },
-        completed_today: { type: 'integer' },
-        completion_rate: { type: 'number' },
-      },
-    },
+    200: dashboardReply,
     ...refusals(400, 401),
   },
 } as const;
@@ -122,16 +113,7 @@ const markSchema = {
     },
   },
   response: {
-    200: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['detail', 'is_completed_today', 'current_streak'],
-      properties: {
-        ...detailReply.properties,
-        is_completed_today: { type: 'boolean' },
-        current_streak: { type: 'integer' },
-      },
-    },
+    200: tickReply,
     ...refusals(400, 401, 404, 413, 415, 429),
   },
 } as const;
@@ -341,13 +323,12 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
 
   app.get('/dashboard/', { schema: dashboardSchema }, async (request) => {
     const list = await habitList(request);
-    const habits = list.rendered.filter((h) => h.isActive);
-    const done = habits.filter((h) => h.isCompletedToday).length;
+    const counts = dayCounts(list.rendered);
     return {
       date: list.today,
-      total_habits: habits.length,
-      completed_today: done,
-      completion_rate: habits.length === 0 ? 0 : Math.round((done * 1000) / habits.length) / 10,
+      total_habits: counts.total,
+      completed_today: counts.done,
+      completion_rate: completionRate(counts),
     };
   });
 

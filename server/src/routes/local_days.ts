@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { setUserTimeZone } from '../db/queries';
-import { knownTimeZone, isDayKey } from '../domain/dates';
+import { knownTimeZone, isDayKey } from '../../../contract/days';
 import { ApiError } from '../errors';
 
 export const TIME_ZONE_HEADER = 'x-time-zone';

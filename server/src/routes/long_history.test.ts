@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { KyselyPlugin } from 'kysely';
 import type { Db } from '../db/database';
-import { addDays } from '../domain/dates';
+import { addDays } from '../../../contract/days';
 import { habitJson } from '../domain/habit_json';
 import { bearer, build, createHabit, signUp, type Session, type TestServer } from '../test_support';
 

@@ -1,5 +1,6 @@
-// A habit's figures, computed from its completion days on the user's "today" (a local date).
-import { addDays, dayNumber, daysBetween, weekNumber, weekStart } from './dates';
+// A habit's figures from the days it was ticked, on the user's "today" (a local day key): the
+// one rule for the server's replies and for the figures the device paints before they arrive.
+import { addDays, dayNumber, dayOfNumber, daysBetween, weekNumber, weekStart } from './days';
 
 export type Frequency = 'daily' | 'weekly';
 
@@ -11,34 +12,61 @@ export interface HabitStats {
   is_completed_today: boolean;
 }
 
+/** What a streak is worked out from. */
+export interface StreakQuery {
+  readonly frequency: Frequency;
+  /** The days ticked, as day keys in the user's zone. */
+  readonly days: ReadonlySet<string>;
+  /** The user's today, in the same zone. */
+  readonly today: string;
+  /**
+   * The user's IANA zone, where the day keys above are counted. The rule needs no more than the
+   * keys today; a day that ends after midnight will read it.
+   */
+  readonly zone?: string;
+}
+
+/** The frequency's unit that a streak counts: a day, or a Monday-to-Sunday week, as a number. */
+function unitOf(frequency: Frequency): (day: string) => number {
+  return frequency === 'weekly' ? weekNumber : dayNumber;
+}
+
+/**
+ * Whether a unit up to today's has a tick. Days are looked up as they are walked (a long history
+ * with a short streak costs the streak, not the history); weeks are gathered first.
+ */
+function tickedUnits(q: StreakQuery): (n: number) => boolean {
+  if (q.frequency === 'daily') return (n) => q.days.has(dayOfNumber(n));
+  const weeks = new Set<number>();
+  for (const d of q.days) if (d <= q.today) weeks.add(weekNumber(d));
+  return (n) => weeks.has(n);
+}
+
+/**
+ * The run of units with a tick that ends with today's (or with the one before while today's has
+ * none), counted back no further than the unit of `from`; `open` tells whether it was still
+ * unbroken there, so that a summary of older days may carry it on.
+ */
+function recentRun(q: StreakQuery, from?: string): { run: number; open: boolean } {
+  const unit = unitOf(q.frequency);
+  const ticked = tickedUnits(q);
+  const first = from === undefined ? -Infinity : unit(from);
+  let n = unit(q.today);
+  if (!ticked(n)) n -= 1;
+  let run = 0;
+  while (n >= first && ticked(n)) {
+    run += 1;
+    n -= 1;
+  }
+  return { run, open: n < first };
+}
+
 /**
  * Daily: consecutive days with a completion, ending today, or yesterday while today is not done.
  * Weekly: consecutive Monday-to-Sunday weeks with a completion, ending this week or last week.
  */
-export function currentStreak(
-  frequency: Frequency,
-  days: ReadonlySet<string>,
-  today: string,
-): number {
-  if (frequency === 'weekly') {
-    const weeks = new Set<number>();
-    for (const d of days) if (d <= today) weeks.add(weekNumber(d));
-    let week = weekNumber(today);
-    if (!weeks.has(week)) week -= 1;
-    let streak = 0;
-    while (weeks.has(week)) {
-      streak += 1;
-      week -= 1;
-    }
-    return streak;
-  }
-  let day = days.has(today) ? today : addDays(today, -1);
-  let streak = 0;
-  while (days.has(day)) {
-    streak += 1;
-    day = addDays(day, -1);
-  }
-  return streak;
+export function currentStreak(q: StreakQuery): number {
+  return recentRun(q).run;
 }
 
 /**
@@ -84,7 +112,7 @@ export function habitStats(
 ): HabitStats {
   const days = new Set(completionDays);
   return {
-    current_streak: currentStreak(frequency, days, today),
+    current_streak: currentStreak({ frequency, days, today }),
     success_rate_7_days: successRate(frequency, days, createdDay, today, 7),
     success_rate_30_days: successRate(frequency, days, createdDay, today, 30),
     total_completions: days.size,
@@ -123,13 +151,12 @@ export class OlderHistoryBuilder {
   private broken = false;
   private expected: number;
   private readonly window30: string;
+  private readonly unit: (day: string) => number;
 
-  constructor(
-    private readonly frequency: Frequency,
-    today: string,
-  ) {
+  constructor(frequency: Frequency, today: string) {
     const cutoff = historyCutoff(today);
-    this.expected = frequency === 'weekly' ? weekNumber(cutoff) - 1 : dayNumber(cutoff) - 1;
+    this.unit = unitOf(frequency);
+    this.expected = this.unit(cutoff) - 1;
     this.window30 = addDays(today, -29);
   }
 
@@ -137,7 +164,7 @@ export class OlderHistoryBuilder {
     this.count += 1;
     if (day >= this.window30) this.in30 += 1;
     if (this.broken) return;
-    const n = this.frequency === 'weekly' ? weekNumber(day) : dayNumber(day);
+    const n = this.unit(day);
     if (n === this.expected) {
       this.run += 1;
       this.expected -= 1;
@@ -163,26 +190,8 @@ export function statsWithHistory(
 ): HabitStats {
   const cutoff = historyCutoff(today);
   const days = new Set(recentDays);
-  let streak = 0;
-  if (frequency === 'weekly') {
-    const weeks = new Set<number>();
-    for (const d of days) if (d <= today) weeks.add(weekNumber(d));
-    const first = weekNumber(cutoff);
-    let week = weekNumber(today);
-    if (!weeks.has(week)) week -= 1;
-    while (week >= first && weeks.has(week)) {
-      streak += 1;
-      week -= 1;
-    }
-    if (week < first) streak += older.run;
-  } else {
-    let day = days.has(today) ? today : addDays(today, -1);
-    while (day >= cutoff && days.has(day)) {
-      streak += 1;
-      day = addDays(day, -1);
-    }
-    if (day < cutoff) streak += older.run;
-  }
+  const recent = recentRun({ frequency, days, today }, cutoff);
+  const streak = recent.run + (recent.open ? older.run : 0);
   const week = addDays(today, -6);
   const month = addDays(today, -29);
   let done7 = 0;

@@ -1,10 +1,39 @@
-import { addDays, dayKeyOf, instantOfDay, weekNumber, weekStart } from './dates';
+import { describe, expect, it } from 'vitest';
+import { addDays, weekStart } from './days';
 import * as stats from './stats';
-import { habitStats, type Frequency } from './stats';
+import { currentStreak, habitStats, type Frequency } from './stats';
 
 // Wednesday 13 March 2024; its week starts on Monday the 11th.
 const TODAY = '2024-03-13';
 const ago = (...n: number[]) => n.map((d) => addDays(TODAY, -d));
+
+describe('the current streak', () => {
+  it.each<[string, Frequency, string[], number]>([
+    ['daily: a run ending today', 'daily', ['2024-03-11', '2024-03-12', '2024-03-13'], 3],
+    ['daily: a run ending yesterday, today not done yet', 'daily', ['2024-03-11', '2024-03-12'], 2],
+    ['daily: a gap ends the run', 'daily', ['2024-03-10', '2024-03-12', '2024-03-13'], 2],
+    ['daily: a run that ended before yesterday', 'daily', ['2024-03-10', '2024-03-11'], 0],
+    ['daily: a day after today neither adds nor bridges', 'daily', ['2024-03-14'], 0],
+    [
+      'weekly: this week and the two before',
+      'weekly',
+      ['2024-03-13', '2024-03-04', '2024-02-26'],
+      3,
+    ],
+    ['weekly: last week counts while this one is open', 'weekly', ['2024-03-10', '2024-02-28'], 2],
+    ['weekly: a missed week ends the run', 'weekly', ['2024-03-11', '2024-02-26'], 1],
+    ['weekly: a day later this week is not yet done', 'weekly', ['2024-03-15', '2024-03-04'], 1],
+  ])('%s', (_name, frequency, days, streak) => {
+    expect(currentStreak({ frequency, days: new Set(days), today: TODAY })).toBe(streak);
+  });
+
+  it('runs across the end of February in a leap year and across a year end', () => {
+    const days = new Set(['2024-02-28', '2024-02-29', '2024-03-01']);
+    expect(currentStreak({ frequency: 'daily', days, today: '2024-03-01' })).toBe(3);
+    const weeks = new Set(['2024-12-30', '2024-12-27', '2024-12-18']);
+    expect(currentStreak({ frequency: 'weekly', days: weeks, today: '2025-01-02' })).toBe(3);
+  });
+});
 
 describe('habit figures on a pinned today', () => {
   const cases: {
@@ -146,40 +175,6 @@ describe('habit figures on a pinned today', () => {
       total_completions: days.length,
       is_completed_today: days.includes(TODAY),
     });
-  });
-});
-
-describe('calendar days in the server zone', () => {
-  it.each([
-    // Late evening in UTC is already the next day in Paris, and still the previous one in Los Angeles.
-    ['2024-03-12T23:30:00Z', 'Europe/Paris', '2024-03-13'],
-    ['2024-03-13T06:00:00Z', 'America/Los_Angeles', '2024-03-12'],
-    ['2024-03-13T11:00:00Z', 'Pacific/Kiritimati', '2024-03-14'],
-  ])('%s in %s is %s', (instant, zone, key) => {
-    expect(dayKeyOf(new Date(instant), zone)).toBe(key);
-  });
-
-  it('finds noon of a day across a daylight-saving change', () => {
-    expect(instantOfDay('2024-03-31', 'Europe/Paris').toISOString()).toBe(
-      '2024-03-31T10:00:00.000Z',
-    );
-    expect(instantOfDay('2024-03-30', 'Europe/Paris').toISOString()).toBe(
-      '2024-03-30T11:00:00.000Z',
-    );
-    expect(instantOfDay('2024-11-03', 'America/New_York').toISOString()).toBe(
-      '2024-11-03T17:00:00.000Z',
-    );
-  });
-
-  it('starts weeks on Monday and steps over month and leap-day ends', () => {
-    expect(weekStart('2024-03-10')).toBe('2024-03-04'); // Sunday
-    expect(weekStart('2024-03-11')).toBe('2024-03-11'); // Monday
-    expect(addDays('2024-03-01', -1)).toBe('2024-02-29');
-    // Week numbers change on Mondays only, before 1970 too.
-    for (const monday of ['2024-03-11', '2024-12-30', '1969-12-29', '1900-01-01']) {
-      expect(weekNumber(addDays(monday, -1))).toBe(weekNumber(monday) - 1);
-      expect(weekNumber(addDays(monday, 6))).toBe(weekNumber(monday));
-    }
   });
 });
 

@@ -1,0 +1,34 @@
+// The day's figures of the dashboard: how many habits, how many done today, the share done.
+// The server answers them and the device draws them from its list: one rule for both.
+
+/** What the day's figures read of a habit. */
+export interface DayHabit {
+  readonly isActive: boolean;
+  readonly isCompletedToday: boolean;
+}
+
+export interface DayCounts {
+  /** The habits the day counts: every one in the list, active or not, as the cards show them. */
+  readonly total: number;
+  /** Of those, the ones done today. */
+  readonly done: number;
+}
+
+/**
+ * Every habit of the list counts, an inactive one too: the dashboard shows a card for each, with
+ * its check button, and its figures speak of the cards shown.
+ */
+export function dayCounts(habits: Iterable<DayHabit>): DayCounts {
+  let total = 0;
+  let done = 0;
+  for (const h of habits) {
+    total += 1;
+    if (h.isCompletedToday) done += 1;
+  }
+  return { total, done };
+}
+
+/** done ÷ total as a percentage with one decimal (the server's "completion_rate"); 0 with none. */
+export function completionRate({ total, done }: DayCounts): number {
+  return total === 0 ? 0 : Math.round((done * 1000) / total) / 10;
+}

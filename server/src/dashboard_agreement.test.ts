@@ -1,0 +1,65 @@
+// @vitest-environment node
+// One account's day from both halves: the server's dashboard, and the figures the app draws
+// from the list it reads, for an account whose imported habits are inactive.
+import { dayFigures } from '../../src/logic/dashboard_figures';
+import { Habit } from '../../src/models/habit';
+import { readDashboard } from '../../src/models/replies';
+import { EXPORT_FORMAT, type ExportFile } from './reply_schemas';
+import { bearer, build, createHabit, signUp } from './test_support';
+
+it("the app's figures and the server's dashboard agree with inactive habits", async (t) => {
+  const s = await build(t);
+  const me = await signUp(s, 'ana');
+  const auth = bearer(me.access);
+  const get = async (url: string) => (await s.call({ method: 'GET', url, headers: auth })).body;
+  const today = readDashboard(await get('/api/habits/dashboard/')).date!;
+
+  const at = `${today}T06:00:00.000Z`;
+  const habit = (name: string, days: string[]): ExportFile['habits'][number] => ({
+    name,
+    description: '',
+    frequency: 'daily',
+    is_active: false,
+    created_at: at,
+    updated_at: at,
+    created_day: today,
+    completions: days.map((completed_date) => ({ completed_date, created_at: at })),
+  });
+  const file: ExportFile = {
+    format: EXPORT_FORMAT,
+    exported_at: at,
+    account: {
+      username: 'ana',
+      email: 'ana@example.com',
+      first_name: '',
+      last_name: '',
+      created_at: at,
+    },
+    habits: [habit('Ancienne, faite', [today]), habit('Ancienne', [])],
+  };
+  const imported = await s.call({
+    method: 'POST',
+    url: '/api/import/',
+    headers: auth,
+    payload: file,
+  });
+  expect(imported.status).toBe(201);
+  // Active ones: one done today, two not: 1 of 3 if only they counted, 2 of 5 with every habit.
+  const done = await createHabit(s, me, 'Lire');
+  await createHabit(s, me, 'Courir');
+  await createHabit(s, me, 'Méditer');
+  await s.call({ method: 'POST', url: `/api/habits/${done.id}/complete/`, headers: auth });
+
+  const list = (await get('/api/habits/')) as unknown[];
+  const habits = list.map((h) => Habit.fromJson(h));
+  expect(habits.filter((h) => !h.isActive)).toHaveLength(2);
+  const app = dayFigures(habits);
+  const server = readDashboard(await get('/api/habits/dashboard/'));
+  expect(server).toEqual({
+    date: today,
+    total_habits: app.total,
+    completed_today: app.done,
+    completion_rate: Math.round(app.ratio * 1000) / 10,
+  });
+  expect([app.total, app.done, app.percentText]).toEqual([5, 2, '40']);
+});
