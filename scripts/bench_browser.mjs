@@ -294,7 +294,6 @@ async function main() {
     const tap = await tapTime(browser, base);
     const first = await firstScreenScripts(browser, base, dist);
     const splash = await splashWork(browser, base);
-    const axios = first.rows.find((r) => /\/axios-[\w-]+\.js$/.test(r.path))?.gz ?? 0;
     const kb = (bytes) => (bytes / 1024).toFixed(1).replace('.', ',');
     console.log(`\nChromium, processeur ralenti ${RATE}× (CDP), 390 × 844\n`);
     console.log(
@@ -309,7 +308,7 @@ async function main() {
     );
     console.log(
       `(4) JavaScript chargé avant le formulaire de connexion (gzip -9) : ${kb(first.total)} Ko en ` +
-        `${first.rows.length} scripts, dont axios ${kb(axios)} Ko (sans lui ${kb(first.total - axios)} Ko ; objectif ≤ 110)`,
+        `${first.rows.length} scripts (objectif ≤ 110)`,
     );
     console.log(
       `(5) splash affiché : ${splash.styles.toFixed(0)} recalculs de style et ${splash.paints.toFixed(0)} peintures par seconde (fil principal)`,

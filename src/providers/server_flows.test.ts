@@ -101,8 +101,8 @@ describe('renewal of a refused access token', () => {
   });
 
   it.each<[string, () => Response, string]>([
-    // msw's cut connection reaches the client as an unclassified network error.
-    ['a network failure', () => HttpResponse.error(), 'Network error'],
+    // A cut connection is out of reach, as an unreachable server is.
+    ['a network failure', () => HttpResponse.error(), 'Hors connexion'],
     [
       'a failing server',
       () => HttpResponse.json({ detail: 'Service indisponible' }, { status: 503 }),

@@ -5,7 +5,6 @@ import * as account from './account_endpoints';
 import { ApiTransport } from './api_transport';
 import * as data from './data_endpoints';
 import * as habits from './habit_endpoints';
-import type { HttpModule } from './lazy_http';
 
 export { AuthException, ClientFailure } from './client_failure';
 export type { ClientFailureKind } from './client_failure';
@@ -15,13 +14,11 @@ export { attachmentName } from './data_endpoints';
 export interface ApiServiceOptions {
   baseURL?: string;
   tokenStore?: TokenStore;
-  /** Fetches the HTTP library (tests stand in a failing fetch). */
-  loadHttp?: () => Promise<HttpModule>;
 }
 
 /**
- * The habit server as the app sees it: one method per call. The road the calls share (the lazy
- * HTTP library, the tokens, renewal of an expired session, the log) is in ApiTransport.
+ * The habit server as the app sees it: one method per call. The road the calls share (the HTTP
+ * client, the tokens, renewal of an expired session, the log) is in ApiTransport.
  */
 export class ApiService {
   private static _instance: ApiService | null = null;
@@ -43,7 +40,6 @@ export class ApiService {
     this._t = new ApiTransport({
       tokenStore: options.tokenStore ?? defaultTokenStore(),
       baseURL: options.baseURL ?? import.meta.env.VITE_API_BASE_URL ?? '/api',
-      loadHttp: options.loadHttp ?? (() => import('axios')),
     });
   }
 

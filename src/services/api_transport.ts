@@ -1,41 +1,32 @@
 // The road every call of the habit server takes: tokens and time zone on the way out, the log and
 // the connectivity on the way back, renewal on an expired session, one read for identical reads.
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { Habit } from '../models/habit';
 import { asObject, reqStr } from '../models/json_read';
 import { deviceTimeZone } from '../platform/local_day';
 import { log } from '../platform/log';
 import type { TokenStore } from '../platform/token_store';
 import { Connectivity, isOutOfReach } from '../offline/connectivity';
-import { ClientFailure, isAxiosError, toClientFailure } from './client_failure';
+import { ClientFailure, isTransportError, toClientFailure } from './client_failure';
 import { bodyText, DATA_PATHS, failureLine, isAuthPath, loggedBody, safeMessage } from './http_log';
-import { LazyHttp, replyText, UnreadableBody, type HttpModule, type LazyClient } from './lazy_http';
-import { renewAndResend, type RenewalHost, type ResentRequestConfig } from './session_renewal';
+import { HttpClient, UnreadableBody, type Reply, type RequestConfig } from './http_client';
+import { renewAndResend, type RenewalHost } from './session_renewal';
 import { SessionTokens } from './session_tokens';
 
 export class ApiTransport implements RenewalHost {
   readonly tokens: SessionTokens;
-  readonly http: LazyHttp;
+  readonly client: HttpClient;
   /** The habit list last read and its ETag: an unchanged list comes back as a bodiless 304. */
   heldList: { etag: string; habits: Habit[] } | null = null;
   // Reads on their way, by session and path: a second identical read waits for the first.
   private readonly _reads = new Map<string, Promise<unknown>>();
 
-  constructor(options: {
-    baseURL: string;
-    tokenStore: TokenStore;
-    loadHttp: () => Promise<HttpModule>;
-  }) {
+  constructor(options: { baseURL: string; tokenStore: TokenStore }) {
     this.tokens = new SessionTokens(options.tokenStore);
-    this.http = new LazyHttp(options.baseURL, options.loadHttp, {
+    this.client = new HttpClient(options.baseURL, {
       onRequest: (config) => this._onRequest(config),
       onReply: (reply) => this._onReply(reply),
       onError: (err) => this._onError(err),
     });
-  }
-
-  get client(): LazyClient {
-    return this.http.client;
   }
 
   async clearTokens(): Promise<void> {
@@ -43,20 +34,17 @@ export class ApiTransport implements RenewalHost {
     await this.tokens.clear();
   }
 
-  private async _onRequest(
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
+  private async _onRequest(config: RequestConfig): Promise<RequestConfig> {
     await this.tokens.load();
-    config.headers = this.http.axios!.AxiosHeaders.from(config.headers);
     if (this.tokens.access !== null)
       config.headers.set('Authorization', `Bearer ${this.tokens.access}`);
     // The server counts "today", streaks and rates in the device's zone, wherever it is now.
     const zone = deviceTimeZone();
     if (zone !== null) config.headers.set('X-Time-Zone', zone);
-    const path = config.url ?? '';
+    const path = config.url;
     // A change makes every read already on its way stale: the next read asks again.
-    if ((config.method ?? 'get').toLowerCase() !== 'get') this._reads.clear();
-    log(`🌐 Requête: ${(config.method ?? 'get').toUpperCase()} ${path}`);
+    if (config.method !== 'GET') this._reads.clear();
+    log(`🌐 Requête: ${config.method} ${path}`);
     if (
       config.data !== undefined &&
       config.data !== null &&
@@ -69,8 +57,8 @@ export class ApiTransport implements RenewalHost {
     return config;
   }
 
-  private _onReply(reply: AxiosResponse): AxiosResponse {
-    const path = reply.config.url ?? '';
+  private _onReply(reply: Reply): Reply {
+    const path = reply.config.url;
     if (reply.data instanceof UnreadableBody) {
       // A page in place of the API's JSON (a captive portal, a proxy): the API is not reached.
       Connectivity.instance().unreachable();
@@ -88,19 +76,19 @@ export class ApiTransport implements RenewalHost {
     log(
       isAuthPath(path) || DATA_PATHS.includes(path)
         ? `✅ Réponse ${reply.status}`
-        : `✅ Réponse ${reply.status}: ${loggedBody(replyText(reply.config) ?? bodyText(reply.data))}`,
+        : `✅ Réponse ${reply.status}: ${loggedBody(reply.text ?? bodyText(reply.data), replySize(reply))}`,
     );
     return reply;
   }
 
-  private async _onError(err: unknown): Promise<AxiosResponse> {
-    const config = (isAxiosError(err) ? err.config : undefined) as ResentRequestConfig | undefined;
+  private async _onError(err: unknown): Promise<Reply> {
+    const config = isTransportError(err) ? err.config : undefined;
     const path = config?.url ?? '';
     const failure = toClientFailure(err, path);
     // The refused certificate is reported first, as the connection is refused; then the failure.
     // Neither the browser nor the web view hands the certificate to the page: its issuer is unknown.
     if (failure.kind === 'badCertificate' && config) {
-      const url = new URL(config.url ?? '', config.baseURL ?? 'http://localhost/');
+      const url = new URL(this.client.baseURL + config.url, 'http://localhost/');
       log(
         `⚠️ Certificat pour ${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')} - Émis par: inconnu`,
       );
@@ -116,12 +104,12 @@ export class ApiTransport implements RenewalHost {
    * The decoded body of a reply (an object, a list, or null for an empty body). Only a 2xx
    * reaches here: the client's `validateStatus` turns every other status into a failure.
    */
-  handleResponse(reply: AxiosResponse): unknown {
+  handleResponse(reply: Reply): unknown {
     return reply.data ?? null;
   }
 
   /** Keeps the pair of tokens a sign-in (or a password change) answered with. */
-  async storeTokensOf(reply: AxiosResponse): Promise<Record<string, unknown>> {
+  async storeTokensOf(reply: Reply): Promise<Record<string, unknown>> {
     // A new sign-in may be another account: its list is read whole.
     this.heldList = null;
     const body = asObject(this.handleResponse(reply), 'reply');
@@ -153,7 +141,7 @@ export class ApiTransport implements RenewalHost {
   /** The common road of an operation: tokens, request, check, convert; failures logged then raised. */
   async call<T>(
     failPrefix: string,
-    send: () => Promise<AxiosResponse>,
+    send: () => Promise<Reply>,
     convert: (body: unknown) => T,
     opening?: string,
   ): Promise<T> {
@@ -178,4 +166,15 @@ export class ApiTransport implements RenewalHost {
       throw e;
     }
   }
+}
+
+/**
+ * The size in octets a reply's headers give for its body, when they give it for the body as
+ * read (not a compressed one): the log need not encode megabytes again to tell it.
+ */
+function replySize(reply: Reply): number | undefined {
+  const encoding = reply.headers.get('content-encoding');
+  if (encoding !== null && encoding !== 'identity') return undefined;
+  const length = Number(reply.headers.get('content-length') ?? NaN);
+  return Number.isInteger(length) && length >= 0 ? length : undefined;
 }

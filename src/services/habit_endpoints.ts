@@ -5,7 +5,6 @@ import { localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
 import { rememberListText } from '../offline/device_store';
 import type { ApiTransport } from './api_transport';
-import { replyText } from './lazy_http';
 
 export function getHabits(t: ApiTransport): Promise<Habit[]> {
   return t.sharedRead('/habits/', () => readHabits(t));
@@ -30,8 +29,8 @@ function readHabits(t: ApiTransport): Promise<Habit[]> {
             },
       );
       status = reply.status;
-      etag = reply.headers['etag'];
-      text = replyText(reply.config);
+      etag = reply.headers.get('etag');
+      text = reply.text;
       return reply;
     },
     (body) => {
