@@ -86,6 +86,8 @@ export class AuthProvider extends Notifier {
   login(a: { username: string; password: string }): Promise<boolean> {
     return this._signIn(async () => {
       await this._api.login({ username: a.username, password: a.password });
+      // The list need not wait for the profile: the home shell's first load takes this read.
+      void this._api.readHabitsAhead();
       return this._api.getProfile();
     });
   }

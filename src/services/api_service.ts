@@ -100,6 +100,11 @@ export class ApiService {
     return habits.getHabits(this._t);
   }
 
+  /** Starts reading the list now; the next `getHabits` of this session takes that read. */
+  readHabitsAhead(): Promise<void> {
+    return habits.readHabitsAhead(this._t);
+  }
+
   getHabit(id: number): Promise<Habit> {
     return habits.getHabit(this._t, id);
   }

@@ -19,6 +19,9 @@ export class ApiTransport implements RenewalHost {
   heldList: { etag: string; habits: Habit[] } | null = null;
   // Reads on their way, by session and path: a second identical read waits for the first.
   private readonly _reads = new Map<string, Promise<unknown>>();
+  // Reads started ahead of their caller (the list at sign-in), kept for one taker even once
+  // answered; a failed one is dropped, so that its caller asks again.
+  private readonly _early = new Map<string, Promise<unknown>>();
 
   constructor(options: { baseURL: string; tokenStore: TokenStore }) {
     this.tokens = new SessionTokens(options.tokenStore);
@@ -27,10 +30,14 @@ export class ApiTransport implements RenewalHost {
       onReply: (reply) => this._onReply(reply),
       onError: (err) => this._onError(err),
     });
+    // The runtime's first date formatter loads its zone data, a third of the sign-in tap's task
+    // on a phone: read once while the page is idle, the first request finds it ready.
+    whenIdle(() => void deviceTimeZone());
   }
 
   async clearTokens(): Promise<void> {
     this.heldList = null;
+    this._early.clear();
     await this.tokens.clear();
   }
 
@@ -43,7 +50,10 @@ export class ApiTransport implements RenewalHost {
     if (zone !== null) config.headers.set('X-Time-Zone', zone);
     const path = config.url;
     // A change makes every read already on its way stale: the next read asks again.
-    if (config.method !== 'GET') this._reads.clear();
+    if (config.method !== 'GET') {
+      this._reads.clear();
+      this._early.clear();
+    }
     log(`🌐 Requête: ${config.method} ${path}`);
     if (
       config.data !== undefined &&
@@ -112,6 +122,7 @@ export class ApiTransport implements RenewalHost {
   async storeTokensOf(reply: Reply): Promise<Record<string, unknown>> {
     // A new sign-in may be another account: its list is read whole.
     this.heldList = null;
+    this._early.clear();
     const body = asObject(this.handleResponse(reply), 'reply');
     await this.tokens.save(reqStr(body, 'access'), reqStr(body, 'refresh'));
     return body;
@@ -129,6 +140,11 @@ export class ApiTransport implements RenewalHost {
   async sharedRead<T>(path: string, read: () => Promise<T>): Promise<T> {
     await this.tokens.load();
     const key = `${this.tokens.access ?? ''} ${path}`;
+    const early = this._early.get(key);
+    if (early) {
+      this._early.delete(key);
+      return early as Promise<T>;
+    }
     const running = this._reads.get(key);
     if (running) return running as Promise<T>;
     const started = read().finally(() => {
@@ -136,6 +152,20 @@ export class ApiTransport implements RenewalHost {
     });
     this._reads.set(key, started);
     return started;
+  }
+
+  /**
+   * Starts a read its caller will ask for soon (the list, while sign-in still waits for the
+   * profile): the next identical `sharedRead` of this session takes it, answered or not.
+   */
+  async readAhead(path: string, read: () => Promise<unknown>): Promise<void> {
+    const started = this.sharedRead(path, read);
+    await this.tokens.load();
+    const key = `${this.tokens.access ?? ''} ${path}`;
+    this._early.set(key, started);
+    started.catch(() => {
+      if (this._early.get(key) === started) this._early.delete(key);
+    });
   }
 
   /** The common road of an operation: tokens, request, check, convert; failures logged then raised. */
@@ -177,4 +207,9 @@ function replySize(reply: Reply): number | undefined {
   if (encoding !== null && encoding !== 'identity') return undefined;
   const length = Number(reply.headers.get('content-length') ?? NaN);
   return Number.isInteger(length) && length >= 0 ? length : undefined;
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
 }

@@ -10,6 +10,11 @@ export function getHabits(t: ApiTransport): Promise<Habit[]> {
   return t.sharedRead('/habits/', () => readHabits(t));
 }
 
+/** Starts reading the list for the `getHabits` that follows (sign-in, while the profile comes). */
+export function readHabitsAhead(t: ApiTransport): Promise<void> {
+  return t.readAhead('/habits/', () => readHabits(t));
+}
+
 function readHabits(t: ApiTransport): Promise<Habit[]> {
   // The list last read and its ETag: an unchanged list comes back as a bodiless 304.
   const held = t.heldList;
