@@ -3,13 +3,13 @@ import type { User } from '../models/user';
 import { defaultTokenStore, type TokenStore } from '../platform/token_store';
 import * as account from './account_endpoints';
 import { ApiTransport } from './api_transport';
-import * as data from './data_endpoints';
 import * as habits from './habit_endpoints';
+
+import { ClientFailure } from './client_failure';
 
 export { AuthException, ClientFailure } from './client_failure';
 export type { ClientFailureKind } from './client_failure';
 export type { RegistrationForm } from './account_endpoints';
-export { attachmentName } from './data_endpoints';
 
 export interface ApiServiceOptions {
   baseURL?: string;
@@ -134,11 +134,26 @@ export class ApiService {
     return habits.deleteHabit(this._t, id);
   }
 
-  exportData(format: 'json' | 'csv'): Promise<{ name: string; blob: Blob }> {
-    return data.exportData(this._t, format);
+  async exportData(format: 'json' | 'csv'): Promise<{ name: string; blob: Blob }> {
+    return (await dataCalls()).exportData(this._t, format);
   }
 
-  importData(file: unknown): Promise<{ habits: number; completions: number }> {
-    return data.importData(this._t, file);
+  async importData(file: unknown): Promise<{ habits: number; completions: number }> {
+    return (await dataCalls()).importData(this._t, file);
+  }
+}
+
+/**
+ * The data file's calls, fetched on first use: no part of the first screen. A fetch that fails
+ * (the network is down) fails like the unreachable server the call would meet.
+ */
+async function dataCalls(): Promise<typeof import('./data_endpoints')> {
+  try {
+    return await import('./data_endpoints');
+  } catch {
+    throw new ClientFailure({
+      kind: 'connectionError',
+      message: 'The server could not be reached.',
+    });
   }
 }
