@@ -1,6 +1,6 @@
 // The app under a mid-range phone's CPU (Chromium, CDP CPU throttling 4×) against the real server:
 //   (1) sign-in to the painted dashboard, with 50 habits × 3 years and with 8 × 90 days (the
-//       bare page the first is compared with), medians of three turns;
+//       bare page the first is compared with), medians of five turns;
 //   (2) touch swipes through a list of 1,000 habits: share of frames over 16.7 ms, long frames;
 //   (3) a tap on a card's check button to the painted card;
 //   (4) the scripts fetched before the sign-in form is up, gzipped (scripts/bundle_size.mjs);
@@ -286,10 +286,10 @@ async function main() {
   try {
     await waitForHealth(base, server);
     console.error('…');
-    // Taken in turns, three times each, so that a burst of load lands on both; medians.
+    // Taken in turns, five times each, so that a burst of load lands on both; medians.
     const longs = [];
     const shorts = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       longs.push(await signInTime(browser, base, 'longue'));
       shorts.push(await signInTime(browser, base, 'courte'));
     }
@@ -305,7 +305,7 @@ async function main() {
     const kb = (bytes) => (bytes / 1024).toFixed(1).replace('.', ',');
     console.log(`\nChromium, processeur ralenti ${RATE}× (CDP), 390 × 844\n`);
     console.log(
-      `(1) connexion → dashboard peint (médianes de 3) : 50 × 3 ans ${long.toFixed(0)} ms (objectif ≤ 1500), ` +
+      `(1) connexion → dashboard peint (médianes de 5) : 50 × 3 ans ${long.toFixed(0)} ms (objectif ≤ 1500), ` +
         `8 × 90 j ${short.toFixed(0)} ms, rapport ${(long / short).toFixed(2).replace('.', ',')} (objectif ≤ 1,3)`,
     );
     console.log(

@@ -197,6 +197,8 @@ export class HttpClient {
         credentials: 'same-origin',
       });
       const location = res.headers.get('location');
+      // A read is asked again with the browser following; a change is not sent twice, and its
+      // hidden redirect fails as a reply without a status.
       if (res.type === 'opaqueredirect' && (method === 'GET' || method === 'HEAD')) {
         const followed = await fetch(address, { method, headers: config.headers, signal });
         return this._read(followed, config);
