@@ -4,7 +4,6 @@ import { defaultTokenStore, type TokenStore } from '../platform/token_store';
 import * as account from './account_endpoints';
 import { ApiTransport } from './api_transport';
 import * as habits from './habit_endpoints';
-
 import { ClientFailure } from './client_failure';
 
 export { AuthException, ClientFailure } from './client_failure';

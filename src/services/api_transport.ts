@@ -98,7 +98,7 @@ export class ApiTransport implements RenewalHost {
     // The refused certificate is reported first, as the connection is refused; then the failure.
     // Neither the browser nor the web view hands the certificate to the page: its issuer is unknown.
     if (failure.kind === 'badCertificate' && config) {
-      const url = new URL(this.client.baseURL + config.url, 'http://localhost/');
+      const url = new URL(this.client.address(config));
       log(
         `⚠️ Certificat pour ${url.hostname}:${url.port || (url.protocol === 'https:' ? '443' : '80')} - Émis par: inconnu`,
       );

@@ -166,7 +166,8 @@ export class HttpClient {
     return { ...rest, method, url, data, headers: all };
   }
 
-  private _address(config: RequestConfig): string {
+  /** The whole URL a request goes to. */
+  address(config: RequestConfig): string {
     // A base such as "/api" is the page's own server.
     const origin = typeof location !== 'undefined' ? location.href : undefined;
     const url = new URL(this.baseURL + config.url, origin);
@@ -184,7 +185,7 @@ export class HttpClient {
           : typeof config.data === 'string'
             ? config.data
             : JSON.stringify(config.data);
-    let address = this._address(config);
+    let address = this.address(config);
     // Redirects are followed here, to count them; a browser hides them from the page
     // ("opaqueredirect") and follows them itself, within its own bound.
     for (let hops = 0; ; hops++) {
