@@ -229,15 +229,23 @@ describe('sign-in', () => {
         return HttpResponse.json({ id: 5, username: 'ana', email: 'a@b.fr' });
       }),
     );
+    server.use(
+      http.post(`${BASE}/habits/1/complete/`, () =>
+        HttpResponse.json({ is_completed_today: true, current_streak: 3 }),
+      ),
+    );
     const { api } = makeApi();
     const auth = new AuthProvider(api);
     const habits = new HabitProvider(api);
     expect(await auth.login({ username: 'ana', password: 'secret1' })).toBe(true);
     expect(listBeforeProfile).toBe(true);
+    // The root's load, then the shell's and its first page's once drawn: one request.
+    await habits.loadHabits();
     await habits.loadHabits();
     expect(habits.habits.map((h) => h.id)).toEqual([1]);
     expect(seen.filter((s) => s.path === '/habits/')).toHaveLength(1);
-    // Taken once: the next load asks the server again.
+    // After a change the list is asked for again.
+    await api.completeHabit(1, '2024-03-05');
     await habits.loadHabits();
     expect(seen.filter((s) => s.path === '/habits/')).toHaveLength(2);
   });

@@ -12,6 +12,12 @@ import { HttpClient, UnreadableBody, type Reply, type RequestConfig } from './ht
 import { renewAndResend, type RenewalHost } from './session_renewal';
 import { SessionTokens } from './session_tokens';
 
+/**
+ * How long a read started ahead still serves its callers once the first has taken it: the home
+ * shell and its first page each ask for the list once drawn, a moment after the sign-in's load.
+ */
+const EARLY_HOLD_MS = 3000;
+
 export class ApiTransport implements RenewalHost {
   readonly tokens: SessionTokens;
   readonly client: HttpClient;
@@ -19,8 +25,9 @@ export class ApiTransport implements RenewalHost {
   heldList: { etag: string; habits: Habit[] } | null = null;
   // Reads on their way, by session and path: a second identical read waits for the first.
   private readonly _reads = new Map<string, Promise<unknown>>();
-  // Reads started ahead of their caller (the list at sign-in), kept for one taker even once
-  // answered; a failed one is dropped, so that its caller asks again.
+  // Reads started ahead of their callers (the list at sign-in), kept even once answered for the
+  // callers of the next moments (EARLY_HOLD_MS from the first); a failed one is dropped, so that
+  // its caller asks again, and a change drops them all.
   private readonly _early = new Map<string, Promise<unknown>>();
 
   constructor(options: { baseURL: string; tokenStore: TokenStore }) {
@@ -142,7 +149,9 @@ export class ApiTransport implements RenewalHost {
     const key = `${this.tokens.access ?? ''} ${path}`;
     const early = this._early.get(key);
     if (early) {
-      this._early.delete(key);
+      setTimeout(() => {
+        if (this._early.get(key) === early) this._early.delete(key);
+      }, EARLY_HOLD_MS);
       return early as Promise<T>;
     }
     const running = this._reads.get(key);
@@ -155,8 +164,9 @@ export class ApiTransport implements RenewalHost {
   }
 
   /**
-   * Starts a read its caller will ask for soon (the list, while sign-in still waits for the
-   * profile): the next identical `sharedRead` of this session takes it, answered or not.
+   * Starts a read its callers will ask for soon (the list, while sign-in still waits for the
+   * profile): the identical `sharedRead`s of this session that follow take it, answered or not,
+   * until a moment after the first of them.
    */
   async readAhead(path: string, read: () => Promise<unknown>): Promise<void> {
     const started = this.sharedRead(path, read);
