@@ -1,5 +1,6 @@
 // The app under a mid-range phone's CPU (Chromium, CDP CPU throttling 4×) against the real server:
-//   (1) sign-in to the painted dashboard, with 50 habits × 3 years and with 8 × 90 days;
+//   (1) sign-in to the painted dashboard, with 50 habits × 3 years and with 8 × 90 days (the
+//       bare page the first is compared with), medians of five turns;
 //   (2) touch swipes through a list of 1,000 habits: share of frames over 16.7 ms, long frames;
 //   (3) a tap on a card's check button to the painted card;
 //   (4) the scripts fetched before the sign-in form is up, gzipped (scripts/bundle_size.mjs);
@@ -20,6 +21,10 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const password = 'bench-password';
 const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const DAYS = 3 * 365;
+
+// A card's check button, by its name ("Marquer « Lire » comme fait"), and one showing done.
+const CARD_CHECK = '[aria-label^="Marquer « "]';
+const DONE_CHECK = '[aria-label^="Marquer « "][aria-label$=" comme non fait"]';
 
 const history = (count, days) =>
   Array.from({ length: count }, (_, i) => ({
@@ -93,14 +98,10 @@ async function signInTime(browser, base, username) {
     await page.goto(base);
     await page.getByLabel("Nom d'utilisateur", { exact: true }).fill(username);
     await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-    await page.evaluate(() => {
+    await page.evaluate((selector) => {
       window.__painted = new Promise((resolve) => {
         const check = () => {
-          if (
-            document.querySelector(
-              '[aria-label="Marquer comme fait"], [aria-label="Marquer comme non fait"]',
-            )
-          ) {
+          if (document.querySelector(selector)) {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
           } else requestAnimationFrame(check);
         };
@@ -113,7 +114,7 @@ async function signInTime(browser, base, username) {
           { capture: true, once: true },
         );
       });
-    });
+    }, CARD_CHECK);
     await page.getByRole('button', { name: 'Connexion', exact: true }).last().click();
     return await page.evaluate(async () => (await window.__painted) - window.__tapped);
   } finally {
@@ -184,20 +185,19 @@ async function tapTime(browser, base) {
   const { context, page, cdp } = await newPage(browser, await signIn(base, 'longue'));
   try {
     await page.goto(base);
-    const button = page.getByRole('button', { name: 'Marquer comme fait' }).first();
+    const button = page.getByRole('button', { name: /^Marquer « .+ » comme fait$/ }).first();
     await button.waitFor();
     await page.waitForTimeout(1500);
     const box = await button.boundingBox();
-    await page.evaluate(() => {
+    await page.evaluate((done) => {
       window.__events = [];
       new PerformanceObserver((l) =>
         window.__events.push(...l.getEntries().map((e) => [e.name, e.startTime, e.duration])),
       ).observe({ type: 'event', durationThreshold: 16 });
       window.__shown = new Promise((resolve) => {
-        const before = document.querySelectorAll('[aria-label="Marquer comme non fait"]').length;
+        const before = document.querySelectorAll(done).length;
         const check = (t) => {
-          if (document.querySelectorAll('[aria-label="Marquer comme non fait"]').length > before)
-            resolve(t);
+          if (document.querySelectorAll(done).length > before) resolve(t);
           else requestAnimationFrame(check);
         };
         document.addEventListener(
@@ -209,7 +209,7 @@ async function tapTime(browser, base) {
           { capture: true, once: true },
         );
       });
-    });
+    }, DONE_CHECK);
     const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -286,19 +286,27 @@ async function main() {
   try {
     await waitForHealth(base, server);
     console.error('…');
-    const long = await signInTime(browser, base, 'longue');
-    console.error(`… sign-in ${long}`);
-    const short = await signInTime(browser, base, 'courte');
+    // Taken in turns, five times each, so that a burst of load lands on both; medians.
+    const longs = [];
+    const shorts = [];
+    for (let i = 0; i < 5; i++) {
+      longs.push(await signInTime(browser, base, 'longue'));
+      shorts.push(await signInTime(browser, base, 'courte'));
+    }
+    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const long = median(longs);
+    const short = median(shorts);
+    console.error(`… sign-in ${longs.map(Math.round)} / ${shorts.map(Math.round)}`);
     const frames = await swipe(browser, base);
     console.error('… swipe');
     const tap = await tapTime(browser, base);
     const first = await firstScreenScripts(browser, base, dist);
     const splash = await splashWork(browser, base);
-    const axios = first.rows.find((r) => /\/axios-[\w-]+\.js$/.test(r.path))?.gz ?? 0;
     const kb = (bytes) => (bytes / 1024).toFixed(1).replace('.', ',');
     console.log(`\nChromium, processeur ralenti ${RATE}× (CDP), 390 × 844\n`);
     console.log(
-      `(1) connexion → dashboard peint : 50 × 3 ans ${long.toFixed(0)} ms (objectif ≤ 1500), 8 × 90 j ${short.toFixed(0)} ms`,
+      `(1) connexion → dashboard peint (médianes de 5) : 50 × 3 ans ${long.toFixed(0)} ms (objectif ≤ 1500), ` +
+        `8 × 90 j ${short.toFixed(0)} ms, rapport ${(long / short).toFixed(2).replace('.', ',')} (objectif ≤ 1,3)`,
     );
     console.log(
       `(2) balayage de 1 000 habitudes : ${(frames.overShare * 100).toFixed(1)} % d'images > 16,7 ms (objectif ≤ 5 %), ` +
@@ -309,7 +317,7 @@ async function main() {
     );
     console.log(
       `(4) JavaScript chargé avant le formulaire de connexion (gzip -9) : ${kb(first.total)} Ko en ` +
-        `${first.rows.length} scripts, dont axios ${kb(axios)} Ko (sans lui ${kb(first.total - axios)} Ko ; objectif ≤ 110)`,
+        `${first.rows.length} scripts (objectif ≤ 110)`,
     );
     console.log(
       `(5) splash affiché : ${splash.styles.toFixed(0)} recalculs de style et ${splash.paints.toFixed(0)} peintures par seconde (fil principal)`,

@@ -13,8 +13,8 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-// What the first screen fetches now (with axios as the REST client), and a little room.
-export const LIMIT_KB = 168;
+// What the first screen fetches now, and a little room.
+export const LIMIT_KB = 147;
 
 /** The built file a URL path names, or null. */
 function fileFor(dist, pathname) {

@@ -2,7 +2,6 @@ import { User } from '../models/user';
 import { asObject } from '../models/json_read';
 import { ApiService, AuthException, type RegistrationForm } from '../services/api_service';
 import { detailOf, failureText, type ClientFailure } from '../services/client_failure';
-import { saveFile } from '../platform/files';
 import { isOutOfReach } from '../offline/connectivity';
 import { adoptAccount, clearDeviceData } from '../offline/device_data';
 import { LastKnown, setCurrentAccount } from '../offline/device_store';
@@ -86,6 +85,8 @@ export class AuthProvider extends Notifier {
   login(a: { username: string; password: string }): Promise<boolean> {
     return this._signIn(async () => {
       await this._api.login({ username: a.username, password: a.password });
+      // The list need not wait for the profile: the home shell's first load takes this read.
+      void this._api.readHabitsAhead();
       return this._api.getProfile();
     });
   }
@@ -281,7 +282,10 @@ export class AuthProvider extends Notifier {
     this.error = null;
     const generation = this._generation;
     try {
-      await saveFile(await this._api.exportData(format));
+      const file = await this._api.exportData(format);
+      // Loaded only now, as the export's own calls are.
+      const { saveFile } = await import('../platform/files');
+      await saveFile(file);
       return true;
     } catch (e) {
       return this._failed(e, generation);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The client's failures as the holders end up showing them, against a mock server.
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { Habit } from '../models/habit';
 import { createMemoryStore } from '../platform/preferences';
@@ -101,8 +101,8 @@ describe('renewal of a refused access token', () => {
   });
 
   it.each<[string, () => Response, string]>([
-    // msw's cut connection reaches the client as an unclassified network error.
-    ['a network failure', () => HttpResponse.error(), 'Network error'],
+    // A cut connection is out of reach, as an unreachable server is.
+    ['a network failure', () => HttpResponse.error(), 'Hors connexion'],
     [
       'a failing server',
       () => HttpResponse.json({ detail: 'Service indisponible' }, { status: 503 }),
@@ -210,6 +210,44 @@ describe('sign-in', () => {
     expect(auth.error).toBe("Nom d'utilisateur ou mot de passe incorrect");
     expect(seen.map((s) => s.path)).toEqual(['/auth/login/']);
     expect(prefs.data.size).toBe(2);
+  });
+
+  it("reads the list beside the profile, and the list's first load takes that read", async () => {
+    const seen = recorder();
+    let listAsked = false;
+    let listBeforeProfile = false;
+    server.use(
+      http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ access: 'a1', refresh: 'r1' })),
+      http.get(`${BASE}/habits/`, () => {
+        listAsked = true;
+        return HttpResponse.json([habitJson(1)]);
+      }),
+      http.get(`${BASE}/auth/profile/`, async () => {
+        // The list's request is on its way before the profile answers.
+        for (let i = 0; i < 50 && !listAsked; i++) await delay(10);
+        listBeforeProfile = listAsked;
+        return HttpResponse.json({ id: 5, username: 'ana', email: 'a@b.fr' });
+      }),
+    );
+    server.use(
+      http.post(`${BASE}/habits/1/complete/`, () =>
+        HttpResponse.json({ is_completed_today: true, current_streak: 3 }),
+      ),
+    );
+    const { api } = makeApi();
+    const auth = new AuthProvider(api);
+    const habits = new HabitProvider(api);
+    expect(await auth.login({ username: 'ana', password: 'secret1' })).toBe(true);
+    expect(listBeforeProfile).toBe(true);
+    // The root's load, then the shell's and its first page's once drawn: one request.
+    await habits.loadHabits();
+    await habits.loadHabits();
+    expect(habits.habits.map((h) => h.id)).toEqual([1]);
+    expect(seen.filter((s) => s.path === '/habits/')).toHaveLength(1);
+    // After a change the list is asked for again.
+    await api.completeHabit(1, '2024-03-05');
+    await habits.loadHabits();
+    expect(seen.filter((s) => s.path === '/habits/')).toHaveLength(2);
   });
 
   it('an unreachable server reads the connection advice', async () => {

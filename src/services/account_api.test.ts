@@ -2,7 +2,8 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/log';
-import { attachmentName, AuthException, ClientFailure } from './api_service';
+import { AuthException, ClientFailure } from './api_service';
+import { attachmentName } from './data_endpoints';
 import { BASE, makeApi, recordRequests, startMockServer } from '../testing/mock_server';
 
 const server = startMockServer();

@@ -6,7 +6,6 @@ import { log } from '../platform/log';
 import type { ApiTransport } from './api_transport';
 import { AuthException, ClientFailure } from './client_failure';
 import { failureDetail } from './http_log';
-import { TIMEOUT_MS } from './lazy_http';
 
 /** What a new account is registered with. */
 export interface RegistrationForm {
@@ -108,17 +107,15 @@ export async function endServerSession(t: ApiTransport): Promise<void> {
     }
   }
   if (access === null && refresh === null) return;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (access) headers.Authorization = `Bearer ${access}`;
-  void t.http
-    .ready('/auth/logout/')
-    .then(() =>
-      t.http.axios!.post('/auth/logout/', refresh !== null ? { refresh } : undefined, {
-        baseURL: t.http.baseURL,
-        headers,
-        timeout: TIMEOUT_MS,
-      }),
-    )
+  const headers = new Headers({ 'Content-Type': 'application/json' });
+  if (access) headers.set('Authorization', `Bearer ${access}`);
+  void t.client
+    .send({
+      method: 'POST',
+      url: '/auth/logout/',
+      data: refresh !== null ? { refresh } : undefined,
+      headers,
+    })
     .then(
       () => log('👋 Session terminée sur le serveur'),
       () => log('⚠️ Fin de session non transmise au serveur'),

@@ -1,15 +1,15 @@
 // @vitest-environment node
-// Node's http adapter is what msw's server intercepts; the browser build uses XHR with the same steps.
+// The client runs over the platform's fetch, which msw's server intercepts in Node as well.
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { delay, http, HttpResponse, passthrough } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import axios, { AxiosError } from 'axios';
 import { captureLog } from '../platform/log';
 import { createMemoryStore } from '../platform/preferences';
 import { tokenStoreOver, type TokenStore } from '../platform/token_store';
 import { ApiService, AuthException, ClientFailure } from './api_service';
 import { toClientFailure } from './client_failure';
+import { HttpClient, TransportError, type Reply } from './http_client';
 import {
   BASE,
   CLOSED,
@@ -100,28 +100,32 @@ describe("the device's days", () => {
 });
 
 describe('client failures', () => {
-  const axiosError = (code: string, message = 'x') => new AxiosError(message, code);
+  const transportError = (code: string, message = 'x') => new TransportError(message, code);
 
   it.each<[string, unknown, string]>([
-    ['a time-out', axiosError('ECONNABORTED', 'timeout of 10000ms exceeded'), '[receive timeout]'],
-    ['a connect time-out', axiosError('ETIMEDOUT'), '[connection timeout]'],
-    ['no network', axiosError('ERR_NETWORK'), '[connection error]'],
-    ['a refused port', axiosError('ECONNREFUSED'), '[connection error]'],
-    ['a cancel', axiosError('ERR_CANCELED'), '[request cancelled]'],
-    ['a bad certificate', axiosError('CERT_HAS_EXPIRED'), '[bad certificate]'],
+    [
+      'a time-out',
+      transportError('ECONNABORTED', 'timeout of 10000ms exceeded'),
+      '[receive timeout]',
+    ],
+    ['a connect time-out', transportError('ETIMEDOUT'), '[connection timeout]'],
+    ['no network', transportError('ERR_NETWORK'), '[connection error]'],
+    ['a refused port', transportError('ECONNREFUSED'), '[connection error]'],
+    ['a cancel', transportError('ERR_CANCELED'), '[request cancelled]'],
+    ['a bad certificate', transportError('CERT_HAS_EXPIRED'), '[bad certificate]'],
   ])('%s has its kind in brackets', (_name, err, head) => {
     expect(toClientFailure(err, '/habits/').toString().startsWith(head)).toBe(true);
   });
 
   it('a refused reply carries the server detail, else its status', () => {
-    const withDetail = new AxiosError('x', 'ERR_BAD_REQUEST', undefined, undefined, {
-      status: 400,
-      data: { detail: 'Le nom est requis' },
-    } as never);
-    const bare = new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, {
-      status: 500,
-      data: '',
-    } as never);
+    const reply = (status: number, data: unknown) => ({ status, data }) as Reply;
+    const withDetail = new TransportError(
+      'x',
+      'ERR_BAD_RESPONSE',
+      undefined,
+      reply(400, { detail: 'Le nom est requis' }),
+    );
+    const bare = new TransportError('x', 'ERR_BAD_RESPONSE', undefined, reply(500, ''));
     expect(toClientFailure(withDetail, '/habits/').toString()).toBe(
       '[bad response] Le nom est requis',
     );
@@ -427,29 +431,25 @@ describe('transport', () => {
     await expect(api.getHabit(106)).rejects.toBeInstanceOf(ClientFailure);
   });
 
-  it('an HTTP library that could not be fetched reads as an unreachable server, and is fetched again', async () => {
-    let fetches = 0;
-    const loadHttp = () =>
-      ++fetches === 1
-        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-        : Promise.resolve({ default: axios });
+  it("a caller's cancel ends the request as cancelled, not as a time-out", async () => {
     server.use(
-      http.post(`${BASE}/auth/login/`, () => HttpResponse.json({ access: 'a1', refresh: 'r1' })),
+      http.get(`${BASE}/habits/`, async () => {
+        await delay('infinite');
+        return HttpResponse.json([]);
+      }),
     );
-    const api = new ApiService({
-      baseURL: BASE,
-      tokenStore: tokenStoreOver(createMemoryStore()),
-      loadHttp,
+    const client = new HttpClient(BASE, {
+      onRequest: (c) => Promise.resolve(c),
+      onReply: (r) => r,
+      onError: (e) => Promise.reject(toClientFailure(e, '/habits/')),
     });
-    await expect(api.login({ username: 'ana', password: 'secret1' })).rejects.toEqual(
-      new AuthException(
-        'Impossible de se connecter au serveur. Vérifiez votre connexion Internet.',
-      ),
-    );
-    await expect(api.login({ username: 'ana', password: 'secret1' })).resolves.toMatchObject({
-      access: 'a1',
+    const stop = new AbortController();
+    const asked = client.get('/habits/', { signal: stop.signal });
+    stop.abort();
+    await expect(asked).rejects.toMatchObject({ kind: 'cancel' });
+    await expect(client.get('/habits/', { signal: stop.signal })).rejects.toMatchObject({
+      kind: 'cancel',
     });
-    expect(fetches).toBe(2);
   });
 
   // Throwaway key of a self-signed test certificate for 127.0.0.1.
@@ -501,26 +501,35 @@ uCfT0cn1xJ30yfQPp2bCWVipCOTX97oCIGL+xmTD8Ht2XdLG0FxNORE0w2UHP0gK
 });
 
 describe('long reply bodies in the log', () => {
-  it('writes the first 2 KB of a long reply and its size in octets, a short one whole', async () => {
-    // "é" is two octets: the size is the body's, not its length in characters.
-    const long = [habitJson(1, { description: 'é'.repeat(3000) })];
-    const text = JSON.stringify(long);
-    const octets = new TextEncoder().encode(text).length;
-    server.use(
-      http.get(`${BASE}/habits/`, () => HttpResponse.json(long)),
-      http.get(`${BASE}/habits/2/`, () => HttpResponse.json(habitJson(2))),
-    );
-    const { api } = makeApi({ access_token: 'a' });
-    const lines = captureLog();
-    await api.getHabits();
-    await api.getHabit(2);
-    lines.stop();
-    const replies = lines.lines.filter((l) => l.startsWith('✅ Réponse 200: '));
-    const grouped = String(octets).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-    expect(replies[0]).toBe(`✅ Réponse 200: ${text.slice(0, 2048)}… (${grouped} octets)`);
-    expect(grouped).toMatch(/^\d \d{3}$/);
-    expect(replies[1]).toBe(`✅ Réponse 200: ${JSON.stringify(habitJson(2))}`);
-  });
+  // "é" is two octets: a size the headers give counts octets; without it, characters.
+  const long = [habitJson(1, { description: 'é'.repeat(3000) })];
+  const text = JSON.stringify(long);
+  const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  it.each<[string, Record<string, string>, string]>([
+    ['its length in octets', {}, `${grouped(new Blob([text]).size)} octets`],
+    [
+      'its length in characters without a plain Content-Length',
+      { 'Content-Encoding': 'identity', 'Content-Length': 'x' },
+      `${grouped(text.length)} caractères`,
+    ],
+  ])(
+    'writes the first 2 KB of a long reply and %s, a short one whole',
+    async (_n, headers, size) => {
+      server.use(
+        http.get(`${BASE}/habits/`, () => HttpResponse.json(long, { headers })),
+        http.get(`${BASE}/habits/2/`, () => HttpResponse.json(habitJson(2))),
+      );
+      const { api } = makeApi({ access_token: 'a' });
+      const lines = captureLog();
+      await api.getHabits();
+      await api.getHabit(2);
+      lines.stop();
+      const replies = lines.lines.filter((l) => l.startsWith('✅ Réponse 200: '));
+      expect(size).toMatch(/^\d \d{3} /);
+      expect(replies[0]).toBe(`✅ Réponse 200: ${text.slice(0, 2048)}… (${size})`);
+      expect(replies[1]).toBe(`✅ Réponse 200: ${JSON.stringify(habitJson(2))}`);
+    },
+  );
 });
 
 describe('identical reads at once', () => {

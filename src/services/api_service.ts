@@ -4,25 +4,21 @@ import type { User } from '../models/user';
 import { defaultTokenStore, type TokenStore } from '../platform/token_store';
 import * as account from './account_endpoints';
 import { ApiTransport } from './api_transport';
-import * as data from './data_endpoints';
 import * as habits from './habit_endpoints';
-import type { HttpModule } from './lazy_http';
+import { ClientFailure } from './client_failure';
 
 export { AuthException, ClientFailure } from './client_failure';
 export type { ClientFailureKind } from './client_failure';
 export type { RegistrationForm } from './account_endpoints';
-export { attachmentName } from './data_endpoints';
 
 export interface ApiServiceOptions {
   baseURL?: string;
   tokenStore?: TokenStore;
-  /** Fetches the HTTP library (tests stand in a failing fetch). */
-  loadHttp?: () => Promise<HttpModule>;
 }
 
 /**
- * The habit server as the app sees it: one method per call. The road the calls share (the lazy
- * HTTP library, the tokens, renewal of an expired session, the log) is in ApiTransport.
+ * The habit server as the app sees it: one method per call. The road the calls share (the HTTP
+ * client, the tokens, renewal of an expired session, the log) is in ApiTransport.
  */
 export class ApiService {
   private static _instance: ApiService | null = null;
@@ -44,7 +40,6 @@ export class ApiService {
     this._t = new ApiTransport({
       tokenStore: options.tokenStore ?? defaultTokenStore(),
       baseURL: options.baseURL ?? import.meta.env.VITE_API_BASE_URL ?? '/api',
-      loadHttp: options.loadHttp ?? (() => import('axios')),
     });
   }
 
@@ -105,6 +100,11 @@ export class ApiService {
     return habits.getHabits(this._t);
   }
 
+  /** Starts reading the list now; the next `getHabits` of this session takes that read. */
+  readHabitsAhead(): Promise<void> {
+    return habits.readHabitsAhead(this._t);
+  }
+
   getHabit(id: number): Promise<Habit> {
     return habits.getHabit(this._t, id);
   }
@@ -134,11 +134,26 @@ export class ApiService {
     return habits.deleteHabit(this._t, id);
   }
 
-  exportData(format: 'json' | 'csv'): Promise<{ name: string; blob: Blob }> {
-    return data.exportData(this._t, format);
+  async exportData(format: 'json' | 'csv'): Promise<{ name: string; blob: Blob }> {
+    return (await dataCalls()).exportData(this._t, format);
   }
 
-  importData(file: unknown): Promise<{ habits: number; completions: number }> {
-    return data.importData(this._t, file);
+  async importData(file: unknown): Promise<{ habits: number; completions: number }> {
+    return (await dataCalls()).importData(this._t, file);
+  }
+}
+
+/**
+ * The data file's calls, fetched on first use: no part of the first screen. A fetch that fails
+ * (the network is down) fails like the unreachable server the call would meet.
+ */
+async function dataCalls(): Promise<typeof import('./data_endpoints')> {
+  try {
+    return await import('./data_endpoints');
+  } catch {
+    throw new ClientFailure({
+      kind: 'connectionError',
+      message: 'The server could not be reached.',
+    });
   }
 }

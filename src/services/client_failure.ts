@@ -1,4 +1,4 @@
-import type { AxiosError } from 'axios';
+import type { TransportError } from './http_client';
 
 /** The refused or expired session. Its text form is its message. */
 export class AuthException extends Error {
@@ -100,19 +100,19 @@ export function detailOf(data: unknown): string | null {
   return null;
 }
 
-// axios is loaded lazily (it is not needed for the first screen), so its errors are recognised
-// by their marker rather than by class.
-export function isAxiosError(err: unknown): err is AxiosError {
+// Recognised by their marker, so that this file (which every holder imports) does not bring the
+// client with it.
+export function isTransportError(err: unknown): err is TransportError {
   return (
     typeof err === 'object' &&
     err !== null &&
-    (err as { isAxiosError?: unknown }).isAxiosError === true
+    (err as { isTransportError?: unknown }).isTransportError === true
   );
 }
 
 export function toClientFailure(err: unknown, path: string): ClientFailure {
   if (err instanceof ClientFailure) return err;
-  if (!isAxiosError(err)) {
+  if (!isTransportError(err)) {
     return new ClientFailure({
       kind: 'unknown',
       message: err instanceof Error ? err.message : String(err),

@@ -31,11 +31,7 @@ export async function exportData(
       params: { format },
       responseType: 'blob',
     });
-    const headers = reply.headers as { get?: (k: string) => unknown } & Record<string, unknown>;
-    const disposition =
-      typeof headers.get === 'function'
-        ? headers.get('content-disposition')
-        : headers['content-disposition'];
+    const disposition = reply.headers.get('content-disposition');
     const blob =
       reply.data instanceof Blob
         ? reply.data

@@ -7,10 +7,14 @@ import { localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
 import { rememberListText } from '../offline/device_store';
 import type { ApiTransport } from './api_transport';
-import { replyText } from './lazy_http';
 
 export function getHabits(t: ApiTransport): Promise<Habit[]> {
   return t.sharedRead('/habits/', () => readHabits(t));
+}
+
+/** Starts reading the list for the `getHabits` that follows (sign-in, while the profile comes). */
+export function readHabitsAhead(t: ApiTransport): Promise<void> {
+  return t.readAhead('/habits/', () => readHabits(t));
 }
 
 function readHabits(t: ApiTransport): Promise<Habit[]> {
@@ -32,8 +36,8 @@ function readHabits(t: ApiTransport): Promise<Habit[]> {
             },
       );
       status = reply.status;
-      etag = reply.headers['etag'];
-      text = replyText(reply.config);
+      etag = reply.headers.get('etag');
+      text = reply.text;
       return reply;
     },
     (body) => {

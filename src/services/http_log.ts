@@ -22,24 +22,27 @@ export function errorText(e: unknown): string {
 /** Longest body text written to the log; a list with years of history is megabytes. */
 export const LOGGED_BODY_MAX = 2048;
 
-/** Size in octets of a text sent as UTF-8: the browser's encoder is far faster than a loop. */
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).byteLength;
-}
-
 /** 3040512 → "3 040 512", the way the log writes sizes. */
 function groupedDigits(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 }
 
-/** A body as the log shows it: whole when short, else its first 2 KB and its size. */
-export function loggedBody(text: string): string {
+/**
+ * A body as the log shows it: whole when short, else its first 2 KB and its size: in octets
+ * when the reply's headers give them, else in characters. Counting the octets of a long text
+ * means encoding it whole, a tenth of a second for years of history on a phone.
+ */
+export function loggedBody(text: string, octets?: number): string {
   if (text.length <= LOGGED_BODY_MAX) return text;
   let cut = LOGGED_BODY_MAX;
   // Never split a character written as two UTF-16 units.
   const last = text.charCodeAt(cut - 1);
   if (last >= 0xd800 && last <= 0xdbff) cut -= 1;
-  return `${text.slice(0, cut)}… (${groupedDigits(utf8Length(text))} octets)`;
+  const size =
+    octets === undefined
+      ? `${groupedDigits(text.length)} caractères`
+      : `${groupedDigits(octets)} octets`;
+  return `${text.slice(0, cut)}… (${size})`;
 }
 
 /** The failure's message, without anything taken from an "/auth/" reply body. */

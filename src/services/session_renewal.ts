@@ -1,11 +1,10 @@
 // A request refused for an expired access token is sent again once, after the session has been
 // renewed with the refresh token; a session that cannot be renewed ends.
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { asObject, reqStr } from '../models/json_read';
 import { log } from '../platform/log';
-import { AuthException, ClientFailure, isAxiosError } from './client_failure';
+import { AuthException, ClientFailure, isTransportError } from './client_failure';
 import { errorText, safeMessage } from './http_log';
-import type { LazyClient } from './lazy_http';
+import type { HttpClient, Reply, RequestConfig } from './http_client';
 import type { SessionTokens } from './session_tokens';
 
 const SESSION_EXPIRED = 'Session expirée, veuillez vous reconnecter';
@@ -20,28 +19,18 @@ const TOKEN_PATHS = ['/auth/login/', '/auth/register/', '/auth/token/refresh/'];
 // challenges the token itself ("WWW-Authenticate").
 const PASSWORD_PATHS = ['/auth/password/', '/auth/account/'];
 
-export interface ResentRequestConfig extends InternalAxiosRequestConfig {
-  _resent?: boolean;
-}
-
 /** What renewing needs of the service: its tokens, its client, and the end of the session. */
 export interface RenewalHost {
   readonly tokens: SessionTokens;
-  readonly client: LazyClient;
+  readonly client: HttpClient;
   clearTokens(): Promise<void>;
 }
 
 /** Whether a refusal came with a token challenge, i.e. the session and not a password was refused. */
 function challengesToken(err: unknown): boolean {
-  if (!isAxiosError(err) || !err.response) return false;
-  const headers = err.response.headers as Record<string, unknown> & {
-    get?: (k: string) => unknown;
-  };
-  const value =
-    typeof headers.get === 'function'
-      ? headers.get('www-authenticate')
-      : headers['www-authenticate'];
-  return typeof value === 'string' && value !== '';
+  if (!isTransportError(err) || !err.response) return false;
+  const value = err.response.headers.get('www-authenticate');
+  return value !== null && value !== '';
 }
 
 async function clearIfHeld(host: RenewalHost): Promise<void> {
@@ -56,8 +45,8 @@ export async function renewAndResend(
   host: RenewalHost,
   err: unknown,
   failure: ClientFailure,
-  config: ResentRequestConfig | undefined,
-): Promise<AxiosResponse> {
+  config: RequestConfig | undefined,
+): Promise<Reply> {
   const path = config?.url ?? '';
   if (failure.response?.status !== 401 || !config) throw failure;
   // The token requests, and a request already re-sent once, hand their failure straight back.
