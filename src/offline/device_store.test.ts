@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Habit } from '../models/habit';
 import { completionsOn, habitJson } from '../testing/test_habits';
-import {
-  habitJson as storedJson,
-  LastKnown,
-  memoryKeyValue,
-  rememberListText,
-  setDeviceStore,
-} from './device_store';
+import { habitJson as storedJson, LastKnown, memoryKeyValue, setDeviceStore } from './device_store';
+import { rememberText } from '../lib/list_text';
 
 const USER = 3;
 // Created late on the 1st in UTC, which is already the 2nd where its creator was.
@@ -30,7 +25,7 @@ describe('the list kept on the device', () => {
   afterEach(() => setDeviceStore(null));
 
   it.each<[string, (list: Habit[]) => void | Promise<void>]>([
-    ['as the text it came in', (list) => rememberListText(list, JSON.stringify(reply))],
+    ['as the text it came in', (list) => rememberText(list, JSON.stringify(reply))],
     ['written out from the habits', () => {}],
   ])('reads back the same habits when kept %s', async (_how, prepare) => {
     const store = memoryKeyValue();

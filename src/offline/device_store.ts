@@ -1,6 +1,7 @@
 import { Habit } from '../models/habit';
 import { User } from '../models/user';
 import { log } from '../platform/log';
+import { textOf } from '../lib/list_text';
 
 /**
  * What the device keeps of the account between two starts: the last known user and habit list
@@ -124,14 +125,6 @@ export function habitJson(h: Habit): Record<string, unknown> {
   };
 }
 
-// The JSON text each list read from the server arrived in.
-const listTexts = new WeakMap<readonly Habit[], string>();
-
-/** Records the server's text of a list just read, for keeping it as it came. */
-export function rememberListText(list: readonly Habit[], text: string): void {
-  listTexts.set(list, text);
-}
-
 // The device's copy only helps: a store that fails is logged and the app goes on without it.
 async function quietly<T>(what: string, work: () => Promise<T>): Promise<T | null> {
   try {
@@ -162,7 +155,7 @@ export const LastKnown = {
    * history are neither written out again nor copied object by object into the store.
    */
   async saveHabits(userId: number, habits: readonly Habit[]): Promise<void> {
-    const text = listTexts.get(habits) ?? JSON.stringify(habits.map(habitJson));
+    const text = textOf(habits) ?? JSON.stringify(habits.map(habitJson));
     await quietly('habitudes', () => deviceStore().set(habitsKey(userId), text));
   },
 

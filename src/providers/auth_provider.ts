@@ -3,7 +3,7 @@ import { asObject } from '../models/json_read';
 import { ApiService, AuthException, type RegistrationForm } from '../services/api_service';
 import { detailOf, failureText, type ClientFailure } from '../services/client_failure';
 import { saveFile } from '../platform/files';
-import { isOutOfReach } from '../offline/connectivity';
+import { isOutOfReach } from '../services/reach';
 import { adoptAccount, clearDeviceData } from '../offline/device_data';
 import { LastKnown, setCurrentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';

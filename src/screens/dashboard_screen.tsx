@@ -18,6 +18,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { HabitCardList, HabitListLoading } from '../widgets/habit_card_list';
 import { OfflineLine } from '../widgets/offline_line';
+import { useOfflineState } from '../providers/offline_state';
 import { StatCard } from '../widgets/stat_card';
 import {
   dayFigures,
@@ -37,6 +38,7 @@ export function DashboardScreen(): JSX.Element {
   const tokens = useTokens();
   const auth = useListen(useHolder(AuthProvider));
   const holder = useListen(useHolder(HabitProvider));
+  const offlineState = useOfflineState();
   const navigator = useNavigator();
   const entrance = useAnimationController(600, { autoStart: true });
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -98,7 +100,7 @@ export function DashboardScreen(): JSX.Element {
             ratio={figures.ratio}
           />
         </Box>
-        <OfflineLine />
+        <OfflineLine {...offlineState} />
         <Box sx={{ px: 2 }}>
           <FiguresBlock
             total={figures.total}

@@ -3,7 +3,7 @@ import { Habit } from '../models/habit';
 import { asArray, asObject } from '../models/json_read';
 import { localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
-import { rememberListText } from '../offline/device_store';
+import { rememberText } from '../lib/list_text';
 import type { ApiTransport } from './api_transport';
 import { replyText } from './lazy_http';
 
@@ -41,7 +41,7 @@ function readHabits(t: ApiTransport): Promise<Habit[]> {
       }
       const list = asArray(body, 'habit list').map((item) => Habit.fromJson(item));
       // The device keeps the list as it came, without writing it out again.
-      if (text !== undefined) rememberListText(list, text);
+      if (text !== undefined) rememberText(list, text);
       t.heldList = typeof etag === 'string' && etag !== '' ? { etag, habits: list } : null;
       log(`✅ ${list.length} habitude(s) récupérée(s)`);
       return list;
