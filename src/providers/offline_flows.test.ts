@@ -490,7 +490,7 @@ describe("the day's turn", () => {
     // 00:01 the next day: done yesterday, not today, and its run holds; habit 1's run (up to
     // the 12th) is over.
     now = new Date(2024, 2, 14, 0, 1);
-    await holder.toggleHabit(drawn);
+    await holder.toggle(drawn);
     expect(holder.pendingTicks.map((i) => `${i.habitId} ${i.op} ${i.date}`)).toEqual([
       '2 complete 2024-03-13',
       '2 complete 2024-03-14',

@@ -63,7 +63,7 @@ export function DashboardScreen(): JSX.Element {
     async (habit: Habit) => {
       // The state the card was built with decides the direction, not a later one (unless the
       // day turned since).
-      await holder.toggleHabit(habit);
+      await holder.toggle(habit);
       await holder.loadDashboard();
     },
     [holder],

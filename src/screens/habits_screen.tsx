@@ -188,7 +188,7 @@ function HabitsBody(props: {
   const toggleHabit = useCallback(
     (habit: Habit) => {
       // The state the card was built with decides the direction.
-      void holder.toggleHabit(habit);
+      void holder.toggle(habit);
     },
     [holder],
   );
