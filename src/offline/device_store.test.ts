@@ -48,3 +48,35 @@ describe('the list kept on the device', () => {
     expect(await LastKnown.readHabits(USER)).toBeNull();
   });
 });
+
+describe('habits changed one at a time', () => {
+  afterEach(() => setDeviceStore(null));
+
+  const named = (id: number, name: string) => Habit.fromJson(habitJson({ id, name }));
+  const names = (list: readonly Habit[] | null) => list?.map((h) => `${h.id} ${h.name}`);
+
+  it('lays changes, creations and deletions over the list kept whole, until it is kept again', async () => {
+    const store = memoryKeyValue();
+    setDeviceStore(store);
+    await LastKnown.saveHabits(USER, [named(1, 'Lire'), named(2, 'Courir')]);
+    const whole = store.data.get(`habits:${USER}`);
+    await LastKnown.saveHabit(USER, named(1, 'Lire 20 pages'));
+    await LastKnown.saveHabit(USER, named(3, 'Nager'), { added: true });
+    await LastKnown.saveHabit(USER, named(4, 'Méditer'), { added: true });
+    // A change of a habit created here keeps it new and in its place.
+    await LastKnown.saveHabit(USER, named(3, 'Nager 1 km'));
+    await LastKnown.saveHabit(USER, 2);
+    // A change of a habit the list does not hold (deleted elsewhere) adds nothing.
+    await LastKnown.saveHabit(USER, named(9, 'Ailleurs'));
+    // The list itself is not written again for one habit.
+    expect(store.data.get(`habits:${USER}`)).toBe(whole);
+    expect(names(await LastKnown.readHabits(USER))).toEqual([
+      '4 Méditer',
+      '3 Nager 1 km',
+      '1 Lire 20 pages',
+    ]);
+
+    await LastKnown.saveHabits(USER, [named(5, 'Dormir')]);
+    expect(names(await LastKnown.readHabits(USER))).toEqual(['5 Dormir']);
+  });
+});

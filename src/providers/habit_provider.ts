@@ -12,7 +12,7 @@ import { Outbox, type OutboxItem } from '../offline/outbox';
 import { ApiService, AuthException } from '../services/api_service';
 import { failureText } from '../services/client_failure';
 import { isOutOfReach } from '../services/reach';
-import { HabitStore, replaceFirstIn, STALE } from './habit_store';
+import { HabitStore, STALE } from './habit_store';
 import { LastKnownCopy } from './last_known_copy';
 import { firstCelebration } from './milestones';
 import { TickQueue } from './tick_queue';
@@ -290,7 +290,7 @@ export class HabitProvider extends Notifier {
         const addTo = (list: readonly Habit[]) =>
           list.some((h) => h.id === created.id) ? list : [created, ...list];
         this._store.change(addTo);
-        this._copy.keepConfirmed(addTo);
+        this._copy.keepAdded(created);
       },
       { loading: true },
     );
@@ -307,7 +307,7 @@ export class HabitProvider extends Notifier {
       async (fresh) => {
         const changed = await fresh(this._api.updateHabit(a));
         this._store.replaceFirst(a.id, () => changed);
-        this._copy.keepConfirmed((list) => replaceFirstIn(list, a.id, () => changed)[0]);
+        this._copy.keepHabit(a.id, () => changed);
         if (this.selectedHabit?.id === a.id) this.selectedHabit = changed;
       },
       { loading: true },
@@ -320,7 +320,7 @@ export class HabitProvider extends Notifier {
       await fresh(this._api.deleteHabit(id));
       const dropFrom = (list: readonly Habit[]) => list.filter((h) => h.id !== id);
       this._store.change(dropFrom);
-      this._copy.keepConfirmed(dropFrom);
+      this._copy.keepDropped(id);
     });
   }
 

@@ -5,7 +5,7 @@ import type { Habit } from '../models/habit';
 import { currentAccount, LastKnown } from '../offline/device_store';
 import { redated, withPending } from '../offline/local_ticks';
 import type { Outbox } from '../offline/outbox';
-import type { HabitStore, ListPatch } from './habit_store';
+import { replaceFirstIn, type HabitStore } from './habit_store';
 
 export class LastKnownCopy {
   // The list last written to the device, and for which account.
@@ -19,13 +19,47 @@ export class LastKnownCopy {
     void LastKnown.saveHabits(account, list);
   }
 
-  /** A change the server confirmed goes into the device's copy too. */
-  keepConfirmed(patch: ListPatch): void {
+  /**
+   * A habit the server confirmed goes into the device's copy too, alone: the list of years of
+   * history is not written out again for one tap.
+   */
+  keepHabit(id: number, make: (old: Habit) => Habit): void {
+    this._change(
+      (list) => replaceFirstIn(list, id, make),
+      (account, changed) => LastKnown.saveHabit(account, changed),
+    );
+  }
+
+  /** A habit the server created, first in the device's copy. */
+  keepAdded(habit: Habit): void {
+    this._change(
+      (list) => (list.some((h) => h.id === habit.id) ? [list, null] : [[habit, ...list], habit]),
+      (account, added) => LastKnown.saveHabit(account, added, { added: true }),
+    );
+  }
+
+  /** A habit the server deleted leaves the device's copy. */
+  keepDropped(id: number): void {
+    this._change(
+      (list) => {
+        const gone = list.find((h) => h.id === id) ?? null;
+        return [gone ? list.filter((h) => h.id !== id) : list, gone];
+      },
+      (account) => LastKnown.saveHabit(account, id),
+    );
+  }
+
+  // `patch` answers the new list and the habit it touched (none: nothing to keep).
+  private _change(
+    patch: (list: readonly Habit[]) => [readonly Habit[], Habit | null],
+    save: (account: number, habit: Habit) => Promise<void>,
+  ): void {
     const account = currentAccount();
     if (account === null || this._kept?.account !== account) return;
-    const list = patch(this._kept.list);
+    const [list, touched] = patch(this._kept.list);
+    if (touched === null) return;
     this._kept = { account, list };
-    void LastKnown.saveHabits(account, list);
+    void save(account, list.find((h) => h.id === touched.id) ?? touched);
   }
 
   forget(): void {

@@ -223,7 +223,7 @@ export class TickQueue {
           // A later tick of this habit already shows: it stays laid over the server's reply.
           const shown = this._overLaterTicks(tick, () => updated)(updated);
           this._store.replaceFirst(id, () => shown);
-          this._copy.keepConfirmed((list) => replaceFirstIn(list, id, () => updated)[0]);
+          this._copy.keepHabit(id, () => updated);
           if (this._store.selectedHabit?.id === id) this._store.selectedHabit = shown;
           if (previousStreak !== null && shown === updated)
             await this._host.celebrate(previousStreak, updated, date);
@@ -236,10 +236,7 @@ export class TickQueue {
           this._dropInFlight(tick);
           // The server is not asked again: the device's figures stay until the next load.
           void this._keepTick(tick);
-          this._copy.keepConfirmed(
-            (list) =>
-              replaceFirstIn(list, id, (h) => applyTick(h, op, date, this._host.today()))[0],
-          );
+          this._copy.keepHabit(id, (h) => applyTick(h, op, date, this._host.today()));
         }
         this._host.notify();
         return;
