@@ -6,7 +6,7 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
-// One-way layers: screens/widgets -> providers -> services -> platform.
+// One-way layers: screens/widgets -> providers -> services, offline -> platform, models -> lib.
 // toolkit/ and theme/ stand below the screens and never reach up into them. logic/ holds the
 // React-free figures the screens draw (filters, day shares, greetings): it reads models and
 // theme only, and only screens and widgets read it.
@@ -27,6 +27,7 @@ const layerZones = [
   {
     target: './src/services',
     from: [
+      './src/offline',
       './src/logic',
       './src/providers',
       './src/screens',
@@ -72,7 +73,42 @@ const layerZones = [
     target: './src/theme',
     from: ['./src/logic', './src/screens', './src/widgets', './src/providers', './src/services'],
   },
-  { target: './src/widgets', from: ['./src/screens', './src/services'] },
+  // Widgets draw from props: the holders and the device's queues are read above them.
+  {
+    target: './src/widgets',
+    from: ['./src/screens', './src/services', './src/providers', './src/offline'],
+  },
+  // The device's copy, its queue of ticks and the connectivity watcher: beside the services,
+  // below the holders; they hear the transport through lib/'s reply events.
+  {
+    target: './src/offline',
+    from: [
+      './src/logic',
+      './src/services',
+      './src/providers',
+      './src/screens',
+      './src/widgets',
+      './src/toolkit',
+      './src/theme',
+    ],
+  },
+  // lib/ (the small observable, the reply events) stands below everything in the app.
+  {
+    target: './src/lib',
+    from: [
+      './src/models',
+      './src/platform',
+      './src/offline',
+      './src/logic',
+      './src/services',
+      './src/providers',
+      './src/screens',
+      './src/widgets',
+      './src/toolkit',
+      './src/theme',
+      './src/testing',
+    ],
+  },
   // Screens reach services only where the product needs it: the profile page (reminders).
   {
     target: './src/screens',

@@ -179,7 +179,8 @@ async function swipe(browser, base) {
  * Milliseconds from a tap on a card's check button to the painted frame that shows it done: the
  * touch goes in through CDP (no script of the test runs in the page meanwhile), and the browser's
  * own event timing gives the click's next paint. A click painted within 16 ms has no entry: the
- * frame that first shows the button's new name stands in then.
+ * frame that first shows the button's new name stands in then. With it, the longest task on the
+ * main thread in the 2 s after the tap (the reply, the device's copy).
  */
 async function tapTime(browser, base) {
   const { context, page, cdp } = await newPage(browser, await signIn(base, 'longue'));
@@ -191,6 +192,10 @@ async function tapTime(browser, base) {
     const box = await button.boundingBox();
     await page.evaluate((done) => {
       window.__events = [];
+      window.__long = [];
+      new PerformanceObserver((l) =>
+        window.__long.push(...l.getEntries().map((e) => [e.startTime, e.duration])),
+      ).observe({ type: 'longtask' });
       new PerformanceObserver((l) =>
         window.__events.push(...l.getEntries().map((e) => [e.name, e.startTime, e.duration])),
       ).observe({ type: 'event', durationThreshold: 16 });
@@ -215,10 +220,14 @@ async function tapTime(browser, base) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     return await page.evaluate(async () => {
       const shown = await window.__shown;
-      // Entries arrive once their frame is presented.
-      await new Promise((r) => setTimeout(r, 500));
+      // Entries arrive once their frame is presented; the tasks of the reply come within 2 s.
+      await new Promise((r) => setTimeout(r, 2000));
       const click = window.__events.find(([name]) => name === 'click');
-      return (click ? click[1] + click[2] : shown) - window.__down;
+      const after = window.__long.filter(([start]) => start >= window.__down);
+      return {
+        paint: (click ? click[1] + click[2] : shown) - window.__down,
+        longest: Math.max(0, ...after.map(([, duration]) => duration)),
+      };
     });
   } finally {
     await context.close();
@@ -313,7 +322,8 @@ async function main() {
         `p95 ${frames.p95.toFixed(1)} ms, ${frames.long} longues images, ${frames.frames} images`,
     );
     console.log(
-      `(3) toucher « Marquer comme fait » → carte peinte (50 × 3 ans) : ${tap.toFixed(0)} ms (objectif ≤ 100)`,
+      `(3) toucher « Marquer comme fait » → carte peinte (50 × 3 ans) : ${tap.paint.toFixed(0)} ms (objectif ≤ 100), ` +
+        `plus longue tâche dans les 2 s : ${tap.longest.toFixed(0)} ms (objectif ≤ 50)`,
     );
     console.log(
       `(4) JavaScript chargé avant le formulaire de connexion (gzip -9) : ${kb(first.total)} Ko en ` +

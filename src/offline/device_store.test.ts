@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Habit } from '../models/habit';
 import { completionsOn, habitJson } from '../testing/test_habits';
-import {
-  habitJson as storedJson,
-  LastKnown,
-  memoryKeyValue,
-  rememberListText,
-  setDeviceStore,
-} from './device_store';
+import { habitJson as storedJson, LastKnown, memoryKeyValue, setDeviceStore } from './device_store';
+import { rememberText } from '../lib/list_text';
 
 const USER = 3;
 // Created late on the 1st in UTC, which is already the 2nd where its creator was.
@@ -30,7 +25,7 @@ describe('the list kept on the device', () => {
   afterEach(() => setDeviceStore(null));
 
   it.each<[string, (list: Habit[]) => void | Promise<void>]>([
-    ['as the text it came in', (list) => rememberListText(list, JSON.stringify(reply))],
+    ['as the text it came in', (list) => rememberText(list, JSON.stringify(reply))],
     ['written out from the habits', () => {}],
   ])('reads back the same habits when kept %s', async (_how, prepare) => {
     const store = memoryKeyValue();
@@ -51,5 +46,37 @@ describe('the list kept on the device', () => {
     expect(summary(await LastKnown.readHabits(USER))).toEqual(summary(list));
     store.data.set(`habits:${USER}`, '[{"id": 1');
     expect(await LastKnown.readHabits(USER)).toBeNull();
+  });
+});
+
+describe('habits changed one at a time', () => {
+  afterEach(() => setDeviceStore(null));
+
+  const named = (id: number, name: string) => Habit.fromJson(habitJson({ id, name }));
+  const names = (list: readonly Habit[] | null) => list?.map((h) => `${h.id} ${h.name}`);
+
+  it('lays changes, creations and deletions over the list kept whole, until it is kept again', async () => {
+    const store = memoryKeyValue();
+    setDeviceStore(store);
+    await LastKnown.saveHabits(USER, [named(1, 'Lire'), named(2, 'Courir')]);
+    const whole = store.data.get(`habits:${USER}`);
+    await LastKnown.saveHabit(USER, named(1, 'Lire 20 pages'));
+    await LastKnown.saveHabit(USER, named(3, 'Nager'), { added: true });
+    await LastKnown.saveHabit(USER, named(4, 'Méditer'), { added: true });
+    // A change of a habit created here keeps it new and in its place.
+    await LastKnown.saveHabit(USER, named(3, 'Nager 1 km'));
+    await LastKnown.saveHabit(USER, 2);
+    // A change of a habit the list does not hold (deleted elsewhere) adds nothing.
+    await LastKnown.saveHabit(USER, named(9, 'Ailleurs'));
+    // The list itself is not written again for one habit.
+    expect(store.data.get(`habits:${USER}`)).toBe(whole);
+    expect(names(await LastKnown.readHabits(USER))).toEqual([
+      '4 Méditer',
+      '3 Nager 1 km',
+      '1 Lire 20 pages',
+    ]);
+
+    await LastKnown.saveHabits(USER, [named(5, 'Dormir')]);
+    expect(names(await LastKnown.readHabits(USER))).toEqual(['5 Dormir']);
   });
 });

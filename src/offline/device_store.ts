@@ -3,6 +3,7 @@ import type { HabitReply } from '../../contract/replies';
 import { Habit } from '../models/habit';
 import { User } from '../models/user';
 import { log } from '../platform/log';
+import { textOf } from '../lib/list_text';
 
 /**
  * What the device keeps of the account between two starts: the last known user and habit list
@@ -82,6 +83,44 @@ export function setDeviceStore(replacement: DeviceKeyValue | null): void {
 
 const USER_KEY = 'last_user';
 const habitsKey = (userId: number) => `habits:${userId}`;
+// The habits changed since the list was last kept whole, each as its own JSON text.
+const editsKey = (userId: number) => `habit-edits:${userId}`;
+
+/**
+ * One habit changed on the server since the list was kept whole: its JSON text (none: deleted),
+ * and whether it is new (shown first, as a created habit is).
+ */
+interface HabitEdit {
+  id: number;
+  json: string | null;
+  added: boolean;
+}
+
+function editsOf(raw: unknown): HabitEdit[] {
+  if (!Array.isArray(raw)) return [];
+  return raw.filter(
+    (e): e is HabitEdit =>
+      typeof e === 'object' &&
+      e !== null &&
+      typeof (e as HabitEdit).id === 'number' &&
+      (typeof (e as HabitEdit).json === 'string' || (e as HabitEdit).json === null) &&
+      typeof (e as HabitEdit).added === 'boolean',
+  );
+}
+
+/** The list with the edits laid over it, oldest first. */
+function withEdits(list: unknown[], edits: readonly HabitEdit[]): unknown[] {
+  let next = list;
+  const idOf = (h: unknown) =>
+    typeof h === 'object' && h !== null ? (h as { id?: unknown }).id : undefined;
+  for (const e of edits) {
+    const at = next.findIndex((h) => idOf(h) === e.id);
+    if (e.json === null) next = next.filter((h) => idOf(h) !== e.id);
+    else if (at >= 0) next = next.map((h, i) => (i === at ? JSON.parse(e.json!) : h) as unknown);
+    else if (e.added) next = [JSON.parse(e.json) as unknown, ...next];
+  }
+  return next;
+}
 
 // The account whose data may be read and written now: the one signed in, else none.
 let account: number | null = null;
@@ -127,14 +166,6 @@ export function habitJson(h: Habit): DeviceHabitJson {
   };
 }
 
-// The JSON text each list read from the server arrived in.
-const listTexts = new WeakMap<readonly Habit[], string>();
-
-/** Records the server's text of a list just read, for keeping it as it came. */
-export function rememberListText(list: readonly Habit[], text: string): void {
-  listTexts.set(list, text);
-}
-
 // The device's copy only helps: a store that fails is logged and the app goes on without it.
 async function quietly<T>(what: string, work: () => Promise<T>): Promise<T | null> {
   try {
@@ -165,8 +196,32 @@ export const LastKnown = {
    * history are neither written out again nor copied object by object into the store.
    */
   async saveHabits(userId: number, habits: readonly Habit[]): Promise<void> {
-    const text = listTexts.get(habits) ?? JSON.stringify(habits.map(habitJson));
-    await quietly('habitudes', () => deviceStore().set(habitsKey(userId), text));
+    const text = textOf(habits) ?? JSON.stringify(habits.map(habitJson));
+    // Both asked at once: a habit kept right after lands after them, never between.
+    await quietly('habitudes', () =>
+      Promise.all([
+        deviceStore().set(editsKey(userId), []),
+        deviceStore().set(habitsKey(userId), text),
+      ]),
+    );
+  },
+
+  /**
+   * Keeps one habit as the server now has it (`added`: a new one), or its deletion (a number),
+   * without writing the whole list again: a tap on a list with years of history stays cheap.
+   */
+  async saveHabit(userId: number, change: Habit | number, { added = false } = {}): Promise<void> {
+    const id = typeof change === 'number' ? change : change.id;
+    const json = typeof change === 'number' ? null : JSON.stringify(habitJson(change));
+    await quietly('habitudes', () =>
+      deviceStore().update<unknown>(editsKey(userId), (old) => {
+        const edits = editsOf(old);
+        const was = edits.find((e) => e.id === id);
+        const edit = { id, json, added: added || (was?.added ?? false) };
+        // In its place: habits created one after the other keep their order.
+        return was ? edits.map((e) => (e === was ? edit : e)) : [...edits, edit];
+      }),
+    );
   },
 
   /** The list last loaded for this account; none when it has none or it cannot be read. */
@@ -176,7 +231,10 @@ export const LastKnown = {
       // Copies kept by earlier versions are the decoded list itself.
       const list: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
       if (!Array.isArray(list)) return null;
-      return list.map((h) => Habit.fromJson(h));
+      const edits = editsOf(
+        await quietly('habitudes', () => deviceStore().get<unknown>(editsKey(userId))),
+      );
+      return withEdits(list, edits).map((h) => Habit.fromJson(h));
     } catch {
       return null;
     }

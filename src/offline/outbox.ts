@@ -1,4 +1,4 @@
-import { Notifier } from '../providers/notifier';
+import { Notifier } from '../lib/notifier';
 import { deviceStore } from './device_store';
 
 export type TickOp = 'complete' | 'uncomplete';

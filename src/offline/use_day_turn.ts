@@ -1,6 +1,12 @@
 import { useEffect } from 'react';
-import type { HabitProvider } from '../providers/habit_provider';
 import { Connectivity } from './connectivity';
+
+/** What the hook needs of the habit holder: dating what is shown again, and the reloads. */
+export interface DayTurnTarget {
+  redate(): boolean;
+  loadHabits(): Promise<void>;
+  loadDashboard(): Promise<void>;
+}
 
 // Looked at again at least this often: a timer set for midnight runs late on a phone that
 // slept, or after the clock or the zone changed.
@@ -16,7 +22,7 @@ function msToNextDay(now = new Date()): number {
  * comes back to the front after it, what is shown is dated again for the new day (without a
  * network too), and the server's list is asked for once.
  */
-export function useDayTurn(habits: HabitProvider): void {
+export function useDayTurn(habits: DayTurnTarget): void {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const check = () => {

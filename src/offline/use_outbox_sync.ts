@@ -1,9 +1,22 @@
 import { useEffect } from 'react';
-import { AuthProvider } from '../providers/auth_provider';
-import { HabitProvider } from '../providers/habit_provider';
 import { Connectivity } from './connectivity';
 import { currentAccount } from './device_store';
 import { Outbox } from './outbox';
+
+/** What the hook needs of the account holder: its profile shown from the device, and a check. */
+export interface ProfileSync {
+  readonly isLastKnown: boolean;
+  confirmProfile(): Promise<unknown>;
+}
+
+/** What the hook needs of the habit holder: the replay, and the list shown from the device. */
+export interface HabitSync {
+  readonly isLastKnown: boolean;
+  readonly isLoading: boolean;
+  syncOutbox(): Promise<void>;
+  loadHabits(): Promise<void>;
+  loadDashboard(): Promise<void>;
+}
 
 /** How often waiting ticks are tried again while nothing else gives a cue. */
 export const RETRY_MS = 30_000;
@@ -14,7 +27,7 @@ export const RETRY_MS = 30_000;
  * and after each successful request), and once the server answers again replaces what was
  * shown from the device (the account and the list) by the server's own.
  */
-export function useOutboxSync(auth: AuthProvider, habits: HabitProvider): void {
+export function useOutboxSync(auth: ProfileSync, habits: HabitSync): void {
   useEffect(() => {
     const outbox = Outbox.instance();
     const connectivity = Connectivity.instance();

@@ -2,7 +2,7 @@ import { User } from '../models/user';
 import { asObject } from '../models/json_read';
 import { ApiService, AuthException, type RegistrationForm } from '../services/api_service';
 import { detailOf, failureText, type ClientFailure } from '../services/client_failure';
-import { isOutOfReach } from '../offline/connectivity';
+import { isOutOfReach } from '../services/reach';
 import { adoptAccount, clearDeviceData } from '../offline/device_data';
 import { LastKnown, setCurrentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';

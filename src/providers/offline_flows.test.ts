@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { habitFrom } from '../testing/test_habits';
 import { User } from '../models/user';
-import { LastKnown, setCurrentAccount } from '../offline/device_store';
+import { deviceStore, LastKnown, setCurrentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';
 import { AuthException, ClientFailure } from '../services/api_service';
 import { stubApi } from '../testing/stub_api';
@@ -342,6 +342,7 @@ describe('the device copy of the list', () => {
     const live = stubApi({ ...api, ...more });
     const online = new HabitProvider(live, { now: () => TODAY });
     await online.loadHabits();
+    const whole = await deviceStore().get<string>(`habits:${USER}`);
     await online.createHabit({ name: 'Nager', description: '', frequency: 'daily' });
     await online.updateHabit({ id: 1, name: 'Lire le soir', description: '', frequency: 'daily' });
     await online.completeHabit(3);
@@ -349,6 +350,8 @@ describe('the device copy of the list', () => {
     await online.uncompleteHabit(1);
     await online.deleteHabit(2);
     expect(state.sent).toEqual(['3 + 2024-03-13', '1 + 2024-03-13', '1 - 2024-03-13']);
+    // Each change is kept alone: the list, years of history perhaps, is not written out again.
+    expect(await deviceStore().get<string>(`habits:${USER}`)).toBe(whole);
 
     // A new window (a reload) without a network shows the list as the server now has it.
     state.online = false;
@@ -490,7 +493,7 @@ describe("the day's turn", () => {
     // 00:01 the next day: done yesterday, not today, and its run holds; habit 1's run (up to
     // the 12th) is over.
     now = new Date(2024, 2, 14, 0, 1);
-    await holder.toggleHabit(drawn);
+    await holder.toggle(drawn);
     expect(holder.pendingTicks.map((i) => `${i.habitId} ${i.op} ${i.date}`)).toEqual([
       '2 complete 2024-03-13',
       '2 complete 2024-03-14',

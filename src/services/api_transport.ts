@@ -4,9 +4,10 @@ import type { Habit } from '../models/habit';
 import { asObject, reqStr } from '../models/json_read';
 import { deviceTimeZone } from '../platform/local_day';
 import { log } from '../platform/log';
+import { tellReply } from '../lib/reply_events';
 import type { TokenStore } from '../platform/token_store';
-import { Connectivity, isOutOfReach } from '../offline/connectivity';
 import { ClientFailure, isTransportError, toClientFailure } from './client_failure';
+import { isOutOfReach } from './reach';
 import { bodyText, DATA_PATHS, failureLine, isAuthPath, loggedBody, safeMessage } from './http_log';
 import { HttpClient, UnreadableBody, type Reply, type RequestConfig } from './http_client';
 import { renewAndResend, type RenewalHost } from './session_renewal';
@@ -78,7 +79,7 @@ export class ApiTransport implements RenewalHost {
     const path = reply.config.url;
     if (reply.data instanceof UnreadableBody) {
       // A page in place of the API's JSON (a captive portal, a proxy): the API is not reached.
-      Connectivity.instance().unreachable();
+      tellReply('unreachable');
       // An accepted status with a broken body is a bad response, logged as every failure is.
       const failure = new ClientFailure({
         kind: 'badResponse',
@@ -89,7 +90,7 @@ export class ApiTransport implements RenewalHost {
       log(`❌ Erreur ${failure.kindName}: ${safeMessage(failure)}`);
       throw failure;
     }
-    Connectivity.instance().replied(true);
+    tellReply('success');
     log(
       isAuthPath(path) || DATA_PATHS.includes(path)
         ? `✅ Réponse ${reply.status}`
@@ -112,8 +113,8 @@ export class ApiTransport implements RenewalHost {
     }
     log(`❌ Erreur ${failure.kindName}: ${safeMessage(failure)}`);
     // A proxy's page for a server that is away counts as no answer: the app goes on offline.
-    if (isOutOfReach(failure)) Connectivity.instance().unreachable();
-    else if (failure.response) Connectivity.instance().replied(false);
+    if (isOutOfReach(failure)) tellReply('unreachable');
+    else if (failure.response) tellReply('refusal');
     return renewAndResend(this, err, failure, config);
   }
 

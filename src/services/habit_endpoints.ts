@@ -5,7 +5,7 @@ import { asArray, asObject } from '../models/json_read';
 import { readDashboard, readTick } from '../models/replies';
 import { localDayKey } from '../platform/local_day';
 import { log } from '../platform/log';
-import { rememberListText } from '../offline/device_store';
+import { rememberText } from '../lib/list_text';
 import type { ApiTransport } from './api_transport';
 
 export function getHabits(t: ApiTransport): Promise<Habit[]> {
@@ -47,7 +47,7 @@ function readHabits(t: ApiTransport): Promise<Habit[]> {
       }
       const list = asArray(body, 'habit list').map((item) => Habit.fromJson(item));
       // The device keeps the list as it came, without writing it out again.
-      if (text !== undefined) rememberListText(list, text);
+      if (text !== undefined) rememberText(list, text);
       t.heldList = typeof etag === 'string' && etag !== '' ? { etag, habits: list } : null;
       log(`✅ ${list.length} habitude(s) récupérée(s)`);
       return list;

@@ -2,10 +2,6 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
-import { Connectivity } from '../offline/connectivity';
-import { currentAccount } from '../offline/device_store';
-import { Outbox } from '../offline/outbox';
-import { useListen } from '../providers/notifier';
 import { useLook } from '../theme/app_theme';
 import { radius, space } from '../theme/tokens';
 
@@ -18,12 +14,19 @@ export function offlineLineText(offline: boolean, waiting: number): string | nul
 }
 
 /** A small neutral line while the network is away or ticks wait; gone once all is sent. */
-export function OfflineLine({ marginTop = 0 }: { marginTop?: number }): JSX.Element | null {
-  const connectivity = useListen(Connectivity.instance());
-  const outbox = useListen(Outbox.instance());
+export function OfflineLine({
+  offline,
+  waiting,
+  marginTop = 0,
+}: {
+  /** The server cannot be reached. */
+  offline: boolean;
+  /** How many changes wait to be sent. */
+  waiting: number;
+  marginTop?: number;
+}): JSX.Element | null {
   const look = useLook();
-  const offline = connectivity.isOffline;
-  const text = offlineLineText(offline, outbox.pending(currentAccount()).length);
+  const text = offlineLineText(offline, waiting);
   if (text === null) return null;
   const Icon = offline ? CloudOffRounded : CloudUploadRounded;
   return (

@@ -19,6 +19,7 @@ import { useRoutes } from '../../toolkit/routes';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { HabitCardList, HabitListLoading } from '../../widgets/habit_card_list';
 import { OfflineLine } from '../../widgets/offline_line';
+import { useOfflineState } from '../../providers/offline_state';
 import { StatCard } from '../../widgets/stat_card';
 import {
   dayFigures,
@@ -37,6 +38,7 @@ export function DashboardScreen(): JSX.Element {
   const tokens = useTokens();
   const auth = useListen(useHolder(AuthProvider));
   const holder = useListen(useHolder(HabitProvider));
+  const offlineState = useOfflineState();
   const navigator = useNavigator();
   const { HabitDetailRoute } = useRoutes();
   const entrance = useAnimationController(600, { autoStart: true });
@@ -62,7 +64,7 @@ export function DashboardScreen(): JSX.Element {
     async (habit: Habit) => {
       // The state the card was built with decides the direction, not a later one (unless the
       // day turned since).
-      await holder.toggleHabit(habit);
+      await holder.toggle(habit);
       await holder.loadDashboard();
     },
     [holder],
@@ -99,7 +101,7 @@ export function DashboardScreen(): JSX.Element {
             ratio={figures.ratio}
           />
         </Box>
-        <OfflineLine />
+        <OfflineLine {...offlineState} />
         <Box sx={{ px: 2 }}>
           <FiguresBlock
             total={figures.total}

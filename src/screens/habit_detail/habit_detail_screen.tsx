@@ -123,8 +123,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
       setShowCelebration(true);
       await wait(300);
     }
-    if (done) await holder.uncompleteHabit(habitId);
-    else await holder.completeHabit(habitId);
+    if (habit) await holder.toggle(habit);
     await holder.loadHabit(habitId);
     if (done || !isShown()) return;
     await wait(500);

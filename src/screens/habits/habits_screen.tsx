@@ -23,6 +23,7 @@ import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { useAfterFrame } from '../../toolkit/use_after_frame';
 import { HabitCardList, HabitListLoading } from '../../widgets/habit_card_list';
 import { OfflineLine } from '../../widgets/offline_line';
+import { useOfflineState } from '../../providers/offline_state';
 import { StreakCelebration } from '../../widgets/streak_celebration';
 import {
   applyFilterAndSort,
@@ -155,6 +156,7 @@ function HabitsBody(props: {
   const { filter, sort } = props;
   const primary = useLook().primary;
   const holder = useListen(useHolder(HabitProvider));
+  const offlineState = useOfflineState();
   const navigator = useNavigator();
   const { HabitDetailRoute } = useRoutes();
   const modals = useModals();
@@ -187,7 +189,7 @@ function HabitsBody(props: {
   const toggleHabit = useCallback(
     (habit: Habit) => {
       // The state the card was built with decides the direction.
-      void holder.toggleHabit(habit);
+      void holder.toggle(habit);
     },
     [holder],
   );
@@ -213,7 +215,7 @@ function HabitsBody(props: {
       style={{ height: '100%' }}
     >
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-        <OfflineLine marginTop={8} />
+        <OfflineLine {...offlineState} marginTop={8} />
         <Box sx={{ px: 2, pt: 1, pb: 2, display: 'flex', alignItems: 'center', gap: space.md }}>
           <Box
             sx={{

@@ -2,26 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { ApiService } from '../services/api_service';
 import { createMemoryStore } from '../platform/preferences';
+import { useListen } from '../lib/notifier';
 import { AuthProvider } from './auth_provider';
 import { HabitProvider } from './habit_provider';
 import { HoldersScope, useHolder } from './holders';
-import { Notifier, useListen } from './notifier';
 import { ThemeProvider } from './theme_provider';
-
-describe('Notifier', () => {
-  it('calls every listener once, in order, and survives an unsubscribe during the round', () => {
-    const n = new Notifier();
-    const calls: string[] = [];
-    const offA = n.subscribe(() => {
-      calls.push('a');
-      offA();
-    });
-    n.subscribe(() => calls.push('b'));
-    n.notifyListeners();
-    n.notifyListeners();
-    expect(calls).toEqual(['a', 'b', 'b']);
-  });
-});
 
 describe('HoldersScope', () => {
   function Count() {
