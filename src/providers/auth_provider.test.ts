@@ -23,6 +23,7 @@ function fakeApi(overrides: Record<string, unknown> = {}) {
     hasValidToken: vi.fn(async () => true),
     clearTokens: vi.fn(async () => undefined),
     endServerSession: vi.fn(async () => undefined),
+    readHabitsAhead: vi.fn(async () => undefined),
     ...overrides,
   };
 }

@@ -404,6 +404,7 @@ describe('the account at start', () => {
         clearTokens: vi.fn(async () => undefined),
         endServerSession: vi.fn(async () => undefined),
         login: vi.fn(async () => ({ access: 'a', refresh: 'r' })),
+        readHabitsAhead: vi.fn(async () => undefined),
       }),
     );
 
