@@ -6,8 +6,8 @@ import { Connectivity } from '../offline/connectivity';
 import { currentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';
 import { useListen } from '../providers/notifier';
-import { useLook } from '../theme/app_theme';
-import { radius, space } from '../theme/tokens';
+import { useAppTheme } from '../theme/app_theme';
+import { fontSize, iconSize, radius, space } from '../theme/tokens';
 
 /** "Hors connexion · 2 modifications en attente", or the part of it that holds; none when neither. */
 export function offlineLineText(offline: boolean, waiting: number): string | null {
@@ -21,7 +21,7 @@ export function offlineLineText(offline: boolean, waiting: number): string | nul
 export function OfflineLine({ marginTop = 0 }: { marginTop?: number }): JSX.Element | null {
   const connectivity = useListen(Connectivity.instance());
   const outbox = useListen(Outbox.instance());
-  const look = useLook();
+  const { look } = useAppTheme();
   const offline = connectivity.isOffline;
   const text = offlineLineText(offline, outbox.pending(currentAccount()).length);
   if (text === null) return null;
@@ -31,9 +31,9 @@ export function OfflineLine({ marginTop = 0 }: { marginTop?: number }): JSX.Elem
       role="status"
       data-testid="offline-line"
       sx={{
-        mx: 2,
+        mx: space.lg,
         mt: `${marginTop}px`,
-        mb: 2,
+        mb: space.lg,
         px: space.md,
         py: space.xs,
         display: 'flex',
@@ -42,12 +42,12 @@ export function OfflineLine({ marginTop = 0 }: { marginTop?: number }): JSX.Elem
         borderRadius: radius.lg,
         bgcolor: look.noticeFill,
         color: look.noticeText,
-        fontSize: 13,
+        fontSize: fontSize.xs,
         fontWeight: 500,
         lineHeight: 1.21,
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 18, color: look.noticeIcon }} />
+      <Icon aria-hidden sx={{ fontSize: iconSize.sm, color: look.noticeIcon }} />
       <span>{text}</span>
     </Box>
   );
