@@ -106,12 +106,9 @@ const colourMessage =
   'Take colours from src/theme/ (the palette, the look or a token), not a literal.';
 const sizeMessage =
   'Take text and icon sizes from the fontSize and iconSize scales of src/theme/tokens.ts.';
-const hexBans = [
+const styleBans = [
   { selector: `Literal[value=${HEX_COLOUR}]`, message: colourMessage },
   { selector: `TemplateElement[value.raw=${HEX_COLOUR}]`, message: colourMessage },
-];
-const styleBans = [
-  ...hexBans,
   { selector: `Literal[value=${RGB_COLOUR}]`, message: colourMessage },
   { selector: `TemplateElement[value.raw=${RGB_COLOUR}]`, message: colourMessage },
   { selector: 'Property[key.name="fontSize"] > Literal.value', message: sizeMessage },
@@ -234,17 +231,6 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       'src/theme/**',
-      'src/**/*.test.{ts,tsx}',
-      'src/**/*.bench.{ts,tsx}',
-      'src/testing/**',
-    ],
-    rules: { 'no-restricted-syntax': ['error', ...hexBans] },
-  },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/theme/**',
-      'src/screens/**',
       'src/**/*.test.{ts,tsx}',
       'src/**/*.bench.{ts,tsx}',
       'src/testing/**',

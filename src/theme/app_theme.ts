@@ -99,32 +99,12 @@ export function paletteFor(mode: 'light' | 'dark', highContrast: boolean): Palet
   return (highContrastTokens[mode] ??= deriveHighContrast(mode));
 }
 
-/** The palette of the look shown here; screens draw their own colours from it. */
-export function useTokens(): PaletteTokens {
-  return useTheme().tokens ?? palette;
-}
-
 /**
  * The palette for what stays light in both looks: white cards, fills behind white text. In the
  * dark look's high-contrast variant these keep the darker shades, which white text reads on.
  */
 export function lightSurfaceTokens(theme: Theme): PaletteTokens {
   return paletteFor('light', theme.highContrast ?? false);
-}
-
-/** `lightSurfaceTokens` of the look shown here. */
-export function useLightSurfaceTokens(): PaletteTokens {
-  return lightSurfaceTokens(useTheme());
-}
-
-/**
- * The red of sign-out and deletion: `text` for words and icons on the look's surfaces and tints,
- * `fill` for a button behind white text (the light variant's shade in both looks), `onFill` for
- * that text.
- */
-export function useDanger(): { text: string; fill: string; onFill: string } {
-  const surface = useLightSurfaceTokens();
-  return { text: useTokens().danger, fill: surface.danger, onFill: surface.white };
 }
 
 /** The look shown at this place is the dark one. */
@@ -233,11 +213,6 @@ export function lookOf(theme: Theme): LookTokens {
   );
 }
 
-/** The role colours of the look shown here. */
-export function useLook(): LookTokens {
-  return lookOf(useTheme());
-}
-
 // Built on first use for each theme: the theme never changes once built.
 const lightRoles = new WeakMap<Theme, LookTokens>();
 
@@ -256,25 +231,12 @@ export function lightRolesOf(theme: Theme): LookTokens {
   return roles;
 }
 
-/** `lightRolesOf` the look shown here. */
-export function useLightRoles(): LookTokens {
-  return lightRolesOf(useTheme());
-}
-
 /**
  * The light look's own role colours, for what stays light in both looks (a white card, the
  * sign-in page): with more contrast, the shades that read on white.
  */
 export function lightSurfaceLook(theme: Theme): LookTokens {
   return lookOf(AppTheme.look(false, theme.highContrast ?? false));
-}
-
-/**
- * The role colours of the look shown here in the described palette, for what keeps those
- * colours when more contrast is asked (the account sheets).
- */
-export function useDescribedLook(): LookTokens {
-  return lookTokens(useTheme().palette.mode, palette);
 }
 
 /**
