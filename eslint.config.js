@@ -100,6 +100,8 @@ const HEX_COLOUR = String.raw`/#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})
 // A CSS rgb() or rgba() colour, and a CSS font size in figures, anywhere in a string.
 const RGB_COLOUR = String.raw`/\brgba?\(/i`;
 const CSS_FONT_SIZE = String.raw`/font-size:\s*[0-9.]/`;
+// The spacing keys of a style object, MUI's short ones included.
+const SPACING_KEY = String.raw`/^(m|p)[tblrxy]?$|^(margin|padding)(Top|Bottom|Left|Right|X|Y|Inline|Block|InlineStart|InlineEnd|BlockStart|BlockEnd)?$|^(gap|rowGap|columnGap)$/`;
 
 // Colours, text and icon sizes come from src/theme/: a literal anywhere else is a copy that drifts.
 const colourMessage =
@@ -118,6 +120,11 @@ const styleBans = [
   },
   { selector: `Literal[value=${CSS_FONT_SIZE}]`, message: sizeMessage },
   { selector: `TemplateElement[value.raw=${CSS_FONT_SIZE}]`, message: sizeMessage },
+  // One spacing scale: a bare number is a multiple of MUI's 8 px in `sx` and pixels elsewhere.
+  ...['Literal[value>0]', 'UnaryExpression'].map((value) => ({
+    selector: `Property[key.name=${SPACING_KEY}] > ${value}.value`,
+    message: 'Take paddings, margins and gaps from space.* of src/theme/tokens.ts.',
+  })),
 ];
 
 // Fakes, fixtures and the test shell are for tests, benches, journeys and scripts only.
