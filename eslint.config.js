@@ -139,6 +139,35 @@ const featureZones = readdirSync(new URL('./src/screens', import.meta.url), { wi
 
 // A CSS hex colour (#RGB, #RGBA, #RRGGBB, #RRGGBBAA) anywhere in a string.
 const HEX_COLOUR = String.raw`/#([0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/`;
+// A CSS rgb() or rgba() colour, and a CSS font size in figures, anywhere in a string.
+const RGB_COLOUR = String.raw`/\brgba?\(/i`;
+const CSS_FONT_SIZE = String.raw`/font-size:\s*[0-9.]/`;
+// The spacing keys of a style object, MUI's short ones included.
+const SPACING_KEY = String.raw`/^(m|p)[tblrxy]?$|^(margin|padding)(Top|Bottom|Left|Right|X|Y|Inline|Block|InlineStart|InlineEnd|BlockStart|BlockEnd)?$|^(gap|rowGap|columnGap)$/`;
+
+// Colours, text and icon sizes come from src/theme/: a literal anywhere else is a copy that drifts.
+const colourMessage =
+  'Take colours from src/theme/ (the palette, the look or a token), not a literal.';
+const sizeMessage =
+  'Take text and icon sizes from the fontSize and iconSize scales of src/theme/tokens.ts.';
+const styleBans = [
+  { selector: `Literal[value=${HEX_COLOUR}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${HEX_COLOUR}]`, message: colourMessage },
+  { selector: `Literal[value=${RGB_COLOUR}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${RGB_COLOUR}]`, message: colourMessage },
+  { selector: 'Property[key.name="fontSize"] > Literal.value', message: sizeMessage },
+  {
+    selector: 'Property[key.name="fontSize"] > TemplateLiteral.value[expressions.length=0]',
+    message: sizeMessage,
+  },
+  { selector: `Literal[value=${CSS_FONT_SIZE}]`, message: sizeMessage },
+  { selector: `TemplateElement[value.raw=${CSS_FONT_SIZE}]`, message: sizeMessage },
+  // One spacing scale: a bare number is a multiple of MUI's 8 px in `sx` and pixels elsewhere.
+  ...['Literal[value>0]', 'UnaryExpression'].map((value) => ({
+    selector: `Property[key.name=${SPACING_KEY}] > ${value}.value`,
+    message: 'Take paddings, margins and gaps from space.* of src/theme/tokens.ts.',
+  })),
+];
 
 // Fakes, fixtures and the test shell are for tests, benches, journeys and scripts only.
 const testingZone = {
@@ -246,8 +275,8 @@ export default tseslint.config(
     },
   },
   {
-    // Colours come from the theme: a hex colour anywhere else is a copy that drifts. Tests and
-    // their helpers keep theirs, to pin the described values independently of the theme.
+    // Colours and sizes come from the theme. Tests and their helpers keep their literals, to pin
+    // the described values independently of the theme.
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       'src/theme/**',
@@ -256,17 +285,16 @@ export default tseslint.config(
       'src/testing/**',
     ],
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-syntax': ['error', ...styleBans],
+      // One theme hook: useAppTheme gives the kit's theme with the look's colours.
+      'no-restricted-imports': [
         'error',
         {
-          selector: `Literal[value=${HEX_COLOUR}]`,
-          message:
-            'Take colours from src/theme/ (the palette, the look or a token), not a hex literal.',
-        },
-        {
-          selector: `TemplateElement[value.raw=${HEX_COLOUR}]`,
-          message:
-            'Take colours from src/theme/ (the palette, the look or a token), not a hex literal.',
+          paths: ['@mui/material/styles', '@mui/material', '@mui/system'].map((name) => ({
+            name,
+            importNames: ['useTheme'],
+            message: 'Take the look from useAppTheme (src/theme/app_theme.ts).',
+          })),
         },
       ],
     },

@@ -14,8 +14,8 @@ import { AuthProvider } from '../providers/auth_provider';
 import { HabitProvider } from '../providers/habit_provider';
 import { useHolder } from '../providers/holders';
 import { useListen } from '../providers/notifier';
-import { useLightSurfaceTokens, useLook, useTokens, type LookTokens } from '../theme/app_theme';
-import { gradient, radius, shadow, space } from '../theme/tokens';
+import { type LookTokens, useAppTheme } from '../theme/app_theme';
+import { gradient, radius, shadow, space, fontSize, iconSize } from '../theme/tokens';
 import { AnimatedSwitcher } from '../toolkit/animated_switcher';
 import { PageView } from '../toolkit/page_view';
 import { SAFE_AREA_BOTTOM, useSnackBarBottomInset } from '../toolkit/snack_bar';
@@ -37,7 +37,7 @@ interface NavItem {
   label: string;
 }
 
-const ICON_SX = { fontSize: 22, display: 'block' } as const;
+const ICON_SX = { fontSize: iconSize.lg, display: 'block' } as const;
 
 const _navItems: readonly NavItem[] = [
   {
@@ -137,7 +137,7 @@ function HomeShell(): JSX.Element {
 
 function BottomNav(props: { currentIndex: number; onTap: (i: number) => void }): JSX.Element {
   const { currentIndex, onTap } = props;
-  const look = useLook();
+  const { look } = useAppTheme();
   return (
     <Box
       component="nav"
@@ -177,8 +177,7 @@ function NavItemButton(props: {
   look: LookTokens;
   onTap: () => void;
 }): JSX.Element {
-  const tokens = useTokens();
-  const fill = useLightSurfaceTokens();
+  const { palette: tokens, lightSurface: fill } = useAppTheme();
   const { item, selected, look, onTap } = props;
   const shadowColour = look.primary;
   const idleColour = look.textSecondary;
@@ -257,7 +256,7 @@ function NavItemButton(props: {
               minWidth: 0,
               whiteSpace: 'nowrap',
               color: tokens.white,
-              fontSize: 13,
+              fontSize: fontSize.xs,
               fontWeight: 600,
               lineHeight: '22px',
             }}

@@ -1,4 +1,13 @@
-import { alpha, AppTheme, boxShadow, isDark, lookOf, lookTokens, paletteFor } from './app_theme';
+import {
+  alpha,
+  AppTheme,
+  appLookOf,
+  boxShadow,
+  isDark,
+  lookOf,
+  lookTokens,
+  paletteFor,
+} from './app_theme';
 import { contrastRatio } from './contrast';
 
 describe('AppTheme', () => {
@@ -166,5 +175,32 @@ describe('AppTheme high-contrast variant', () => {
       paletteFor('dark', true).primaryDark,
     );
     expect(AppTheme.lightTheme.highContrast).toBe(false);
+  });
+});
+
+describe('appLookOf', () => {
+  it.each([
+    [false, false],
+    [true, false],
+    [false, true],
+    [true, true],
+  ])('dark %s, more contrast %s: each part is the one of its look', (dark, more) => {
+    const theme = AppTheme.look(dark, more);
+    const answer = appLookOf(theme);
+    const mode = dark ? 'dark' : 'light';
+    expect(answer).toBe(appLookOf(theme));
+    expect(answer).toMatchObject({ theme, dark, highContrast: more });
+    expect(answer.look).toBe(lookOf(theme));
+    expect(answer.palette).toEqual(paletteFor(mode, more));
+    expect(answer.lightSurface).toEqual(paletteFor('light', more));
+    expect(answer.lightSurfaceLook).toBe(lookOf(AppTheme.look(false, more)));
+    expect(answer.lightRoles).toEqual(lookTokens('light', paletteFor(mode, more), more));
+    expect(answer.described).toEqual(lookTokens(mode, paletteFor(mode, false)));
+    // Words in the look's red; a button behind white text in the light variant's red.
+    expect(answer.danger).toEqual({
+      text: paletteFor(mode, more).danger,
+      fill: paletteFor('light', more).danger,
+      onFill: '#FFFFFF',
+    });
   });
 });

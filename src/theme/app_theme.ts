@@ -2,7 +2,7 @@ import { alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { SHAPE_CONTRAST, TEXT_CONTRAST_TARGET, blend, shadeForContrast, textOn } from './contrast';
 import { palette } from './palette';
-import { radius, shadow, shadowSpecs, space, type BoxShadowSpec } from './tokens';
+import { fontSize, radius, shadow, shadowSpecs, space, type BoxShadowSpec } from './tokens';
 
 export { boxShadow, type BoxShadowSpec } from './tokens';
 
@@ -99,32 +99,12 @@ export function paletteFor(mode: 'light' | 'dark', highContrast: boolean): Palet
   return (highContrastTokens[mode] ??= deriveHighContrast(mode));
 }
 
-/** The palette of the look shown here; screens draw their own colours from it. */
-export function useTokens(): PaletteTokens {
-  return useTheme().tokens ?? palette;
-}
-
 /**
  * The palette for what stays light in both looks: white cards, fills behind white text. In the
  * dark look's high-contrast variant these keep the darker shades, which white text reads on.
  */
 export function lightSurfaceTokens(theme: Theme): PaletteTokens {
   return paletteFor('light', theme.highContrast ?? false);
-}
-
-/** `lightSurfaceTokens` of the look shown here. */
-export function useLightSurfaceTokens(): PaletteTokens {
-  return lightSurfaceTokens(useTheme());
-}
-
-/**
- * The red of sign-out and deletion: `text` for words and icons on the look's surfaces and tints,
- * `fill` for a button behind white text (the light variant's shade in both looks), `onFill` for
- * that text.
- */
-export function useDanger(): { text: string; fill: string; onFill: string } {
-  const surface = useLightSurfaceTokens();
-  return { text: useTokens().danger, fill: surface.danger, onFill: surface.white };
 }
 
 /** The look shown at this place is the dark one. */
@@ -233,11 +213,6 @@ export function lookOf(theme: Theme): LookTokens {
   );
 }
 
-/** The role colours of the look shown here. */
-export function useLook(): LookTokens {
-  return lookOf(useTheme());
-}
-
 // Built on first use for each theme: the theme never changes once built.
 const lightRoles = new WeakMap<Theme, LookTokens>();
 
@@ -256,11 +231,6 @@ export function lightRolesOf(theme: Theme): LookTokens {
   return roles;
 }
 
-/** `lightRolesOf` the look shown here. */
-export function useLightRoles(): LookTokens {
-  return lightRolesOf(useTheme());
-}
-
 /**
  * The light look's own role colours, for what stays light in both looks (a white card, the
  * sign-in page): with more contrast, the shades that read on white.
@@ -270,11 +240,89 @@ export function lightSurfaceLook(theme: Theme): LookTokens {
 }
 
 /**
- * The role colours of the look shown here in the described palette, for what keeps those
- * colours when more contrast is asked (the account sheets).
+ * Everything a screen or a widget draws with, for the look shown where it is asked: the one
+ * answer of `useAppTheme`. Each part is worked out on first read and kept with its theme.
  */
-export function useDescribedLook(): LookTokens {
-  return lookTokens(useTheme().palette.mode, palette);
+export interface AppLook {
+  /** The kit's theme (breakpoints, transitions, the kit's own palette). */
+  readonly theme: Theme;
+  /** The look shown is the dark one (`isDark`). */
+  readonly dark: boolean;
+  /** The high-contrast variant is shown. */
+  readonly highContrast: boolean;
+  /** The role colours of the look. */
+  readonly look: LookTokens;
+  /** The palette the look draws with: the described one, or its high-contrast variant. */
+  readonly palette: PaletteTokens;
+  /** `lightSurfaceTokens`: the palette for what stays light in both looks. */
+  readonly lightSurface: PaletteTokens;
+  /** `lightSurfaceLook`: the light look's own role colours, for a white card in both looks. */
+  readonly lightSurfaceLook: LookTokens;
+  /** `lightRolesOf`: the light look's roles in the palette of the look shown. */
+  readonly lightRoles: LookTokens;
+  /** The role colours in the described palette, for what keeps them with more contrast. */
+  readonly described: LookTokens;
+  /**
+   * The red of sign-out and deletion: `text` for words and icons on the look's surfaces and
+   * tints, `fill` for a button behind white text (the light variant's shade in both looks),
+   * `onFill` for that text.
+   */
+  readonly danger: { readonly text: string; readonly fill: string; readonly onFill: string };
+}
+
+class AppLookOfTheme implements AppLook {
+  readonly dark: boolean;
+  readonly highContrast: boolean;
+  private _described?: LookTokens;
+  private _danger?: AppLook['danger'];
+
+  constructor(readonly theme: Theme) {
+    this.dark = isDark(theme);
+    this.highContrast = theme.highContrast ?? false;
+  }
+  get look(): LookTokens {
+    return lookOf(this.theme);
+  }
+  get palette(): PaletteTokens {
+    return this.theme.tokens ?? palette;
+  }
+  get lightSurface(): PaletteTokens {
+    return lightSurfaceTokens(this.theme);
+  }
+  get lightSurfaceLook(): LookTokens {
+    return lightSurfaceLook(this.theme);
+  }
+  get lightRoles(): LookTokens {
+    return lightRolesOf(this.theme);
+  }
+  get described(): LookTokens {
+    return (this._described ??= lookTokens(this.theme.palette.mode, palette));
+  }
+  get danger(): AppLook['danger'] {
+    const surface = this.lightSurface;
+    return (this._danger ??= {
+      text: this.palette.danger,
+      fill: surface.danger,
+      onFill: surface.white,
+    });
+  }
+}
+
+const appLooks = new WeakMap<Theme, AppLook>();
+
+/** `useAppTheme` outside a component: what `theme` draws with. */
+export function appLookOf(theme: Theme): AppLook {
+  let answer = appLooks.get(theme);
+  if (!answer) {
+    answer = new AppLookOfTheme(theme);
+    appLooks.set(theme, answer);
+  }
+  return answer;
+}
+
+/** The one theme hook of screens and widgets: what the look shown here draws with. */
+export function useAppTheme(): AppLook {
+  return appLookOf(useTheme());
 }
 
 function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
@@ -308,11 +356,11 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
       fontFamily: FONT_FAMILY,
       // The five replaced roles carry no line height of their own: lines take the font's own
       // height (about 1.2 for Inter), as on the phone toolkits, not MUI's roomier 1.5.
-      displayLarge: { ...role, fontSize: 32, fontWeight: 700, color: textPrimary },
-      displayMedium: { ...role, fontSize: 24, fontWeight: 700, color: textPrimary },
-      displaySmall: { ...role, fontSize: 20, fontWeight: 600, color: textPrimary },
-      bodyLarge: { ...role, fontSize: 16, fontWeight: 400, color: textPrimary },
-      bodyMedium: { ...role, fontSize: 14, fontWeight: 400, color: textSecondary },
+      displayLarge: { ...role, fontSize: fontSize._4xl, fontWeight: 700, color: textPrimary },
+      displayMedium: { ...role, fontSize: fontSize._3xl, fontWeight: 700, color: textPrimary },
+      displaySmall: { ...role, fontSize: fontSize.xl, fontWeight: 600, color: textPrimary },
+      bodyLarge: { ...role, fontSize: fontSize.md, fontWeight: 400, color: textPrimary },
+      bodyMedium: { ...role, fontSize: fontSize.sm, fontWeight: 400, color: textSecondary },
       button: { textTransform: 'none' },
     },
     components: {
@@ -358,14 +406,14 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
             color: onPrimary,
             padding: `${space.lg} ${space._2xl}`,
             borderRadius: radius.xl,
-            fontSize: 16,
+            fontSize: fontSize.md,
             fontWeight: 600,
             boxShadow: 'none',
           },
           text: {
             color: primary,
             padding: `${space.md} ${space.lg}`,
-            fontSize: 14,
+            fontSize: fontSize.sm,
             fontWeight: 600,
           },
         },
@@ -389,7 +437,7 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
               borderWidth: 2,
             },
           },
-          input: { padding: 16 },
+          input: { padding: space.lg },
         },
       },
       MuiFab: {
@@ -411,7 +459,9 @@ function buildTheme(mode: 'light' | 'dark', highContrast = false): Theme {
       },
       MuiToolbar: {
         styleOverrides: {
-          root: { '& .MuiTypography-root.app-bar-title': { fontSize: 24, fontWeight: 700 } },
+          root: {
+            '& .MuiTypography-root.app-bar-title': { fontSize: fontSize._3xl, fontWeight: 700 },
+          },
         },
       },
       MuiDialog: {

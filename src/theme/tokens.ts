@@ -1,9 +1,11 @@
-// The scales the screens draw their shapes with: spacing, corner radii, shadows and gradients.
-// Lengths are CSS strings because `sx` reads a bare number as a multiple of the theme's
-// spacing unit (8) or corner radius (12), not as pixels.
+// The scales the screens draw their shapes with: spacing, text and icon sizes, corner radii,
+// shadows and gradients. Lengths are CSS strings because `sx` reads a bare number as a multiple
+// of the theme's spacing unit (8) or corner radius (12), not as pixels; sizes are numbers,
+// which `fontSize` reads as pixels.
 import { alpha } from '@mui/material/styles';
+import { palette } from './palette';
 
-/** Paddings, margins and gaps. */
+/** Paddings, margins and gaps: the one spacing scale (no bare `sx` spacing units). */
 export const space = {
   _3xs: '2px',
   _2xs: '4px',
@@ -17,6 +19,51 @@ export const space = {
   _2xl: '24px',
   _3xl: '32px',
   _4xl: '40px',
+  _5xl: '48px',
+} as const;
+
+/** Text sizes in CSS pixels. */
+export const fontSize = {
+  /** Weekday letters, small badges and hints. */
+  _2xs: 12,
+  /** Chips, the offline line, the detail page's pills. */
+  xs: 13,
+  /** `bodyMedium`, text buttons, section titles. */
+  sm: 14,
+  smd: 15,
+  /** `bodyLarge`, filled buttons, a habit's name. */
+  md: 16,
+  lg: 18,
+  /** `displaySmall`. */
+  xl: 20,
+  _2xl: 22,
+  /** `displayMedium`, the app bar's title. */
+  _3xl: 24,
+  /** `displayLarge`. */
+  _4xl: 32,
+  /** The profile's initials. */
+  _5xl: 44,
+  /** The celebration's day count. */
+  _6xl: 48,
+  /** A unit after a figure, at 0.6 of the figure's size. */
+  unit: '0.6em',
+  /** An emoji beside a snack bar's text, following the reader's text size. */
+  emoji: '1.5rem',
+} as const;
+
+/** Icon sizes in CSS pixels (an icon's `fontSize` is its width and height). */
+export const iconSize = {
+  xs: 16,
+  sm: 18,
+  md: 20,
+  lg: 22,
+  xl: 24,
+  _2xl: 36,
+  _3xl: 40,
+  _4xl: 48,
+  _5xl: 56,
+  _6xl: 60,
+  _7xl: 64,
 } as const;
 
 /** Corner radii. */
@@ -50,8 +97,8 @@ export interface BoxShadowSpec {
 }
 
 export const shadowSpecs = {
-  small: { color: 'rgba(0, 0, 0, 0.04)', offsetX: 0, offsetY: 2, blur: 8, spread: 0 },
-  medium: { color: 'rgba(0, 0, 0, 0.06)', offsetX: 0, offsetY: 4, blur: 16, spread: 0 },
+  small: { color: alpha(palette.black, 0.04), offsetX: 0, offsetY: 2, blur: 8, spread: 0 },
+  medium: { color: alpha(palette.black, 0.06), offsetX: 0, offsetY: 4, blur: 16, spread: 0 },
 } as const satisfies Record<string, BoxShadowSpec>;
 
 /** CSS `box-shadow` text for a list of shadows. */

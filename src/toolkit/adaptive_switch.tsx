@@ -2,7 +2,7 @@ import Switch, { type SwitchProps } from '@mui/material/Switch';
 import { styled } from '@mui/material/styles';
 import { AppTheme, isDark, lookOf } from '../theme/app_theme';
 import { SHAPE_CONTRAST, shadeForContrast } from '../theme/contrast';
-import { shadow } from '../theme/tokens';
+import { shadow, space } from '../theme/tokens';
 
 /** A switch drawn like the iOS one (the platform's adaptive look on phones), teal when on. */
 export const AdaptiveSwitch = styled((props: SwitchProps) => (
@@ -27,7 +27,7 @@ export const AdaptiveSwitch = styled((props: SwitchProps) => (
     '&:has(.Mui-focusVisible)': { outline: `2px solid ${ring}`, outlineOffset: 2 },
     '& .MuiSwitch-switchBase': {
       padding: 0,
-      margin: 2,
+      margin: space._3xs,
       transitionDuration: '250ms',
       '&.Mui-checked': {
         transform: 'translateX(20px)',

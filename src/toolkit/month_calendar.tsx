@@ -9,7 +9,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import { addDays, eachDayOfInterval } from 'date-fns';
-import { useLook } from '../theme/app_theme';
+import { useAppTheme } from '../theme/app_theme';
 import { MonthCalendarGrid, PAGE_MS, type Slide } from './month_calendar_grid';
 import { MonthCalendarHeader } from './month_calendar_header';
 import { MonthCalendarPage } from './month_calendar_page';
@@ -26,6 +26,7 @@ import {
 } from './month_calendar_paging';
 import { MonthCalendarWeekdays } from './month_calendar_weekdays';
 import { useSwipe } from './use_swipe';
+import { space } from '../theme/tokens';
 
 export { DayCircle } from './month_calendar_day';
 export { CALENDAR_FORMAT_LABELS } from './month_calendar_header';
@@ -103,7 +104,7 @@ function prefersReducedMotion(): boolean {
  * paging by chevrons or horizontal swipes and format changes by its button or vertical swipes.
  */
 export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
-  const look = useLook();
+  const { look } = useAppTheme();
   const {
     focusedDay,
     firstDay,
@@ -213,7 +214,7 @@ export function MonthCalendar(props: MonthCalendarProps): JSX.Element {
   return (
     <Box
       ref={rootRef}
-      sx={{ pb: 1 }}
+      sx={{ pb: space.sm }}
       style={narrow ? { ['--day-inset' as string]: '1px' } : undefined}
     >
       <MonthCalendarHeader

@@ -5,7 +5,7 @@ import { alpha, type CSSObject } from '@mui/material/styles';
 import { format as formatDate } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import type { LookTokens } from '../theme/app_theme';
-import { radius } from '../theme/tokens';
+import { radius, fontSize } from '../theme/tokens';
 
 export interface DayCellProps {
   day: Date;
@@ -130,7 +130,7 @@ export function DayCircle(props: {
         backgroundColor: fill ?? 'transparent',
         border: ring ? `2px solid ${ring}` : undefined,
         color,
-        fontSize: 16,
+        fontSize: fontSize.md,
         fontWeight: weight,
         fontFamily: 'inherit',
         '@media (forced-colors: active)': forcedLook(mark, share),

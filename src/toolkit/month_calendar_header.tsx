@@ -8,7 +8,7 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { format as formatDate } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { radius, space } from '../theme/tokens';
+import { radius, space, fontSize } from '../theme/tokens';
 import type { CalendarFormat } from './month_calendar_paging';
 
 export const CALENDAR_FORMAT_LABELS: Readonly<Record<CalendarFormat, string>> = {
@@ -46,13 +46,13 @@ export function MonthCalendarHeader(props: {
       sx={{
         display: 'grid',
         alignItems: 'center',
-        px: 1,
-        py: 1,
+        px: space.sm,
+        py: space.sm,
         ...(narrow
           ? {
               gridTemplateColumns: 'auto minmax(0, 1fr) auto',
               gridTemplateAreas: '"title title title" "prev format next"',
-              rowGap: 0.5,
+              rowGap: space._2xs,
             }
           : {
               gridTemplateColumns: 'auto minmax(0, 1fr) auto auto',
@@ -82,14 +82,14 @@ export function MonthCalendarHeader(props: {
         sx={{
           px: space.smd,
           py: space._2xs,
-          mx: 0.5,
+          mx: space._2xs,
           gridArea: 'format',
           justifySelf: 'center',
           borderRadius: radius.lg,
           backgroundColor: alpha(primary, 0.1),
           color: primary,
           fontFamily: 'inherit',
-          fontSize: 14,
+          fontSize: fontSize.sm,
           fontWeight: 600,
         }}
       >

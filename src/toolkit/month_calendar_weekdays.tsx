@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { addDays, eachDayOfInterval, format as formatDate } from 'date-fns';
 import { fr } from 'date-fns/locale';
+import { fontSize } from '../theme/tokens';
 
 /**
  * The short names of the seven days from `first` (a Monday), above the grid's columns; in a
@@ -24,7 +25,7 @@ export function MonthCalendarWeekdays(props: {
           component="span"
           data-calendar-weekday
           sx={{
-            fontSize: 12,
+            fontSize: fontSize._2xs,
             fontWeight: 600,
             color,
             textAlign: 'center',

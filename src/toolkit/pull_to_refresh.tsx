@@ -10,8 +10,8 @@ import {
   type Ref,
 } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
 import { radius, shadow } from '../theme/tokens';
+import { useAppTheme } from '../theme/app_theme';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
@@ -51,7 +51,7 @@ export function PullToRefresh(props: PullToRefreshProps): JSX.Element {
     indicatorBackground,
   } = props;
   // The look's surface: white in the light look, the dark surface in the dark one.
-  const surface = useTheme().palette.background.paper;
+  const surface = useAppTheme().theme.palette.background.paper;
   const ref = useRef<HTMLDivElement>(null);
   useImperativeHandle(scrollRef, () => ref.current as HTMLDivElement, []);
   const [pull, setPull] = useState(0);

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } f
 import { createPortal } from 'react-dom';
 import { shadeForContrast, TEXT_CONTRAST_TARGET } from '../theme/contrast';
 import { palette, snackColors } from '../theme/palette';
-import { radius, shadow, space } from '../theme/tokens';
+import { radius, shadow, space, fontSize } from '../theme/tokens';
 import { useWindowLook } from './look';
 
 /** Backgrounds that tell the kind of a message. */
@@ -62,7 +62,12 @@ function ErrorOutline(): JSX.Element {
       fill="currentColor"
       focusable="false"
       aria-hidden
-      style={{ display: 'inline-block', fontSize: '1.5rem', flexShrink: 0, userSelect: 'none' }}
+      style={{
+        display: 'inline-block',
+        fontSize: fontSize.emoji,
+        flexShrink: 0,
+        userSelect: 'none',
+      }}
     >
       <path d="M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8" />
     </svg>
@@ -188,7 +193,7 @@ function SnackBarView({ entry, bottom }: { entry: SnackEntry; bottom: string }):
         borderRadius: radius.lg,
         background: readableBackground(entry.background, highContrast),
         color: WHITE,
-        fontSize: 14,
+        fontSize: fontSize.sm,
         lineHeight: 1.43,
         boxShadow: shadow.snack,
         opacity: visible ? 1 : 0,

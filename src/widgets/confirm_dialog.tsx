@@ -7,8 +7,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useDanger } from '../theme/app_theme';
-import { radius, space } from '../theme/tokens';
+import { useAppTheme } from '../theme/app_theme';
+import { radius, space, iconSize } from '../theme/tokens';
 import type { ModalRenderProps } from '../toolkit/dialogs';
 import { BusyButton } from './busy_button';
 import { IconBox } from './icon_box';
@@ -44,11 +44,17 @@ export function ConfirmDialog(props: {
   const { open, onClose, id, icon, title, text, children, confirmLabel } = props;
   const { onCancel, onConfirm, form = false, busy = false, confirmSx, actionsSx } = props;
   const cancelLabel = props.cancelLabel ?? 'Annuler';
-  const danger = useDanger();
+  const { danger } = useAppTheme();
   const body = (
     <>
       <DialogTitle id={`${id}-title`} sx={{ display: 'flex', alignItems: 'center', gap: space.md }}>
-        <IconBox icon={icon} color={danger.text} iconSize={24} pad={space.sm} corner={radius.md} />
+        <IconBox
+          icon={icon}
+          color={danger.text}
+          iconSize={iconSize.xl}
+          pad={space.sm}
+          corner={radius.md}
+        />
         {title}
       </DialogTitle>
       <DialogContent>

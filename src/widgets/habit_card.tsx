@@ -8,17 +8,16 @@ import {
   type AnimationEvent,
 } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
 import type { Habit } from '../models/habit';
 import {
   AppTheme,
   FONT_FAMILY,
   alpha,
   paletteFor,
-  useTokens,
+  useAppTheme,
   type PaletteTokens,
 } from '../theme/app_theme';
-import { gradient, shadow } from '../theme/tokens';
+import { fontSize, gradient, iconSize, radius, shadow, space } from '../theme/tokens';
 import { Curves } from '../toolkit/curves';
 import { useFrameRunner } from './frame_runner';
 import { streakText } from '../models/format_number';
@@ -72,14 +71,14 @@ function cardCss(l: PaletteTokens, d: PaletteTokens, more: boolean): string {
   return `
 @keyframes vhc-in { from { opacity: 0; transform: translateY(30px); } to { opacity: 1; transform: none; } }
 @keyframes vhc-sparkle { from { opacity: 1; transform: translate(0, 0); } to { opacity: 0; transform: translate(var(--dx), var(--dy)); } }
-.vhc-root { position: relative; margin-bottom: 12px; border-radius: 16px; background: ${l.white};
+.vhc-root { position: relative; margin-bottom: ${space.md}; border-radius: ${radius._2xl}; background: ${l.white};
   box-shadow: ${shadow.small}; container-type: inline-size; }
 .vhc-root[data-look="dark"] { background: ${d.cardDark}; box-shadow: none; }
-.vhc-tap.vhc-tap { position: absolute; inset: 0; border-radius: 16px; overflow: hidden; color: rgba(0, 0, 0, 0.4); }
-[data-look="dark"] > .vhc-tap.vhc-tap { color: rgba(255, 255, 255, 0.4); }
+.vhc-tap.vhc-tap { position: absolute; inset: 0; border-radius: ${radius._2xl}; overflow: hidden; color: ${alpha(l.black, 0.4)}; }
+[data-look="dark"] > .vhc-tap.vhc-tap { color: ${alpha(l.white, 0.4)}; }
 .vhc-tap.Mui-focusVisible { outline: 2px solid ${l.primaryLight}; }
 [data-look="dark"] > .vhc-tap.Mui-focusVisible { outline-color: ${d.primaryDark}; }
-.vhc-row { position: relative; display: flex; align-items: center; padding: 16px; pointer-events: none; }
+.vhc-row { position: relative; display: flex; align-items: center; padding: ${space.lg}; pointer-events: none; }
 .vhc-check-box { position: relative; width: 48px; height: 48px; flex-shrink: 0; }
 .vhc-check { position: absolute; inset: 0; margin: 0; padding: 0; border: 0; border-radius: 50%;
   display: flex; align-items: center; justify-content: center; cursor: pointer; pointer-events: auto;
@@ -97,41 +96,41 @@ function cardCss(l: PaletteTokens, d: PaletteTokens, more: boolean): string {
 [data-look="dark"] .vhc-ring { border-color: ${d.borderDark}; }
 .vhc-check[data-done] > .vhc-ring { border-color: transparent; }
 .vhc-icon { width: 1em; height: 1em; display: inline-block; flex-shrink: 0; fill: currentColor; }
-.vhc-mark { position: relative; font-size: 24px; color: ${l.white}; opacity: 0; transition: opacity 200ms linear; }
+.vhc-mark { position: relative; font-size: ${iconSize.xl}px; color: ${l.white}; opacity: 0; transition: opacity 200ms linear; }
 .vhc-check[data-done] > .vhc-mark { opacity: 1; }
 .vhc-sparkles { position: absolute; inset: 0; pointer-events: none; }
 .vhc-dot { position: absolute; left: 21px; top: 21px; width: 6px; height: 6px; border-radius: 50%;
   animation: vhc-sparkle ${SPARKLE_MS}ms linear both; }
-.vhc-text { flex: 1; min-width: 0; margin-left: 16px; }
-.vhc-name { margin: 0; font-family: ${FONT_FAMILY}; font-size: 16px; font-weight: 600; line-height: ${ROLE_LINE_HEIGHT};
+.vhc-text { flex: 1; min-width: 0; margin-left: ${space.lg}; }
+.vhc-name { margin: 0; font-family: ${FONT_FAMILY}; font-size: ${fontSize.md}px; font-weight: 600; line-height: ${ROLE_LINE_HEIGHT};
   color: ${l.textPrimaryLight}; text-decoration-line: line-through; text-decoration-color: transparent;
   transition: color 200ms linear, text-decoration-color 200ms linear; overflow-wrap: anywhere; }
 [data-look="dark"] .vhc-name { color: ${d.textPrimaryDark}; }
 .vhc-name[data-done] { color: ${l.textSecondaryLight}; text-decoration-color: ${l.textSecondaryLight}; }
 [data-look="dark"] .vhc-name[data-done] { color: ${d.textSecondaryDark}; text-decoration-color: ${d.textSecondaryDark}; }
-.vhc-desc { margin: 4px 0 0; font-family: ${FONT_FAMILY}; font-size: 14px; line-height: ${ROLE_LINE_HEIGHT};
+.vhc-desc { margin: ${space._2xs} 0 0; font-family: ${FONT_FAMILY}; font-size: ${fontSize.sm}px; line-height: ${ROLE_LINE_HEIGHT};
   color: ${l.textSecondaryLight};
   overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 [data-look="dark"] .vhc-desc { color: ${d.textSecondaryDark}; }
 /* Large text or a zoomed page: the streak goes under the badge rather than out of the card. */
-.vhc-meta { display: flex; flex-wrap: wrap; align-items: center; column-gap: 12px; row-gap: 4px; margin-top: 8px; }
-.vhc-badge { margin: 0; font-family: ${FONT_FAMILY}; font-size: 12px; font-weight: 500; line-height: ${ROLE_LINE_HEIGHT};
-  padding: 5px 10px; border-radius: 8px; color: ${l.textSecondaryLight}; background: ${alpha(AppTheme.border, 0.3)}; }
+.vhc-meta { display: flex; flex-wrap: wrap; align-items: center; column-gap: ${space.md}; row-gap: ${space._2xs}; margin-top: ${space.sm}; }
+.vhc-badge { margin: 0; font-family: ${FONT_FAMILY}; font-size: ${fontSize._2xs}px; font-weight: 500; line-height: ${ROLE_LINE_HEIGHT};
+  padding: 5px ${space.smd}; border-radius: ${radius.sm}; color: ${l.textSecondaryLight}; background: ${alpha(AppTheme.border, 0.3)}; }
 [data-look="dark"] .vhc-badge { color: ${d.textSecondaryDark}; background: ${alpha(AppTheme.borderDark, 0.5)}; }
 ${more ? `.vhc-badge { color: ${l.textPrimaryLight}; } [data-look="dark"] .vhc-badge { color: ${d.textPrimaryDark}; }` : ''}
 .vhc-streak { display: inline-flex; align-items: center; color: ${l.textSecondaryLight}; }
 [data-look="dark"] .vhc-streak { color: ${d.textSecondaryDark}; }
 .vhc-streak[data-active] { color: ${l.accent}; }
 [data-look="dark"] .vhc-streak[data-active] { color: ${d.accent}; }
-.vhc-flame { font-size: 16px; }
-.vhc-days { margin: 0 0 0 4px; font-family: ${FONT_FAMILY}; font-size: 12px; font-weight: 400; line-height: ${ROLE_LINE_HEIGHT}; }
+.vhc-flame { font-size: ${iconSize.xs}px; }
+.vhc-days { margin: 0 0 0 ${space._2xs}; font-family: ${FONT_FAMILY}; font-size: ${fontSize._2xs}px; font-weight: 400; line-height: ${ROLE_LINE_HEIGHT}; }
 .vhc-streak[data-active] > .vhc-days { font-weight: 600; }
-.vhc-chevron { font-size: 24px; color: ${l.textSecondaryLight}; opacity: 0.5; }
+.vhc-chevron { font-size: ${iconSize.xl}px; color: ${l.textSecondaryLight}; opacity: 0.5; }
 [data-look="dark"] .vhc-chevron { color: ${d.textSecondaryDark}; }
 /* A card too narrow for its text beside the button: the text takes the full width below it. */
 @container (max-width: 17em) {
   .vhc-row { flex-wrap: wrap; }
-  .vhc-text { order: 1; flex-basis: 100%; margin: 12px 0 0; }
+  .vhc-text { order: 1; flex-basis: 100%; margin: ${space.md} 0 0; }
   .vhc-chevron { margin-left: auto; }
 }
 @media (forced-colors: active) {
@@ -165,7 +164,7 @@ const FLAME_PATHS = [
 ];
 
 function Sparkles() {
-  const tokens = useTokens();
+  const { palette: tokens } = useAppTheme();
   return (
     <div aria-hidden className="vhc-sparkles">
       {SPARKLES.map((dot, i) => (
@@ -186,7 +185,7 @@ function Sparkles() {
 }
 
 function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
-  const theme = useTheme();
+  const { theme } = useAppTheme();
   const look = theme.palette.mode;
   const done = habit.isCompletedToday;
   const streak = habit.currentStreak;

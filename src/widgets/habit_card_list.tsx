@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { Habit } from '../models/habit';
 import { LazyList } from '../toolkit/lazy_list';
 import { HabitCard } from './habit_card';
+import { space } from '../theme/tokens';
 
 // A card with a description is about this tall, its 12 px gap included; rows are measured once drawn.
 const ESTIMATED_CARD_HEIGHT = 116;
@@ -43,7 +44,7 @@ export function HabitCardList(props: {
       itemKey={habitKey}
       scrollElement={props.scrollElement}
       estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-      rowStyle={{ paddingLeft: 16, paddingRight: 16 }}
+      rowStyle={{ paddingLeft: space.lg, paddingRight: space.lg }}
       renderItem={(habit, index) => (
         <HabitRow habit={habit} index={index} onOpen={onOpen} onToggle={onToggle} />
       )}

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import type { JSX, ReactNode } from 'react';
-import { radius, space } from '../theme/tokens';
+import { iconSize as iconSizes, radius, space } from '../theme/tokens';
 
 /** An icon on a rounded tint of its own colour, at the head of a row or a figure. */
 export function IconBox(props: {
@@ -14,7 +14,7 @@ export function IconBox(props: {
   pad?: string;
   corner?: string;
 }): JSX.Element {
-  const { icon, color, iconSize = 20, pad = space.smd, corner = radius.md } = props;
+  const { icon, color, iconSize = iconSizes.md, pad = space.smd, corner = radius.md } = props;
   return (
     <Box
       sx={{

@@ -2,8 +2,8 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
-import { useLook } from '../theme/app_theme';
-import { radius, space } from '../theme/tokens';
+import { useAppTheme } from '../theme/app_theme';
+import { fontSize, iconSize, radius, space } from '../theme/tokens';
 
 /** "Hors connexion · 2 modifications en attente", or the part of it that holds; none when neither. */
 export function offlineLineText(offline: boolean, waiting: number): string | null {
@@ -25,7 +25,7 @@ export function OfflineLine({
   waiting: number;
   marginTop?: number;
 }): JSX.Element | null {
-  const look = useLook();
+  const { look } = useAppTheme();
   const text = offlineLineText(offline, waiting);
   if (text === null) return null;
   const Icon = offline ? CloudOffRounded : CloudUploadRounded;
@@ -34,9 +34,9 @@ export function OfflineLine({
       role="status"
       data-testid="offline-line"
       sx={{
-        mx: 2,
+        mx: space.lg,
         mt: `${marginTop}px`,
-        mb: 2,
+        mb: space.lg,
         px: space.md,
         py: space.xs,
         display: 'flex',
@@ -45,12 +45,12 @@ export function OfflineLine({
         borderRadius: radius.lg,
         bgcolor: look.noticeFill,
         color: look.noticeText,
-        fontSize: 13,
+        fontSize: fontSize.xs,
         fontWeight: 500,
         lineHeight: 1.21,
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 18, color: look.noticeIcon }} />
+      <Icon aria-hidden sx={{ fontSize: iconSize.sm, color: look.noticeIcon }} />
       <span>{text}</span>
     </Box>
   );

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { Bar, BarChart, Cell, XAxis, YAxis } from 'recharts';
-import { useTheme } from '@mui/material/styles';
-import { lightSurfaceLook, lightSurfaceTokens, lookOf } from '../theme/app_theme';
+import { useAppTheme } from '../theme/app_theme';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import { formatPercent } from '../models/format_number';
+import { fontSize } from '../theme/tokens';
 
 const CHART_HEIGHT = 200;
-const LABEL_PX = 14;
+const LABEL_PX: number = fontSize.sm;
 const LABEL_BAND = 22;
 const LABEL_GAP = 8;
 const GRADIENT_ID = 'velmora-rate-7-gradient';
@@ -41,12 +41,12 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number, number] {
  * is built; recharts' own animation stays off so that this growth is the only one.
  */
 export function RatesChart({ rate7, rate30 }: { rate7: number; rate30: number }): JSX.Element {
-  const theme = useTheme();
+  const { highContrast, look, lightSurface, lightSurfaceLook } = useAppTheme();
   // The card stays white in both looks: with more contrast, bars and labels take the shades
   // that read on white. Otherwise the labels keep the look's body text colour.
-  const teals = lightSurfaceTokens(theme);
+  const teals = lightSurface;
   const grow = useAnimationController(800, { autoStart: true });
-  const labelColor = (theme.highContrast ? lightSurfaceLook(theme) : lookOf(theme)).textSecondary;
+  const labelColor = (highContrast ? lightSurfaceLook : look).textSecondary;
   const t = Curves.easeOutCubic(grow.value);
   const [ref, width, labelPx] = useWidth();
   // The labels follow the size the page's text is drawn at (a chart's text does not follow the

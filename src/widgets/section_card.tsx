@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { JSX, ReactNode } from 'react';
-import { useLook } from '../theme/app_theme';
+import { useAppTheme } from '../theme/app_theme';
 import { radius, space } from '../theme/tokens';
 
 /** A card of the look holding a section of a screen: card colour, radius 16, the soft shadow. */
@@ -14,7 +14,7 @@ export function SectionCard(props: {
   shadow?: string;
   sx?: SxProps<Theme>;
 }): JSX.Element {
-  const look = useLook();
+  const { look } = useAppTheme();
   return (
     <Box
       sx={[
@@ -65,7 +65,7 @@ function RowsCardItem({ first, children }: { first: boolean; children: ReactNode
 
 /** The line between two rows of a card. */
 export function RowDivider(): JSX.Element {
-  const look = useLook();
+  const { look } = useAppTheme();
   return (
     <Box
       component="hr"

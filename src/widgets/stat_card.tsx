@@ -1,12 +1,12 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { keyframes } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
 import { formatCount, formatPercent } from '../models/format_number';
-import { alpha, lightSurfaceTokens } from '../theme/app_theme';
+import { alpha, useAppTheme } from '../theme/app_theme';
 import { shadeForContrast, TEXT_CONTRAST_TARGET } from '../theme/contrast';
-import { gradient, radius, shadow, space } from '../theme/tokens';
+import { gradient, radius, shadow, space, fontSize, iconSize } from '../theme/tokens';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import { useIsMounted } from '../toolkit/use_after_frame';
@@ -118,7 +118,7 @@ function FigureText({ text }: { text: string }) {
   return (
     <>
       {m[1]}{' '}
-      <Box component="span" sx={{ fontSize: '0.6em', fontWeight: 600 }}>
+      <Box component="span" sx={{ fontSize: fontSize.unit, fontWeight: 600 }}>
         {m[2]}
       </Box>
     </>
@@ -133,13 +133,12 @@ const statIn = keyframes`
 /** One figure with its label and icon on a small white card with a coloured edge. */
 export function StatCard({ title, value, icon, color: given, format }: StatCardProps) {
   const titleId = useId();
-  const theme = useTheme();
-  const tokens = theme.tokens;
+  const { palette: tokens, highContrast, lightSurface } = useAppTheme();
   // The card stays white in both looks; with more contrast its label takes the light look's
   // grey, which reads on white.
-  const labelColor = theme.highContrast ? lightSurfaceTokens(theme).textSecondaryLight : undefined;
+  const labelColor = highContrast ? lightSurface.textSecondaryLight : undefined;
   const color =
-    theme.highContrast && /^#[0-9a-f]{6}$/i.test(given)
+    highContrast && /^#[0-9a-f]{6}$/i.test(given)
       ? shadeForContrast(given, [tokens.white], TEXT_CONTRAST_TARGET, 'darker')
       : given;
   const [pressed, setPressed] = useState(false);
@@ -188,7 +187,7 @@ export function StatCard({ title, value, icon, color: given, format }: StatCardP
           <IconBox
             icon={icon}
             color={color}
-            iconSize={22}
+            iconSize={iconSize.lg}
             corner={radius.lg}
             fill={gradient.between(alpha(color, 0.15), alpha(color, 0.08), 'to bottom right')}
           />

@@ -5,8 +5,8 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
 import type { Options as ConfettiOptions, CreateTypes as ConfettiInstance } from 'canvas-confetti';
-import { alpha, confettiColors, useLook, useTokens } from '../theme/app_theme';
-import { radius, space } from '../theme/tokens';
+import { alpha, confettiColors, useAppTheme } from '../theme/app_theme';
+import { radius, space, fontSize, iconSize } from '../theme/tokens';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import type { Modals } from '../toolkit/dialogs';
@@ -159,8 +159,7 @@ export function StreakCelebrationDialog({
   open,
   onClose,
 }: StreakCelebrationDialogProps) {
-  const tokens = useTokens();
-  const look = useLook();
+  const { palette: tokens, look } = useAppTheme();
   const titleId = useId();
   // Opening moves the focus into the dialog, so a screen reader reads its title and then this.
   const descriptionId = useId();
@@ -235,7 +234,7 @@ export function StreakCelebrationDialog({
           <Box
             component="span"
             sx={{
-              fontSize: 48,
+              fontSize: fontSize._6xl,
               lineHeight: 1,
               fontFamily: '"Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", sans-serif',
             }}
@@ -280,7 +279,10 @@ export function StreakCelebrationDialog({
             backgroundColor: alpha(tokens.accent, 0.1),
           }}
         >
-          <LocalFireDepartmentRounded aria-hidden sx={{ fontSize: 24, color: tokens.accent }} />
+          <LocalFireDepartmentRounded
+            aria-hidden
+            sx={{ fontSize: iconSize.xl, color: tokens.accent }}
+          />
           <Typography
             id={`${descriptionId}-streak`}
             variant="bodyLarge"

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { JSX, ReactNode } from 'react';
-import { useLightSurfaceTokens } from '../theme/app_theme';
+import { useAppTheme } from '../theme/app_theme';
 import { gradient, shadow, type TealStops } from '../theme/tokens';
 
 /**
@@ -21,7 +21,7 @@ export function TealTile(props: {
   children: ReactNode;
   'aria-hidden'?: boolean;
 }): JSX.Element {
-  const fill = useLightSurfaceTokens();
+  const { lightSurface: fill } = useAppTheme();
   const { size, corner, glowY, glowBlur, glowOpacity, direction, children } = props;
   const stops = props.stops ?? fill;
   return (

@@ -11,7 +11,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider as MuiThemeProvider, useTheme } from '@mui/material/styles';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LoginRounded from '@mui/icons-material/LoginRounded';
@@ -21,8 +21,8 @@ import SpaRounded from '@mui/icons-material/SpaRounded';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useHolder } from '../../providers/holders';
 import { useListen } from '../../providers/notifier';
-import { alpha, AppTheme, useLook } from '../../theme/app_theme';
-import { gradient, radius, shadow, space } from '../../theme/tokens';
+import { alpha, AppTheme, useAppTheme } from '../../theme/app_theme';
+import { gradient, radius, shadow, space, iconSize } from '../../theme/tokens';
 import { useKeyframeEntrance } from '../../toolkit/animation';
 import { AnimatedSize, AnimatedSwitcher } from '../../toolkit/animated_switcher';
 import { Curves, interval, lerp } from '../../toolkit/curves';
@@ -45,7 +45,7 @@ type Field = 'username' | 'email' | 'password' | 'firstName' | 'lastName';
 export function AuthScreen(): JSX.Element {
   // The page's colours are fixed and light in both looks, so its texts use the light look too:
   // light text from the dark look would be unreadable on this background.
-  const highContrast = useTheme().highContrast ?? false;
+  const { highContrast } = useAppTheme();
   const lightTheme = useMemo(() => AppTheme.look(false, highContrast), [highContrast]);
   return (
     <MuiThemeProvider theme={lightTheme}>
@@ -55,7 +55,7 @@ export function AuthScreen(): JSX.Element {
 }
 
 function AuthScreenBody(): JSX.Element {
-  const look = useLook();
+  const { look } = useAppTheme();
   const auth = useListen(useHolder(AuthProvider));
   const nav = useNavigator();
   const { HomeRoute, preloadHome } = useRoutes();
@@ -206,7 +206,7 @@ function AuthScreenBody(): JSX.Element {
           ref={logoRef}
         >
           <TealTile size={90} corner={radius._4xl} glowY={8} glowBlur={20}>
-            <SpaRounded sx={{ fontSize: 48, color: look.onPrimary }} />
+            <SpaRounded sx={{ fontSize: iconSize._4xl, color: look.onPrimary }} />
           </TealTile>
           <Typography
             variant="displayLarge"
@@ -341,9 +341,9 @@ function AuthScreenBody(): JSX.Element {
                 ) : (
                   <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
                     {isLoginMode ? (
-                      <LoginRounded sx={{ fontSize: 20 }} />
+                      <LoginRounded sx={{ fontSize: iconSize.md }} />
                     ) : (
-                      <PersonAddRounded sx={{ fontSize: 20 }} />
+                      <PersonAddRounded sx={{ fontSize: iconSize.md }} />
                     )}
                     <Box component="span" sx={{ width: 8 }} />
                     {isLoginMode ? 'Connexion' : 'Inscription'}

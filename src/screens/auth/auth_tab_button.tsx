@@ -1,8 +1,8 @@
 // One of the sign-in screen's two tabs: sign-in or registration.
 import type { JSX, KeyboardEvent, Ref } from 'react';
 import Box from '@mui/material/Box';
-import { useLook } from '../../theme/app_theme';
-import { radius, shadow, space } from '../../theme/tokens';
+import { useAppTheme } from '../../theme/app_theme';
+import { radius, shadow, space, fontSize } from '../../theme/tokens';
 
 /**
  * A tab of the tablist pattern: only the selected one is a Tab stop; the arrow keys, Home and
@@ -17,7 +17,7 @@ export function TabButton(props: {
   onKeyDown: (e: KeyboardEvent<HTMLButtonElement>) => void;
   ref?: Ref<HTMLButtonElement>;
 }): JSX.Element {
-  const look = useLook();
+  const { look } = useAppTheme();
   const { label, selected, onTap } = props;
   return (
     <Box
@@ -42,7 +42,7 @@ export function TabButton(props: {
         boxShadow: selected ? shadow.small : 'none',
         color: selected ? look.primary : look.textSecondary,
         fontWeight: selected ? 600 : 400,
-        fontSize: 14,
+        fontSize: fontSize.sm,
         transition: 'background-color 200ms linear, box-shadow 200ms linear, color 200ms linear',
         WebkitTapHighlightColor: 'transparent',
         '&:focus-visible': { outline: `2px solid ${look.primary}`, outlineOffset: 2 },

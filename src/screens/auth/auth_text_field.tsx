@@ -1,13 +1,12 @@
 // The sign-in screen's inputs.
 import type { JSX, ReactNode } from 'react';
-import { useTheme } from '@mui/material/styles';
-import { lookOf } from '../../theme/app_theme';
+import { lookOf, useAppTheme } from '../../theme/app_theme';
 import { FilledField, type FilledFieldColours } from '../../widgets/filled_field';
 import { PasswordField } from '../../widgets/password_field';
 
 /** The page's fields: in its well, with more contrast inside a line that shows where they are. */
 function useSignInColours(): FilledFieldColours {
-  const theme = useTheme();
+  const { theme } = useAppTheme();
   const look = lookOf(theme);
   return {
     fill: look.well,

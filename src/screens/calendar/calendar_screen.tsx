@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type JSX, type ReactNode } f
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { type Theme } from '@mui/material/styles';
 import Cancel from '@mui/icons-material/Cancel';
 import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -15,8 +15,8 @@ import type { Habit } from '../../models/habit';
 import { HabitProvider } from '../../providers/habit_provider';
 import { useHolder } from '../../providers/holders';
 import { useListen } from '../../providers/notifier';
-import { alpha, AppTheme, useLook, useTokens } from '../../theme/app_theme';
-import { radius } from '../../theme/tokens';
+import { alpha, AppTheme, useAppTheme } from '../../theme/app_theme';
+import { radius, fontSize, iconSize, space } from '../../theme/tokens';
 import { TopBar } from '../../toolkit/top_bar';
 import { DayCircle, MonthCalendar, type CalendarFormat } from '../../toolkit/month_calendar';
 import { useIsShown } from '../../toolkit/navigator';
@@ -38,8 +38,7 @@ const LAST_DAY = new Date(2030, 11, 31);
 
 /** The month of completions, and the habits done and not done on a chosen day. */
 export function CalendarScreen(): JSX.Element {
-  const tokens = useTokens();
-  const theme = useTheme();
+  const { palette: tokens, theme } = useAppTheme();
   const habits = useListen(useHolder(HabitProvider)).habits;
   // The holder replaces its list on every change, so the index is built once per change.
   const index = useMemo(() => buildDayIndex(habits), [habits]);
@@ -60,7 +59,7 @@ export function CalendarScreen(): JSX.Element {
   }, [isShown]);
 
   const now = new Date();
-  const primary = useLook().primary;
+  const { primary } = useAppTheme().look;
 
   const dayBuilder = useCallback(
     (day: Date): ReactNode => {
@@ -108,7 +107,11 @@ export function CalendarScreen(): JSX.Element {
         <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, containerType: 'inline-size' }}>
           {/* A page zoomed in leaves the seven columns little room: a thinner margin. */}
           <SectionCard
-            sx={{ m: 2, overflow: 'hidden', '@container (max-width: 300px)': { mx: 0.5 } }}
+            sx={{
+              m: space.lg,
+              overflow: 'hidden',
+              '@container (max-width: 300px)': { mx: space._2xs },
+            }}
           >
             <MonthCalendar
               focusedDay={focus.day}
@@ -139,9 +142,8 @@ export function CalendarScreen(): JSX.Element {
 export default CalendarScreen;
 
 function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Element {
-  const tokens = useTokens();
+  const { palette: tokens, theme } = useAppTheme();
   const { index, day, now } = props;
-  const theme = useTheme();
   const { done, notDone, share, percent } = dayFigures(index, day);
   const future = isFutureDay(day, now);
   const colour = shareColor(share, tokens);
@@ -151,7 +153,7 @@ function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Eleme
     <Box
       component="section"
       aria-label={title}
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      sx={{ p: space.lg, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
     >
       <Box
         sx={{
@@ -161,13 +163,13 @@ function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Eleme
           width: '100%',
           // Too little room beside the share (a zoomed page, large text): it goes below.
           flexWrap: 'wrap',
-          gap: 1,
+          gap: space.sm,
         }}
       >
         <Box sx={{ flex: '1 1 auto' }}>
           <Typography variant="displaySmall">{title}</Typography>
           {!future && (
-            <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
+            <Typography variant="bodyMedium" sx={{ mt: space._2xs }}>
               {`${formatCount(done.length)} sur ${formatCount(done.length + notDone.length)} habitudes`}
             </Typography>
           )}
@@ -176,11 +178,11 @@ function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Eleme
           <Box
             sx={{
               borderRadius: radius._3xl,
-              px: 2,
-              py: 1,
+              px: space.lg,
+              py: space.sm,
               backgroundColor: alpha(colour, 0.1),
               color: colour,
-              fontSize: 18,
+              fontSize: fontSize.lg,
               fontWeight: 700,
               lineHeight: 1.2,
             }}
@@ -235,7 +237,7 @@ function EmptyNote(props: { theme: Theme; icon: IconType; text: string }): JSX.E
       sx={{
         width: '100%',
         boxSizing: 'border-box',
-        p: 4,
+        p: space._3xl,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -243,7 +245,7 @@ function EmptyNote(props: { theme: Theme; icon: IconType; text: string }): JSX.E
     >
       <Icon
         aria-hidden
-        sx={{ fontSize: 48, color: alpha(AppTheme.getTextSecondary(theme), 0.5) }}
+        sx={{ fontSize: iconSize._4xl, color: alpha(AppTheme.getTextSecondary(theme), 0.5) }}
       />
       <Box sx={{ height: 12 }} />
       <Typography variant="bodyMedium">{text}</Typography>
@@ -255,7 +257,7 @@ function SectionHeader(props: { title: string; icon: IconType; color: string }):
   const { title, icon: Icon, color } = props;
   return (
     <Box sx={{ width: '100%', display: 'flex', alignItems: 'center' }}>
-      <Icon aria-hidden sx={{ fontSize: 18, color }} />
+      <Icon aria-hidden sx={{ fontSize: iconSize.sm, color }} />
       <Box sx={{ width: 8 }} />
       <Typography variant="bodyLarge" component="h4" sx={{ fontWeight: 600, color }}>
         {title}
@@ -274,8 +276,8 @@ function HabitTile(props: { habit: Habit; done: boolean; theme: Theme }): JSX.El
       role="listitem"
       aria-label={habit.name}
       sx={{
-        mb: 1,
-        p: 1.5,
+        mb: space.sm,
+        p: space.md,
         display: 'flex',
         alignItems: 'center',
         backgroundColor: AppTheme.getCardColor(theme),
@@ -295,7 +297,7 @@ function HabitTile(props: { habit: Habit; done: boolean; theme: Theme }): JSX.El
           justifyContent: 'center',
         }}
       >
-        <Mark aria-hidden sx={{ fontSize: 18, color: colour }} />
+        <Mark aria-hidden sx={{ fontSize: iconSize.sm, color: colour }} />
       </Box>
       <Box sx={{ width: 12, flexShrink: 0 }} />
       <Box sx={{ minWidth: 0, flex: 1 }}>

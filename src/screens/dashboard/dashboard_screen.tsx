@@ -10,8 +10,8 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { HabitProvider } from '../../providers/habit_provider';
 import { useHolder } from '../../providers/holders';
 import { useListen } from '../../providers/notifier';
-import { alpha, useLook, useTokens } from '../../theme/app_theme';
-import { gradient, radius, shadow, space } from '../../theme/tokens';
+import { alpha, useAppTheme } from '../../theme/app_theme';
+import { gradient, radius, shadow, space, fontSize, iconSize } from '../../theme/tokens';
 import { useAnimationController, useTweenedValue } from '../../toolkit/animation';
 import { Curves, interval } from '../../toolkit/curves';
 import { useNavigator } from '../../toolkit/navigator';
@@ -35,7 +35,7 @@ const headerSlide = interval(0, 0.5, Curves.easeOutCubic);
 
 /** The day at a glance: greeting, figures, progress and every habit as a card. */
 export function DashboardScreen(): JSX.Element {
-  const tokens = useTokens();
+  const { palette: tokens } = useAppTheme();
   const auth = useListen(useHolder(AuthProvider));
   const holder = useListen(useHolder(HabitProvider));
   const offlineState = useOfflineState();
@@ -102,7 +102,7 @@ export function DashboardScreen(): JSX.Element {
           />
         </Box>
         <OfflineLine {...offlineState} />
-        <Box sx={{ px: 2 }}>
+        <Box sx={{ px: space.lg }}>
           <FiguresBlock
             total={figures.total}
             done={figures.done}
@@ -134,10 +134,12 @@ function DashboardHeader(props: {
   done: number;
   ratio: number;
 }): JSX.Element {
-  const tokens = useTokens();
   // The gradient ends in the page's own background: a light band would hide the dark look's
   // light text.
-  const bottom = useLook().page;
+  const {
+    palette: tokens,
+    look: { page: bottom },
+  } = useAppTheme();
   return (
     <Box
       component="header"
@@ -150,7 +152,7 @@ function DashboardHeader(props: {
         flexWrap: 'wrap',
         alignItems: 'center',
         justifyContent: 'space-between',
-        gap: 2,
+        gap: space.lg,
       }}
     >
       {/* Too little room beside the ring (large text, a zoomed page): the ring goes below. */}
@@ -170,7 +172,7 @@ function DashboardHeader(props: {
 
 function DayRing(props: { done: number; total: number; ratio: number }): JSX.Element {
   const { done, total, ratio } = props;
-  const tokens = useTokens();
+  const { palette: tokens } = useAppTheme();
   const value = useTweenedValue(ratio, 800, Curves.easeOutCubic, 0);
   const c = value === 1 ? tokens.success : tokens.primaryLight;
   const r = 22.5; // 48 across, stroke 3
@@ -236,7 +238,7 @@ function DayRing(props: { done: number; total: number; ratio: number }): JSX.Ele
         sx={{
           position: 'relative',
           color: tokens.white,
-          fontSize: 18,
+          fontSize: fontSize.lg,
           fontWeight: 700,
           lineHeight: 1,
         }}
@@ -248,9 +250,9 @@ function DayRing(props: { done: number; total: number; ratio: number }): JSX.Ele
 }
 
 function FiguresBlock(props: { total: number; done: number; percentText: string }): JSX.Element {
-  const tokens = useTokens();
+  const { palette: tokens } = useAppTheme();
   return (
-    <Box sx={{ mb: 3 }}>
+    <Box sx={{ mb: space._2xl }}>
       {/* Two cards side by side while each has room for its figure and label, else one a row. */}
       <Box
         sx={{
@@ -294,12 +296,19 @@ function TodayBlock({
   done: number;
   ratio: number;
 }): JSX.Element {
-  const tokens = useTokens();
+  const { palette: tokens } = useAppTheme();
   const value = useTweenedValue(ratio, 800, Curves.easeOutCubic, 0);
   const full = value === 1;
   return (
-    <Box sx={{ mb: 3 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
+    <Box sx={{ mb: space._2xl }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          mb: space.lg,
+        }}
+      >
         <Typography variant="displaySmall">Aujourd'hui</Typography>
         <Box
           data-testid="today-pill"
@@ -309,7 +318,7 @@ function TodayBlock({
             px: space.md,
             py: space.xs,
             color: tokens.primaryLight,
-            fontSize: 14,
+            fontSize: fontSize.sm,
             fontWeight: 600,
             // The font's own line height, as every text of the app.
             lineHeight: 1.21,
@@ -357,7 +366,7 @@ function TodayBlock({
 }
 
 function DashboardEmptyState(): JSX.Element {
-  const tokens = useTokens();
+  const { palette: tokens } = useAppTheme();
   const grow = useAnimationController(600, { autoStart: true });
   const scale = 0.8 + 0.2 * Curves.elasticOut(grow.value);
   return (
@@ -368,7 +377,7 @@ function DashboardEmptyState(): JSX.Element {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        p: 6,
+        p: space._5xl,
         textAlign: 'center',
       }}
     >
@@ -385,12 +394,12 @@ function DashboardEmptyState(): JSX.Element {
         }}
         style={{ transform: `scale(${scale})` }}
       >
-        <SpaRounded sx={{ fontSize: 48, color: alpha(tokens.primaryLight, 0.6) }} />
+        <SpaRounded sx={{ fontSize: iconSize._4xl, color: alpha(tokens.primaryLight, 0.6) }} />
       </Box>
-      <Typography variant="displaySmall" sx={{ mt: 3 }}>
+      <Typography variant="displaySmall" sx={{ mt: space._2xl }}>
         Aucune habitude
       </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 1, whiteSpace: 'pre-line' }}>
+      <Typography variant="bodyMedium" sx={{ mt: space.sm, whiteSpace: 'pre-line' }}>
         {'Créez votre première habitude\npour commencer votre voyage'}
       </Typography>
     </Box>

@@ -5,8 +5,8 @@ import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { JSX, ReactNode, Ref } from 'react';
-import { alpha, useLightRoles, useLightSurfaceTokens } from '../../theme/app_theme';
-import { gradient, radius, shadow, space } from '../../theme/tokens';
+import { alpha, useAppTheme } from '../../theme/app_theme';
+import { gradient, radius, shadow, space, fontSize, iconSize } from '../../theme/tokens';
 import { useAnimationController } from '../../toolkit/animation';
 import { Curves } from '../../toolkit/curves';
 
@@ -20,7 +20,7 @@ export function CompletionButton({
   onToggle: (done: boolean) => void;
   ref?: Ref<HTMLButtonElement>;
 }): JSX.Element {
-  const look = useLightRoles();
+  const { lightRoles: look } = useAppTheme();
   const spring = useAnimationController(300, { autoStart: true });
   const scale = 0.95 + 0.05 * Curves.elasticOut(spring.value);
   const ink = done ? look.textPrimary : look.onPrimary;
@@ -39,7 +39,7 @@ export function CompletionButton({
         color: ink,
         boxShadow: done ? 'none' : shadow.glow(look.primary, 4, 10),
         fontFamily: 'inherit',
-        fontSize: 16,
+        fontSize: fontSize.md,
         fontWeight: 600,
       }}
     >
@@ -81,8 +81,7 @@ export function CrossFade({
 
 /** The check mark that pops up over the body while a completion is saved; touches pass through it. */
 export function CheckOverlay(): JSX.Element {
-  const look = useLightRoles();
-  const fill = useLightSurfaceTokens();
+  const { lightRoles: look, lightSurface: fill } = useAppTheme();
   const pop = useAnimationController(600, { autoStart: true });
   const v = Curves.elasticOut(pop.value);
   return (
@@ -111,7 +110,7 @@ export function CheckOverlay(): JSX.Element {
           boxShadow: `0 0 30px 10px ${alpha(look.primary, 0.4)}`,
         }}
       >
-        <CheckRounded sx={{ fontSize: 60, color: look.onPrimary }} />
+        <CheckRounded sx={{ fontSize: iconSize._6xl, color: look.onPrimary }} />
       </Box>
     </Box>
   );

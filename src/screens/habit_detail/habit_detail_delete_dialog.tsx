@@ -3,6 +3,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import type { JSX } from 'react';
 import type { ModalRenderProps } from '../../toolkit/dialogs';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { space } from '../../theme/tokens';
 
 export function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>): JSX.Element {
   return (
@@ -16,7 +17,7 @@ export function DeleteDialog({ open, close, onClose }: ModalRenderProps<boolean>
       confirmLabel="Supprimer"
       onCancel={() => close(false)}
       onConfirm={() => close(true)}
-      actionsSx={{ px: 3, pb: 2 }}
+      actionsSx={{ px: space._2xl, pb: space.lg }}
     />
   );
 }

@@ -7,25 +7,24 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import type { Habit } from '../../models/habit';
-import { useTheme } from '@mui/material/styles';
-import { alpha, useLightRoles, useLightSurfaceTokens, useLook } from '../../theme/app_theme';
+import { alpha, useAppTheme } from '../../theme/app_theme';
 import { blend, textOn } from '../../theme/contrast';
-import { gradient, radius, shadow, space } from '../../theme/tokens';
+import { gradient, radius, shadow, space, fontSize, iconSize } from '../../theme/tokens';
 
 // The page draws as on the light look in both looks.
 export function Header({ habit }: { habit: Habit }): JSX.Element {
-  const look = useLightRoles();
+  const { lightRoles: look } = useAppTheme();
   const FrequencyIcon = habit.frequency === 'daily' ? CalendarTodayRounded : DateRangeRounded;
   return (
     <>
       {/* Too little room beside the badge (large text, a zoomed page): the badge goes below. */}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 2 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: space.lg }}>
         <Box sx={{ flex: '1 1 10em', minWidth: 0 }}>
           <Typography variant="displayMedium" component="h2" sx={{ overflowWrap: 'anywhere' }}>
             {habit.name}
           </Typography>
           {habit.description !== '' && (
-            <Typography variant="bodyMedium" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
+            <Typography variant="bodyMedium" sx={{ mt: space.sm, overflowWrap: 'anywhere' }}>
               {habit.description}
             </Typography>
           )}
@@ -34,12 +33,12 @@ export function Header({ habit }: { habit: Habit }): JSX.Element {
       </Box>
       <Box
         sx={{
-          mt: 2,
+          mt: space.lg,
           display: 'inline-flex',
           alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          py: 1,
+          gap: space.sm,
+          px: space.md,
+          py: space.sm,
           borderRadius: radius.md,
           background: gradient.between(
             alpha(look.restFill, 0.4),
@@ -48,7 +47,7 @@ export function Header({ habit }: { habit: Habit }): JSX.Element {
           ),
         }}
       >
-        <FrequencyIcon sx={{ fontSize: 18, color: look.textSecondary }} />
+        <FrequencyIcon sx={{ fontSize: iconSize.sm, color: look.textSecondary }} />
         <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
           {habit.frequencyLabel}
         </Typography>
@@ -61,10 +60,12 @@ const REST_TINT = 0.3;
 
 /** A pill that tells today's status; its look changes over 300 ms. */
 export function StatusBadge({ done }: { done: boolean }): JSX.Element {
-  const look = useLightRoles();
-  const fill = useLightSurfaceTokens();
-  const page = useLook().page;
-  const highContrast = useTheme().highContrast ?? false;
+  const {
+    lightRoles: look,
+    lightSurface: fill,
+    look: { page },
+    highContrast,
+  } = useAppTheme();
   // With more contrast the grey takes the shade that reads on its tint over the page shown.
   const rest = highContrast
     ? textOn(look.textSecondary, blend(look.restFill, REST_TINT, page))
@@ -80,8 +81,8 @@ export function StatusBadge({ done }: { done: boolean }): JSX.Element {
         display: 'inline-flex',
         alignItems: 'center',
         gap: space.xs,
-        px: 1.5,
-        py: 1,
+        px: space.md,
+        py: space.sm,
         borderRadius: radius._3xl,
         overflow: 'hidden',
         bgcolor: alpha(look.restFill, REST_TINT),
@@ -102,12 +103,14 @@ export function StatusBadge({ done }: { done: boolean }): JSX.Element {
           transition: 'opacity 300ms',
         }}
       />
-      <Icon sx={{ position: 'relative', fontSize: 16, color: ink, transition: 'color 300ms' }} />
+      <Icon
+        sx={{ position: 'relative', fontSize: iconSize.xs, color: ink, transition: 'color 300ms' }}
+      />
       <Typography
         component="span"
         sx={{
           position: 'relative',
-          fontSize: 13,
+          fontSize: fontSize.xs,
           fontWeight: 600,
           color: ink,
           transition: 'color 300ms',

@@ -21,11 +21,10 @@ import { useListen } from '../../providers/notifier';
 import {
   lightRolesOf,
   lightSurfaceTokens,
-  useDanger,
   type PaletteTokens,
+  useAppTheme,
 } from '../../theme/app_theme';
-import { radius, shadow, space } from '../../theme/tokens';
-import { useTheme } from '@mui/material/styles';
+import { radius, shadow, space, iconSize } from '../../theme/tokens';
 import { TopBar } from '../../toolkit/top_bar';
 import { useAnimationController } from '../../toolkit/animation';
 import { Curves, interval } from '../../toolkit/curves';
@@ -79,8 +78,7 @@ function statCards(
 }
 
 export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element {
-  const danger = useDanger();
-  const theme = useTheme();
+  const { danger, theme } = useAppTheme();
   // The page draws as on the light look in both looks.
   const look = lightRolesOf(theme);
   const holder = useListen(useHolder(HabitProvider));
@@ -205,7 +203,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
               color="inherit"
               aria-label="Plus d'options"
               aria-haspopup="menu"
-              sx={{ p: 1 }}
+              sx={{ p: space.sm }}
               onClick={(e) => setMenuAnchor(e.currentTarget)}
             >
               <MoreVertRounded />
@@ -222,14 +220,14 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
         slotProps={{ paper: { sx: { borderRadius: radius.lg } } }}
       >
         <MenuItem sx={{ minHeight: 48, gap: space.md }} onClick={() => choose(_editHabit)}>
-          <EditRounded sx={{ fontSize: 20, color: look.textSecondary }} />
+          <EditRounded sx={{ fontSize: iconSize.md, color: look.textSecondary }} />
           Modifier
         </MenuItem>
         <MenuItem
           sx={{ minHeight: 48, gap: space.md, color: danger.text }}
           onClick={() => choose(_deleteHabit)}
         >
-          <DeleteRounded sx={{ fontSize: 20, color: danger.text }} />
+          <DeleteRounded sx={{ fontSize: iconSize.md, color: danger.text }} />
           Supprimer
         </MenuItem>
       </Menu>
@@ -247,7 +245,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
         </Box>
       ) : (
         <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-          <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: 2 }}>
+          <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: space.lg }}>
             <Box
               data-motion
               style={{ opacity: fade, transform: `translateY(${-10 * (1 - slide)}%)` }}
@@ -260,7 +258,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
                 display: 'flex',
                 flexWrap: 'wrap',
                 gap: space.md,
-                mt: 4,
+                mt: space._3xl,
                 // At most two a row, each at least as wide as its longest word.
                 '& > *': { flex: '1 1 40%' },
               }}
@@ -278,18 +276,18 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
                 ),
               )}
             </Box>
-            <Typography variant="displaySmall" component="h2" sx={{ mt: 4 }}>
+            <Typography variant="displaySmall" component="h2" sx={{ mt: space._3xl }}>
               Taux de réussite
             </Typography>
             {/* White, with its shadow, in both looks. */}
-            <SectionCard color={look.card} shadow={shadow.small} sx={{ mt: 2, p: space.xl }}>
+            <SectionCard color={look.card} shadow={shadow.small} sx={{ mt: space.lg, p: space.xl }}>
               <LoadBoundary fallback={<Box sx={{ height: 200 }} />}>
                 <Suspense fallback={<Box sx={{ height: 200 }} />}>
                   <RatesChart rate7={habit.successRate7Days} rate30={habit.successRate30Days} />
                 </Suspense>
               </LoadBoundary>
             </SectionCard>
-            <Box sx={{ mt: 4, mb: 3 }}>
+            <Box sx={{ mt: space._3xl, mb: space._2xl }}>
               <CompletionButton
                 ref={completion}
                 done={habit.isCompletedToday}

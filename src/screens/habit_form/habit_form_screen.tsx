@@ -19,8 +19,8 @@ import type { Frequency, Habit } from '../../models/habit';
 import { HabitProvider } from '../../providers/habit_provider';
 import { useHolder } from '../../providers/holders';
 import { useListen } from '../../providers/notifier';
-import { alpha, type PaletteTokens, useLightSurfaceTokens, useTokens } from '../../theme/app_theme';
-import { gradient, radius, shadow, space } from '../../theme/tokens';
+import { alpha, type PaletteTokens, useAppTheme } from '../../theme/app_theme';
+import { gradient, radius, shadow, space, fontSize, iconSize } from '../../theme/tokens';
 import { TopBar } from '../../toolkit/top_bar';
 import { useAnimationController } from '../../toolkit/animation';
 import { Curves } from '../../toolkit/curves';
@@ -82,7 +82,7 @@ function FieldLabel({ htmlFor, children }: { htmlFor?: string; children: ReactNo
       variant="bodyLarge"
       component={htmlFor ? 'label' : 'p'}
       htmlFor={htmlFor}
-      sx={{ display: 'block', fontWeight: 600, mb: 1 }}
+      sx={{ display: 'block', fontWeight: 600, mb: space.sm }}
     >
       {children}
     </Typography>
@@ -90,9 +90,8 @@ function FieldLabel({ htmlFor, children }: { htmlFor?: string; children: ReactNo
 }
 
 export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Element {
-  const tokens = useTokens();
   // The fields stay white in both looks.
-  const fill = useLightSurfaceTokens();
+  const { palette: tokens, lightSurface: fill } = useAppTheme();
   const holder = useListen(useHolder(HabitProvider));
   const navigator = useNavigator();
   const isShown = useIsShown();
@@ -204,18 +203,18 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
               alignItems: 'center',
               justifyContent: 'center',
               background: gradient.tealTint(tokens),
-              mb: 4,
+              mb: space._3xl,
             }}
           >
             {isEdit ? (
               <EditRounded
                 data-testid="form-icon-edit"
-                sx={{ fontSize: 36, color: tokens.primaryLight }}
+                sx={{ fontSize: iconSize._2xl, color: tokens.primaryLight }}
               />
             ) : (
               <SpaRounded
                 data-testid="form-icon-create"
-                sx={{ fontSize: 36, color: tokens.primaryLight }}
+                sx={{ fontSize: iconSize._2xl, color: tokens.primaryLight }}
               />
             )}
           </Box>
@@ -237,7 +236,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             }}
           />
 
-          <Box sx={{ mt: 3 }}>
+          <Box sx={{ mt: space._2xl }}>
             <FieldLabel htmlFor={descriptionId}>Description (optionnel)</FieldLabel>
           </Box>
           <TextField
@@ -258,7 +257,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             }}
           />
 
-          <Box sx={{ mt: 3 }}>
+          <Box sx={{ mt: space._2xl }}>
             <FieldLabel>Fréquence</FieldLabel>
           </Box>
           <Box
@@ -277,7 +276,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             busyLabel="Enregistrement"
             crossFade
             sx={{
-              mt: 6,
+              mt: space._5xl,
               height: 56,
               borderRadius: radius._2xl,
               // The look's buttons drop their shadow on hover and press; this one keeps it.
@@ -295,15 +294,15 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
               sx={{
                 display: 'inline-flex',
                 alignItems: 'center',
-                gap: 1,
-                fontSize: 16,
+                gap: space.sm,
+                fontSize: fontSize.md,
                 fontWeight: 600,
               }}
             >
               {isEdit ? (
-                <CheckRounded sx={{ fontSize: 22 }} />
+                <CheckRounded sx={{ fontSize: iconSize.lg }} />
               ) : (
-                <AddRounded sx={{ fontSize: 22 }} />
+                <AddRounded sx={{ fontSize: iconSize.lg }} />
               )}
               {isEdit ? 'Enregistrer' : 'Créer'}
             </Box>
@@ -321,8 +320,7 @@ function FrequencyChip(props: {
   chosen: boolean;
   onChoose: () => void;
 }): JSX.Element {
-  const tokens = useTokens();
-  const fill = useLightSurfaceTokens();
+  const { palette: tokens, lightSurface: fill } = useAppTheme();
   const { label, subLabel, icon: Icon, chosen, onChoose } = props;
   return (
     <ButtonBase
@@ -334,7 +332,7 @@ function FrequencyChip(props: {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        p: 2,
+        p: space.lg,
         borderRadius: radius._2xl,
         // The gradient lies under the transparent border too; the white fill fades over it.
         background: gradient.teal(fill),
@@ -368,7 +366,7 @@ function FrequencyChip(props: {
       >
         <Icon
           sx={{
-            fontSize: 24,
+            fontSize: iconSize.xl,
             color: chosen ? tokens.white : tokens.primaryLight,
             transition: 'color 200ms',
           }}
@@ -378,8 +376,8 @@ function FrequencyChip(props: {
         component="span"
         sx={{
           position: 'relative',
-          mt: 1,
-          fontSize: 15,
+          mt: space.sm,
+          fontSize: fontSize.smd,
           fontWeight: 600,
           color: chosen ? tokens.white : tokens.textPrimaryLight,
           transition: 'color 200ms',
@@ -391,8 +389,8 @@ function FrequencyChip(props: {
         component="span"
         sx={{
           position: 'relative',
-          mt: 0.5,
-          fontSize: 12,
+          mt: space._2xs,
+          fontSize: fontSize._2xs,
           color: chosen ? alpha(tokens.white, 0.8) : tokens.textSecondaryLight,
           transition: 'color 200ms',
         }}

@@ -3,16 +3,18 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddRounded from '@mui/icons-material/AddRounded';
-import { useLightSurfaceTokens, useTokens } from '../../theme/app_theme';
-import { space } from '../../theme/tokens';
+import { useAppTheme } from '../../theme/app_theme';
+import { space, fontSize } from '../../theme/tokens';
 
 export function AddButton(props: {
   extended: boolean;
   scale: number;
   onClick: () => void;
 }): JSX.Element {
-  const tokens = useTokens();
-  const fill = useLightSurfaceTokens().primaryLight;
+  const {
+    palette: tokens,
+    lightSurface: { primaryLight: fill },
+  } = useAppTheme();
   const { extended, scale } = props;
   return (
     <Box
@@ -51,7 +53,7 @@ export function AddButton(props: {
             // page, large text); folding, it stays on one line.
             whiteSpace: extended ? 'normal' : 'nowrap',
             textAlign: 'start',
-            fontSize: 14,
+            fontSize: fontSize.sm,
             fontWeight: 600,
             transition: extended
               ? 'max-width 200ms ease, margin-left 200ms ease'

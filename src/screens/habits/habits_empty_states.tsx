@@ -7,13 +7,13 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
-import { alpha, useLightSurfaceTokens, useLook, useTokens } from '../../theme/app_theme';
-import { gradient, radius, space } from '../../theme/tokens';
+import { alpha, useAppTheme } from '../../theme/app_theme';
+import { gradient, radius, space, iconSize } from '../../theme/tokens';
 import { useAnimationController } from '../../toolkit/animation';
 import { Curves } from '../../toolkit/curves';
 
 export function NoMatch({ onReset }: { onReset: () => void }): JSX.Element {
-  const look = useLook();
+  const { look } = useAppTheme();
   return (
     <Box
       sx={{
@@ -23,17 +23,17 @@ export function NoMatch({ onReset }: { onReset: () => void }): JSX.Element {
         alignItems: 'center',
         justifyContent: 'center',
         textAlign: 'center',
-        px: 3,
-        py: 4,
-        gap: 1,
+        px: space._2xl,
+        py: space._3xl,
+        gap: space.sm,
       }}
     >
-      <SearchOffRounded sx={{ fontSize: 64, color: alpha(look.textSecondary, 0.5) }} />
-      <Typography variant="displaySmall" sx={{ mt: 1 }}>
+      <SearchOffRounded sx={{ fontSize: iconSize._7xl, color: alpha(look.textSecondary, 0.5) }} />
+      <Typography variant="displaySmall" sx={{ mt: space.sm }}>
         Aucune habitude trouvée
       </Typography>
       <Typography variant="bodyMedium">Essayez de modifier vos filtres</Typography>
-      <Button variant="text" startIcon={<RefreshRounded />} onClick={onReset} sx={{ mt: 1 }}>
+      <Button variant="text" startIcon={<RefreshRounded />} onClick={onReset} sx={{ mt: space.sm }}>
         Réinitialiser les filtres
       </Button>
     </Box>
@@ -41,8 +41,10 @@ export function NoMatch({ onReset }: { onReset: () => void }): JSX.Element {
 }
 
 export function HabitsEmptyState({ onCreate }: { onCreate: () => void }): JSX.Element {
-  const tokens = useTokens();
-  const fill = useLightSurfaceTokens().primaryLight;
+  const {
+    palette: tokens,
+    lightSurface: { primaryLight: fill },
+  } = useAppTheme();
   const grow = useAnimationController(800, { autoStart: true });
   const fade = useAnimationController(600, { autoStart: true });
   return (
@@ -54,7 +56,7 @@ export function HabitsEmptyState({ onCreate }: { onCreate: () => void }): JSX.El
         alignItems: 'center',
         justifyContent: 'center',
         textAlign: 'center',
-        p: 6,
+        p: space._5xl,
         overflowY: 'auto',
       }}
     >
@@ -72,14 +74,14 @@ export function HabitsEmptyState({ onCreate }: { onCreate: () => void }): JSX.El
         }}
         style={{ transform: `scale(${Curves.elasticOut(grow.value)})` }}
       >
-        <SpaRounded sx={{ fontSize: 56, color: alpha(tokens.primaryLight, 0.7) }} />
+        <SpaRounded sx={{ fontSize: iconSize._5xl, color: alpha(tokens.primaryLight, 0.7) }} />
       </Box>
       <Box
-        sx={{ mt: 4, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        sx={{ mt: space._3xl, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         style={{ opacity: Curves.easeOut(fade.value) }}
       >
         <Typography variant="displaySmall">Aucune habitude</Typography>
-        <Typography variant="bodyMedium" sx={{ mt: 1, whiteSpace: 'pre-line' }}>
+        <Typography variant="bodyMedium" sx={{ mt: space.sm, whiteSpace: 'pre-line' }}>
           {'Commencez votre voyage Velmora\nen créant votre première habitude'}
         </Typography>
         <Button
@@ -87,8 +89,8 @@ export function HabitsEmptyState({ onCreate }: { onCreate: () => void }): JSX.El
           startIcon={<AddRounded />}
           onClick={onCreate}
           sx={{
-            mt: 4,
-            px: 3,
+            mt: space._3xl,
+            px: space._2xl,
             py: space.mdl,
             bgcolor: fill,
             color: tokens.white,

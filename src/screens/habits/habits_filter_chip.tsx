@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { alpha, useLook } from '../../theme/app_theme';
-import { radius, space } from '../../theme/tokens';
+import { alpha, useAppTheme } from '../../theme/app_theme';
+import { radius, space, fontSize, iconSize } from '../../theme/tokens';
 
 export function ActiveFilterChip(props: {
   icon: ReactNode;
@@ -13,7 +13,7 @@ export function ActiveFilterChip(props: {
   removeLabel: string;
   onRemove: () => void;
 }): JSX.Element {
-  const primary = useLook().primary;
+  const { primary } = useAppTheme().look;
   return (
     <Box
       data-filter-chip
@@ -33,7 +33,7 @@ export function ActiveFilterChip(props: {
       {props.icon}
       <Typography
         component="span"
-        sx={{ fontSize: 13, fontWeight: 500, lineHeight: 1.21, color: primary }}
+        sx={{ fontSize: fontSize.xs, fontWeight: 500, lineHeight: 1.21, color: primary }}
       >
         {props.label}
       </Typography>
@@ -42,7 +42,7 @@ export function ActiveFilterChip(props: {
         onClick={props.onRemove}
         sx={{ borderRadius: radius.round, p: space._3xs, color: primary }}
       >
-        <CloseRounded sx={{ fontSize: 16 }} />
+        <CloseRounded sx={{ fontSize: iconSize.xs }} />
       </ButtonBase>
     </Box>
   );

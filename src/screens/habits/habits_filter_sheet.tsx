@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useListen } from '../../providers/notifier';
-import { useLook } from '../../theme/app_theme';
-import { radius, space } from '../../theme/tokens';
+import { useAppTheme } from '../../theme/app_theme';
+import { radius, space, fontSize } from '../../theme/tokens';
 import { BottomSheet } from '../../toolkit/bottom_sheet';
 import type { ModalRenderProps } from '../../toolkit/dialogs';
 import { filterLabels, habitFilters, habitSorts, sortLabels } from '../../logic/habit_filters';
@@ -13,7 +13,7 @@ import { ListChoice } from './habits_list_choice';
 
 export function FilterSheet(props: ModalRenderProps<void> & { choice: ListChoice }): JSX.Element {
   const { open, onClose, choice } = props;
-  const look = useLook();
+  const { look } = useAppTheme();
   useListen(choice);
   return (
     <BottomSheet open={open} onClose={onClose} background={look.card} label="Filtrer et trier">
@@ -45,14 +45,18 @@ export function ChoiceGroup<T extends string>(props: {
   current: T;
   onPick: (member: T) => void;
 }): JSX.Element {
-  const look = useLook();
+  const { look } = useAppTheme();
   const primary = look.primary;
   return (
     <>
-      <Typography variant="displaySmall" sx={{ mb: 2 }}>
+      <Typography variant="displaySmall" sx={{ mb: space.lg }}>
         {props.title}
       </Typography>
-      <Box role="group" aria-label={props.title} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <Box
+        role="group"
+        aria-label={props.title}
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}
+      >
         {props.members.map((m) => {
           const selected = m === props.current;
           return (
@@ -65,7 +69,7 @@ export function ChoiceGroup<T extends string>(props: {
                 px: space.mdl,
                 py: space.sm,
                 fontFamily: 'inherit',
-                fontSize: 14,
+                fontSize: fontSize.sm,
                 border: '1px solid',
                 transition: 'background-color 150ms, border-color 150ms, color 150ms',
                 ...(selected

@@ -11,8 +11,8 @@ import type { CelebrationInfo, Habit } from '../../models/habit';
 import { HabitProvider } from '../../providers/habit_provider';
 import { useHolder } from '../../providers/holders';
 import { useListen } from '../../providers/notifier';
-import { alpha, useLook } from '../../theme/app_theme';
-import { radius, space } from '../../theme/tokens';
+import { alpha, useAppTheme } from '../../theme/app_theme';
+import { radius, space, fontSize, iconSize } from '../../theme/tokens';
 import { TopBar } from '../../toolkit/top_bar';
 import { useAnimationController } from '../../toolkit/animation';
 import { Curves } from '../../toolkit/curves';
@@ -46,7 +46,7 @@ const FAB_COLLAPSE_OFFSET = 50;
 
 /** "Mes Habitudes": every habit, filtered and sorted on the device, with the add button. */
 export function HabitsScreen(): JSX.Element {
-  const primary = useLook().primary;
+  const { primary } = useAppTheme().look;
   const holder = useHolder(HabitProvider);
   const navigator = useNavigator();
   const { HabitFormRoute } = useRoutes();
@@ -154,7 +154,7 @@ function HabitsBody(props: {
   onRemoveSort: () => void;
 }): JSX.Element {
   const { filter, sort } = props;
-  const primary = useLook().primary;
+  const { primary } = useAppTheme().look;
   const holder = useListen(useHolder(HabitProvider));
   const offlineState = useOfflineState();
   const navigator = useNavigator();
@@ -216,7 +216,16 @@ function HabitsBody(props: {
     >
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
         <OfflineLine {...offlineState} marginTop={8} />
-        <Box sx={{ px: 2, pt: 1, pb: 2, display: 'flex', alignItems: 'center', gap: space.md }}>
+        <Box
+          sx={{
+            px: space.lg,
+            pt: space.sm,
+            pb: space.lg,
+            display: 'flex',
+            alignItems: 'center',
+            gap: space.md,
+          }}
+        >
           <Box
             sx={{
               display: 'inline-flex',
@@ -229,10 +238,10 @@ function HabitsBody(props: {
               color: primary,
             }}
           >
-            <SpaRounded sx={{ fontSize: 18 }} />
+            <SpaRounded sx={{ fontSize: iconSize.sm }} />
             <Typography
               component="span"
-              sx={{ fontWeight: 600, fontSize: 14, lineHeight: 1.21, color: primary }}
+              sx={{ fontWeight: 600, fontSize: fontSize.sm, lineHeight: 1.21, color: primary }}
             >
               {habitCountText(shown.length)}
             </Typography>
@@ -244,10 +253,12 @@ function HabitsBody(props: {
           )}
         </Box>
         {(filterActive || sortActive) && (
-          <Box sx={{ px: 2, pb: 2, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Box
+            sx={{ px: space.lg, pb: space.lg, display: 'flex', flexWrap: 'wrap', gap: space.sm }}
+          >
             {filterActive && (
               <ActiveFilterChip
-                icon={<FilterListRounded sx={{ fontSize: 16 }} />}
+                icon={<FilterListRounded sx={{ fontSize: iconSize.xs }} />}
                 label={filterLabels[filter]}
                 removeLabel="Retirer le filtre"
                 onRemove={props.onRemoveFilter}
@@ -255,7 +266,7 @@ function HabitsBody(props: {
             )}
             {sortActive && (
               <ActiveFilterChip
-                icon={<SortRounded sx={{ fontSize: 16 }} />}
+                icon={<SortRounded sx={{ fontSize: iconSize.xs }} />}
                 label={sortLabels[sort]}
                 removeLabel="Retirer le tri"
                 onRemove={props.onRemoveSort}

@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import { AppTheme } from '../../theme/app_theme';
-import { radius, space } from '../../theme/tokens';
+import { radius, space, iconSize } from '../../theme/tokens';
 import type { ModalRenderProps } from '../../toolkit/dialogs';
 import { TealTile } from '../../widgets/teal_tile';
 
@@ -31,7 +31,7 @@ export function AboutDialog({ open, onClose, close }: ModalRenderProps<void>): J
             glowBlur={16}
             direction="to bottom right"
           >
-            <SpaRounded sx={{ fontSize: 40, color: AppTheme.white }} />
+            <SpaRounded sx={{ fontSize: iconSize._3xl, color: AppTheme.white }} />
           </TealTile>
           <Typography id="about-title" variant="displaySmall" sx={{ mt: space.xl }}>
             Velmora

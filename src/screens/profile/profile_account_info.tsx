@@ -4,12 +4,12 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import type { User } from '../../models/user';
-import { useLook } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/app_theme';
 import { InfoRow } from '../../widgets/rows';
 import { RowsCard, SectionTitle } from '../../widgets/section_card';
 
 export function AccountInfoSection({ user }: { user: User }): JSX.Element {
-  const { primary, textSecondary } = useLook();
+  const { primary, textSecondary } = useAppTheme().look;
   // The two names have a row only when the account has them.
   const accountRows = [
     {

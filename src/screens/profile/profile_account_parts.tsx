@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { AppTheme, useDescribedLook } from '../../theme/app_theme';
-import { radius, space } from '../../theme/tokens';
+import { AppTheme, useAppTheme } from '../../theme/app_theme';
+import { radius, space, iconSize } from '../../theme/tokens';
 import { IconBox } from '../../widgets/icon_box';
 import { PasswordField } from '../../widgets/password_field';
 import { BottomSheet } from '../../toolkit/bottom_sheet';
@@ -33,7 +33,7 @@ export function AccountSheet(props: {
   children: ReactNode;
 }): JSX.Element {
   const { open, onClose, titleId, icon, color, title, text, onSubmit, children } = props;
-  const look = useDescribedLook();
+  const { described: look } = useAppTheme();
   const body = (
     <>
       <SheetTitle id={titleId} icon={icon} color={color}>
@@ -77,7 +77,7 @@ function SheetTitle(props: {
   const { id, icon: Icon, color, children } = props;
   return (
     <Box sx={{ mt: space.xl, display: 'flex', alignItems: 'center' }}>
-      <IconBox icon={<Icon />} color={color} iconSize={24} corner={radius.lg} />
+      <IconBox icon={<Icon />} color={color} iconSize={iconSize.xl} corner={radius.lg} />
       <Typography id={id} variant="displaySmall" component="h2" sx={{ ml: space.md }}>
         {children}
       </Typography>
@@ -96,7 +96,7 @@ export function AccountPasswordField(props: {
   error?: string | null;
   autoComplete: 'current-password' | 'new-password';
 }): JSX.Element {
-  const look = useDescribedLook();
+  const { described: look } = useAppTheme();
   return (
     <PasswordField
       {...props}

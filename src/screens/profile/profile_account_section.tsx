@@ -9,7 +9,7 @@ import { readTextFile } from '../../platform/files';
 import { AuthProvider } from '../../providers/auth_provider';
 import { HabitProvider } from '../../providers/habit_provider';
 import { useHolder } from '../../providers/holders';
-import { useDanger, useLook } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/app_theme';
 import { useModals } from '../../toolkit/dialogs';
 import { useIsShown } from '../../toolkit/navigator';
 import { showFailureSnackBar } from '../../toolkit/snack_bar';
@@ -22,8 +22,10 @@ import { PasswordSheet } from './profile_password_sheet';
 import { useSignInPush } from './use_sign_in_push';
 
 export function AccountSection(): JSX.Element {
-  const danger = useDanger();
-  const textSecondary = useLook().textSecondary;
+  const {
+    danger,
+    look: { textSecondary },
+  } = useAppTheme();
   const auth = useHolder(AuthProvider);
   const habits = useHolder(HabitProvider);
   const modals = useModals();

@@ -16,8 +16,8 @@ import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { describeCounts, type ExportSummary } from '../../models/export_file';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { useDescribedLook } from '../../theme/app_theme';
-import { radius, space } from '../../theme/tokens';
+import { useAppTheme } from '../../theme/app_theme';
+import { radius, space, iconSize } from '../../theme/tokens';
 import { IconBox } from '../../widgets/icon_box';
 import type { ModalRenderProps } from '../../toolkit/dialogs';
 import { showFailureSnackBar } from '../../toolkit/snack_bar';
@@ -45,7 +45,7 @@ export function ExportSheet(
   props: ModalRenderProps<void> & { auth: AuthProvider; isPageShown: () => boolean },
 ): JSX.Element {
   const { open, close, onClose, auth, isPageShown } = props;
-  const look = useDescribedLook();
+  const { described: look } = useAppTheme();
   const primary = look.primary;
   const [busy, setBusy] = useState<Format | null>(null);
 
@@ -115,7 +115,7 @@ export function ImportDialog(
   },
 ): JSX.Element {
   const { open, close, onClose, auth, summary, isPageShown } = props;
-  const look = useDescribedLook();
+  const { described: look } = useAppTheme();
   const primary = look.primary;
   const [busy, setBusy] = useState(false);
 
@@ -146,7 +146,7 @@ export function ImportDialog(
         <IconBox
           icon={<FileUploadOutlined />}
           color={primary}
-          iconSize={24}
+          iconSize={iconSize.xl}
           pad={space.sm}
           corner={radius.md}
         />

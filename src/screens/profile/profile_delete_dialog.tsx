@@ -3,7 +3,7 @@ import { useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { space } from '../../theme/tokens';
+import { space, fontSize } from '../../theme/tokens';
 import type { ModalRenderProps } from '../../toolkit/dialogs';
 import { showFailureSnackBar } from '../../toolkit/snack_bar';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
@@ -45,7 +45,13 @@ export function DeleteAccountDialog(
       form
       busy={busy}
       busyLabel="Suppression en cours"
-      confirmSx={{ minWidth: 120, whiteSpace: 'nowrap', px: space.lg, py: space.smd, fontSize: 15 }}
+      confirmSx={{
+        minWidth: 120,
+        whiteSpace: 'nowrap',
+        px: space.lg,
+        py: space.smd,
+        fontSize: fontSize.smd,
+      }}
     >
       <Box sx={{ height: 16 }} />
       <AccountPasswordField

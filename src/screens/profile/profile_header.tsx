@@ -3,14 +3,16 @@ import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { User } from '../../models/user';
-import { alpha, useLook, useTokens } from '../../theme/app_theme';
-import { radius, space } from '../../theme/tokens';
+import { alpha, useAppTheme } from '../../theme/app_theme';
+import { radius, space, fontSize } from '../../theme/tokens';
 import { TealTile } from '../../widgets/teal_tile';
 
 /** The account's face, grown to `scale` by the page's entrance. */
 export function ProfileHeader({ user, scale }: { user: User; scale: number }): JSX.Element {
-  const tokens = useTokens();
-  const primary = useLook().primary;
+  const {
+    palette: tokens,
+    look: { primary },
+  } = useAppTheme();
   const initial = user.username.length > 0 ? Array.from(user.username)[0].toUpperCase() : '';
   const displayName = user.fullName !== '' ? user.fullName : user.username;
   return (
@@ -34,7 +36,7 @@ export function ProfileHeader({ user, scale }: { user: User; scale: number }): J
       >
         <Typography
           component="span"
-          sx={{ color: tokens.white, fontSize: 44, fontWeight: 700, lineHeight: 1 }}
+          sx={{ color: tokens.white, fontSize: fontSize._5xl, fontWeight: 700, lineHeight: 1 }}
         >
           {initial}
         </Typography>

@@ -4,15 +4,15 @@ import Button from '@mui/material/Button';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useHolder } from '../../providers/holders';
-import { alpha, useDanger } from '../../theme/app_theme';
-import { radius, space } from '../../theme/tokens';
+import { alpha, useAppTheme } from '../../theme/app_theme';
+import { radius, space, fontSize, iconSize } from '../../theme/tokens';
 import { useModals } from '../../toolkit/dialogs';
 import { useIsShown } from '../../toolkit/navigator';
 import { LogoutDialog } from './profile_logout_dialog';
 import { useSignInPush } from './use_sign_in_push';
 
 export function LogoutButton(): JSX.Element {
-  const danger = useDanger();
+  const { danger } = useAppTheme();
   const auth = useHolder(AuthProvider);
   const modals = useModals();
   const isShown = useIsShown();
@@ -29,7 +29,7 @@ export function LogoutButton(): JSX.Element {
       fullWidth
       disableElevation
       onClick={() => void _showLogoutDialog()}
-      startIcon={<LogoutRounded sx={{ fontSize: '20px !important' }} />}
+      startIcon={<LogoutRounded sx={{ fontSize: `${iconSize.md}px !important` }} />}
       sx={{
         mt: space._3xl,
         mb: space._2xl,
@@ -37,7 +37,7 @@ export function LogoutButton(): JSX.Element {
         borderRadius: radius.xl,
         bgcolor: alpha(danger.text, 0.1),
         color: danger.text,
-        fontSize: 16,
+        fontSize: fontSize.md,
         fontWeight: 600,
         padding: 0,
         '& .MuiButton-startIcon': { mr: space.smd, ml: 0 },

@@ -6,8 +6,8 @@ import ContrastRounded from '@mui/icons-material/ContrastRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import type { ThemeProvider } from '../../providers/theme_provider';
-import { useLook, useTokens } from '../../theme/app_theme';
-import { space } from '../../theme/tokens';
+import { useAppTheme } from '../../theme/app_theme';
+import { space, fontSize } from '../../theme/tokens';
 import { AdaptiveSwitch } from '../../toolkit/adaptive_switch';
 import { RowFrame, rowTextSx } from '../../widgets/rows';
 
@@ -18,7 +18,7 @@ export function ThemeToggle({
   isDarkMode: boolean;
   onToggle: () => void;
 }): JSX.Element {
-  const tokens = useTokens();
+  const { palette: tokens } = useAppTheme();
   // The row follows the stored choice, not the look shown (which changes a frame later).
   const color = isDarkMode ? tokens.primaryDark : tokens.primaryLight;
   return (
@@ -41,7 +41,7 @@ export function ThemeToggle({
 
 /** Forces the high-contrast variant on; off, the look follows the system's contrast setting. */
 export function ContrastToggle({ holder }: { holder: ThemeProvider }): JSX.Element {
-  const color = useLook().primary;
+  const { primary: color } = useAppTheme().look;
   const bySystem = holder.systemHighContrast && !holder.highContrastForced;
   return (
     <RowFrame icon={ContrastRounded} color={color}>
@@ -50,7 +50,7 @@ export function ContrastToggle({ holder }: { holder: ThemeProvider }): JSX.Eleme
           Contraste élevé
         </Typography>
         {bySystem && (
-          <Typography variant="bodyMedium" sx={{ mt: space._3xs, fontSize: 12 }}>
+          <Typography variant="bodyMedium" sx={{ mt: space._3xs, fontSize: fontSize._2xs }}>
             Demandé par le système
           </Typography>
         )}

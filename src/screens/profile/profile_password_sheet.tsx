@@ -3,7 +3,7 @@ import { useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { useDescribedLook } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/app_theme';
 import { radius, space } from '../../theme/tokens';
 import type { ModalRenderProps } from '../../toolkit/dialogs';
 import { validators } from '../../logic/field_validators';
@@ -31,7 +31,7 @@ export function PasswordSheet(
   props: ModalRenderProps<void> & { auth: AuthProvider; isPageShown: () => boolean },
 ): JSX.Element {
   const { open, close, onClose, auth, isPageShown } = props;
-  const look = useDescribedLook();
+  const { described: look } = useAppTheme();
   const primary = look.primary;
   const [values, setValues] = useState<Record<Field, string>>({
     current: '',

@@ -18,8 +18,8 @@ import type {
   ReminderSettings,
   TimeOfDay,
 } from '../../services/notification_service';
-import { alpha, useTokens, type LookTokens } from '../../theme/app_theme';
-import { radius, space } from '../../theme/tokens';
+import { alpha, type LookTokens, useAppTheme } from '../../theme/app_theme';
+import { radius, space, iconSize } from '../../theme/tokens';
 import { BottomSheet } from '../../toolkit/bottom_sheet';
 import type { ModalRenderProps } from '../../toolkit/dialogs';
 import { showFailureSnackBar, showSnackBar, SnackColors } from '../../toolkit/snack_bar';
@@ -50,7 +50,7 @@ function failure(): void {
 }
 
 export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
-  const tokens = useTokens();
+  const { palette: tokens } = useAppTheme();
   const { open, close, onClose, service, settings, look, isPageShown } = props;
   // Taken from the settings once, when the sheet opens; redraws keep the user's edits.
   const [enabled, setEnabled] = useState(settings.enabled);
@@ -149,7 +149,12 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
       labelledBy="reminder-sheet-title"
     >
       <Box sx={{ mt: space.xl, display: 'flex', alignItems: 'center' }}>
-        <IconBox icon={<NotificationsRounded />} color={primary} iconSize={24} corner={radius.lg} />
+        <IconBox
+          icon={<NotificationsRounded />}
+          color={primary}
+          iconSize={iconSize.xl}
+          corner={radius.lg}
+        />
         <Typography
           id="reminder-sheet-title"
           variant="displaySmall"

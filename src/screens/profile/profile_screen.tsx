@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useHolder } from '../../providers/holders';
 import { useListen } from '../../providers/notifier';
-import { useTokens } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/app_theme';
 import { space } from '../../theme/tokens';
 import { TopBar } from '../../toolkit/top_bar';
 import { useAnimationController } from '../../toolkit/animation';
@@ -20,7 +20,7 @@ const contentFadeCurve = interval(0.3, 1.0, Curves.easeOut);
 
 /** The account, the look, the reminder, the about box and sign-out. */
 export function ProfileScreen(): JSX.Element {
-  const tokens = useTokens();
+  const { palette: tokens } = useAppTheme();
   const auth = useListen(useHolder(AuthProvider));
   const anim = useAnimationController(600, { autoStart: true });
 

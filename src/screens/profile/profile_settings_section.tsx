@@ -6,7 +6,7 @@ import { useHolder } from '../../providers/holders';
 import { useListen } from '../../providers/notifier';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { NotificationService } from '../../services/notification_service';
-import { useLook } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/app_theme';
 import { useModals } from '../../toolkit/dialogs';
 import { useIsShown } from '../../toolkit/navigator';
 import { showFailureSnackBar } from '../../toolkit/snack_bar';
@@ -17,7 +17,7 @@ import { ThemeToggle, ContrastToggle } from './profile_look_toggles';
 
 export function SettingsSection(): JSX.Element {
   const themeHolder = useListen(useHolder(ThemeProvider));
-  const look = useLook();
+  const { look } = useAppTheme();
   const modals = useModals();
   const isShown = useIsShown();
   const openingSheet = useRef(false);
