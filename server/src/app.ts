@@ -4,9 +4,14 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { existsSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
@@ -118,6 +123,47 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy();
 }
 
+/** An oversized body is read and thrown away up to this size before it is refused. */
+export const DRAIN_BYTES = 16 * 1024 * 1024;
+/** ... for at most this long, and half the request's time at most: the 413 comes before a 408. */
+const DRAIN_MS = 10_000;
+
+/**
+ * Reads what is left of a refused body and throws it away; true once it has arrived whole. A
+ * server that answers before the body has arrived and closes makes the sender's next bytes
+ * meet a reset, and a proxy still sending them (Caddy) then loses the answer and replies 502.
+ * A body past either bound is left: the answer closes the connection, as before.
+ */
+function drainBody(req: IncomingMessage, maxMs: number): Promise<boolean> {
+  if (req.complete || req.readableEnded) return Promise.resolve(true);
+  if (req.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let read = 0;
+    const finish = (whole: boolean) => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+      req.off('error', onClose);
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN_BYTES) finish(false);
+    };
+    const onEnd = () => finish(true);
+    const onClose = () => finish(req.complete);
+    const timer = setTimeout(() => finish(false), maxMs);
+    // A decompressing stream stops inflating what is thrown away.
+    req.unpipe();
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('close', onClose);
+    req.on('error', onClose);
+    req.resume();
+  });
+}
+
 /** Hashed build output, "assets/index-B2xC9_aZ.js": safe to keep for a year. */
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
@@ -222,7 +268,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
   });
 
-  app.setErrorHandler(errorHandler);
+  const drainMs = Math.min(DRAIN_MS, requestTimeout / 2);
+  app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
+    if ('code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Read whole, the connection is as good as new: it is kept for the next request.
+      if (await drainBody(request.raw, drainMs)) reply.removeHeader('connection');
+    }
+    errorHandler(error, request, reply);
+  });
   // No field of any body takes a NUL (see refuseNul): refused before the route's own checks.
   app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined) return done();
