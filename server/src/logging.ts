@@ -101,7 +101,9 @@ let processOutput: BatchedOutput | null = null;
 /** The process's one standard output log, made on first use; its lines are written at exit. */
 export function standardOutput(): BatchedOutput {
   if (!processOutput) {
-    const output = new BatchedOutput(pino.destination({ dest: 1, sync: false, minLength: 0 }));
+    // Each batch is written at once (a batch is never 1 byte); at 0, flush() would not wait for
+    // a write still on its way.
+    const output = new BatchedOutput(pino.destination({ dest: 1, sync: false, minLength: 1 }));
     process.on('exit', () => output.flushSync());
     processOutput = output;
   }
