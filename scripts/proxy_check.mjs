@@ -8,6 +8,7 @@
 // PROXY_REPORT receives { passed, failed }.
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -145,6 +146,42 @@ async function get(url, init = {}) {
   }
 }
 
+/**
+ * A POST whose body of `bytes` goes out in pieces over about `ms`, as from a slow uplink: a proxy
+ * that sends it on as it comes is still sending when the server has its answer.
+ */
+function pacedPost(url, headers, bytes, ms) {
+  const piece = Buffer.alloc(64 * 1024, 'x');
+  const pieces = Math.ceil(bytes / piece.length);
+  return new Promise((resolve) => {
+    const req = httpRequest(url, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Length': String(pieces * piece.length) },
+      timeout: 20_000,
+    });
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent === pieces) return clearInterval(timer);
+      sent += 1;
+      if (sent === pieces) req.end(piece);
+      else req.write(piece);
+    }, ms / pieces);
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, type: res.headers['content-type'] ?? '', text }),
+      );
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer in 20 s')));
+    req.on('error', (e) => {
+      clearInterval(timer);
+      resolve({ status: 0, type: '', text: e.message });
+    });
+  });
+}
+
 async function waitFor(what, test, child, ms = 30_000) {
   const until = Date.now() + ms;
   while (Date.now() < until) {
@@ -262,25 +299,26 @@ async function checkProxy(name, base) {
     `${imported.status} ${imported.type} ${imported.text.slice(0, 200)}`,
   );
   // Over the server's 5 MiB: nginx passes the server's 413 on (or answers its own, in the same
-  // JSON, beyond 6 MiB). Caddy often loses the 413 of a process that closed the connection
-  // before it had sent the whole body, and answers 502: counted, as the guide says.
+  // JSON, beyond 6 MiB). Caddy sends the body on as it comes: the server reads it to its end
+  // before it refuses it, so that Caddy, still sending, meets no reset and passes the 413 on.
   const refusals = [];
-  for (const size of [5.5, 7, 5.5, 7, 5.5, 7]) {
-    const big = await get(`${base}/api/import/`, {
-      method: 'POST',
-      headers: { ...auth, 'Content-Type': 'application/json' },
-      body: 'x'.repeat(size * 1024 * 1024),
-    });
+  for (const size of [5.5, 7, 5.5, 7, 5.5, 7, 'paced']) {
+    const headers = { ...auth, 'Content-Type': 'application/json' };
+    const big =
+      size === 'paced'
+        ? await pacedPost(`${base}/api/import/`, headers, 5.5 * 1024 * 1024, 1500)
+        : await get(`${base}/api/import/`, {
+            method: 'POST',
+            headers,
+            body: 'x'.repeat(size * 1024 * 1024),
+          });
     const json = big.status === 413 && big.type.startsWith('application/json');
-    refusals.push(json && /"detail"/.test(big.text) ? '413' : String(big.status));
+    const detail = json ? (JSON.parse(big.text).detail ?? '') : '';
+    refusals.push(/^Requête trop volumineuse/.test(detail) ? '413' : `${big.status}`);
   }
-  const lost = refusals.filter((r) => r === '502').length;
   check(
-    tag(
-      `6 imports over 5 MiB are refused with 413 in JSON` +
-        (name === 'caddy' ? ` or a 502 (${lost} of 6)` : ''),
-    ),
-    refusals.every((r) => r === '413' || (name === 'caddy' && r === '502')),
+    tag('7 imports over 5 MiB (the last sent over 1.5 s) are refused with 413 in French'),
+    refusals.every((r) => r === '413'),
     refusals.join(' '),
   );
   const wide = await get(`${base}/api/habits/`, {

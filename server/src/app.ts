@@ -5,16 +5,13 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
-  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
-  type FastifyRequest,
-  type FastifyBaseLogger,
 } from 'fastify';
 import { existsSync } from 'node:fs';
-import { hostname } from 'node:os';
-import pino from 'pino';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
@@ -43,6 +40,7 @@ import { MemoryCounterStore, type CounterStore } from './security/counters';
 import { defaultHashConcurrency, HashGate } from './security/hash_gate';
 import { TokenService } from './security/tokens';
 import { sessionCacheOf } from './session_cache';
+import { makeLogger, OneLinePerRequest, requestLogger, standardOutput } from './logging';
 
 export interface AppOptions extends Partial<Omit<Settings, 'distDir'>> {
   /** Folder of the built app; null serves the API only. */
@@ -125,6 +123,47 @@ function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy();
 }
 
+/** An oversized body is read and thrown away up to this size before it is refused. */
+export const DRAIN_BYTES = 16 * 1024 * 1024;
+/** ... for at most this long, and half the request's time at most: the 413 comes before a 408. */
+const DRAIN_MS = 10_000;
+
+/**
+ * Reads what is left of a refused body and throws it away; true once it has arrived whole. A
+ * server that answers before the body has arrived and closes makes the sender's next bytes
+ * meet a reset, and a proxy still sending them (Caddy) then loses the answer and replies 502.
+ * A body past either bound is left: the answer closes the connection, as before.
+ */
+function drainBody(req: IncomingMessage, maxMs: number): Promise<boolean> {
+  if (req.complete || req.readableEnded) return Promise.resolve(true);
+  if (req.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let read = 0;
+    const finish = (whole: boolean) => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+      req.off('error', onClose);
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN_BYTES) finish(false);
+    };
+    const onEnd = () => finish(true);
+    const onClose = () => finish(req.complete);
+    const timer = setTimeout(() => finish(false), maxMs);
+    // A decompressing stream stops inflating what is thrown away.
+    req.unpipe();
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('close', onClose);
+    req.on('error', onClose);
+    req.resume();
+  });
+}
+
 /** Hashed build output, "assets/index-B2xC9_aZ.js": safe to keep for a year. */
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
@@ -139,43 +178,6 @@ function proxyTrust(
   return trust;
 }
 
-/**
- * Fastify's two lines per request, with the whole request and reply in them, cost more than the
- * health check itself: one short line is written when the reply has gone; errors keep theirs.
- * The line holds no header nor body, so it is written as it stands, in pino's format, straight
- * to the log's destination: pino's redaction, which walks every line for secrets, and its
- * serialisers took a tenth of the server's time. Every other line goes through pino.
- */
-class OneLinePerRequest extends LogController {
-  private readonly prefix: string;
-
-  constructor(
-    private readonly destination: { write(line: string): unknown } | null,
-    private readonly enabled: boolean,
-  ) {
-    super();
-    this.prefix = `{"level":30,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
-  }
-
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const ms = Math.round(reply.elapsedTime * 10) / 10;
-    if (error) {
-      const line = { method: request.method, url: request.url, status: reply.statusCode, ms };
-      reply.log.error({ ...line, err: error }, 'request errored');
-    } else if (this.enabled && this.destination) {
-      this.destination.write(
-        `${this.prefix},"time":${Date.now()},"reqId":${JSON.stringify(request.id)},"method":"${request.method}","url":${JSON.stringify(request.url)},"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
-      );
-    }
-  }
-}
-
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const defaults = loadSettings({});
   const settings: Settings = {
@@ -185,43 +187,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const now = options.now ?? Date.now;
 
-  // Written asynchronously (flushed at exit): a line never waits for the terminal or the pipe.
-  const destination =
-    options.logger === false
-      ? null
-      : (options.logStream ?? pino.destination({ dest: 1, sync: false, minLength: 4096 }));
-  const logger =
-    destination === null
-      ? undefined
-      : pino(
-          {
-            level: settings.logLevel,
-            redact: {
-              paths: [
-                'req.headers.authorization',
-                'req.headers.cookie',
-                'headers.authorization',
-                '*.password',
-                '*.access',
-                '*.refresh',
-                'body.password',
-                'body.refresh',
-                '*.current_password',
-                '*.new_password',
-                'body.current_password',
-                'body.new_password',
-              ],
-              censor: '[masqué]',
-            },
-          },
-          destination,
-        );
+  // Written asynchronously, in batches (flushed at exit): a line never waits for the pipe.
+  const output = options.logger === false ? null : (options.logStream ?? standardOutput());
+  const logger = output === null ? undefined : makeLogger(settings.logLevel, output);
   const loggerInstance: FastifyBaseLogger | undefined = logger;
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
-    ...(loggerInstance ? { loggerInstance } : { logger: false }),
-    logController: new OneLinePerRequest(destination, logger?.isLevelEnabled('info') ?? false),
+    ...(loggerInstance ? { loggerInstance, childLoggerFactory: requestLogger } : { logger: false }),
+    logController: new OneLinePerRequest(output, logger?.isLevelEnabled('info') ?? false),
     // Off, X-Forwarded-For is anybody's to write: the address is the connection's own.
     trustProxy: proxyTrust(settings.trustProxy),
     // Bodies are counted inflated: a compressed body is refused once it inflates past the limit.
@@ -294,9 +268,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
   });
 
-  app.setErrorHandler(errorHandler);
+  const drainMs = Math.min(DRAIN_MS, requestTimeout / 2);
+  app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
+    if ('code' in error && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Read whole, the connection is as good as new: it is kept for the next request.
+      if (await drainBody(request.raw, drainMs)) reply.removeHeader('connection');
+    }
+    errorHandler(error, request, reply);
+  });
   // No field of any body takes a NUL (see refuseNul): refused before the route's own checks.
-  app.addHook('preValidation', async (request) => refuseNul(request.body));
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body === undefined) return done();
+    try {
+      refuseNul(request.body);
+      done();
+    } catch (e) {
+      done(e as Error);
+    }
+  });
   // A database not reached yet at start: the API answers 503 until its schema is up to date.
   let schemaReady = schemaPending(db) === null;
   void schemaPending(db)?.then(
@@ -364,9 +353,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maxAge: 600,
   });
   // After the CORS headers (the app on another origin reads the 503), before every route's hooks.
-  app.addHook('onRequest', async (request) => {
+  // Callback hooks, as the ones above: a promise on every request costs.
+  app.addHook('onRequest', (request, _reply, done) => {
     if (!schemaReady && request.url.startsWith('/api/') && !request.url.startsWith('/api/health'))
-      throw unavailableError('unreachable');
+      return done(unavailableError('unreachable'));
+    done();
   });
   // On PostgreSQL several processes answer: the attempts are counted in the database they share.
   await app.register(rateLimit, {

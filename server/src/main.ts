@@ -18,6 +18,7 @@ import { unavailability } from './db/failures';
 import { migrateToLatest } from './db/migrations';
 import { countUsers } from './db/queries';
 import { seedFixture, type Fixture } from './seed';
+import { flushLog } from './logging';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -144,8 +145,18 @@ async function start(args: string[]): Promise<void> {
   const stop = async () => {
     stopping = true;
     await app.close();
+    await flushLog();
     process.exit(0);
   };
+  // A fault nothing caught ends the process as Node would, once it is in the log with every line
+  // before it: the log is written in batches, and a batch still on its way at exit may be lost.
+  const crash = (e: unknown) => {
+    console.error(e);
+    app.log.fatal({ err: e }, 'uncaught error: the process ends');
+    void flushLog().finally(() => process.exit(1));
+  };
+  process.once('uncaughtException', crash);
+  process.once('unhandledRejection', crash);
   // A signal handler's promise has no one to wait for it: stop() ends the process itself.
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
