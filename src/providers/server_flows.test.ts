@@ -212,7 +212,7 @@ describe('sign-in', () => {
     expect(prefs.data.size).toBe(2);
   });
 
-  it("reads the list beside the profile, and the list's first load takes that read", async () => {
+  it("reads the list beside the profile; the list's first load takes that read, only it", async () => {
     const seen = recorder();
     let listAsked = false;
     let listBeforeProfile = false;
@@ -229,23 +229,15 @@ describe('sign-in', () => {
         return HttpResponse.json({ id: 5, username: 'ana', email: 'a@b.fr' });
       }),
     );
-    server.use(
-      http.post(`${BASE}/habits/1/complete/`, () =>
-        HttpResponse.json({ is_completed_today: true, current_streak: 3 }),
-      ),
-    );
     const { api } = makeApi();
     const auth = new AuthProvider(api);
     const habits = new HabitProvider(api);
     expect(await auth.login({ username: 'ana', password: 'secret1' })).toBe(true);
     expect(listBeforeProfile).toBe(true);
-    // The root's load, then the shell's and its first page's once drawn: one request.
-    await habits.loadHabits();
+    // The first load takes that read; a later one (a page built anew, a pull) asks again.
     await habits.loadHabits();
     expect(habits.habits.map((h) => h.id)).toEqual([1]);
     expect(seen.filter((s) => s.path === '/habits/')).toHaveLength(1);
-    // After a change the list is asked for again.
-    await api.completeHabit(1, '2024-03-05');
     await habits.loadHabits();
     expect(seen.filter((s) => s.path === '/habits/')).toHaveLength(2);
   });

@@ -14,8 +14,8 @@ import { renewAndResend, type RenewalHost } from './session_renewal';
 import { SessionTokens } from './session_tokens';
 
 /**
- * How long a read started ahead still serves its callers once the first has taken it: the home
- * shell and its first page each ask for the list once drawn, a moment after the sign-in's load.
+ * How long a read started ahead waits for the caller it was started for; past that, a caller
+ * gets a fresh read rather than an answer that may be older than the last change elsewhere.
  */
 const EARLY_HOLD_MS = 3000;
 
@@ -27,8 +27,9 @@ export class ApiTransport implements RenewalHost {
   // Reads on their way, by session and path: a second identical read waits for the first.
   private readonly _reads = new Map<string, Promise<unknown>>();
   // Reads started ahead of their callers (the list at sign-in), kept even once answered for the
-  // callers of the next moments (EARLY_HOLD_MS from the first); a failed one is dropped, so that
-  // its caller asks again, and a change drops them all.
+  // one caller that follows within EARLY_HOLD_MS; a later load (a page built anew, a pull to
+  // refresh) asks again. A failed one is dropped, so that its caller asks again, and a change
+  // drops them all.
   private readonly _early = new Map<string, Promise<unknown>>();
 
   constructor(options: { baseURL: string; tokenStore: TokenStore }) {
@@ -150,9 +151,7 @@ export class ApiTransport implements RenewalHost {
     const key = `${this.tokens.access ?? ''} ${path}`;
     const early = this._early.get(key);
     if (early) {
-      setTimeout(() => {
-        if (this._early.get(key) === early) this._early.delete(key);
-      }, EARLY_HOLD_MS);
+      this._early.delete(key);
       return early as Promise<T>;
     }
     const running = this._reads.get(key);
@@ -166,17 +165,19 @@ export class ApiTransport implements RenewalHost {
 
   /**
    * Starts a read its callers will ask for soon (the list, while sign-in still waits for the
-   * profile): the identical `sharedRead`s of this session that follow take it, answered or not,
-   * until a moment after the first of them.
+   * profile): the first identical `sharedRead` of this session that follows soon takes it,
+   * answered or not.
    */
   async readAhead(path: string, read: () => Promise<unknown>): Promise<void> {
     const started = this.sharedRead(path, read);
     await this.tokens.load();
     const key = `${this.tokens.access ?? ''} ${path}`;
     this._early.set(key, started);
-    started.catch(() => {
+    const drop = () => {
       if (this._early.get(key) === started) this._early.delete(key);
-    });
+    };
+    started.catch(drop);
+    setTimeout(drop, EARLY_HOLD_MS);
   }
 
   /** The common road of an operation: tokens, request, check, convert; failures logged then raised. */
