@@ -158,7 +158,7 @@ export default defineConfig({
           ],
         },
       },
-      // Every server test runs on both databases (server/src/test_support.ts picks the one).
+      // Every server test runs on both databases (server/test/test_support.ts picks the one).
       {
         extends: true,
         test: {

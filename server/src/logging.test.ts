@@ -1,5 +1,5 @@
 // What the server writes to its log: one line per request, and never a secret.
-import { bearer, build } from './test_support';
+import { bearer, build } from '../test/test_support';
 
 describe('the server log', () => {
   it('keeps passwords and tokens out of every line, even when a hook logs headers and bodies', async (t) => {
