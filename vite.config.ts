@@ -165,7 +165,7 @@ export default defineConfig({
         extends: true,
         test: { name: 'contract', environment: 'node', include: ['contract/**/*.test.ts'] },
       },
-      // Every server test runs on both databases (server/src/test_support.ts picks the one).
+      // Every server test runs on both databases (server/test/test_support.ts picks the one).
       {
         extends: true,
         test: {

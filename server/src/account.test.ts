@@ -1,4 +1,11 @@
-import { bearer, build, createHabit, signUp, type Session, type TestServer } from './test_support';
+import {
+  bearer,
+  build,
+  createHabit,
+  signUp,
+  type Session,
+  type TestServer,
+} from '../test/test_support';
 
 type Json = Record<string, unknown>;
 

@@ -5,7 +5,7 @@ import { dayFigures } from '../../src/logic/dashboard_figures';
 import { Habit } from '../../src/models/habit';
 import { readDashboard } from '../../src/models/replies';
 import { EXPORT_FORMAT, type ExportFile } from './reply_schemas';
-import { bearer, build, createHabit, signUp } from './test_support';
+import { bearer, build, createHabit, signUp } from '../test/test_support';
 
 it("the app's figures and the server's dashboard agree with inactive habits", async (t) => {
   const s = await build(t);

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app';
-import { bearer } from './test_support';
+import { bearer } from '../test/test_support';
 
 describe('the database file', () => {
   it('keeps accounts, habits and completions, and the generated key, across a restart', async () => {

@@ -1,7 +1,7 @@
 // Settings for running behind a proxy and over several processes, and the health check.
 import { buildApp } from './app';
 import { loadSettings } from './config';
-import { build, testDatabase, type TestTeardown } from './test_support';
+import { build, testDatabase, type TestTeardown } from '../test/test_support';
 
 describe('settings of a deployment', () => {
   it.each([

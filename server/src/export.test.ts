@@ -1,7 +1,14 @@
 import { parse } from 'csv-parse/sync';
 import type { ExportFile } from './reply_schemas';
 import { IMPORTS_PER_HOUR } from './routes/export';
-import { bearer, build, createHabit, signUp, type Session, type TestServer } from './test_support';
+import {
+  bearer,
+  build,
+  createHabit,
+  signUp,
+  type Session,
+  type TestServer,
+} from '../test/test_support';
 
 type Json = Record<string, unknown>;
 

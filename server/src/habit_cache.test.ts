@@ -3,7 +3,7 @@
 import { addDays } from '../../contract/days';
 import { gunzipSync } from 'node:zlib';
 import { gzipOf, HabitList, HabitListCache, Piece, renderedHabit } from './habit_cache';
-import { bearer, build, createHabit, signUp, type TestServer } from './test_support';
+import { bearer, build, createHabit, signUp, type TestServer } from '../test/test_support';
 
 describe('the kept habit list', () => {
   let s: TestServer;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { build, TEST_APP_OPTIONS, testServer } from './test_support';
+import { build, TEST_APP_OPTIONS, testServer } from '../test/test_support';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 

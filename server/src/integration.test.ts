@@ -8,7 +8,7 @@ import type { TokenStore } from '../../src/platform/token_store';
 import { ApiService, AuthException } from '../../src/services/api_service';
 import { buildApp } from './app';
 import type { Db } from './db/database';
-import { START, TEST_APP_OPTIONS, testDatabase } from './test_support';
+import { START, TEST_APP_OPTIONS, testDatabase } from '../test/test_support';
 
 class MemoryTokenStore implements TokenStore {
   readonly values = new Map<string, string>();

@@ -6,7 +6,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bearer, build, DIALECT, SECRET } from './test_support';
+import { bearer, build, DIALECT, SECRET } from '../test/test_support';
 
 describe('the server log', () => {
   it('keeps passwords and tokens out of every line, even when a hook logs headers and bodies', async (t) => {

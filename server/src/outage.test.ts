@@ -23,7 +23,7 @@ import {
   testServer,
   type ServerProcess,
   type TestServer,
-} from './test_support';
+} from '../test/test_support';
 
 const AWAY = /^(Service momentanément indisponible|Le serveur est très sollicité)/;
 

@@ -4,7 +4,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { DRAIN_BYTES } from './app';
-import { build, signUp, type TestServer } from './test_support';
+import { build, signUp, type TestServer } from '../test/test_support';
 
 interface Answer {
   status: number;

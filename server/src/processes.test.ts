@@ -8,7 +8,7 @@ import {
   testLocation,
   type ServerProcess,
   type TestLocation,
-} from './test_support';
+} from '../test/test_support';
 
 type Json = Record<string, unknown>;
 

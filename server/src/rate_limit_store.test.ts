@@ -1,7 +1,7 @@
 // The shared sign-in counters, on the database under test.
 import type { Db } from './db/database';
 import { databaseRateLimitStore } from './rate_limit_store';
-import { START, testDatabase } from './test_support';
+import { START, testDatabase } from '../test/test_support';
 
 type Count = { current: number; ttl: number };
 

@@ -11,7 +11,7 @@ import {
   testServer,
   type Session,
   type TestServer,
-} from './test_support';
+} from '../test/test_support';
 
 type Schemas = Record<string, unknown> | undefined;
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bearer, build } from './test_support';
+import { bearer, build } from '../test/test_support';
 
 type Json = Record<string, unknown>;
 

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from './config';
-import { bearer, build, signUp, testServer, type TestServer } from './test_support';
+import { bearer, build, signUp, testServer, type TestServer } from '../test/test_support';
 
 describe('serving the app', () => {
   // The build sits in a folder beside the project's files and the data folder, as in production.

@@ -15,7 +15,7 @@ import {
   type Session,
   type TestServer,
   type TestTeardown,
-} from './test_support';
+} from '../test/test_support';
 
 // PostgreSQL keeps no sessions in memory.
 describe.skipIf(DIALECT !== 'sqlite')('the kept sessions', () => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { IMPORTS_AT_ONCE } from './routes/export';
-import { bearer, build, signUp } from './test_support';
+import { bearer, build, signUp } from '../test/test_support';
 
 /** A socket that sent `head` and the first bytes of a body it never finishes. */
 interface Stalled {

@@ -1,7 +1,7 @@
 // A PostgreSQL connection that drops while a query holds it (the database restarted, the
 // network between them cut) fails that query; it must not take the whole process down.
 import { sql } from 'kysely';
-import { DIALECT, testDatabase } from '../test_support';
+import { DIALECT, testDatabase } from '../../test/test_support';
 
 describe.runIf(DIALECT === 'postgres')('a dropped PostgreSQL connection', () => {
   it('fails the query it held and leaves the pool serving the next ones', async () => {

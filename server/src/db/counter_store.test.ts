@@ -1,5 +1,5 @@
 // The sign-in counters shared by the processes on a PostgreSQL database.
-import { DIALECT, testDatabase } from '../test_support';
+import { DIALECT, testDatabase } from '../../test/test_support';
 import { DatabaseCounterStore } from './counter_store';
 import type { Db } from './database';
 

@@ -2,7 +2,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from './database';
 import { isPostgres, migrateToLatest } from './migrations';
-import { DIALECT, testDatabase } from '../test_support';
+import { DIALECT, testDatabase } from '../../test/test_support';
 
 describe(`the schema on ${DIALECT}`, () => {
   let db: Db;

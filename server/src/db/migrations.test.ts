@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testDatabase } from '../test_support';
+import { testDatabase } from '../../test/test_support';
 import { migrateToLatest, migrator } from './migrations';
 
 afterEach(() => vi.unstubAllEnvs());

@@ -6,7 +6,7 @@ import {
   testServer,
   type Session,
   type TestServer,
-} from '../test_support';
+} from '../../test/test_support';
 
 type Json = Record<string, unknown>;
 

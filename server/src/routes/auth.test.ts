@@ -6,7 +6,7 @@ import {
   TEST_APP_OPTIONS,
   testServer,
   type TestServer,
-} from '../test_support';
+} from '../../test/test_support';
 
 type Json = Record<string, unknown>;
 

@@ -17,7 +17,7 @@ import {
   START,
   testServer,
   type TestServer,
-} from '../test_support';
+} from '../../test/test_support';
 
 type Json = Record<string, unknown>;
 

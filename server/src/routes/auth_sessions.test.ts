@@ -16,7 +16,7 @@ import {
   testLocation,
   testServer,
   type TestServer,
-} from '../test_support';
+} from '../../test/test_support';
 
 type Pair = { access: string; refresh: string };
 

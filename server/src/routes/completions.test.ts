@@ -1,5 +1,12 @@
 // Ticking and unticking a day, and which day "today" is.
-import { bearer, build, createHabit, signUp, type Session, type TestServer } from '../test_support';
+import {
+  bearer,
+  build,
+  createHabit,
+  signUp,
+  type Session,
+  type TestServer,
+} from '../../test/test_support';
 
 type Json = Record<string, unknown>;
 

@@ -9,7 +9,7 @@ import {
   signUp,
   type Session,
   type TestServer,
-} from '../test_support';
+} from '../../test/test_support';
 
 type Json = Record<string, unknown>;
 

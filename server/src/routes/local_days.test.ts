@@ -1,7 +1,7 @@
 // Each user's own day: "today", the day of a tick, streaks and rates in the zone the phone sends.
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays, instantOfDay } from '../../../contract/days';
-import { bearer, signUp, testServer, type Session, type TestServer } from '../test_support';
+import { bearer, signUp, testServer, type Session, type TestServer } from '../../test/test_support';
 
 type Json = Record<string, unknown>;
 

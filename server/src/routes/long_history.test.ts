@@ -6,7 +6,14 @@ import type { KyselyPlugin } from 'kysely';
 import type { Db } from '../db/database';
 import { addDays } from '../../../contract/days';
 import { habitJson } from '../domain/habit_json';
-import { bearer, build, createHabit, signUp, type Session, type TestServer } from '../test_support';
+import {
+  bearer,
+  build,
+  createHabit,
+  signUp,
+  type Session,
+  type TestServer,
+} from '../../test/test_support';
 
 const TODAY = '2024-03-13';
 

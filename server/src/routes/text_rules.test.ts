@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { migrateToLatest, provider } from '../db/migrations';
 import type { Database } from '../db/schema';
-import { bearer, createHabit, signUp, testServer, type TestServer } from '../test_support';
+import { bearer, createHabit, signUp, testServer, type TestServer } from '../../test/test_support';
 
 type Json = Record<string, unknown>;
 

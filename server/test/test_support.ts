@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { inject, type TestContext } from 'vitest';
-import { buildApp, type AppOptions } from './app';
-import { openDatabase, type Db } from './db/database';
+import { buildApp, type AppOptions } from '../src/app';
+import { openDatabase, type Db } from '../src/db/database';
 
 declare module 'vitest' {
   export interface ProvidedContext {
