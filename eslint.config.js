@@ -6,124 +6,77 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
-// One-way layers: screens/widgets -> providers -> services, offline -> platform, models -> lib.
-// toolkit/ and theme/ stand below the screens and never reach up into them. logic/ holds the
-// React-free figures the screens draw (filters, day shares, greetings): it reads models and
-// theme only, and only screens and widgets read it.
-const layerZones = [
-  {
-    target: './src/platform',
-    from: [
-      './src/logic',
-      './src/services',
-      './src/providers',
-      './src/screens',
-      './src/widgets',
-      './src/toolkit',
-    ],
-  },
+// One-way layers. Each folder of the app lists what it may import besides itself and
+// contract/; every other folder of src/ is refused. From the bottom: lib/ (the small
+// observable, the reply events) stands below everything; models/ are the plain data; platform/
+// reaches the device; offline/ keeps the device's copy, its queue of ticks and the connectivity
+// watcher, and hears the transport through lib/'s reply events; services/ speak to the server;
+// providers/ hold the state the screens draw. logic/ holds the React-free figures the screens
+// draw (filters, day shares, greetings). toolkit/ and theme/ stand below the screens and never
+// reach up into them; widgets/ draw from props.
+const mayImport = {
+  lib: [],
+  models: ['lib'],
   // The palette's plain values are the one part of the theme below the UI kit.
-  { target: './src/platform', from: './src/theme', except: ['./palette.ts'] },
-  {
-    target: './src/services',
-    from: [
-      './src/offline',
-      './src/logic',
-      './src/providers',
-      './src/screens',
-      './src/widgets',
-      './src/toolkit',
-      './src/theme',
-    ],
-  },
-  {
-    target: './src/providers',
-    from: ['./src/logic', './src/screens', './src/widgets', './src/toolkit', './src/theme'],
-  },
-  {
-    target: './src/models',
-    from: [
-      './src/logic',
-      './src/services',
-      './src/providers',
-      './src/screens',
-      './src/widgets',
-      './src/toolkit',
-      './src/theme',
-      './src/platform',
-    ],
-  },
-  {
-    target: './src/logic',
-    from: [
-      './src/screens',
-      './src/widgets',
-      './src/toolkit',
-      './src/providers',
-      './src/services',
-      './src/platform',
-      './src/offline',
-    ],
-  },
-  {
-    target: './src/toolkit',
-    from: ['./src/logic', './src/screens', './src/widgets', './src/providers', './src/services'],
-  },
-  {
-    target: './src/theme',
-    from: ['./src/logic', './src/screens', './src/widgets', './src/providers', './src/services'],
-  },
-  // Widgets draw from props: the holders and the device's queues are read above them.
-  {
-    target: './src/widgets',
-    from: ['./src/screens', './src/services', './src/providers', './src/offline'],
-  },
-  // The device's copy, its queue of ticks and the connectivity watcher: beside the services,
-  // below the holders; they hear the transport through lib/'s reply events.
-  {
-    target: './src/offline',
-    from: [
-      './src/logic',
-      './src/services',
-      './src/providers',
-      './src/screens',
-      './src/widgets',
-      './src/toolkit',
-      './src/theme',
-    ],
-  },
-  // lib/ (the small observable, the reply events) stands below everything in the app.
-  {
-    target: './src/lib',
-    from: [
-      './src/models',
-      './src/platform',
-      './src/offline',
-      './src/logic',
-      './src/services',
-      './src/providers',
-      './src/screens',
-      './src/widgets',
-      './src/toolkit',
-      './src/theme',
-      './src/testing',
-    ],
-  },
+  platform: ['lib', 'models', 'theme/palette.ts'],
+  offline: ['lib', 'models', 'platform'],
+  services: ['lib', 'models', 'platform'],
+  providers: ['lib', 'models', 'platform', 'offline', 'services'],
+  logic: ['lib', 'models', 'theme'],
+  theme: ['lib', 'models', 'platform'],
+  toolkit: ['lib', 'models', 'platform', 'theme'],
+  widgets: ['lib', 'models', 'platform', 'logic', 'theme', 'toolkit'],
   // Screens reach services only where the product needs it: the profile page (reminders).
-  {
-    target: './src/screens',
-    from: './src/services',
-    except: ['./notification_service.ts'],
-  },
-  { target: './src', from: './server' },
-  // What both halves share stands below both: it reads neither.
-  {
-    target: './contract',
-    from: ['./src', './server'],
-    message: 'contract/ is shared by the app and the server: it imports neither.',
-  },
-  { target: './server', from: './src/screens' },
-];
+  screens: [
+    'lib',
+    'models',
+    'platform',
+    'offline',
+    'providers',
+    'logic',
+    'theme',
+    'toolkit',
+    'widgets',
+    'services/notification_service.ts',
+  ],
+};
+
+const layerZones = Object.entries(mayImport)
+  .flatMap(([target, allowed]) => {
+    const refused = [];
+    const partly = [];
+    for (const folder of Object.keys(mayImport)) {
+      if (folder === target || allowed.includes(folder)) continue;
+      const files = allowed
+        .filter((a) => a.startsWith(`${folder}/`))
+        .map((a) => a.slice(folder.length));
+      if (files.length > 0) partly.push({ folder, files });
+      else refused.push(`./src/${folder}`);
+    }
+    const message =
+      allowed.length > 0
+        ? `src/${target}/ may import only ${allowed.join(', ')} of the app.`
+        : `src/${target}/ imports nothing of the app.`;
+    return [
+      ...(refused.length > 0 ? [{ target: `./src/${target}`, from: refused, message }] : []),
+      ...partly.map(({ folder, files }) => ({
+        target: `./src/${target}`,
+        from: `./src/${folder}`,
+        except: files.map((f) => `.${f}`),
+        message,
+      })),
+    ];
+  })
+  .concat([
+    { target: './src', from: './server' },
+    // What both halves share stands below both: it reads neither.
+    {
+      target: './contract',
+      from: ['./src', './server'],
+      message: 'contract/ is shared by the app and the server: it imports neither.',
+    },
+    { target: './server', from: './src/screens' },
+  ]);
 
 // Each folder of screens/ is one screen family: it imports no other family's files, nor the
 // shell loose beside them. What two families share goes down to widgets/, toolkit/ or logic/,
