@@ -184,3 +184,23 @@ for (const [look, name] of [
     expect(ring.ratio).toBeGreaterThanOrEqual(3);
   });
 }
+
+test('reopened signed in, the page that opens takes the focus without a frame', async ({
+  page,
+}) => {
+  await signInSeeded(page, 'frame', { habits: [{ name: 'Lire', created_days_ago: 3 }] });
+  // The common start: the splash, then the home shell replacing it.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Lire', exact: true })).toBeVisible();
+  // The focus is in the page that opened (a screen reader starts there), but what holds it is
+  // no control: a ring around a heading or the whole page only looks broken.
+  const focused = await page.waitForFunction(() => {
+    const el = document.activeElement;
+    return el && el !== document.body ? el : null;
+  });
+  const ring = await focused.evaluate((el) => {
+    const s = getComputedStyle(el as Element);
+    return { outline: s.outlineStyle, visible: (el as Element).matches(':focus-visible') };
+  });
+  expect(ring).toEqual({ outline: 'none', visible: true });
+});

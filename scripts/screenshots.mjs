@@ -194,7 +194,7 @@ const shots = [
       const card = page
         .getByTestId('habit-card')
         .filter({ has: page.getByRole('button', { name: 'Courir', exact: true }) });
-      await card.getByRole('button', { name: 'Marquer comme fait' }).click();
+      await card.getByRole('button', { name: 'Marquer « Courir » comme fait' }).click();
       await page.getByText('Une semaine complète !').waitFor();
       await page.waitForTimeout(1500); // the card has settled, the confetti is in the air
     },

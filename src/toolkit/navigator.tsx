@@ -380,7 +380,11 @@ function focusBack(layer: HTMLElement, kept: HTMLElement | null): HTMLElement {
 /** The page's title, made focusable, or the page itself when it has none. */
 function pageHeading(layer: HTMLElement): HTMLElement {
   const heading = layer.querySelector<HTMLElement>('h1') ?? layer;
-  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  if (!heading.hasAttribute('tabindex')) {
+    heading.setAttribute('tabindex', '-1');
+    // A place the focus lands on, not a control: no ring (global.css).
+    heading.setAttribute('data-focus-landing', '');
+  }
   return heading;
 }
 
