@@ -15,7 +15,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type FormEvent, type JSX, type ReactNode } from 'react';
-import type { Frequency, Habit } from '../../models/habit';
+import { ALL_DAYS, type Frequency, type Habit } from '../../models/habit';
 import { HabitProvider } from '../../providers/habit_provider';
 import { useHolder } from '../../providers/holders';
 import { useListen } from '../../providers/notifier';
@@ -28,6 +28,7 @@ import { useIsShown, useNavigator } from '../../toolkit/navigator';
 import { showFailureSnackBar, showSnackBar } from '../../toolkit/snack_bar';
 import { BusyButton } from '../../widgets/busy_button';
 import { IconBox } from '../../widgets/icon_box';
+import { DayChips, TimesPerWeek } from './habit_form_schedule';
 
 const NAME_REQUIRED = 'Veuillez entrer un nom';
 
@@ -89,6 +90,21 @@ function FieldLabel({ htmlFor, children }: { htmlFor?: string; children: ReactNo
   );
 }
 
+/**
+ * What a save sends of the plan: the part the frequency uses, the other at its default, so a
+ * habit turned weekly keeps no weekdays it no longer follows. A frequency the form does not
+ * offer keeps the plan it came with.
+ */
+function planFor(
+  frequency: string,
+  scheduleDays: readonly number[],
+  timesPerWeek: number,
+): { scheduleDays: readonly number[]; timesPerWeek: number } {
+  if (frequency === 'daily') return { scheduleDays, timesPerWeek: 1 };
+  if (frequency === 'weekly') return { scheduleDays: ALL_DAYS, timesPerWeek };
+  return { scheduleDays, timesPerWeek };
+}
+
 export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Element {
   // The fields stay white in both looks.
   const { palette: tokens, lightSurface: fill } = useAppTheme();
@@ -102,6 +118,8 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
   const [frequency, setFrequency] = useState(() =>
     edited?.frequency ? edited.frequency : 'daily',
   );
+  const [scheduleDays, setScheduleDays] = useState(() => edited?.scheduleDays ?? ALL_DAYS);
+  const [timesPerWeek, setTimesPerWeek] = useState(() => edited?.timesPerWeek ?? 1);
   const [nameError, setNameError] = useState<string | null>(null);
   const entrance = useAnimationController(400, { autoStart: true });
   const nameId = useId();
@@ -116,7 +134,12 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
       return;
     }
     setNameError(null);
-    const fields = { name: trimmedName, description: description.trim(), frequency };
+    const fields = {
+      name: trimmedName,
+      description: description.trim(),
+      frequency,
+      ...planFor(frequency, scheduleDays, timesPerWeek),
+    };
     const saved = edited
       ? await holder.updateHabit({ id: edited.id, ...fields })
       : await holder.createHabit(fields);
@@ -268,6 +291,10 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             {_buildFrequencyChip('Quotidien', 'daily', CalendarTodayRounded, 'Chaque jour')}
             {_buildFrequencyChip('Hebdomadaire', 'weekly', DateRangeRounded, '1x par semaine')}
           </Box>
+          {frequency === 'daily' && <DayChips days={scheduleDays} onChange={setScheduleDays} />}
+          {frequency === 'weekly' && (
+            <TimesPerWeek times={timesPerWeek} onChange={setTimesPerWeek} />
+          )}
 
           <BusyButton
             type="submit"
