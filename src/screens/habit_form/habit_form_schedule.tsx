@@ -166,7 +166,17 @@ export function TimesPerWeek({
               checked={times === n}
               onChange={() => onChange(n)}
               aria-label={`${n} fois par semaine`}
-              sx={{ position: 'absolute', opacity: 0, width: '1px', height: '1px', m: 0 }}
+              // The unseen radio covers the whole target, so a tap anywhere on it lands on the radio.
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                width: '100%',
+                height: '100%',
+                m: 0,
+                opacity: 0,
+                zIndex: 1,
+                cursor: 'pointer',
+              }}
             />
             <Box component="span" aria-hidden sx={discSx(fill, times === n)}>
               {n}

@@ -262,6 +262,7 @@ describe("HabitFormScreen's plan", () => {
     await user.click(times(3));
     expect(times(3)).toBeChecked();
     expect(times(1)).not.toBeChecked();
+    expect(chip('Hebdomadaire')).toHaveTextContent(/3x par semaine$/);
     await user.type(nameField(), 'Courir');
     await user.click(screen.getByRole('button', { name: 'Créer' }));
     expect(api.createHabit).toHaveBeenCalledWith({

@@ -289,7 +289,13 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: space.md }}
           >
             {_buildFrequencyChip('Quotidien', 'daily', CalendarTodayRounded, 'Chaque jour')}
-            {_buildFrequencyChip('Hebdomadaire', 'weekly', DateRangeRounded, '1x par semaine')}
+            {/* The weekly choice says the times a week chosen below it. */}
+            {_buildFrequencyChip(
+              'Hebdomadaire',
+              'weekly',
+              DateRangeRounded,
+              `${timesPerWeek}x par semaine`,
+            )}
           </Box>
           {frequency === 'daily' && <DayChips days={scheduleDays} onChange={setScheduleDays} />}
           {frequency === 'weekly' && (
