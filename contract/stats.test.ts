@@ -240,6 +240,18 @@ describe('a daily habit on chosen days', () => {
     expect(currentStreak(q)).toBe(streak);
   });
 
+  it.each([
+    // Weekdays ticked Monday 11 to Friday 15, seen on the days after.
+    ['2024-03-15', 5],
+    ['2024-03-16', 5],
+    ['2024-03-17', 5],
+    ['2024-03-18', 5],
+    ['2024-03-19', 0],
+  ])('a week of weekdays, seen on %s: %i', (today, streak) => {
+    const days = new Set(['2024-03-11', '2024-03-12', '2024-03-13', '2024-03-14', '2024-03-15']);
+    expect(currentStreak({ frequency: 'daily', days, today, scheduleDays: WEEKDAYS })).toBe(streak);
+  });
+
   it('counts a tick on a day off the schedule in the total only', () => {
     // Created Monday 11; Saturday 9 was ticked before (an import): kept, but not due.
     const days = ['2024-03-09', '2024-03-11', '2024-03-16'];
@@ -355,6 +367,18 @@ describe('a weekly habit N times a week', () => {
   ])('%s', (_name, timesPerWeek, days, streak) => {
     const q = { frequency: 'weekly' as const, days: new Set(days), today: TODAY, timesPerWeek };
     expect(currentStreak(q)).toBe(streak);
+  });
+
+  it.each([
+    // Twice a week, ticked Monday 11 and Sunday 17: done on its last day, open the week after.
+    ['2024-03-16', 0],
+    ['2024-03-17', 1],
+    ['2024-03-18', 1],
+    ['2024-03-24', 1],
+    ['2024-03-25', 0],
+  ])('twice a week, seen on %s: %i', (today, streak) => {
+    const days = new Set(['2024-03-11', '2024-03-17']);
+    expect(currentStreak({ frequency: 'weekly', days, today, timesPerWeek: 2 })).toBe(streak);
   });
 
   it('rates ticks over N per week of the window', () => {

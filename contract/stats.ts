@@ -47,6 +47,9 @@ export interface StreakQuery extends HabitPlan {
   readonly zone?: string;
 }
 
+/** Bits 1 (Monday) to 7 (Sunday): every weekday. */
+const EVERY_DAY_MASK = 0b11111110;
+
 /** The weekdays of a schedule as bits (bit 1 = Monday ... bit 7 = Sunday). */
 function weekdayMask(scheduleDays: readonly number[] | undefined): number {
   let mask = 0;
@@ -54,7 +57,7 @@ function weekdayMask(scheduleDays: readonly number[] | undefined): number {
     if (Number.isInteger(d) && d >= 1 && d <= 7) mask |= 1 << d;
   // A schedule with no day left could never be kept nor broken: read it as every day, as the
   // server would have refused it.
-  return mask === 0 ? 0b11111110 : mask;
+  return mask === 0 ? EVERY_DAY_MASK : mask;
 }
 
 /** Whether a daily habit with these chosen weekdays is due on a day (every day when absent). */
@@ -81,21 +84,26 @@ interface Rule {
   readonly counts: (day: string) => boolean;
   /** The ticks that make a unit done: 1 a day, N a week. */
   readonly need: number;
+  /** Daily and due every day: the rule as it was before plans. */
+  readonly everyDay: boolean;
 }
 
 function ruleOf(frequency: Frequency, plan?: HabitPlan): Rule {
   if (frequency === 'weekly') {
     const n = plan?.timesPerWeek;
     const need = n !== undefined && Number.isInteger(n) ? Math.min(7, Math.max(1, n)) : 1;
-    return { weekly: true, unit: weekNumber, due: () => true, counts: () => true, need };
+    const always = () => true;
+    return { weekly: true, unit: weekNumber, due: always, counts: always, need, everyDay: false };
   }
   const mask = weekdayMask(plan?.scheduleDays);
-  if (mask === 0b11111110) {
-    return { weekly: false, unit: dayNumber, due: () => true, counts: () => true, need: 1 };
+  if (mask === EVERY_DAY_MASK) {
+    const always = () => true;
+    return { weekly: false, unit: dayNumber, due: always, counts: always, need: 1, everyDay: true };
   }
   // Day 0 (1970-01-01) was a Thursday: ISO weekday 4.
   const due = (n: number) => (mask & (1 << (((((n + 3) % 7) + 7) % 7) + 1))) !== 0;
-  return { weekly: false, unit: dayNumber, due, counts: (d) => due(dayNumber(d)), need: 1 };
+  const counts = (d: string) => due(dayNumber(d));
+  return { weekly: false, unit: dayNumber, due, counts, need: 1, everyDay: false };
 }
 
 /** The last unit before `n` that is due (a day of the schedule, or the week before). */
@@ -188,6 +196,7 @@ function rateOf(
   if (spanDays <= 0) return 0;
   let expected: number;
   if (rule.weekly) expected = Math.ceil(spanDays / 7) * rule.need;
+  else if (rule.everyDay) expected = spanDays;
   else {
     expected = 0;
     const last = dayNumber(today);
