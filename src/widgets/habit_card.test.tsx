@@ -212,6 +212,16 @@ describe('habit card helpers', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
+  it.each<[string, Partial<ConstructorParameters<typeof Habit>[0]>, string]>([
+    ['weekdays only', { scheduleDays: [1, 2, 3, 4, 5] }, 'Lun – Ven'],
+    ['three days apart', { scheduleDays: [1, 3, 5] }, '3 jours par semaine'],
+    ['three times a week', { frequency: 'weekly', timesPerWeek: 3 }, '3 fois par semaine'],
+  ])('a habit due %s has the badge "%s"', (_name, over, badge) => {
+    renderCard(habit(over));
+    expect(screen.getByText(badge)).toBeInTheDocument();
+    expect(screen.queryByText('Quotidien')).toBeNull();
+  });
+
   it('the sparkles follow the table', () => {
     expect(SPARKLES.map((d) => [d.sx, d.sy])).toEqual([
       [0.5, -0.7],

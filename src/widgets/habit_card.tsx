@@ -20,7 +20,7 @@ import {
 import { fontSize, gradient, iconSize, radius, shadow, space } from '../theme/tokens';
 import { Curves } from '../toolkit/curves';
 import { useFrameRunner } from './frame_runner';
-import { streakText } from '../models/format_number';
+import { scheduleLabel, streakLabel } from '../logic/schedule_text';
 
 export interface HabitCardProps {
   habit: Habit;
@@ -302,7 +302,7 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
           </p>
           {habit.description !== '' && <p className="vhc-desc">{habit.description}</p>}
           <div className="vhc-meta">
-            <p className="vhc-badge">{habit.frequencyLabel}</p>
+            <p className="vhc-badge">{scheduleLabel(habit)}</p>
             <div className="vhc-streak" data-active={active || undefined}>
               <svg
                 ref={flameRef}
@@ -315,7 +315,7 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
                 <path d={FLAME_PATHS[0]} />
                 <path d={FLAME_PATHS[1]} />
               </svg>
-              <p className="vhc-days">{streakText(streak, habit.frequency)}</p>
+              <p className="vhc-days">{streakLabel(streak, habit.frequency)}</p>
             </div>
           </div>
         </div>
