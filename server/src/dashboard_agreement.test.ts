@@ -19,6 +19,8 @@ it("the app's figures and the server's dashboard agree with inactive habits", as
     name,
     description: '',
     frequency: 'daily',
+    schedule_days: [1, 2, 3, 4, 5, 6, 7],
+    times_per_week: 1,
     is_active: false,
     created_at: at,
     updated_at: at,

@@ -72,7 +72,7 @@ describe('export and import', () => {
       `attachment; filename="velmora-alice-2024-03-15.json"; filename*=UTF-8''velmora-alice-2024-03-15.json`,
     );
     const file = JSON.parse(res.body) as ExportFile;
-    expect(file.format).toBe(1);
+    expect(file.format).toBe(2);
     expect(file.account).toEqual({
       username: 'alice',
       email: 'alice@example.com',
@@ -219,8 +219,8 @@ describe('export and import', () => {
     const cases: { name: string; payload: object; detail: string }[] = [
       {
         name: 'another version',
-        payload: { format: 2, habits: [] },
-        detail: 'Import refusé : Le champ « format » doit valoir « 1 ».',
+        payload: { format: 3, habits: [] },
+        detail: 'Import refusé : Le champ « format » doit valoir « 1 » ou « 2 ».',
       },
       {
         name: 'no habit list',
