@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
-import { Habit } from '../models/habit';
+import { Habit, HabitCompletion } from '../models/habit';
 import { AppTheme } from '../theme/app_theme';
 import { checkScaleAt, entranceStart, HabitCard, SPARKLES } from './habit_card';
 
@@ -220,6 +220,49 @@ describe('habit card helpers', () => {
     renderCard(habit(over));
     expect(screen.getByText(badge)).toBeInTheDocument();
     expect(screen.queryByText('Quotidien')).toBeNull();
+  });
+
+  // The day's turn gives such a habit anew (local_ticks.test.ts), so the card counts again.
+  it("a 3-times-a-week habit shows this week's ticks, anew when the week turns", () => {
+    // Sunday 17 March 2024, ticked on Monday and Thursday of that week and the Sunday before.
+    vi.setSystemTime(new Date(2024, 2, 17, 20));
+    const ticked = habit({
+      frequency: 'weekly',
+      timesPerWeek: 3,
+      completions: [10, 11, 14].map(
+        (d) =>
+          new HabitCompletion({
+            id: d,
+            habitId: 1,
+            completedDate: new Date(2024, 2, d),
+            createdAt: new Date(2024, 2, d, 9),
+          }),
+      ),
+    });
+    const view = renderCard(ticked);
+    expect(screen.getByText('2/3 cette semaine')).toBeInTheDocument();
+    expect(screen.getByText('3 fois par semaine')).toBeInTheDocument();
+
+    vi.setSystemTime(new Date(2024, 2, 18, 0, 1));
+    view.rerender(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <HabitCard
+          habit={new Habit({ ...ticked })}
+          onTap={() => {}}
+          onToggle={() => {}}
+          index={0}
+        />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('0/3 cette semaine')).toBeInTheDocument();
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof Habit>[0]>]>([
+    ['a weekly habit asked once', { frequency: 'weekly' }],
+    ['a daily habit', {}],
+  ])('%s shows no week progress', (_name, over) => {
+    renderCard(habit(over));
+    expect(screen.queryByText(/cette semaine/)).toBeNull();
   });
 
   it('the sparkles follow the table', () => {
