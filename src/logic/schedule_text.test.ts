@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { scheduleLabel, streakLabel, weekProgressLabel } from './schedule_text';
+import { habitFrom } from '../testing/test_habits';
+import { scheduleLabel, streakLabel, ticksThisWeek, weekProgressLabel } from './schedule_text';
 
 const daily = (scheduleDays: number[]) => ({ frequency: 'daily', scheduleDays, timesPerWeek: 1 });
 const weekly = (timesPerWeek: number) => ({
@@ -47,5 +48,29 @@ describe('streak and week texts', () => {
   it('says this week’s progress', () => {
     expect(weekProgressLabel(2, 3)).toBe('2/3 cette semaine');
     expect(weekProgressLabel(0, 5)).toBe('0/5 cette semaine');
+  });
+});
+
+describe('ticksThisWeek', () => {
+  // Sunday 3 March, then Monday 4 to Wednesday 6 March 2024 (a Monday-to-Sunday week).
+  const habit = habitFrom({
+    frequency: 'weekly',
+    times_per_week: 3,
+    completions: ['2024-03-03', '2024-03-04', '2024-03-06'].map((day, i) => ({
+      id: i + 1,
+      habit: 1,
+      completed_date: day,
+      created_at: `${day}T08:00:00Z`,
+    })),
+  });
+
+  it.each([
+    ['the Sunday before', '2024-03-03', 1],
+    ['Monday', '2024-03-04', 1],
+    ['Tuesday, a day after the Monday tick', '2024-03-05', 1],
+    ['Sunday, the last day of the week', '2024-03-10', 2],
+    ['the next Monday', '2024-03-11', 0],
+  ])('on %s (%s): %i', (_name, today, n) => {
+    expect(ticksThisWeek(habit, today)).toBe(n);
   });
 });

@@ -1,4 +1,7 @@
+import { addDays, localDayKey } from '../../contract/days';
+import { weekTicks } from '../../contract/stats';
 import { streakText } from '../models/format_number';
+import type { Habit } from '../models/habit';
 
 /** Short French weekday names, ISO order (index 0 is Monday). */
 const SHORT_DAYS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'];
@@ -38,4 +41,18 @@ export function streakLabel(streak: number, frequency: string): string {
 /** This week's ticks of a habit asked n times a week: "2/3 cette semaine". */
 export function weekProgressLabel(done: number, n: number): string {
   return `${done}/${n} cette semaine`;
+}
+
+/**
+ * This week's ticks (Monday to `today`, a local day key) of the habit, as its card counts them
+ * against its ticks a week. Only the last seven days' completions are kept: a list may hold years.
+ */
+export function ticksThisWeek(habit: Pick<Habit, 'completions'>, today: string): number {
+  const weekAgo = addDays(today, -6);
+  const days = new Set<string>();
+  for (const c of habit.completions) {
+    const day = localDayKey(c.completedDate);
+    if (day >= weekAgo && day <= today) days.add(day);
+  }
+  return weekTicks(days, today);
 }

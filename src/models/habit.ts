@@ -229,6 +229,8 @@ export class CelebrationInfo {
   constructor(
     readonly habitName: string,
     readonly streak: number,
+    /** The habit's frequency, which gives the streak its unit (weeks for a weekly habit). */
+    readonly frequency?: string,
   ) {
     Object.freeze(this);
   }

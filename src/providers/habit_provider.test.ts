@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Habit } from '../models/habit';
+import { CelebrationInfo, type Habit } from '../models/habit';
 import { habitFrom } from '../testing/test_habits';
 import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
 import { setCurrentAccount } from '../offline/device_store';
@@ -277,6 +277,16 @@ describe('milestone rule', () => {
     } else {
       expect(holder.habits[1]).toBe(updated);
     }
+  });
+
+  it("carries the habit's frequency, so a weekly milestone is told in weeks", async () => {
+    const weekly = { frequency: 'weekly', times_per_week: 3 };
+    const { holder } = holderOver(
+      fakeApi({ getHabit: vi.fn(async () => habit(1, { ...weekly, current_streak: 7 })) }),
+    );
+    holder.habits = [habit(1, { ...weekly, current_streak: 6 })];
+    await holder.completeHabit(1);
+    expect(holder.celebration).toEqual(new CelebrationInfo('Habitude 1', 7, 'weekly'));
   });
 
   it('a new milestone overwrites one still waiting; clearCelebration empties it', async () => {
