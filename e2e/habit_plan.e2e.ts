@@ -30,6 +30,9 @@ async function openDetail(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading', { name })).toBeVisible();
 }
 
+/** The detail screen, above the list it was opened from (whose cards say the same texts). */
+const detail = (page: Page): Locator => page.locator('[data-route]').last();
+
 /** The streak figure, read once its count-up has ended. */
 const streak = (page: Page): Locator =>
   page.getByRole('group', { name: 'Série', exact: true }).getByTestId('stat-figure');
@@ -54,7 +57,7 @@ test.describe('a daily habit due Monday to Friday', () => {
       await page.getByRole('button', { name: 'Dimanche' }).click();
     });
     await openDetail(page, 'Travailler');
-    await expect(page.getByText('Lun – Ven', { exact: true })).toBeVisible();
+    await expect(detail(page).getByText('Lun – Ven', { exact: true })).toBeVisible();
 
     // Monday to Friday, each morning.
     for (let n = 0; n < 5; n += 1) {
@@ -92,8 +95,8 @@ test.describe('a weekly habit asked three times a week', () => {
       await page.getByRole('radio', { name: '3 fois par semaine' }).check();
     });
     await openDetail(page, 'Nager');
-    await expect(page.getByText('3 fois par semaine', { exact: true })).toBeVisible();
-    await expect(page.getByText('0/3 cette semaine', { exact: true })).toBeVisible();
+    await expect(detail(page).getByText('3 fois par semaine', { exact: true })).toBeVisible();
+    await expect(detail(page).getByText('0/3 cette semaine', { exact: true })).toBeVisible();
 
     // Monday, Wednesday, Friday: the week is done at its third tick, not before.
     for (const [n, day] of [
@@ -106,14 +109,14 @@ test.describe('a weekly habit asked three times a week', () => {
         await openDetail(page, 'Nager');
       }
       await tick(page);
-      await expect(page.getByText(`${n}/3 cette semaine`, { exact: true })).toBeVisible();
+      await expect(detail(page).getByText(`${n}/3 cette semaine`, { exact: true })).toBeVisible();
       await expect(streak(page)).toHaveText(n < 3 ? '0 semaine' : '1 semaine');
     }
 
     // The next week has started without a tick: the streak is still one week.
     await wakeAt(page, '2026-06-15T09:30:00Z');
     await openDetail(page, 'Nager');
-    await expect(page.getByText('0/3 cette semaine', { exact: true })).toBeVisible();
+    await expect(detail(page).getByText('0/3 cette semaine', { exact: true })).toBeVisible();
     await expect(streak(page)).toHaveText('1 semaine');
   });
 });
