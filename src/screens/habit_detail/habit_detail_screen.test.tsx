@@ -220,7 +220,7 @@ describe('HabitDetailScreen', () => {
     await advance(20);
     expect(overlay()).toBeNull();
     expect(showCelebration).toHaveBeenCalledTimes(1);
-    expect(showCelebration).toHaveBeenCalledWith(expect.anything(), 'Lire', 7);
+    expect(showCelebration).toHaveBeenCalledWith(expect.anything(), 'Lire', 7, 'daily');
     expect(holder.celebration).toBeNull();
 
     await advance(2000);
@@ -271,7 +271,7 @@ describe('HabitDetailScreen', () => {
     expect(screen.queryByRole('heading', { name: 'Détails' })).toBeNull();
     expect(showCelebration).not.toHaveBeenCalled();
     // Left for whichever screen checks next.
-    expect(holder.celebration).toEqual(new CelebrationInfo('Lire', 7));
+    expect(holder.celebration).toEqual(new CelebrationInfo('Lire', 7, 'daily'));
   });
 
   it('never shows the habit of an earlier detail screen, even when this load fails', async () => {

@@ -139,7 +139,12 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
     setShowCelebration(false);
     const celebration = holder.celebration;
     if (celebration && isShown()) {
-      StreakCelebration.show(modals, celebration.habitName, celebration.streak);
+      StreakCelebration.show(
+        modals,
+        celebration.habitName,
+        celebration.streak,
+        celebration.frequency,
+      );
       holder.clearCelebration();
     }
   };
