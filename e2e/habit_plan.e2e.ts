@@ -1,5 +1,6 @@
 // A habit's plan through the app and the real server: a daily habit due on weekdays only, a
 // weekly habit asked three times a week, and the form's choices on a page zoomed to 200 %.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { CLOCK_HEADER, signInRegistered, test } from './fixtures';
 
@@ -171,3 +172,41 @@ test.describe('the form at 200 % page zoom', () => {
     await check(page.getByRole('radiogroup', { name: 'Fois par semaine' }).locator('label'));
   });
 });
+
+for (const dark of [false, true]) {
+  test(`the plan's choices break no accessibility rule in the ${dark ? 'dark' : 'light'} look with more contrast`, async ({
+    page,
+    request,
+  }) => {
+    if (dark)
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
+    await page.emulateMedia({ contrast: 'more' });
+    await signInRegistered(page, request, 'a11yplan');
+    await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+    await page.getByRole('button', { name: 'Nouvelle habitude' }).click();
+    await page.getByRole('button', { name: 'Samedi' }).click();
+    const found: string[] = [];
+    const audit = async (state: string, section: Locator) => {
+      await section.scrollIntoViewIfNeeded();
+      await expect(page.locator('[data-route]').last()).toHaveCSS('transform', 'none');
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.getAnimations().filter((a) => a.playState === 'running').length,
+          ),
+        )
+        .toBe(0);
+      const result = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+        .analyze();
+      for (const v of result.violations)
+        for (const n of v.nodes)
+          found.push(`${state} | ${v.id} | ${n.html.slice(0, 120)} | ${n.failureSummary ?? ''}`);
+    };
+    await audit('days', page.getByRole('group', { name: 'Jours de la semaine' }));
+    await page.getByRole('button', { name: /^Hebdomadaire/ }).click();
+    await page.getByRole('radio', { name: '5 fois par semaine' }).check();
+    await audit('times', page.getByRole('radiogroup', { name: 'Fois par semaine' }));
+    expect(found).toEqual([]);
+  });
+}

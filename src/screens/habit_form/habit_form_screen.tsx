@@ -353,7 +353,9 @@ function FrequencyChip(props: {
   chosen: boolean;
   onChoose: () => void;
 }): JSX.Element {
-  const { palette: tokens, lightSurface: fill } = useAppTheme();
+  // A white card in both looks: its inks are the light look's, which read on white with more
+  // contrast too (the dark look's lighter greys do not).
+  const { lightSurface: fill } = useAppTheme();
   const { label, subLabel, icon: Icon, chosen, onChoose } = props;
   return (
     <ButtonBase
@@ -370,8 +372,8 @@ function FrequencyChip(props: {
         // The gradient lies under the transparent border too; the white fill fades over it.
         background: gradient.teal(fill),
         backgroundOrigin: 'border-box',
-        border: `1px solid ${chosen ? 'transparent' : tokens.border}`,
-        boxShadow: chosen ? shadow.glow(tokens.primaryLight, 4, 12) : shadow.small,
+        border: `1px solid ${chosen ? 'transparent' : fill.border}`,
+        boxShadow: chosen ? shadow.glow(fill.primaryLight, 4, 12) : shadow.small,
         transition: 'box-shadow 200ms, border-color 200ms',
         fontFamily: 'inherit',
       }}
@@ -382,7 +384,7 @@ function FrequencyChip(props: {
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: tokens.white,
+          bgcolor: fill.white,
           opacity: chosen ? 0 : 1,
           transition: 'opacity 200ms',
         }}
@@ -393,14 +395,14 @@ function FrequencyChip(props: {
           display: 'flex',
           p: space.smd,
           borderRadius: radius.lg,
-          bgcolor: chosen ? alpha(tokens.white, 0.2) : alpha(tokens.primaryLight, 0.1),
+          bgcolor: chosen ? alpha(fill.white, 0.2) : alpha(fill.primaryLight, 0.1),
           transition: 'background-color 200ms',
         }}
       >
         <Icon
           sx={{
             fontSize: iconSize.xl,
-            color: chosen ? tokens.white : tokens.primaryLight,
+            color: chosen ? fill.white : fill.primaryLight,
             transition: 'color 200ms',
           }}
         />
@@ -412,7 +414,7 @@ function FrequencyChip(props: {
           mt: space.sm,
           fontSize: fontSize.smd,
           fontWeight: 600,
-          color: chosen ? tokens.white : tokens.textPrimaryLight,
+          color: chosen ? fill.white : fill.textPrimaryLight,
           transition: 'color 200ms',
         }}
       >
@@ -424,7 +426,7 @@ function FrequencyChip(props: {
           position: 'relative',
           mt: space._2xs,
           fontSize: fontSize._2xs,
-          color: chosen ? alpha(tokens.white, 0.8) : tokens.textSecondaryLight,
+          color: chosen ? alpha(fill.white, 0.8) : fill.textSecondaryLight,
           transition: 'color 200ms',
         }}
       >
