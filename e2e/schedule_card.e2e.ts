@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PASSWORD, seedUser, signInSeeded, test, type FixtureHabit } from './fixtures';
 
@@ -76,6 +77,37 @@ for (const dark of [false, true]) {
     await page.getByRole('button', { name: 'Marquer « Yoga » comme fait' }).click();
     await expect(yoga.getByText('3/3 cette semaine', { exact: true })).toBeVisible();
     await expect(yoga.getByText('2 semaines', { exact: true })).toBeVisible();
+  });
+}
+
+for (const dark of [false, true]) {
+  const look = dark ? 'dark' : 'light';
+  test(`more contrast, ${look} look: the new card texts are legible, a done week too`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ contrast: 'more' });
+    if (dark)
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
+    await signInSeeded(page, 'schedaxe', { first_name: 'Marie', habits: HABITS });
+    await showList(page);
+    const contrast = async () =>
+      (
+        await new AxeBuilder({ page })
+          .include('[data-testid="habit-card"]')
+          .withRules(['color-contrast'])
+          .analyze()
+      ).violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+    expect(await contrast()).toEqual([]);
+    await page.getByRole('button', { name: 'Marquer « Yoga » comme fait' }).click();
+    await expect(card(page, 'Yoga').getByText('3/3 cette semaine', { exact: true })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.getAnimations().filter((a) => a.playState === 'running').length,
+        ),
+      )
+      .toBe(0);
+    expect(await contrast()).toEqual([]);
   });
 }
 
