@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { PASSWORD, seedUser, signInSeeded, test, type FixtureHabit } from './fixtures';
 
@@ -26,15 +27,20 @@ const HABITS: FixtureHabit[] = [
 const card = (page: Page, name: string): Locator =>
   page.getByTestId('habit-card').filter({ has: page.getByRole('button', { name, exact: true }) });
 
-async function showList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Mes Habitudes' })).toBeVisible();
-  await expect(card(page, 'Lire')).toBeVisible();
+/** Waits until nothing moves: the sign-in's way out, entrances and count-ups have ended. */
+async function settle(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
     )
     .toBe(0);
+}
+
+async function showList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Mes Habitudes' })).toBeVisible();
+  await expect(card(page, 'Lire')).toBeVisible();
+  await settle(page);
 }
 
 /** Texts of a card that leave it sideways. */
@@ -78,6 +84,46 @@ for (const dark of [false, true]) {
     await expect(yoga.getByText('2 semaines', { exact: true })).toBeVisible();
   });
 }
+
+for (const dark of [false, true]) {
+  const look = dark ? 'dark' : 'light';
+  test(`more contrast, ${look} look: the new card texts are legible, a done week too`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ contrast: 'more' });
+    if (dark)
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
+    await signInSeeded(page, 'schedaxe', { first_name: 'Marie', habits: HABITS });
+    await showList(page);
+    const contrast = async () =>
+      (
+        await new AxeBuilder({ page })
+          .include('[data-testid="habit-card"]')
+          .withRules(['color-contrast'])
+          .analyze()
+      ).violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+    expect(await contrast()).toEqual([]);
+    await page.getByRole('button', { name: 'Marquer « Yoga » comme fait' }).click();
+    await expect(card(page, 'Yoga').getByText('3/3 cette semaine', { exact: true })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.getAnimations().filter((a) => a.playState === 'running').length,
+        ),
+      )
+      .toBe(0);
+    expect(await contrast()).toEqual([]);
+  });
+}
+
+test('a Saturday with only a weekdays habit is a day off, not a first day', async ({ page }) => {
+  await signInSeeded(page, 'schedoff', { first_name: 'Marie', habits: [HABITS[0]] });
+  await expect(page.getByText("Rien de prévu aujourd'hui, profitez-en !")).toBeVisible();
+  await expect(page.getByTestId('today-pill')).toHaveText('0/0');
+  await expect(page.getByRole('button', { name: 'Travail', exact: true })).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: test.info().outputPath('day_off.png') });
+});
 
 test.describe('page zoom 200 %', () => {
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });

@@ -226,12 +226,15 @@ export class Habit {
 
 /** A streak milestone waiting to be celebrated. */
 export class CelebrationInfo {
+  /** The habit's frequency, which gives the streak its unit (weeks for a weekly habit). */
+  readonly frequency: string;
+
   constructor(
     readonly habitName: string,
     readonly streak: number,
-    /** The habit's frequency, which gives the streak its unit (weeks for a weekly habit). */
-    readonly frequency?: string,
+    frequency = 'daily',
   ) {
+    this.frequency = frequency;
     Object.freeze(this);
   }
 }

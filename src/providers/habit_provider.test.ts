@@ -294,7 +294,7 @@ describe('milestone rule', () => {
       fakeApi({ getHabit: vi.fn(async () => habit(1, { current_streak: 30 })) }),
     );
     holder.habits = [habit(1, { current_streak: 29 })];
-    holder.celebration = { habitName: 'Autre', streak: 7 };
+    holder.celebration = new CelebrationInfo('Autre', 7);
     await holder.completeHabit(1);
     expect(holder.celebration?.streak).toBe(30);
     holder.clearCelebration();
@@ -375,7 +375,7 @@ describe('clearAccountData', () => {
     const { holder, seen } = holderOver(fakeApi());
     holder.habits = [habit(1)];
     holder.selectedHabit = habit(1);
-    holder.celebration = { habitName: 'Habitude 1', streak: 7 };
+    holder.celebration = new CelebrationInfo('Habitude 1', 7);
     holder.error = 'ancienne';
     holder.isLoading = true;
     holder.clearAccountData();
