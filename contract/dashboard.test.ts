@@ -9,6 +9,20 @@ describe("the day's figures", () => {
     expect(dayCounts(list)).toEqual({ total: 4, done: 2 });
   });
 
+  it('leave out a daily habit on its day off, not a weekly one', () => {
+    const weekdays = [1, 2, 3, 4, 5];
+    const list = [
+      { ...habit(true, true), frequency: 'daily', scheduleDays: weekdays },
+      { ...habit(true, false), frequency: 'daily', scheduleDays: [6, 7] },
+      { ...habit(true, false), frequency: 'weekly', scheduleDays: weekdays },
+      habit(true, false),
+    ];
+    // Saturday 15 June 2024, then Monday 17: the weekday habit is out, then in.
+    expect(dayCounts(list, '2024-06-15')).toEqual({ total: 3, done: 0 });
+    expect(dayCounts(list, '2024-06-17')).toEqual({ total: 3, done: 1 });
+    expect(dayCounts(list)).toEqual({ total: 4, done: 1 });
+  });
+
   it.each([
     [0, 0, 0],
     [1, 3, 33.3],

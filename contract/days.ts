@@ -144,3 +144,8 @@ export function instantOfDay(key: string, timeZone: string, hour = 12): Date {
   const guess = wall - offsetAt(wall, timeZone);
   return new Date(wall - offsetAt(guess, timeZone));
 }
+
+/** The ISO weekday of a day: 1 for Monday to 7 for Sunday (1970-01-01 was a Thursday, 4). */
+export function isoWeekday(key: string): number {
+  return ((((dayNumber(key) + 3) % 7) + 7) % 7) + 1;
+}

@@ -74,11 +74,18 @@ export const passwordReply = {
   properties: { ...detailReply.properties, ...tokenPair },
 } as const;
 
+/** An ISO weekday, 1 for Monday to 7 for Sunday. */
+const weekday = { type: 'integer', minimum: 1, maximum: 7 } as const;
+
 /** What a habit says of itself, in the same order, in the list and in the export file. */
 const habitFields = {
   name: { type: 'string' },
   description: { type: 'string' },
   frequency: { type: 'string', enum: ['daily', 'weekly'] },
+  /** The weekdays a daily habit is due, distinct and ascending (all seven by default). */
+  schedule_days: { type: 'array', minItems: 1, maxItems: 7, uniqueItems: true, items: weekday },
+  /** The ticks that make a weekly habit's week (1 by default). */
+  times_per_week: { type: 'integer', minimum: 1, maximum: 7 },
   is_active: { type: 'boolean' },
   created_at: instant,
   updated_at: instant,
@@ -92,6 +99,8 @@ export const habitReply = {
     'name',
     'description',
     'frequency',
+    'schedule_days',
+    'times_per_week',
     'is_active',
     'created_at',
     'updated_at',
@@ -154,8 +163,15 @@ export const tickReply = {
   },
 } as const;
 
-/** The version of the JSON form; an import names the version it was written in. */
-export const EXPORT_FORMAT = 1;
+/**
+ * The version of the JSON form; an import names the version it was written in. Format 2 added
+ * each habit's `schedule_days` and `times_per_week`; a format 1 file still imports, its habits
+ * due every day and once a week.
+ */
+export const EXPORT_FORMAT = 2;
+
+/** The versions an import takes: every one written so far. */
+export const IMPORT_FORMATS: readonly number[] = [1, 2];
 
 /**
  * The JSON file, as the export writes it (streamed a habit at a time, its pieces typed from this
@@ -189,6 +205,8 @@ export const exportFileReply = {
           'name',
           'description',
           'frequency',
+          'schedule_days',
+          'times_per_week',
           'is_active',
           'created_at',
           'updated_at',
@@ -232,7 +250,15 @@ export type UserReply = FromSchema<typeof userReply>;
 export type TokensReply = FromSchema<typeof tokensReply>;
 export type RegisterReply = FromSchema<typeof registerReply>;
 export type PasswordReply = FromSchema<typeof passwordReply>;
-export type HabitReply = FromSchema<typeof habitReply>;
+/** The habit's plan: keys an older server (or an older copy on a device) leaves out. */
+type PlanKeys = 'schedule_days' | 'times_per_week';
+type StrictHabitReply = FromSchema<typeof habitReply>;
+/**
+ * A habit as the app reads it: the server always writes the plan's keys (its routes are typed
+ * from the schema itself), but what the app reads may come from before them.
+ */
+export type HabitReply = Omit<StrictHabitReply, PlanKeys> &
+  Partial<Pick<StrictHabitReply, PlanKeys>>;
 export type DashboardReply = FromSchema<typeof dashboardReply>;
 export type TickReply = FromSchema<typeof tickReply>;
 export type ImportReply = FromSchema<typeof importReply>;

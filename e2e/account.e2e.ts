@@ -113,7 +113,7 @@ test('exporting JSON and CSV downloads the account’s habits and completions', 
     account: { username: string };
     habits: { name: string; completions: unknown[] }[];
   };
-  expect(data.format).toBe(1);
+  expect(data.format).toBe(2);
   expect(data.account.username).toBe(username);
   expect(data.habits.map((h) => [h.name, h.completions.length])).toEqual([
     ['Lire, "vraiment"', 1],

@@ -4,6 +4,7 @@
 import { dayFigures } from '../../src/logic/dashboard_figures';
 import { Habit } from '../../src/models/habit';
 import { readDashboard } from '../../src/models/replies';
+import { completionRate, dayCounts } from '../../contract/dashboard';
 import { EXPORT_FORMAT, type ExportFile } from './reply_schemas';
 import { bearer, build, createHabit, signUp } from '../test/test_support';
 
@@ -19,6 +20,8 @@ it("the app's figures and the server's dashboard agree with inactive habits", as
     name,
     description: '',
     frequency: 'daily',
+    schedule_days: [1, 2, 3, 4, 5, 6, 7],
+    times_per_week: 1,
     is_active: false,
     created_at: at,
     updated_at: at,
@@ -62,4 +65,39 @@ it("the app's figures and the server's dashboard agree with inactive habits", as
     completion_rate: Math.round(app.ratio * 1000) / 10,
   });
   expect([app.total, app.done, app.percentText]).toEqual([5, 2, '40']);
+});
+
+it("the device's day and the server's dashboard agree on a weekdays-only habit's Saturday", async (t) => {
+  const s = await build(t, { accessTtl: 7 * 86_400 });
+  const me = await signUp(s, 'ana');
+  const auth = bearer(me.access);
+  const call = async (method: 'GET' | 'POST', url: string, payload?: object) =>
+    (await s.call({ method, url, headers: auth, payload })).body as { id: number };
+  const weekdays = await call('POST', '/api/habits/', {
+    name: 'Lire',
+    schedule_days: [1, 2, 3, 4, 5],
+  });
+  await call('POST', '/api/habits/', { name: 'Courir', schedule_days: [6, 7] });
+  await call('POST', '/api/habits/', { name: 'Nager', frequency: 'weekly', times_per_week: 3 });
+  // Saturday 16 March 2024: the weekdays habit is ticked anyway, the weekend one not yet.
+  s.clock.ms = Date.parse('2024-03-16T09:00:00Z');
+  await call('POST', `/api/habits/${weekdays.id}/complete/`);
+
+  const list = (await call('GET', '/api/habits/')) as unknown as Record<string, unknown>[];
+  // The device counts the cards of its list by the same rule, on its own today.
+  const device = dayCounts(
+    list.map((json) => {
+      const h = Habit.fromJson(json);
+      return { ...h, scheduleDays: json.schedule_days as number[] };
+    }),
+    '2024-03-16',
+  );
+  const server = readDashboard(await call('GET', '/api/habits/dashboard/'));
+  expect(server).toEqual({
+    date: '2024-03-16',
+    total_habits: device.total,
+    completed_today: device.done,
+    completion_rate: completionRate(device),
+  });
+  expect([device.total, device.done]).toEqual([2, 0]);
 });

@@ -79,7 +79,7 @@ describe('export and import', () => {
       `attachment; filename="velmora-alice-2024-03-15.json"; filename*=UTF-8''velmora-alice-2024-03-15.json`,
     );
     const file = JSON.parse(res.body) as ExportFile;
-    expect(file.format).toBe(1);
+    expect(file.format).toBe(2);
     expect(file.account).toEqual({
       username: 'alice',
       email: 'alice@example.com',
@@ -201,6 +201,35 @@ describe('export and import', () => {
     ]);
   });
 
+  it("carries each habit's plan through export and import; a format 1 file reads as before", async () => {
+    const a = await signUp(s, 'alice');
+    const post = (payload: object) =>
+      s.call({ method: 'POST', url: '/api/habits/', headers: bearer(a.access), payload });
+    await post({ name: 'Lire', frequency: 'daily', schedule_days: [1, 3, 5] });
+    await post({ name: 'Nager', frequency: 'weekly', times_per_week: 3 });
+    const file = JSON.parse((await exportOf(a)).body) as ExportFile;
+    const plans = (habits: Json[]) =>
+      habits.map((h) => [h.name, h.frequency, h.schedule_days, h.times_per_week]);
+    const written = [
+      ['Lire', 'daily', [1, 3, 5], 1],
+      ['Nager', 'weekly', [1, 2, 3, 4, 5, 6, 7], 3],
+    ];
+    expect([file.format, plans(file.habits)]).toEqual([2, written]);
+
+    const bob = await signUp(s, 'bob');
+    expect((await importInto(bob, file)).status).toBe(201);
+    const old = { name: 'Courir', frequency: 'weekly', created_at: '2024-03-01T08:00:00Z' };
+    expect(
+      (await importInto(bob, { format: 1, habits: [{ ...old, completions: [] }] })).status,
+    ).toBe(201);
+    const list = await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(bob.access) });
+    expect(plans(list.body as Json[])).toEqual([
+      ['Nager', 'weekly', [1, 2, 3, 4, 5, 6, 7], 3],
+      ['Lire', 'daily', [1, 3, 5], 1],
+      ['Courir', 'weekly', [1, 2, 3, 4, 5, 6, 7], 1],
+    ]);
+  });
+
   it('keeps a name with its suffix within 100 characters', async () => {
     const bob = await signUp(s, 'bob');
     const long = 'x'.repeat(100);
@@ -226,8 +255,20 @@ describe('export and import', () => {
     const cases: { name: string; payload: object; detail: string }[] = [
       {
         name: 'another version',
-        payload: { format: 2, habits: [] },
-        detail: 'Import refusé : Le champ « format » doit valoir « 1 ».',
+        payload: { format: 3, habits: [] },
+        detail: 'Import refusé : Le champ « format » doit valoir « 1 » ou « 2 ».',
+      },
+      {
+        name: 'a habit due on no day',
+        payload: { format: 2, habits: [{ ...good('Lire', []), schedule_days: [] }] },
+        detail:
+          'Import refusé : habitude n° 1 « Lire » : Choisissez au moins un jour de la semaine.',
+      },
+      {
+        name: 'a week of nine ticks',
+        payload: { format: 2, habits: [{ ...good('Lire', []), times_per_week: 9 }] },
+        detail:
+          'Import refusé : habitude n° 1 « Lire » : Le nombre de fois par semaine doit être entre 1 et 7.',
       },
       {
         name: 'no habit list',

@@ -74,6 +74,8 @@ describe('the kept lists', () => {
         name: 'Lire',
         description: '',
         frequency: 'daily',
+        schedule_days: [1, 2, 3, 4, 5, 6, 7],
+        times_per_week: 1,
         is_active: true,
         created_at: '2024-01-01T00:00:00.000Z',
         updated_at: '2024-01-01T00:00:00.000Z',

@@ -8,6 +8,7 @@ import { constants, crc32, deflateRaw, gzip } from 'node:zlib';
 import type { HabitStats, OlderHistory } from '../../contract/stats';
 import type { Frequency } from '../../contract/stats';
 import type { CompletionJson, HabitFieldsJson } from './domain/habit_json';
+import { daysText, ruleKey } from './domain/plan';
 
 export type { CompletionJson, HabitFieldsJson };
 
@@ -125,7 +126,7 @@ export async function gzipOf(pieces: readonly Piece[]): Promise<Buffer[]> {
 }
 
 /** Changes when the list's JSON is written differently, so that an old ETag never matches. */
-const FORMAT = 2;
+const FORMAT = 3;
 
 /**
  * One habit as the list shows it: its JSON in pieces, and the few figures the other replies
@@ -137,9 +138,15 @@ export interface RenderedHabit {
   readonly isActive: boolean;
   readonly isCompletedToday: boolean;
   readonly currentStreak: number;
-  /** The day its figures are for, and the frequency the summary of older days was made for. */
+  /**
+   * The day its figures are for, and the frequency and plan (see ruleKey) the summary of older
+   * days was made for.
+   */
   readonly today: string;
   readonly frequency: Frequency;
+  readonly rule: string;
+  /** A daily habit's weekdays: the dashboard leaves it out on its days off. */
+  readonly scheduleDays: readonly number[];
   /** The days before the cutoff of `today` (see historyCutoff), summarised. */
   readonly older: OlderHistory;
   /** Those days' completions in JSON, in slices; the first without a leading comma. */
@@ -185,6 +192,8 @@ export function renderedHabit(
     currentStreak: stats.current_streak,
     today,
     frequency: fields.frequency,
+    rule: ruleKey({ ...fields, schedule_days: daysText(fields.schedule_days) }),
+    scheduleDays: fields.schedule_days,
     older,
     olderSlices,
     pieces,

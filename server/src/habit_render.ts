@@ -12,13 +12,13 @@ import {
 import type { Db } from './db/database';
 import type { CompletionRow, HabitRow } from './db/schema';
 import { completionJson, habitFields } from './domain/habit_json';
+import { planOf, type StoredPlan } from './domain/plan';
 
 export { completionJson, habitFields };
 import {
   historyCutoff,
   OlderHistoryBuilder,
   statsWithHistory,
-  type Frequency,
   type OlderHistory,
 } from '../../contract/stats';
 import {
@@ -69,7 +69,7 @@ export async function renderHabit(
     recent.push(...(await recentOf(db, habit.id, cutoff)));
     older = known;
   } else {
-    const builder = new OlderHistoryBuilder(habit.frequency, today);
+    const builder = new OlderHistoryBuilder(habit.frequency, today, planOf(habit));
     const slices: Piece[] = [];
     let before: string | null = null;
     for (;;) {
@@ -103,7 +103,7 @@ function renderFromRows(
   const recent = rows.filter((c) => c.completed_date >= cutoff);
   let older = known;
   if (!older) {
-    const builder = new OlderHistoryBuilder(habit.frequency, today);
+    const builder = new OlderHistoryBuilder(habit.frequency, today, planOf(habit));
     const old: CompletionJson[] = [];
     for (const c of rows) {
       if (c.completed_date >= cutoff) continue;
@@ -209,11 +209,11 @@ async function recentOf(db: Db, habitId: number, cutoff: string): Promise<Comple
 export async function olderHistoryOf(
   db: Db,
   habitId: number,
-  frequency: Frequency,
+  plan: StoredPlan,
   today: string,
   slicer: Slicer,
 ): Promise<OlderHistory> {
-  const builder = new OlderHistoryBuilder(frequency, today);
+  const builder = new OlderHistoryBuilder(plan.frequency, today, planOf(plan));
   let before = historyCutoff(today);
   for (;;) {
     const page = await completionsPage(db, habitId, before, PAGE_ROWS);
@@ -237,6 +237,7 @@ function renderWithOlder(
     recent.map((c) => c.completed_date),
     habit.created_day,
     today,
+    planOf(habit),
   );
   return renderedHabit(
     habitFields(habit),

@@ -202,6 +202,22 @@ describe('the declared reply schemas', () => {
       payload: () => ({ name: 'Méditer', description: 'ligne 1\nligne 2' }),
     },
     {
+      name: 'a creation with chosen days',
+      status: 201,
+      method: 'POST',
+      url: '/api/habits/',
+      headers: A,
+      payload: () => ({ name: 'Yoga', schedule_days: [6, 1, 3] }),
+    },
+    {
+      name: 'a creation, no day chosen',
+      status: 400,
+      method: 'POST',
+      url: '/api/habits/',
+      headers: A,
+      payload: () => ({ name: 'Yoga', schedule_days: [] }),
+    },
+    {
       name: 'a creation, not JSON',
       status: 415,
       method: 'POST',
@@ -232,6 +248,14 @@ describe('the declared reply schemas', () => {
       url: () => `/api/habits/${id()}/`,
       headers: A,
       payload: () => ({ name: 'Lire 20 pages' }),
+    },
+    {
+      name: 'a change of times a week',
+      status: 200,
+      method: 'PUT',
+      url: () => `/api/habits/${id()}/`,
+      headers: A,
+      payload: () => ({ name: 'Lire 20 pages', times_per_week: 3 }),
     },
     {
       name: 'an untick',

@@ -22,6 +22,8 @@ describe('seeding a fixture', () => {
             habits: [
               { name: 'Lire', done_days_ago: [0, 1, 2, 4], created_days_ago: 9 },
               { name: 'Courir', frequency: 'weekly', completions: ['2024-03-04', '2024-03-12'] },
+              // Wednesday 13, Monday 11, Friday 8: on its days, a run of three.
+              { name: 'Yoga', schedule_days: [5, 1, 3], done_days_ago: [0, 2, 5] },
             ],
           },
         ],
@@ -55,6 +57,7 @@ describe('seeding a fixture', () => {
       current_streak: 2,
       is_completed_today: false,
     });
+    expect(byName.Yoga).toMatchObject({ schedule_days: [1, 3, 5], current_streak: 3 });
     await expect(
       seedFixture(
         s.db,
@@ -80,6 +83,17 @@ describe('seeding a fixture', () => {
         },
       ),
     ).rejects.toThrow(/aaaa-mm-jj/);
+    await expect(
+      seedFixture(
+        s.db,
+        {
+          users: [
+            { username: 'y', password: 'secret1', habits: [{ name: 'A', schedule_days: [] }] },
+          ],
+        },
+        { timeZone: 'UTC', hashCost: 16 },
+      ),
+    ).rejects.toThrow(/habits\[0\] : Choisissez au moins un jour/);
   });
 });
 

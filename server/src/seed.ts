@@ -10,12 +10,17 @@ import {
   instantOfDay,
   isDayKey,
 } from '../../contract/days';
+import { writablePlan } from './domain/plan';
 import { hashPassword } from './security/passwords';
 
 export interface FixtureHabit {
   name: string;
   description?: string;
   frequency?: 'daily' | 'weekly';
+  /** A daily habit's ISO weekdays (1 = Monday), every day when absent. */
+  schedule_days?: number[];
+  /** A weekly habit's ticks a week, 1 when absent. */
+  times_per_week?: number;
   /** Days back from the user's today (0 = today); or `created_at` as an ISO text. */
   created_days_ago?: number;
   created_at?: string;
@@ -73,6 +78,11 @@ function checkFixture(value: unknown): Fixture {
         fail(hat, '« name » est obligatoire');
       if (h.frequency !== undefined && h.frequency !== 'daily' && h.frequency !== 'weekly') {
         fail(hat, '« frequency » doit valoir « daily » ou « weekly »');
+      }
+      try {
+        writablePlan(h.frequency ?? 'daily', h);
+      } catch (e) {
+        fail(hat, e instanceof Error ? e.message : String(e));
       }
       for (const d of h.done_days_ago ?? []) {
         if (!Number.isInteger(d) || d < 0)
@@ -136,6 +146,7 @@ export async function seedFixture(
             name: h.name.trim(),
             description: (h.description ?? '').trim(),
             frequency: h.frequency ?? 'daily',
+            ...writablePlan(h.frequency ?? 'daily', h),
           },
           createdAt,
           createdDay,

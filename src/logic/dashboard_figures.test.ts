@@ -30,8 +30,34 @@ describe('day figures and sentence', () => {
     [5, 5, '100', 1, 'Excellent ! Journée parfaite !'],
   ])('%i of %i: %s%%', (done, total, percent, ratio, sentence) => {
     const f = dayFigures(habits(done, total));
-    expect(f).toEqual({ total, done, ratio, percentText: percent });
+    expect(f).toEqual({ total, done, ratio, percentText: percent, dayOff: false });
     expect(daySentence(f)).toBe(sentence);
+  });
+});
+
+describe('a day off the schedule', () => {
+  const SATURDAY = '2024-03-16';
+  const MONDAY = '2024-03-18';
+  const list = [
+    habitFrom({ id: 1, schedule_days: [1, 2, 3, 4, 5], is_completed_today: true }),
+    habitFrom({ id: 2, schedule_days: [6, 7] }),
+    habitFrom({ id: 3, frequency: 'weekly', times_per_week: 3 }),
+    habitFrom({ id: 4, is_completed_today: true }),
+  ];
+
+  it.each([
+    // The weekdays habit, even ticked, is no part of Saturday; the weekly one always is.
+    [SATURDAY, 3, 1, '33'],
+    [MONDAY, 3, 2, '67'],
+  ])('on %s: %i habits, %i done, %s %%', (today, total, done, percent) => {
+    const f = dayFigures(list, today);
+    expect([f.total, f.done, f.percentText]).toEqual([total, done, percent]);
+  });
+
+  it('a day on which nothing is due has no figures, and says so rather than "Commencez"', () => {
+    const f = dayFigures([habitFrom({ schedule_days: [1] })], SATURDAY);
+    expect(f).toEqual({ total: 0, done: 0, ratio: 0, percentText: '0', dayOff: true });
+    expect(daySentence(f)).toBe("Rien de prévu aujourd'hui, profitez-en !");
   });
 });
 

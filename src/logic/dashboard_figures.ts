@@ -1,4 +1,5 @@
 import { dayCounts, type DayHabit } from '../../contract/dashboard';
+import { localDayKey } from '../../contract/days';
 import type { User } from '../models/user';
 
 export interface DayFigures {
@@ -8,18 +9,24 @@ export interface DayFigures {
   ratio: number;
   /** Whole per cent, ties rounded up ("13" for 1 of 8); "0" with no habit. */
   percentText: string;
+  /** The list holds habits but none is due today (a day off every chosen schedule). */
+  dayOff: boolean;
 }
 
-/** The day's figures of the list, counted as the server counts its dashboard. */
-export function dayFigures(habits: readonly DayHabit[]): DayFigures {
-  const { total, done } = dayCounts(habits);
-  if (total === 0) return { total, done, ratio: 0, percentText: '0' };
+/**
+ * The day's figures of the list on `today` (the device's day), counted as the server counts its
+ * dashboard: a daily habit off its chosen days is not part of the day.
+ */
+export function dayFigures(habits: readonly DayHabit[], today: string = localDayKey()): DayFigures {
+  const { total, done } = dayCounts(habits, today);
+  if (total === 0) return { total, done, ratio: 0, percentText: '0', dayOff: habits.length > 0 };
   // done * 100 / total is exact for halves (12.5), so the rounding never sees 12.4999….
   return {
     total,
     done,
     ratio: done / total,
     percentText: String(Math.round((done * 100) / total)),
+    dayOff: false,
   };
 }
 
@@ -41,7 +48,9 @@ export function headline(greeting: string, name: string): string {
   return `${greeting}${name !== '' ? `, ${name}` : ''} 👋`;
 }
 
-export function daySentence({ total, done, ratio }: DayFigures): string {
+export function daySentence({ total, done, ratio, dayOff }: DayFigures): string {
+  // Habits that all rest today are no journey to begin.
+  if (dayOff) return "Rien de prévu aujourd'hui, profitez-en !";
   if (total === 0) return 'Commencez votre voyage Velmora !';
   if (ratio === 1) return 'Excellent ! Journée parfaite !';
   if (ratio >= 0.75) return 'Super travail, continuez ainsi !';

@@ -2,22 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { describeCounts, NOT_AN_EXPORT, OTHER_VERSION, readExportFile } from './export_file';
 
 describe('readExportFile', () => {
-  it('counts the habits and every completion of an export, byte order mark or not', () => {
-    const text = JSON.stringify({
-      format: 1,
-      habits: [{ completions: [1, 2, 3] }, { completions: [] }, {}],
-    });
-    for (const t of [text, `\uFEFF${text}`]) {
-      expect(readExportFile(t)).toMatchObject({ habits: 3, completions: 3 });
-    }
-  });
+  it.each([1, 2])(
+    'counts the habits and every completion of a format %i export, byte order mark or not',
+    (format) => {
+      const text = JSON.stringify({
+        format,
+        habits: [{ completions: [1, 2, 3] }, { completions: [] }, {}],
+      });
+      for (const t of [text, `\uFEFF${text}`]) {
+        expect(readExportFile(t)).toMatchObject({ habits: 3, completions: 3 });
+      }
+    },
+  );
 
   it.each([
     ['not JSON', '{"format": 1,', NOT_AN_EXPORT],
     ['a list', '[1, 2]', NOT_AN_EXPORT],
     ['no habit list', '{"format": 1}', NOT_AN_EXPORT],
     ['another file', '{"habits": []}', NOT_AN_EXPORT],
-    ['another version', '{"format": 2, "habits": []}', OTHER_VERSION],
+    ['a later version', '{"format": 3, "habits": []}', OTHER_VERSION],
+    ['a version that is not a number', '{"format": "2", "habits": []}', OTHER_VERSION],
   ])('refuses %s', (_name, text, error) => {
     expect(readExportFile(text)).toEqual({ error });
   });

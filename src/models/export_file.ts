@@ -1,10 +1,10 @@
 // A data export read back on the device before it is sent for import: what it holds, to be
 // confirmed by the user. The server checks every item; this only tells a wrong file early.
-import { EXPORT_FORMAT } from '../../contract/replies';
+import { EXPORT_FORMAT, IMPORT_FORMATS } from '../../contract/replies';
 import { formatCount } from './format_number';
 
-/** The version of the export's JSON form that this app reads: the one the server writes. */
-export { EXPORT_FORMAT };
+/** The version of the export's JSON form the server writes; it imports every earlier one too. */
+export { EXPORT_FORMAT, IMPORT_FORMATS };
 /** The server takes an import of at most this many bytes. */
 export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -32,7 +32,7 @@ export function readExportFile(text: string): ExportSummary | { error: string } 
   }
   const file = data as Record<string, unknown>;
   if (!('format' in file) || !Array.isArray(file.habits)) return { error: NOT_AN_EXPORT };
-  if (file.format !== EXPORT_FORMAT) return { error: OTHER_VERSION };
+  if (!IMPORT_FORMATS.includes(file.format as number)) return { error: OTHER_VERSION };
   let completions = 0;
   for (const h of file.habits as unknown[]) {
     const list = (h as { completions?: unknown } | null)?.completions;

@@ -85,6 +85,30 @@ describe('Habit.fromJson', () => {
     expect(() => Habit.fromJson({ ...base, ...extra })).toThrow(message);
   });
 
+  it('reads the schedule: defaults when absent, duplicates folded and sorted', () => {
+    const pick = (extra: Record<string, unknown>) => {
+      const h = Habit.fromJson({ ...base, ...extra });
+      return [h.scheduleDays, h.timesPerWeek];
+    };
+    expect(pick({})).toEqual([[1, 2, 3, 4, 5, 6, 7], 1]);
+    expect(pick({ schedule_days: null, times_per_week: null })).toEqual([[1, 2, 3, 4, 5, 6, 7], 1]);
+    expect(pick({ schedule_days: [5, 1, 3, 1], times_per_week: 3 })).toEqual([[1, 3, 5], 3]);
+    expect(pick({ schedule_days: [] })).toEqual([[1, 2, 3, 4, 5, 6, 7], 1]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a weekday 0', { schedule_days: [0, 1] }],
+    ['a weekday 8', { schedule_days: [8] }],
+    ['a weekday as text', { schedule_days: ['1'] }],
+    ['a real weekday', { schedule_days: [1.5] }],
+    ['a schedule that is not a list', { schedule_days: '12345' }],
+    ['times_per_week 0', { times_per_week: 0 }],
+    ['times_per_week 8', { times_per_week: 8 }],
+    ['times_per_week as text', { times_per_week: '3' }],
+  ])('refuses %s', (_name, extra) => {
+    expect(() => Habit.fromJson({ ...base, ...extra })).toThrow(/schedule_days|times_per_week/);
+  });
+
   it('refuses what is not an object', () => {
     expect(() => Habit.fromJson([base])).toThrow(/habit: expected a JSON object, got array/);
     expect(() => Habit.fromJson(null)).toThrow(TypeError);
@@ -122,12 +146,18 @@ describe('Habit values', () => {
     expect(Habit.fromJson({ ...base, frequency }).frequencyLabel).toBe(label);
   });
 
-  it('toJson has exactly name, description and frequency, in order', () => {
-    const json = Habit.fromJson({ ...base, description: 'Un chapitre' }).toJson();
+  it('toJson has name, description, frequency and the schedule, in order', () => {
+    const json = Habit.fromJson({
+      ...base,
+      description: 'Un chapitre',
+      schedule_days: [1, 2, 3, 4, 5],
+    }).toJson();
     expect(Object.entries(json)).toEqual([
       ['name', 'Lire'],
       ['description', 'Un chapitre'],
       ['frequency', 'daily'],
+      ['schedule_days', [1, 2, 3, 4, 5]],
+      ['times_per_week', 1],
     ]);
   });
 

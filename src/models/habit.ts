@@ -5,6 +5,7 @@ import {
   optInt,
   optNum,
   optStr,
+  type JsonObject,
   reqDate,
   reqInt,
   reqStr,
@@ -73,6 +74,43 @@ export interface HabitFields {
   totalCompletions?: number;
   isCompletedToday?: boolean;
   completions?: readonly HabitCompletion[];
+  /** ISO weekdays (1 = Monday) a daily habit is due; every day when absent. */
+  scheduleDays?: readonly number[];
+  /** Ticks a week that make a weekly habit's week done; 1 when absent. */
+  timesPerWeek?: number;
+}
+
+/** Every ISO weekday, Monday first: the schedule of a habit made without one. */
+export const ALL_DAYS: readonly number[] = Object.freeze([1, 2, 3, 4, 5, 6, 7]);
+
+/**
+ * The chosen weekdays as kept: duplicates folded, sorted. An empty list (never stored by the
+ * server, which refuses it) means every day, so a habit is never due on no day at all.
+ */
+export function normalScheduleDays(days: readonly number[] | undefined): readonly number[] {
+  if (days === undefined || days.length === 0) return ALL_DAYS;
+  const sorted = [...new Set(days)].sort((a, b) => a - b);
+  return sorted.length === 7 ? ALL_DAYS : Object.freeze(sorted);
+}
+
+// Old servers and device copies made before chosen days carry neither key: both read as the
+// defaults. A key of the wrong shape is a fault of the reply and fails like any other.
+function readScheduleDays(o: JsonObject): readonly number[] {
+  const raw = o['schedule_days'];
+  if (raw === undefined || raw === null) return ALL_DAYS;
+  const days = asArray(raw, '"schedule_days"');
+  for (const d of days) {
+    if (typeof d !== 'number' || !Number.isInteger(d) || d < 1 || d > 7) {
+      throw new TypeError(`"schedule_days": expected weekdays 1 to 7, got ${JSON.stringify(d)}`);
+    }
+  }
+  return normalScheduleDays(days as number[]);
+}
+
+function readTimesPerWeek(o: JsonObject): number {
+  const n = optInt(o, 'times_per_week', 1);
+  if (n < 1 || n > 7) throw new TypeError(`"times_per_week": expected 1 to 7, got ${n}`);
+  return n;
 }
 
 /** A habit with the figures the server computes for it. Never changed once built. */
@@ -99,6 +137,10 @@ export class Habit {
   readonly totalCompletions: number;
   readonly isCompletedToday: boolean;
   readonly completions: readonly HabitCompletion[];
+  /** ISO weekdays (1 = Monday) a daily habit is due, sorted, without duplicates. */
+  readonly scheduleDays: readonly number[];
+  /** Ticks a week that make a weekly habit's week done, 1 to 7. */
+  readonly timesPerWeek: number;
 
   constructor(f: HabitFields) {
     this.id = f.id;
@@ -117,6 +159,8 @@ export class Habit {
     this.totalCompletions = f.totalCompletions ?? 0;
     this.isCompletedToday = f.isCompletedToday ?? false;
     this.completions = f.completions ?? Object.freeze([]);
+    this.scheduleDays = normalScheduleDays(f.scheduleDays);
+    this.timesPerWeek = f.timesPerWeek ?? 1;
     Object.freeze(this);
   }
 
@@ -148,12 +192,26 @@ export class Habit {
       totalCompletions: optInt(o, 'total_completions', 0),
       isCompletedToday: optBool(o, 'is_completed_today', false),
       completions: Object.freeze(completions),
+      scheduleDays: readScheduleDays(o),
+      timesPerWeek: readTimesPerWeek(o),
     });
   }
 
   /** The body sent to create or change a habit. */
-  toJson(): { name: string; description: string; frequency: string } {
-    return { name: this.name, description: this.description, frequency: this.frequency };
+  toJson(): {
+    name: string;
+    description: string;
+    frequency: string;
+    schedule_days: number[];
+    times_per_week: number;
+  } {
+    return {
+      name: this.name,
+      description: this.description,
+      frequency: this.frequency,
+      schedule_days: [...this.scheduleDays],
+      times_per_week: this.timesPerWeek,
+    };
   }
 
   /** The same habit, not done today; the completions list is shared, not copied. */
@@ -168,10 +226,15 @@ export class Habit {
 
 /** A streak milestone waiting to be celebrated. */
 export class CelebrationInfo {
+  /** The habit's frequency, which gives the streak its unit (weeks for a weekly habit). */
+  readonly frequency: string;
+
   constructor(
     readonly habitName: string,
     readonly streak: number,
+    frequency = 'daily',
   ) {
+    this.frequency = frequency;
     Object.freeze(this);
   }
 }

@@ -29,6 +29,11 @@ interface Schema {
   properties?: Record<string, Schema>;
   required?: readonly string[];
   items?: Schema;
+  minimum?: number;
+  maximum?: number;
+  minItems?: number;
+  maxItems?: number;
+  uniqueItems?: boolean;
 }
 
 const day = fc
@@ -61,10 +66,13 @@ function replyOf(schema: Schema): fc.Arbitrary<unknown> {
       );
       return fc.record(Object.fromEntries(props), { requiredKeys: [...(schema.required ?? [])] });
     }
-    case 'array':
-      return fc.array(replyOf(schema.items!), { maxLength: 4 });
+    case 'array': {
+      const bounds = { minLength: schema.minItems ?? 0, maxLength: schema.maxItems ?? 4 };
+      const items = replyOf(schema.items!);
+      return schema.uniqueItems ? fc.uniqueArray(items, bounds) : fc.array(items, bounds);
+    }
     case 'integer':
-      return fc.integer({ min: -(2 ** 40), max: 2 ** 40 });
+      return fc.integer({ min: schema.minimum ?? -(2 ** 40), max: schema.maximum ?? 2 ** 40 });
     case 'number':
       return fc.double({ noNaN: true, noDefaultInfinity: true });
     case 'boolean':
@@ -104,6 +112,8 @@ describe('the readers take every reply the schemas allow', () => {
         name: h.name,
         description: h.description,
         frequency: h.frequency,
+        schedule_days: h.scheduleDays,
+        times_per_week: h.timesPerWeek,
         is_active: h.isActive,
         created_at: h.createdAt.getTime(),
         updated_at: h.updatedAt.getTime(),
@@ -121,6 +131,8 @@ describe('the readers take every reply the schemas allow', () => {
         })),
       }).toEqual({
         ...json,
+        // The weekdays are kept in order, however they came.
+        schedule_days: [...json.schedule_days!].sort((a, b) => a - b),
         created_at: Date.parse(json.created_at),
         updated_at: Date.parse(json.updated_at),
         completions: json.completions.map((c) => ({ ...c, created_at: Date.parse(c.created_at) })),

@@ -12,13 +12,17 @@ const reply = [
     created_at: '2024-03-01T23:30:00Z',
     created_date: '2024-03-02',
     completions: completionsOn(1, ['2024-03-04', '2024-03-05'], '07:00:00'),
+    schedule_days: [1, 2, 3, 4, 5],
   }),
+  habitJson({ id: 2, frequency: 'weekly', times_per_week: 3 }),
 ];
 const summary = (list: readonly Habit[] | null) =>
   list?.map((h) => [
     h.id,
     h.createdDate.toDateString(),
     h.completions.map((c) => c.completedDate.toDateString()),
+    h.scheduleDays,
+    h.timesPerWeek,
   ]);
 
 describe('the list kept on the device', () => {

@@ -138,8 +138,15 @@ export function dayKey(d: Date): string {
   return localDayKey(d);
 }
 
-/** The server's form of a habit, but for a frequency kept as read (see `Habit.frequency`). */
-type DeviceHabitJson = Omit<HabitReply, 'frequency'> & { frequency: string };
+/**
+ * The server's form of a habit, but for a frequency kept as read (see `Habit.frequency`); the
+ * schedule is always written, so a copy read back keeps it even from a server without it.
+ */
+type DeviceHabitJson = Omit<HabitReply, 'frequency'> & {
+  frequency: string;
+  schedule_days: number[];
+  times_per_week: number;
+};
 
 /** A habit in the server's JSON form, which `Habit.fromJson` reads back. */
 export function habitJson(h: Habit): DeviceHabitJson {
@@ -163,6 +170,8 @@ export function habitJson(h: Habit): DeviceHabitJson {
       completed_date: dayKey(c.completedDate),
       created_at: c.createdAt.toISOString(),
     })),
+    schedule_days: [...h.scheduleDays],
+    times_per_week: h.timesPerWeek,
   };
 }
 

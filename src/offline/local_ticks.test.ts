@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { habitFrom } from '../testing/test_habits';
-import { applyTick, localStreak, withPending } from './local_ticks';
+import { applyTick, localStreak, redated, withPending } from './local_ticks';
 
 const TODAY = '2024-03-13'; // a Wednesday
 
@@ -8,10 +8,70 @@ const TODAY = '2024-03-13'; // a Wednesday
 describe('localStreak', () => {
   it("is the server's rule, a frequency of neither kind counting as daily", () => {
     const days = new Set(['2024-03-04', '2024-03-12', '2024-03-13']);
-    expect(localStreak('weekly', days, TODAY)).toBe(2);
-    expect(localStreak('daily', days, TODAY)).toBe(2);
-    expect(localStreak('Weekly', days, TODAY)).toBe(2);
-    expect(localStreak('Weekly', new Set(['2024-03-11', '2024-03-04']), TODAY)).toBe(0);
+    const plain = (frequency: string) => ({
+      frequency,
+      scheduleDays: [1, 2, 3, 4, 5, 6, 7],
+      timesPerWeek: 1,
+    });
+    expect(localStreak(plain('weekly'), days, TODAY)).toBe(2);
+    expect(localStreak(plain('daily'), days, TODAY)).toBe(2);
+    expect(localStreak(plain('Weekly'), days, TODAY)).toBe(2);
+    expect(localStreak(plain('Weekly'), new Set(['2024-03-11', '2024-03-04']), TODAY)).toBe(0);
+  });
+});
+
+// Ticked Monday to Friday of the week before, and this Monday and Tuesday.
+const weekdaysTicked = ['04', '05', '06', '07', '08', '11', '12'].map((d, i) => ({
+  id: i + 1,
+  habit: 6,
+  completed_date: `2024-03-${d}`,
+  created_at: '2024-03-01T08:00:00Z',
+}));
+
+describe("the habit's own plan on the device", () => {
+  it('a weekdays-only habit keeps its streak over the weekend; every-day breaks it', () => {
+    const weekdays = habitFrom({
+      id: 6,
+      schedule_days: [1, 2, 3, 4, 5],
+      completions: weekdaysTicked,
+    });
+    const everyDay = habitFrom({ id: 6, completions: weekdaysTicked });
+    expect(applyTick(weekdays, 'complete', TODAY, TODAY).currentStreak).toBe(8);
+    expect(applyTick(everyDay, 'complete', TODAY, TODAY).currentStreak).toBe(3);
+    // The day's turn repaints from the completions with the same plan.
+    expect(redated(weekdays, '2024-03-13').currentStreak).toBe(7);
+  });
+
+  it('a 3-times-a-week habit counts weeks of three ticks, this week not breaking it', () => {
+    const week = (d: string[]) =>
+      d.map((day, i) => ({ ...weekdaysTicked[0], id: i + 1, completed_date: day }));
+    const thrice = habitFrom({
+      id: 6,
+      frequency: 'weekly',
+      times_per_week: 3,
+      // Two weeks back has three ticks, last week three, this week one so far.
+      completions: week([
+        '2024-02-26',
+        '2024-02-28',
+        '2024-03-01',
+        '2024-03-04',
+        '2024-03-06',
+        '2024-03-08',
+        '2024-03-11',
+      ]),
+    });
+    expect(redated(thrice, TODAY).currentStreak).toBe(2);
+    const second = applyTick(thrice, 'complete', '2024-03-12', TODAY);
+    expect(second.currentStreak).toBe(2);
+    const third = applyTick(second, 'complete', TODAY, TODAY);
+    expect(third.currentStreak).toBe(3);
+    // On Monday the new week starts from nothing, the streak still standing; the habit is given
+    // anew all the same, its week's progress having changed.
+    const monday = redated(third, '2024-03-18');
+    expect(monday.currentStreak).toBe(3);
+    expect(monday).not.toBe(third);
+    const daily = habitFrom({ completions: weekdaysTicked });
+    expect(redated(daily, '2024-03-10')).toBe(daily);
   });
 });
 

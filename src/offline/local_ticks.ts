@@ -4,12 +4,22 @@ import { dayKey } from './device_store';
 import type { OutboxItem, TickOp } from './outbox';
 
 /**
- * The streak the server would give for these completion days (the same rule), so that a tick
- * made without a network shows its streak (and its milestone) at once. A frequency other than
- * the server's two counts as daily.
+ * The streak the server would give for these completion days (the same rule, with the habit's
+ * chosen days or ticks a week), so that a tick made without a network shows its streak (and its
+ * milestone) at once. A frequency other than the server's two counts as daily.
  */
-export function localStreak(frequency: string, days: ReadonlySet<string>, today: string): number {
-  return currentStreak({ frequency: frequency === 'weekly' ? 'weekly' : 'daily', days, today });
+export function localStreak(
+  habit: Pick<Habit, 'frequency' | 'scheduleDays' | 'timesPerWeek'>,
+  days: ReadonlySet<string>,
+  today: string,
+): number {
+  return currentStreak({
+    frequency: habit.frequency === 'weekly' ? 'weekly' : 'daily',
+    days,
+    today,
+    scheduleDays: habit.scheduleDays,
+    timesPerWeek: habit.timesPerWeek,
+  });
 }
 
 /**
@@ -41,7 +51,7 @@ export function applyTick(habit: Habit, op: TickOp, date: string, today: string)
     ...habit,
     completions: Object.freeze(completions),
     isCompletedToday: date === today ? op === 'complete' : habit.isCompletedToday,
-    currentStreak: localStreak(habit.frequency, days, today),
+    currentStreak: localStreak(habit, days, today),
     totalCompletions: Math.max(
       0,
       habit.totalCompletions + completions.length - habit.completions.length,
@@ -68,7 +78,10 @@ export function withPending(
 export function redated(habit: Habit, today: string): Habit {
   const days = new Set(habit.completions.map((c) => dayKey(c.completedDate)));
   const done = days.has(today);
-  const streak = localStreak(habit.frequency, days, today);
-  if (done === habit.isCompletedToday && streak === habit.currentStreak) return habit;
+  const streak = localStreak(habit, days, today);
+  // A habit asked several times a week shows this week's ticks, which a new week empties even
+  // when its mark and streak stay: it is given anew so that what shows it is drawn again.
+  const weekShown = habit.frequency === 'weekly' && habit.timesPerWeek > 1;
+  if (done === habit.isCompletedToday && streak === habit.currentStreak && !weekShown) return habit;
   return new Habit({ ...habit, isCompletedToday: done, currentStreak: streak });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Habit } from '../models/habit';
+import { CelebrationInfo, type Habit } from '../models/habit';
 import { habitFrom } from '../testing/test_habits';
 import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
 import { setCurrentAccount } from '../offline/device_store';
@@ -279,12 +279,22 @@ describe('milestone rule', () => {
     }
   });
 
+  it("carries the habit's frequency, so a weekly milestone is told in weeks", async () => {
+    const weekly = { frequency: 'weekly', times_per_week: 3 };
+    const { holder } = holderOver(
+      fakeApi({ getHabit: vi.fn(async () => habit(1, { ...weekly, current_streak: 7 })) }),
+    );
+    holder.habits = [habit(1, { ...weekly, current_streak: 6 })];
+    await holder.completeHabit(1);
+    expect(holder.celebration).toEqual(new CelebrationInfo('Habitude 1', 7, 'weekly'));
+  });
+
   it('a new milestone overwrites one still waiting; clearCelebration empties it', async () => {
     const { holder } = holderOver(
       fakeApi({ getHabit: vi.fn(async () => habit(1, { current_streak: 30 })) }),
     );
     holder.habits = [habit(1, { current_streak: 29 })];
-    holder.celebration = { habitName: 'Autre', streak: 7 };
+    holder.celebration = new CelebrationInfo('Autre', 7);
     await holder.completeHabit(1);
     expect(holder.celebration?.streak).toBe(30);
     holder.clearCelebration();
@@ -365,7 +375,7 @@ describe('clearAccountData', () => {
     const { holder, seen } = holderOver(fakeApi());
     holder.habits = [habit(1)];
     holder.selectedHabit = habit(1);
-    holder.celebration = { habitName: 'Habitude 1', streak: 7 };
+    holder.celebration = new CelebrationInfo('Habitude 1', 7);
     holder.error = 'ancienne';
     holder.isLoading = true;
     holder.clearAccountData();

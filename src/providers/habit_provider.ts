@@ -10,6 +10,7 @@ import { currentAccount, dayKey } from '../offline/device_store';
 import { withPending } from '../offline/local_ticks';
 import { Outbox, type OutboxItem } from '../offline/outbox';
 import { ApiService, AuthException } from '../services/api_service';
+import type { HabitFields } from '../services/habit_endpoints';
 import { failureText } from '../services/client_failure';
 import { isOutOfReach } from '../services/reach';
 import { HabitStore, STALE } from './habit_store';
@@ -282,7 +283,7 @@ export class HabitProvider extends Notifier {
     await this._settle((fresh) => fresh(this._api.getDashboard()));
   }
 
-  createHabit(a: { name: string; description: string; frequency: string }): Promise<boolean> {
+  createHabit(a: HabitFields): Promise<boolean> {
     this._store.changes += 1;
     return this._settle(
       async (fresh) => {
@@ -296,12 +297,7 @@ export class HabitProvider extends Notifier {
     );
   }
 
-  updateHabit(a: {
-    id: number;
-    name: string;
-    description: string;
-    frequency: string;
-  }): Promise<boolean> {
+  updateHabit(a: HabitFields & { id: number }): Promise<boolean> {
     this._store.changes += 1;
     return this._settle(
       async (fresh) => {

@@ -57,6 +57,27 @@ describe('bearer header', () => {
   });
 });
 
+describe('the habit body', () => {
+  it('carries the schedule only when it is given', async () => {
+    const bodies: unknown[] = [];
+    const keep = async ({ request }: { request: Request }) => {
+      bodies.push(await request.json());
+      return HttpResponse.json(habitJson(3));
+    };
+    server.use(http.post(`${BASE}/habits/`, keep), http.put(`${BASE}/habits/3/`, keep));
+    const { api } = makeApi({ access_token: 'a' });
+    const fields = { name: 'Lire', description: '', frequency: 'daily' };
+    await api.createHabit({ ...fields, scheduleDays: [1, 2, 3, 4, 5] });
+    await api.updateHabit({ id: 3, ...fields, frequency: 'weekly', timesPerWeek: 3 });
+    await api.updateHabit({ id: 3, ...fields });
+    expect(bodies).toEqual([
+      { ...fields, schedule_days: [1, 2, 3, 4, 5] },
+      { ...fields, frequency: 'weekly', times_per_week: 3 },
+      fields,
+    ]);
+  });
+});
+
 describe("the device's days", () => {
   afterEach(() => vi.useRealTimers());
 

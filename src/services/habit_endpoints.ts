@@ -112,17 +112,29 @@ export interface HabitFields {
   name: string;
   description: string;
   frequency: string;
+  /** ISO weekdays a daily habit is due; left out of the body when not given. */
+  scheduleDays?: readonly number[];
+  /** Ticks a week for a weekly habit; left out of the body when not given. */
+  timesPerWeek?: number;
+}
+
+// The schedule keys go only when the caller gives them, so a habit made without them is sent
+// exactly as before and the server keeps (or defaults) what it has.
+function habitBody(a: HabitFields): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    name: a.name,
+    description: a.description,
+    frequency: a.frequency,
+  };
+  if (a.scheduleDays !== undefined) body['schedule_days'] = [...a.scheduleDays];
+  if (a.timesPerWeek !== undefined) body['times_per_week'] = a.timesPerWeek;
+  return body;
 }
 
 export function createHabit(t: ApiTransport, a: HabitFields): Promise<Habit> {
   return t.call(
     '❌ Erreur création habitude: ',
-    () =>
-      t.client.post('/habits/', {
-        name: a.name,
-        description: a.description,
-        frequency: a.frequency,
-      }),
+    () => t.client.post('/habits/', habitBody(a)),
     (body) => {
       const o = asObject(body, 'created habit');
       log(`✅ Habitude créée: ${String(o['id'])}`);
@@ -135,12 +147,7 @@ export function createHabit(t: ApiTransport, a: HabitFields): Promise<Habit> {
 export function updateHabit(t: ApiTransport, a: HabitFields & { id: number }): Promise<Habit> {
   return t.call(
     `❌ Erreur mise à jour habitude ${a.id}: `,
-    () =>
-      t.client.put(`/habits/${a.id}/`, {
-        name: a.name,
-        description: a.description,
-        frequency: a.frequency,
-      }),
+    () => t.client.put(`/habits/${a.id}/`, habitBody(a)),
     (body) => Habit.fromJson(body),
   );
 }

@@ -19,6 +19,8 @@ export function habitJson(over: HabitJson = {}): HabitJson {
     total_completions: 0,
     is_completed_today: false,
     completions: [],
+    schedule_days: [1, 2, 3, 4, 5, 6, 7],
+    times_per_week: 1,
     ...over,
   };
 }

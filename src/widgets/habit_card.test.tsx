@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
-import { Habit } from '../models/habit';
+import { Habit, HabitCompletion } from '../models/habit';
 import { AppTheme } from '../theme/app_theme';
 import { checkScaleAt, entranceStart, HabitCard, SPARKLES } from './habit_card';
 
@@ -210,6 +210,59 @@ describe('habit card helpers', () => {
   ])('a %s habit at streak %i reads "%s"', (frequency, currentStreak, text) => {
     renderCard(habit({ frequency, currentStreak }));
     expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof Habit>[0]>, string]>([
+    ['weekdays only', { scheduleDays: [1, 2, 3, 4, 5] }, 'Lun – Ven'],
+    ['three days apart', { scheduleDays: [1, 3, 5] }, '3 jours par semaine'],
+    ['three times a week', { frequency: 'weekly', timesPerWeek: 3 }, '3 fois par semaine'],
+  ])('a habit due %s has the badge "%s"', (_name, over, badge) => {
+    renderCard(habit(over));
+    expect(screen.getByText(badge)).toBeInTheDocument();
+    expect(screen.queryByText('Quotidien')).toBeNull();
+  });
+
+  // The day's turn gives such a habit anew (local_ticks.test.ts), so the card counts again.
+  it("a 3-times-a-week habit shows this week's ticks, anew when the week turns", () => {
+    // Sunday 17 March 2024, ticked on Monday and Thursday of that week and the Sunday before.
+    vi.setSystemTime(new Date(2024, 2, 17, 20));
+    const ticked = habit({
+      frequency: 'weekly',
+      timesPerWeek: 3,
+      completions: [10, 11, 14].map(
+        (d) =>
+          new HabitCompletion({
+            id: d,
+            habitId: 1,
+            completedDate: new Date(2024, 2, d),
+            createdAt: new Date(2024, 2, d, 9),
+          }),
+      ),
+    });
+    const view = renderCard(ticked);
+    expect(screen.getByText('2/3 cette semaine')).toBeInTheDocument();
+    expect(screen.getByText('3 fois par semaine')).toBeInTheDocument();
+
+    vi.setSystemTime(new Date(2024, 2, 18, 0, 1));
+    view.rerender(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <HabitCard
+          habit={new Habit({ ...ticked })}
+          onTap={() => {}}
+          onToggle={() => {}}
+          index={0}
+        />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('0/3 cette semaine')).toBeInTheDocument();
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof Habit>[0]>]>([
+    ['a weekly habit asked once', { frequency: 'weekly' }],
+    ['a daily habit', {}],
+  ])('%s shows no week progress', (_name, over) => {
+    renderCard(habit(over));
+    expect(screen.queryByText(/cette semaine/)).toBeNull();
   });
 
   it('the sparkles follow the table', () => {

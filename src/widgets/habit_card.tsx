@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type AnimationEvent,
@@ -20,7 +21,13 @@ import {
 import { fontSize, gradient, iconSize, radius, shadow, space } from '../theme/tokens';
 import { Curves } from '../toolkit/curves';
 import { useFrameRunner } from './frame_runner';
-import { streakText } from '../models/format_number';
+import { localDayKey } from '../../contract/days';
+import {
+  scheduleLabel,
+  streakLabel,
+  ticksThisWeek,
+  weekProgressLabel,
+} from '../logic/schedule_text';
 
 export interface HabitCardProps {
   habit: Habit;
@@ -125,6 +132,11 @@ ${more ? `.vhc-badge { color: ${l.textPrimaryLight}; } [data-look="dark"] .vhc-b
 .vhc-flame { font-size: ${iconSize.xs}px; }
 .vhc-days { margin: 0 0 0 ${space._2xs}; font-family: ${FONT_FAMILY}; font-size: ${fontSize._2xs}px; font-weight: 400; line-height: ${ROLE_LINE_HEIGHT}; }
 .vhc-streak[data-active] > .vhc-days { font-weight: 600; }
+.vhc-week { margin: 0; font-family: ${FONT_FAMILY}; font-size: ${fontSize._2xs}px; font-weight: 500; line-height: ${ROLE_LINE_HEIGHT};
+  color: ${l.textSecondaryLight}; }
+[data-look="dark"] .vhc-week { color: ${d.textSecondaryDark}; }
+.vhc-week[data-done] { font-weight: 600; color: ${l.primaryLight}; }
+[data-look="dark"] .vhc-week[data-done] { color: ${d.primaryDark}; }
 .vhc-chevron { font-size: ${iconSize.xl}px; color: ${l.textSecondaryLight}; opacity: 0.5; }
 [data-look="dark"] .vhc-chevron { color: ${d.textSecondaryDark}; }
 /* A card too narrow for its text beside the button: the text takes the full width below it. */
@@ -190,6 +202,15 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
   const done = habit.isCompletedToday;
   const streak = habit.currentStreak;
   const active = streak >= 1;
+  // A habit asked several times a week says how far this week has gone; the card is drawn again
+  // whenever its habit changes, which a tick or the day's turn does.
+  const week = useMemo(
+    () =>
+      habit.frequency === 'weekly' && habit.timesPerWeek > 1
+        ? { done: ticksThisWeek(habit, localDayKey()), need: habit.timesPerWeek }
+        : null,
+    [habit],
+  );
 
   // The entrance runs once: a later index does not replay or re-time it, and once it has played
   // the animation is dropped, because the browser restarts the animation of a node that a
@@ -302,7 +323,7 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
           </p>
           {habit.description !== '' && <p className="vhc-desc">{habit.description}</p>}
           <div className="vhc-meta">
-            <p className="vhc-badge">{habit.frequencyLabel}</p>
+            <p className="vhc-badge">{scheduleLabel(habit)}</p>
             <div className="vhc-streak" data-active={active || undefined}>
               <svg
                 ref={flameRef}
@@ -315,8 +336,13 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
                 <path d={FLAME_PATHS[0]} />
                 <path d={FLAME_PATHS[1]} />
               </svg>
-              <p className="vhc-days">{streakText(streak, habit.frequency)}</p>
+              <p className="vhc-days">{streakLabel(streak, habit.frequency)}</p>
             </div>
+            {week && (
+              <p className="vhc-week" data-done={week.done >= week.need || undefined}>
+                {weekProgressLabel(week.done, week.need)}
+              </p>
+            )}
           </div>
         </div>
 

@@ -81,6 +81,34 @@ describe('milestones', () => {
     expect(milestoneFor(streak)).toEqual({ emoji, title });
   });
 
+  it.each<[number, string, string]>([
+    [7, '🌟', "7 semaines d'affilée !"],
+    [30, '🏆', "30 semaines d'affilée !"],
+    [100, '💎', '100 semaines, quelle constance !'],
+    [365, '👑', '365 semaines : une vie de régularité !'],
+    [8, '🎉', 'Bravo !'],
+  ])('a weekly streak of %i weeks earns %s "%s"', (streak, emoji, title) => {
+    expect(milestoneFor(streak, 'weekly')).toEqual({ emoji, title });
+  });
+
+  it('the dialog for a weekly habit at 7 weeks says weeks, never "Une semaine complète !"', () => {
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <StreakCelebrationDialog
+          habitName="Courir"
+          streak={7}
+          frequency="weekly"
+          open
+          onClose={() => {}}
+        />
+      </ThemeProvider>,
+    );
+    expect(screen.getByRole('dialog', { name: "7 semaines d'affilée !" })).toBeInTheDocument();
+    expect(screen.getByText('7 semaines')).toBeInTheDocument();
+    expect(screen.queryByText('Une semaine complète !')).toBeNull();
+    expect(screen.queryByText('7 jours')).toBeNull();
+  });
+
   it.each([
     [7, '🌟', 'Une semaine complète !'],
     [100, '💎', '100 jours incroyables !'],

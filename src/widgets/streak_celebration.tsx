@@ -10,11 +10,14 @@ import { radius, space, fontSize, iconSize } from '../theme/tokens';
 import { useAnimationController } from '../toolkit/animation';
 import { Curves } from '../toolkit/curves';
 import type { Modals } from '../toolkit/dialogs';
+import { streakLabel } from '../logic/schedule_text';
 import { TealTile } from './teal_tile';
 
 export interface StreakCelebrationDialogProps {
   habitName: string;
   streak: number;
+  /** The habit's frequency: a weekly habit's streak is in weeks. Daily when absent. */
+  frequency?: string;
   open: boolean;
   onClose: () => void;
 }
@@ -26,8 +29,15 @@ const PIECES_PER_BURST = 20;
 // A burst is fired in a few groups so that piece sizes vary within it.
 const GROUPS_PER_BURST = 4;
 
-/** The emoji and the title that a streak earns; only the exact milestones have their own. */
-export function milestoneFor(streak: number): { emoji: string; title: string } {
+/**
+ * The emoji and the title that a streak earns; only the exact milestones have their own. A weekly
+ * habit's streak counts weeks, so its titles say weeks (seven weeks are no "semaine complète").
+ */
+export function milestoneFor(
+  streak: number,
+  frequency = 'daily',
+): { emoji: string; title: string } {
+  if (frequency === 'weekly') return weeklyMilestone(streak);
   switch (streak) {
     case 7:
       return { emoji: '🌟', title: 'Une semaine complète !' };
@@ -37,6 +47,21 @@ export function milestoneFor(streak: number): { emoji: string; title: string } {
       return { emoji: '💎', title: '100 jours incroyables !' };
     case 365:
       return { emoji: '👑', title: 'Une année entière !' };
+    default:
+      return { emoji: '🎉', title: 'Bravo !' };
+  }
+}
+
+function weeklyMilestone(streak: number): { emoji: string; title: string } {
+  switch (streak) {
+    case 7:
+      return { emoji: '🌟', title: "7 semaines d'affilée !" };
+    case 30:
+      return { emoji: '🏆', title: "30 semaines d'affilée !" };
+    case 100:
+      return { emoji: '💎', title: '100 semaines, quelle constance !' };
+    case 365:
+      return { emoji: '👑', title: '365 semaines : une vie de régularité !' };
     default:
       return { emoji: '🎉', title: 'Bravo !' };
   }
@@ -156,6 +181,7 @@ function useConfetti(canvas: RefObject<HTMLCanvasElement | null>, running: boole
 export function StreakCelebrationDialog({
   habitName,
   streak,
+  frequency = 'daily',
   open,
   onClose,
 }: StreakCelebrationDialogProps) {
@@ -163,7 +189,7 @@ export function StreakCelebrationDialog({
   const titleId = useId();
   // Opening moves the focus into the dialog, so a screen reader reads its title and then this.
   const descriptionId = useId();
-  const { emoji, title } = milestoneFor(streak);
+  const { emoji, title } = milestoneFor(streak, frequency);
   const entrance = useAnimationController(ENTRANCE_MS, { autoStart: true });
   const canvas = useRef<HTMLCanvasElement>(null);
   useConfetti(canvas, open);
@@ -288,7 +314,7 @@ export function StreakCelebrationDialog({
             variant="bodyLarge"
             sx={{ ml: space.sm, fontWeight: 700, color: tokens.accent }}
           >
-            {`${streak} jours`}
+            {frequency === 'weekly' ? streakLabel(streak, frequency) : `${streak} jours`}
           </Typography>
         </Box>
         <Button
@@ -306,11 +332,12 @@ export function StreakCelebrationDialog({
 
 /** Opens the milestone dialog over the current screen and returns at once. */
 export const StreakCelebration = {
-  show(modals: Modals, habitName: string, streak: number): void {
+  show(modals: Modals, habitName: string, streak: number, frequency?: string): void {
     void modals.showDialog<void>((p) => (
       <StreakCelebrationDialog
         habitName={habitName}
         streak={streak}
+        frequency={frequency}
         open={p.open}
         onClose={() => p.close()}
       />

@@ -54,6 +54,8 @@ export interface ImportedHabit {
   created_at: string;
   updated_at: string;
   created_day: string;
+  schedule_days: string;
+  times_per_week: number;
 }
 
 export async function insertImportedHabit(

@@ -36,3 +36,46 @@ describe('local days on a database of the earlier schema', () => {
     await db.destroy();
   });
 });
+
+describe('plans on a database of the earlier schema', () => {
+  it('makes every stored habit due every day, done once a week', async () => {
+    const db = await testDatabase({ migrate: false });
+    const before = await (await migrator(db as Kysely<unknown>)).migrateTo('0006_rate_limits');
+    expect(before.error).toBeUndefined();
+    const at = '2024-03-01T00:00:00.000Z';
+    await db
+      .insertInto('users')
+      .values({
+        email: 'a@b.c',
+        password_hash: 'x',
+        created_at: at,
+        username: 'ana',
+        username_key: 'ana',
+      } as never)
+      .execute();
+    for (const frequency of ['daily', 'weekly']) {
+      await db
+        .insertInto('habits')
+        .values({
+          user_id: 1,
+          name: 'Lire',
+          frequency,
+          created_at: at,
+          updated_at: at,
+          created_day: '2024-03-01',
+        } as never)
+        .execute();
+    }
+    await migrateToLatest(db as Kysely<unknown>);
+    const habits = await db
+      .selectFrom('habits')
+      .select(['schedule_days', 'times_per_week'])
+      .orderBy('id')
+      .execute();
+    expect(habits).toEqual([
+      { schedule_days: '1234567', times_per_week: 1 },
+      { schedule_days: '1234567', times_per_week: 1 },
+    ]);
+    await db.destroy();
+  });
+});

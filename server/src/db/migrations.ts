@@ -160,6 +160,20 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0007_habit_plans': {
+    // The days a daily habit is due and the ticks a weekly habit's week asks for; the habits
+    // stored before are due every day and done once a week, as they always were.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('habits')
+        .addColumn('schedule_days', 'varchar(7)', (c) => c.notNull().defaultTo('1234567'))
+        .execute();
+      await db.schema
+        .alterTable('habits')
+        .addColumn('times_per_week', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    },
+  },
 };
 
 export const provider: MigrationProvider = {

@@ -111,6 +111,9 @@ export interface HabitFields {
   name: string;
   description: string;
   frequency: Frequency;
+  /** See HabitsTable. */
+  schedule_days: string;
+  times_per_week: number;
 }
 
 export async function insertHabit(

@@ -30,6 +30,10 @@ export interface HabitsTable {
   updated_at: string;
   /** The local calendar date of the creation, where the creator was: the habit's first day. */
   created_day: string;
+  /** A daily habit's ISO weekdays as their digits, ascending ("12345"); "1234567" by default. */
+  schedule_days: Generated<string>;
+  /** The ticks a weekly habit's week asks for, 1 to 7; 1 by default. */
+  times_per_week: Generated<number>;
 }
 
 export interface CompletionsTable {

@@ -1,6 +1,7 @@
 // The habit object the app reads: the stored fields, the figures of the day and the completions.
 import type { CompletionRow, HabitRow } from '../db/schema';
 import { habitStats, type Frequency } from '../../../contract/stats';
+import { daysOfText, planOf } from './plan';
 
 /** A completion as the habit's JSON lists it. */
 export interface CompletionJson {
@@ -15,6 +16,8 @@ export interface HabitFieldsJson {
   name: string;
   description: string;
   frequency: Frequency;
+  schedule_days: number[];
+  times_per_week: number;
   is_active: boolean;
   created_at: string;
   updated_at: string;
@@ -28,6 +31,8 @@ export function habitFields(habit: HabitRow): HabitFieldsJson {
     name: habit.name,
     description: habit.description,
     frequency: habit.frequency,
+    schedule_days: daysOfText(habit.schedule_days),
+    times_per_week: Number(habit.times_per_week),
     is_active: Number(habit.is_active) === 1,
     created_at: habit.created_at,
     updated_at: habit.updated_at,
@@ -50,6 +55,7 @@ export function habitJson(habit: HabitRow, completions: readonly CompletionRow[]
     completions.map((c) => c.completed_date),
     habit.created_day,
     today,
+    planOf(habit),
   );
   return { ...habitFields(habit), ...stats, completions: completions.map(completionJson) };
 }

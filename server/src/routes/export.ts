@@ -18,12 +18,14 @@ import { bumpRevision, countHabits, findUserById, lockUser } from '../db/queries
 import type { HabitRow, UserRow } from '../db/schema';
 import { addDays, dayKeyOf, isDayKey } from '../../../contract/days';
 import type { Frequency } from '../../../contract/stats';
+import { daysOfText, writablePlan } from '../domain/plan';
 import { cleanText } from '../domain/text';
 import { ApiError, Detail, validationDetail } from '../errors';
 import {
   DAY_PATTERN,
   EXPORT_FORMAT,
   exportFileReply,
+  IMPORT_FORMATS,
   importReply,
   refusals,
   typed,
@@ -74,7 +76,7 @@ const importSchema = {
     additionalProperties: false,
     required: ['format', 'habits'],
     properties: {
-      format: { type: 'integer', enum: [EXPORT_FORMAT] },
+      format: { type: 'integer', enum: IMPORT_FORMATS },
       exported_at: timestamp,
       // Who the file came from; the import goes into the caller's account whatever it says.
       account: {
@@ -100,6 +102,9 @@ const importSchema = {
             name: { type: 'string', maxLength: NAME_MAX },
             description: { type: 'string', maxLength: 500 },
             frequency: { type: 'string', enum: ['daily', 'weekly'] },
+            // Format 2 on; checked in the handler, in the habit form's words.
+            schedule_days: {},
+            times_per_week: {},
             is_active: { type: 'boolean' },
             created_at: timestamp,
             updated_at: timestamp,
@@ -166,6 +171,8 @@ async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<st
       name: h.name,
       description: h.description,
       frequency: h.frequency,
+      schedule_days: daysOfText(h.schedule_days),
+      times_per_week: Number(h.times_per_week),
       is_active: Number(h.is_active) === 1,
       created_at: h.created_at,
       updated_at: h.updated_at,
@@ -306,6 +313,14 @@ function checkHabits(ctx: ServerContext, file: ImportFile, timeZone: string): Ch
     const description = cleanField(fail, () =>
       cleanText('description', h.description ?? '', { max: 500, trim: true, multiline: true }),
     );
+    // A format 1 file has neither key: every day, once a week.
+    const plan = (() => {
+      try {
+        return writablePlan(h.frequency, h);
+      } catch (e) {
+        throw e instanceof ApiError ? fail(e.detail) : e;
+      }
+    })();
     const created = instant(h.created_at, now);
     if (created === null) throw fail("La date de création « created_at » n'est pas valide.");
     if (Date.parse(created) > latest) throw fail('La date de création est dans le futur.');
@@ -341,6 +356,7 @@ function checkHabits(ctx: ServerContext, file: ImportFile, timeZone: string): Ch
         name,
         description,
         frequency: h.frequency,
+        ...plan,
         is_active: h.is_active === false ? 0 : 1,
         created_at: created,
         updated_at: updated,

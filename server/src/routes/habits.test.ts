@@ -40,6 +40,8 @@ describe('the habit list', () => {
       'name',
       'description',
       'frequency',
+      'schedule_days',
+      'times_per_week',
       'is_active',
       'created_at',
       'updated_at',
@@ -52,6 +54,8 @@ describe('the habit list', () => {
       'completions',
     ]);
     expect(list[2]).toMatchObject({
+      schedule_days: [1, 2, 3, 4, 5, 6, 7],
+      times_per_week: 1,
       current_streak: 1,
       success_rate_7_days: 100,
       is_completed_today: true,

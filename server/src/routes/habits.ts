@@ -32,6 +32,7 @@ import {
   Slicer,
 } from '../habit_render';
 import type { CompletionRow, HabitRow } from '../db/schema';
+import { planOf, ruleKey, writablePlan } from '../domain/plan';
 import { cleanText } from '../domain/text';
 import type { Db } from '../db/database';
 import { ApiError, Detail } from '../errors';
@@ -54,6 +55,9 @@ const fields = {
   name: { type: 'string', maxLength: 100 },
   description: { type: 'string', maxLength: 500 },
   frequency: { type: 'string', enum: ['daily', 'weekly'] },
+  // Any JSON here (the body's size bounds it): the handler refuses in the plan's own words.
+  schedule_days: {},
+  times_per_week: {},
 } as const;
 
 const habitBody = {
@@ -170,7 +174,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
         ? found.habit
         : undefined;
     const older =
-      kept && kept.frequency === habit.frequency
+      kept && kept.rule === ruleKey(habit)
         ? { older: kept.older, slices: kept.olderSlices }
         : undefined;
     const rendered = await renderHabit(ctx.db, habit, day, new Slicer(), older);
@@ -221,7 +225,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       if (known && !base!.stale.has(h.id)) continue;
       // A habit changed here keeps its older days (a rename leaves them as they were).
       const older =
-        known && known.today === day && known.frequency === h.frequency
+        known && known.today === day && known.rule === ruleKey(h)
           ? { older: known.older, slices: known.olderSlices }
           : undefined;
       wanted.push({ habit: h, known: older });
@@ -266,13 +270,15 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
   }
 
   function writable(body: HabitBody, current?: HabitRow): HabitFields {
+    const frequency = body.frequency ?? current?.frequency ?? 'daily';
     return {
       name: cleanText('name', body.name, { max: 100, min: 1, trim: true }),
       description:
         body.description === undefined
           ? (current?.description ?? '')
           : cleanText('description', body.description, { max: 500, trim: true, multiline: true }),
-      frequency: body.frequency ?? current?.frequency ?? 'daily',
+      frequency,
+      ...writablePlan(frequency, body, current),
     };
   }
 
@@ -323,7 +329,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
 
   app.get('/dashboard/', { schema: dashboardSchema }, async (request) => {
     const list = await habitList(request);
-    const counts = dayCounts(list.rendered);
+    const counts = dayCounts(list.rendered, list.today);
     return {
       date: list.today,
       total_habits: counts.total,
@@ -365,7 +371,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
 
   /**
    * The summaries of older days (see historyCutoff) that ticks read, by habit, frequency and
-   * day: a few numbers each, that never change while the day holds.
+   * plan, and day: a few numbers each, that never change while the day holds.
    */
   const histories = new Map<string, { older: OlderHistory; revision: number }>();
   const HISTORIES_KEPT = 100_000;
@@ -420,14 +426,12 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       own.olderKept(userId, row.id, since, Number(revision) - 1);
     const base = cache?.renderedFor(userId, row.id, day);
     const reuse =
-      base && base.habit.frequency === row.frequency && unmoved(base.revision)
-        ? base.habit
-        : undefined;
-    const key = `${row.id}/${row.frequency}/${day}`;
+      base && base.habit.rule === ruleKey(row) && unmoved(base.revision) ? base.habit : undefined;
+    const key = `${row.id}/${ruleKey(row)}/${day}`;
     const known = histories.get(key);
     let older = reuse?.older ?? (known && unmoved(known.revision) ? known.older : undefined);
     if (!older) {
-      older = await olderHistoryOf(db, row.id, row.frequency, day, new Slicer());
+      older = await olderHistoryOf(db, row.id, row, day, new Slicer());
       if (histories.size >= HISTORIES_KEPT) histories.delete(histories.keys().next().value!);
     }
     if (revision !== undefined) histories.set(key, { older, revision: Number(revision) });
@@ -437,6 +441,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       recent.map((c) => c.completed_date),
       row.created_day,
       day,
+      planOf(row),
     );
     if (cache && revision !== undefined) {
       // The habit as this change leaves it, handed to the list cache when its older days are at

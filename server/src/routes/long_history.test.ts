@@ -140,15 +140,23 @@ describe('a long history', () => {
   it('writes a habit as the reference rendering does, its history in pieces', async () => {
     const daily = await createHabit(s, a, 'Lire');
     const weekly = await createHabit(s, a, 'Courir', 'weekly');
+    const planned = async (payload: object) =>
+      (await s.call({ method: 'POST', url: '/api/habits/', headers: bearer(a.access), payload }))
+        .body as { id: number };
+    // With a plan: days off between due days, weeks of several ticks.
+    const someDays = await planned({ name: 'Yoga', schedule_days: [1, 3, 5] });
+    const thrice = await planned({ name: 'Nager', frequency: 'weekly', times_per_week: 3 });
     // Across the cutoff and beyond a page: older slices, recent days and a gap.
     await backfill(s.db, daily.id, 5000);
     await backfill(s.db, weekly.id, 30, 40);
+    await backfill(s.db, someDays.id, 5000, 2);
+    await backfill(s.db, thrice.id, 400, 3);
     await s.call({
       method: 'POST',
       url: `/api/habits/${weekly.id}/complete/`,
       headers: bearer(a.access),
     });
-    for (const h of [daily, weekly]) {
+    for (const h of [daily, weekly, someDays, thrice]) {
       const row = await s.db
         .selectFrom('habits')
         .selectAll()

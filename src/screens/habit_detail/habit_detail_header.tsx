@@ -6,14 +6,26 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { scheduleLabel } from '../../logic/schedule_text';
 import type { Habit } from '../../models/habit';
 import { alpha, useAppTheme } from '../../theme/app_theme';
 import { blend, textOn } from '../../theme/contrast';
 import { gradient, radius, shadow, space, fontSize, iconSize } from '../../theme/tokens';
 
 // The page draws as on the light look in both looks.
-export function Header({ habit }: { habit: Habit }): JSX.Element {
-  const { lightRoles: look } = useAppTheme();
+/**
+ * `weekProgress`: this week's ticks of a habit asked more than once a week ("2/3 cette
+ * semaine"), shown beside its plan.
+ */
+export function Header({
+  habit,
+  weekProgress,
+}: {
+  habit: Habit;
+  weekProgress?: string;
+}): JSX.Element {
   const FrequencyIcon = habit.frequency === 'daily' ? CalendarTodayRounded : DateRangeRounded;
   return (
     <>
@@ -31,28 +43,38 @@ export function Header({ habit }: { habit: Habit }): JSX.Element {
         </Box>
         <StatusBadge done={habit.isCompletedToday} />
       </Box>
-      <Box
-        sx={{
-          mt: space.lg,
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: space.sm,
-          px: space.md,
-          py: space.sm,
-          borderRadius: radius.md,
-          background: gradient.between(
-            alpha(look.restFill, 0.4),
-            alpha(look.restFill, 0.2),
-            'to right',
-          ),
-        }}
-      >
-        <FrequencyIcon sx={{ fontSize: iconSize.sm, color: look.textSecondary }} />
-        <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
-          {habit.frequencyLabel}
-        </Typography>
+      <Box sx={{ mt: space.lg, display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
+        <Pill icon={FrequencyIcon} text={scheduleLabel(habit)} />
+        {weekProgress !== undefined && <Pill icon={InsightsRounded} text={weekProgress} />}
       </Box>
     </>
+  );
+}
+
+/** A grey pill under the name: an icon and a short text. */
+function Pill({ icon: Icon, text }: { icon: SvgIconComponent; text: string }): JSX.Element {
+  const { lightRoles: look } = useAppTheme();
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: space.sm,
+        px: space.md,
+        py: space.sm,
+        borderRadius: radius.md,
+        background: gradient.between(
+          alpha(look.restFill, 0.4),
+          alpha(look.restFill, 0.2),
+          'to right',
+        ),
+      }}
+    >
+      <Icon sx={{ fontSize: iconSize.sm, color: look.textSecondary }} />
+      <Typography variant="bodyMedium" sx={{ fontWeight: 500 }}>
+        {text}
+      </Typography>
+    </Box>
   );
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { JSX } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CelebrationInfo, type Habit } from '../../models/habit';
-import { habitFrom } from '../../testing/test_habits';
+import { completionsOn, habitFrom } from '../../testing/test_habits';
 import type { HabitProvider } from '../../providers/habit_provider';
 import { useNavigator } from '../../toolkit/navigator';
 import { HabitDetailScreen } from './habit_detail_screen';
@@ -158,6 +158,35 @@ describe('HabitDetailScreen', () => {
     expect(screen.getByRole('group', { name: 'Série' })).toHaveTextContent(`${text}${text}Série`);
   });
 
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ['weekdays', { schedule_days: [1, 2, 3, 4, 5] }, 'Lun – Ven', null],
+    ['two days', { schedule_days: [2, 4] }, '2 jours par semaine', null],
+    ['every day', {}, 'Quotidien', null],
+    ['once a week', { frequency: 'weekly' }, 'Hebdomadaire', null],
+    // Wednesday 10 June 2026: Monday and Tuesday count, last Sunday is another week's.
+    [
+      'three times a week',
+      {
+        frequency: 'weekly',
+        times_per_week: 3,
+        completions: completionsOn(
+          HABIT_ID,
+          ['2026-06-07', '2026-06-08', '2026-06-09'],
+          '08:00:00',
+        ),
+      },
+      '3 fois par semaine',
+      '2/3 cette semaine',
+    ],
+  ])('a habit due on %s says %j under its name', async (_what, over, plan, progress) => {
+    vi.setSystemTime(new Date(2026, 5, 10, 9, 30));
+    server = habit(over);
+    await openDetail();
+    expect(screen.getByText(plan)).toBeInTheDocument();
+    if (progress === null) expect(screen.queryByText(/cette semaine$/)).toBeNull();
+    else expect(screen.getByText(progress)).toBeInTheDocument();
+  });
+
   it('marks done: overlay at once, spinner during the reload, "Fait" with the overlay, overlay gone 500 ms later, one celebration', async () => {
     // In the list too, so that reaching a streak of 7 is a milestone.
     holder.habits = [server];
@@ -191,7 +220,7 @@ describe('HabitDetailScreen', () => {
     await advance(20);
     expect(overlay()).toBeNull();
     expect(showCelebration).toHaveBeenCalledTimes(1);
-    expect(showCelebration).toHaveBeenCalledWith(expect.anything(), 'Lire', 7);
+    expect(showCelebration).toHaveBeenCalledWith(expect.anything(), 'Lire', 7, 'daily');
     expect(holder.celebration).toBeNull();
 
     await advance(2000);
@@ -242,7 +271,7 @@ describe('HabitDetailScreen', () => {
     expect(screen.queryByRole('heading', { name: 'Détails' })).toBeNull();
     expect(showCelebration).not.toHaveBeenCalled();
     // Left for whichever screen checks next.
-    expect(holder.celebration).toEqual(new CelebrationInfo('Lire', 7));
+    expect(holder.celebration).toEqual(new CelebrationInfo('Lire', 7, 'daily'));
   });
 
   it('never shows the habit of an earlier detail screen, even when this load fails', async () => {

@@ -40,7 +40,10 @@ import { StreakCelebration } from '../../widgets/streak_celebration';
 import { Header } from './habit_detail_header';
 import { CompletionButton, CheckOverlay } from './habit_detail_completion_button';
 import { DeleteDialog } from './habit_detail_delete_dialog';
-import { formatCount, formatPercent, streakText } from '../../models/format_number';
+import { formatCount, formatPercent } from '../../models/format_number';
+import { streakLabel, weekProgressLabel } from '../../logic/schedule_text';
+import { weekTicks } from '../../../contract/stats';
+import { localDayKey } from '../../../contract/days';
 
 // The chart library is large: fetch it only once a detail screen shows its chart.
 const RatesChart = lazy(() => import('../../widgets/rates_chart'));
@@ -62,7 +65,7 @@ function statCards(
 ): [string, string, SvgIconComponent, string, ((n: number) => string)?][] {
   // A weekly streak counts weeks, and says so.
   const weeks =
-    habit.frequency === 'weekly' ? (n: number) => streakText(n, habit.frequency) : undefined;
+    habit.frequency === 'weekly' ? (n: number) => streakLabel(n, habit.frequency) : undefined;
   return [
     [
       'Série',
@@ -75,6 +78,13 @@ function statCards(
     ['7 jours', formatRate(habit.successRate7Days), TrendingUpRounded, tokens.primaryDark],
     ['30 jours', formatRate(habit.successRate30Days), InsightsRounded, tokens.primaryDark],
   ];
+}
+
+/** This week's ticks over the times asked, for a weekly habit asked more than once a week. */
+function weekProgress(habit: Habit): string | undefined {
+  if (habit.frequency !== 'weekly' || habit.timesPerWeek <= 1) return undefined;
+  const days = new Set(habit.completions.map((c) => localDayKey(c.completedDate)));
+  return weekProgressLabel(weekTicks(days, localDayKey()), habit.timesPerWeek);
 }
 
 export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element {
@@ -129,7 +139,12 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
     setShowCelebration(false);
     const celebration = holder.celebration;
     if (celebration && isShown()) {
-      StreakCelebration.show(modals, celebration.habitName, celebration.streak);
+      StreakCelebration.show(
+        modals,
+        celebration.habitName,
+        celebration.streak,
+        celebration.frequency,
+      );
       holder.clearCelebration();
     }
   };
@@ -250,7 +265,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
               data-motion
               style={{ opacity: fade, transform: `translateY(${-10 * (1 - slide)}%)` }}
             >
-              <Header habit={habit} />
+              <Header habit={habit} weekProgress={weekProgress(habit)} />
             </Box>
             {/* Two columns while a card has room for its figure and label, else one. */}
             <Box

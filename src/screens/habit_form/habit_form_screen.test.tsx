@@ -51,6 +51,11 @@ async function openForm(habit: Habit | null = null) {
 
 const nameField = () => screen.getByLabelText("Nom de l'habitude");
 const descriptionField = () => screen.getByLabelText('Description (optionnel)');
+const EVERY_DAY = [1, 2, 3, 4, 5, 6, 7];
+const DAYS = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'];
+const day = (name: string) => screen.getByRole('button', { name });
+const pressedDays = () => DAYS.filter((d) => day(d).getAttribute('aria-pressed') === 'true');
+const times = (n: number) => screen.getByRole('radio', { name: `${n} fois par semaine` });
 const chip = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 
 beforeEach(() => {
@@ -104,6 +109,8 @@ describe('HabitFormScreen in create mode', () => {
       name: 'Courir',
       description: '',
       frequency: 'weekly',
+      scheduleDays: EVERY_DAY,
+      timesPerWeek: 1,
     });
     await waitFor(() => expect(results).toEqual([true]));
     expect(await screen.findByText('Habitude créée avec succès')).toBeInTheDocument();
@@ -191,9 +198,106 @@ describe('HabitFormScreen in edit mode', () => {
       name: 'Yoga doux',
       description: '',
       frequency: 'monthly',
+      scheduleDays: EVERY_DAY,
+      timesPerWeek: 1,
     });
     expect(api.createHabit).not.toHaveBeenCalled();
     await waitFor(() => expect(results).toEqual([true]));
     expect(await screen.findByText('Habitude modifiée avec succès')).toBeInTheDocument();
+  });
+});
+
+describe("HabitFormScreen's plan", () => {
+  it('shows the seven days under "Quotidien", all on, and sends the weekdays chosen', async () => {
+    const user = await openForm();
+    const group = screen.getByRole('group', { name: 'Jours de la semaine' });
+    expect(group).toHaveTextContent('LMMJVSD');
+    expect(pressedDays()).toEqual(DAYS);
+    expect(screen.queryByRole('radiogroup', { name: 'Fois par semaine' })).toBeNull();
+    await user.type(nameField(), 'Marcher');
+    await user.click(day('Samedi'));
+    await user.click(day('Dimanche'));
+    await user.click(day('Dimanche'));
+    await user.click(day('Dimanche'));
+    expect(pressedDays()).toEqual(DAYS.slice(0, 5));
+    await user.click(screen.getByRole('button', { name: 'Créer' }));
+    expect(api.createHabit).toHaveBeenCalledWith({
+      name: 'Marcher',
+      description: '',
+      frequency: 'daily',
+      scheduleDays: [1, 2, 3, 4, 5],
+      timesPerWeek: 1,
+    });
+  });
+
+  it('keeps the last day on and says why', async () => {
+    const user = await openForm();
+    for (const d of DAYS.filter((d) => d !== 'Jeudi')) await user.click(day(d));
+    expect(pressedDays()).toEqual(['Jeudi']);
+    expect(day('Jeudi')).toHaveAttribute('aria-disabled', 'true');
+    await user.click(day('Jeudi'));
+    expect(pressedDays()).toEqual(['Jeudi']);
+    expect(screen.getByText('Choisissez au moins un jour de la semaine.')).toBeInTheDocument();
+    // Turned on again, Mardi lands in week order and the hint goes.
+    await user.click(day('Mardi'));
+    expect(pressedDays()).toEqual(['Mardi', 'Jeudi']);
+    expect(day('Jeudi')).not.toHaveAttribute('aria-disabled');
+    expect(screen.queryByText('Choisissez au moins un jour de la semaine.')).toBeNull();
+    await user.type(nameField(), 'Nager');
+    await user.click(screen.getByRole('button', { name: 'Créer' }));
+    expect(api.createHabit).toHaveBeenCalledWith(
+      expect.objectContaining({ scheduleDays: [2, 4], timesPerWeek: 1 }),
+    );
+  });
+
+  it('offers 1 to 7 "Fois par semaine" under "Hebdomadaire" and sends every day with it', async () => {
+    const user = await openForm();
+    // Days chosen for a daily habit are not sent once it is weekly.
+    await user.click(day('Lundi'));
+    await user.click(chip('Hebdomadaire'));
+    expect(screen.queryByRole('group', { name: 'Jours de la semaine' })).toBeNull();
+    const group = screen.getByRole('radiogroup', { name: 'Fois par semaine' });
+    expect(group).toHaveTextContent('1234567');
+    expect(times(1)).toBeChecked();
+    await user.click(times(3));
+    expect(times(3)).toBeChecked();
+    expect(times(1)).not.toBeChecked();
+    expect(chip('Hebdomadaire')).toHaveTextContent(/3x par semaine$/);
+    await user.type(nameField(), 'Courir');
+    await user.click(screen.getByRole('button', { name: 'Créer' }));
+    expect(api.createHabit).toHaveBeenCalledWith({
+      name: 'Courir',
+      description: '',
+      frequency: 'weekly',
+      scheduleDays: EVERY_DAY,
+      timesPerWeek: 3,
+    });
+  });
+
+  it('is reached and changed from the keyboard', async () => {
+    const user = await openForm();
+    day('Mardi').focus();
+    await user.keyboard(' ');
+    expect(day('Mardi')).toHaveAttribute('aria-pressed', 'false');
+    await user.keyboard('{Enter}');
+    expect(day('Mardi')).toHaveAttribute('aria-pressed', 'true');
+    await user.click(chip('Hebdomadaire'));
+    times(1).focus();
+    await user.keyboard('{ArrowRight}{ArrowRight}');
+    expect(times(3)).toBeChecked();
+    expect(times(3)).toHaveFocus();
+  });
+
+  it.each([
+    ['daily', { schedule_days: [1, 3, 5] }, { scheduleDays: [1, 3, 5], timesPerWeek: 1 }],
+    ['weekly', { times_per_week: 4 }, { scheduleDays: EVERY_DAY, timesPerWeek: 4 }],
+  ])('opens a %s habit with its plan and saves it unchanged', async (frequency, plan, sent) => {
+    const user = await openForm(habit({ name: 'Yoga', frequency, ...plan }));
+    if (frequency === 'daily') expect(pressedDays()).toEqual(['Lundi', 'Mercredi', 'Vendredi']);
+    else expect(times(4)).toBeChecked();
+    await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(api.updateHabit).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 4, name: 'Yoga', frequency, ...sent }),
+    );
   });
 });

@@ -15,7 +15,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type FormEvent, type JSX, type ReactNode } from 'react';
-import type { Frequency, Habit } from '../../models/habit';
+import { ALL_DAYS, type Frequency, type Habit } from '../../models/habit';
 import { HabitProvider } from '../../providers/habit_provider';
 import { useHolder } from '../../providers/holders';
 import { useListen } from '../../providers/notifier';
@@ -28,6 +28,7 @@ import { useIsShown, useNavigator } from '../../toolkit/navigator';
 import { showFailureSnackBar, showSnackBar } from '../../toolkit/snack_bar';
 import { BusyButton } from '../../widgets/busy_button';
 import { IconBox } from '../../widgets/icon_box';
+import { DayChips, TimesPerWeek } from './habit_form_schedule';
 
 const NAME_REQUIRED = 'Veuillez entrer un nom';
 
@@ -89,6 +90,21 @@ function FieldLabel({ htmlFor, children }: { htmlFor?: string; children: ReactNo
   );
 }
 
+/**
+ * What a save sends of the plan: the part the frequency uses, the other at its default, so a
+ * habit turned weekly keeps no weekdays it no longer follows. A frequency the form does not
+ * offer keeps the plan it came with.
+ */
+function planFor(
+  frequency: string,
+  scheduleDays: readonly number[],
+  timesPerWeek: number,
+): { scheduleDays: readonly number[]; timesPerWeek: number } {
+  if (frequency === 'daily') return { scheduleDays, timesPerWeek: 1 };
+  if (frequency === 'weekly') return { scheduleDays: ALL_DAYS, timesPerWeek };
+  return { scheduleDays, timesPerWeek };
+}
+
 export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Element {
   // The fields stay white in both looks.
   const { palette: tokens, lightSurface: fill } = useAppTheme();
@@ -102,6 +118,8 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
   const [frequency, setFrequency] = useState(() =>
     edited?.frequency ? edited.frequency : 'daily',
   );
+  const [scheduleDays, setScheduleDays] = useState(() => edited?.scheduleDays ?? ALL_DAYS);
+  const [timesPerWeek, setTimesPerWeek] = useState(() => edited?.timesPerWeek ?? 1);
   const [nameError, setNameError] = useState<string | null>(null);
   const entrance = useAnimationController(400, { autoStart: true });
   const nameId = useId();
@@ -116,7 +134,12 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
       return;
     }
     setNameError(null);
-    const fields = { name: trimmedName, description: description.trim(), frequency };
+    const fields = {
+      name: trimmedName,
+      description: description.trim(),
+      frequency,
+      ...planFor(frequency, scheduleDays, timesPerWeek),
+    };
     const saved = edited
       ? await holder.updateHabit({ id: edited.id, ...fields })
       : await holder.createHabit(fields);
@@ -266,8 +289,18 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
             sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: space.md }}
           >
             {_buildFrequencyChip('Quotidien', 'daily', CalendarTodayRounded, 'Chaque jour')}
-            {_buildFrequencyChip('Hebdomadaire', 'weekly', DateRangeRounded, '1x par semaine')}
+            {/* The weekly choice says the times a week chosen below it. */}
+            {_buildFrequencyChip(
+              'Hebdomadaire',
+              'weekly',
+              DateRangeRounded,
+              `${timesPerWeek}x par semaine`,
+            )}
           </Box>
+          {frequency === 'daily' && <DayChips days={scheduleDays} onChange={setScheduleDays} />}
+          {frequency === 'weekly' && (
+            <TimesPerWeek times={timesPerWeek} onChange={setTimesPerWeek} />
+          )}
 
           <BusyButton
             type="submit"
@@ -320,7 +353,9 @@ function FrequencyChip(props: {
   chosen: boolean;
   onChoose: () => void;
 }): JSX.Element {
-  const { palette: tokens, lightSurface: fill } = useAppTheme();
+  // A white card in both looks: its inks are the light look's, which read on white with more
+  // contrast too (the dark look's lighter greys do not).
+  const { lightSurface: fill } = useAppTheme();
   const { label, subLabel, icon: Icon, chosen, onChoose } = props;
   return (
     <ButtonBase
@@ -337,8 +372,8 @@ function FrequencyChip(props: {
         // The gradient lies under the transparent border too; the white fill fades over it.
         background: gradient.teal(fill),
         backgroundOrigin: 'border-box',
-        border: `1px solid ${chosen ? 'transparent' : tokens.border}`,
-        boxShadow: chosen ? shadow.glow(tokens.primaryLight, 4, 12) : shadow.small,
+        border: `1px solid ${chosen ? 'transparent' : fill.border}`,
+        boxShadow: chosen ? shadow.glow(fill.primaryLight, 4, 12) : shadow.small,
         transition: 'box-shadow 200ms, border-color 200ms',
         fontFamily: 'inherit',
       }}
@@ -349,7 +384,7 @@ function FrequencyChip(props: {
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: tokens.white,
+          bgcolor: fill.white,
           opacity: chosen ? 0 : 1,
           transition: 'opacity 200ms',
         }}
@@ -360,14 +395,14 @@ function FrequencyChip(props: {
           display: 'flex',
           p: space.smd,
           borderRadius: radius.lg,
-          bgcolor: chosen ? alpha(tokens.white, 0.2) : alpha(tokens.primaryLight, 0.1),
+          bgcolor: chosen ? alpha(fill.white, 0.2) : alpha(fill.primaryLight, 0.1),
           transition: 'background-color 200ms',
         }}
       >
         <Icon
           sx={{
             fontSize: iconSize.xl,
-            color: chosen ? tokens.white : tokens.primaryLight,
+            color: chosen ? fill.white : fill.primaryLight,
             transition: 'color 200ms',
           }}
         />
@@ -379,7 +414,7 @@ function FrequencyChip(props: {
           mt: space.sm,
           fontSize: fontSize.smd,
           fontWeight: 600,
-          color: chosen ? tokens.white : tokens.textPrimaryLight,
+          color: chosen ? fill.white : fill.textPrimaryLight,
           transition: 'color 200ms',
         }}
       >
@@ -391,7 +426,7 @@ function FrequencyChip(props: {
           position: 'relative',
           mt: space._2xs,
           fontSize: fontSize._2xs,
-          color: chosen ? alpha(tokens.white, 0.8) : tokens.textSecondaryLight,
+          color: chosen ? alpha(fill.white, 0.8) : fill.textSecondaryLight,
           transition: 'color 200ms',
         }}
       >

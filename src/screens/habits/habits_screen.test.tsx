@@ -130,7 +130,7 @@ describe('HabitsScreen celebration', () => {
     expect(showCelebration).not.toHaveBeenCalled(); // not before the frame is drawn
     await advance(100);
     expect(showCelebration).toHaveBeenCalledTimes(1);
-    expect(showCelebration.mock.calls[0].slice(1)).toEqual(['Courir', 7]);
+    expect(showCelebration.mock.calls[0].slice(1)).toEqual(['Courir', 7, 'daily']);
     expect(holder.celebration).toBeNull();
 
     // Later redraws show nothing more.
@@ -152,10 +152,11 @@ describe('HabitsScreen celebration', () => {
   });
 
   it('shows a celebration already waiting when the page builds its body', async () => {
-    holder.celebration = new CelebrationInfo('Lire', 100);
+    // A weekly habit's: its unit goes with it, so the title speaks of weeks.
+    holder.celebration = new CelebrationInfo('Lire', 100, 'weekly');
     await show();
     expect(showCelebration).toHaveBeenCalledTimes(1);
-    expect(showCelebration.mock.calls[0].slice(1)).toEqual(['Lire', 100]);
+    expect(showCelebration.mock.calls[0].slice(1)).toEqual(['Lire', 100, 'weekly']);
     expect(holder.celebration).toBeNull();
   });
 });

@@ -174,7 +174,13 @@ function HabitsBody(props: {
     afterFrame(() => {
       scheduled.current = null;
       if (!isShown() || holder.celebration !== celebration) return;
-      StreakCelebration.show(modals, celebration.habitName, celebration.streak);
+      // The frequency gives the title its unit: weeks for a weekly habit.
+      StreakCelebration.show(
+        modals,
+        celebration.habitName,
+        celebration.streak,
+        celebration.frequency,
+      );
       holder.clearCelebration();
     });
   });
