@@ -2,7 +2,7 @@
 // week asks for, from the body to the figures of every reply that reads them.
 import { addDays } from '../../../contract/days';
 import { habitStats } from '../../../contract/stats';
-import { bearer, build, signUp, type Session, type TestServer } from '../test_support';
+import { bearer, build, signUp, type Session, type TestServer } from '../../test/test_support';
 
 type Json = Record<string, unknown>;
 const WEEKDAYS = [1, 2, 3, 4, 5];
