@@ -2,7 +2,7 @@
 // its replies with them (properties in this order, nothing else), the handlers' types come from
 // them, and so do the app's types of what it reads. What the app and the exports already read
 // must not change by a byte.
-import type { FromSchema } from 'json-schema-to-ts';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 export const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 
@@ -10,14 +10,23 @@ export const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 export const INSTANT_PATTERN =
   '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
 const instant = { type: 'string', pattern: INSTANT_PATTERN } as const;
+const day = { type: 'string', pattern: DAY_PATTERN } as const;
+
+/**
+ * An object of exactly these properties, every one required, listed in their order (the
+ * serialiser writes them so).
+ */
+function closedObject<const P extends Readonly<Record<string, JSONSchema>>>(properties: P) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: Object.keys(properties) as (keyof P & string)[],
+    properties,
+  } as const;
+}
 
 /** Every refusal: one French sentence. */
-export const detailReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['detail'],
-  properties: { detail: { type: 'string' } },
-} as const;
+export const detailReply = closedObject({ detail: { type: 'string' } });
 
 /**
  * The refusals a route gives, each {"detail"}; 500 can come from any route, and 503 (the
@@ -33,46 +42,28 @@ export function refusals<const C extends readonly number[]>(...codes: C) {
 /** 204 and 304: no body at all. */
 export const noBody = { type: 'null' } as const;
 
-export const userReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['id', 'username', 'email', 'first_name', 'last_name'],
-  properties: {
-    id: { type: 'integer' },
-    username: { type: 'string' },
-    email: { type: 'string' },
-    first_name: { type: 'string' },
-    last_name: { type: 'string' },
-  },
+/** Who an account is, in its reply and in the export file. */
+const personFields = {
+  username: { type: 'string' },
+  email: { type: 'string' },
+  first_name: { type: 'string' },
+  last_name: { type: 'string' },
 } as const;
+
+export const userReply = closedObject({ id: { type: 'integer' }, ...personFields });
 
 export const tokenPair = {
   access: { type: 'string' },
   refresh: { type: 'string' },
 } as const;
 
-export const tokensReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['access', 'refresh'],
-  properties: tokenPair,
-} as const;
+export const tokensReply = closedObject(tokenPair);
 
 /** A new account: who it is and its first session. */
-export const registerReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['user', 'access', 'refresh'],
-  properties: { user: userReply, ...tokenPair },
-} as const;
+export const registerReply = closedObject({ user: userReply, ...tokenPair });
 
 /** A changed password: the caller's new session (every earlier one of the account ends). */
-export const passwordReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['detail', 'access', 'refresh'],
-  properties: { ...detailReply.properties, ...tokenPair },
-} as const;
+export const passwordReply = closedObject({ ...detailReply.properties, ...tokenPair });
 
 /** An ISO weekday, 1 for Monday to 7 for Sunday. */
 const weekday = { type: 'integer', minimum: 1, maximum: 7 } as const;
@@ -91,77 +82,38 @@ const habitFields = {
   updated_at: instant,
 } as const;
 
-export const habitReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'id',
-    'name',
-    'description',
-    'frequency',
-    'schedule_days',
-    'times_per_week',
-    'is_active',
-    'created_at',
-    'updated_at',
-    'created_date',
-    'current_streak',
-    'success_rate_7_days',
-    'success_rate_30_days',
-    'total_completions',
-    'is_completed_today',
-    'completions',
-  ],
-  properties: {
-    id: { type: 'integer' },
-    ...habitFields,
-    created_date: { type: 'string', pattern: DAY_PATTERN },
-    current_streak: { type: 'integer' },
-    success_rate_7_days: { type: 'number' },
-    success_rate_30_days: { type: 'number' },
-    total_completions: { type: 'integer' },
-    is_completed_today: { type: 'boolean' },
-    completions: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['id', 'habit', 'completed_date', 'created_at'],
-        properties: {
-          id: { type: 'integer' },
-          habit: { type: 'integer' },
-          completed_date: { type: 'string', pattern: DAY_PATTERN },
-          created_at: instant,
-        },
-      },
-    },
+/** A tick as the export file keeps it; the reply adds its ids. */
+const tickFields = { completed_date: day, created_at: instant } as const;
+
+export const habitReply = closedObject({
+  id: { type: 'integer' },
+  ...habitFields,
+  created_date: day,
+  current_streak: { type: 'integer' },
+  success_rate_7_days: { type: 'number' },
+  success_rate_30_days: { type: 'number' },
+  total_completions: { type: 'integer' },
+  is_completed_today: { type: 'boolean' },
+  completions: {
+    type: 'array',
+    items: closedObject({ id: { type: 'integer' }, habit: { type: 'integer' }, ...tickFields }),
   },
-} as const;
+});
 
 /** The day's figures on the caller's today: how many habits, how many done, the share done. */
-export const dashboardReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['date', 'total_habits', 'completed_today', 'completion_rate'],
-  properties: {
-    date: { type: 'string', pattern: DAY_PATTERN },
-    total_habits: { type: 'integer' },
-    completed_today: { type: 'integer' },
-    completion_rate: { type: 'number' },
-  },
-} as const;
+export const dashboardReply = closedObject({
+  date: day,
+  total_habits: { type: 'integer' },
+  completed_today: { type: 'integer' },
+  completion_rate: { type: 'number' },
+});
 
 /** A tick (complete or uncomplete): the habit's mark and streak on the caller's today. */
-export const tickReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['detail', 'is_completed_today', 'current_streak'],
-  properties: {
-    ...detailReply.properties,
-    is_completed_today: { type: 'boolean' },
-    current_streak: { type: 'integer' },
-  },
-} as const;
+export const tickReply = closedObject({
+  ...detailReply.properties,
+  is_completed_today: { type: 'boolean' },
+  current_streak: { type: 'integer' },
+});
 
 /**
  * The version of the JSON form; an import names the version it was written in. Format 2 added
@@ -177,74 +129,26 @@ export const IMPORT_FORMATS: readonly number[] = [1, 2];
  * The JSON file, as the export writes it (streamed a habit at a time, its pieces typed from this
  * schema) and as the app reads it back.
  */
-export const exportFileReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['format', 'exported_at', 'account', 'habits'],
-  properties: {
-    format: { type: 'integer', enum: [EXPORT_FORMAT] },
-    exported_at: instant,
-    account: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['username', 'email', 'first_name', 'last_name', 'created_at'],
-      properties: {
-        username: { type: 'string' },
-        email: { type: 'string' },
-        first_name: { type: 'string' },
-        last_name: { type: 'string' },
-        created_at: instant,
-      },
-    },
-    habits: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: [
-          'name',
-          'description',
-          'frequency',
-          'schedule_days',
-          'times_per_week',
-          'is_active',
-          'created_at',
-          'updated_at',
-          'created_day',
-          'completions',
-        ],
-        properties: {
-          ...habitFields,
-          created_day: { type: 'string', pattern: DAY_PATTERN },
-          completions: {
-            type: 'array',
-            items: {
-              type: 'object',
-              additionalProperties: false,
-              required: ['completed_date', 'created_at'],
-              properties: {
-                completed_date: { type: 'string', pattern: DAY_PATTERN },
-                created_at: instant,
-              },
-            },
-          },
-        },
-      },
-    },
+export const exportFileReply = closedObject({
+  format: { type: 'integer', enum: [EXPORT_FORMAT] },
+  exported_at: instant,
+  account: closedObject({ ...personFields, created_at: instant }),
+  habits: {
+    type: 'array',
+    items: closedObject({
+      ...habitFields,
+      created_day: day,
+      completions: { type: 'array', items: closedObject(tickFields) },
+    }),
   },
-} as const;
+});
 
 /** What an import added. */
-export const importReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['habits', 'completions', 'detail'],
-  properties: {
-    habits: { type: 'integer' },
-    completions: { type: 'integer' },
-    ...detailReply.properties,
-  },
-} as const;
+export const importReply = closedObject({
+  habits: { type: 'integer' },
+  completions: { type: 'integer' },
+  ...detailReply.properties,
+});
 
 export type UserReply = FromSchema<typeof userReply>;
 export type TokensReply = FromSchema<typeof tokensReply>;
