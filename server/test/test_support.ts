@@ -171,6 +171,36 @@ export async function signUp(
   return { id: b.user.id, access: b.access, refresh: b.refresh };
 }
 
+/** A reply's JSON object, as the tests read it. */
+export type Json = Record<string, unknown>;
+
+/** A test server (see `build`) with one account signed up: how most route tests start. */
+export async function buildWithUser(
+  t: TestTeardown,
+  options: AppOptions = {},
+  username = 'alice',
+): Promise<{ s: TestServer; a: Session }> {
+  const s = await build(t, options);
+  return { s, a: await signUp(s, username) };
+}
+
+/**
+ * Requests made as a user, the server and the session read at each call: the server comes from
+ * a `beforeEach`, and a test may sign the user in again.
+ */
+export function userCalls(current: () => { s: TestServer; a: Session }) {
+  const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) => {
+    const { s, a } = current();
+    return s.call({ method, url, headers: bearer(a.access), payload });
+  };
+  return {
+    call,
+    post: (url: string) => call('POST', url),
+    /** The body of a GET. */
+    get: async (url: string) => (await call('GET', url)).body as Json,
+  };
+}
+
 export async function createHabit(s: TestServer, who: Session, name: string, frequency = 'daily') {
   const r = await s.call({
     method: 'POST',

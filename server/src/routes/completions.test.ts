@@ -1,26 +1,20 @@
 // Ticking and unticking a day, and which day "today" is.
 import {
-  bearer,
-  build,
+  buildWithUser,
   createHabit,
-  signUp,
+  userCalls,
+  type Json,
   type Session,
   type TestServer,
 } from '../../test/test_support';
-
-type Json = Record<string, unknown>;
 
 describe('completions and the day', () => {
   let s: TestServer;
   let a: Session;
   beforeEach(async (t) => {
-    s = await build(t);
-    a = await signUp(s, 'alice');
+    ({ s, a } = await buildWithUser(t));
   });
-
-  const post = (url: string) => s.call({ method: 'POST', url, headers: bearer(a.access) });
-  const get = async (url: string) =>
-    (await s.call({ method: 'GET', url, headers: bearer(a.access) })).body as Json;
+  const { call, post, get } = userCalls(() => ({ s, a }));
 
   it('keeps one completion per day and takes back only today’s', async () => {
     const { id } = await createHabit(s, a, 'Lire');
@@ -84,7 +78,7 @@ describe('completions and the day', () => {
   it('deleting a habit removes its completions with it', async () => {
     const { id } = await createHabit(s, a, 'Lire');
     await post(`/api/habits/${id}/complete/`);
-    await s.call({ method: 'DELETE', url: `/api/habits/${id}/`, headers: bearer(a.access) });
+    await call('DELETE', `/api/habits/${id}/`);
     expect(await s.db.selectFrom('completions').selectAll().execute()).toEqual([]);
   });
 
@@ -95,7 +89,7 @@ describe('completions and the day', () => {
       ids.map(async (id) => {
         const [tick, deleted] = await Promise.all([
           post(`/api/habits/${id}/complete/`),
-          s.call({ method: 'DELETE', url: `/api/habits/${id}/`, headers: bearer(a.access) }),
+          call('DELETE', `/api/habits/${id}/`),
         ]);
         expect(deleted.status).toBe(204);
         return tick;

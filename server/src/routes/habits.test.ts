@@ -4,26 +4,23 @@ import { buildApp } from '../app';
 import {
   bearer,
   build,
+  buildWithUser,
   createHabit,
   SECRET,
   signUp,
+  userCalls,
+  type Json,
   type Session,
   type TestServer,
 } from '../../test/test_support';
-
-type Json = Record<string, unknown>;
 
 describe('the habit list', () => {
   let s: TestServer;
   let a: Session;
   beforeEach(async (t) => {
-    s = await build(t);
-    a = await signUp(s, 'alice');
+    ({ s, a } = await buildWithUser(t));
   });
-
-  const post = (url: string) => s.call({ method: 'POST', url, headers: bearer(a.access) });
-  const get = async (url: string) =>
-    (await s.call({ method: 'GET', url, headers: bearer(a.access) })).body as Json;
+  const { call, post, get } = userCalls(() => ({ s, a }));
 
   it('lists newest first with every field of a habit and a dashboard of the day', async () => {
     const older = await createHabit(s, a, 'Lire');
@@ -32,8 +29,7 @@ describe('the habit list', () => {
     s.clock.ms += 1000;
     await createHabit(s, a, 'Méditer');
     await post(`/api/habits/${older.id}/complete/`);
-    const list = (await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(a.access) }))
-      .body as Json[];
+    const list = (await call('GET', '/api/habits/')).body as Json[];
     expect(list.map((h) => h.name)).toEqual(['Méditer', 'Courir', 'Lire']);
     expect(Object.keys(list[2])).toEqual([
       'id',
@@ -115,16 +111,14 @@ describe('the habit list', () => {
     });
     await other.close();
     expect((await list())[0]).toMatchObject({ is_completed_today: true, current_streak: 2 });
-    await s.call({ method: 'DELETE', url: `/api/habits/${id}/`, headers: bearer(a.access) });
+    await call('DELETE', `/api/habits/${id}/`);
     expect(await list()).toEqual([]);
   });
 
   it('re-renders only what this process changed, and everything after a change made elsewhere', async () => {
     const read = { id: (await createHabit(s, a, 'Lire')).id };
     const run = { id: (await createHabit(s, a, 'Courir')).id };
-    const list = async () =>
-      (await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(a.access) }))
-        .body as Json[];
+    const list = async () => (await call('GET', '/api/habits/')).body as Json[];
     const done = async () =>
       Object.fromEntries(
         (await list()).map((h) => [String(h.name), h.is_completed_today] as const),

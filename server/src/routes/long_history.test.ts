@@ -9,8 +9,8 @@ import { habitJson } from '../domain/habit_json';
 import {
   bearer,
   build,
+  buildWithUser,
   createHabit,
-  signUp,
   type Session,
   type TestServer,
 } from '../../test/test_support';
@@ -51,8 +51,7 @@ describe('a tick far back in a long history', () => {
   // 100 days done up to 31 days ago, a missed day, then 29 days done up to yesterday: the streak
   // is 30 with today until the missed day (before the history cutoff) is filled, then 131.
   async function setUp(t: Parameters<typeof build>[0]) {
-    const s = await build(t, { writeLimit: 100_000 });
-    const a = await signUp(s, 'alice');
+    const { s, a } = await buildWithUser(t, { writeLimit: 100_000 });
     const habit = await createHabit(s, a, 'Ancienne');
     await s.db
       .updateTable('habits')
@@ -97,8 +96,7 @@ describe('a long history', () => {
   let s: TestServer;
   let a: Session;
   beforeEach(async (t) => {
-    s = await build(t, { writeLimit: 100_000 });
-    a = await signUp(s, 'alice');
+    ({ s, a } = await buildWithUser(t, { writeLimit: 100_000 }));
   });
 
   it('costs a tick the same rows as a new habit, with the figures of the whole history', async (t) => {

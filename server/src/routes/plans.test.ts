@@ -2,9 +2,14 @@
 // week asks for, from the body to the figures of every reply that reads them.
 import { addDays } from '../../../contract/days';
 import { habitStats } from '../../../contract/stats';
-import { bearer, build, signUp, type Session, type TestServer } from '../../test/test_support';
+import {
+  buildWithUser,
+  userCalls,
+  type Json,
+  type Session,
+  type TestServer,
+} from '../../test/test_support';
 
-type Json = Record<string, unknown>;
 const WEEKDAYS = [1, 2, 3, 4, 5];
 
 describe("a habit's plan", () => {
@@ -12,12 +17,10 @@ describe("a habit's plan", () => {
   let a: Session;
   beforeEach(async (t) => {
     // Tokens that outlive the days the clock is moved through.
-    s = await build(t, { accessTtl: 30 * 86_400 });
-    a = await signUp(s, 'alice');
+    ({ s, a } = await buildWithUser(t, { accessTtl: 30 * 86_400 }));
   });
 
-  const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
-    s.call({ method, url, headers: bearer(a.access), payload });
+  const { call } = userCalls(() => ({ s, a }));
   const create = async (payload: object) => {
     const r = await call('POST', '/api/habits/', payload);
     expect(r.status, JSON.stringify(r.body)).toBe(201);
