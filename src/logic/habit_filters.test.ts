@@ -171,6 +171,22 @@ describe('applyFilterAndSort sorts', () => {
     expect(names(applyFilterAndSort(list, HabitFilter.all, sort))).toEqual(expected);
   });
 
+  it.each<[Sort, string[]]>([
+    // Weeks count as 7 days: 4 weeks (28 days) beat 5 days, 1 week ties 7 days.
+    [HabitSort.streakDesc, ['w4', 'd10', 'd7', 'w1', 'd5', 'w0']],
+    [HabitSort.streakAsc, ['w0', 'd5', 'd7', 'w1', 'd10', 'w4']],
+  ])('%s weighs weeks against days, ties kept in list order', (sort, expected) => {
+    const list = [
+      habit({ name: 'd5', streak: 5 }),
+      habit({ name: 'w4', frequency: 'weekly', streak: 4 }),
+      habit({ name: 'd7', streak: 7 }),
+      habit({ name: 'w1', frequency: 'weekly', streak: 1 }),
+      habit({ name: 'w0', frequency: 'weekly', streak: 0 }),
+      habit({ name: 'd10', streak: 10 }),
+    ];
+    expect(names(applyFilterAndSort(list, HabitFilter.all, sort))).toEqual(expected);
+  });
+
   it('by creation compares instants, whatever the zone the text was written in', () => {
     const list = [
       // 10:00 at +02:00 is 08:00Z: earlier than 09:00Z although its text reads later.

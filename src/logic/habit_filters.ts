@@ -79,11 +79,16 @@ function byName(a: Habit, b: Habit): number {
   return compareText(a.name.toLowerCase(), b.name.toLowerCase());
 }
 
+/** The streak's length in days, so that a weekly habit's weeks weigh against a daily one's days. */
+function streakDays(h: Habit): number {
+  return h.frequency === 'weekly' ? h.currentStreak * 7 : h.currentStreak;
+}
+
 const comparisons: Readonly<Record<HabitSort, (a: Habit, b: Habit) => number>> = {
   nameAsc: byName,
   nameDesc: (a, b) => byName(b, a),
-  streakDesc: (a, b) => b.currentStreak - a.currentStreak,
-  streakAsc: (a, b) => a.currentStreak - b.currentStreak,
+  streakDesc: (a, b) => streakDays(b) - streakDays(a),
+  streakAsc: (a, b) => streakDays(a) - streakDays(b),
   dateDesc: (a, b) => b.createdAt.getTime() - a.createdAt.getTime(),
   dateAsc: (a, b) => a.createdAt.getTime() - b.createdAt.getTime(),
 };
