@@ -154,6 +154,51 @@ test('filter and sort from the sheet, then remove them with their chips or reset
   );
 });
 
+test('"À faire" reads each plan on the day, and weeks weigh 7 days in the streak sort', async ({
+  page,
+}) => {
+  // The pinned day is Wednesday 10 June 2026: Monday and Tuesday are 2 and 1 days back.
+  await signInWith(page, [
+    { name: 'Lire', created_days_ago: 10 },
+    { name: 'Marcher', created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5] },
+    { name: 'Piscine', schedule_days: [1, 5], created_days_ago: 10 },
+    {
+      name: 'Courir',
+      frequency: 'weekly',
+      times_per_week: 2,
+      created_days_ago: 10,
+      done_days_ago: [1, 2],
+    },
+    {
+      name: 'Yoga',
+      frequency: 'weekly',
+      times_per_week: 3,
+      created_days_ago: 10,
+      done_days_ago: [2],
+    },
+  ]);
+  await openList(page);
+  const names = async () =>
+    cards(page).evaluateAll((lis) =>
+      lis.map((li) => li.querySelector('button[aria-label]')?.getAttribute('aria-label')),
+    );
+  await page.getByRole('button', { name: 'Filtrer et trier' }).click();
+  // Piscine rests on Wednesdays and Courir's week holds its two ticks.
+  await sheet(page).getByRole('button', { name: 'À faire', exact: true }).click();
+  await sheet(page).getByRole('button', { name: 'Nom A-Z' }).click();
+  await expect(page.getByText('3 habitudes', { exact: true })).toBeVisible();
+  await expect(page.getByText('sur 5', { exact: true })).toBeVisible();
+  await closeSheet(page);
+  await expect.poll(names).toEqual(['Lire', 'Marcher', 'Yoga']);
+
+  // Courir's one week (7 days) goes above Marcher's 5 days.
+  await page.getByRole('button', { name: 'Filtrer et trier' }).click();
+  await sheet(page).getByRole('button', { name: 'Toutes' }).click();
+  await sheet(page).getByRole('button', { name: 'Meilleur streak' }).click();
+  await closeSheet(page);
+  await expect.poll(async () => (await names()).slice(0, 2)).toEqual(['Courir', 'Marcher']);
+});
+
 test('the filter sheet keeps its choice when dragged down and away', async ({ page }) => {
   await signInWith(page, [
     { name: 'Yoga', frequency: 'daily', created_days_ago: 1 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Habit } from '../models/habit';
-import { habitFrom } from '../testing/test_habits';
+import { completionsOn, habitFrom } from '../testing/test_habits';
 import {
   applyFilterAndSort,
   habitCountText,
@@ -17,9 +17,15 @@ function habit(p: {
   done?: boolean;
   streak?: number;
   created?: string;
+  days?: number[];
+  perWeek?: number;
+  ticked?: string[];
 }): Habit {
   const id = nextId++;
   return habitFrom({
+    schedule_days: p.days ?? [1, 2, 3, 4, 5, 6, 7],
+    times_per_week: p.perWeek ?? 1,
+    completions: completionsOn(id, p.ticked ?? [], '12:00:00'),
     id,
     name: p.name ?? `H${id}`,
     frequency: p.frequency ?? 'daily',
@@ -59,6 +65,55 @@ describe('applyFilterAndSort filters', () => {
     expect(input).toEqual(before);
     expect(out).not.toBe(input);
     expect(names(out)).toEqual(['a', 'b']);
+  });
+});
+
+describe('"À faire" on a Wednesday', () => {
+  const wednesday = '2026-06-10';
+  const toDo = (h: Habit) =>
+    applyFilterAndSort([h], HabitFilter.notCompletedToday, HabitSort.dateDesc, wednesday).length ===
+    1;
+
+  it.each<[string, boolean, Parameters<typeof habit>[0]]>([
+    ['daily every day, not done', true, {}],
+    ['daily every day, done', false, { done: true }],
+    ['daily on Monday and Friday', false, { days: [1, 5] }],
+    ['daily on Wednesday', true, { days: [3] }],
+    ['daily on weekdays, done on a day off', false, { days: [1, 2], done: true }],
+    // Asked once a week: to do on each day without a tick, whatever the week holds.
+    ['weekly once, ticked Monday', true, { frequency: 'weekly', ticked: ['2026-06-08'] }],
+    [
+      'weekly 3 times, 2 ticks this week',
+      true,
+      { frequency: 'weekly', perWeek: 3, ticked: ['2026-06-08', '2026-06-09'] },
+    ],
+    [
+      'weekly twice, 2 ticks this week',
+      false,
+      { frequency: 'weekly', perWeek: 2, ticked: ['2026-06-08', '2026-06-09'] },
+    ],
+    // Last Sunday belongs to last week: this week holds one tick of two.
+    [
+      'weekly twice, ticked Sunday and Monday',
+      true,
+      { frequency: 'weekly', perWeek: 2, ticked: ['2026-06-07', '2026-06-08'] },
+    ],
+    // A tick after today (a clock set back) does not fill the week.
+    [
+      'weekly twice, ticked Monday and tomorrow',
+      true,
+      { frequency: 'weekly', perWeek: 2, ticked: ['2026-06-08', '2026-06-11'] },
+    ],
+    ['other frequency, not done', true, { frequency: 'monthly', days: [1] }],
+  ])('%s: %s', (_, expected, p) => {
+    expect(toDo(habit(p))).toBe(expected);
+  });
+
+  it('keeps a done habit off its day under "Complétées"', () => {
+    const h = habit({ days: [1], done: true });
+    expect(
+      applyFilterAndSort([h], HabitFilter.completedToday, HabitSort.dateDesc, wednesday),
+    ).toEqual([h]);
   });
 });
 
@@ -112,6 +167,22 @@ describe('applyFilterAndSort sorts', () => {
       habit({ name: 's3', streak: 3 }),
       habit({ name: 's0', streak: 0 }),
       habit({ name: 's9', streak: 9 }),
+    ];
+    expect(names(applyFilterAndSort(list, HabitFilter.all, sort))).toEqual(expected);
+  });
+
+  it.each<[Sort, string[]]>([
+    // Weeks count as 7 days: 4 weeks (28 days) beat 5 days, 1 week ties 7 days.
+    [HabitSort.streakDesc, ['w4', 'd10', 'd7', 'w1', 'd5', 'w0']],
+    [HabitSort.streakAsc, ['w0', 'd5', 'd7', 'w1', 'd10', 'w4']],
+  ])('%s weighs weeks against days, ties kept in list order', (sort, expected) => {
+    const list = [
+      habit({ name: 'd5', streak: 5 }),
+      habit({ name: 'w4', frequency: 'weekly', streak: 4 }),
+      habit({ name: 'd7', streak: 7 }),
+      habit({ name: 'w1', frequency: 'weekly', streak: 1 }),
+      habit({ name: 'w0', frequency: 'weekly', streak: 0 }),
+      habit({ name: 'd10', streak: 10 }),
     ];
     expect(names(applyFilterAndSort(list, HabitFilter.all, sort))).toEqual(expected);
   });

@@ -1,5 +1,8 @@
+import { localDayKey } from '../../contract/days';
+import { isDueDay } from '../../contract/stats';
 import type { Habit } from '../models/habit';
 import { formatCount } from '../models/format_number';
+import { ticksThisWeek } from './schedule_text';
 
 /** Which habits the list keeps. Members are in the order the filter sheet shows them. */
 export const HabitFilter = {
@@ -45,10 +48,24 @@ export const sortLabels: Readonly<Record<HabitSort, string>> = {
   dateAsc: 'Plus anciennes',
 };
 
-const keeps: Readonly<Record<HabitFilter, (h: Habit) => boolean>> = {
+/**
+ * Whether the habit still asks for a tick today: not done today, and neither a daily habit off
+ * its chosen days nor a weekly habit whose week already holds its ticks. A weekly habit asked
+ * once a week stays to do on every day it is not ticked, as it always has.
+ */
+function isToDo(h: Habit, today: string): boolean {
+  if (h.isCompletedToday) return false;
+  if (h.frequency === 'daily') return isDueDay(today, h.scheduleDays);
+  if (h.frequency === 'weekly' && h.timesPerWeek > 1) {
+    return ticksThisWeek(h, today) < h.timesPerWeek;
+  }
+  return true;
+}
+
+const keeps: Readonly<Record<HabitFilter, (h: Habit, today: string) => boolean>> = {
   all: () => true,
   completedToday: (h) => h.isCompletedToday,
-  notCompletedToday: (h) => !h.isCompletedToday,
+  notCompletedToday: isToDo,
   daily: (h) => h.frequency === 'daily',
   weekly: (h) => h.frequency === 'weekly',
 };
@@ -62,23 +79,32 @@ function byName(a: Habit, b: Habit): number {
   return compareText(a.name.toLowerCase(), b.name.toLowerCase());
 }
 
+/** The streak's length in days, so that a weekly habit's weeks weigh against a daily one's days. */
+function streakDays(h: Habit): number {
+  return h.frequency === 'weekly' ? h.currentStreak * 7 : h.currentStreak;
+}
+
 const comparisons: Readonly<Record<HabitSort, (a: Habit, b: Habit) => number>> = {
   nameAsc: byName,
   nameDesc: (a, b) => byName(b, a),
-  streakDesc: (a, b) => b.currentStreak - a.currentStreak,
-  streakAsc: (a, b) => a.currentStreak - b.currentStreak,
+  streakDesc: (a, b) => streakDays(b) - streakDays(a),
+  streakAsc: (a, b) => streakDays(a) - streakDays(b),
   dateDesc: (a, b) => b.createdAt.getTime() - a.createdAt.getTime(),
   dateAsc: (a, b) => a.createdAt.getTime() - b.createdAt.getTime(),
 };
 
-/** A new list of the habits the filter keeps, in the sort's order; `habits` is left as it is. */
+/**
+ * A new list of the habits the filter keeps on `today` (a local day key), in the sort's order;
+ * `habits` is left as it is.
+ */
 export function applyFilterAndSort(
   habits: readonly Habit[],
   filter: HabitFilter,
   sort: HabitSort,
+  today: string = localDayKey(),
 ): Habit[] {
   const keep = keeps[filter];
-  const shown = filter === HabitFilter.all ? habits.slice() : habits.filter(keep);
+  const shown = filter === HabitFilter.all ? habits.slice() : habits.filter((h) => keep(h, today));
   if (sort === HabitSort.nameAsc || sort === HabitSort.nameDesc) {
     // Lower-case each name once rather than at every comparison: a list of thousands stays quick.
     const keyed = shown.map((h) => ({ h, k: h.name.toLowerCase() }));
