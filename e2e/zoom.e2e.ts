@@ -111,6 +111,24 @@ async function misfits(page: Page): Promise<string[]> {
           [...range.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top)),
         );
         if (tops.size > 1) found.push(`broken: "${m[0]}" in ${name(parent)}`);
+        // A word drawn only in part: a box that hides its overflow cuts it (the box's own
+        // scroll width misses what a centred child spills on its left).
+        if (readerOnly(parent)) continue;
+        const word = range.getBoundingClientRect();
+        if (word.width === 0) continue;
+        for (let p: Element | null = parent; p && p.id !== 'root'; p = p.parentElement) {
+          const s = getComputedStyle(p);
+          if (s.textOverflow === 'ellipsis') break;
+          if (s.overflowX !== 'hidden' && s.overflowX !== 'clip') continue;
+          const q = p.getBoundingClientRect();
+          // Words hidden whole (a folded label, a page slid away) are not drawn at all.
+          const seen = Math.min(word.right, q.right) - Math.max(word.left, q.left);
+          if (seen <= 1) break;
+          if (word.left < q.left - 1 || word.right > q.right + 1) {
+            found.push(`clipped: "${m[0]}" in ${name(p)}`);
+            break;
+          }
+        }
       }
     }
     return found;
@@ -133,7 +151,12 @@ async function signIn(page: Page, username: string): Promise<void> {
 async function settle(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => a.playState === 'running').length +
+          // The tabs' pages slide frame by frame, outside the animations list.
+          document.querySelectorAll('[data-page][style*="will-change"]').length,
+      ),
     )
     .toBe(0);
 }
@@ -181,6 +204,22 @@ for (const [kind, zoom] of Object.entries(ZOOMS)) {
       await settle(page);
       await page.screenshot({ path: test.info().outputPath(`z_${kind}_habits.png`) });
       found.push(...(await misfits(page)).map((f) => `habits | ${f}`));
+
+      // The form, with each plan's choices below the two frequency cards.
+      await page.getByRole('button', { name: 'Nouvelle habitude' }).click();
+      await expect(page.getByRole('heading', { name: 'Nouvelle habitude' })).toBeVisible();
+      await settle(page);
+      await page.getByRole('group', { name: 'Fréquence' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`z_${kind}_form.png`) });
+      found.push(...(await misfits(page)).map((f) => `form | ${f}`));
+      await page.getByRole('button', { name: /^Hebdomadaire/ }).click();
+      await expect(page.getByRole('radiogroup', { name: 'Fois par semaine' })).toBeVisible();
+      await settle(page);
+      await page.getByRole('group', { name: 'Fréquence' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`z_${kind}_form_weekly.png`) });
+      found.push(...(await misfits(page)).map((f) => `form weekly | ${f}`));
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Nouvelle habitude' })).toBeVisible();
 
       await page.getByRole('button', { name: 'Méditer', exact: true }).click();
       await expect(page.getByRole('heading', { name: 'Méditer' })).toBeVisible();
