@@ -249,3 +249,60 @@ for (const [kind, zoom] of Object.entries(ZOOMS)) {
     });
   });
 }
+
+// A page this narrow leaves no room for the add button's name beside its icon: while the label
+// unfolded or folded, its width cut the words ("Nou…"). Each frame is checked, at rest and moving.
+test.describe('page zoom 200 %: the add button', () => {
+  test.use({ viewport: ZOOMS.page.viewport, deviceScaleFactor: ZOOMS.page.deviceScaleFactor });
+
+  test('never shows a part of its name', async ({ page }) => {
+    const habits = Array.from({ length: 8 }, (_, i) => ({ name: `Habitude ${i + 1}` }));
+    await signIn(page, seedUser('zoomfab', { habits }));
+    await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+    const add = page.getByRole('button', { name: 'Nouvelle habitude' });
+    await expect(add).toHaveAttribute('data-extended', 'true');
+    await settle(page);
+    await page.evaluate(() => {
+      const cuts: string[] = [];
+      (window as unknown as { cuts: string[] }).cuts = cuts;
+      const button = document.querySelector('[aria-label="Nouvelle habitude"]')!;
+      const tick = () => {
+        const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (getComputedStyle(node.parentElement!).visibility === 'hidden') continue;
+          for (const m of (node.textContent ?? '').matchAll(/[^\s]+/g)) {
+            const range = document.createRange();
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            const word = range.getBoundingClientRect();
+            if (word.width === 0) continue;
+            let left = 0;
+            let right = document.documentElement.clientWidth;
+            for (let p = node.parentElement; p && p !== button.parentElement; p = p.parentElement) {
+              if (getComputedStyle(p).overflowX === 'visible') continue;
+              const q = p.getBoundingClientRect();
+              left = Math.max(left, q.left);
+              right = Math.min(right, q.right);
+            }
+            const seen = Math.min(right, word.right) - Math.max(left, word.left);
+            if (seen > 1 && seen < word.width - 1)
+              cuts.push(`"${m[0]}" ${Math.round(seen)} of ${Math.round(word.width)} px`);
+          }
+        }
+        requestAnimationFrame(tick);
+      };
+      tick();
+    });
+    await expect(add).toBeInViewport({ ratio: 1 });
+    // Scrolling down the list folds the label, back to the top unfolds it.
+    await page.mouse.move(100, 150);
+    await page.mouse.wheel(0, 600);
+    await expect(add).toHaveAttribute('data-extended', 'false');
+    await settle(page);
+    await page.mouse.wheel(0, -2000);
+    await expect(add).toHaveAttribute('data-extended', 'true');
+    await settle(page);
+    await expect(add).toBeInViewport({ ratio: 1 });
+    expect(await page.evaluate(() => (window as unknown as { cuts: string[] }).cuts)).toEqual([]);
+  });
+});
