@@ -111,6 +111,24 @@ async function misfits(page: Page): Promise<string[]> {
           [...range.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top)),
         );
         if (tops.size > 1) found.push(`broken: "${m[0]}" in ${name(parent)}`);
+        // A word drawn only in part: a box that hides its overflow cuts it (the box's own
+        // scroll width misses what a centred child spills on its left).
+        if (readerOnly(parent)) continue;
+        const word = range.getBoundingClientRect();
+        if (word.width === 0) continue;
+        for (let p: Element | null = parent; p && p.id !== 'root'; p = p.parentElement) {
+          const s = getComputedStyle(p);
+          if (s.textOverflow === 'ellipsis') break;
+          if (s.overflowX !== 'hidden' && s.overflowX !== 'clip') continue;
+          const q = p.getBoundingClientRect();
+          // Words hidden whole (a folded label, a page slid away) are not drawn at all.
+          const seen = Math.min(word.right, q.right) - Math.max(word.left, q.left);
+          if (seen <= 1) break;
+          if (word.left < q.left - 1 || word.right > q.right + 1) {
+            found.push(`clipped: "${m[0]}" in ${name(p)}`);
+            break;
+          }
+        }
       }
     }
     return found;
@@ -133,7 +151,12 @@ async function signIn(page: Page, username: string): Promise<void> {
 async function settle(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => a.playState === 'running').length +
+          // The tabs' pages slide frame by frame, outside the animations list.
+          document.querySelectorAll('[data-page][style*="will-change"]').length,
+      ),
     )
     .toBe(0);
 }
@@ -182,6 +205,22 @@ for (const [kind, zoom] of Object.entries(ZOOMS)) {
       await page.screenshot({ path: test.info().outputPath(`z_${kind}_habits.png`) });
       found.push(...(await misfits(page)).map((f) => `habits | ${f}`));
 
+      // The form, with each plan's choices below the two frequency cards.
+      await page.getByRole('button', { name: 'Nouvelle habitude' }).click();
+      await expect(page.getByRole('heading', { name: 'Nouvelle habitude' })).toBeVisible();
+      await settle(page);
+      await page.getByRole('group', { name: 'Fréquence' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`z_${kind}_form.png`) });
+      found.push(...(await misfits(page)).map((f) => `form | ${f}`));
+      await page.getByRole('button', { name: /^Hebdomadaire/ }).click();
+      await expect(page.getByRole('radiogroup', { name: 'Fois par semaine' })).toBeVisible();
+      await settle(page);
+      await page.getByRole('group', { name: 'Fréquence' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`z_${kind}_form_weekly.png`) });
+      found.push(...(await misfits(page)).map((f) => `form weekly | ${f}`));
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Nouvelle habitude' })).toBeVisible();
+
       await page.getByRole('button', { name: 'Méditer', exact: true }).click();
       await expect(page.getByRole('heading', { name: 'Méditer' })).toBeVisible();
       // The chart comes in its own chunk: its labels are what larger text used to cut.
@@ -210,3 +249,60 @@ for (const [kind, zoom] of Object.entries(ZOOMS)) {
     });
   });
 }
+
+// A page this narrow leaves no room for the add button's name beside its icon: while the label
+// unfolded or folded, its width cut the words ("Nou…"). Each frame is checked, at rest and moving.
+test.describe('page zoom 200 %: the add button', () => {
+  test.use({ viewport: ZOOMS.page.viewport, deviceScaleFactor: ZOOMS.page.deviceScaleFactor });
+
+  test('never shows a part of its name', async ({ page }) => {
+    const habits = Array.from({ length: 8 }, (_, i) => ({ name: `Habitude ${i + 1}` }));
+    await signIn(page, seedUser('zoomfab', { habits }));
+    await page.getByRole('button', { name: 'Habitudes', exact: true }).click();
+    const add = page.getByRole('button', { name: 'Nouvelle habitude' });
+    await expect(add).toHaveAttribute('data-extended', 'true');
+    await settle(page);
+    await page.evaluate(() => {
+      const cuts: string[] = [];
+      (window as unknown as { cuts: string[] }).cuts = cuts;
+      const button = document.querySelector('[aria-label="Nouvelle habitude"]')!;
+      const tick = () => {
+        const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (getComputedStyle(node.parentElement!).visibility === 'hidden') continue;
+          for (const m of (node.textContent ?? '').matchAll(/[^\s]+/g)) {
+            const range = document.createRange();
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            const word = range.getBoundingClientRect();
+            if (word.width === 0) continue;
+            let left = 0;
+            let right = document.documentElement.clientWidth;
+            for (let p = node.parentElement; p && p !== button.parentElement; p = p.parentElement) {
+              if (getComputedStyle(p).overflowX === 'visible') continue;
+              const q = p.getBoundingClientRect();
+              left = Math.max(left, q.left);
+              right = Math.min(right, q.right);
+            }
+            const seen = Math.min(right, word.right) - Math.max(left, word.left);
+            if (seen > 1 && seen < word.width - 1)
+              cuts.push(`"${m[0]}" ${Math.round(seen)} of ${Math.round(word.width)} px`);
+          }
+        }
+        requestAnimationFrame(tick);
+      };
+      tick();
+    });
+    await expect(add).toBeInViewport({ ratio: 1 });
+    // Scrolling down the list folds the label, back to the top unfolds it.
+    await page.mouse.move(100, 150);
+    await page.mouse.wheel(0, 600);
+    await expect(add).toHaveAttribute('data-extended', 'false');
+    await settle(page);
+    await page.mouse.wheel(0, -2000);
+    await expect(add).toHaveAttribute('data-extended', 'true');
+    await settle(page);
+    await expect(add).toBeInViewport({ ratio: 1 });
+    expect(await page.evaluate(() => (window as unknown as { cuts: string[] }).cuts)).toEqual([]);
+  });
+});

@@ -286,7 +286,9 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
           <Box
             role="group"
             aria-label="Fréquence"
-            sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: space.md }}
+            // Two equal cards side by side; one a row where a card's longest word would not fit
+            // in half the row (larger text, a zoomed page).
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: space.md }}
           >
             {_buildFrequencyChip('Quotidien', 'daily', CalendarTodayRounded, 'Chaque jour')}
             {/* The weekly choice says the times a week chosen below it. */}
@@ -364,6 +366,9 @@ function FrequencyChip(props: {
       sx={{
         position: 'relative',
         overflow: 'hidden',
+        // Hiding its overflow would let the card shrink below its words: it keeps their width.
+        flex: '1 1 0',
+        minWidth: 'min-content',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

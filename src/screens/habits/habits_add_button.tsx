@@ -6,6 +6,8 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import { useAppTheme } from '../../theme/app_theme';
 import { space, fontSize } from '../../theme/tokens';
 
+const NARROW_PAGE = '@media (max-width: 300px)';
+
 export function AddButton(props: {
   extended: boolean;
   scale: number;
@@ -40,6 +42,9 @@ export function AddButton(props: {
           boxShadow: theme.shadows[4],
           '&:hover': { bgcolor: fill },
           '&:active': { boxShadow: theme.shadows[8] },
+          // A page this narrow (200 % zoom on a phone) has no room for the name beside the icon:
+          // the button stays a round icon, named by its aria-label, as the bottom bar does.
+          [NARROW_PAGE]: { px: 0, width: 56 },
         })}
       >
         <AddRounded />
@@ -55,6 +60,7 @@ export function AddButton(props: {
             textAlign: 'start',
             fontSize: fontSize.sm,
             fontWeight: 600,
+            [NARROW_PAGE]: { display: 'none' },
             transition: extended
               ? 'max-width 200ms ease, margin-left 200ms ease'
               : 'max-width 200ms ease, margin-left 200ms ease, visibility 0s linear 200ms',
