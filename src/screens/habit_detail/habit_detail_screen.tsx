@@ -41,8 +41,7 @@ import { Header } from './habit_detail_header';
 import { CompletionButton, CheckOverlay } from './habit_detail_completion_button';
 import { DeleteDialog } from './habit_detail_delete_dialog';
 import { formatCount, formatPercent } from '../../models/format_number';
-import { streakLabel, weekProgressLabel } from '../../logic/schedule_text';
-import { weekTicks } from '../../../contract/stats';
+import { streakLabel, ticksThisWeek, weekProgressLabel } from '../../logic/schedule_text';
 import { localDayKey } from '../../../contract/days';
 
 // The chart library is large: fetch it only once a detail screen shows its chart.
@@ -83,8 +82,7 @@ function statCards(
 /** This week's ticks over the times asked, for a weekly habit asked more than once a week. */
 function weekProgress(habit: Habit): string | undefined {
   if (habit.frequency !== 'weekly' || habit.timesPerWeek <= 1) return undefined;
-  const days = new Set(habit.completions.map((c) => localDayKey(c.completedDate)));
-  return weekProgressLabel(weekTicks(days, localDayKey()), habit.timesPerWeek);
+  return weekProgressLabel(ticksThisWeek(habit, localDayKey()), habit.timesPerWeek);
 }
 
 export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element {
