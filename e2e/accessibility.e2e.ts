@@ -2,6 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { loginInBrowser, seedUser, test } from './fixtures';
 
+// Browser, server and seed clocks: pinned by the fixture's `test` (E2E_NOW, else 2026-06-10).
+
 // WCAG 2.2 A and AA plus axe's best practices (landmarks, heading order, names).
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 

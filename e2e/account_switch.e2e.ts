@@ -1,6 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { loginInBrowser, PASSWORD, scrollToFind, seedUsers, uniqueName, test } from './fixtures';
 
+// Browser, server and seed clocks: pinned by the fixture's `test` (E2E_NOW, else 2026-06-10).
+
 const FIRST_NAMES = Array.from({ length: 10 }, (_, i) => `Habitude de Alice ${i + 1}`);
 
 async function signOut(page: Page): Promise<void> {

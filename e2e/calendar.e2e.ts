@@ -3,6 +3,8 @@ import { addDays, format, isSameMonth } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { pinnedNow, signInSeeded, type FixtureHabit, test } from './fixtures';
 
+// Browser, server and seed clocks: pinned by the fixture's `test` (E2E_NOW, else 2026-06-10).
+
 // The server, the browser and this runner share the journeys' zone (playwright.config.ts).
 function dayName(daysFromToday: number): { button: string; title: string; date: Date } {
   const date = addDays(pinnedNow(), daysFromToday);

@@ -1,6 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { signInSeeded, test } from './fixtures';
 
+// Browser, server and seed clocks: pinned by the fixture's `test` (E2E_NOW, else 2026-06-10).
+
 const NAMES = ['Yoga', 'Lire', 'Marcher', 'Dessiner', 'Courir'];
 
 type Watched = Window & { minCardOpacity?: number; watchingCards?: boolean };

@@ -1,6 +1,8 @@
 import { expect } from '@playwright/test';
 import { loginInBrowser, seedUser, test } from './fixtures';
 
+// Browser, server and seed clocks: pinned by the fixture's `test` (E2E_NOW, else 2026-06-10).
+
 test('every request of the app says it speaks JSON, bodiless ones included', async ({ page }) => {
   const username = seedUser('json', { habits: [{ name: 'Lire', created_days_ago: 2 }] });
   const sent: string[] = [];

@@ -1,6 +1,8 @@
 import { expect } from '@playwright/test';
 import { signInSeeded, test } from './fixtures';
 
+// Browser, server and seed clocks: pinned by the fixture's `test` (E2E_NOW, else 2026-06-10).
+
 test('ticking and unticking on the dashboard moves the pill, the rate, the sentence and the ring', async ({
   page,
 }) => {

@@ -1,6 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { PASSWORD, signInSeeded, test } from './fixtures';
 
+// Browser, server and seed clocks: pinned by the fixture's `test` (E2E_NOW, else 2026-06-10).
+
 /** Signs in a fresh user with one habit and opens its detail screen from the habit list; answers the user name. */
 async function openDetail(page: Page, habitName: string): Promise<string> {
   const username = await signInSeeded(page, 'detail', {

@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { signInSeeded, test } from './fixtures';
 
+// Browser, server and seed clocks: pinned by the fixture's `test` (E2E_NOW, else 2026-06-10).
+
 // Where the keyboard's focus goes as screens and dialogs open and close: into what opened, and
 // back to the control that opened it, never to the document's body.
 
@@ -102,9 +104,6 @@ test('on the detail, the button keeps the focus through the tick, the reload and
     habits: [{ name: 'Courir', created_days_ago: 10, done_days_ago: [1, 2, 3, 4, 5, 6] }],
   });
   await openList(page);
-  page.on('console', (m) => {
-    if (m.text().startsWith('DBGFX')) console.log(m.text());
-  });
   await press(page.getByRole('button', { name: 'Courir', exact: true }), 'Enter');
   await press(page.getByRole('button', { name: 'Marquer comme fait' }), 'Enter');
   const dialog = page.getByRole('dialog').filter({ hasText: 'Une semaine complète !' });
