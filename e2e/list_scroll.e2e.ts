@@ -2,7 +2,9 @@ import { expect, type Page } from '@playwright/test';
 import { signInSeeded, test } from './fixtures';
 
 const COUNT = 60;
-const SCROLLER = '[data-page] [data-testid="pull-to-refresh-scroll"]';
+// The scroller that holds the list: while the pages cross, the dashboard's is in the page too.
+const SCROLLER =
+  '[data-page]:has([aria-label="Mes habitudes"]) [data-testid="pull-to-refresh-scroll"]';
 
 const scrollTop = (page: Page) =>
   page.evaluate((sel) => document.querySelector<HTMLElement>(sel)!.scrollTop, SCROLLER);
@@ -47,13 +49,14 @@ test('scrolling back up a long list moves the cards by the scroll, whatever thei
   });
   const tab = page.getByRole('button', { name: 'Habitudes', exact: true });
   await tab.click();
-  // The list's page is the current one and the move to it is over: before the click lands the
-  // dashboard is the only page too, with its own scroller and cards.
+  // The list's page is the current one and the move to it is over.
   await expect(tab).toHaveAttribute('aria-current', 'page');
-  await expect(page.locator('[data-page]')).toHaveCount(1);
   await expect(
     page.getByRole('list', { name: 'Mes habitudes' }).getByTestId('habit-card').first(),
   ).toBeVisible();
+  // Only then is the dashboard known to be gone: the tab is current before the list's page has
+  // been loaded, while the dashboard is still the only page.
+  await expect(page.locator('[data-page]')).toHaveCount(1);
   // Straight to the end: the rows on the way are never drawn.
   await page.evaluate((sel) => {
     const s = document.querySelector<HTMLElement>(sel)!;
