@@ -159,6 +159,44 @@ test('a tick on a slow network is on the device while it travels: closing the ap
   await expect(line(again)).toBeHidden();
 });
 
+test('a tap the device store has not written when the app is closed still reaches the server', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.clock.install({ time: noonToday() });
+  const account = await signIn(page, request, [{ name: 'Lire', created_days_ago: 3 }]);
+  await expect(card(page, 'Lire')).toBeVisible();
+  // From here the device store's writes never commit, as on a busy phone whose store is queued
+  // behind a save of the list: each is kept open by reads that follow one another.
+  await page.evaluate(() => {
+    const proto = IDBDatabase.prototype;
+    const real = Object.getOwnPropertyDescriptor(proto, 'transaction')!
+      .value as IDBDatabase['transaction'];
+    proto.transaction = function (this: IDBDatabase, ...args: Parameters<typeof real>) {
+      const t = real.apply(this, args);
+      if (args[1] === 'readwrite') {
+        const store = t.objectStore(t.objectStoreNames[0]);
+        const spin = () => (store.get('spin').onsuccess = spin);
+        spin();
+      }
+      return t;
+    } as typeof real;
+  });
+  await doneButton(card(page, 'Lire')).click();
+  await expect(undoButton(card(page, 'Lire'))).toBeVisible();
+  // The tap waits for the store before it travels: nothing has reached the server.
+  expect(await serverDays(request, account)).toEqual({ Lire: [] });
+  await page.close({ runBeforeUnload: false });
+
+  const again = await context.newPage();
+  await again.clock.install({ time: noonToday() });
+  await again.goto('/');
+  await expect(undoButton(card(again, 'Lire'))).toBeVisible();
+  await expect.poll(() => serverDays(request, account)).toEqual({ Lire: [dayKeyOf(noonToday())] });
+  await expect(line(again)).toBeHidden();
+});
+
 test('behind the proxy, a server away (502, 504, a page) keeps the tick and the session', async ({
   page,
   context,

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { mergeTick, queueOf, type NewTick, type OutboxItem } from './outbox';
+import { deviceStore, memoryKeyValue, setDeviceStore, type DeviceKeyValue } from './device_store';
+import {
+  mergeTick,
+  Outbox,
+  OUTBOX_KEY,
+  queueOf,
+  type NewTick,
+  type OutboxItem,
+  type SyncNotes,
+} from './outbox';
 
 // A tick written as "habit op date" for one account, e.g. "1 + 05" (complete habit 1 on the 5th).
 function tick(text: string, userId = 7): NewTick {
@@ -62,5 +71,65 @@ describe('the outbox merge rules', () => {
     expect(show(queueOf([...later].reverse(), 7))).toEqual(['2 + 05', '1 - 05', '3 + 06']);
     // Nor below the floor, so that a number once given never comes back.
     expect(mergeTick([], tick('4 + 06'), 40)[0].seq).toBe(40);
+  });
+});
+
+describe('a tap noted before the device store has it', () => {
+  // One page's notes, kept across the page's end as the browser keeps its storage.
+  const notes = (): SyncNotes & { text: string | null } => {
+    const n = {
+      text: null as string | null,
+      read: () => n.text,
+      write: (t: string | null) => void (n.text = t),
+    };
+    return n;
+  };
+  // A store whose writes never finish: the page ends before they are committed.
+  const stuck = (): DeviceKeyValue => ({
+    ...memoryKeyValue(),
+    update: () => new Promise<void>(() => {}),
+  });
+
+  it('is in the queue at the next start when the page ended before the write', async () => {
+    const kept = notes();
+    const dying = new Outbox(kept);
+    setDeviceStore(stuck());
+    dying.note(tick('1 + 05'));
+    void dying.add(tick('1 + 05'));
+    dying.note(tick('1 - 05'));
+    dying.note(tick('2 + 05', 8));
+
+    setDeviceStore(memoryKeyValue());
+    const next = new Outbox(kept);
+    await next.load();
+    // Folded as the taps would have been: the last state of each habit and day, each account's own.
+    expect(show(next.waiting(7))).toEqual(['1 - 05']);
+    expect(show(next.waiting(8))).toEqual(['2 + 05']);
+    expect(kept.text).toBeNull();
+    expect(show(queueOf((await deviceStore().get<OutboxItem[]>(OUTBOX_KEY))!, 7))).toEqual([
+      '1 - 05',
+    ]);
+  });
+
+  it('is left to its own tap while the page lives, and gone once dropped', async () => {
+    const kept = notes();
+    const outbox = new Outbox(kept);
+    const id = outbox.note(tick('1 + 05'));
+    // A replay's load meanwhile does not take the tap from its own send.
+    await outbox.load();
+    expect(outbox.waiting(7)).toEqual([]);
+    outbox.dropNote(id);
+    expect(kept.text).toBeNull();
+    await new Outbox(kept).load();
+    expect((await deviceStore().get(OUTBOX_KEY)) ?? []).toEqual([]);
+  });
+
+  it('ignores notes it cannot read', async () => {
+    const kept = notes();
+    kept.text = '{"not": "a list"';
+    const outbox = new Outbox(kept);
+    await expect(outbox.load()).resolves.toEqual([]);
+    kept.text = JSON.stringify([{ id: 'x', tick: { userId: 7, habitId: 'one' } }]);
+    await expect(outbox.load()).resolves.toEqual([]);
   });
 });

@@ -65,6 +65,70 @@ function itemsOf(raw: unknown): OutboxItem[] {
 }
 
 /**
+ * Where a tap is noted the moment it is made. The device store answers only once its write has
+ * been committed, and a page closed or reloaded before that (a busy phone, the store queued
+ * behind a save of the list) would lose the tap: this note is written synchronously, and the
+ * next start lays what it finds here into the queue.
+ */
+export interface SyncNotes {
+  read(): string | null;
+  write(text: string | null): void;
+}
+
+export const AHEAD_KEY = 'velmora-outbox-ahead';
+
+function pageNotes(): SyncNotes {
+  let memory: string | null = null;
+  const storage = (): Storage | null => {
+    try {
+      return typeof localStorage === 'undefined' ? null : localStorage;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    read: () => {
+      try {
+        return storage()?.getItem(AHEAD_KEY) ?? memory;
+      } catch {
+        return memory;
+      }
+    },
+    write: (text) => {
+      memory = text;
+      try {
+        if (text === null) storage()?.removeItem(AHEAD_KEY);
+        else storage()?.setItem(AHEAD_KEY, text);
+      } catch {
+        // A full or refused storage: the tap still goes through the device store.
+      }
+    },
+  };
+}
+
+interface AheadNote {
+  id: string;
+  tick: NewTick;
+}
+
+function notesOf(text: string | null): AheadNote[] {
+  if (text === null) return [];
+  try {
+    const raw: unknown = JSON.parse(text);
+    if (!Array.isArray(raw)) return [];
+    return raw.filter(
+      (n): n is AheadNote =>
+        typeof n === 'object' &&
+        n !== null &&
+        typeof (n as AheadNote).id === 'string' &&
+        isItem({ ...(n as AheadNote).tick, seq: 0 }),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
  * The durable queue of ticks waiting for the server, kept on the device so that it survives a
  * reload and the app being killed. Listeners hear every change of what waits.
  */
@@ -79,6 +143,13 @@ export class Outbox extends Notifier {
   static reset(): void {
     Outbox._instance = null;
   }
+
+  constructor(private readonly _notes: SyncNotes = pageNotes()) {
+    super();
+  }
+
+  // The notes this page wrote and still handles: a load leaves them to their tap.
+  private readonly _live = new Set<string>();
 
   /** The items read last, for the account they were read for (kept for drawing). */
   private _items: OutboxItem[] = [];
@@ -110,8 +181,35 @@ export class Outbox extends Notifier {
     this.notifyListeners();
   }
 
+  /**
+   * Notes a tap at once, before anything is awaited; answers the note's id, for `dropNote`
+   * once the tap is in the queue or settled.
+   */
+  note(tick: NewTick): string {
+    const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    this._live.add(id);
+    this._notes.write(JSON.stringify([...notesOf(this._notes.read()), { id, tick }]));
+    return id;
+  }
+
+  dropNote(id: string): void {
+    if (!this._live.delete(id)) return;
+    const left = notesOf(this._notes.read()).filter((n) => n.id !== id);
+    this._notes.write(left.length > 0 ? JSON.stringify(left) : null);
+  }
+
   /** Reads the queue from the device (at start, and before each replay). */
   async load(): Promise<OutboxItem[]> {
+    // Taps noted by a page that ended before the device store had them, in their order.
+    const orphans = notesOf(this._notes.read()).filter((n) => !this._live.has(n.id));
+    if (orphans.length > 0) {
+      await deviceStore().update<unknown>(KEY, (old) =>
+        orphans.reduce((items, n) => mergeTick(items, n.tick, this._nextSeq), itemsOf(old)),
+      );
+      const gone = new Set(orphans.map((n) => n.id));
+      const left = notesOf(this._notes.read()).filter((n) => !gone.has(n.id));
+      this._notes.write(left.length > 0 ? JSON.stringify(left) : null);
+    }
     this._set(itemsOf(await deviceStore().get<unknown>(KEY)));
     return this._items;
   }

@@ -116,11 +116,23 @@ export class TickQueue {
       date: this._host.today(),
       ...(zone ? { zone } : {}),
     };
+    // Noted before anything is awaited: a page closed before the outbox has it keeps the tap.
+    const account = currentAccount();
+    const note =
+      account === null
+        ? null
+        : this._outbox.note({
+            userId: account,
+            habitId: id,
+            op,
+            date: tick.date,
+            ...(zone ? { zone } : {}),
+          });
     const painted = this._paintTick(tick);
     this._inFlight.push(tick);
     this._host.notify();
     const generation = this._store.generation;
-    const send = () => this._sendTick(tick, painted, generation);
+    const send = () => this._sendTick(tick, painted, generation, note);
     // The habit's previous tick first, whatever became of it; else sent at once.
     const previous = this._tickChains.get(id)?.run;
     const run = previous ? previous.catch(() => undefined).then(send) : send();
@@ -163,6 +175,7 @@ export class TickQueue {
     tick: TickInFlight,
     painted: PaintedTick,
     generation: number,
+    note: string | null,
   ): Promise<void> {
     let held: OutboxItem | null = null;
     try {
@@ -187,6 +200,7 @@ export class TickQueue {
             { hold: !queued },
           );
           if (!queued) held = kept;
+          if (note !== null) this._outbox.dropNote(note);
         } catch (e) {
           if (stale()) return;
           if (queued) {
@@ -271,6 +285,7 @@ export class TickQueue {
         this._host.notify();
       }
     } finally {
+      if (note !== null) this._outbox.dropNote(note);
       if (held) this._outbox.release(held.seq);
       this._dropInFlight(tick);
       if (this._tickChains.get(tick.habitId)?.tick === tick) this._tickChains.delete(tick.habitId);

@@ -18,6 +18,8 @@ beforeEach(() => {
   setCurrentAccount(null);
   Outbox.reset();
   Connectivity.reset();
+  // The outbox's notes of taps and the web preferences live there.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });
 
 afterEach(() => {
