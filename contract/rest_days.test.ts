@@ -351,6 +351,23 @@ describe('pauses', () => {
     expect(isPausedOn(day)).toBe(false);
   });
 
+  it('rest nothing for a damaged pause, rather than failing every figure', () => {
+    const damaged: Pause[] = [
+      { from: 'hier', until: null },
+      { from: '2024-03-04', until: '2024-02-30' },
+      { from: '2024-03-06', until: '2024-03-05' },
+    ];
+    const { days } = history('xxxxxxx xxxxxxx xx.');
+    const plan = { pauses: damaged, skips: new Set(['bientôt']) };
+    const q = { frequency: 'daily' as const, days, createdDay: CREATED, today: TODAY };
+    expect(habitStats('daily', days, CREATED, TODAY, plan)).toEqual(
+      habitStats('daily', days, CREATED, TODAY),
+    );
+    expect(dayStates({ ...q, ...plan })).toBe(dayStates(q));
+    expect(['2024-03-05', 'hier'].map((d) => isPausedOn(d, damaged))).toEqual([false, false]);
+    expect(firstPauseChange(damaged, [])).toBeNull();
+  });
+
   it.each<[string, Pause[], Pause[], string | null]>([
     ['the same pauses', pauses, [...pauses].reverse(), null],
     ['a pause added', [], [pauses[0]], '2024-03-04'],
