@@ -11,6 +11,7 @@ import {
   type Frequency,
   type HabitPlan,
   type Pause,
+  weekProgress,
 } from './stats';
 
 // Histories written one letter a day from Monday 26 February 2024 (the habit's first day) to
@@ -404,5 +405,33 @@ describe('pauses', () => {
   ])('first day changed: %s', (_name, before, after, first) => {
     expect(firstPauseChange(before, after)).toBe(first);
     expect(firstPauseChange(after, before)).toBe(first);
+  });
+});
+
+describe("this week's progress", () => {
+  // Three a week; this week Monday 11 to Sunday 17, ticked Monday and Tuesday.
+  it.each<[string, HabitPlan, { done: number; need: number }]>([
+    ['no pause', {}, { done: 2, need: 3 }],
+    [
+      'paused from today on: two days left to tick',
+      { pauses: [{ from: TODAY, until: null }] },
+      { done: 2, need: 2 },
+    ],
+    [
+      'Monday paused: its tick makes no part of the week',
+      { pauses: [{ from: '2024-03-11', until: '2024-03-11' }] },
+      { done: 1, need: 3 },
+    ],
+    [
+      'Saturday and Sunday skipped, four days of pause: one day asks one tick',
+      {
+        skips: new Set(['2024-03-16', '2024-03-17']),
+        pauses: [{ from: '2024-03-11', until: '2024-03-14' }],
+      },
+      { done: 0, need: 1 },
+    ],
+  ])('%s', (_name, plan, progress) => {
+    const days = new Set(['2024-03-10', '2024-03-11', '2024-03-12', '2024-03-14']);
+    expect(weekProgress(days, TODAY, { ...plan, timesPerWeek: 3 })).toEqual(progress);
   });
 });

@@ -138,6 +138,22 @@ export function weekTicks(days: ReadonlySet<string>, today: string): number {
 }
 
 /**
+ * This week's progress for a weekly habit (its card's "2/3"): the ticks up to today on its free
+ * days, and what the week asks, min(N, free days); without pauses or skips, weekTicks and N.
+ */
+export function weekProgress(
+  days: ReadonlySet<string>,
+  today: string,
+  plan?: HabitPlan,
+): { done: number; need: number } {
+  const rule = ruleOf('weekly', plan);
+  const monday = weekStart(today);
+  let done = 0;
+  for (const d of days) if (d >= monday && d <= today && rule.counts(d)) done += 1;
+  return { done, need: rule.need(weekNumber(today)) };
+}
+
+/**
  * The days taken out by pauses and skips, as day numbers: a few pairs and a set, read once per
  * call, so that each day costs a lookup.
  */
