@@ -254,9 +254,10 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     for (const h of habits) {
       const known = kept.get(h.id);
       if (known && !base!.stale.has(h.id)) continue;
-      // A habit changed here keeps its older days (a rename leaves them as they were).
+      // A habit changed here keeps its older days (a rename leaves them as they were), unless the
+      // change reached them (a day far back, a pause).
       const older =
-        known && known.today === day && known.rule === ruleKey(h)
+        known && known.today === day && known.rule === ruleKey(h) && !base!.olderMoved.has(h.id)
           ? { older: known.older, slices: known.olderSlices, states: known.olderStates }
           : undefined;
       wanted.push({ habit: h, known: older });
