@@ -102,6 +102,8 @@ export function pauseChangeOf(
     return { resume: true };
   }
   const start = from ?? current?.start_day;
+  // No end and no start: nothing to pause, nothing to change.
+  if (start === undefined && end === null) return undefined;
   if (start === undefined) throw new ApiError(400, RestDetail.pauseEndWithoutStart);
   if (end !== null && end < start) throw new ApiError(400, RestDetail.pauseEndBeforeStart);
   return { from: start, until: end };

@@ -446,10 +446,12 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const reachesOlder = reachesOlderHistory(date, day);
     const db = ctx.db;
     const at = isoNow(ctx);
+    // The revision first: it holds the user's row, so that two ops on one day (a tick and a skip
+    // from two devices) run one after the other on PostgreSQL and never leave both rows.
     const queries = [
+      bumpRevisionQuery(db, userId),
       markQuery(db, habit.id, date, at, op === 'complete'),
       skipQuery(db, habit.id, date, at, op === 'skip'),
-      bumpRevisionQuery(db, userId),
       findHabitQuery(db, userId, habit.id),
       recentCompletionsQuery(db, habit.id, cutoff),
       habitPausesQuery(db, habit.id),
@@ -473,7 +475,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
             return results;
           })
         : writeTogether(db, queries);
-    const [, , bumped, found, recentRows, pauseRows, skipRows] = await run.catch((e: unknown) => {
+    const [bumped, , , found, recentRows, pauseRows, skipRows] = await run.catch((e: unknown) => {
       // Deleted since it was read (another device, another request): nothing was added.
       if (isMissingReference(e)) throw new ApiError(404, Detail.habitNotFound);
       throw e;
