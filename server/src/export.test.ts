@@ -274,7 +274,8 @@ describe('export and import', () => {
       url: '/api/auth/profile/',
       headers: bearer(bob.access),
     });
-    expect(profile.body).toMatchObject({ day_end_hour: 2, vacation_until: null });
+    // The account part of a file is not applied: Bob's day still ends at midnight.
+    expect(profile.body).toMatchObject({ day_end_hour: 0, vacation_until: null });
   });
 
   it('keeps a name with its suffix within 100 characters', async () => {

@@ -17,7 +17,7 @@ import {
   type ImportedHabit,
 } from '../db/account_queries';
 import type { Db } from '../db/database';
-import { bumpRevision, countHabits, findUserById, lockUser, setUserDays } from '../db/queries';
+import { bumpRevision, countHabits, findUserById, lockUser } from '../db/queries';
 import type { HabitRow, UserRow } from '../db/schema';
 import { addDays, dayKeyOf, isDayKey } from '../../../contract/days';
 import type { Frequency } from '../../../contract/stats';
@@ -92,7 +92,8 @@ const importSchema = {
           first_name: { type: 'string', maxLength: 150 },
           last_name: { type: 'string', maxLength: 150 },
           created_at: timestamp,
-          // Format 2 on: the hour the day ended at, which the file's days were counted with.
+          // Format 2 on: the hour the day ended at. Like the rest of this part, not applied: the
+          // file's days are dates, whatever hour they ended at.
           day_end_hour: { type: 'integer', minimum: 0, maximum: 6 },
         },
       },
@@ -527,14 +528,7 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
       const issue = issues?.[0];
       // Unchecked until here: the body's type holds only without a validation error.
       if (issue) throw schemaRefusal(request.body, issue);
-      // The file's day end, when it carries one, is the account's from now on (see below).
-      const dayEndHour = request.body.account?.day_end_hour;
-      const checked = checkHabits(
-        ctx,
-        request.body,
-        request.timeZone,
-        dayEndHour ?? request.dayEndHour,
-      );
+      const checked = checkHabits(ctx, request.body, request.timeZone, request.dayEndHour);
       const userId = request.userId;
       const overLimit = (held: number) =>
         new ApiError(
@@ -570,8 +564,6 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
           await insertRests(trx, id, pauses, skips);
           count += completions.length;
         }
-        // The file's days were counted with its day end: the account takes it back with them.
-        if (dayEndHour !== undefined) await setUserDays(trx, userId, { day_end_hour: dayEndHour });
         await bumpRevision(trx, userId);
         return count;
       }
