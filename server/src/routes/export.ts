@@ -197,6 +197,9 @@ async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<st
       frequency: h.frequency,
       schedule_days: daysOfText(h.schedule_days),
       times_per_week: Number(h.times_per_week),
+      // Holidays come as the habit's own pauses: the account's holiday is not part of the file.
+      pauses: pauses.map((p) => ({ from: p.start_day, until: p.end_day })),
+      skips: skips.map((k) => k.skipped_date),
       is_active: Number(h.is_active) === 1,
       created_at: h.created_at,
       updated_at: h.updated_at,
@@ -205,9 +208,6 @@ async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<st
         completed_date: c.completed_date,
         created_at: c.created_at,
       })),
-      // Holidays come as the habit's own pauses: the account's holiday is not part of the file.
-      pauses: pauses.map((p) => ({ from: p.start_day, until: p.end_day })),
-      skips: skips.map((k) => k.skipped_date),
     };
     yield (first ? '\n' : ',\n') + JSON.stringify(habit);
     first = false;
