@@ -45,6 +45,13 @@ const config: CapacitorConfig = {
       splashFullScreen: false,
       splashImmersive: false,
     },
+    SystemBars: {
+      // The navigation bar's buttons start dark, on the white splash and the light look's white
+      // bottom bar, whatever the phone's own dark mode (the app's look never follows it). The
+      // page is laid out edge to edge (viewport-fit=cover): said at once, so it does not jump.
+      style: 'LIGHT',
+      initialViewportFitValueHint: 'cover',
+    },
     StatusBar: {
       // Edge to edge: the app pads its bars by the safe-area insets; dark icons on the white
       // splash and the light look, light icons in the dark look (set by the app).

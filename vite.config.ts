@@ -16,7 +16,10 @@ const pwa = VitePWA({
     short_name: 'Velmora',
     description: 'Améliorez-vous chaque jour',
     lang: 'fr',
+    // The app's identity once installed: its start page, as browsers took it before `id` was set.
+    id: '/',
     display: 'standalone',
+    orientation: 'portrait',
     start_url: '/',
     scope: '/',
     theme_color: '#00695C',

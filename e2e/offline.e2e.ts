@@ -370,7 +370,9 @@ test('the browser finds the app installable', async ({ baseURL }, testInfo) => {
     expect(manifest).toMatchObject({
       name: 'Velmora',
       lang: 'fr',
+      id: '/',
       display: 'standalone',
+      orientation: 'portrait',
       start_url: '/',
       scope: '/',
       theme_color: '#00695C',

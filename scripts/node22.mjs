@@ -27,8 +27,42 @@ function run(cmd, args, options = {}) {
   return r.stdout;
 }
 
-/** The Node 22 binary and the folder of its headers (include/node). */
-function node22() {
+/** npm's cache folder: the one npm was started with, else the one it is set to. */
+function npmCache() {
+  if (process.env.npm_config_cache) return process.env.npm_config_cache;
+  const r = spawnSync('npm', ['config', 'get', 'cache'], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : null;
+}
+
+/**
+ * The pinned Node's binary from an earlier `npm exec` (npm keeps each package it ran under
+ * `_npx/` in its cache), or null. `npm exec` asks the registry first even when it has the
+ * package, and without a network it waits more than a minute before it falls back on its copy.
+ */
+export function cachedNode(version = NODE_22, cache = npmCache()) {
+  const npx = cache ? join(cache, '_npx') : null;
+  if (!npx || !existsSync(npx)) return null;
+  for (const dir of readdirSync(npx)) {
+    const pkg = join(npx, dir, 'node_modules', 'node');
+    let found;
+    try {
+      found = JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')).version;
+    } catch {
+      continue;
+    }
+    const bin = join(pkg, 'bin', 'node');
+    if (found !== version || !existsSync(bin)) continue;
+    // A copy that does not start (cut short while it was fetched) is passed over.
+    const r = spawnSync(bin, ['-p', 'process.versions.node'], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim() === version) return bin;
+  }
+  return null;
+}
+
+/** The pinned Node's binary: the cached one, else from `npm exec` (which fetches it once). */
+export function node22Binary() {
+  const cached = cachedNode();
+  if (cached) return cached;
   const out = run(
     'npm',
     [
@@ -44,6 +78,12 @@ function node22() {
   );
   const [version, execPath] = out.trim().split(/ (.*)/s);
   if (version !== NODE_22) throw new Error(`npm gave Node ${version}, not ${NODE_22}`);
+  return execPath;
+}
+
+/** The Node 22 binary and the folder of its headers (include/node). */
+function node22() {
+  const execPath = node22Binary();
   // node/bin/node, beside node/node_modules/node-<platform>-<arch>/include/node/node.h
   const platforms = join(dirname(execPath), '..', 'node_modules');
   const headers = existsSync(platforms)

@@ -1,8 +1,9 @@
 // Draws the phone app's icons and splash images from the logo (public/assets/images/logo.png)
 // with @capacitor/assets, into android/app/src/main/res and ios/App/App/Assets.xcassets, plus
-// the Android notification icon. Run it again after the logo changes: `npm run phone:assets`.
+// the Android notification icon and the themed icon's layer. Run it again after the logo
+// changes: `npm run phone:assets`.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -67,10 +68,11 @@ async function sources(dir, platform) {
 }
 
 /**
- * Android draws a notification's small icon from its alpha channel only, in white: the logo's
- * lotus (white and mint on the teal square) becomes the opaque part, the square transparent.
+ * The logo's lotus alone, white on transparent: Android draws a notification's small icon and a
+ * themed launcher icon from the alpha channel only, in a colour of its own. The lotus (white and
+ * mint on the teal square) becomes the opaque part, the square transparent.
  */
-async function notificationIcon() {
+async function lotusGlyph() {
   const { data, info } = await sharp(logo)
     .ensureAlpha()
     .raw()
@@ -85,9 +87,12 @@ async function notificationIcon() {
     glyph.fill(255, i * 4, i * 4 + 3);
     glyph[i * 4 + 3] = Math.round(cover * data[i * 4 + 3]);
   }
-  const lotus = await sharp(glyph, { raw: { width: info.width, height: info.height, channels: 4 } })
+  return sharp(glyph, { raw: { width: info.width, height: info.height, channels: 4 } })
     .png()
     .toBuffer();
+}
+
+async function notificationIcon(lotus) {
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const px = NOTIFICATION_DP * scale;
     const dir = join(res, `drawable-${density}`);
@@ -96,6 +101,34 @@ async function notificationIcon() {
       .resize(px, px, { kernel: 'lanczos3' })
       .png()
       .toFile(join(dir, `${NOTIFICATION_ICON}.png`));
+  }
+}
+
+/**
+ * The themed icon's layer (Android 13+), inset into the same 72 dp as the other two layers, so
+ * the lotus sits where it does on the coloured icon.
+ */
+async function monochromeLayer(lotus) {
+  for (const [density, scale] of Object.entries({ ldpi: 0.75, ...DENSITIES })) {
+    const px = Math.round(72 * scale);
+    await sharp(lotus)
+      .resize(px, px, { kernel: 'lanczos3' })
+      .png()
+      .toFile(join(res, `mipmap-${density}`, 'ic_launcher_monochrome.png'));
+  }
+  for (const xml of ['ic_launcher', 'ic_launcher_round']) {
+    const file = join(res, 'mipmap-anydpi-v26', `${xml}.xml`);
+    const icon = readFileSync(file, 'utf8');
+    if (icon.includes('<monochrome>')) continue;
+    writeFileSync(
+      file,
+      icon.replace(
+        '</adaptive-icon>',
+        '    <monochrome>\n' +
+          '        <inset android:drawable="@mipmap/ic_launcher_monochrome" android:inset="16.7%" />\n' +
+          '    </monochrome>\n</adaptive-icon>',
+      ),
+    );
   }
 }
 
@@ -145,7 +178,9 @@ try {
     generate(platform, dir);
   }
   await sharpAdaptiveLayers(join(work, 'android'));
-  await notificationIcon();
+  const lotus = await lotusGlyph();
+  await notificationIcon(lotus);
+  await monochromeLayer(lotus);
   // The template's own icon and splash (Capacitor's logo), which the generated ones replace.
   for (const leftover of ['drawable/ic_launcher_background.xml', 'drawable-v24']) {
     rmSync(join(res, leftover), { recursive: true, force: true });
