@@ -8,6 +8,7 @@ import {
   weekTicks,
   type Frequency,
   type HabitPlan,
+  type Pause,
 } from './stats';
 
 // Wednesday 13 March 2024; its week starts on Monday the 11th.
@@ -495,6 +496,47 @@ describe('the figures from recent days and a summary of the older ones', () => {
       expect(
         statsWithHistory(frequency, builder.result(), recent, createdDay, today, plan),
         `${frequency} ${today} ${days.length} days ${JSON.stringify(plan)}`,
+      ).toEqual(habitStats(frequency, days, createdDay, today, plan));
+    }
+  });
+
+  it('match habitStats with pauses and skips, before the cutoff, across it and after', () => {
+    for (let i = 0; i < 800; i++) {
+      const frequency: Frequency = i % 2 === 0 ? 'daily' : 'weekly';
+      const today = addDays(TODAY, Math.floor(random() * 14));
+      const span = 1 + Math.floor(random() * (i % 4 === 0 ? 400 : 60));
+      const density = [1, 0.95, 0.6, 0.15][i % 4];
+      const chosen = [1, 2, 3, 4, 5, 6, 7].filter(() => random() < 0.6);
+      const days: string[] = [];
+      const skips = new Set<string>();
+      const pauses: Pause[] = [];
+      for (let d = -8; d < span; d++) {
+        const day = addDays(today, -d);
+        if (random() < density) days.push(day);
+        // Now and then a skip (on a ticked day too: the rule must not care which came first)
+        // or a pause from a day to a few weeks on, or until resumed.
+        if (random() < 0.06) skips.add(day);
+        if (random() < 0.03)
+          pauses.push({
+            from: day,
+            until: random() < 0.25 ? null : addDays(day, Math.floor(random() * 20)),
+          });
+      }
+      const plan: HabitPlan = {
+        scheduleDays: chosen.length > 0 ? chosen : [1 + (i % 7)],
+        timesPerWeek: 1 + Math.floor(random() * 7),
+        pauses,
+        skips,
+      };
+      const createdDay = addDays(today, -span - Math.floor(random() * 5));
+      const { historyCutoff, OlderHistoryBuilder, statsWithHistory } = stats;
+      const cutoff = historyCutoff(today);
+      const builder = new OlderHistoryBuilder(frequency, today, plan);
+      for (const d of days.filter((d) => d < cutoff)) builder.add(d);
+      const recent = days.filter((d) => d >= cutoff);
+      expect(
+        statsWithHistory(frequency, builder.result(), recent, createdDay, today, plan),
+        `${frequency} ${today} ${days.length} days ${JSON.stringify({ ...plan, skips: [...skips] })}`,
       ).toEqual(habitStats(frequency, days, createdDay, today, plan));
     }
   });
