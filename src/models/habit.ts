@@ -12,11 +12,11 @@ import {
   reqTime,
 } from './json_read';
 import { isDayKey, localDayKey as dayKey } from '../../contract/days';
-import { dayStateOf, isPausedOn, type DayState, type Pause } from './day_rule';
+import { dayState, isPausedOn, type DayState, type Pause } from '../../contract/stats';
 
 /** The two frequencies the form offers, as the JSON form carries them. */
 export type { Frequency } from '../../contract/stats';
-export type { DayState, Pause } from './day_rule';
+export type { DayState, Pause } from '../../contract/stats';
 
 /**
  * One day on which a habit was done. Its two instants are kept as numbers and handed out as new
@@ -327,7 +327,7 @@ export class Habit {
   /** The state of one of the habit's days, on the user's `today` (see `DayState`). */
   dayState(day: string, today: string): DayState {
     const f = factsOf(this);
-    return dayStateOf(
+    return dayState(
       {
         frequency: this.frequency === 'weekly' ? 'weekly' : 'daily',
         days: f.days,
