@@ -251,7 +251,7 @@ export class Habit {
     this.scheduleDays = normalScheduleDays(f.scheduleDays);
     this.timesPerWeek = f.timesPerWeek ?? 1;
     this.pausedFrom = f.pausedFrom ?? null;
-    this.pausedUntil = this.pausedFrom === null ? null : (f.pausedUntil ?? null);
+    this.pausedUntil = f.pausedUntil ?? null;
     this.pauses =
       f.pauses ??
       (this.pausedFrom === null
