@@ -11,7 +11,10 @@ import {
   FUTURE_DAY_TEXT,
   HabitProvider,
   OFFLINE_CHANGE_TEXT,
+  SKIP_LIMIT_TEXT,
+  tooManySkips,
 } from './habit_provider';
+import type { TickOp } from '../offline/outbox';
 
 const habit = (id: number, extra: Record<string, unknown> = {}) =>
   habitFrom({ id, name: `Habitude ${id}`, updated_at: '2024-03-05T08:00:00Z', ...extra });
@@ -653,18 +656,54 @@ describe('days other than today', () => {
     expect(holder.tickRefusal?.reason).toBe(reason);
   });
 
-  it.each([
-    ['tomorrow', '2024-03-14', FUTURE_DAY_TEXT],
-    ['before its first day', '2024-02-29', BEFORE_HABIT_TEXT],
-  ])('a day %s is refused on the device, nothing sent', async (_name, day, text) => {
+  it.each<[string, string, TickOp, string]>([
+    ['a tick tomorrow', '2024-03-14', 'complete', FUTURE_DAY_TEXT],
+    ['a tick before its first day', '2024-02-29', 'complete', BEFORE_HABIT_TEXT],
+    // Skipped the 1st, 3rd, 5th and 13th: a fifth inside 30 days is one too many.
+    ['a fifth skip in 30 days', '2024-03-11', 'skip', SKIP_LIMIT_TEXT],
+  ])('%s is refused on the device, nothing sent', async (_name, day, op, text) => {
     const api = fakeApi();
     const holder = holderAt(api);
-    const h = habit(1, { created_date: '2024-03-01' });
+    const h = habit(1, {
+      created_date: '2024-03-01',
+      skips: ['2024-03-01', '2024-03-03', '2024-03-05', '2024-03-13'],
+    });
     holder.habits = [h];
-    await holder.markDay(h, day, 'complete');
+    await holder.markDay(h, day, op);
     expect(holder.habits[0]).toBe(h);
     expect(holder.tickRefusal?.reason).toBe(text);
     expect(api.completeHabit).not.toHaveBeenCalled();
+    expect(api.skipHabit).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string[], string, boolean]>([
+    [
+      'four already in the 30 days',
+      ['2024-03-01', '2024-03-05', '2024-03-09', '2024-03-20'],
+      '2024-03-25',
+      true,
+    ],
+    [
+      'the first of them 30 days before',
+      ['2024-02-24', '2024-03-05', '2024-03-09', '2024-03-20'],
+      '2024-03-25',
+      false,
+    ],
+    [
+      'four around the day, two on each side',
+      ['2024-02-27', '2024-03-01', '2024-03-20', '2024-03-25'],
+      '2024-03-10',
+      true,
+    ],
+    [
+      'a day already skipped',
+      ['2024-03-01', '2024-03-05', '2024-03-09', '2024-03-20'],
+      '2024-03-05',
+      false,
+    ],
+    ['three only', ['2024-03-01', '2024-03-05', '2024-03-09'], '2024-03-10', false],
+  ])('the bound of skips: %s', (_name, skips, day, refused) => {
+    expect(tooManySkips(skips, day)).toBe(refused);
   });
 
   it("the day ends at the user's hour: a tap at 01:30 with a day ending at 3 h is for the day before", async () => {
