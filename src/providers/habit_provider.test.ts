@@ -592,6 +592,17 @@ describe('list loads', () => {
     await Promise.all([first, holder.loadHabits(), deleting]);
     expect(api.getHabits).toHaveBeenCalledTimes(3);
   });
+
+  it('a reload after a settings change never takes a load asked before it', async () => {
+    const lists = [[habit(1)], [habit(1, { paused_from: '2024-03-01' })]];
+    const api = fakeApi({ getHabits: vi.fn(async () => lists.shift()!) });
+    const { holder } = holderOver(api);
+    const before = holder.loadHabits();
+    await Promise.all([before, holder.reload()]);
+    expect(api.getHabits).toHaveBeenCalledTimes(2);
+    expect(api.getDashboard).toHaveBeenCalledTimes(1);
+    expect(holder.habits[0].pausedFrom).toBe('2024-03-01');
+  });
 });
 
 describe('days other than today', () => {

@@ -323,6 +323,18 @@ export class HabitProvider extends Notifier {
     );
   }
 
+  /**
+   * Reads the list and the day's figures again after a change made elsewhere that moves them (a
+   * holiday, another day end hour): dated for the user's today first, and never answered by a
+   * load asked before the change.
+   */
+  async reload(): Promise<void> {
+    this._store.changes += 1;
+    this.redate();
+    await this.loadHabits();
+    await this.loadDashboard();
+  }
+
   async loadHabit(id: number): Promise<void> {
     await this._settle(
       async (fresh) => {
