@@ -324,8 +324,14 @@ export class Habit {
     return isPausedOn(day, this.pauses);
   }
 
-  /** The state of one of the habit's days, on the user's `today` (see `DayState`). */
+  /**
+   * The state of one of the habit's days, on the user's `today` (see `DayState`); a day after
+   * today is `outside`, whatever is planned for it (a pause to come, a weekday off).
+   */
   dayState(day: string, today: string): DayState {
+    // The shared rule reads a planned pause or a day off before the day's place in time; no
+    // day after today is the habit's yet.
+    if (day > today) return 'outside';
     const f = factsOf(this);
     return dayState(
       {

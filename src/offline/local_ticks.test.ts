@@ -157,6 +157,20 @@ describe('the four ops on a day', () => {
     expect(done && after.skips.includes(day)).toBe(false);
   });
 
+  it('a day after today is outside, a pause or a day off planned for it too', () => {
+    const planned = habitFrom({
+      ...habitJsonOf(base),
+      schedule_days: [1, 2, 3, 4, 5],
+      pauses: [{ from: '2024-03-14', until: '2024-03-15' }],
+    });
+    expect(['14', '16', '12', '10'].map((d) => state(planned, `2024-03-${d}`))).toEqual([
+      'outside',
+      'outside',
+      'skipped',
+      'off',
+    ]);
+  });
+
   it('the op that gives a day back its state is read from the habit before the tap', () => {
     expect(['11', '12', '10'].map((d) => opRestoring(base, `2024-03-${d}`))).toEqual([
       'complete',
