@@ -34,6 +34,7 @@ interface Schema {
   minItems?: number;
   maxItems?: number;
   uniqueItems?: boolean;
+  nullable?: boolean;
 }
 
 const day = fc
@@ -56,8 +57,12 @@ const instant = fc
     return `${wall}${offset < 0 ? '-' : '+'}${hm}`;
   });
 
+/** The letters of a habit's `day_states`. */
+const DAY_STATES_PATTERN = '^[xspo.-]*$';
+
 /** Replies the schema allows, the patterned texts being real days and instants. */
 function replyOf(schema: Schema): fc.Arbitrary<unknown> {
+  if (schema.nullable) return fc.option(replyOf({ ...schema, nullable: false }), { nil: null });
   if (schema.enum) return fc.constantFrom(...schema.enum);
   switch (schema.type) {
     case 'object': {
@@ -80,6 +85,8 @@ function replyOf(schema: Schema): fc.Arbitrary<unknown> {
     case 'string':
       if (schema.pattern === DAY_PATTERN) return day;
       if (schema.pattern === INSTANT_PATTERN) return instant;
+      if (schema.pattern === DAY_STATES_PATTERN)
+        return fc.array(fc.constantFrom(...'xspo.-')).map((a) => a.join(''));
       expect(schema.pattern, 'a pattern this generator does not know').toBeUndefined();
       return fc.string();
     default:
@@ -100,6 +107,12 @@ function overReplies<T>(schema: Schema, check: (reply: T) => void) {
     }),
     { numRuns: 200 },
   );
+}
+
+/** The habit's JSON but for `day_states`, which the app works out itself and never reads. */
+function withoutDayStates<T extends object>(json: T): Omit<T, 'day_states'> {
+  const { day_states: _unread, ...rest } = json as T & { day_states?: unknown };
+  return rest;
 }
 
 describe('the readers take every reply the schemas allow', () => {
@@ -129,10 +142,21 @@ describe('the readers take every reply the schemas allow', () => {
           completed_date: localDayKey(c.completedDate),
           created_at: c.createdAt.getTime(),
         })),
+        paused_from: h.pausedFrom,
+        paused_until: h.pausedUntil,
+        pauses: h.pauses,
+        skips: h.skips,
       }).toEqual({
-        ...json,
+        // An older server leaves out what it does not know: no pause, no skip.
+        paused_from: null,
+        paused_until: null,
+        pauses: [],
+        skips: [],
+        ...withoutDayStates(json),
         // The weekdays are kept in order, however they came.
         schedule_days: [...json.schedule_days!].sort((a, b) => a - b),
+        // Skipped days too, once each.
+        ...(json.skips && { skips: [...new Set(json.skips)].sort() }),
         created_at: Date.parse(json.created_at),
         updated_at: Date.parse(json.updated_at),
         completions: json.completions.map((c) => ({ ...c, created_at: Date.parse(c.created_at) })),
@@ -144,10 +168,18 @@ describe('the readers take every reply the schemas allow', () => {
     ['the dashboard', dashboardReply, readDashboard],
     ['a tick', tickReply, (r) => readTick(r, 'completion reply')],
     ['a sign-in', tokensReply, readTokens],
-    ['a registration', registerReply, readRegister],
-    ['the profile', userReply, (r) => User.fromJson(r).toJson()],
   ])('%s, whole', (_name, schema, read) => {
     overReplies<unknown>(schema, (reply) => expect(read(reply)).toEqual(reply));
+  });
+
+  it('the profile and a registration, whole, the settings an older server leaves out at their defaults', () => {
+    const settings = { day_end_hour: 0, vacation_until: null };
+    overReplies<object>(userReply, (reply) =>
+      expect(User.fromJson(reply).toJson()).toEqual({ ...settings, ...reply }),
+    );
+    overReplies<{ user: object }>(registerReply, (reply) =>
+      expect(readRegister(reply)).toEqual({ ...reply, user: { ...settings, ...reply.user } }),
+    );
   });
 
   it('an import, its two counts', () => {

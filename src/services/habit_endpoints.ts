@@ -3,7 +3,7 @@ import type { DashboardReply, TickReply } from '../../contract/replies';
 import { Habit } from '../models/habit';
 import { asArray, asObject } from '../models/json_read';
 import { readDashboard, readTick } from '../models/replies';
-import { localDayKey } from '../platform/local_day';
+import { userToday } from '../platform/local_day';
 import { log } from '../platform/log';
 import { rememberText } from '../lib/list_text';
 import type { ApiTransport } from './api_transport';
@@ -78,14 +78,14 @@ function tickBody(date: string, zone: string | undefined): Record<string, string
 }
 
 /**
- * Marks a day done: the device-local date of the tap (today unless given), so that a tap at
- * 23:59:59 counts for the day it was made, even when the request arrives after midnight; and
+ * Marks a day done: the user's date of the tap (today unless given, by the day end hour), so
+ * that a tap at 23:59:59 counts for the day it was made, even when the request arrives after midnight; and
  * the zone of the tap, so that one made before a flight is judged where it was made.
  */
 export function completeHabit(
   t: ApiTransport,
   id: number,
-  date: string = localDayKey(),
+  date: string = userToday(),
   zone?: string,
 ): Promise<Partial<TickReply>> {
   return t.call(
@@ -98,13 +98,41 @@ export function completeHabit(
 export function uncompleteHabit(
   t: ApiTransport,
   id: number,
-  date: string = localDayKey(),
+  date: string = userToday(),
   zone?: string,
 ): Promise<Partial<TickReply>> {
   return t.call(
     `❌ Erreur dé-complétion habitude ${id}: `,
     () => t.client.post(`/habits/${id}/uncomplete/`, tickBody(date, zone)),
     (body) => readTick(body, 'uncompletion reply'),
+  );
+}
+
+/** Marks a day skipped (ill, travelling): kept out of the streak and the rates. */
+export function skipHabit(
+  t: ApiTransport,
+  id: number,
+  date: string = userToday(),
+  zone?: string,
+): Promise<Partial<TickReply>> {
+  return t.call(
+    `❌ Erreur passage du jour, habitude ${id}: `,
+    () => t.client.post(`/habits/${id}/skip/`, tickBody(date, zone)),
+    (body) => readTick(body, 'skip reply'),
+  );
+}
+
+/** Takes a skip back: the day is neither done nor skipped. */
+export function unskipHabit(
+  t: ApiTransport,
+  id: number,
+  date: string = userToday(),
+  zone?: string,
+): Promise<Partial<TickReply>> {
+  return t.call(
+    `❌ Erreur rétablissement du jour, habitude ${id}: `,
+    () => t.client.post(`/habits/${id}/unskip/`, tickBody(date, zone)),
+    (body) => readTick(body, 'unskip reply'),
   );
 }
 
@@ -116,10 +144,17 @@ export interface HabitFields {
   scheduleDays?: readonly number[];
   /** Ticks a week for a weekly habit; left out of the body when not given. */
   timesPerWeek?: number;
+  /**
+   * The first day of the habit's own pause (replacing the one current or to come); null ends
+   * it (resumes the habit); left out of the body when not given.
+   */
+  pausedFrom?: string | null;
+  /** The pause's last day; null: until resumed; left out of the body when not given. */
+  pausedUntil?: string | null;
 }
 
-// The schedule keys go only when the caller gives them, so a habit made without them is sent
-// exactly as before and the server keeps (or defaults) what it has.
+// The schedule and pause keys go only when the caller gives them, so a habit made without them
+// is sent exactly as before and the server keeps (or defaults) what it has.
 function habitBody(a: HabitFields): Record<string, unknown> {
   const body: Record<string, unknown> = {
     name: a.name,
@@ -128,6 +163,8 @@ function habitBody(a: HabitFields): Record<string, unknown> {
   };
   if (a.scheduleDays !== undefined) body['schedule_days'] = [...a.scheduleDays];
   if (a.timesPerWeek !== undefined) body['times_per_week'] = a.timesPerWeek;
+  if (a.pausedFrom !== undefined) body['paused_from'] = a.pausedFrom;
+  if (a.pausedUntil !== undefined) body['paused_until'] = a.pausedUntil;
   return body;
 }
 
