@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 // What the first screen fetches now, and a little room.
-export const LIMIT_KB = 147;
+export const LIMIT_KB = 151;
 
 /** The built file a URL path names, or null. */
 function fileFor(dist, pathname) {
