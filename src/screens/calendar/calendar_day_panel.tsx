@@ -263,7 +263,8 @@ function HabitTile(props: {
         outline: 'none',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      {/* On a narrow page (zoomed in) the state word goes under the name, never the name under it. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
         <Box
           sx={{
             width: 32,
@@ -279,7 +280,7 @@ function HabitTile(props: {
           <Mark aria-hidden sx={{ fontSize: iconSize.sm, color: colour }} />
         </Box>
         <Box sx={{ width: 12, flexShrink: 0 }} />
-        <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Box sx={{ minWidth: 0, flex: '1 1 6em' }}>
           <Typography
             variant="bodyLarge"
             sx={{
@@ -300,7 +301,7 @@ function HabitTile(props: {
         <Typography
           variant="bodyMedium"
           component="span"
-          sx={{ ml: space.sm, flexShrink: 0, fontWeight: 600, color: secondary }}
+          sx={{ ml: 'auto', pl: space.sm, flexShrink: 0, fontWeight: 600, color: secondary }}
         >
           {dayStateLabel(state)}
         </Typography>
@@ -308,8 +309,9 @@ function HabitTile(props: {
       {ops.length > 0 && (
         <Box
           sx={{
-            // Under the texts, past the badge.
-            ml: '44px',
+            // Across the whole tile, so that two changes share a line on a phone; the first
+            // one's text lines up with the badge.
+            ml: `-${space.sm}`,
             mt: space._2xs,
             display: 'flex',
             flexWrap: 'wrap',
@@ -324,7 +326,10 @@ function HabitTile(props: {
               onClick={(e) => onOp(op, e.currentTarget === document.activeElement)}
               sx={{
                 px: space.sm,
+                py: space.smd,
                 minWidth: 0,
+                justifyContent: 'flex-start',
+                textAlign: 'start',
                 fontSize: fontSize.sm,
                 fontWeight: 600,
                 textTransform: 'none',
