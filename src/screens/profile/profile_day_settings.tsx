@@ -6,12 +6,13 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import BeachAccessRounded from '@mui/icons-material/BeachAccessRounded';
-import BedtimeRounded from '@mui/icons-material/BedtimeRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { vacationLabel } from '../../logic/day_text';
 import { alpha, useAppTheme } from '../../theme/app_theme';
 import { fontSize, radius, space } from '../../theme/tokens';
 import { AdaptiveSwitch } from '../../toolkit/adaptive_switch';
-import { RowFrame, rowTextSx } from '../../widgets/rows';
+import { RowFrame } from '../../widgets/rows';
+import { controlRowSx, controlRowTextSx, controlSx } from './profile_row_layout';
 
 /** The hours a day may end at: midnight to 6 h. */
 export const DAY_END_HOURS: readonly number[] = [0, 1, 2, 3, 4, 5, 6];
@@ -43,47 +44,52 @@ export function DayEndRow(props: {
   };
 
   return (
-    <RowFrame icon={BedtimeRounded} color={primary}>
-      <Box sx={rowTextSx}>
-        <Typography
-          id="day-end-label"
-          variant="bodyLarge"
-          component="span"
-          sx={{ fontWeight: 500 }}
+    <RowFrame icon={ScheduleRounded} color={primary}>
+      <Box sx={controlRowSx}>
+        <Box sx={controlRowTextSx}>
+          <Typography
+            id="day-end-label"
+            variant="bodyLarge"
+            component="span"
+            sx={{ fontWeight: 500 }}
+          >
+            Fin de journée
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ mt: space._3xs, fontSize: fontSize._2xs }}>
+            Une coche avant cette heure compte pour la veille
+          </Typography>
+        </Box>
+        <Select
+          variant="standard"
+          disableUnderline
+          value={shown}
+          disabled={pending !== null}
+          onChange={(e) => void choose(Number(e.target.value))}
+          inputProps={{ 'aria-labelledby': 'day-end-label' }}
+          SelectDisplayProps={{ 'aria-labelledby': 'day-end-label day-end-value' }}
+          renderValue={(h) => <span id="day-end-value">{dayEndText(h)}</span>}
+          sx={{
+            ml: 'auto',
+            flex: '0 0 auto',
+            borderRadius: radius.sm,
+            bgcolor: alpha(primary, 0.1),
+            color: primary,
+            fontWeight: 600,
+            '& .MuiSelect-select': { py: space.sm, pl: space.md },
+            '& .MuiSelect-icon': { color: primary },
+            '&.Mui-disabled .MuiSelect-select': {
+              WebkitTextFillColor: 'currentColor',
+              opacity: 0.6,
+            },
+          }}
         >
-          Fin de journée
-        </Typography>
-        <Typography variant="bodyMedium" sx={{ mt: space._3xs, fontSize: fontSize._2xs }}>
-          Une coche avant cette heure compte pour la veille
-        </Typography>
+          {DAY_END_HOURS.map((h) => (
+            <MenuItem key={h} value={h}>
+              {dayEndText(h)}
+            </MenuItem>
+          ))}
+        </Select>
       </Box>
-      <Select
-        variant="standard"
-        disableUnderline
-        value={shown}
-        disabled={pending !== null}
-        onChange={(e) => void choose(Number(e.target.value))}
-        inputProps={{ 'aria-labelledby': 'day-end-label' }}
-        SelectDisplayProps={{ 'aria-labelledby': 'day-end-label day-end-value' }}
-        renderValue={(h) => <span id="day-end-value">{dayEndText(h)}</span>}
-        sx={{
-          ml: space.sm,
-          flex: '0 0 auto',
-          borderRadius: radius.sm,
-          bgcolor: alpha(primary, 0.1),
-          color: primary,
-          fontWeight: 600,
-          '& .MuiSelect-select': { py: space.sm, pl: space.md },
-          '& .MuiSelect-icon': { color: primary },
-          '&.Mui-disabled .MuiSelect-select': { WebkitTextFillColor: 'currentColor', opacity: 0.6 },
-        }}
-      >
-        {DAY_END_HOURS.map((h) => (
-          <MenuItem key={h} value={h}>
-            {dayEndText(h)}
-          </MenuItem>
-        ))}
-      </Select>
     </RowFrame>
   );
 }
@@ -118,22 +124,25 @@ export function VacationRow(props: {
 
   return (
     <RowFrame icon={BeachAccessRounded} color={look.primary}>
-      <Box sx={rowTextSx}>
-        <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 500 }}>
-          Mode vacances
-        </Typography>
-        {on && (
-          <Typography variant="bodyMedium" sx={{ mt: space._3xs, fontSize: fontSize._2xs }}>
-            {label}
+      <Box sx={controlRowSx}>
+        <Box sx={controlRowTextSx}>
+          <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 500 }}>
+            Mode vacances
           </Typography>
-        )}
+          {on && (
+            <Typography variant="bodyMedium" sx={{ mt: space._3xs, fontSize: fontSize._2xs }}>
+              {label}
+            </Typography>
+          )}
+        </Box>
+        <AdaptiveSwitch
+          checked={on}
+          disabled={busy}
+          onChange={() => void flip()}
+          slotProps={{ input: { 'aria-label': 'Mode vacances' } }}
+          sx={controlSx}
+        />
       </Box>
-      <AdaptiveSwitch
-        checked={on}
-        disabled={busy}
-        onChange={() => void flip()}
-        slotProps={{ input: { 'aria-label': 'Mode vacances' } }}
-      />
     </RowFrame>
   );
 }

@@ -18,6 +18,7 @@ import { radius, space } from '../../theme/tokens';
 import type { ModalRenderProps } from '../../toolkit/dialogs';
 import { BusyButton } from '../../widgets/busy_button';
 import { AccountSheet } from './profile_account_parts';
+import { pickerPaperSx } from './picker_fit';
 
 /** How long a holiday lasts unless the user says otherwise. */
 export const DEFAULT_VACATION_DAYS = 7;
@@ -153,6 +154,7 @@ export function VacationSheet(props: VacationSheetProps): JSX.Element {
               }
             }}
             slots={{ field: NoField }}
+            slotProps={{ mobilePaper: { sx: pickerPaperSx(window.innerWidth) } }}
           />
         </LocalizationProvider>
       </MuiThemeProvider>
