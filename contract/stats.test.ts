@@ -3,6 +3,7 @@ import { addDays, dayKeyOf, instantOfDay, weekStart } from './days';
 import * as stats from './stats';
 import {
   currentStreak,
+  dayStates,
   habitStats,
   isDueDay,
   weekTicks,
@@ -534,11 +535,30 @@ describe('the figures from recent days and a summary of the older ones', () => {
       const builder = new OlderHistoryBuilder(frequency, today, plan);
       for (const d of days.filter((d) => d < cutoff)) builder.add(d);
       const recent = days.filter((d) => d >= cutoff);
+      const label = `${frequency} ${today} ${days.length} days ${JSON.stringify({ ...plan, skips: [...skips] })}`;
       expect(
         statsWithHistory(frequency, builder.result(), recent, createdDay, today, plan),
-        `${frequency} ${today} ${days.length} days ${JSON.stringify({ ...plan, skips: [...skips] })}`,
+        label,
       ).toEqual(habitStats(frequency, days, createdDay, today, plan));
+      // The days' letters too: the older part from the older ticks, the rest from the recent.
+      const q = { ...plan, frequency, createdDay, today };
+      const olderDays = new Set(days.filter((d) => d < cutoff));
+      expect(
+        dayStates({ ...q, days: olderDays }, { until: addDays(cutoff, -1) }) +
+          dayStates({ ...q, days: new Set(recent) }, { from: cutoff }),
+        label,
+      ).toBe(dayStates({ ...q, days: new Set(days) }));
     }
+  });
+
+  it.each([
+    ['2024-03-03', '2024-03-13', true],
+    ['2024-03-04', '2024-03-13', false],
+    // On a Monday, a zone two days ahead already starts its recent days on the 11th.
+    ['2024-03-08', '2024-03-18', true],
+    ['2024-03-11', '2024-03-18', false],
+  ])('a change of %s made on %s reaches the older days: %s', (day, today, reaches) => {
+    expect(stats.reachesOlderHistory(day, today)).toBe(reaches);
   });
 
   it('put the cutoff on a Monday no tick can reach from any zone', () => {

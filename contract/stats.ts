@@ -415,14 +415,23 @@ export function dayState(q: DayQuery, day: string): DayState {
   return day === q.today ? 'open' : 'missed';
 }
 
+/** Which days dayStates writes: a part of the first day to today (both bounds included). */
+export interface DayRange {
+  readonly from?: string;
+  readonly until?: string;
+}
+
 /**
  * One letter a day from the first day to today (empty when today comes before it): "x" done,
  * "s" skipped, "p" paused, "o" off, "-" missed, "." open; see dayState. One pass over the days,
- * a lookup each.
+ * a lookup each. `range` writes a part only: split on a Monday, the parts need only their own
+ * ticks and join into the whole (the days before the history cutoff, once written, hold as long
+ * as the summary of those days does).
  */
-export function dayStates(q: DayQuery): string {
-  const first = dayNumber(q.createdDay);
-  const last = dayNumber(q.today);
+export function dayStates(q: DayQuery, range?: DayRange): string {
+  const today = dayNumber(q.today);
+  const first = Math.max(dayNumber(q.createdDay), range?.from ? dayNumber(range.from) : -Infinity);
+  const last = Math.min(today, range?.until ? dayNumber(range.until) : Infinity);
   if (last < first) return '';
   const weekly = q.frequency === 'weekly';
   // Weekly: whole weeks, so that a week's need and ticks are known before its days are written.
@@ -452,7 +461,7 @@ export function dayStates(q: DayQuery): string {
       else if (s === SKIP) out += 's';
       else if (s === PAUSE) out += 'p';
       else if ((mask & (1 << weekdayOfNumber(start + i))) === 0) out += 'o';
-      else out += start + i === last ? '.' : '-';
+      else out += start + i === today ? '.' : '-';
     }
     return out;
   }
@@ -467,9 +476,9 @@ export function dayStates(q: DayQuery): string {
       if (s === SKIP || s === PAUSE) continue;
       if (s === TICK && rests(i)) continue;
       free += 1;
-      if (s === TICK && start + i <= last) ticks += 1;
+      if (s === TICK && start + i <= today) ticks += 1;
     }
-    const over = start + w + 6 < last;
+    const over = start + w + 6 < today;
     const rest = ticks >= Math.min(perWeek, free) ? 'o' : over ? '-' : '.';
     for (let i = w; i < w + 7; i++) {
       const day = start + i;
@@ -525,6 +534,16 @@ function pad2(n: number): string {
 /** The first day of the recent part, a Monday: ten days back at least, two zones apart. */
 export function historyCutoff(today: string): string {
   return weekStart(addDays(today, -9));
+}
+
+/**
+ * Whether a change of `day` (a tick, a skip, the first day a pause change moves: see
+ * firstPauseChange), made while it is `today` for the caller, may move a summary of older days
+ * kept for any zone's today: zones' todays are at most two days apart, and a later today has a
+ * later cutoff.
+ */
+export function reachesOlderHistory(day: string, today: string): boolean {
+  return day < historyCutoff(addDays(today, 2));
 }
 
 /** What the figures need of the days before the cutoff. */

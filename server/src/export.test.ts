@@ -86,6 +86,7 @@ describe('export and import', () => {
       first_name: '',
       last_name: '',
       created_at: '2024-03-13T09:00:00.000Z',
+      day_end_hour: 0,
     });
     expect(
       file.habits.map((h) => [
@@ -119,12 +120,12 @@ describe('export and import', () => {
     const bytes = res.rawPayload;
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = bytes.toString('utf8');
-    expect(text.slice(1).split('\r\n')[0]).toBe('Habitude,Fréquence,Date');
+    expect(text.slice(1).split('\r\n')[0]).toBe('Habitude,Fréquence,Date,État');
     expect(parse(text, { bom: true })).toEqual([
-      ['Habitude', 'Fréquence', 'Date'],
-      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-13'],
-      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-14'],
-      ['Course à pied', 'Hebdomadaire', '2024-03-14'],
+      ['Habitude', 'Fréquence', 'Date', 'État'],
+      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-13', 'done'],
+      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-14', 'done'],
+      ['Course à pied', 'Hebdomadaire', '2024-03-14', 'done'],
     ]);
     expect(text).toContain('"Lire, ""vraiment"", chaque soir"');
   });
@@ -163,7 +164,7 @@ describe('export and import', () => {
       `attachment; filename="velmora-zo_-2024-03-13.csv"; filename*=UTF-8''velmora-zo%C3%A9-2024-03-13.csv`,
     );
     // No completion yet: the header row alone.
-    expect(parse(res.body, { bom: true })).toEqual([['Habitude', 'Fréquence', 'Date']]);
+    expect(parse(res.body, { bom: true })).toEqual([['Habitude', 'Fréquence', 'Date', 'État']]);
   });
 
   it('imports an export back: the same habits, dates and completions, in one go', async () => {
