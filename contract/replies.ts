@@ -173,11 +173,13 @@ export const IMPORT_FORMATS: readonly number[] = [1, 2];
  * schema) and as the app reads it back.
  */
 const exportAccount = closedObject({ ...personFields, created_at: instant });
-const exportHabit = closedObject({
-  ...habitFields,
+const plan = { name, description, frequency, schedule_days, times_per_week } as const;
+const exportHabitTail = {
+  ...habitTail,
   created_day: day,
   completions: { type: 'array', items: closedObject(tickFields) },
-});
+} as const;
+const exportHabit = closedObject({ ...plan, ...exportHabitTail });
 
 export const exportFileReply = closedObject({
   format: { type: 'integer', enum: [EXPORT_FORMAT] },
@@ -189,7 +191,11 @@ export const exportFileReply = closedObject({
   },
   habits: {
     type: 'array',
-    items: { ...exportHabit, properties: { ...exportHabit.properties, pauses, skips } },
+    items: {
+      ...exportHabit,
+      // After the plan, as the file writes them.
+      properties: { ...plan, pauses, skips, ...exportHabitTail },
+    },
   },
 });
 

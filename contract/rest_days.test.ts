@@ -11,6 +11,7 @@ import {
   type Frequency,
   type HabitPlan,
   type Pause,
+  weekProgress,
 } from './stats';
 
 // Histories written one letter a day from Monday 26 February 2024 (the habit's first day) to
@@ -351,6 +352,23 @@ describe('pauses', () => {
     expect(isPausedOn(day)).toBe(false);
   });
 
+  it('rest nothing for a damaged pause, rather than failing every figure', () => {
+    const damaged: Pause[] = [
+      { from: 'hier', until: null },
+      { from: '2024-03-04', until: '2024-02-30' },
+      { from: '2024-03-06', until: '2024-03-05' },
+    ];
+    const { days } = history('xxxxxxx xxxxxxx xx.');
+    const plan = { pauses: damaged, skips: new Set(['bientôt']) };
+    const q = { frequency: 'daily' as const, days, createdDay: CREATED, today: TODAY };
+    expect(habitStats('daily', days, CREATED, TODAY, plan)).toEqual(
+      habitStats('daily', days, CREATED, TODAY),
+    );
+    expect(dayStates({ ...q, ...plan })).toBe(dayStates(q));
+    expect(['2024-03-05', 'hier'].map((d) => isPausedOn(d, damaged))).toEqual([false, false]);
+    expect(firstPauseChange(damaged, [])).toBeNull();
+  });
+
   it.each<[string, Pause[], Pause[], string | null]>([
     ['the same pauses', pauses, [...pauses].reverse(), null],
     ['a pause added', [], [pauses[0]], '2024-03-04'],
@@ -387,5 +405,33 @@ describe('pauses', () => {
   ])('first day changed: %s', (_name, before, after, first) => {
     expect(firstPauseChange(before, after)).toBe(first);
     expect(firstPauseChange(after, before)).toBe(first);
+  });
+});
+
+describe("this week's progress", () => {
+  // Three a week; this week Monday 11 to Sunday 17, ticked Monday and Tuesday.
+  it.each<[string, HabitPlan, { done: number; need: number }]>([
+    ['no pause', {}, { done: 2, need: 3 }],
+    [
+      'paused from today on: two days left to tick',
+      { pauses: [{ from: TODAY, until: null }] },
+      { done: 2, need: 2 },
+    ],
+    [
+      'Monday paused: its tick makes no part of the week',
+      { pauses: [{ from: '2024-03-11', until: '2024-03-11' }] },
+      { done: 1, need: 3 },
+    ],
+    [
+      'Saturday and Sunday skipped, four days of pause: one day asks one tick',
+      {
+        skips: new Set(['2024-03-16', '2024-03-17']),
+        pauses: [{ from: '2024-03-11', until: '2024-03-14' }],
+      },
+      { done: 0, need: 1 },
+    ],
+  ])('%s', (_name, plan, progress) => {
+    const days = new Set(['2024-03-10', '2024-03-11', '2024-03-12', '2024-03-14']);
+    expect(weekProgress(days, TODAY, { ...plan, timesPerWeek: 3 })).toEqual(progress);
   });
 });

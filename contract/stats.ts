@@ -5,6 +5,7 @@ import {
   dayNumber,
   dayOfNumber,
   daysBetween,
+  isDayKey,
   isoWeekday,
   weekNumber,
   weekStart,
@@ -82,10 +83,25 @@ export function isDueDay(day: string, scheduleDays?: readonly number[]): boolean
   return (weekdayMask(scheduleDays) & (1 << isoWeekday(day))) !== 0;
 }
 
-/** Whether a day falls inside one of the pauses (day keys compare as texts). */
+/**
+ * A pause's days as day numbers, null for one that holds no day or is not made of day keys (a
+ * damaged stored copy rests nothing rather than stopping every figure).
+ */
+function pauseSpan(p: Pause): [number, number] | null {
+  if (!isDayKey(p.from) || (p.until !== null && !isDayKey(p.until))) return null;
+  const a = dayNumber(p.from);
+  const b = p.until === null ? Infinity : dayNumber(p.until);
+  return b < a ? null : [a, b];
+}
+
+/** Whether a day falls inside one of the pauses. */
 export function isPausedOn(day: string, pauses?: readonly Pause[]): boolean {
-  if (!pauses) return false;
-  for (const p of pauses) if (day >= p.from && (p.until === null || day <= p.until)) return true;
+  if (!pauses || pauses.length === 0 || !isDayKey(day)) return false;
+  const n = dayNumber(day);
+  for (const p of pauses) {
+    const span = pauseSpan(p);
+    if (span && n >= span[0] && n <= span[1]) return true;
+  }
   return false;
 }
 
@@ -100,9 +116,10 @@ export function firstPauseChange(
   // The state can only change on a pause's first day or the day after its last.
   const edges = new Set<string>();
   for (const p of [...(before ?? []), ...(after ?? [])]) {
-    if (p.until !== null && p.until < p.from) continue;
+    const span = pauseSpan(p);
+    if (!span) continue;
     edges.add(p.from);
-    if (p.until !== null) edges.add(addDays(p.until, 1));
+    if (span[1] !== Infinity) edges.add(dayOfNumber(span[1] + 1));
   }
   let first: string | null = null;
   for (const d of edges) {
@@ -118,6 +135,22 @@ export function weekTicks(days: ReadonlySet<string>, today: string): number {
   let n = 0;
   for (const d of days) if (d >= monday && d <= today) n += 1;
   return n;
+}
+
+/**
+ * This week's progress for a weekly habit (its card's "2/3"): the ticks up to today on its free
+ * days, and what the week asks, min(N, free days); without pauses or skips, weekTicks and N.
+ */
+export function weekProgress(
+  days: ReadonlySet<string>,
+  today: string,
+  plan?: HabitPlan,
+): { done: number; need: number } {
+  const rule = ruleOf('weekly', plan);
+  const monday = weekStart(today);
+  let done = 0;
+  for (const d of days) if (d >= monday && d <= today && rule.counts(d)) done += 1;
+  return { done, need: rule.need(weekNumber(today)) };
 }
 
 /**
@@ -138,14 +171,13 @@ function restDaysOf(plan?: HabitPlan): RestDays {
   const from: number[] = [];
   const until: number[] = [];
   for (const p of pauses) {
-    const a = dayNumber(p.from);
-    const b = p.until === null ? Infinity : dayNumber(p.until);
-    if (b < a) continue;
-    from.push(a);
-    until.push(b);
+    const span = pauseSpan(p);
+    if (!span) continue;
+    from.push(span[0]);
+    until.push(span[1]);
   }
   const skips = new Set<number>();
-  for (const d of skipKeys ?? []) skips.add(dayNumber(d));
+  for (const d of skipKeys ?? []) if (isDayKey(d)) skips.add(dayNumber(d));
   const has = (n: number) => {
     if (skips.has(n)) return true;
     for (let i = 0; i < from.length; i++) if (n >= from[i] && n <= until[i]) return true;
@@ -438,53 +470,49 @@ export function dayStates(q: DayQuery, range?: DayRange): string {
   const start = weekly ? first - weekdayOfNumber(first) + 1 : first;
   const end = weekly ? last - weekdayOfNumber(last) + 7 : last;
   const size = end - start + 1;
-  const state = new Uint8Array(size);
-  const TICK = 1;
-  const SKIP = 2;
-  const PAUSE = 3;
+  // Each day's tick, and whether it is skipped or paused: a tick on such a day still shows as
+  // done but makes no part of its week.
+  const ticked = new Uint8Array(size);
+  const rest = new Uint8Array(size);
+  const SKIP = 1;
+  const PAUSE = 2;
   const keys = dayKeys(start, size);
   for (let i = 0; i < size; i++) {
-    if (q.days.has(keys[i])) state[i] = TICK;
-    else if (q.skips?.has(keys[i])) state[i] = SKIP;
+    if (q.days.has(keys[i])) ticked[i] = 1;
+    if (q.skips?.has(keys[i])) rest[i] = SKIP;
   }
   for (const p of q.pauses ?? []) {
-    const a = Math.max(start, dayNumber(p.from));
-    const b = Math.min(end, p.until === null ? end : dayNumber(p.until));
-    for (let n = a; n <= b; n++) if (state[n - start] === 0) state[n - start] = PAUSE;
+    const span = pauseSpan(p);
+    if (!span) continue;
+    const b = Math.min(end, span[1]);
+    for (let n = Math.max(start, span[0]); n <= b; n++)
+      if (rest[n - start] === 0) rest[n - start] = PAUSE;
   }
+  const letter = (i: number, other: string) =>
+    ticked[i] ? 'x' : rest[i] === SKIP ? 's' : rest[i] === PAUSE ? 'p' : other;
   let out = '';
   if (!weekly) {
     const mask = weekdayMask(q.scheduleDays);
     for (let i = 0; i < size; i++) {
-      const s = state[i];
-      if (s === TICK) out += 'x';
-      else if (s === SKIP) out += 's';
-      else if (s === PAUSE) out += 'p';
-      else if ((mask & (1 << weekdayOfNumber(start + i))) === 0) out += 'o';
-      else out += start + i === today ? '.' : '-';
+      const n = start + i;
+      out += letter(i, (mask & (1 << weekdayOfNumber(n))) === 0 ? 'o' : n === today ? '.' : '-');
     }
     return out;
   }
   const perWeek = perWeekOf(q);
-  // A tick on a paused or skipped day still shows as done but makes no part of its week.
-  const rests = (i: number) => q.skips?.has(keys[i]) === true || isPausedOn(keys[i], q.pauses);
   for (let w = 0; w < size; w += 7) {
     let free = 0;
     let ticks = 0;
     for (let i = w; i < w + 7; i++) {
-      const s = state[i];
-      if (s === SKIP || s === PAUSE) continue;
-      if (s === TICK && rests(i)) continue;
+      if (rest[i] !== 0) continue;
       free += 1;
-      if (s === TICK && start + i <= today) ticks += 1;
+      if (ticked[i] && start + i <= today) ticks += 1;
     }
     const over = start + w + 6 < today;
-    const rest = ticks >= Math.min(perWeek, free) ? 'o' : over ? '-' : '.';
+    const other = ticks >= Math.min(perWeek, free) ? 'o' : over ? '-' : '.';
     for (let i = w; i < w + 7; i++) {
-      const day = start + i;
-      if (day < first || day > last) continue;
-      const s = state[i];
-      out += s === TICK ? 'x' : s === SKIP ? 's' : s === PAUSE ? 'p' : rest;
+      const n = start + i;
+      if (n >= first && n <= last) out += letter(i, other);
     }
   }
   return out;

@@ -231,6 +231,53 @@ describe('export and import', () => {
     ]);
   });
 
+  it("carries each habit's pauses and skipped days and the account's day end, CSV rows too", async () => {
+    let a = await signUp(s, 'alice');
+    const call = (method: 'POST' | 'PATCH' | 'PUT', url: string, payload?: object) =>
+      s.call({ method, url, headers: bearer(a.access), payload });
+    const { id } = await createHabit(s, a, 'Lire');
+    await complete(a, id);
+    a = await nextDay(a);
+    await call('POST', `/api/habits/${id}/skip/`);
+    await call('PUT', `/api/habits/${id}/`, { name: 'Lire', paused_from: '2024-03-20' });
+    // A holiday comes out as the habit's own pause: the account's holiday is not in the file.
+    await call('POST', '/api/habits/', { name: 'Nager' });
+    await call('PATCH', '/api/auth/profile/', { day_end_hour: 2, vacation_until: '2024-03-16' });
+    const file = JSON.parse((await exportOf(a)).body) as ExportFile;
+    expect(file.account.day_end_hour).toBe(2);
+    expect(file.habits.map((h) => [h.name, h.pauses, h.skips])).toEqual([
+      [
+        'Lire',
+        [
+          { from: '2024-03-14', until: '2024-03-16' },
+          { from: '2024-03-20', until: null },
+        ],
+        ['2024-03-14'],
+      ],
+      ['Nager', [{ from: '2024-03-14', until: '2024-03-16' }], []],
+    ]);
+    expect(parse((await exportOf(a, 'csv')).body, { bom: true })).toEqual([
+      ['Habitude', 'Fréquence', 'Date', 'État'],
+      ['Lire', 'Quotidienne', '2024-03-13', 'done'],
+      ['Lire', 'Quotidienne', '2024-03-14', 'skipped'],
+    ]);
+
+    const bob = await signUp(s, 'bob');
+    expect((await importInto(bob, file)).status).toBe(201);
+    const list = await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(bob.access) });
+    expect((list.body as Json[]).map((h) => [h.name, h.pauses, h.skips, h.day_states])).toEqual([
+      ['Nager', [{ from: '2024-03-14', until: '2024-03-16' }], [], 'p'],
+      ['Lire', file.habits[0].pauses, ['2024-03-14'], 'xs'],
+    ]);
+    const profile = await s.call({
+      method: 'GET',
+      url: '/api/auth/profile/',
+      headers: bearer(bob.access),
+    });
+    // The account part of a file is not applied: Bob's day still ends at midnight.
+    expect(profile.body).toMatchObject({ day_end_hour: 0, vacation_until: null });
+  });
+
   it('keeps a name with its suffix within 100 characters', async () => {
     const bob = await signUp(s, 'bob');
     const long = 'x'.repeat(100);
@@ -299,6 +346,38 @@ describe('export and import', () => {
         payload: { format: 1, habits: [good('Lire', ['2024-03-02', '2024-03-02'])] },
         detail:
           'Import refusé : habitude n° 1 « Lire », complétion n° 2 : Le jour 2024-03-02 apparaît deux fois.',
+      },
+      {
+        name: 'a day both done and skipped',
+        payload: {
+          format: 2,
+          habits: [{ ...good('Lire', ['2024-03-02']), skips: ['2024-03-02'] }],
+        },
+        detail:
+          'Import refusé : habitude n° 1 « Lire » : Le jour 2024-03-02 est à la fois fait et passé.',
+      },
+      {
+        name: 'five skips in 30 days',
+        payload: {
+          format: 2,
+          habits: [
+            {
+              ...good('Lire', []),
+              skips: ['2024-03-09', '2024-03-02', '2024-03-04', '2024-03-06', '2024-03-08'],
+            },
+          ],
+        },
+        detail:
+          'Import refusé : habitude n° 1 « Lire » : Plus de 4 jours passés sur 30 jours (le 2024-03-09).',
+      },
+      {
+        name: 'a pause that ends before it starts',
+        payload: {
+          format: 2,
+          habits: [{ ...good('Lire', []), pauses: [{ from: '2024-03-05', until: '2024-03-04' }] }],
+        },
+        detail:
+          'Import refusé : habitude n° 1 « Lire » : La pause du 2024-03-05 finit avant de commencer (2024-03-04).',
       },
       {
         name: 'a blank name',

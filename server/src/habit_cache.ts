@@ -323,6 +323,8 @@ export interface ListBase {
   readonly stale: Set<number>;
   /** Habits whose change brought its own rendering, by id. */
   readonly fresh: Map<number, RenderedHabit>;
+  /** Habits a change reached before the history cutoff of: their older days are read again. */
+  readonly olderMoved: Set<number>;
   /** Every change since the kept list was a tick: same habits in the same order. */
   readonly sameHabits: boolean;
 }
@@ -436,11 +438,13 @@ export class HabitListCache {
     const mine = this.changes.get(userId);
     const stale = new Set<number>();
     const fresh = new Map<number, RenderedHabit>();
+    const olderMoved = new Set<number>();
     let sameHabits = true;
     for (let r = list.revision + 1; r <= revision; r++) {
       const change = mine?.get(r);
       if (change === undefined) return null;
       const { habitId, rendered } = change;
+      if (change.older) olderMoved.add(habitId);
       if (rendered && rendered.timeZone === timeZone && rendered.today === today) {
         fresh.set(habitId, rendered.habit);
       } else {
@@ -450,7 +454,7 @@ export class HabitListCache {
       }
     }
     for (const id of fresh.keys()) stale.delete(id);
-    return { list, stale, fresh, sameHabits };
+    return { list, stale, fresh, olderMoved, sameHabits };
   }
 }
 

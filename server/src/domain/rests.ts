@@ -102,6 +102,8 @@ export function pauseChangeOf(
     return { resume: true };
   }
   const start = from ?? current?.start_day;
+  // No end and no start: nothing to pause, nothing to change.
+  if (start === undefined && end === null) return undefined;
   if (start === undefined) throw new ApiError(400, RestDetail.pauseEndWithoutStart);
   if (end !== null && end < start) throw new ApiError(400, RestDetail.pauseEndBeforeStart);
   return { from: start, until: end };
@@ -135,32 +137,67 @@ export async function applyPauseChange(
 }
 
 /**
- * Gives the habit the account's holiday from today to `until` (null: ends it). A habit whose own
- * pause covers today keeps it and gets none; the holiday current or to come is replaced.
+ * Gives every habit of the account the holiday from today to `until` (null: ends it), in a few
+ * statements whatever the number of habits. The holiday under way is moved to its new end (its
+ * days gone by were holiday either way), one to come goes; a habit whose own pause covers today
+ * keeps it and gets none.
  */
 export async function applyHoliday(
   db: Db,
-  habitId: number,
-  pauses: readonly PauseRow[],
+  userId: number,
   until: string | null,
   today: string,
 ): Promise<void> {
-  const holidays = pauses.filter((p) => Number(p.holiday) === 1 && lasts(p, today));
-  // The holiday under way is moved to its new end: its days gone by were holiday either way.
-  const current = until === null ? undefined : holidays.find((p) => p.start_day <= today);
-  for (const p of holidays) {
-    if (p === current) await endPause(db, p.id, until);
-    else await cutBefore(db, p, today, today);
-  }
-  if (until === null || current) return;
-  if (
-    coversDay(
-      pauses.filter((p) => Number(p.holiday) === 0),
-      today,
-    )
-  )
+  const habits = db.selectFrom('habits').select('id').where('user_id', '=', userId);
+  const holidays = db
+    .updateTable('habit_pauses')
+    .where('habit_id', 'in', habits)
+    .where('holiday', '=', 1)
+    .where('start_day', '<', today)
+    .where('end_day', '>=', today);
+  await db
+    .deleteFrom('habit_pauses')
+    .where('habit_id', 'in', habits)
+    .where('holiday', '=', 1)
+    .where('start_day', '>=', today)
+    .execute();
+  if (until === null) {
+    await holidays.set({ end_day: addDays(today, -1) }).execute();
     return;
-  await insertPause(db, habitId, { start_day: today, end_day: until, holiday: true });
+  }
+  await holidays.set({ end_day: until }).execute();
+  await db
+    .insertInto('habit_pauses')
+    .columns(['habit_id', 'start_day', 'end_day', 'holiday'])
+    .expression((eb) =>
+      eb
+        .selectFrom('habits')
+        .select((e) => [
+          'habits.id',
+          e.val(today).as('start_day'),
+          e.val(until).as('end_day'),
+          e.val(1).as('holiday'),
+        ])
+        .where('habits.user_id', '=', userId)
+        .where((eb2) =>
+          eb2.not(
+            eb2.exists(
+              eb2
+                .selectFrom('habit_pauses')
+                .select('habit_pauses.id')
+                .whereRef('habit_pauses.habit_id', '=', 'habits.id')
+                .where('habit_pauses.start_day', '<=', today)
+                .where((w) =>
+                  w.or([
+                    w('habit_pauses.end_day', 'is', null),
+                    w('habit_pauses.end_day', '>=', today),
+                  ]),
+                ),
+            ),
+          ),
+        ),
+    )
+    .execute();
 }
 
 /** Whether skipping `day` would put more than the bound in some 30 consecutive days. */

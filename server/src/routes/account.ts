@@ -7,9 +7,7 @@ import {
   deleteUserSessions,
   findSession,
   findUserById,
-  HABITS_PER_STATEMENT,
   lockUser,
-  pausesOf,
   setUserDays,
 } from '../db/queries';
 import { isDayKey } from '../../../contract/days';
@@ -135,19 +133,8 @@ export async function accountRoutes(server: FastifyInstance, ctx: ServerContext)
         // One change of the account's habits at a time (see lockUser).
         await lockUser(trx, userId);
         await setUserDays(trx, userId, change);
-        if (change.vacation_until !== undefined) {
-          const ids = (
-            await trx.selectFrom('habits').select('id').where('user_id', '=', userId).execute()
-          ).map((h) => h.id);
-          for (let i = 0; i < ids.length; i += HABITS_PER_STATEMENT) {
-            const group = ids.slice(i, i + HABITS_PER_STATEMENT);
-            const pauses = await pausesOf(trx, group);
-            for (const id of group) {
-              const own = pauses.filter((p) => p.habit_id === id);
-              await applyHoliday(trx, id, own, change.vacation_until, today);
-            }
-          }
-        }
+        if (change.vacation_until !== undefined)
+          await applyHoliday(trx, userId, change.vacation_until, today);
         // The habits' figures and pauses move: every kept list and summary is made again.
         if (Object.keys(change).length > 0) await bumpRevision(trx, userId);
         return findUserById(trx, userId);

@@ -17,7 +17,7 @@ import {
   type ImportedHabit,
 } from '../db/account_queries';
 import type { Db } from '../db/database';
-import { bumpRevision, countHabits, findUserById, lockUser, setUserDays } from '../db/queries';
+import { bumpRevision, countHabits, findUserById, lockUser } from '../db/queries';
 import type { HabitRow, UserRow } from '../db/schema';
 import { addDays, dayKeyOf, isDayKey } from '../../../contract/days';
 import type { Frequency } from '../../../contract/stats';
@@ -92,7 +92,8 @@ const importSchema = {
           first_name: { type: 'string', maxLength: 150 },
           last_name: { type: 'string', maxLength: 150 },
           created_at: timestamp,
-          // Format 2 on: the hour the day ended at, which the file's days were counted with.
+          // Format 2 on: the hour the day ended at. Like the rest of this part, not applied: the
+          // file's days are dates, whatever hour they ended at.
           day_end_hour: { type: 'integer', minimum: 0, maximum: 6 },
         },
       },
@@ -196,6 +197,9 @@ async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<st
       frequency: h.frequency,
       schedule_days: daysOfText(h.schedule_days),
       times_per_week: Number(h.times_per_week),
+      // Holidays come as the habit's own pauses: the account's holiday is not part of the file.
+      pauses: pauses.map((p) => ({ from: p.start_day, until: p.end_day })),
+      skips: skips.map((k) => k.skipped_date),
       is_active: Number(h.is_active) === 1,
       created_at: h.created_at,
       updated_at: h.updated_at,
@@ -204,9 +208,6 @@ async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<st
         completed_date: c.completed_date,
         created_at: c.created_at,
       })),
-      // Holidays come as the habit's own pauses: the account's holiday is not part of the file.
-      pauses: pauses.map((p) => ({ from: p.start_day, until: p.end_day })),
-      skips: skips.map((k) => k.skipped_date),
     };
     yield (first ? '\n' : ',\n') + JSON.stringify(habit);
     first = false;
@@ -527,14 +528,7 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
       const issue = issues?.[0];
       // Unchecked until here: the body's type holds only without a validation error.
       if (issue) throw schemaRefusal(request.body, issue);
-      // The file's day end, when it carries one, is the account's from now on (see below).
-      const dayEndHour = request.body.account?.day_end_hour;
-      const checked = checkHabits(
-        ctx,
-        request.body,
-        request.timeZone,
-        dayEndHour ?? request.dayEndHour,
-      );
+      const checked = checkHabits(ctx, request.body, request.timeZone, request.dayEndHour);
       const userId = request.userId;
       const overLimit = (held: number) =>
         new ApiError(
@@ -570,8 +564,6 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
           await insertRests(trx, id, pauses, skips);
           count += completions.length;
         }
-        // The file's days were counted with its day end: the account takes it back with them.
-        if (dayEndHour !== undefined) await setUserDays(trx, userId, { day_end_hour: dayEndHour });
         await bumpRevision(trx, userId);
         return count;
       }

@@ -254,9 +254,10 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     for (const h of habits) {
       const known = kept.get(h.id);
       if (known && !base!.stale.has(h.id)) continue;
-      // A habit changed here keeps its older days (a rename leaves them as they were).
+      // A habit changed here keeps its older days (a rename leaves them as they were), unless the
+      // change reached them (a day far back, a pause).
       const older =
-        known && known.today === day && known.rule === ruleKey(h)
+        known && known.today === day && known.rule === ruleKey(h) && !base!.olderMoved.has(h.id)
           ? { older: known.older, slices: known.olderSlices, states: known.olderStates }
           : undefined;
       wanted.push({ habit: h, known: older });
@@ -445,10 +446,12 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const reachesOlder = reachesOlderHistory(date, day);
     const db = ctx.db;
     const at = isoNow(ctx);
+    // The revision first: it holds the user's row, so that two ops on one day (a tick and a skip
+    // from two devices) run one after the other on PostgreSQL and never leave both rows.
     const queries = [
+      bumpRevisionQuery(db, userId),
       markQuery(db, habit.id, date, at, op === 'complete'),
       skipQuery(db, habit.id, date, at, op === 'skip'),
-      bumpRevisionQuery(db, userId),
       findHabitQuery(db, userId, habit.id),
       recentCompletionsQuery(db, habit.id, cutoff),
       habitPausesQuery(db, habit.id),
@@ -472,7 +475,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
             return results;
           })
         : writeTogether(db, queries);
-    const [, , bumped, found, recentRows, pauseRows, skipRows] = await run.catch((e: unknown) => {
+    const [bumped, , , found, recentRows, pauseRows, skipRows] = await run.catch((e: unknown) => {
       // Deleted since it was read (another device, another request): nothing was added.
       if (isMissingReference(e)) throw new ApiError(404, Detail.habitNotFound);
       throw e;

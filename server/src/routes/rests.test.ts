@@ -102,7 +102,8 @@ describe('days of rest', () => {
     ]);
     const resumed = await put(h.id, { name: 'Lire', paused_from: null });
     expect(resumed.pauses).toEqual([{ from: '2024-03-13', until: '2024-03-15' }]);
-    // A rename leaves the pauses as they are.
+    // An open end with no pause to end changes nothing, nor does a rename.
+    expect((await put(h.id, { name: 'Lire', paused_until: null })).pauses).toEqual(resumed.pauses);
     expect((await put(h.id, { name: 'Lire le soir' })).pauses).toEqual(resumed.pauses);
     expect(rest(await listed(h.id))).toEqual(rest(resumed));
   });
@@ -191,6 +192,16 @@ describe('days of rest', () => {
     await day(h.id, 'unskip', '2024-03-13');
     now = await listed(h.id);
     expect([now.completions, now.skips, now.day_states]).toEqual([[], [], '-.']);
+  });
+
+  it('leaves a day done or skipped, never both, when two devices set it at once', async () => {
+    const h = await create({ name: 'Lire' });
+    for (let round = 0; round < 20; round++) {
+      const ops = round % 2 ? ['skip', 'complete'] : ['complete', 'skip'];
+      await Promise.all(ops.map((op) => day(h.id, op)));
+      const now = await habit(h.id);
+      expect(now.completions.length + now.skips.length).toBe(1);
+    }
   });
 
   it('takes at most 4 skips in any 30 days', async () => {
