@@ -151,6 +151,7 @@ export default defineConfig({
           include: [
             'src/**/calendar_day_logic.test.ts',
             'src/**/calendar_screen.test.tsx',
+            'src/**/calendar_day_panel.test.tsx',
             'src/**/month_calendar.test.tsx',
             'src/**/habit.test.ts',
             'src/**/notification_service.test.ts',

@@ -32,6 +32,8 @@ const habits: Habit[] = Array.from({ length: 50 }, (_, h) => {
   });
 });
 
+const TODAY = '2026-12-19';
+
 const monthDays = eachDayOfInterval({
   start: startOfWeek(startOfMonth(end), { weekStartsOn: 1 }),
   end: endOfWeek(endOfMonth(end), { weekStartsOn: 1 }),
@@ -44,24 +46,32 @@ function month(index: DayIndex): number {
   return sum + dayFigures(index, end).done.length;
 }
 
-const index = buildDayIndex(habits);
+const index = buildDayIndex(habits, TODAY);
 let round = 0;
 
 describe('calendar month figures (50 habits × 3 years)', () => {
   bench('index a list of habits never seen before', () => {
     // New records each round (sharing the completions), so nothing is cached.
-    buildDayIndex(habits.map((h) => h.copyWith()));
+    buildDayIndex(
+      habits.map((h) => h.copyWith()),
+      TODAY,
+    );
   });
   bench('index the list again after one habit changed', () => {
     const next = [...habits];
     const i = round++ % next.length;
     next[i] = next[i].copyWith();
-    buildDayIndex(next);
+    buildDayIndex(next, TODAY);
   });
   bench('a month of day cells and one panel, from the index', () => {
     month(index);
   });
   bench('first list, then its month (the first redraw)', () => {
-    month(buildDayIndex(habits.map((h) => h.copyWith())));
+    month(
+      buildDayIndex(
+        habits.map((h) => h.copyWith()),
+        TODAY,
+      ),
+    );
   });
 });

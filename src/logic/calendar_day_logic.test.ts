@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Habit } from '../models/habit';
 import { completionsOn, habitFrom } from '../testing/test_habits';
 import { AppTheme } from '../theme/app_theme';
@@ -33,6 +33,7 @@ function crowd(n: number, done: number): Habit[] {
 }
 
 const march5 = new Date(2024, 2, 5);
+const TODAY = '2024-03-15';
 
 describe('day figures', () => {
   it.each([
@@ -46,7 +47,7 @@ describe('day figures', () => {
     [57, 100, 0.57, 57, AppTheme.warning],
     [3, 3, 1, 100, AppTheme.success],
   ])('%i done of %i due', (done, due, share, percent, colour) => {
-    const index = buildDayIndex(crowd(due, done));
+    const index = buildDayIndex(crowd(due, done), TODAY);
     const f = dayFigures(index, march5);
     expect(f.done).toHaveLength(done);
     expect(f.notDone).toHaveLength(due - done);
@@ -63,34 +64,34 @@ describe('day figures', () => {
       habit('C', '2024-01-01T08:00:00', ['2024-03-05']),
       habit('D', '2024-01-01T08:00:00'),
     ];
-    const f = dayFigures(buildDayIndex(habits), march5);
-    expect(f.done.map((h) => h.name)).toEqual(['A', 'C']);
-    expect(f.notDone.map((h) => h.name)).toEqual(['B', 'D']);
+    const f = dayFigures(buildDayIndex(habits, TODAY), march5);
+    expect(f.done.map((e) => e.habit.name)).toEqual(['A', 'C']);
+    expect(f.notDone.map((e) => e.habit.name)).toEqual(['B', 'D']);
   });
 
   it('matches a completion by its date only, whatever the time of the day value', () => {
-    const index = buildDayIndex([habit('Lire', '2024-01-01T08:00:00', ['2024-03-05'])]);
+    const index = buildDayIndex([habit('Lire', '2024-01-01T08:00:00', ['2024-03-05'])], TODAY);
     for (const d of [
       new Date(2024, 2, 5),
       new Date(2024, 2, 5, 0, 0, 1),
       new Date(2024, 2, 5, 23, 59, 59),
     ]) {
-      expect(dayFigures(index, d).done.map((h) => h.name)).toEqual(['Lire']);
+      expect(dayFigures(index, d).done.map((e) => e.habit.name)).toEqual(['Lire']);
     }
     expect(dayFigures(index, new Date(2024, 2, 4, 23, 59, 59)).done).toEqual([]);
     expect(dayFigures(index, new Date(2024, 2, 6)).done).toEqual([]);
   });
 
   it('counts a habit from its local creation date, late evening included', () => {
-    const index = buildDayIndex([
-      habit('Vieux', '2024-01-01T08:00:00', ['2024-03-04']),
-      habit('Tard', '2024-03-05T23:30:00'),
-    ]);
+    const index = buildDayIndex(
+      [habit('Vieux', '2024-01-01T08:00:00', ['2024-03-04']), habit('Tard', '2024-03-05T23:30:00')],
+      TODAY,
+    );
     const before = dayFigures(index, new Date(2024, 2, 4));
     expect(before.notDone).toEqual([]);
     expect(before.share).toBe(1);
     const sameDay = dayFigures(index, march5);
-    expect(sameDay.notDone.map((h) => h.name)).toEqual(['Vieux', 'Tard']);
+    expect(sameDay.notDone.map((e) => e.habit.name)).toEqual(['Vieux', 'Tard']);
     expect(sameDay.share).toBe(0);
   });
 
@@ -98,7 +99,7 @@ describe('day figures', () => {
     const created = new Date('2024-03-05T10:00:00Z');
     // The device's own idea of that instant's date, by another road than the code under test.
     const [y, m, d] = created.toLocaleDateString('en-CA').split('-').map(Number);
-    const index = buildDayIndex([habit('Courir', '2024-03-05T10:00:00Z')]);
+    const index = buildDayIndex([habit('Courir', '2024-03-05T10:00:00Z')], TODAY);
     expect(dayFigures(index, new Date(y, m - 1, d)).notDone).toHaveLength(1);
     expect(dayFigures(index, new Date(y, m - 1, d - 1)).notDone).toHaveLength(0);
     expect(dayShare(index, new Date(y, m - 1, d - 1))).toBe(0);
@@ -113,26 +114,30 @@ describe('day figures', () => {
       updated_at: '2024-03-05T07:30:00Z',
       created_date: '2024-03-04',
     });
-    const index = buildDayIndex([travelled]);
+    const index = buildDayIndex([travelled], TODAY);
     expect(dayFigures(index, new Date(2024, 2, 4)).notDone).toHaveLength(1);
     expect(dayFigures(index, new Date(2024, 2, 3)).notDone).toHaveLength(0);
   });
 
   it('lists a completion made before the creation date as done but leaves it out of the share', () => {
-    const index = buildDayIndex([
-      habit('Importé', '2024-03-10T08:00:00', ['2024-03-05']),
-      habit('Ancien', '2024-01-01T08:00:00'),
-    ]);
+    const index = buildDayIndex(
+      [
+        habit('Importé', '2024-03-10T08:00:00', ['2024-03-05']),
+        habit('Ancien', '2024-01-01T08:00:00'),
+      ],
+      TODAY,
+    );
     const f = dayFigures(index, march5);
-    expect(f.done.map((h) => h.name)).toEqual(['Importé']);
-    expect(f.notDone.map((h) => h.name)).toEqual(['Ancien']);
+    expect(f.done.map((e) => e.habit.name)).toEqual(['Importé']);
+    expect(f.notDone.map((e) => e.habit.name)).toEqual(['Ancien']);
     expect(f.share).toBe(0);
   });
 
   it('counts a habit done twice on a day once', () => {
-    const index = buildDayIndex([
-      habit('Double', '2024-01-01T08:00:00', ['2024-03-05', '2024-03-05']),
-    ]);
+    const index = buildDayIndex(
+      [habit('Double', '2024-01-01T08:00:00', ['2024-03-05', '2024-03-05'])],
+      TODAY,
+    );
     expect(dayFigures(index, march5)).toMatchObject({ share: 1, percent: 100 });
     expect(dayFigures(index, march5).done).toHaveLength(1);
   });
@@ -155,33 +160,15 @@ describe('colour scale bounds', () => {
 });
 
 describe('today and the future', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it.each([
-    // Just after local midnight: east of UTC the UTC date is still the day before.
-    ['00:30', new Date(2024, 2, 5, 0, 30)],
-    ['noon', new Date(2024, 2, 5, 12, 0)],
-    ['23:59', new Date(2024, 2, 5, 23, 59, 59)],
-  ])('at %s today is today and never in the future', (_, now) => {
-    vi.setSystemTime(now);
-    const todayCell = new Date(2024, 2, 5);
-    expect(isToday(todayCell)).toBe(true);
-    expect(isFutureDay(todayCell)).toBe(false);
-    expect(isFutureDay(new Date(2024, 2, 5, 23, 59, 59))).toBe(false);
-    expect(isFutureDay(new Date(2024, 2, 4))).toBe(false);
-    expect(isToday(new Date(2024, 2, 4))).toBe(false);
-    expect(isFutureDay(new Date(2024, 2, 6))).toBe(true);
-    expect(isToday(new Date(2024, 2, 6))).toBe(false);
-  });
-
-  it('crosses month and year ends by date', () => {
-    vi.setSystemTime(new Date(2024, 11, 31, 23, 0));
-    expect(isFutureDay(new Date(2025, 0, 1))).toBe(true);
-    expect(isFutureDay(new Date(2024, 11, 31))).toBe(false);
+    // A day that ends after midnight keeps the 4th as today until its hour.
+    ['2024-03-04', new Date(2024, 2, 5), false, true],
+    ['2024-03-05', new Date(2024, 2, 5), true, false],
+    ['2024-03-05', new Date(2024, 2, 5, 23, 59, 59), true, false],
+    ['2024-03-05', new Date(2024, 2, 4), false, false],
+    ['2024-12-31', new Date(2025, 0, 1), false, true],
+  ])('on %s, %s is today: %s, in the future: %s', (today, day, isTodayToo, future) => {
+    expect(isToday(day, today)).toBe(isTodayToo);
+    expect(isFutureDay(day, today)).toBe(future);
   });
 });

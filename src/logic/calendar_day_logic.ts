@@ -1,10 +1,14 @@
-import type { Habit } from '../models/habit';
+import { localDayKey } from '../../contract/days';
+import type { DayState, Habit } from '../models/habit';
 import { AppTheme, type PaletteTokens } from '../theme/app_theme';
 
-// Every day here is a device-local calendar date: a cell stands for a local date, a completion's
-// completedDate is a local date, and a habit counts from its local creation date (the server's
-// `created_date`, where its creator was, so that the calendar and the rates agree). Comparing day
-// keys rather than instants keeps today from ever looking like a future day, in any zone.
+// Every day here is a calendar date of the user: a cell stands for a local date, a habit's
+// completions, skips and pauses are days, and a habit counts from its first day (the server's
+// `created_date`, where its creator was, so that the calendar and the rates agree). "Today" is the
+// user's today, which a day that ends after midnight moves back: it comes in as a day key and
+// days are compared as keys, never as instants, so today never looks like a future day.
+
+export type { DayState } from '../models/habit';
 
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return (
@@ -14,102 +18,127 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
   );
 }
 
-export function isToday(day: Date, now: Date = new Date()): boolean {
-  return isSameLocalDay(day, now);
+/** Whether the local date of `day` is the user's `today` (a day key). */
+export function isToday(day: Date, today: string): boolean {
+  return localDayKey(day) === today;
 }
 
-/** A day after today's calendar date (today itself is never in the future). */
-export function isFutureDay(day: Date, now: Date = new Date()): boolean {
-  return dayNumber(day) > dayNumber(now);
+/** A day after the user's `today` (today itself is never in the future). */
+export function isFutureDay(day: Date, today: string): boolean {
+  return localDayKey(day) > today;
 }
 
-/** The local calendar date of `d` as the number yyyyMMdd: cheap to build, ordered like dates. */
-export function dayNumber(d: Date): number {
-  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+/** Local midnight of a day key: the day as the month view draws it. */
+export function dateOfKey(key: string): Date {
+  const [y, m, d] = key.split('-').map(Number);
+  return new Date(y, m - 1, d);
 }
 
-/**
- * The habit list prepared for day queries: each habit's local creation day and the days it
- * was done on. Built once per habit list.
- */
+/** The habit list and the user's today, for day queries. */
 export interface DayIndex {
   readonly habits: readonly Habit[];
-  readonly createdDays: readonly number[];
-  readonly doneDays: readonly ReadonlySet<number>[];
+  readonly today: string;
 }
 
-// Habits are never changed once built and the holder replaces only the habit that changed,
-// so a habit's days are worked out once per habit record, not once per list.
-const doneDaysOf = new WeakMap<Habit, ReadonlySet<number>>();
-
-function daysDone(habit: Habit): ReadonlySet<number> {
-  let days = doneDaysOf.get(habit);
-  if (!days) {
-    const set = new Set<number>();
-    for (const completion of habit.completions) set.add(dayNumber(completion.completedDate));
-    days = set;
-    doneDaysOf.set(habit, days);
-  }
-  return days;
+export function buildDayIndex(habits: readonly Habit[], today: string): DayIndex {
+  return { habits, today };
 }
 
-export function buildDayIndex(habits: readonly Habit[]): DayIndex {
-  return {
-    habits,
-    createdDays: habits.map((h) => dayNumber(h.createdDate)),
-    doneDays: habits.map(daysDone),
-  };
+/** A habit on one day and its state there. */
+export interface DayEntry {
+  readonly habit: Habit;
+  readonly state: DayState;
 }
 
 export interface DayFigures {
-  /** Habits with a completion on the day, in list order, whatever their creation date. */
-  readonly done: readonly Habit[];
-  /** Habits due that day (created on or before it) without a completion, in list order. */
-  readonly notDone: readonly Habit[];
-  /** Due habits done ÷ due habits, 0 when none is due. */
+  /** Habits done on the day, in list order, whatever their first day. */
+  readonly done: readonly DayEntry[];
+  /** Habits the day counted for and that were not done (missed, or still to do today). */
+  readonly notDone: readonly DayEntry[];
+  /** Habits the day did not count for: skipped, paused, or a day off of their plan. */
+  readonly notCounted: readonly DayEntry[];
+  /** The habits the day counted for: done on or after their first day, plus `notDone`. */
+  readonly counted: number;
+  /** Counted habits done ÷ counted habits, 0 when none counted. */
   readonly share: number;
   /** The share in whole per cent, cut, never rounded (two thirds give 66). */
   readonly percent: number;
 }
 
+/** What a state weighs in a day's share: done, owed, or left out. */
+function weight(state: DayState): 'done' | 'owed' | 'out' | 'none' {
+  switch (state) {
+    case 'done':
+      return 'done';
+    case 'missed':
+    case 'open':
+      return 'owed';
+    case 'skipped':
+    case 'paused':
+    case 'off':
+      return 'out';
+    case 'outside':
+      return 'none';
+  }
+}
+
+// The days a habit was ticked, worked out once per habit record (records are never changed).
+const tickedDays = new WeakMap<Habit, ReadonlySet<string>>();
+
+function ticked(habit: Habit, day: string): boolean {
+  let days = tickedDays.get(habit);
+  if (!days) {
+    days = new Set(habit.completions.map((c) => localDayKey(c.completedDate)));
+    tickedDays.set(habit, days);
+  }
+  return days.has(day);
+}
+
 export function dayFigures(index: DayIndex, day: Date): DayFigures {
-  const key = dayNumber(day);
-  const done: Habit[] = [];
-  const notDone: Habit[] = [];
-  let due = 0;
-  let dueDone = 0;
-  for (let i = 0; i < index.habits.length; i++) {
-    const isDue = index.createdDays[i] <= key;
-    const isDone = index.doneDays[i].has(key);
-    if (isDue) due++;
-    if (isDone) {
-      done.push(index.habits[i]);
-      if (isDue) dueDone++;
-    } else if (isDue) {
-      notDone.push(index.habits[i]);
+  const key = localDayKey(day);
+  const done: DayEntry[] = [];
+  const notDone: DayEntry[] = [];
+  const notCounted: DayEntry[] = [];
+  let counted = 0;
+  let countedDone = 0;
+  for (const habit of index.habits) {
+    const began = key >= localDayKey(habit.createdDate);
+    let state = habit.dayState(key, index.today);
+    // A tick from before the habit's first day (an import) is shown as done, and not counted.
+    if (state === 'outside' && !began && ticked(habit, key)) state = 'done';
+    switch (weight(state)) {
+      case 'done':
+        done.push({ habit, state });
+        if (began) {
+          counted++;
+          countedDone++;
+        }
+        break;
+      case 'owed':
+        notDone.push({ habit, state });
+        counted++;
+        break;
+      case 'out':
+        notCounted.push({ habit, state });
+        break;
+      case 'none':
+        break;
     }
   }
   return {
     done,
     notDone,
-    share: due === 0 ? 0 : dueDone / due,
+    notCounted,
+    counted,
+    share: counted === 0 ? 0 : countedDone / counted,
     // From the counts, as 0.57 * 100 is 56.99999… in floating point.
-    percent: due === 0 ? 0 : Math.floor((dueDone * 100) / due),
+    percent: counted === 0 ? 0 : Math.floor((countedDone * 100) / counted),
   };
 }
 
-/** The share alone, for the day cells: no lists built. */
+/** The share alone, for the day cells. */
 export function dayShare(index: DayIndex, day: Date): number {
-  const key = dayNumber(day);
-  let due = 0;
-  let dueDone = 0;
-  for (let i = 0; i < index.habits.length; i++) {
-    if (index.createdDays[i] <= key) {
-      due++;
-      if (index.doneDays[i].has(key)) dueDone++;
-    }
-  }
-  return due === 0 ? 0 : dueDone / due;
+  return dayFigures(index, day).share;
 }
 
 export const NO_SHARE_GREY = AppTheme.neutral;

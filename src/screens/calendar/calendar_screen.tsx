@@ -1,53 +1,46 @@
 import { useCallback, useEffect, useMemo, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { type Theme } from '@mui/material/styles';
-import Cancel from '@mui/icons-material/Cancel';
-import Check from '@mui/icons-material/Check';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import Close from '@mui/icons-material/Close';
-import EventNote from '@mui/icons-material/EventNote';
-import Spa from '@mui/icons-material/Spa';
-import { format as formatDate } from 'date-fns';
-import { fr } from 'date-fns/locale';
-import type { Habit } from '../../models/habit';
 import { HabitProvider } from '../../providers/habit_provider';
 import { useHolder } from '../../providers/holders';
 import { useListen } from '../../providers/notifier';
 import { alpha, AppTheme, useAppTheme } from '../../theme/app_theme';
-import { radius, fontSize, iconSize, space } from '../../theme/tokens';
+import { space } from '../../theme/tokens';
 import { TopBar } from '../../toolkit/top_bar';
 import { DayCircle, MonthCalendar, type CalendarFormat } from '../../toolkit/month_calendar';
 import { useIsShown } from '../../toolkit/navigator';
 import { SectionCard } from '../../widgets/section_card';
 import {
   buildDayIndex,
+  dateOfKey,
   dayFigures,
   dayShare,
   isFutureDay,
   isSameLocalDay,
-  isToday,
   shareColor,
-  type DayIndex,
 } from '../../logic/calendar_day_logic';
-import { formatCount, formatPercent } from '../../models/format_number';
+import { formatCount } from '../../models/format_number';
+import { DayDetails } from './calendar_day_panel';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2030, 11, 31);
 
-/** The month of completions, and the habits done and not done on a chosen day. */
+/** The month of the habits' days, and each habit's state on a chosen day, which can be changed. */
 export function CalendarScreen(): JSX.Element {
   const { palette: tokens, theme } = useAppTheme();
-  const habits = useListen(useHolder(HabitProvider)).habits;
+  const holder = useListen(useHolder(HabitProvider));
+  const habits = holder.habits;
+  // The user's today: a day that ends after midnight keeps yesterday a while.
+  const today = holder.today();
   // The holder replaces its list on every change, so the index is built once per change.
-  const index = useMemo(() => buildDayIndex(habits), [habits]);
+  const index = useMemo(() => buildDayIndex(habits, today), [habits, today]);
   const isShown = useIsShown();
 
   const [calendarFormat, setCalendarFormat] = useState<CalendarFormat>('month');
   // The day that fixes the page in view. The view pages on its own and reports it; it is kept
   // here without a redraw, so that a later redraw hands the view the page it shows.
-  const [focus] = useState(() => ({ day: new Date() }));
+  // The user's today at first, which a day that ends after midnight keeps at yesterday a while.
+  const [focus] = useState(() => ({ day: dateOfKey(today) }));
   const [selectedDay, setSelectedDay] = useState(() => focus.day);
   const [localeReady, setLocaleReady] = useState(false);
 
@@ -58,7 +51,6 @@ export function CalendarScreen(): JSX.Element {
     });
   }, [isShown]);
 
-  const now = new Date();
   const { primary } = useAppTheme().look;
 
   const dayBuilder = useCallback(
@@ -85,11 +77,10 @@ export function CalendarScreen(): JSX.Element {
   // A day's ring tells by its colour how much was done; a screen reader hears it in words.
   const dayLabel = useCallback(
     (day: Date): string | undefined => {
-      if (isFutureDay(day)) return undefined;
-      const { done, notDone } = dayFigures(index, day);
-      const due = done.length + notDone.length;
+      if (isFutureDay(day, index.today)) return undefined;
+      const { notDone, counted: due } = dayFigures(index, day);
       if (due === 0) return 'aucune habitude';
-      const n = done.length;
+      const n = due - notDone.length;
       const plural = n > 1 ? 's' : '';
       return `${formatCount(n)} habitude${plural} faite${plural} sur ${formatCount(due)}`;
     },
@@ -118,7 +109,7 @@ export function CalendarScreen(): JSX.Element {
               firstDay={FIRST_DAY}
               lastDay={LAST_DAY}
               format={calendarFormat}
-              today={now}
+              today={dateOfKey(today)}
               selectedDayPredicate={(day) => isSameLocalDay(day, selectedDay)}
               dayBuilder={dayBuilder}
               dayLabel={dayLabel}
@@ -132,7 +123,11 @@ export function CalendarScreen(): JSX.Element {
               onFormatChanged={setCalendarFormat}
             />
           </SectionCard>
-          <DayDetails index={index} day={selectedDay} now={now} />
+          <DayDetails
+            index={index}
+            day={selectedDay}
+            onMark={(habit, date, op) => holder.markDay(habit, date, op)}
+          />
         </Box>
       )}
     </Box>
@@ -140,184 +135,3 @@ export function CalendarScreen(): JSX.Element {
 }
 
 export default CalendarScreen;
-
-function DayDetails(props: { index: DayIndex; day: Date; now: Date }): JSX.Element {
-  const { palette: tokens, theme } = useAppTheme();
-  const { index, day, now } = props;
-  const { done, notDone, share, percent } = dayFigures(index, day);
-  const future = isFutureDay(day, now);
-  const colour = shareColor(share, tokens);
-  const title = isToday(day, now) ? "Aujourd'hui" : formatDate(day, 'EEEE d MMMM', { locale: fr });
-
-  return (
-    <Box
-      component="section"
-      aria-label={title}
-      sx={{ p: space.lg, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          width: '100%',
-          // Too little room beside the share (a zoomed page, large text): it goes below.
-          flexWrap: 'wrap',
-          gap: space.sm,
-        }}
-      >
-        <Box sx={{ flex: '1 1 auto' }}>
-          <Typography variant="displaySmall">{title}</Typography>
-          {!future && (
-            <Typography variant="bodyMedium" sx={{ mt: space._2xs }}>
-              {`${formatCount(done.length)} sur ${formatCount(done.length + notDone.length)} habitudes`}
-            </Typography>
-          )}
-        </Box>
-        {!future && (
-          <Box
-            sx={{
-              borderRadius: radius._3xl,
-              px: space.lg,
-              py: space.sm,
-              backgroundColor: alpha(colour, 0.1),
-              color: colour,
-              fontSize: fontSize.lg,
-              fontWeight: 700,
-              lineHeight: 1.2,
-            }}
-          >
-            {formatPercent(percent)}
-          </Box>
-        )}
-      </Box>
-      <Box sx={{ height: 16 }} />
-      {future ? (
-        <EmptyNote theme={theme} icon={EventNote} text="Aucune donnée disponible" />
-      ) : (
-        <Box sx={{ width: '100%' }}>
-          {done.length > 0 && (
-            <>
-              <SectionHeader title="Complétées" icon={CheckCircle} color={tokens.success} />
-              <Box sx={{ height: 8 }} />
-              <Box role="list" aria-label="Complétées">
-                {done.map((h) => (
-                  <HabitTile key={h.id} habit={h} done theme={theme} />
-                ))}
-              </Box>
-              <Box sx={{ height: 16 }} />
-            </>
-          )}
-          {notDone.length > 0 && (
-            <>
-              <SectionHeader title="Non complétées" icon={Cancel} color={tokens.accent} />
-              <Box sx={{ height: 8 }} />
-              <Box role="list" aria-label="Non complétées">
-                {notDone.map((h) => (
-                  <HabitTile key={h.id} habit={h} done={false} theme={theme} />
-                ))}
-              </Box>
-            </>
-          )}
-          {done.length === 0 && notDone.length === 0 && (
-            <EmptyNote theme={theme} icon={Spa} text="Aucune habitude ce jour" />
-          )}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-type IconType = typeof EventNote;
-
-function EmptyNote(props: { theme: Theme; icon: IconType; text: string }): JSX.Element {
-  const { theme, icon: Icon, text } = props;
-  return (
-    <Box
-      sx={{
-        width: '100%',
-        boxSizing: 'border-box',
-        p: space._3xl,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <Icon
-        aria-hidden
-        sx={{ fontSize: iconSize._4xl, color: alpha(AppTheme.getTextSecondary(theme), 0.5) }}
-      />
-      <Box sx={{ height: 12 }} />
-      <Typography variant="bodyMedium">{text}</Typography>
-    </Box>
-  );
-}
-
-function SectionHeader(props: { title: string; icon: IconType; color: string }): JSX.Element {
-  const { title, icon: Icon, color } = props;
-  return (
-    <Box sx={{ width: '100%', display: 'flex', alignItems: 'center' }}>
-      <Icon aria-hidden sx={{ fontSize: iconSize.sm, color }} />
-      <Box sx={{ width: 8 }} />
-      <Typography variant="bodyLarge" component="h4" sx={{ fontWeight: 600, color }}>
-        {title}
-      </Typography>
-    </Box>
-  );
-}
-
-function HabitTile(props: { habit: Habit; done: boolean; theme: Theme }): JSX.Element {
-  const tokens = props.theme.tokens;
-  const { habit, done, theme } = props;
-  const colour = done ? tokens.success : tokens.accent;
-  const Mark = done ? Check : Close;
-  return (
-    <Box
-      role="listitem"
-      aria-label={habit.name}
-      sx={{
-        mb: space.sm,
-        p: space.md,
-        display: 'flex',
-        alignItems: 'center',
-        backgroundColor: AppTheme.getCardColor(theme),
-        border: `1px solid ${alpha(colour, 0.3)}`,
-        borderRadius: radius.lg,
-      }}
-    >
-      <Box
-        sx={{
-          width: 32,
-          height: 32,
-          flexShrink: 0,
-          borderRadius: radius.round,
-          backgroundColor: alpha(colour, 0.1),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Mark aria-hidden sx={{ fontSize: iconSize.sm, color: colour }} />
-      </Box>
-      <Box sx={{ width: 12, flexShrink: 0 }} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography
-          variant="bodyLarge"
-          sx={{
-            fontWeight: 500,
-            ...(done
-              ? { textDecoration: 'line-through', color: AppTheme.getTextSecondary(theme) }
-              : {}),
-          }}
-        >
-          {habit.name}
-        </Typography>
-        {habit.description !== '' && (
-          <Typography variant="bodyMedium" noWrap>
-            {habit.description}
-          </Typography>
-        )}
-      </Box>
-    </Box>
-  );
-}

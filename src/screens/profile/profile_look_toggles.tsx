@@ -9,7 +9,8 @@ import type { ThemeProvider } from '../../providers/theme_provider';
 import { useAppTheme } from '../../theme/app_theme';
 import { space, fontSize } from '../../theme/tokens';
 import { AdaptiveSwitch } from '../../toolkit/adaptive_switch';
-import { RowFrame, rowTextSx } from '../../widgets/rows';
+import { RowFrame } from '../../widgets/rows';
+import { controlRowSx, controlRowTextSx, controlSx } from './profile_row_layout';
 
 export function ThemeToggle({
   isDarkMode,
@@ -23,18 +24,21 @@ export function ThemeToggle({
   const color = isDarkMode ? tokens.primaryDark : tokens.primaryLight;
   return (
     <RowFrame icon={isDarkMode ? DarkModeRounded : LightModeRounded} color={color}>
-      <Typography
-        variant="bodyLarge"
-        component="span"
-        sx={{ ml: space.mdl, flex: 1, fontWeight: 500 }}
-      >
-        Mode sombre
-      </Typography>
-      <AdaptiveSwitch
-        checked={isDarkMode}
-        onChange={() => onToggle()}
-        slotProps={{ input: { 'aria-label': 'Mode sombre' } }}
-      />
+      <Box sx={controlRowSx}>
+        <Typography
+          variant="bodyLarge"
+          component="span"
+          sx={{ ...controlRowTextSx, fontWeight: 500 }}
+        >
+          Mode sombre
+        </Typography>
+        <AdaptiveSwitch
+          checked={isDarkMode}
+          onChange={() => onToggle()}
+          slotProps={{ input: { 'aria-label': 'Mode sombre' } }}
+          sx={controlSx}
+        />
+      </Box>
     </RowFrame>
   );
 }
@@ -45,21 +49,24 @@ export function ContrastToggle({ holder }: { holder: ThemeProvider }): JSX.Eleme
   const bySystem = holder.systemHighContrast && !holder.highContrastForced;
   return (
     <RowFrame icon={ContrastRounded} color={color}>
-      <Box sx={rowTextSx}>
-        <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 500 }}>
-          Contraste élevé
-        </Typography>
-        {bySystem && (
-          <Typography variant="bodyMedium" sx={{ mt: space._3xs, fontSize: fontSize._2xs }}>
-            Demandé par le système
+      <Box sx={controlRowSx}>
+        <Box sx={controlRowTextSx}>
+          <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 500 }}>
+            Contraste élevé
           </Typography>
-        )}
+          {bySystem && (
+            <Typography variant="bodyMedium" sx={{ mt: space._3xs, fontSize: fontSize._2xs }}>
+              Demandé par le système
+            </Typography>
+          )}
+        </Box>
+        <AdaptiveSwitch
+          checked={holder.highContrastForced}
+          onChange={() => void holder.toggleHighContrast()}
+          slotProps={{ input: { 'aria-label': 'Contraste élevé' } }}
+          sx={controlSx}
+        />
       </Box>
-      <AdaptiveSwitch
-        checked={holder.highContrastForced}
-        onChange={() => void holder.toggleHighContrast()}
-        slotProps={{ input: { 'aria-label': 'Contraste élevé' } }}
-      />
     </RowFrame>
   );
 }

@@ -26,6 +26,7 @@ import { showFailureSnackBar, showSnackBar, SnackColors } from '../../toolkit/sn
 import { formatTime } from '../../models/format_time';
 import { AdaptiveSwitch } from '../../toolkit/adaptive_switch';
 import { IconBox } from '../../widgets/icon_box';
+import { pickerPaperSx } from './picker_fit';
 
 export interface ReminderSheetProps extends ModalRenderProps<void> {
   service: Pick<
@@ -237,6 +238,7 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
               }
             }}
             slots={{ field: NoField }}
+            slotProps={{ mobilePaper: { sx: pickerPaperSx(window.innerWidth) } }}
           />
         </LocalizationProvider>
       </MuiThemeProvider>
