@@ -1,0 +1,128 @@
+// The form's reminder times: zero or more 24-hour times, each a row with its remove button.
+import AddAlarmRounded from '@mui/icons-material/AddAlarmRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useId, type JSX } from 'react';
+import { MAX_REMINDERS, ReminderDetail, isReminderTime } from '../../../contract/reminders';
+import { useAppTheme } from '../../theme/app_theme';
+import { fontSize, radius, space } from '../../theme/tokens';
+
+/** A row being edited: its key stays while its time changes. */
+export interface ReminderRow {
+  readonly key: number;
+  readonly time: string;
+}
+
+let nextKey = 1;
+
+export function reminderRows(times: readonly string[]): ReminderRow[] {
+  return times.map((time) => ({ key: nextKey++, time }));
+}
+
+/** The times the rows say, distinct and ascending; null while one of them is not a time. */
+export function reminderTimes(rows: readonly ReminderRow[]): string[] | null {
+  if (rows.some((r) => !isReminderTime(r.time))) return null;
+  return [...new Set(rows.map((r) => r.time))].sort();
+}
+
+/** A new row's time: 09:00, else the next whole hour not taken yet. */
+function freeTime(rows: readonly ReminderRow[]): string {
+  for (let h = 9; h < 33; h++) {
+    const time = `${String(h % 24).padStart(2, '0')}:00`;
+    if (!rows.some((r) => r.time === time)) return time;
+  }
+  return '09:00';
+}
+
+export function ReminderTimes({
+  rows,
+  onChange,
+  invalid,
+}: {
+  rows: readonly ReminderRow[];
+  onChange: (rows: ReminderRow[]) => void;
+  /** Set once a save was refused for a row that holds no time. */
+  invalid: boolean;
+}): JSX.Element {
+  const { lightSurface: fill } = useAppTheme();
+  const titleId = useId();
+  const full = rows.length >= MAX_REMINDERS;
+  return (
+    <Box role="group" aria-labelledby={titleId}>
+      <Typography
+        id={titleId}
+        variant="bodyMedium"
+        component="p"
+        sx={{ fontWeight: 600, mt: space.lg, mb: space.sm }}
+      >
+        Rappels
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
+        {rows.map((row, i) => {
+          const bad = invalid && !isReminderTime(row.time);
+          const label = `Rappel ${i + 1}`;
+          return (
+            <Box key={row.key} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+              <TextField
+                type="time"
+                value={row.time}
+                onChange={(e) =>
+                  onChange(
+                    rows.map((r) => (r.key === row.key ? { ...r, time: e.target.value } : r)),
+                  )
+                }
+                error={bad}
+                helperText={bad ? ReminderDetail.badTime : undefined}
+                size="small"
+                sx={{
+                  flex: 1,
+                  '& .MuiOutlinedInput-root': {
+                    bgcolor: fill.white,
+                    color: fill.textPrimaryLight,
+                    borderRadius: radius.xl,
+                  },
+                }}
+                slotProps={{
+                  // The value is always 24-hour "HH:mm"; a French page shows it so too. Minutes only.
+                  htmlInput: { 'aria-label': label, lang: 'fr-FR', step: 60 },
+                }}
+              />
+              <IconButton
+                aria-label={
+                  isReminderTime(row.time)
+                    ? `Supprimer le rappel de ${row.time}`
+                    : `Supprimer le rappel ${i + 1}`
+                }
+                onClick={() => onChange(rows.filter((r) => r.key !== row.key))}
+                sx={{ width: 48, height: 48, color: fill.textSecondaryLight }}
+              >
+                <DeleteOutlineRounded />
+              </IconButton>
+            </Box>
+          );
+        })}
+      </Box>
+      <Button
+        type="button"
+        variant="text"
+        startIcon={<AddAlarmRounded />}
+        disabled={full}
+        onClick={() => onChange([...rows, ...reminderRows([freeTime(rows)])])}
+        sx={{ mt: space.sm, minHeight: 48, alignSelf: 'flex-start', fontWeight: 600 }}
+      >
+        Ajouter un rappel
+      </Button>
+      <Typography
+        aria-live="polite"
+        variant="bodyMedium"
+        sx={{ minHeight: '1lh', fontSize: fontSize._2xs }}
+      >
+        {full ? ReminderDetail.tooMany : ''}
+      </Typography>
+    </Box>
+  );
+}
