@@ -23,10 +23,22 @@ export function reminderRows(times: readonly string[]): ReminderRow[] {
   return times.map((time) => ({ key: nextKey++, time }));
 }
 
+/**
+ * A typed time as "HH:mm": "7:30", "0730", "7h30" and "07 30" all read as 07:30; anything else
+ * stays as typed (and is refused on save).
+ */
+export function typedTime(text: string): string {
+  const m = /^\s*(\d{1,2})\s*[:hH.\s]?\s*(\d{2})\s*$/.exec(text);
+  if (!m) return text;
+  const time = `${m[1].padStart(2, '0')}:${m[2]}`;
+  return isReminderTime(time) ? time : text;
+}
+
 /** The times the rows say, distinct and ascending; null while one of them is not a time. */
 export function reminderTimes(rows: readonly ReminderRow[]): string[] | null {
-  if (rows.some((r) => !isReminderTime(r.time))) return null;
-  return [...new Set(rows.map((r) => r.time))].sort();
+  const times = rows.map((r) => typedTime(r.time));
+  if (times.some((t) => !isReminderTime(t))) return null;
+  return [...new Set(times)].sort();
 }
 
 /** A new row's time: 09:00, else the next whole hour not taken yet. */
@@ -51,6 +63,8 @@ export function ReminderTimes({
   const { lightSurface: fill } = useAppTheme();
   const titleId = useId();
   const full = rows.length >= MAX_REMINDERS;
+  const setTime = (key: number, time: string) =>
+    onChange(rows.map((r) => (r.key === key ? { ...r, time } : r)));
   return (
     <Box role="group" aria-labelledby={titleId}>
       <Typography
@@ -63,18 +77,16 @@ export function ReminderTimes({
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
         {rows.map((row, i) => {
-          const bad = invalid && !isReminderTime(row.time);
+          const bad = invalid && !isReminderTime(typedTime(row.time));
           const label = `Rappel ${i + 1}`;
           return (
             <Box key={row.key} sx={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
               <TextField
-                type="time"
                 value={row.time}
-                onChange={(e) =>
-                  onChange(
-                    rows.map((r) => (r.key === row.key ? { ...r, time: e.target.value } : r)),
-                  )
-                }
+                placeholder="HH:mm"
+                onChange={(e) => setTime(row.key, e.target.value)}
+                // Shown as read once the field is left ("7h30" becomes "07:30").
+                onBlur={(e) => setTime(row.key, typedTime(e.target.value))}
                 error={bad}
                 helperText={bad ? ReminderDetail.badTime : undefined}
                 size="small"
@@ -87,8 +99,9 @@ export function ReminderTimes({
                   },
                 }}
                 slotProps={{
-                  // The value is always 24-hour "HH:mm"; a French page shows it so too. Minutes only.
-                  htmlInput: { 'aria-label': label, lang: 'fr-FR', step: 60 },
+                  // Typed, not the browser's time picker: that one shows AM/PM wherever the
+                  // browser's own language says so, and the times here are 24-hour.
+                  htmlInput: { 'aria-label': label, inputMode: 'numeric', maxLength: 5 },
                 }}
               />
               <IconButton

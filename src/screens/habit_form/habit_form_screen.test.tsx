@@ -324,7 +324,8 @@ describe('HabitFormScreen reminders', () => {
     // New rows take a free whole hour.
     expect(rows().map((r) => (r as HTMLInputElement).value)).toEqual(['09:00', '10:00', '11:00']);
     setTime(rows()[0], '21:30');
-    setTime(rows()[2], '07:05');
+    // Typed as people write times: read as 24-hour "HH:mm".
+    setTime(rows()[2], '7h05');
     await user.click(screen.getByRole('button', { name: 'Supprimer le rappel de 10:00' }));
     expect(rows()).toHaveLength(2);
     await user.click(screen.getByRole('button', { name: 'Créer' }));
@@ -346,7 +347,7 @@ describe('HabitFormScreen reminders', () => {
     const user = await openForm();
     await user.type(nameField(), 'Boire');
     await user.click(add());
-    setTime(rows()[0], '');
+    setTime(rows()[0], '24:15');
     await user.click(screen.getByRole('button', { name: 'Créer' }));
     expect(
       await screen.findByText('Heure de rappel invalide : utilisez le format HH:mm.'),
