@@ -263,3 +263,42 @@ export function deviceHabitReminders(onTap: (habitId: number) => void): HabitRem
   });
   return createNativeHabitReminders();
 }
+
+/** Android 12 on may refuse exact alarms: reminders then come a few minutes late. */
+export interface ExactAlarms {
+  /** False only where exact alarms exist and were refused. */
+  allowed(): Promise<boolean>;
+  /** Opens the system setting; answers whether they are allowed on coming back. */
+  openSetting(): Promise<boolean>;
+}
+
+type ExactPlugin = Pick<
+  LocalNotificationsPlugin,
+  'checkExactNotificationSetting' | 'changeExactNotificationSetting'
+>;
+
+export function exactAlarms(
+  plugin: ExactPlugin = LocalNotifications,
+  platform: string = Capacitor.getPlatform(),
+): ExactAlarms {
+  const allowed = async () => {
+    if (platform !== 'android') return true;
+    try {
+      return (await plugin.checkExactNotificationSetting()).exact_alarm !== 'denied';
+    } catch {
+      // An older Android without the setting: alarms are exact.
+      return true;
+    }
+  };
+  return {
+    allowed,
+    async openSetting() {
+      if (platform !== 'android') return true;
+      try {
+        return (await plugin.changeExactNotificationSetting()).exact_alarm !== 'denied';
+      } catch {
+        return allowed();
+      }
+    },
+  };
+}

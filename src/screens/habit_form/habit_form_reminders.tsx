@@ -6,8 +6,9 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, type JSX } from 'react';
+import { useEffect, useId, useState, type JSX } from 'react';
 import { MAX_REMINDERS, ReminderDetail, isReminderTime } from '../../../contract/reminders';
+import { exactAlarms, type ExactAlarms } from '../../platform/habit_reminder_scheduler';
 import { useAppTheme } from '../../theme/app_theme';
 import { fontSize, radius, space } from '../../theme/tokens';
 
@@ -50,16 +51,36 @@ function freeTime(rows: readonly ReminderRow[]): string {
   return '09:00';
 }
 
+export const EXACT_REFUSED =
+  'Android n’autorise pas les alarmes exactes : vos rappels peuvent arriver avec quelques minutes de retard.';
+export const EXACT_BUTTON = 'Autoriser les alarmes exactes';
+
+const deviceAlarms = exactAlarms();
+
 export function ReminderTimes({
   rows,
   onChange,
   invalid,
+  alarms = deviceAlarms,
 }: {
   rows: readonly ReminderRow[];
   onChange: (rows: ReminderRow[]) => void;
   /** Set once a save was refused for a row that holds no time. */
   invalid: boolean;
+  /** The device's exact alarms, unless a test gives its own. */
+  alarms?: ExactAlarms;
 }): JSX.Element {
+  // Asked once there is a reminder to make exact; none on the web or iOS.
+  const [exactRefused, setExactRefused] = useState(false);
+  const any = rows.length > 0;
+  useEffect(() => {
+    if (!any) return;
+    let live = true;
+    void alarms.allowed().then((ok) => live && setExactRefused(!ok));
+    return () => {
+      live = false;
+    };
+  }, [any, alarms]);
   const { lightSurface: fill } = useAppTheme();
   const titleId = useId();
   const full = rows.length >= MAX_REMINDERS;
@@ -136,6 +157,21 @@ export function ReminderTimes({
       >
         {full ? ReminderDetail.tooMany : ''}
       </Typography>
+      {any && exactRefused && (
+        <Box role="note" sx={{ mt: space.sm }}>
+          <Typography variant="bodyMedium" sx={{ fontSize: fontSize._2xs }}>
+            {EXACT_REFUSED}
+          </Typography>
+          <Button
+            type="button"
+            variant="text"
+            onClick={() => void alarms.openSetting().then((ok) => setExactRefused(!ok))}
+            sx={{ minHeight: 48, fontWeight: 600 }}
+          >
+            {EXACT_BUTTON}
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }
