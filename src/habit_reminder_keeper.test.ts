@@ -1,4 +1,4 @@
-import { replanReminders } from './habit_reminder_keeper';
+import { habitIdOfLink, replanReminders } from './habit_reminder_keeper';
 import { Habit } from './models/habit';
 import {
   createNativeHabitReminders,
@@ -263,5 +263,20 @@ describe('in the browser', () => {
     await replanReminders(scheduler, [lire()], new Date('2026-03-23T07:00:00Z'), 'Europe/Paris');
     expect(await web.pending()).toEqual([]);
     expect(env.Notification!.requestPermission).not.toHaveBeenCalled();
+  });
+});
+
+describe('a velmora://habit link', () => {
+  it.each<[string, number | null]>([
+    ['velmora://habit/12', 12],
+    ['velmora://habit/12/', 12],
+    ['velmora://habit/12?from=widget', 12],
+    ['velmora://habit/0', null],
+    ['velmora://habit/abc', null],
+    ['velmora://habit/', null],
+    ['velmora://calendar/12', null],
+    ['https://example.org/habit/12', null],
+  ])('%s names habit %s', (url, id) => {
+    expect(habitIdOfLink(url)).toBe(id);
   });
 });

@@ -2,6 +2,7 @@
 // every change of the list (a tick, a skip, a pause, an edit, a sync bringing another device's
 // ticks), when the app comes back to the front and when the phone's zone changes; a tap on one
 // opens its habit.
+import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef, useState } from 'react';
 import { defaultTimeZone } from '../contract/days';
 import { plannedReminders } from './logic/habit_reminders';
@@ -32,6 +33,17 @@ export function replanReminders(
 // The zone is looked at this often while the app is in front (a phone landing keeps it open).
 const ZONE_CHECK_MS = 60_000;
 
+/** The habit a velmora://habit/ID link names, or null. */
+export function habitIdOfLink(url: string): number | null {
+  const m = /^velmora:\/\/habit\/([1-9][0-9]{0,14})\/?(?:[?#].*)?$/.exec(url);
+  return m ? Number(m[1]) : null;
+}
+
+/** Opens a habit as a tap on its reminder does (the keeper shown at the time). */
+export function openTappedHabit(habitId: number): void {
+  tapHandler(habitId);
+}
+
 // One scheduler for the app's life; a tap goes to the keeper shown at the time.
 let tapHandler: (habitId: number) => void = () => {};
 let deviceScheduler: HabitReminderScheduler | null = null;
@@ -53,20 +65,45 @@ export function HabitReminderKeeper({
   const signedIn = auth.user !== null;
   const list = signedIn ? habits.habits : null;
 
-  // A tap lands here whichever screen is shown: the detail opens above it.
+  // A tap (or a velmora://habit/ID link) lands here whichever screen is shown: the detail
+  // opens above it, at once when signed in, else once signed in and the habits are read.
+  const waiting = useRef<number | null>(null);
   const open = useRef<(id: number) => void>(() => {});
   open.current = (id) => {
-    if (!signedIn) return;
+    if (!signedIn) {
+      waiting.current = id;
+      return;
+    }
+    waiting.current = null;
     void navigator.push(() => <HabitDetailRoute habitId={id} />, { transition: 'fade200' });
   };
   const [own] = useState(() => scheduler ?? theDeviceScheduler());
   useEffect(() => {
     tapHandler = (id) => open.current(id);
+    if (!Capacitor.isNativePlatform()) return;
+    let gone = false;
+    let remove: (() => void) | undefined;
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appUrlOpen', ({ url }) => {
+        const id = habitIdOfLink(url);
+        if (id !== null) open.current(id);
+      }).then((h) => {
+        if (gone) void h.remove();
+        else remove = () => void h.remove();
+      }),
+    );
+    return () => {
+      gone = true;
+      remove?.();
+    };
   }, []);
 
   // Signed out: the list is dropped, and every reminder with it. Before the first load of a
   // signed-in list nothing is touched (an empty list then is not "no habit").
   const loaded = list !== null && (list.length > 0 || !habits.isLoading);
+  useEffect(() => {
+    if (loaded && waiting.current !== null) open.current(waiting.current);
+  }, [loaded]);
   useEffect(() => {
     const s = own;
     if (list === null) void s.sync([]).catch(() => {});
