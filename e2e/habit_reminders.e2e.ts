@@ -83,6 +83,9 @@ test.describe("a habit's reminders over a week", () => {
     for (let d = 8; d <= 14; d += 1) {
       const day = `2026-06-${String(d).padStart(2, '0')}`;
       await wakeAt(page, `${day}T06:00:00Z`);
+      // The habits read (and so their reminders armed) before the clock runs on.
+      if (d <= 12 && d !== 11)
+        await expect(page.getByRole('button', { name: /^Marquer « Lire » comme/ })).toBeVisible();
       if (d === 9) {
         // Tuesday: done before its first reminder.
         await page.getByRole('button', { name: 'Marquer « Lire » comme fait' }).click();
@@ -103,6 +106,7 @@ test.describe("a habit's reminders over a week", () => {
 
     // The next Monday morning: its 07:30, tapped.
     await wakeAt(page, '2026-06-15T07:00:00Z');
+    await expect(page.getByRole('button', { name: 'Marquer « Lire » comme fait' })).toBeVisible();
     await page.clock.fastForward('30:20');
     await expect.poll(async () => (await shown(page)).length).toBe(1);
     await page.evaluate(() => {
