@@ -98,16 +98,26 @@ export function HabitReminderKeeper({
     };
   }, []);
 
-  // Signed out: the list is dropped, and every reminder with it. Before the first load of a
-  // signed-in list nothing is touched (an empty list then is not "no habit").
   const loaded = list !== null && (list.length > 0 || !habits.isLoading);
   useEffect(() => {
     if (loaded && waiting.current !== null) open.current(waiting.current);
   }, [loaded]);
+  // Every reminder goes on signing out, or once the last habit is gone. An empty list at start
+  // (not read yet, or no sign-in yet: the splash, an offline start) leaves the device's
+  // reminders as they are, to be re-planned once the habits come.
+  const wasSignedIn = useRef(false);
+  const hadHabits = useRef(false);
   useEffect(() => {
     const s = own;
-    if (list === null) void s.sync([]).catch(() => {});
-    else if (loaded) void replanReminders(s, list).catch(() => {});
+    if (list === null) {
+      if (wasSignedIn.current) void s.sync([]).catch(() => {});
+      wasSignedIn.current = false;
+      hadHabits.current = false;
+      return;
+    }
+    wasSignedIn.current = true;
+    if (list.length > 0) hadHabits.current = true;
+    if (hadHabits.current && loaded) void replanReminders(s, list).catch(() => {});
   }, [own, list, loaded]);
 
   useEffect(() => {
