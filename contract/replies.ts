@@ -6,6 +6,9 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 export const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 
+/** A local wall-clock time, 24-hour "HH:mm". */
+export const REMINDER_TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
+
 /** An instant in ISO 8601 with its zone ("2024-03-05T08:15:30.250Z", as the server writes it). */
 export const INSTANT_PATTERN =
   '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
@@ -98,6 +101,13 @@ const pauseItem = closedObject({ from: day, until: dayOrNull });
 const pauses = { type: 'array', items: pauseItem } as const;
 /** The days a habit was passed over, ascending. */
 const skips = { type: 'array', items: day } as const;
+/** The habit's reminder times, local "HH:mm" (24-hour), distinct and ascending. */
+const reminders = {
+  type: 'array',
+  maxItems: 5,
+  uniqueItems: true,
+  items: { type: 'string', pattern: REMINDER_TIME_PATTERN },
+} as const;
 
 /** A habit's pause keys in its reply, after its plan. */
 const restFields = {
@@ -106,6 +116,7 @@ const restFields = {
   paused_until: dayOrNull,
   pauses,
   skips,
+  reminders,
 } as const;
 
 /** A tick as the export file keeps it; the reply adds its ids. */
@@ -161,7 +172,7 @@ export const tickReply = closedObject({
  * The version of the JSON form; an import names the version it was written in. Format 2 added
  * each habit's `schedule_days` and `times_per_week` (and, optional, its `pauses` and `skips` and
  * the account's `day_end_hour`); a format 1 file still imports, its habits due every day and once
- * a week, never paused nor skipped.
+ * a week, never paused nor skipped. The habits' optional `reminders` came later in format 2.
  */
 export const EXPORT_FORMAT = 2;
 
@@ -194,7 +205,7 @@ export const exportFileReply = closedObject({
     items: {
       ...exportHabit,
       // After the plan, as the file writes them.
-      properties: { ...plan, pauses, skips, ...exportHabitTail },
+      properties: { ...plan, pauses, skips, reminders, ...exportHabitTail },
     },
   },
 });
@@ -225,6 +236,7 @@ type PlanKeys =
   | 'paused_until'
   | 'pauses'
   | 'skips'
+  | 'reminders'
   | 'day_states';
 type StrictHabitReply = FromSchema<typeof habitReply>;
 /**

@@ -20,6 +20,7 @@ import { showFailureSnackBar, showSnackBar, SnackColors } from './toolkit/snack_
 import { afterFrame } from './toolkit/use_after_frame';
 import { statusBarLook } from './platform/native_shell';
 import { SplashScreen } from './screens/splash_screen';
+import { HabitReminderKeeper } from './habit_reminder_keeper';
 
 export const SESSION_EXPIRED_TEXT = 'Session expirée, veuillez vous reconnecter';
 /** How long the whole window cross-fades when the look changes. */
@@ -175,6 +176,7 @@ function ThemedWindow(): JSX.Element {
     () => (
       <NavigatorRoot initial={() => <AuthWrapper />}>
         <WebReminderRearm />
+        <HabitReminderKeeper />
         <SessionWatcher />
         <TickRefusalWatcher />
       </NavigatorRoot>

@@ -80,6 +80,7 @@ describe('the kept lists', () => {
         paused_until: null,
         pauses: [],
         skips: [],
+        reminders: [],
         is_active: true,
         created_at: '2024-01-01T00:00:00.000Z',
         updated_at: '2024-01-01T00:00:00.000Z',

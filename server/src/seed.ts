@@ -11,6 +11,7 @@ import {
   isDayKey,
 } from '../../contract/days';
 import { writablePlan } from './domain/plan';
+import { writableReminders } from './domain/reminders';
 import { hashPassword } from './security/passwords';
 
 export interface FixtureHabit {
@@ -21,6 +22,8 @@ export interface FixtureHabit {
   schedule_days?: number[];
   /** A weekly habit's ticks a week, 1 when absent. */
   times_per_week?: number;
+  /** Reminder times, "HH:mm"; none when absent. */
+  reminders?: string[];
   /** Days back from the user's today (0 = today); or `created_at` as an ISO text. */
   created_days_ago?: number;
   created_at?: string;
@@ -147,6 +150,7 @@ export async function seedFixture(
             description: (h.description ?? '').trim(),
             frequency: h.frequency ?? 'daily',
             ...writablePlan(h.frequency ?? 'daily', h),
+            reminders: writableReminders(h.reminders),
           },
           createdAt,
           createdDay,

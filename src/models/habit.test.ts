@@ -151,6 +151,7 @@ describe('Habit values', () => {
       ...base,
       description: 'Un chapitre',
       schedule_days: [1, 2, 3, 4, 5],
+      reminders: ['21:00', '07:30'],
     }).toJson();
     expect(Object.entries(json)).toEqual([
       ['name', 'Lire'],
@@ -160,6 +161,7 @@ describe('Habit values', () => {
       ['times_per_week', 1],
       ['paused_from', null],
       ['paused_until', null],
+      ['reminders', ['07:30', '21:00']],
     ]);
   });
 

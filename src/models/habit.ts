@@ -13,6 +13,7 @@ import {
 } from './json_read';
 import { isDayKey, localDayKey as dayKey } from '../../contract/days';
 import { dayState, isPausedOn, type DayState, type Pause } from '../../contract/stats';
+import { isReminderTime } from '../../contract/reminders';
 
 /** The two frequencies the form offers, as the JSON form carries them. */
 export type { Frequency } from '../../contract/stats';
@@ -92,6 +93,8 @@ export interface HabitFields {
   pauses?: readonly Pause[];
   /** The skipped days, ascending. */
   skips?: readonly string[];
+  /** Reminder times, local "HH:mm"; none when absent. */
+  reminders?: readonly string[];
 }
 
 /** Every ISO weekday, Monday first: the schedule of a habit made without one. */
@@ -164,6 +167,26 @@ function readSkips(o: JsonObject): readonly string[] {
 }
 
 const NO_SKIPS: readonly string[] = Object.freeze([]);
+const NO_REMINDERS: readonly string[] = Object.freeze([]);
+
+/** Reminder times as kept: ascending, without duplicates. */
+export function normalReminders(times: readonly string[] | undefined): readonly string[] {
+  if (times === undefined || times.length === 0) return NO_REMINDERS;
+  return Object.freeze([...new Set(times)].sort());
+}
+
+// Old servers and device copies made before reminders carry no such key: no reminder.
+function readReminders(o: JsonObject): readonly string[] {
+  const raw = o['reminders'];
+  if (raw === undefined || raw === null) return NO_REMINDERS;
+  const times = asArray(raw, '"reminders"');
+  for (const t of times) {
+    if (!isReminderTime(t)) {
+      throw new TypeError(`"reminders": expected times "HH:mm", got ${JSON.stringify(t)}`);
+    }
+  }
+  return normalReminders(times as string[]);
+}
 const NO_PAUSES: readonly Pause[] = Object.freeze([]);
 
 /** Skipped days as kept: ascending, without duplicates. */
@@ -230,6 +253,8 @@ export class Habit {
   readonly pauses: readonly Pause[];
   /** The skipped days, ascending. */
   readonly skips: readonly string[];
+  /** Reminder times, local "HH:mm" (24-hour), ascending, on the habit's due days. */
+  readonly reminders: readonly string[];
 
   constructor(f: HabitFields) {
     this.id = f.id;
@@ -258,6 +283,7 @@ export class Habit {
         ? NO_PAUSES
         : Object.freeze([Object.freeze({ from: this.pausedFrom, until: this.pausedUntil })]));
     this.skips = f.skips === undefined ? NO_SKIPS : normalSkips(f.skips);
+    this.reminders = normalReminders(f.reminders);
     Object.freeze(this);
   }
 
@@ -295,6 +321,7 @@ export class Habit {
       pausedUntil: readDay(o, 'paused_until'),
       pauses: readPauses(o),
       skips: readSkips(o),
+      reminders: readReminders(o),
     });
   }
 
@@ -307,6 +334,7 @@ export class Habit {
     times_per_week: number;
     paused_from: string | null;
     paused_until: string | null;
+    reminders: string[];
   } {
     return {
       name: this.name,
@@ -316,6 +344,7 @@ export class Habit {
       times_per_week: this.timesPerWeek,
       paused_from: this.pausedFrom,
       paused_until: this.pausedUntil,
+      reminders: [...this.reminders],
     };
   }
 

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DAY_PATTERN,
   INSTANT_PATTERN,
+  REMINDER_TIME_PATTERN,
   dashboardReply,
   exportFileReply,
   habitReply,
@@ -85,6 +86,10 @@ function replyOf(schema: Schema): fc.Arbitrary<unknown> {
     case 'string':
       if (schema.pattern === DAY_PATTERN) return day;
       if (schema.pattern === INSTANT_PATTERN) return instant;
+      if (schema.pattern === REMINDER_TIME_PATTERN)
+        return fc
+          .tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }))
+          .map(([h, m]) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`);
       if (schema.pattern === DAY_STATES_PATTERN)
         return fc.array(fc.constantFrom(...'xspo.-')).map((a) => a.join(''));
       expect(schema.pattern, 'a pattern this generator does not know').toBeUndefined();
@@ -146,17 +151,20 @@ describe('the readers take every reply the schemas allow', () => {
         paused_until: h.pausedUntil,
         pauses: h.pauses,
         skips: h.skips,
+        reminders: h.reminders,
       }).toEqual({
         // An older server leaves out what it does not know: no pause, no skip.
         paused_from: null,
         paused_until: null,
         pauses: [],
         skips: [],
+        reminders: [],
         ...withoutDayStates(json),
         // The weekdays are kept in order, however they came.
         schedule_days: [...json.schedule_days!].sort((a, b) => a - b),
         // Skipped days too, once each.
         ...(json.skips && { skips: [...new Set(json.skips)].sort() }),
+        ...(json.reminders && { reminders: [...json.reminders].sort() }),
         created_at: Date.parse(json.created_at),
         updated_at: Date.parse(json.updated_at),
         completions: json.completions.map((c) => ({ ...c, created_at: Date.parse(c.created_at) })),

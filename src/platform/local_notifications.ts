@@ -124,7 +124,10 @@ export function createNativeNotifications(
       });
     },
     async cancelAll() {
-      const { notifications } = await plugin.getPending();
+      // The habits' own reminders are kept by their scheduler: only the daily one goes here.
+      const notifications = (await plugin.getPending()).notifications.filter(
+        (n) => (n.extra as { kind?: unknown } | undefined)?.kind !== 'habit',
+      );
       if (notifications.length > 0) {
         await plugin.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
       }

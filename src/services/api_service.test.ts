@@ -73,12 +73,14 @@ describe('the habit body', () => {
     await api.updateHabit({ id: 3, ...fields, pausedFrom: '2024-12-20', pausedUntil: null });
     // Resuming sends the start as null.
     await api.updateHabit({ id: 3, ...fields, pausedFrom: null });
+    await api.updateHabit({ id: 3, ...fields, reminders: ['07:30', '21:00'] });
     expect(bodies).toEqual([
       { ...fields, schedule_days: [1, 2, 3, 4, 5] },
       { ...fields, frequency: 'weekly', times_per_week: 3 },
       fields,
       { ...fields, paused_from: '2024-12-20', paused_until: null },
       { ...fields, paused_from: null },
+      { ...fields, reminders: ['07:30', '21:00'] },
     ]);
   });
 });

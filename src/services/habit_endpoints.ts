@@ -151,6 +151,8 @@ export interface HabitFields {
   pausedFrom?: string | null;
   /** The pause's last day; null: until resumed; left out of the body when not given. */
   pausedUntil?: string | null;
+  /** Reminder times "HH:mm"; left out of the body when not given. */
+  reminders?: readonly string[];
 }
 
 // The schedule and pause keys go only when the caller gives them, so a habit made without them
@@ -165,6 +167,7 @@ function habitBody(a: HabitFields): Record<string, unknown> {
   if (a.timesPerWeek !== undefined) body['times_per_week'] = a.timesPerWeek;
   if (a.pausedFrom !== undefined) body['paused_from'] = a.pausedFrom;
   if (a.pausedUntil !== undefined) body['paused_until'] = a.pausedUntil;
+  if (a.reminders !== undefined) body['reminders'] = [...a.reminders];
   return body;
 }
 

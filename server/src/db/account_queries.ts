@@ -79,6 +79,7 @@ export interface ImportedHabit {
   created_day: string;
   schedule_days: string;
   times_per_week: number;
+  reminders: string;
 }
 
 export async function insertImportedHabit(

@@ -125,3 +125,39 @@ describe('pauses and skips on a database of the earlier schema', () => {
     await db.destroy();
   });
 });
+
+describe('reminders on a database of the earlier schema', () => {
+  it('gives the habits stored before no reminder', async () => {
+    const db = await testDatabase({ migrate: false });
+    expect(
+      (await (await migrator(db as Kysely<unknown>)).migrateTo('0008_pauses_and_skips')).error,
+    ).toBeUndefined();
+    const at = '2024-03-01T00:00:00.000Z';
+    await db
+      .insertInto('users')
+      .values({
+        email: 'a@b.c',
+        password_hash: 'x',
+        created_at: at,
+        username: 'ana',
+        username_key: 'ana',
+      } as never)
+      .execute();
+    await db
+      .insertInto('habits')
+      .values({
+        user_id: 1,
+        name: 'Lire',
+        frequency: 'daily',
+        created_at: at,
+        updated_at: at,
+        created_day: '2024-03-01',
+      } as never)
+      .execute();
+    await migrateToLatest(db as Kysely<unknown>);
+    expect(await db.selectFrom('habits').select('reminders').execute()).toEqual([
+      { reminders: '' },
+    ]);
+    await db.destroy();
+  });
+});

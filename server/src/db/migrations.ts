@@ -208,6 +208,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('users').addColumn('vacation_until', 'varchar(10)').execute();
     },
   },
+  '0009_habit_reminders': {
+    // The times a habit reminds of itself on its due days ("08:00,18:30"); none for the habits
+    // stored before.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('habits')
+        .addColumn('reminders', 'varchar(29)', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  },
 };
 
 export const provider: MigrationProvider = {

@@ -114,6 +114,8 @@ export interface HabitFields {
   /** See HabitsTable. */
   schedule_days: string;
   times_per_week: number;
+  /** See HabitsTable. */
+  reminders: string;
 }
 
 export async function insertHabit(

@@ -38,6 +38,8 @@ export interface HabitsTable {
   schedule_days: Generated<string>;
   /** The ticks a weekly habit's week asks for, 1 to 7; 1 by default. */
   times_per_week: Generated<number>;
+  /** Reminder times, "HH:mm" ascending joined by commas ("08:00,18:30"); "" for none. */
+  reminders: Generated<string>;
 }
 
 export interface CompletionsTable {

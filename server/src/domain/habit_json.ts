@@ -2,6 +2,7 @@
 import type { CompletionRow, HabitRow } from '../db/schema';
 import { dayStates, habitStats, type Frequency } from '../../../contract/stats';
 import { daysOfText, planOf } from './plan';
+import { remindersOfText } from './reminders';
 import { NO_RESTS, ownPause, pausesJson, type HabitRests, type PauseJson } from './rests';
 
 /** A completion as the habit's JSON lists it. */
@@ -26,6 +27,8 @@ export interface HabitFieldsJson {
   pauses: PauseJson[];
   /** The skipped days, ascending. */
   skips: string[];
+  /** The reminder times, "HH:mm" ascending. */
+  reminders: string[];
   is_active: boolean;
   created_at: string;
   updated_at: string;
@@ -50,6 +53,7 @@ export function habitFields(
     paused_until: own?.end_day ?? null,
     pauses: pausesJson(rests),
     skips: [...rests.skips],
+    reminders: remindersOfText(habit.reminders),
     is_active: Number(habit.is_active) === 1,
     created_at: habit.created_at,
     updated_at: habit.updated_at,

@@ -22,6 +22,7 @@ import type { HabitRow, UserRow } from '../db/schema';
 import { addDays, dayKeyOf, isDayKey } from '../../../contract/days';
 import type { Frequency } from '../../../contract/stats';
 import { daysOfText, writablePlan } from '../domain/plan';
+import { remindersOfText, writableReminders } from '../domain/reminders';
 import { cleanText } from '../domain/text';
 import { MAX_SKIPS_PER_30_DAYS, tooManySkips } from '../domain/rests';
 import { ApiError, Detail, validationDetail } from '../errors';
@@ -130,6 +131,8 @@ const importSchema = {
               },
             },
             skips: { type: 'array', items: { type: 'string', pattern: DAY_PATTERN } },
+            // Optional: the reminder times, checked in the handler in the habit form's words.
+            reminders: {},
             completions: {
               type: 'array',
               items: {
@@ -200,6 +203,7 @@ async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<st
       // Holidays come as the habit's own pauses: the account's holiday is not part of the file.
       pauses: pauses.map((p) => ({ from: p.start_day, until: p.end_day })),
       skips: skips.map((k) => k.skipped_date),
+      reminders: remindersOfText(h.reminders),
       is_active: Number(h.is_active) === 1,
       created_at: h.created_at,
       updated_at: h.updated_at,
@@ -350,10 +354,10 @@ function checkHabits(
     const description = cleanField(fail, () =>
       cleanText('description', h.description ?? '', { max: 500, trim: true, multiline: true }),
     );
-    // A format 1 file has neither key: every day, once a week.
+    // A format 1 file has neither key: every day, once a week (and no reminder).
     const plan = (() => {
       try {
-        return writablePlan(h.frequency, h);
+        return { ...writablePlan(h.frequency, h), reminders: writableReminders(h.reminders) };
       } catch (e) {
         throw e instanceof ApiError ? fail(e.detail) : e;
       }

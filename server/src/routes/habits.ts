@@ -52,6 +52,7 @@ import {
   tooManySkips,
   type PauseChange,
 } from '../domain/rests';
+import { writableReminders } from '../domain/reminders';
 import { cleanText } from '../domain/text';
 import type { Db } from '../db/database';
 import { ApiError, Detail } from '../errors';
@@ -79,6 +80,7 @@ const fields = {
   times_per_week: {},
   paused_from: {},
   paused_until: {},
+  reminders: {},
 } as const;
 
 const habitBody = {
@@ -311,6 +313,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
           : cleanText('description', body.description, { max: 500, trim: true, multiline: true }),
       frequency,
       ...writablePlan(frequency, body, current),
+      reminders: writableReminders(body.reminders, current),
     };
   }
 

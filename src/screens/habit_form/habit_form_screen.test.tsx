@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type JSX } from 'react';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
@@ -111,6 +111,7 @@ describe('HabitFormScreen in create mode', () => {
       frequency: 'weekly',
       scheduleDays: EVERY_DAY,
       timesPerWeek: 1,
+      reminders: [],
     });
     await waitFor(() => expect(results).toEqual([true]));
     expect(await screen.findByText('Habitude créée avec succès')).toBeInTheDocument();
@@ -200,6 +201,7 @@ describe('HabitFormScreen in edit mode', () => {
       frequency: 'monthly',
       scheduleDays: EVERY_DAY,
       timesPerWeek: 1,
+      reminders: [],
     });
     expect(api.createHabit).not.toHaveBeenCalled();
     await waitFor(() => expect(results).toEqual([true]));
@@ -227,6 +229,7 @@ describe("HabitFormScreen's plan", () => {
       frequency: 'daily',
       scheduleDays: [1, 2, 3, 4, 5],
       timesPerWeek: 1,
+      reminders: [],
     });
   });
 
@@ -271,6 +274,7 @@ describe("HabitFormScreen's plan", () => {
       frequency: 'weekly',
       scheduleDays: EVERY_DAY,
       timesPerWeek: 3,
+      reminders: [],
     });
   });
 
@@ -298,6 +302,65 @@ describe("HabitFormScreen's plan", () => {
     await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(api.updateHabit).toHaveBeenCalledWith(
       expect.objectContaining({ id: 4, name: 'Yoga', frequency, ...sent }),
+    );
+  });
+});
+
+describe('HabitFormScreen reminders', () => {
+  const rows = () => screen.queryAllByLabelText(/^Rappel \d$/);
+  const add = () => screen.getByRole('button', { name: 'Ajouter un rappel' });
+  const setTime = (input: HTMLElement, time: string) =>
+    act(() => {
+      fireEvent.change(input, { target: { value: time } });
+    });
+
+  it('adds time rows, removes one by its named button, and sends the times sorted', async () => {
+    const user = await openForm();
+    expect(rows()).toHaveLength(0);
+    await user.type(nameField(), 'Lire');
+    await user.click(add());
+    await user.click(add());
+    await user.click(add());
+    // New rows take a free whole hour.
+    expect(rows().map((r) => (r as HTMLInputElement).value)).toEqual(['09:00', '10:00', '11:00']);
+    setTime(rows()[0], '21:30');
+    // Typed as people write times: read as 24-hour "HH:mm".
+    setTime(rows()[2], '7h05');
+    await user.click(screen.getByRole('button', { name: 'Supprimer le rappel de 10:00' }));
+    expect(rows()).toHaveLength(2);
+    await user.click(screen.getByRole('button', { name: 'Créer' }));
+    expect(api.createHabit).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'Lire', reminders: ['07:05', '21:30'] }),
+    );
+  });
+
+  it("shows a habit's times to edit, and sends none once every row is removed", async () => {
+    const user = await openForm(habit({ name: 'Lire', reminders: ['18:00', '07:30'] }));
+    expect(rows().map((r) => (r as HTMLInputElement).value)).toEqual(['07:30', '18:00']);
+    await user.click(screen.getByRole('button', { name: 'Supprimer le rappel de 07:30' }));
+    await user.click(screen.getByRole('button', { name: 'Supprimer le rappel de 18:00' }));
+    await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(api.updateHabit).toHaveBeenCalledWith(expect.objectContaining({ id: 4, reminders: [] }));
+  });
+
+  it('refuses a row left without a time, and offers no sixth row', async () => {
+    const user = await openForm();
+    await user.type(nameField(), 'Boire');
+    await user.click(add());
+    setTime(rows()[0], '24:15');
+    await user.click(screen.getByRole('button', { name: 'Créer' }));
+    expect(
+      await screen.findByText('Heure de rappel invalide : utilisez le format HH:mm.'),
+    ).toBeInTheDocument();
+    expect(api.createHabit).not.toHaveBeenCalled();
+    setTime(rows()[0], '08:00');
+    for (let i = 0; i < 4; i++) await user.click(add());
+    expect(rows()).toHaveLength(5);
+    expect(add()).toBeDisabled();
+    expect(screen.getByText('Cinq rappels au plus par habitude.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Créer' }));
+    expect(api.createHabit).toHaveBeenCalledWith(
+      expect.objectContaining({ reminders: ['08:00', '09:00', '10:00', '11:00', '12:00'] }),
     );
   });
 });

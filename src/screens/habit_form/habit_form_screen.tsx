@@ -29,6 +29,7 @@ import { showFailureSnackBar, showSnackBar } from '../../toolkit/snack_bar';
 import { BusyButton } from '../../widgets/busy_button';
 import { IconBox } from '../../widgets/icon_box';
 import { DayChips, TimesPerWeek } from './habit_form_schedule';
+import { ReminderTimes, reminderRows, reminderTimes } from './habit_form_reminders';
 
 const NAME_REQUIRED = 'Veuillez entrer un nom';
 
@@ -120,6 +121,8 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
   );
   const [scheduleDays, setScheduleDays] = useState(() => edited?.scheduleDays ?? ALL_DAYS);
   const [timesPerWeek, setTimesPerWeek] = useState(() => edited?.timesPerWeek ?? 1);
+  const [reminders, setReminders] = useState(() => reminderRows(edited?.reminders ?? []));
+  const [remindersInvalid, setRemindersInvalid] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const entrance = useAnimationController(400, { autoStart: true });
   const nameId = useId();
@@ -134,11 +137,15 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
       return;
     }
     setNameError(null);
+    const times = reminderTimes(reminders);
+    setRemindersInvalid(times === null);
+    if (times === null) return;
     const fields = {
       name: trimmedName,
       description: description.trim(),
       frequency,
       ...planFor(frequency, scheduleDays, timesPerWeek),
+      reminders: times,
     };
     const saved = edited
       ? await holder.updateHabit({ id: edited.id, ...fields })
@@ -303,6 +310,7 @@ export function HabitFormScreen({ habit }: { habit?: Habit | null }): JSX.Elemen
           {frequency === 'weekly' && (
             <TimesPerWeek times={timesPerWeek} onChange={setTimesPerWeek} />
           )}
+          <ReminderTimes rows={reminders} onChange={setReminders} invalid={remindersInvalid} />
 
           <BusyButton
             type="submit"
