@@ -51,7 +51,9 @@ describe('the keeper', () => {
   it('leaves the reminders alone before sign-in, plans once the habits come, and drops them all on signing out', async () => {
     // Monday 23 March 2026, 08:00 in Paris: only the date is pinned, the timers run.
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-23T07:00:00Z') });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const calls: string[] = [];
     const held = new Set<number>([123]);
     const recording = new HabitReminderScheduler({
