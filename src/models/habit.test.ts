@@ -158,7 +158,56 @@ describe('Habit values', () => {
       ['frequency', 'daily'],
       ['schedule_days', [1, 2, 3, 4, 5]],
       ['times_per_week', 1],
+      ['paused_from', null],
+      ['paused_until', null],
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, (h: Habit) => unknown, unknown]>([
+    [
+      'a copy from before pauses and skips has none',
+      {},
+      (h) => [h.pausedFrom, h.pausedUntil, h.pauses, h.skips],
+      [null, null, [], []],
+    ],
+    [
+      'the pauses are read as sent, an open one until resumed',
+      {
+        pauses: [
+          { from: '2024-01-02', until: '2024-01-05' },
+          { from: '2024-03-01', until: null },
+        ],
+      },
+      (h) => h.pauses,
+      [
+        { from: '2024-01-02', until: '2024-01-05' },
+        { from: '2024-03-01', until: null },
+      ],
+    ],
+    [
+      'without a list, the own pause is the only one',
+      { paused_from: '2024-03-01', paused_until: '2024-03-09' },
+      (h) => [h.pausedFrom, h.pausedUntil, h.pauses],
+      ['2024-03-01', '2024-03-09', [{ from: '2024-03-01', until: '2024-03-09' }]],
+    ],
+    [
+      'skips are kept ascending, once each',
+      { skips: ['2024-03-04', '2024-03-02', '2024-03-04'] },
+      (h) => h.skips,
+      ['2024-03-02', '2024-03-04'],
+    ],
+  ])('pauses and skips: %s', (_name, over, pick, expected) => {
+    expect(pick(Habit.fromJson({ ...base, ...over }))).toEqual(expected);
+  });
+
+  it.each<[Record<string, unknown>, RegExp]>([
+    [{ paused_from: '2024-02-30' }, /"paused_from"/],
+    [{ pauses: [{ until: '2024-03-01' }] }, /without its "from"/],
+    [{ pauses: [{ from: '2024-03-01', until: 'demain' }] }, /"until"/],
+    [{ skips: '2024-03-01' }, /"skips": expected a JSON array/],
+    [{ skips: [20240301] }, /"skips"/],
+  ])('a pause or skip of the wrong shape fails: %j', (over, message) => {
+    expect(() => Habit.fromJson({ ...base, ...over })).toThrow(message);
   });
 
   it('records are frozen', () => {
@@ -181,10 +230,32 @@ describe('User', () => {
     expect([u.firstName, u.lastName, u.fullName]).toEqual([first, last, full]);
   });
 
-  it('toJson has the five keys in order; a missing email fails', () => {
+  it('toJson has the seven keys in order; a missing email fails', () => {
     const u = User.fromJson({ id: 3, username: 'ana', email: 'a@b.fr', first_name: 'Ana' });
-    expect(Object.keys(u.toJson())).toEqual(['id', 'username', 'email', 'first_name', 'last_name']);
+    expect(Object.keys(u.toJson())).toEqual([
+      'id',
+      'username',
+      'email',
+      'first_name',
+      'last_name',
+      'day_end_hour',
+      'vacation_until',
+    ]);
     expect(() => User.fromJson({ id: 3, username: 'ana' })).toThrow(/"email" is missing/);
+  });
+
+  it('reads the day end hour and the holiday, with defaults and refusals', () => {
+    const ana = { id: 3, username: 'ana', email: 'a@b.fr' };
+    const old = User.fromJson(ana);
+    expect([old.dayEndHour, old.vacationUntil]).toEqual([0, null]);
+    const set = User.fromJson({ ...ana, day_end_hour: 3, vacation_until: '2025-01-12' });
+    expect([set.dayEndHour, set.vacationUntil]).toEqual([3, '2025-01-12']);
+    expect(User.fromJson(set.toJson())).toEqual(set);
+    expect(() => User.fromJson({ ...ana, day_end_hour: 7 })).toThrow(/"day_end_hour"/);
+    expect(() => User.fromJson({ ...ana, day_end_hour: 1.5 })).toThrow(/"day_end_hour"/);
+    expect(() => User.fromJson({ ...ana, vacation_until: '12/01/2025' })).toThrow(
+      /"vacation_until"/,
+    );
   });
 });
 

@@ -11,9 +11,12 @@ import {
   reqStr,
   reqTime,
 } from './json_read';
+import { isDayKey, localDayKey as dayKey } from '../../contract/days';
+import { dayStateOf, isPausedOn, type DayState, type Pause } from './day_rule';
 
 /** The two frequencies the form offers, as the JSON form carries them. */
 export type { Frequency } from '../../contract/stats';
+export type { DayState, Pause } from './day_rule';
 
 /**
  * One day on which a habit was done. Its two instants are kept as numbers and handed out as new
@@ -78,6 +81,17 @@ export interface HabitFields {
   scheduleDays?: readonly number[];
   /** Ticks a week that make a weekly habit's week done; 1 when absent. */
   timesPerWeek?: number;
+  /** The habit's own pause that is current or to come: its first day, none when absent. */
+  pausedFrom?: string | null;
+  /** Its last day (inclusive); none: until resumed. */
+  pausedUntil?: string | null;
+  /**
+   * Every pause of the habit, its own and the account's holidays, oldest first; when absent,
+   * the own pause above alone.
+   */
+  pauses?: readonly Pause[];
+  /** The skipped days, ascending. */
+  skips?: readonly string[];
 }
 
 /** Every ISO weekday, Monday first: the schedule of a habit made without one. */
@@ -113,6 +127,73 @@ function readTimesPerWeek(o: JsonObject): number {
   return n;
 }
 
+function readDay(o: JsonObject, key: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' || !isDayKey(v)) {
+    throw new TypeError(`"${key}": expected a day "yyyy-mm-dd", got ${JSON.stringify(v)}`);
+  }
+  return v;
+}
+
+// Old servers and device copies made before pauses and skips carry none of these keys: no
+// pause, no skip.
+function readPauses(o: JsonObject): readonly Pause[] | undefined {
+  const raw = o['pauses'];
+  if (raw === undefined || raw === null) return undefined;
+  return Object.freeze(
+    asArray(raw, '"pauses"').map((p) => {
+      const e = asObject(p, '"pauses" element');
+      const from = readDay(e, 'from');
+      if (from === null) throw new TypeError('"pauses": a pause without its "from" day');
+      return Object.freeze({ from, until: readDay(e, 'until') });
+    }),
+  );
+}
+
+function readSkips(o: JsonObject): readonly string[] {
+  const raw = o['skips'];
+  if (raw === undefined || raw === null) return NO_SKIPS;
+  const days = asArray(raw, '"skips"');
+  for (const d of days) {
+    if (typeof d !== 'string' || !isDayKey(d)) {
+      throw new TypeError(`"skips": expected days "yyyy-mm-dd", got ${JSON.stringify(d)}`);
+    }
+  }
+  return normalSkips(days as string[]);
+}
+
+const NO_SKIPS: readonly string[] = Object.freeze([]);
+const NO_PAUSES: readonly Pause[] = Object.freeze([]);
+
+/** Skipped days as kept: ascending, without duplicates. */
+function normalSkips(days: readonly string[]): readonly string[] {
+  if (days.length === 0) return NO_SKIPS;
+  return Object.freeze([...new Set(days)].sort());
+}
+
+// What the day rule reads of a habit, worked out once per habit: a habit is frozen, and a
+// calendar or a year's grid asks for hundreds of days of the same one.
+interface DayFacts {
+  readonly createdDay: string;
+  readonly days: ReadonlySet<string>;
+  readonly skips: ReadonlySet<string>;
+}
+const dayFacts = new WeakMap<Habit, DayFacts>();
+
+function factsOf(h: Habit): DayFacts {
+  let f = dayFacts.get(h);
+  if (!f) {
+    f = {
+      createdDay: dayKey(h.createdDate),
+      days: new Set(h.completions.map((c) => dayKey(c.completedDate))),
+      skips: new Set(h.skips),
+    };
+    dayFacts.set(h, f);
+  }
+  return f;
+}
+
 /** A habit with the figures the server computes for it. Never changed once built. */
 export class Habit {
   readonly id: number;
@@ -141,6 +222,14 @@ export class Habit {
   readonly scheduleDays: readonly number[];
   /** Ticks a week that make a weekly habit's week done, 1 to 7. */
   readonly timesPerWeek: number;
+  /** The first day of the habit's own pause that is current or to come; none: no such pause. */
+  readonly pausedFrom: string | null;
+  /** Its last day (inclusive); none: until resumed (or no pause). */
+  readonly pausedUntil: string | null;
+  /** Every pause of the habit, its own and the account's holidays, oldest first. */
+  readonly pauses: readonly Pause[];
+  /** The skipped days, ascending. */
+  readonly skips: readonly string[];
 
   constructor(f: HabitFields) {
     this.id = f.id;
@@ -161,6 +250,14 @@ export class Habit {
     this.completions = f.completions ?? Object.freeze([]);
     this.scheduleDays = normalScheduleDays(f.scheduleDays);
     this.timesPerWeek = f.timesPerWeek ?? 1;
+    this.pausedFrom = f.pausedFrom ?? null;
+    this.pausedUntil = this.pausedFrom === null ? null : (f.pausedUntil ?? null);
+    this.pauses =
+      f.pauses ??
+      (this.pausedFrom === null
+        ? NO_PAUSES
+        : Object.freeze([Object.freeze({ from: this.pausedFrom, until: this.pausedUntil })]));
+    this.skips = f.skips === undefined ? NO_SKIPS : normalSkips(f.skips);
     Object.freeze(this);
   }
 
@@ -194,6 +291,10 @@ export class Habit {
       completions: Object.freeze(completions),
       scheduleDays: readScheduleDays(o),
       timesPerWeek: readTimesPerWeek(o),
+      pausedFrom: readDay(o, 'paused_from'),
+      pausedUntil: readDay(o, 'paused_until'),
+      pauses: readPauses(o),
+      skips: readSkips(o),
     });
   }
 
@@ -204,6 +305,8 @@ export class Habit {
     frequency: string;
     schedule_days: number[];
     times_per_week: number;
+    paused_from: string | null;
+    paused_until: string | null;
   } {
     return {
       name: this.name,
@@ -211,7 +314,32 @@ export class Habit {
       frequency: this.frequency,
       schedule_days: [...this.scheduleDays],
       times_per_week: this.timesPerWeek,
+      paused_from: this.pausedFrom,
+      paused_until: this.pausedUntil,
     };
+  }
+
+  /** Whether the day falls inside one of the habit's pauses (its own or a holiday). */
+  isPausedOn(day: string): boolean {
+    return isPausedOn(day, this.pauses);
+  }
+
+  /** The state of one of the habit's days, on the user's `today` (see `DayState`). */
+  dayState(day: string, today: string): DayState {
+    const f = factsOf(this);
+    return dayStateOf(
+      {
+        frequency: this.frequency === 'weekly' ? 'weekly' : 'daily',
+        days: f.days,
+        createdDay: f.createdDay,
+        today,
+        scheduleDays: this.scheduleDays,
+        timesPerWeek: this.timesPerWeek,
+        pauses: this.pauses,
+        skips: f.skips,
+      },
+      day,
+    );
   }
 
   /** The same habit, not done today; the completions list is shared, not copied. */

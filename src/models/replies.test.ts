@@ -102,6 +102,12 @@ function overReplies<T>(schema: Schema, check: (reply: T) => void) {
   );
 }
 
+/** The habit's JSON but for `day_states`, which the app works out itself and never reads. */
+function withoutDayStates<T extends object>(json: T): Omit<T, 'day_states'> {
+  const { day_states: _unread, ...rest } = json as T & { day_states?: unknown };
+  return rest;
+}
+
 describe('the readers take every reply the schemas allow', () => {
   it('a habit, every key of its schema read with its value', () => {
     overReplies<HabitReply>(habitReply, (json) => {
@@ -129,8 +135,17 @@ describe('the readers take every reply the schemas allow', () => {
           completed_date: localDayKey(c.completedDate),
           created_at: c.createdAt.getTime(),
         })),
+        paused_from: h.pausedFrom,
+        paused_until: h.pausedUntil,
+        pauses: h.pauses,
+        skips: h.skips,
       }).toEqual({
-        ...json,
+        // An older server leaves out what it does not know: no pause, no skip.
+        paused_from: null,
+        paused_until: null,
+        pauses: [],
+        skips: [],
+        ...withoutDayStates(json),
         // The weekdays are kept in order, however they came.
         schedule_days: [...json.schedule_days!].sort((a, b) => a - b),
         created_at: Date.parse(json.created_at),
@@ -144,10 +159,18 @@ describe('the readers take every reply the schemas allow', () => {
     ['the dashboard', dashboardReply, readDashboard],
     ['a tick', tickReply, (r) => readTick(r, 'completion reply')],
     ['a sign-in', tokensReply, readTokens],
-    ['a registration', registerReply, readRegister],
-    ['the profile', userReply, (r) => User.fromJson(r).toJson()],
   ])('%s, whole', (_name, schema, read) => {
     overReplies<unknown>(schema, (reply) => expect(read(reply)).toEqual(reply));
+  });
+
+  it('the profile and a registration, whole, the settings an older server leaves out at their defaults', () => {
+    const settings = { day_end_hour: 0, vacation_until: null };
+    overReplies<object>(userReply, (reply) =>
+      expect(User.fromJson(reply).toJson()).toEqual({ ...settings, ...reply }),
+    );
+    overReplies<{ user: object }>(registerReply, (reply) =>
+      expect(readRegister(reply)).toEqual({ ...reply, user: { ...settings, ...reply.user } }),
+    );
   });
 
   it('an import, its two counts', () => {

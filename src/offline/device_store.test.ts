@@ -13,6 +13,13 @@ const reply = [
     created_date: '2024-03-02',
     completions: completionsOn(1, ['2024-03-04', '2024-03-05'], '07:00:00'),
     schedule_days: [1, 2, 3, 4, 5],
+    paused_from: '2024-03-20',
+    paused_until: null,
+    pauses: [
+      { from: '2024-03-08', until: '2024-03-10' },
+      { from: '2024-03-20', until: null },
+    ],
+    skips: ['2024-03-06'],
   }),
   habitJson({ id: 2, frequency: 'weekly', times_per_week: 3 }),
 ];
@@ -23,6 +30,7 @@ const summary = (list: readonly Habit[] | null) =>
     h.completions.map((c) => c.completedDate.toDateString()),
     h.scheduleDays,
     h.timesPerWeek,
+    [h.pausedFrom, h.pausedUntil, h.pauses, h.skips],
   ]);
 
 describe('the list kept on the device', () => {

@@ -139,13 +139,21 @@ export function dayKey(d: Date): string {
 }
 
 /**
- * The server's form of a habit, but for a frequency kept as read (see `Habit.frequency`); the
- * schedule is always written, so a copy read back keeps it even from a server without it.
+ * The server's form of a habit, but for a frequency kept as read (see `Habit.frequency`) and
+ * without `day_states` (worked out again on the device); the plan, pauses and skips are always
+ * written, so a copy read back keeps them even from a server without them.
  */
-type DeviceHabitJson = Omit<HabitReply, 'frequency'> & {
+type DeviceHabitJson = Omit<
+  HabitReply,
+  'frequency' | 'paused_from' | 'paused_until' | 'pauses' | 'skips' | 'day_states'
+> & {
   frequency: string;
   schedule_days: number[];
   times_per_week: number;
+  paused_from: string | null;
+  paused_until: string | null;
+  pauses: { from: string; until: string | null }[];
+  skips: string[];
 };
 
 /** A habit in the server's JSON form, which `Habit.fromJson` reads back. */
@@ -172,6 +180,10 @@ export function habitJson(h: Habit): DeviceHabitJson {
     })),
     schedule_days: [...h.scheduleDays],
     times_per_week: h.timesPerWeek,
+    paused_from: h.pausedFrom,
+    paused_until: h.pausedUntil,
+    pauses: h.pauses.map((p) => ({ from: p.from, until: p.until })),
+    skips: [...h.skips],
   };
 }
 

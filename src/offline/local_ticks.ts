@@ -5,32 +5,48 @@ import type { OutboxItem, TickOp } from './outbox';
 
 /**
  * The streak the server would give for these completion days (the same rule, with the habit's
- * chosen days or ticks a week), so that a tick made without a network shows its streak (and its
- * milestone) at once. A frequency other than the server's two counts as daily.
+ * chosen days or ticks a week, its pauses and skipped days), so that a tick made without a
+ * network shows its streak (and its milestone) at once. A frequency other than the server's two
+ * counts as daily.
  */
 export function localStreak(
-  habit: Pick<Habit, 'frequency' | 'scheduleDays' | 'timesPerWeek'>,
+  habit: Pick<Habit, 'frequency' | 'scheduleDays' | 'timesPerWeek'> &
+    Partial<Pick<Habit, 'pauses' | 'skips'>>,
   days: ReadonlySet<string>,
   today: string,
+  skips: ReadonlySet<string> = new Set(habit.skips ?? []),
 ): number {
-  return currentStreak({
-    frequency: habit.frequency === 'weekly' ? 'weekly' : 'daily',
+  const query = {
+    frequency: habit.frequency === 'weekly' ? ('weekly' as const) : ('daily' as const),
     days,
     today,
     scheduleDays: habit.scheduleDays,
     timesPerWeek: habit.timesPerWeek,
-  });
+    pauses: habit.pauses,
+    skips,
+  };
+  return currentStreak(query);
+}
+
+/** The op that gives a day back the state it has in `habit`: done, skipped or neither. */
+export function opRestoring(habit: Habit, date: string): TickOp {
+  if (habit.completions.some((c) => dayKey(c.completedDate) === date)) return 'complete';
+  return habit.skips.includes(date) ? 'skip' : 'uncomplete';
 }
 
 /**
- * The habit as the server will have it once the tick is sent: the day added to (or taken from)
- * its completions, and today's mark, the streak and the total worked out from them. A tick the
+ * The habit as the server will have it once the tick is sent: the day's state set by the op
+ * (a completion takes the day's skip away and a skip its completion; uncomplete and unskip
+ * take both), and today's mark, the streak and the total worked out from them. A tick the
  * habit already shows changes nothing, so laying a tick over a list twice is harmless.
  */
 export function applyTick(habit: Habit, op: TickOp, date: string, today: string): Habit {
   const has = habit.completions.some((c) => dayKey(c.completedDate) === date);
+  const skipped = habit.skips.includes(date);
+  const done = op === 'complete';
+  const skip = op === 'skip';
   let completions = habit.completions;
-  if (op === 'complete' && !has) {
+  if (done && !has) {
     const [y, m, d] = date.split('-').map(Number);
     completions = [
       ...completions,
@@ -41,17 +57,21 @@ export function applyTick(habit: Habit, op: TickOp, date: string, today: string)
         createdAt: new Date(),
       }),
     ];
-  } else if (op === 'uncomplete' && has) {
+  } else if (!done && has) {
     completions = completions.filter((c) => dayKey(c.completedDate) !== date);
-  } else if (date !== today || habit.isCompletedToday === (op === 'complete')) {
-    return habit;
   }
+  let skips = habit.skips;
+  if (skip && !skipped) skips = [...skips, date];
+  else if (!skip && skipped) skips = skips.filter((d) => d !== date);
+  const changed = completions !== habit.completions || skips !== habit.skips;
+  if (!changed && (date !== today || habit.isCompletedToday === done)) return habit;
   const days = new Set(completions.map((c) => dayKey(c.completedDate)));
+  const next = { ...habit, skips };
   return new Habit({
-    ...habit,
+    ...next,
     completions: Object.freeze(completions),
-    isCompletedToday: date === today ? op === 'complete' : habit.isCompletedToday,
-    currentStreak: localStreak(habit, days, today),
+    isCompletedToday: date === today ? done : habit.isCompletedToday,
+    currentStreak: localStreak(next, days, today),
     totalCompletions: Math.max(
       0,
       habit.totalCompletions + completions.length - habit.completions.length,

@@ -8,20 +8,20 @@ import {
   type NewTick,
   type OutboxItem,
   type SyncNotes,
+  type TickOp,
 } from './outbox';
 
-// A tick written as "habit op date" for one account, e.g. "1 + 05" (complete habit 1 on the 5th).
+// A tick written as "habit op date" for one account, e.g. "1 + 05" (complete habit 1 on the 5th);
+// "s" skips the day, "u" takes the skip back.
+const OPS: Record<string, TickOp> = { '+': 'complete', '-': 'uncomplete', s: 'skip', u: 'unskip' };
 function tick(text: string, userId = 7): NewTick {
   const [habit, op, day] = text.split(' ');
-  return {
-    userId,
-    habitId: Number(habit),
-    op: op === '+' ? 'complete' : 'uncomplete',
-    date: `2024-03-${day}`,
-  };
+  return { userId, habitId: Number(habit), op: OPS[op], date: `2024-03-${day}` };
 }
 const show = (items: readonly OutboxItem[]) =>
-  items.map((i) => `${i.habitId} ${i.op === 'complete' ? '+' : '-'} ${i.date.slice(8)}`);
+  items.map(
+    (i) => `${i.habitId} ${Object.keys(OPS).find((k) => OPS[k] === i.op)} ${i.date.slice(8)}`,
+  );
 const mergeAll = (ticks: NewTick[]) => ticks.reduce<OutboxItem[]>(mergeTick, []);
 
 describe('the outbox merge rules', () => {
@@ -36,6 +36,11 @@ describe('the outbox merge rules', () => {
     ['complete then uncomplete of one day keeps the uncomplete', ['1 + 05', '1 - 05'], ['1 - 05']],
     ['uncomplete then complete of one day keeps the complete', ['1 - 05', '1 + 05'], ['1 + 05']],
     ['a third tick is the state kept', ['1 + 05', '1 - 05', '1 + 05'], ['1 + 05']],
+    // A skip and a completion never share a day: the last op of the day is its state.
+    ['complete then skip of one day keeps the skip', ['1 + 05', '1 s 05'], ['1 s 05']],
+    ['skip then complete of one day keeps the complete', ['1 s 05', '1 + 05'], ['1 + 05']],
+    ['skip then unskip keeps the unskip', ['1 s 05', '2 + 05', '1 u 05'], ['2 + 05', '1 u 05']],
+    ['skipping a day twice keeps one skip', ['1 s 05', '1 s 05'], ['1 s 05']],
     ['the same habit on two days stays two items', ['1 + 05', '1 + 06'], ['1 + 05', '1 + 06']],
     [
       'only the matching day changes, and goes last',
@@ -97,14 +102,14 @@ describe('a tap noted before the device store has it', () => {
     dying.note(tick('1 + 05'));
     void dying.add(tick('1 + 05'));
     dying.note(tick('1 - 05'));
-    dying.note(tick('2 + 05', 8));
+    dying.note(tick('2 s 05', 8));
 
     setDeviceStore(memoryKeyValue());
     const next = new Outbox(kept);
     await next.load();
     // Folded as the taps would have been: the last state of each habit and day, each account's own.
     expect(show(next.waiting(7))).toEqual(['1 - 05']);
-    expect(show(next.waiting(8))).toEqual(['2 + 05']);
+    expect(show(next.waiting(8))).toEqual(['2 s 05']);
     expect(kept.text).toBeNull();
     expect(show(queueOf((await deviceStore().get<OutboxItem[]>(OUTBOX_KEY))!, 7))).toEqual([
       '1 - 05',

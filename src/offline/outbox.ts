@@ -1,11 +1,26 @@
 import { Notifier } from '../lib/notifier';
 import { deviceStore } from './device_store';
 
-export type TickOp = 'complete' | 'uncomplete';
+/**
+ * What a tap sets a day to: done, skipped, or neither (uncomplete and unskip both take the day
+ * back to neither). Each sets the day's whole state, so the last one made is the day's state.
+ */
+export type TickOp = 'complete' | 'uncomplete' | 'skip' | 'unskip';
+
+const TICK_OPS: ReadonlySet<unknown> = new Set<TickOp>([
+  'complete',
+  'uncomplete',
+  'skip',
+  'unskip',
+]);
+
+export function isTickOp(v: unknown): v is TickOp {
+  return TICK_OPS.has(v);
+}
 
 /**
- * A tick the server has not confirmed yet: which habit, done or not, the local day of the tap
- * and the zone it was made in. It is written before its request leaves, and removed once the
+ * A tick the server has not confirmed yet: which habit, the state it gives the day, the local
+ * day of the tap and the zone it was made in. It is written before its request leaves, and removed once the
  * server confirms it.
  */
 export interface OutboxItem {
@@ -24,9 +39,9 @@ export type NewTick = Omit<OutboxItem, 'seq'>;
 
 /**
  * The queue with one more tick. One habit and day has at most one item, the state of the last
- * tap: the same tick again changes nothing, and the opposite tick replaces the waiting one
- * (under a new `seq`, last in line). It never cancels it: the first request may have reached
- * the server with its reply lost, and complete and uncomplete are idempotent, so sending the
+ * tap: the same tick again changes nothing, and another op replaces the waiting one (under a
+ * new `seq`, last in line). It never cancels it: the first request may have reached the server
+ * with its reply lost, and each op sets the day's whole state and is idempotent, so sending the
  * last state is always right. `floor` is the lowest `seq` a new item may take.
  */
 export function mergeTick(items: readonly OutboxItem[], tick: NewTick, floor = 1): OutboxItem[] {
@@ -54,7 +69,7 @@ function isItem(v: unknown): v is OutboxItem {
     typeof o.seq === 'number' &&
     typeof o.userId === 'number' &&
     typeof o.habitId === 'number' &&
-    (o.op === 'complete' || o.op === 'uncomplete') &&
+    isTickOp(o.op) &&
     typeof o.date === 'string' &&
     (o.zone === undefined || typeof o.zone === 'string')
   );

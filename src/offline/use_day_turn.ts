@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { msToNextDayTurn } from '../platform/local_day';
 import { Connectivity } from './connectivity';
 
 /** What the hook needs of the habit holder: dating what is shown again, and the reloads. */
@@ -12,13 +13,8 @@ export interface DayTurnTarget {
 // slept, or after the clock or the zone changed.
 const LONGEST_WAIT_MS = 60_000;
 
-function msToNextDay(now = new Date()): number {
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return next.getTime() - now.getTime();
-}
-
 /**
- * While the home shell is shown: at the day's turn in the device's zone, and whenever the app
+ * While the home shell is shown: at the user's day's turn in the device's zone, and whenever the app
  * comes back to the front after it, what is shown is dated again for the new day (without a
  * network too), and the server's list is asked for once.
  */
@@ -32,8 +28,9 @@ export function useDayTurn(habits: DayTurnTarget): void {
     };
     const arm = () => {
       clearTimeout(timer);
-      // A little past midnight, so that the new day has begun when it fires.
-      timer = setTimeout(check, Math.min(msToNextDay() + 50, LONGEST_WAIT_MS));
+      // A little past the day's end (midnight, or the hour the user's day ends at), so that the
+      // new day has begun when it fires.
+      timer = setTimeout(check, Math.min(msToNextDayTurn() + 50, LONGEST_WAIT_MS));
     };
     const onVisible = () => {
       if (document.visibilityState === 'visible') check();

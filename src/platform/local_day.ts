@@ -1,6 +1,8 @@
 // The device's calendar as the habit server counts it: the device's IANA zone, sent with every
 // request, and its local dates ("yyyy-MM-dd"), sent with every tick.
 
+import { localDayKey } from '../../contract/days';
+
 // The zone last read, with the offset it had then and when it was read: building the formatter
 // that tells it costs several milliseconds on a phone, and every request asks.
 let zoneRead: { zone: string | null; offset: number; at: number } | null = null;
@@ -24,4 +26,35 @@ export function deviceTimeZone(): string | null {
 }
 
 /** The device-local calendar date of an instant, as "yyyy-MM-dd" (the rule both halves share). */
-export { localDayKey } from '../../contract/days';
+export { localDayKey };
+
+// The signed-in user's day end hour (0: midnight), set with the account; 0 before sign-in.
+let dayEndHour = 0;
+
+/** The hour after midnight the signed-in user's day ends at (0 to 6; 0 before sign-in). */
+export function currentDayEndHour(): number {
+  return dayEndHour;
+}
+
+/** Follows the signed-in account's setting; 0 when nobody is signed in. */
+export function setDayEndHour(hour: number): void {
+  dayEndHour = Number.isInteger(hour) && hour >= 0 && hour <= 6 ? hour : 0;
+}
+
+/**
+ * The user's today at an instant: the device's calendar date, the day before while the clock
+ * is below the hour their day ends at (a tick at 01:30 with a day ending at 3 h is for the day
+ * before). The device's wall clock decides, on daylight-saving days too.
+ */
+export function userToday(at: Date = new Date(), endHour: number = dayEndHour): string {
+  if (endHour <= 0 || at.getHours() >= endHour) return localDayKey(at);
+  return localDayKey(new Date(at.getFullYear(), at.getMonth(), at.getDate() - 1, 12));
+}
+
+/** Milliseconds from `at` to the next turn of the user's day (the next day end hour). */
+export function msToNextDayTurn(at: Date = new Date(), endHour: number = dayEndHour): number {
+  let next = new Date(at.getFullYear(), at.getMonth(), at.getDate(), endHour);
+  if (next.getTime() <= at.getTime())
+    next = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1, endHour);
+  return next.getTime() - at.getTime();
+}

@@ -1,11 +1,17 @@
 import { User } from '../models/user';
 import { asObject } from '../models/json_read';
-import { ApiService, AuthException, type RegistrationForm } from '../services/api_service';
+import {
+  ApiService,
+  AuthException,
+  type RegistrationForm,
+  type SettingsChange,
+} from '../services/api_service';
 import { detailOf, failureText, type ClientFailure } from '../services/client_failure';
 import { isOutOfReach } from '../services/reach';
 import { adoptAccount, clearDeviceData } from '../offline/device_data';
 import { LastKnown, setCurrentAccount } from '../offline/device_store';
 import { Outbox } from '../offline/outbox';
+import { setDayEndHour } from '../platform/local_day';
 import { Notifier } from './notifier';
 
 /** What an operation that needs the server says while it cannot be reached, as sign-in does. */
@@ -14,7 +20,7 @@ export const UNREACHABLE_TEXT =
 
 /** Who is signed in. Operations never raise: failures end in `error`, `user` or `sessionExpired`. */
 export class AuthProvider extends Notifier {
-  user: User | null = null;
+  private _user: User | null = null;
   isLoading = false;
   error: string | null = null;
   sessionExpired = false;
@@ -33,9 +39,34 @@ export class AuthProvider extends Notifier {
   /** The new password of a change whose reply was lost: it may have been applied. */
   private _passwordInDoubt: string | null = null;
 
+  // Called after a change of the settings that the habits' figures depend on.
+  private readonly _habitReloaders: Array<() => Promise<void>> = [];
+
   constructor(api?: ApiService) {
     super();
     this._api = api ?? ApiService.instance();
+  }
+
+  /** The signed-in account; the app's today follows its day end hour (midnight without one). */
+  get user(): User | null {
+    return this._user;
+  }
+
+  set user(user: User | null) {
+    this._user = user;
+    setDayEndHour(user?.dayEndHour ?? 0);
+  }
+
+  /**
+   * Registers what reloads the habits (and their figures) after a settings change that moves
+   * them: a holiday begun or ended, another day end hour. Answers the unregistering.
+   */
+  addHabitsReloader(reload: () => Promise<void>): () => void {
+    this._habitReloaders.push(reload);
+    return () => {
+      const i = this._habitReloaders.indexOf(reload);
+      if (i >= 0) this._habitReloaders.splice(i, 1);
+    };
   }
 
   get isAuthenticated(): boolean {
@@ -275,6 +306,35 @@ export class AuthProvider extends Notifier {
     } catch {
       // A reminder that cannot be cancelled must not keep the deleted account signed in here.
     }
+  }
+
+  /**
+   * Changes the day end hour or the holiday ("Mode vacances": `vacationUntil` its last day,
+   * null to end it). Needs the server: false, with `error` set, when it could not be made. The
+   * habits are read again afterwards, their pauses and today having moved.
+   */
+  async updateSettings(change: SettingsChange): Promise<boolean> {
+    this.error = null;
+    const generation = this._generation;
+    let user: User;
+    try {
+      user = await this._api.updateProfile(change);
+    } catch (e) {
+      return this._failed(e, generation);
+    }
+    if (generation !== this._generation) return false;
+    await adoptAccount(user);
+    this.user = user;
+    this.isLastKnown = false;
+    this.notifyListeners();
+    await Promise.all(
+      this._habitReloaders.map((reload) =>
+        reload().catch(() => {
+          // The change is made; a list that fails to come shows its own failure.
+        }),
+      ),
+    );
+    return true;
   }
 
   /** Downloads the account's data and hands the file to the user. */

@@ -8,7 +8,8 @@ import { CelebrationMemory } from '../offline/celebration_memory';
 import { Connectivity } from '../offline/connectivity';
 import { currentAccount, dayKey } from '../offline/device_store';
 import { withPending } from '../offline/local_ticks';
-import { Outbox, type OutboxItem } from '../offline/outbox';
+import { Outbox, type OutboxItem, type TickOp } from '../offline/outbox';
+import { userToday } from '../platform/local_day';
 import { ApiService, AuthException } from '../services/api_service';
 import type { HabitFields } from '../services/habit_endpoints';
 import { failureText } from '../services/client_failure';
@@ -17,6 +18,11 @@ import { HabitStore, STALE } from './habit_store';
 import { LastKnownCopy } from './last_known_copy';
 import { firstCelebration } from './milestones';
 import { TickQueue } from './tick_queue';
+
+/** What a tick for a day that has not come yet is told. */
+export const FUTURE_DAY_TEXT = "Ce jour n'est pas encore arrivé.";
+/** What a tick for a day before the habit's first day is told. */
+export const BEFORE_HABIT_TEXT = "L'habitude n'existait pas encore ce jour-là.";
 
 /** What a change that needs the server says while it cannot be reached. */
 export const OFFLINE_CHANGE_TEXT = 'Hors connexion : réessayez une fois connecté';
@@ -28,6 +34,11 @@ export interface TickRefusal {
 }
 
 let refusals = 0;
+
+/** What an edit of a habit sends back unchanged, so that only its pause changes. */
+function fieldsOf(h: Habit): HabitFields & { id: number } {
+  return { id: h.id, name: h.name, description: h.description, frequency: h.frequency };
+}
 
 /** The user's habits. Operations never raise: a failure keeps the data and lands in `error`. */
 export class HabitProvider extends Notifier {
@@ -65,7 +76,7 @@ export class HabitProvider extends Notifier {
       copy: this._copy,
       api: this._api,
       outbox: this._outbox,
-      today: () => this._today(),
+      today: () => this.today(),
       notify: () => this.notifyListeners(),
       redate: () => this.redate(),
       recordFailure: (e) => this._recordFailure(e),
@@ -104,8 +115,12 @@ export class HabitProvider extends Notifier {
     this.error = isOutOfReach(e) ? OFFLINE_CHANGE_TEXT : failureText(e);
   }
 
-  private _today(): string {
-    return dayKey(this._now());
+  /**
+   * The user's today: the device's date, the day before while the clock is below the signed-in
+   * user's day end hour (midnight before sign-in).
+   */
+  today(): string {
+    return userToday(this._now());
   }
 
   /** The ticks of the signed-in account that wait for a replay, oldest first. */
@@ -132,7 +147,7 @@ export class HabitProvider extends Notifier {
    * the device's own reading until the server's comes (`isLastKnown`), which the caller asks for.
    */
   redate(): boolean {
-    if (!this._store.redate(this._today())) return false;
+    if (!this._store.redate(this.today())) return false;
     this.notifyListeners();
     return true;
   }
@@ -143,6 +158,23 @@ export class HabitProvider extends Notifier {
    */
   toggle(habit: Habit): Promise<void> {
     return this._ticks.toggle(habit);
+  }
+
+  /**
+   * Sets one day of a habit (from its first day to today) done, skipped or neither, as a tap
+   * does: painted at once, sent through the outbox, replayed when the server was away. A past
+   * day filled in celebrates no milestone. A day out of that span is refused and told.
+   */
+  markDay(habit: Habit, date: string, op: TickOp): Promise<void> {
+    const today = this.today();
+    const refusal =
+      date > today ? FUTURE_DAY_TEXT : date < dayKey(habit.createdDate) ? BEFORE_HABIT_TEXT : null;
+    if (refusal !== null) {
+      this._tellRefusal(refusal);
+      this.notifyListeners();
+      return Promise.resolve();
+    }
+    return this._ticks.tick(habit.id, op, date);
   }
 
   completeHabit(id: number): Promise<void> {
@@ -237,7 +269,7 @@ export class HabitProvider extends Notifier {
         try {
           // Known to be away from the server: what was last seen shows while the request goes.
           if (Connectivity.instance().isOffline) {
-            await fresh(this._copy.showIn(this._store, this._outbox, () => this._today()));
+            await fresh(this._copy.showIn(this._store, this._outbox, () => this.today()));
             if (this.isLastKnown) this.notifyListeners();
           }
           let list: Habit[];
@@ -245,13 +277,13 @@ export class HabitProvider extends Notifier {
             list = await fresh(this._api.getHabits());
           } catch (e) {
             if (isOutOfReach(e))
-              await fresh(this._copy.showIn(this._store, this._outbox, () => this._today()));
+              await fresh(this._copy.showIn(this._store, this._outbox, () => this.today()));
             throw e;
           }
           this._copy.keepLoaded(list);
           const patched = this._store.changedSince(mark, list);
-          this._store.habits = withPending(patched, this._ticks.unsettled(), this._today());
-          this._store.shownDay = this._today();
+          this._store.habits = withPending(patched, this._ticks.unsettled(), this.today());
+          this._store.shownDay = this.today();
           this._store.isLastKnown = false;
           log(`📋 Nombre d'habitudes chargées: ${list.length}`);
         } finally {
@@ -267,7 +299,7 @@ export class HabitProvider extends Notifier {
       async (fresh) => {
         try {
           const habit = await fresh(this._api.getHabit(id));
-          this.selectedHabit = withPending([habit], this._ticks.unsettled(), this._today())[0];
+          this.selectedHabit = withPending([habit], this._ticks.unsettled(), this.today())[0];
         } catch (e) {
           // Away from the server, the detail shows the habit as the list knows it.
           const known = isOutOfReach(e) ? this.habits.find((h) => h.id === id) : undefined;
@@ -302,12 +334,28 @@ export class HabitProvider extends Notifier {
     return this._settle(
       async (fresh) => {
         const changed = await fresh(this._api.updateHabit(a));
-        this._store.replaceFirst(a.id, () => changed);
         this._copy.keepHabit(a.id, () => changed);
-        if (this.selectedHabit?.id === a.id) this.selectedHabit = changed;
+        // The server's reply does not hold the ticks still on their way: they stay shown.
+        const shown = withPending([changed], this._ticks.unsettled(), this.today())[0];
+        this._store.replaceFirst(a.id, () => shown);
+        if (this.selectedHabit?.id === a.id) this.selectedHabit = shown;
       },
       { loading: true },
     );
+  }
+
+  /**
+   * Pauses the habit from `from` to `until` (inclusive; null: until resumed), replacing its own
+   * pause that is current or to come. Needs the server, as an edit does: false, with `error`
+   * set, when it could not be made.
+   */
+  pauseHabit(habit: Habit, from: string, until: string | null): Promise<boolean> {
+    return this.updateHabit({ ...fieldsOf(habit), pausedFrom: from, pausedUntil: until });
+  }
+
+  /** Ends the habit's own pause: from today the habit counts again. Needs the server. */
+  resumeHabit(habit: Habit): Promise<boolean> {
+    return this.updateHabit({ ...fieldsOf(habit), pausedFrom: null, pausedUntil: null });
   }
 
   deleteHabit(id: number): Promise<boolean> {

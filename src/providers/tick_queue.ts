@@ -4,7 +4,7 @@
 // them to the last state of each day, so however replies land the last tap wins.
 import type { Habit } from '../models/habit';
 import { currentAccount } from '../offline/device_store';
-import { applyTick, withPending } from '../offline/local_ticks';
+import { applyTick, opRestoring, withPending } from '../offline/local_ticks';
 import { type Outbox, type OutboxItem, type TickOp } from '../offline/outbox';
 import { log } from '../platform/log';
 import { deviceTimeZone } from '../platform/local_day';
@@ -41,6 +41,22 @@ interface PaintedTick {
   lists: [readonly Habit[], readonly Habit[]];
   listed: [Habit, Habit] | null;
   selected: [Habit, Habit] | null;
+  /** The tick was for the user's today when it was made (not a past day filled in). */
+  forToday: boolean;
+}
+
+/** The op that undoes `op` when nothing tells the day's state before it. */
+function opposite(op: TickOp): TickOp {
+  switch (op) {
+    case 'complete':
+      return 'uncomplete';
+    case 'uncomplete':
+      return 'complete';
+    case 'skip':
+      return 'unskip';
+    case 'unskip':
+      return 'skip';
+  }
 }
 
 function refusalReason(e: unknown): string {
@@ -102,20 +118,17 @@ export class TickQueue {
 
   /**
    * A tick shows on the card at once, with the streak the device works out, and then goes to
-   * the server: a completion is replaced by the habit as the server reads it back, a refusal
-   * puts the card back. One that cannot reach the server waits in the outbox and stays shown.
-   * While ticks wait, a new one queues behind them, so that the server receives them in the
-   * order they were made; two ticks of one habit are sent one after the other.
+   * the server: a completion or a skip is replaced by the habit as the server reads it back, a
+   * refusal puts the card back. One that cannot reach the server waits in the outbox and stays
+   * shown. While ticks wait, a new one queues behind them, so that the server receives them in
+   * the order they were made; two ticks of one habit are sent one after the other. `date` is
+   * the day the tick sets (the user's today unless given: a past day filled in goes the same
+   * way).
    */
-  tick(id: number, op: TickOp): Promise<void> {
+  tick(id: number, op: TickOp, date: string = this._host.today()): Promise<void> {
     this._store.changes += 1;
     const zone = deviceTimeZone();
-    const tick: TickInFlight = {
-      habitId: id,
-      op,
-      date: this._host.today(),
-      ...(zone ? { zone } : {}),
-    };
+    const tick: TickInFlight = { habitId: id, op, date, ...(zone ? { zone } : {}) };
     // Noted before anything is awaited: a page closed before the outbox has it keeps the tap.
     const account = currentAccount();
     const note =
@@ -158,7 +171,7 @@ export class TickQueue {
       this._store.selectedHabit = applyTick(old, tick.op, tick.date, today);
       selected = [old, this._store.selectedHabit];
     }
-    return { lists, listed, selected };
+    return { lists, listed, selected, forToday: tick.date === today };
   }
 
   private _dropInFlight(tick: TickInFlight): void {
@@ -180,8 +193,9 @@ export class TickQueue {
     let held: OutboxItem | null = null;
     try {
       const { habitId: id, op, date, zone } = tick;
-      // The streak before the tap: a milestone is one reached from below.
-      const previousStreak = painted.listed?.[0].currentStreak ?? null;
+      // The streak before the tap: a milestone is one reached from below. A past day filled in
+      // celebrates nothing, whatever streak it mends.
+      const previousStreak = painted.forToday ? (painted.listed?.[0].currentStreak ?? null) : null;
       const account = currentAccount();
       // Once the account's data was emptied (signed out meanwhile), the tick's outcome is dropped.
       const stale = () => generation !== this._store.generation;
@@ -227,8 +241,8 @@ export class TickQueue {
       }
       let sent = false;
       try {
-        if (op === 'complete') {
-          await this._api.completeHabit(id, date, zone);
+        if (op === 'complete' || op === 'skip') {
+          await this._send(op, id, date, zone);
           sent = true;
           await this._confirmed(kept);
           const updated = await this._api.getHabit(id);
@@ -239,11 +253,11 @@ export class TickQueue {
           this._store.replaceFirst(id, () => shown);
           this._copy.keepHabit(id, () => updated);
           if (this._store.selectedHabit?.id === id) this._store.selectedHabit = shown;
-          if (previousStreak !== null && shown === updated)
+          if (op === 'complete' && previousStreak !== null && shown === updated)
             await this._host.celebrate(previousStreak, updated, date);
           if (stale()) return;
         } else {
-          await this._api.uncompleteHabit(id, date, zone);
+          await this._send(op, id, date, zone);
           sent = true;
           await this._confirmed(kept);
           if (stale()) return;
@@ -257,7 +271,7 @@ export class TickQueue {
       } catch (e) {
         if (stale()) return;
         if (sent) {
-          // The server has the completion; only its reading back failed.
+          // The server has the day's state; only its reading back failed.
           this._dropInFlight(tick);
           await this._keepTick(tick, previousStreak);
           if (stale()) return;
@@ -292,6 +306,20 @@ export class TickQueue {
     }
   }
 
+  /** Sends one op for a habit's day. */
+  private _send(op: TickOp, id: number, date: string, zone: string | undefined): Promise<unknown> {
+    switch (op) {
+      case 'complete':
+        return this._api.completeHabit(id, date, zone);
+      case 'uncomplete':
+        return this._api.uncompleteHabit(id, date, zone);
+      case 'skip':
+        return this._api.skipHabit(id, date, zone);
+      case 'unskip':
+        return this._api.unskipHabit(id, date, zone);
+    }
+  }
+
   /**
    * The server settled this item (confirmed or refused it): it leaves the device, unless a
    * later tap of its habit and day replaced it meanwhile (that one has its own number).
@@ -323,13 +351,17 @@ export class TickQueue {
     return Promise.resolve();
   }
 
-  /** Takes back a tick that was not made: the habit as it was, unless it changed meanwhile. */
+  /**
+   * Takes back a tick that was not made: the habit as it was, unless it changed meanwhile; then
+   * the day is given back the state it had before (done, skipped or neither).
+   */
   private _undoTick(tick: TickInFlight, painted: PaintedTick): void {
-    const back: TickOp = tick.op === 'complete' ? 'uncomplete' : 'complete';
-    const undo = (pair: [Habit, Habit] | null) =>
-      this._overLaterTicks(tick, (h) =>
+    const undo = (pair: [Habit, Habit] | null) => {
+      const back = pair ? opRestoring(pair[0], tick.date) : opposite(tick.op);
+      return this._overLaterTicks(tick, (h) =>
         pair && h === pair[1] ? pair[0] : applyTick(h, back, tick.date, this._host.today()),
       );
+    };
     // Nothing else changed the list since: it is the very list it was.
     if (this._store.habits === painted.lists[1]) this._store.habits = painted.lists[0];
     else this._store.replaceFirst(tick.habitId, undo(painted.listed));
@@ -385,9 +417,7 @@ export class TickQueue {
       if (!item) break;
       this._replayAgain = false;
       try {
-        if (item.op === 'complete')
-          await this._api.completeHabit(item.habitId, item.date, item.zone);
-        else await this._api.uncompleteHabit(item.habitId, item.date, item.zone);
+        await this._send(item.op, item.habitId, item.date, item.zone);
         await this._outbox.remove((i) => i.seq === item.seq);
       } catch (e) {
         // A quota or a server away says "later", not "no": the tick waits for the next try.
@@ -412,9 +442,8 @@ export class TickQueue {
           .waiting(account)
           .some((i) => i.habitId === item.habitId && i.date === item.date);
         if (!gone && !replaced) {
-          const back: TickOp = item.op === 'complete' ? 'uncomplete' : 'complete';
           this._store.replaceFirst(item.habitId, (h) =>
-            applyTick(h, back, item.date, this._host.today()),
+            applyTick(h, opposite(item.op), item.date, this._host.today()),
           );
           const habit = this._store.habits.find((h) => h.id === item.habitId);
           this._host.tellRefusal(waitingTickRefusal(item, habit?.name ?? null, e));

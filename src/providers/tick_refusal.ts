@@ -31,13 +31,21 @@ function why(e: unknown): string {
   return /«\s*[a-z_]+\s*»/.test(detail) ? "le serveur l'a refusée" : detail.replace(/\.$/, '');
 }
 
+// Each op's name, and "kept" agreeing with it.
+const WHAT: Record<OutboxItem['op'], readonly [string, string]> = {
+  complete: ['La coche', 'gardée'],
+  uncomplete: ["L'annulation de la coche", 'gardée'],
+  skip: ['Le passage du jour', 'gardé'],
+  unskip: ["L'annulation du passage du jour", 'gardée'],
+};
+
 /** "La coche de « Lire » du mardi 31 décembre 2024 n'a pas pu être gardée : …". */
 export function waitingTickRefusal(
   item: Pick<OutboxItem, 'op' | 'date'>,
   habitName: string | null,
   e: unknown,
 ): string {
-  const what = item.op === 'complete' ? 'La coche' : "L'annulation de la coche";
+  const [what, kept] = WHAT[item.op];
   const of = habitName === null ? '' : ` de « ${habitName} »`;
-  return `${what}${of} du ${dayText(item.date)} n'a pas pu être gardée : ${why(e)}.`;
+  return `${what}${of} du ${dayText(item.date)} n'a pas pu être ${kept} : ${why(e)}.`;
 }

@@ -68,6 +68,26 @@ export function getProfile(t: ApiTransport): Promise<User> {
   );
 }
 
+/** A change of the account's settings; a key left out stays as it is. */
+export interface SettingsChange {
+  /** The hour after midnight the user's day ends at, 0 to 6. */
+  dayEndHour?: number;
+  /** The holiday's last day; null ends the holiday. */
+  vacationUntil?: string | null;
+}
+
+/** Changes the account's settings; answers the profile as the server now has it. */
+export function updateProfile(t: ApiTransport, change: SettingsChange): Promise<User> {
+  const body: Record<string, unknown> = {};
+  if (change.dayEndHour !== undefined) body['day_end_hour'] = change.dayEndHour;
+  if (change.vacationUntil !== undefined) body['vacation_until'] = change.vacationUntil;
+  return t.call(
+    '❌ Erreur mise à jour du profil: ',
+    () => t.client.patch('/auth/profile/', body),
+    (reply) => User.fromJson(reply),
+  );
+}
+
 /** Changes the password; the server ends every other session and hands this one a new pair. */
 export function changePassword(
   t: ApiTransport,

@@ -9,7 +9,7 @@ import { ClientFailure } from './client_failure';
 
 export { AuthException, ClientFailure } from './client_failure';
 export type { ClientFailureKind } from './client_failure';
-export type { RegistrationForm } from './account_endpoints';
+export type { RegistrationForm, SettingsChange } from './account_endpoints';
 
 export interface ApiServiceOptions {
   baseURL?: string;
@@ -88,6 +88,11 @@ export class ApiService {
     return account.getProfile(this._t);
   }
 
+  /** Changes the day end hour or the holiday; answers the profile the server now has. */
+  updateProfile(change: account.SettingsChange): Promise<User> {
+    return account.updateProfile(this._t, change);
+  }
+
   changePassword(a: { currentPassword: string; newPassword: string }): Promise<void> {
     return account.changePassword(this._t, a);
   }
@@ -120,6 +125,15 @@ export class ApiService {
 
   uncompleteHabit(id: number, date?: string, zone?: string): Promise<Partial<TickReply>> {
     return habits.uncompleteHabit(this._t, id, date, zone);
+  }
+
+  /** Marks a day skipped: the device-local day of the tap unless given. */
+  skipHabit(id: number, date?: string, zone?: string): Promise<Partial<TickReply>> {
+    return habits.skipHabit(this._t, id, date, zone);
+  }
+
+  unskipHabit(id: number, date?: string, zone?: string): Promise<Partial<TickReply>> {
+    return habits.unskipHabit(this._t, id, date, zone);
   }
 
   createHabit(a: habits.HabitFields): Promise<Habit> {

@@ -108,6 +108,34 @@ export function uncompleteHabit(
   );
 }
 
+/** Marks a day skipped (ill, travelling): kept out of the streak and the rates. */
+export function skipHabit(
+  t: ApiTransport,
+  id: number,
+  date: string = localDayKey(),
+  zone?: string,
+): Promise<Partial<TickReply>> {
+  return t.call(
+    `❌ Erreur passage du jour, habitude ${id}: `,
+    () => t.client.post(`/habits/${id}/skip/`, tickBody(date, zone)),
+    (body) => readTick(body, 'skip reply'),
+  );
+}
+
+/** Takes a skip back: the day is neither done nor skipped. */
+export function unskipHabit(
+  t: ApiTransport,
+  id: number,
+  date: string = localDayKey(),
+  zone?: string,
+): Promise<Partial<TickReply>> {
+  return t.call(
+    `❌ Erreur rétablissement du jour, habitude ${id}: `,
+    () => t.client.post(`/habits/${id}/unskip/`, tickBody(date, zone)),
+    (body) => readTick(body, 'unskip reply'),
+  );
+}
+
 export interface HabitFields {
   name: string;
   description: string;
@@ -116,10 +144,17 @@ export interface HabitFields {
   scheduleDays?: readonly number[];
   /** Ticks a week for a weekly habit; left out of the body when not given. */
   timesPerWeek?: number;
+  /**
+   * The first day of the habit's own pause (replacing the one current or to come); null ends
+   * it (resumes the habit); left out of the body when not given.
+   */
+  pausedFrom?: string | null;
+  /** The pause's last day; null: until resumed; left out of the body when not given. */
+  pausedUntil?: string | null;
 }
 
-// The schedule keys go only when the caller gives them, so a habit made without them is sent
-// exactly as before and the server keeps (or defaults) what it has.
+// The schedule and pause keys go only when the caller gives them, so a habit made without them
+// is sent exactly as before and the server keeps (or defaults) what it has.
 function habitBody(a: HabitFields): Record<string, unknown> {
   const body: Record<string, unknown> = {
     name: a.name,
@@ -128,6 +163,8 @@ function habitBody(a: HabitFields): Record<string, unknown> {
   };
   if (a.scheduleDays !== undefined) body['schedule_days'] = [...a.scheduleDays];
   if (a.timesPerWeek !== undefined) body['times_per_week'] = a.timesPerWeek;
+  if (a.pausedFrom !== undefined) body['paused_from'] = a.pausedFrom;
+  if (a.pausedUntil !== undefined) body['paused_until'] = a.pausedUntil;
   return body;
 }
 

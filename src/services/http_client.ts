@@ -103,6 +103,10 @@ export class HttpClient {
     return this.request(this._config('PUT', url, data, options));
   }
 
+  patch(url: string, data?: unknown, options?: RequestOptions): Promise<Reply> {
+    return this.request(this._config('PATCH', url, data, options));
+  }
+
   delete(url: string, options?: RequestOptions): Promise<Reply> {
     return this.request(this._config('DELETE', url, options?.data, options));
   }
