@@ -1,6 +1,7 @@
 // The detail page's button that marks today done or not, with the check that confirms it.
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import RedoRounded from '@mui/icons-material/RedoRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -113,5 +114,40 @@ export function CheckOverlay(): JSX.Element {
         <CheckRounded sx={{ fontSize: iconSize._6xl, color: look.onPrimary }} />
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The quieter button beside the completion: today passed over (ill, travelling) or taken back.
+ * As on the light look in both looks, like the completion button.
+ */
+export function SkipButton({
+  skipped,
+  onToggle,
+}: {
+  skipped: boolean;
+  onToggle: (skipped: boolean) => void;
+}): JSX.Element {
+  const { lightRoles: look } = useAppTheme();
+  return (
+    <ButtonBase
+      onClick={() => onToggle(skipped)}
+      sx={{
+        width: '100%',
+        minHeight: 48,
+        mt: space.md,
+        borderRadius: radius._2xl,
+        gap: space.sm,
+        color: look.textSecondary,
+        border: `1px solid ${look.restFill}`,
+        fontFamily: 'inherit',
+        fontSize: fontSize.smd,
+        fontWeight: 600,
+        '&.Mui-focusVisible': { outline: `2px solid ${look.primary}` },
+      }}
+    >
+      <RedoRounded aria-hidden sx={{ fontSize: iconSize.md }} />
+      {skipped ? "Ne plus passer aujourd'hui" : "Passer aujourd'hui"}
+    </ButtonBase>
   );
 }
