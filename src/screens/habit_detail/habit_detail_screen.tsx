@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useRef, useState, type JSX } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type JSX } from 'react';
 import type { Habit } from '../../models/habit';
 import { HabitProvider } from '../../providers/habit_provider';
 import { useHolder } from '../../providers/holders';
@@ -96,6 +96,8 @@ function restOf(habit: Habit, today: string): 'skipped' | 'paused' | undefined {
   return state === 'skipped' || state === 'paused' ? state : undefined;
 }
 
+/** How long after a tap the rebuilt page's button takes the focus back. */
+const REFOCUS_MS = 5000;
 export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element {
   const { danger, theme } = useAppTheme();
   // The page draws as on the light look in both looks.
@@ -121,20 +123,32 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
   }, []);
 
   // The reload after a tick builds the page anew: a button that had the focus gets it back in
-  // the new page, before a celebration opens over it (and gives it back as it closes).
-  const completion = useRef<HTMLButtonElement>(null);
-  const refocus = useRef(false);
+  // the new page, before a celebration opens over it (and gives it back as it closes). The new
+  // button may be drawn after the reload's promise settles (a busy phone), so the hand-back
+  // holds for a while after the tap rather than until then, and ends once the focus moves on.
+  const completion = useRef<HTMLButtonElement | null>(null);
+  const refocusUntil = useRef(0);
+  const handBack = (el: HTMLButtonElement | null) => {
+    if (el && performance.now() < refocusUntil.current && document.activeElement === document.body)
+      el.focus();
+  };
+  const completionRef = useCallback((el: HTMLButtonElement | null) => {
+    completion.current = el;
+    handBack(el);
+  }, []);
+  useEffect(() => handBack(completion.current));
   useEffect(() => {
-    if (refocus.current && document.activeElement === document.body) completion.current?.focus();
-  });
+    const moved = (e: FocusEvent) => {
+      if (e.target !== completion.current) refocusUntil.current = 0;
+    };
+    document.addEventListener('focusin', moved);
+    return () => document.removeEventListener('focusin', moved);
+  }, []);
 
   const _handleToggle = async (done: boolean) => {
-    refocus.current = document.activeElement === completion.current;
-    try {
-      await _toggle(done);
-    } finally {
-      refocus.current = false;
-    }
+    refocusUntil.current =
+      document.activeElement === completion.current ? performance.now() + REFOCUS_MS : 0;
+    await _toggle(done);
   };
 
   const _toggle = async (done: boolean) => {
@@ -362,7 +376,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
             </SectionCard>
             <Box sx={{ mt: space._3xl }}>
               <CompletionButton
-                ref={completion}
+                ref={completionRef}
                 done={habit.isCompletedToday}
                 onToggle={(done) => void _handleToggle(done)}
               />
