@@ -23,6 +23,18 @@ describe("the day's figures", () => {
     expect(dayCounts(list)).toEqual({ total: 4, done: 1 });
   });
 
+  it('leave out a habit paused that day, its own pause or a holiday', () => {
+    const list = [
+      { ...habit(true, false), pauses: [{ from: '2024-06-10', until: '2024-06-16' }] },
+      { ...habit(true, true), frequency: 'weekly', pauses: [{ from: '2024-06-14', until: null }] },
+      { ...habit(true, true), pauses: [] },
+    ];
+    // Saturday 15 June: both paused; Monday 17: the first one is back, the weekly one still rests.
+    expect(dayCounts(list, '2024-06-15')).toEqual({ total: 1, done: 1 });
+    expect(dayCounts(list, '2024-06-17')).toEqual({ total: 2, done: 1 });
+    expect(dayCounts(list, '2024-06-09')).toEqual({ total: 3, done: 2 });
+  });
+
   it.each([
     [0, 0, 0],
     [1, 3, 33.3],

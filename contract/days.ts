@@ -67,6 +67,20 @@ export function dayKeyOf(instant: Date, timeZone: string): string {
   return `${p.year}-${pad(p.month)}-${pad(p.day)}`;
 }
 
+/**
+ * The user's day of an instant: its calendar day in the zone, or the day before while the local
+ * hour is below `dayEndHour` (0 to 6: a night owl's 01:30 still belongs to the evening before).
+ * The hour is the zone's wall clock, as it reads on daylight-saving days. An hour outside 0..6
+ * (an old stored copy, a stray value) is brought back into it rather than thrown on: the user's
+ * today must always be known.
+ */
+export function userDayKey(instant: Date, timeZone: string, dayEndHour = 0): string {
+  const end = Number.isFinite(dayEndHour) ? Math.min(6, Math.max(0, Math.floor(dayEndHour))) : 0;
+  const p = parts(instant, timeZone);
+  const key = `${p.year}-${pad(p.month)}-${pad(p.day)}`;
+  return p.hour < end ? addDays(key, -1) : key;
+}
+
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }

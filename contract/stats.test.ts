@@ -3,11 +3,13 @@ import { addDays, dayKeyOf, instantOfDay, weekStart } from './days';
 import * as stats from './stats';
 import {
   currentStreak,
+  dayStates,
   habitStats,
   isDueDay,
   weekTicks,
   type Frequency,
   type HabitPlan,
+  type Pause,
 } from './stats';
 
 // Wednesday 13 March 2024; its week starts on Monday the 11th.
@@ -497,6 +499,66 @@ describe('the figures from recent days and a summary of the older ones', () => {
         `${frequency} ${today} ${days.length} days ${JSON.stringify(plan)}`,
       ).toEqual(habitStats(frequency, days, createdDay, today, plan));
     }
+  });
+
+  it('match habitStats with pauses and skips, before the cutoff, across it and after', () => {
+    for (let i = 0; i < 800; i++) {
+      const frequency: Frequency = i % 2 === 0 ? 'daily' : 'weekly';
+      const today = addDays(TODAY, Math.floor(random() * 14));
+      const span = 1 + Math.floor(random() * (i % 4 === 0 ? 400 : 60));
+      const density = [1, 0.95, 0.6, 0.15][i % 4];
+      const chosen = [1, 2, 3, 4, 5, 6, 7].filter(() => random() < 0.6);
+      const days: string[] = [];
+      const skips = new Set<string>();
+      const pauses: Pause[] = [];
+      for (let d = -8; d < span; d++) {
+        const day = addDays(today, -d);
+        if (random() < density) days.push(day);
+        // Now and then a skip (on a ticked day too: the rule must not care which came first)
+        // or a pause from a day to a few weeks on, or until resumed.
+        if (random() < 0.06) skips.add(day);
+        if (random() < 0.03)
+          pauses.push({
+            from: day,
+            until: random() < 0.25 ? null : addDays(day, Math.floor(random() * 20)),
+          });
+      }
+      const plan: HabitPlan = {
+        scheduleDays: chosen.length > 0 ? chosen : [1 + (i % 7)],
+        timesPerWeek: 1 + Math.floor(random() * 7),
+        pauses,
+        skips,
+      };
+      const createdDay = addDays(today, -span - Math.floor(random() * 5));
+      const { historyCutoff, OlderHistoryBuilder, statsWithHistory } = stats;
+      const cutoff = historyCutoff(today);
+      const builder = new OlderHistoryBuilder(frequency, today, plan);
+      for (const d of days.filter((d) => d < cutoff)) builder.add(d);
+      const recent = days.filter((d) => d >= cutoff);
+      const label = `${frequency} ${today} ${days.length} days ${JSON.stringify({ ...plan, skips: [...skips] })}`;
+      expect(
+        statsWithHistory(frequency, builder.result(), recent, createdDay, today, plan),
+        label,
+      ).toEqual(habitStats(frequency, days, createdDay, today, plan));
+      // The days' letters too: the older part from the older ticks, the rest from the recent.
+      const q = { ...plan, frequency, createdDay, today };
+      const olderDays = new Set(days.filter((d) => d < cutoff));
+      expect(
+        dayStates({ ...q, days: olderDays }, { until: addDays(cutoff, -1) }) +
+          dayStates({ ...q, days: new Set(recent) }, { from: cutoff }),
+        label,
+      ).toBe(dayStates({ ...q, days: new Set(days) }));
+    }
+  });
+
+  it.each([
+    ['2024-03-03', '2024-03-13', true],
+    ['2024-03-04', '2024-03-13', false],
+    // On a Monday, a zone two days ahead already starts its recent days on the 11th.
+    ['2024-03-08', '2024-03-18', true],
+    ['2024-03-11', '2024-03-18', false],
+  ])('a change of %s made on %s reaches the older days: %s', (day, today, reaches) => {
+    expect(stats.reachesOlderHistory(day, today)).toBe(reaches);
   });
 
   it('put the cutoff on a Monday no tick can reach from any zone', () => {
