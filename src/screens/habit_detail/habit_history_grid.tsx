@@ -45,7 +45,7 @@ const GRID_CSS = `
 .vhg-months > span { white-space: nowrap; overflow: visible; }
 .vhg-weekdays { display: grid; grid-template-rows: repeat(7, ${CELL}px); gap: ${GAP};
   margin-top: 1.5em; font-size: ${fontSize._2xs}px; line-height: ${CELL}px; color: var(--vhg-text); }
-.vhg-weeks { display: grid; grid-template-columns: auto repeat(5, ${CELL}px); gap: ${GAP} ${space.sm};
+.vhg-weeks { display: grid; grid-template-columns: auto repeat(5, ${CELL}px); justify-content: start; gap: ${GAP} ${space.sm};
   align-items: center; font-size: ${fontSize._2xs}px; color: var(--vhg-text); }
 .vhg-cell { box-sizing: border-box; width: ${CELL}px; height: ${CELL}px; margin: 0; padding: 0;
   border-radius: ${radius._2xs}; border: 1px solid transparent; background: transparent;
