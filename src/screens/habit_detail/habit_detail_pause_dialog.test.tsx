@@ -27,7 +27,7 @@ describe('PauseDialog', () => {
     expect(screen.getByRole('dialog', { name: 'Mettre en pause' })).toBeInTheDocument();
     expect(field('Premier jour')).toHaveValue(TODAY);
     expect(screen.getByRole('checkbox', { name: "Jusqu'à reprise" })).toBeChecked();
-    expect(field('Dernier jour')).toBeDisabled();
+    expect(field('Dernier jour')).toHaveValue('');
     await submit();
     expect(onSave).toHaveBeenCalledWith({ from: TODAY, until: null });
     expect(close).toHaveBeenCalledWith(true);
@@ -37,10 +37,14 @@ describe('PauseDialog', () => {
     const onSave = vi.fn(() => Promise.resolve({ ok: true } as const));
     const { close } = open(onSave);
     fireEvent.change(field('Premier jour'), { target: { value: '2026-06-12' } });
-    fireEvent.click(screen.getByRole('checkbox', { name: "Jusqu'à reprise" }));
+    // A last day typed is no longer "until resumed"; ticking it again clears the day.
     fireEvent.change(field('Dernier jour'), { target: { value: '2026-06-20' } });
+    const untilResumed = screen.getByRole('checkbox', { name: "Jusqu'à reprise" });
+    expect(untilResumed).not.toBeChecked();
     await submit();
     expect(onSave).toHaveBeenCalledWith({ from: '2026-06-12', until: '2026-06-20' });
+    fireEvent.click(untilResumed);
+    expect(field('Dernier jour')).toHaveValue('');
 
     fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
     expect(close).toHaveBeenLastCalledWith(false);
@@ -49,7 +53,6 @@ describe('PauseDialog', () => {
   it('says what is wrong with the days and sends nothing', async () => {
     const onSave = vi.fn(() => Promise.resolve({ ok: true } as const));
     const { close } = open(onSave);
-    fireEvent.click(screen.getByRole('checkbox', { name: "Jusqu'à reprise" }));
     fireEvent.change(field('Dernier jour'), { target: { value: '2026-06-09' } });
     await submit();
     expect(screen.getByRole('alert')).toHaveTextContent(

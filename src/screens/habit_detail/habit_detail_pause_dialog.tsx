@@ -74,7 +74,9 @@ export function PauseDialog(
       open={open}
       onClose={busy ? undefined : onClose}
       aria-labelledby={`${id}-title`}
-      slotProps={{ paper: { sx: { borderRadius: radius._3xl } } }}
+      fullWidth
+      // A narrow window (a zoomed page) keeps the room for the dates rather than the margins.
+      slotProps={{ paper: { sx: { borderRadius: radius._3xl, mx: space.lg, width: '100%' } } }}
     >
       <form
         noValidate
@@ -84,7 +86,14 @@ export function PauseDialog(
         }}
       >
         <DialogTitle id={`${id}-title`}>Mettre en pause</DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: space.lg }}>
+        <DialogContent
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: space.lg,
+            '@media (max-width: 320px)': { px: space.lg },
+          }}
+        >
           <Typography variant="bodyMedium">
             Les jours de pause ne comptent ni dans la série ni dans les taux.
           </Typography>
@@ -95,23 +104,29 @@ export function PauseDialog(
             min={today}
             onChange={setFrom}
           />
-          <FormControlLabel
-            control={
-              <Checkbox
-                checked={untilResumed}
-                onChange={(e) => setUntilResumed(e.target.checked)}
-                sx={{ '&.Mui-checked': { color: look.primary } }}
-              />
-            }
-            label="Jusqu'à reprise"
-          />
           <DayField
             id={`${id}-until`}
             label="Dernier jour"
             value={until}
             min={from}
-            disabled={untilResumed}
-            onChange={setUntil}
+            // A last day typed ends the pause there; "Jusqu'à reprise" clears it again.
+            onChange={(day) => {
+              setUntil(day);
+              if (day !== '') setUntilResumed(false);
+            }}
+          />
+          <FormControlLabel
+            control={
+              <Checkbox
+                checked={untilResumed}
+                onChange={(e) => {
+                  setUntilResumed(e.target.checked);
+                  if (e.target.checked) setUntil('');
+                }}
+                sx={{ '&.Mui-checked': { color: look.primary } }}
+              />
+            }
+            label="Jusqu'à reprise"
           />
           {error !== null && (
             <FormHelperText role="alert" error sx={{ mx: 0 }}>
@@ -143,12 +158,11 @@ function DayField(props: {
   label: string;
   value: string;
   min: string;
-  disabled?: boolean;
   onChange: (day: string) => void;
 }): JSX.Element {
-  const { id, label, value, min, disabled = false, onChange } = props;
+  const { id, label, value, min, onChange } = props;
   return (
-    <FormControl fullWidth disabled={disabled}>
+    <FormControl fullWidth>
       <InputLabel htmlFor={id} shrink>
         {label}
       </InputLabel>

@@ -427,7 +427,6 @@ describe('HabitDetailScreen: pauses, skipped days and the history', () => {
     expect(screen.queryByTestId('pause-line')).toBeNull();
     await menuChoice('Mettre en pause');
     const dialog = screen.getByRole('dialog', { name: 'Mettre en pause' });
-    fireEvent.click(within(dialog).getByRole('checkbox', { name: "Jusqu'à reprise" }));
     fireEvent.change(within(dialog).getByLabelText('Dernier jour'), {
       target: { value: '2026-06-14' },
     });
