@@ -85,7 +85,9 @@ export function PauseDialog(
           void submit();
         }}
       >
-        <DialogTitle id={`${id}-title`}>Mettre en pause</DialogTitle>
+        <DialogTitle id={`${id}-title`} sx={{ '@media (max-width: 320px)': { px: space.lg } }}>
+          Mettre en pause
+        </DialogTitle>
         <DialogContent
           sx={{
             display: 'flex',
@@ -174,7 +176,11 @@ function DayField(props: {
         value={value}
         inputProps={{ min }}
         onChange={(e) => onChange(e.target.value)}
-        sx={{ borderRadius: radius.lg }}
+        sx={{
+          borderRadius: radius.lg,
+          // A zoomed page: the day keeps its digits whole rather than the field its padding.
+          '@media (max-width: 320px)': { '& input': { px: space.sm } },
+        }}
       />
     </FormControl>
   );
