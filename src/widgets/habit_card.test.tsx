@@ -303,17 +303,20 @@ describe('HabitCard: a long press and the day at rest', () => {
       fireEvent.pointerMove(body(), { pointerType: 'touch', clientX: 10, clientY: 10 + move });
     advance(ms);
     fireEvent.pointerUp(body(), { pointerType: 'touch' });
+    // False when the lift is kept from clicking what lies under the finger once the menu is open.
+    const lifted = fireEvent.touchEnd(body());
     fireEvent.click(body());
+    return lifted;
   };
 
   it('a press held 500 ms offers to pass today over, and the release does not open the habit', () => {
     const onSkip = vi.fn();
     const { onTap } = renderCard(habit(), AppTheme.lightTheme, { onSkip });
-    press(499);
+    expect(press(499)).toBe(true);
     expect(screen.queryByRole('menu')).toBeNull();
     expect(onTap).toHaveBeenCalledTimes(1);
 
-    press(500);
+    expect(press(500)).toBe(false);
     expect(onTap).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('menuitem', { name: "Passer aujourd'hui" }));
     expect(onSkip).toHaveBeenCalledTimes(1);

@@ -8,6 +8,7 @@ import {
   useState,
   type AnimationEvent,
   type PointerEvent,
+  type TouchEvent,
 } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Menu from '@mui/material/Menu';
@@ -295,6 +296,11 @@ function useLongPress(onLong: (() => void) | null) {
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
+    // The finger lifted after the menu opened would click what is now under it, the menu's
+    // backdrop, and close it at once.
+    onTouchEnd: (e: TouchEvent<HTMLElement>) => {
+      if (fired.current) e.preventDefault();
+    },
     // The press that opened the menu ends in a click: it is the menu's, not the card's.
     swallowClick: () => {
       const was = fired.current;
@@ -428,6 +434,7 @@ function HabitCardImpl({
         onPointerUp={longPress.onPointerUp}
         onPointerCancel={longPress.onPointerCancel}
         onPointerLeave={longPress.onPointerLeave}
+        onTouchEnd={longPress.onTouchEnd}
         onContextMenu={(e) => {
           if (!canSkip) return;
           // A phone's long press, a right click or the keyboard's menu key: one menu.
