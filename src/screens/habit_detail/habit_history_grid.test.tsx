@@ -70,7 +70,7 @@ describe('HabitHistoryGrid', () => {
   ])('a tap on "%s" offers %j; the first changes that day', (name, offered, day, op) => {
     const { onMark } = renderGrid();
     fireEvent.click(cell(name));
-    const menu = screen.getByRole('menu');
+    const menu = screen.getByRole('menu', { name: name.split(' : ')[0] });
     expect(
       within(menu)
         .getAllByRole('menuitem')

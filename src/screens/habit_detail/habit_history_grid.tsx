@@ -186,6 +186,11 @@ export function HabitHistoryGrid(props: {
       ? weekActions(habit, chosen, today)
       : dayActions(chosen)
     : [];
+  const title = chosen
+    ? weekly
+      ? `Semaine du ${longDay(chosen.day)}`
+      : longDay(chosen.day)
+    : undefined;
   const choose = (a: CellAction) => {
     setMenu(null);
     onMark(a.day, a.op);
@@ -224,11 +229,15 @@ export function HabitHistoryGrid(props: {
         anchorEl={menu?.anchor}
         open={menu !== null && actions.length > 0}
         onClose={() => setMenu(null)}
-        slotProps={{ paper: { sx: { borderRadius: radius.lg } } }}
+        slotProps={{
+          paper: { sx: { borderRadius: radius.lg } },
+          // The day is the menu's name; its heading only shows it (a menu holds menu items).
+          list: { 'aria-label': title },
+        }}
       >
-        {chosen && (
-          <ListSubheader sx={{ lineHeight: 2.5, color: look.textSecondary }}>
-            {weekly ? `Semaine du ${longDay(chosen.day)}` : longDay(chosen.day)}
+        {title !== undefined && (
+          <ListSubheader role="none" sx={{ lineHeight: 2.5, color: look.textSecondary }}>
+            {title}
           </ListSubheader>
         )}
         {actions.map((a) => (
