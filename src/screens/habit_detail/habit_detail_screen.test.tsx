@@ -475,6 +475,21 @@ describe('HabitDetailScreen: pauses, skipped days and the history', () => {
     expect(screen.queryByTestId('pause-line')).toBeNull();
   });
 
+  it('says a pause to come under the header, which "Reprendre" cancels', async () => {
+    const pause = { from: '2026-06-20', until: '2026-06-25' };
+    server = habit({
+      created_date: '2026-06-01',
+      paused_from: pause.from,
+      paused_until: pause.until,
+      pauses: [pause],
+    });
+    await openDetail();
+    expect(screen.getByTestId('pause-line')).toHaveTextContent('En pause du 20 juin au 25 juin');
+    expect(badge()).toHaveTextContent('À faire');
+    tap(screen.getByRole('button', { name: "Plus d'options" }));
+    expect(screen.getByRole('menuitem', { name: 'Reprendre' })).toBeInTheDocument();
+  });
+
   it('passes today over beside the completion button, and takes it back', async () => {
     await openDetail();
     tap(screen.getByRole('button', { name: "Passer aujourd'hui" }));

@@ -44,7 +44,7 @@ import { CompletionButton, CheckOverlay, SkipButton } from './habit_detail_compl
 import { DeleteDialog } from './habit_detail_delete_dialog';
 import { PauseDialog, type PauseChoice } from './habit_detail_pause_dialog';
 import { HabitHistoryGrid } from './habit_history_grid';
-import { pauseLabel } from '../../logic/day_text';
+import { dayMonthText, pauseLabel } from '../../logic/day_text';
 import type { TickOp } from '../../offline/outbox';
 import { formatCount, formatPercent } from '../../models/format_number';
 import { streakLabel, ticksThisWeek, weekProgressLabel } from '../../logic/schedule_text';
@@ -88,6 +88,19 @@ function statCards(
 function weekProgress(habit: Habit, today: string): string | undefined {
   if (habit.frequency !== 'weekly' || habit.timesPerWeek <= 1) return undefined;
   return weekProgressLabel(ticksThisWeek(habit, today), habit.timesPerWeek);
+}
+
+/**
+ * The pause said under the header: the one covering today, else the habit's own pause to come
+ * (which "Reprendre" would cancel), else none.
+ */
+function pauseText(habit: Habit, today: string): string | null {
+  const now = pauseLabel(habit, today);
+  if (now !== null || habit.pausedFrom === null || habit.pausedFrom <= today) return now;
+  const from = dayMonthText(habit.pausedFrom);
+  return habit.pausedUntil === null
+    ? `En pause à partir du ${from}`
+    : `En pause du ${from} au ${dayMonthText(habit.pausedUntil)}`;
 }
 
 /** Today as the badge says it when it is not done: passed over, or inside a pause. */
@@ -335,7 +348,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
               <Header
                 habit={habit}
                 weekProgress={weekProgress(habit, today)}
-                pause={pauseLabel(habit, today)}
+                pause={pauseText(habit, today)}
                 rest={restOf(habit, today)}
               />
             </Box>
