@@ -290,8 +290,15 @@ function WeekRows({
   });
   return (
     <div className="vhg-weeks" role="group" aria-label="Semaines de l'année">
-      {rows.map((r) => (
-        <Row key={r.month} month={r.month} items={r.items} renderCell={renderCell} />
+      {rows.map((r, i) => (
+        <Row
+          key={r.month}
+          month={r.month}
+          // The year where it starts, and on the first row.
+          withYear={i === 0 || r.month.endsWith('-01')}
+          items={r.items}
+          renderCell={renderCell}
+        />
       ))}
     </div>
   );
@@ -299,11 +306,12 @@ function WeekRows({
 
 function Row(props: {
   month: string;
+  withYear: boolean;
   items: [HistoryCell, number][];
   renderCell: (c: HistoryCell, index: number) => JSX.Element;
 }): JSX.Element {
-  const { month, items, renderCell } = props;
-  const name = `${shortMonth(`${month}-01`)} ${month.slice(2, 4)}`;
+  const { month, withYear, items, renderCell } = props;
+  const name = `${shortMonth(`${month}-01`)}${withYear ? ` ${month.slice(0, 4)}` : ''}`;
   return (
     <>
       <span aria-hidden>{name}</span>
