@@ -536,7 +536,9 @@ describe('HabitDetailScreen: pauses, skipped days and the history', () => {
     holder.habits = [server];
     await openDetail();
     expect(screen.getByRole('heading', { name: 'Historique' })).toBeInTheDocument();
-    tap(screen.getByRole('button', { name: '9 juin 2026 : manqué' }));
+    const missed = screen.getByRole('button', { name: '9 juin 2026 : manqué' });
+    act(() => missed.focus());
+    tap(missed);
     tap(screen.getByRole('menuitem', { name: 'Marquer comme fait' }));
     await advance(1500);
     expect(api.completeHabit).toHaveBeenCalledExactlyOnceWith(
@@ -544,7 +546,8 @@ describe('HabitDetailScreen: pauses, skipped days and the history', () => {
       '2026-06-09',
       expect.anything(),
     );
-    expect(screen.getByRole('button', { name: '9 juin 2026 : fait' })).toBeInTheDocument();
+    // The page was built anew: the day changed has the focus back, for the keyboard's sake.
+    expect(screen.getByRole('button', { name: '9 juin 2026 : fait' })).toHaveFocus();
     expect(showCelebration).not.toHaveBeenCalled();
     expect(holder.celebration).toBeNull();
   });

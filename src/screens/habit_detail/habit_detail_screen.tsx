@@ -43,7 +43,7 @@ import { Header } from './habit_detail_header';
 import { CompletionButton, CheckOverlay, SkipButton } from './habit_detail_completion_button';
 import { DeleteDialog } from './habit_detail_delete_dialog';
 import { PauseDialog, type PauseChoice } from './habit_detail_pause_dialog';
-import { HabitHistoryGrid } from './habit_history_grid';
+import { HabitHistoryGrid, type HistoryMemory } from './habit_history_grid';
 import { dayMonthText, pauseLabel } from '../../logic/day_text';
 import type { TickOp } from '../../offline/outbox';
 import { formatCount, formatPercent } from '../../models/format_number';
@@ -124,8 +124,8 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
   const entrance = useAnimationController(500, { autoStart: true });
   const [showCelebration, setShowCelebration] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  // Where the history grid was scrolled, across the reloads that rebuild it.
-  const historyScroll = useRef<number | null>(null);
+  // Where the history grid was scrolled and which day was changed, across the reloads.
+  const history = useRef<HistoryMemory>({ scrollLeft: null, changed: null });
   // One back press closes the open menu alone, not the screen with it.
   useBackCloses(menuAnchor !== null, () => setMenuAnchor(null));
 
@@ -412,7 +412,7 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
               <HabitHistoryGrid
                 habit={habit}
                 today={today}
-                scroll={historyScroll}
+                memory={history.current}
                 onMark={(day, op) => void _markDay(day, op)}
               />
             </SectionCard>

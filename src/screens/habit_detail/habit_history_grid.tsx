@@ -86,20 +86,27 @@ function cellName(cell: HistoryCell, weekly: boolean): string {
   return `Semaine du ${longDay(cell.day)} : ${state}${count}`;
 }
 
+/** What the grid keeps across the reloads that rebuild it; the screen holds it in a ref. */
+export interface HistoryMemory {
+  scrollLeft: number | null;
+  changed: string | null;
+}
+
 /** Whether a cell may be tapped: a day (or week) of the habit's life up to today. */
 const tappable = (c: HistoryCell) => c.state !== 'outside';
 
 /**
- * `onMark` changes one day and resolves once the change is recorded; `scroll` keeps where the
- * grid was scrolled across the reloads that rebuild it (null: the end, where today is).
+ * `onMark` changes one day. `memory` keeps, across the reloads that rebuild the grid, where it
+ * was scrolled (null: the end, where today is) and the cell last changed, which takes the focus
+ * back when the rebuild left it nowhere.
  */
 export function HabitHistoryGrid(props: {
   habit: HistoryHabit;
   today: string;
   onMark: (day: string, op: TickOp) => void;
-  scroll?: { current: number | null };
+  memory?: HistoryMemory;
 }): JSX.Element {
-  const { habit, today, onMark, scroll } = props;
+  const { habit, today, onMark, memory } = props;
   const { lightRoles: look } = useAppTheme();
   const weekly = habit.frequency === 'weekly';
   const cells = useMemo(
@@ -110,7 +117,10 @@ export function HabitHistoryGrid(props: {
     const i = cells.findLastIndex((c) => c.day <= today);
     return Math.max(0, i);
   }, [cells, today]);
-  const [focus, setFocus] = useState(todayIndex);
+  const [focus, setFocus] = useState(() => {
+    const kept = memory?.changed == null ? -1 : cells.findIndex((c) => c.day === memory.changed);
+    return kept >= 0 && tappable(cells[kept]) ? kept : todayIndex;
+  });
   const [menu, setMenu] = useState<{ anchor: HTMLElement; index: number } | null>(null);
   useBackCloses(menu !== null, () => setMenu(null));
   const scroller = useRef<HTMLDivElement>(null);
@@ -119,8 +129,11 @@ export function HabitHistoryGrid(props: {
   // Today sits in the last column: the grid opens scrolled to its end, or where it was left.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el) return;
-    el.scrollLeft = scroll?.current ?? el.scrollWidth;
+    if (el) el.scrollLeft = memory?.scrollLeft ?? el.scrollWidth;
+    if (memory?.changed != null && document.activeElement === document.body) {
+      root.current?.querySelector<HTMLElement>(`[data-index="${focus}"]`)?.focus();
+    }
+    if (memory) memory.changed = null;
     // Once, as the grid is built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -192,6 +205,7 @@ export function HabitHistoryGrid(props: {
       : longDay(chosen.day)
     : undefined;
   const choose = (a: CellAction) => {
+    if (memory && chosen) memory.changed = chosen.day;
     setMenu(null);
     onMark(a.day, a.op);
   };
@@ -214,7 +228,7 @@ export function HabitHistoryGrid(props: {
             ref={scroller}
             className="vhg-scroll"
             onScroll={(e) => {
-              if (scroll) scroll.current = e.currentTarget.scrollLeft;
+              if (memory) memory.scrollLeft = e.currentTarget.scrollLeft;
             }}
           >
             <MonthLabels cells={cells} />
