@@ -124,13 +124,16 @@ export function CheckOverlay(): JSX.Element {
 export function SkipButton({
   skipped,
   onToggle,
+  ref,
 }: {
   skipped: boolean;
   onToggle: (skipped: boolean) => void;
+  ref?: Ref<HTMLButtonElement>;
 }): JSX.Element {
   const { lightRoles: look } = useAppTheme();
   return (
     <ButtonBase
+      ref={ref}
       onClick={() => onToggle(skipped)}
       sx={{
         width: '100%',

@@ -492,8 +492,12 @@ describe('HabitDetailScreen: pauses, skipped days and the history', () => {
 
   it('passes today over beside the completion button, and takes it back', async () => {
     await openDetail();
-    tap(screen.getByRole('button', { name: "Passer aujourd'hui" }));
+    const skip = screen.getByRole('button', { name: "Passer aujourd'hui" });
+    act(() => skip.focus());
+    tap(skip);
     await advance(1500);
+    // Built anew by the reload, the button has the focus back.
+    expect(screen.getByRole('button', { name: "Ne plus passer aujourd'hui" })).toHaveFocus();
     expect(api.skipHabit).toHaveBeenCalledExactlyOnceWith(
       HABIT_ID,
       '2026-06-10',

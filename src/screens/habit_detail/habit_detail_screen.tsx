@@ -158,6 +158,16 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
     return () => document.removeEventListener('focusin', moved);
   }, []);
 
+  // The skip button is built anew by the reload after it too: it takes the focus back once,
+  // within the same while as the completion button.
+  const skipFocusUntil = useRef(0);
+  const skipRef = useCallback((el: HTMLButtonElement | null) => {
+    if (!el || performance.now() >= skipFocusUntil.current) return;
+    if (document.activeElement !== document.body) return;
+    skipFocusUntil.current = 0;
+    el.focus();
+  }, []);
+
   const _handleToggle = async (done: boolean) => {
     refocusUntil.current =
       document.activeElement === completion.current ? performance.now() + REFOCUS_MS : 0;
@@ -396,8 +406,15 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
               {/* A day done or paused has nothing to pass over. */}
               {(todayState === 'open' || todayState === 'skipped' || todayState === 'missed') && (
                 <SkipButton
+                  ref={skipRef}
                   skipped={todayState === 'skipped'}
-                  onToggle={(skipped) => void _markDay(today, skipped ? 'unskip' : 'skip')}
+                  onToggle={(skipped) => {
+                    skipFocusUntil.current =
+                      document.activeElement instanceof HTMLButtonElement
+                        ? performance.now() + REFOCUS_MS
+                        : 0;
+                    void _markDay(today, skipped ? 'unskip' : 'skip');
+                  }}
                 />
               )}
             </Box>
