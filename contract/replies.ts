@@ -11,6 +11,7 @@ export const INSTANT_PATTERN =
   '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
 const instant = { type: 'string', pattern: INSTANT_PATTERN } as const;
 const day = { type: 'string', pattern: DAY_PATTERN } as const;
+const dayOrNull = { type: 'string', pattern: DAY_PATTERN, nullable: true } as const;
 
 /**
  * An object of exactly these properties, every one required, listed in their order (the
@@ -50,7 +51,16 @@ const personFields = {
   last_name: { type: 'string' },
 } as const;
 
-export const userReply = closedObject({ id: { type: 'integer' }, ...personFields });
+/** The hour a user's day ends at: a tick before it counts for the day before (0: midnight). */
+const dayEndHour = { type: 'integer', minimum: 0, maximum: 6 } as const;
+
+export const userReply = closedObject({
+  id: { type: 'integer' },
+  ...personFields,
+  day_end_hour: dayEndHour,
+  /** The last day of the account's holiday ("Mode vacances"); null when none or ended. */
+  vacation_until: dayOrNull,
+});
 
 export const tokenPair = {
   access: { type: 'string' },
@@ -82,12 +92,36 @@ const habitFields = {
   updated_at: instant,
 } as const;
 
+/** A pause: its first and last day (null: until resumed). */
+const pauseItem = closedObject({ from: day, until: dayOrNull });
+/** Every pause of a habit, its own and the account's holidays, oldest first. */
+const pauses = { type: 'array', items: pauseItem } as const;
+/** The days a habit was passed over, ascending. */
+const skips = { type: 'array', items: day } as const;
+
+/** A habit's pause keys in its reply, after its plan. */
+const restFields = {
+  /** The habit's own pause current or to come (null, null: none). */
+  paused_from: dayOrNull,
+  paused_until: dayOrNull,
+  pauses,
+  skips,
+} as const;
+
 /** A tick as the export file keeps it; the reply adds its ids. */
 const tickFields = { completed_date: day, created_at: instant } as const;
 
+const { name, description, frequency, schedule_days, times_per_week, ...habitTail } = habitFields;
+
 export const habitReply = closedObject({
   id: { type: 'integer' },
-  ...habitFields,
+  name,
+  description,
+  frequency,
+  schedule_days,
+  times_per_week,
+  ...restFields,
+  ...habitTail,
   created_date: day,
   current_streak: { type: 'integer' },
   success_rate_7_days: { type: 'number' },
@@ -98,6 +132,11 @@ export const habitReply = closedObject({
     type: 'array',
     items: closedObject({ id: { type: 'integer' }, habit: { type: 'integer' }, ...tickFields }),
   },
+  /**
+   * One letter a day from the first day to today: x done, s skipped, p paused, o off the
+   * schedule, - missed, . today still to do (see dayStates).
+   */
+  day_states: { type: 'string', pattern: '^[xspo.-]*$' },
 });
 
 /** The day's figures on the caller's today: how many habits, how many done, the share done. */
@@ -108,7 +147,10 @@ export const dashboardReply = closedObject({
   completion_rate: { type: 'number' },
 });
 
-/** A tick (complete or uncomplete): the habit's mark and streak on the caller's today. */
+/**
+ * A tick (complete or uncomplete) or a skip (skip or unskip): the habit's mark and streak on the
+ * caller's today.
+ */
 export const tickReply = closedObject({
   ...detailReply.properties,
   is_completed_today: { type: 'boolean' },
@@ -117,8 +159,9 @@ export const tickReply = closedObject({
 
 /**
  * The version of the JSON form; an import names the version it was written in. Format 2 added
- * each habit's `schedule_days` and `times_per_week`; a format 1 file still imports, its habits
- * due every day and once a week.
+ * each habit's `schedule_days` and `times_per_week` (and, optional, its `pauses` and `skips` and
+ * the account's `day_end_hour`); a format 1 file still imports, its habits due every day and once
+ * a week, never paused nor skipped.
  */
 export const EXPORT_FORMAT = 2;
 
@@ -129,17 +172,30 @@ export const IMPORT_FORMATS: readonly number[] = [1, 2];
  * The JSON file, as the export writes it (streamed a habit at a time, its pieces typed from this
  * schema) and as the app reads it back.
  */
+const exportAccount = closedObject({ ...personFields, created_at: instant });
+const plan = { name, description, frequency, schedule_days, times_per_week } as const;
+const exportHabitTail = {
+  ...habitTail,
+  created_day: day,
+  completions: { type: 'array', items: closedObject(tickFields) },
+} as const;
+const exportHabit = closedObject({ ...plan, ...exportHabitTail });
+
 export const exportFileReply = closedObject({
   format: { type: 'integer', enum: [EXPORT_FORMAT] },
   exported_at: instant,
-  account: closedObject({ ...personFields, created_at: instant }),
+  // Keys added after the format's first files, not required: files written before leave them out.
+  account: {
+    ...exportAccount,
+    properties: { ...exportAccount.properties, day_end_hour: dayEndHour },
+  },
   habits: {
     type: 'array',
-    items: closedObject({
-      ...habitFields,
-      created_day: day,
-      completions: { type: 'array', items: closedObject(tickFields) },
-    }),
+    items: {
+      ...exportHabit,
+      // After the plan, as the file writes them.
+      properties: { ...plan, pauses, skips, ...exportHabitTail },
+    },
   },
 });
 
@@ -150,12 +206,26 @@ export const importReply = closedObject({
   ...detailReply.properties,
 });
 
-export type UserReply = FromSchema<typeof userReply>;
+/** The account's day settings: keys an older server leaves out. */
+type DayKeys = 'day_end_hour' | 'vacation_until';
+type StrictUserReply = FromSchema<typeof userReply>;
+/** The account as the app reads it (see DayKeys). */
+export type UserReply = Omit<StrictUserReply, DayKeys> & Partial<Pick<StrictUserReply, DayKeys>>;
 export type TokensReply = FromSchema<typeof tokensReply>;
-export type RegisterReply = FromSchema<typeof registerReply>;
+export type RegisterReply = Omit<FromSchema<typeof registerReply>, 'user'> & { user: UserReply };
 export type PasswordReply = FromSchema<typeof passwordReply>;
-/** The habit's plan: keys an older server (or an older copy on a device) leaves out. */
-type PlanKeys = 'schedule_days' | 'times_per_week';
+/**
+ * The habit's plan, pauses, skips and day states: keys an older server (or an older copy on a
+ * device) leaves out.
+ */
+type PlanKeys =
+  | 'schedule_days'
+  | 'times_per_week'
+  | 'paused_from'
+  | 'paused_until'
+  | 'pauses'
+  | 'skips'
+  | 'day_states';
 type StrictHabitReply = FromSchema<typeof habitReply>;
 /**
  * A habit as the app reads it: the server always writes the plan's keys (its routes are typed

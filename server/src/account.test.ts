@@ -181,6 +181,15 @@ describe('deleting the account', () => {
         headers: bearer(who.access),
       });
     }
+    // A day passed over and a holiday: rows of each habit in the tables of rests.
+    const { id } = await createHabit(s, who, 'Nager');
+    await s.call({ method: 'POST', url: `/api/habits/${id}/skip/`, headers: bearer(who.access) });
+    await s.call({
+      method: 'PATCH',
+      url: '/api/auth/profile/',
+      headers: bearer(who.access),
+      payload: { vacation_until: '2024-03-20' },
+    });
     return who;
   }
 
@@ -203,8 +212,15 @@ describe('deleting the account', () => {
       headers: bearer((changed.body as { access: string }).access),
     });
     expect(missing.status).toBe(400);
-    expect(await rowsOf(alice.id)).toMatchObject({ users: 1, habits: 2, completions: 2 });
-    expect(await rowsOf(bob.id)).toEqual({ users: 1, habits: 2, completions: 2, sessions: 1 });
+    expect(await rowsOf(alice.id)).toMatchObject({ users: 1, habits: 3, completions: 2 });
+    expect(await rowsOf(bob.id)).toEqual({ users: 1, habits: 3, completions: 2, sessions: 1 });
+    // Every pause and skip of both is kept.
+    const rests = await Promise.all(
+      (['habit_pauses', 'habit_skips'] as const).map((table) =>
+        s.db.selectFrom(table).select('habit_id').execute(),
+      ),
+    );
+    expect(rests.map((rows) => rows.length)).toEqual([6, 2]);
   });
 
   it('removes the user with every habit, completion and token; its old tokens stop at once', async () => {
@@ -224,7 +240,14 @@ describe('deleting the account', () => {
     for (const token of [alice.refresh, other.refresh])
       expect((await refresh(s, token)).status).toBe(401);
     expect((await login(s, 'alice', 'secret1')).status).toBe(401);
-    expect(await rowsOf(bob.id)).toEqual({ users: 1, habits: 2, completions: 2, sessions: 1 });
+    expect(await rowsOf(bob.id)).toEqual({ users: 1, habits: 3, completions: 2, sessions: 1 });
+    // Only Bob's pauses and skip are left.
+    const rests = await Promise.all(
+      (['habit_pauses', 'habit_skips'] as const).map((table) =>
+        s.db.selectFrom(table).select('habit_id').execute(),
+      ),
+    );
+    expect(rests.map((rows) => rows.length)).toEqual([3, 1]);
 
     // The name is free again; the new account is another one, which the old tokens never reach.
     const again = await signUp(s, 'alice');

@@ -1,7 +1,7 @@
 // What the routes share: the database, the settings, the token service and the clock.
 import type { Settings } from './config';
 import type { Db } from './db/database';
-import { dayKeyOf } from '../../contract/days';
+import { userDayKey } from '../../contract/days';
 import type { CounterStore } from './security/counters';
 import type { HashGate } from './security/hash_gate';
 import type { SessionCache } from './session_cache';
@@ -26,9 +26,12 @@ export interface ServerContext {
   sessionNow: () => Promise<number>;
 }
 
-/** Today's calendar date in a zone (the caller's: see routes/local_days.ts). */
-export function todayOf(ctx: ServerContext, timeZone: string): string {
-  return dayKeyOf(new Date(ctx.now()), timeZone);
+/**
+ * The user's today in a zone (the caller's: see routes/local_days.ts): the local date, or the day
+ * before while the local hour is below the hour the user's day ends at.
+ */
+export function todayOf(ctx: ServerContext, timeZone: string, dayEndHour = 0): string {
+  return userDayKey(new Date(ctx.now()), timeZone, dayEndHour);
 }
 
 export function isoNow(ctx: ServerContext): string {

@@ -101,3 +101,44 @@ it("the device's day and the server's dashboard agree on a weekdays-only habit's
   });
   expect([device.total, device.done]).toEqual([2, 0]);
 });
+
+it("the device's day and the server's dashboard agree on paused habits", async (t) => {
+  const s = await build(t);
+  const me = await signUp(s, 'ana');
+  const auth = bearer(me.access);
+  const call = async (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object) =>
+    (await s.call({ method, url, headers: auth, payload })).body as { id: number };
+  // Wednesday 13 March 2024: one habit paused on its own, one ticked though paused, one free.
+  await call('POST', '/api/habits/', { name: 'Lire', paused_from: '2024-03-10' });
+  const ticked = await call('POST', '/api/habits/', {
+    name: 'Courir',
+    paused_from: '2024-03-13',
+    paused_until: '2024-03-13',
+  });
+  await call('POST', `/api/habits/${ticked.id}/complete/`);
+  const free = await call('POST', '/api/habits/', { name: 'Nager' });
+  await call('POST', `/api/habits/${free.id}/complete/`);
+
+  const figures = async () => {
+    const list = (await call('GET', '/api/habits/')) as unknown as Record<string, unknown>[];
+    const device = dayCounts(
+      list.map((json) => ({
+        ...Habit.fromJson(json),
+        pauses: json.pauses as { from: string; until: string | null }[],
+      })),
+      '2024-03-13',
+    );
+    const server = readDashboard(await call('GET', '/api/habits/dashboard/'));
+    expect(server).toEqual({
+      date: '2024-03-13',
+      total_habits: device.total,
+      completed_today: device.done,
+      completion_rate: completionRate(device),
+    });
+    return [device.total, device.done];
+  };
+  expect(await figures()).toEqual([1, 1]);
+  // On holiday, every habit rests: none counts.
+  await call('PATCH', '/api/auth/profile/', { vacation_until: '2024-03-15' });
+  expect(await figures()).toEqual([0, 0]);
+});

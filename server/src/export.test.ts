@@ -86,6 +86,7 @@ describe('export and import', () => {
       first_name: '',
       last_name: '',
       created_at: '2024-03-13T09:00:00.000Z',
+      day_end_hour: 0,
     });
     expect(
       file.habits.map((h) => [
@@ -119,12 +120,12 @@ describe('export and import', () => {
     const bytes = res.rawPayload;
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = bytes.toString('utf8');
-    expect(text.slice(1).split('\r\n')[0]).toBe('Habitude,Fréquence,Date');
+    expect(text.slice(1).split('\r\n')[0]).toBe('Habitude,Fréquence,Date,État');
     expect(parse(text, { bom: true })).toEqual([
-      ['Habitude', 'Fréquence', 'Date'],
-      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-13'],
-      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-14'],
-      ['Course à pied', 'Hebdomadaire', '2024-03-14'],
+      ['Habitude', 'Fréquence', 'Date', 'État'],
+      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-13', 'done'],
+      ['Lire, "vraiment", chaque soir', 'Quotidienne', '2024-03-14', 'done'],
+      ['Course à pied', 'Hebdomadaire', '2024-03-14', 'done'],
     ]);
     expect(text).toContain('"Lire, ""vraiment"", chaque soir"');
   });
@@ -163,7 +164,7 @@ describe('export and import', () => {
       `attachment; filename="velmora-zo_-2024-03-13.csv"; filename*=UTF-8''velmora-zo%C3%A9-2024-03-13.csv`,
     );
     // No completion yet: the header row alone.
-    expect(parse(res.body, { bom: true })).toEqual([['Habitude', 'Fréquence', 'Date']]);
+    expect(parse(res.body, { bom: true })).toEqual([['Habitude', 'Fréquence', 'Date', 'État']]);
   });
 
   it('imports an export back: the same habits, dates and completions, in one go', async () => {
@@ -228,6 +229,53 @@ describe('export and import', () => {
       ['Lire', 'daily', [1, 3, 5], 1],
       ['Courir', 'weekly', [1, 2, 3, 4, 5, 6, 7], 1],
     ]);
+  });
+
+  it("carries each habit's pauses and skipped days and the account's day end, CSV rows too", async () => {
+    let a = await signUp(s, 'alice');
+    const call = (method: 'POST' | 'PATCH' | 'PUT', url: string, payload?: object) =>
+      s.call({ method, url, headers: bearer(a.access), payload });
+    const { id } = await createHabit(s, a, 'Lire');
+    await complete(a, id);
+    a = await nextDay(a);
+    await call('POST', `/api/habits/${id}/skip/`);
+    await call('PUT', `/api/habits/${id}/`, { name: 'Lire', paused_from: '2024-03-20' });
+    // A holiday comes out as the habit's own pause: the account's holiday is not in the file.
+    await call('POST', '/api/habits/', { name: 'Nager' });
+    await call('PATCH', '/api/auth/profile/', { day_end_hour: 2, vacation_until: '2024-03-16' });
+    const file = JSON.parse((await exportOf(a)).body) as ExportFile;
+    expect(file.account.day_end_hour).toBe(2);
+    expect(file.habits.map((h) => [h.name, h.pauses, h.skips])).toEqual([
+      [
+        'Lire',
+        [
+          { from: '2024-03-14', until: '2024-03-16' },
+          { from: '2024-03-20', until: null },
+        ],
+        ['2024-03-14'],
+      ],
+      ['Nager', [{ from: '2024-03-14', until: '2024-03-16' }], []],
+    ]);
+    expect(parse((await exportOf(a, 'csv')).body, { bom: true })).toEqual([
+      ['Habitude', 'Fréquence', 'Date', 'État'],
+      ['Lire', 'Quotidienne', '2024-03-13', 'done'],
+      ['Lire', 'Quotidienne', '2024-03-14', 'skipped'],
+    ]);
+
+    const bob = await signUp(s, 'bob');
+    expect((await importInto(bob, file)).status).toBe(201);
+    const list = await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(bob.access) });
+    expect((list.body as Json[]).map((h) => [h.name, h.pauses, h.skips, h.day_states])).toEqual([
+      ['Nager', [{ from: '2024-03-14', until: '2024-03-16' }], [], 'p'],
+      ['Lire', file.habits[0].pauses, ['2024-03-14'], 'xs'],
+    ]);
+    const profile = await s.call({
+      method: 'GET',
+      url: '/api/auth/profile/',
+      headers: bearer(bob.access),
+    });
+    // The account part of a file is not applied: Bob's day still ends at midnight.
+    expect(profile.body).toMatchObject({ day_end_hour: 0, vacation_until: null });
   });
 
   it('keeps a name with its suffix within 100 characters', async () => {
@@ -298,6 +346,38 @@ describe('export and import', () => {
         payload: { format: 1, habits: [good('Lire', ['2024-03-02', '2024-03-02'])] },
         detail:
           'Import refusé : habitude n° 1 « Lire », complétion n° 2 : Le jour 2024-03-02 apparaît deux fois.',
+      },
+      {
+        name: 'a day both done and skipped',
+        payload: {
+          format: 2,
+          habits: [{ ...good('Lire', ['2024-03-02']), skips: ['2024-03-02'] }],
+        },
+        detail:
+          'Import refusé : habitude n° 1 « Lire » : Le jour 2024-03-02 est à la fois fait et passé.',
+      },
+      {
+        name: 'five skips in 30 days',
+        payload: {
+          format: 2,
+          habits: [
+            {
+              ...good('Lire', []),
+              skips: ['2024-03-09', '2024-03-02', '2024-03-04', '2024-03-06', '2024-03-08'],
+            },
+          ],
+        },
+        detail:
+          'Import refusé : habitude n° 1 « Lire » : Plus de 4 jours passés sur 30 jours (le 2024-03-09).',
+      },
+      {
+        name: 'a pause that ends before it starts',
+        payload: {
+          format: 2,
+          habits: [{ ...good('Lire', []), pauses: [{ from: '2024-03-05', until: '2024-03-04' }] }],
+        },
+        detail:
+          'Import refusé : habitude n° 1 « Lire » : La pause du 2024-03-05 finit avant de commencer (2024-03-04).',
       },
       {
         name: 'a blank name',

@@ -6,7 +6,7 @@
 import { Readable } from 'node:stream';
 import { constants, crc32, deflateRaw, gzip } from 'node:zlib';
 import type { HabitStats, OlderHistory } from '../../contract/stats';
-import type { Frequency } from '../../contract/stats';
+import type { Frequency, Pause } from '../../contract/stats';
 import type { CompletionJson, HabitFieldsJson } from './domain/habit_json';
 import { daysText, ruleKey } from './domain/plan';
 
@@ -126,7 +126,7 @@ export async function gzipOf(pieces: readonly Piece[]): Promise<Buffer[]> {
 }
 
 /** Changes when the list's JSON is written differently, so that an old ETag never matches. */
-const FORMAT = 3;
+const FORMAT = 4;
 
 /**
  * One habit as the list shows it: its JSON in pieces, and the few figures the other replies
@@ -147,10 +147,14 @@ export interface RenderedHabit {
   readonly rule: string;
   /** A daily habit's weekdays: the dashboard leaves it out on its days off. */
   readonly scheduleDays: readonly number[];
+  /** Its pauses: the dashboard leaves it out on a day it rests. */
+  readonly pauses: readonly Pause[];
   /** The days before the cutoff of `today` (see historyCutoff), summarised. */
   readonly older: OlderHistory;
   /** Those days' completions in JSON, in slices; the first without a leading comma. */
   readonly olderSlices: readonly Piece[];
+  /** Those days' letters of `day_states` (see dayStates), which no change while `today` holds moves. */
+  readonly olderStates: string;
   /**
    * The JSON: the habit's fields and figures with the recent completions, the older slices, and
    * the end.
@@ -159,13 +163,17 @@ export interface RenderedHabit {
   readonly byteLength: number;
 }
 
-const END = Piece.of(']}');
-
 /** The completions as the items of a JSON array, with a comma first when `after` is true. */
 export function completionsText(completions: readonly CompletionJson[], after = false): string {
   if (completions.length === 0) return '';
   const text = JSON.stringify(completions);
   return (after ? ',' : '') + text.slice(1, -1);
+}
+
+/** The letters of `day_states`: before the history cutoff (kept), and from it to today. */
+export interface DayLetters {
+  readonly older: string;
+  readonly recent: string;
 }
 
 /**
@@ -179,12 +187,14 @@ export function renderedHabit(
   older: OlderHistory,
   olderSlices: readonly Piece[],
   today: string,
+  letters: DayLetters = { older: '', recent: '' },
 ): RenderedHabit {
   const head = JSON.stringify({ ...fields, ...stats, completions: [] }).slice(0, -2);
   const front = Piece.of(
     head + completionsText(recent) + (recent.length && older.count ? ',' : ''),
   );
-  const pieces = [front, ...olderSlices, END];
+  const end = Piece.of(`],"day_states":${JSON.stringify(letters.older + letters.recent)}}`);
+  const pieces = [front, ...olderSlices, end];
   return {
     id: fields.id,
     isActive: fields.is_active,
@@ -194,8 +204,10 @@ export function renderedHabit(
     frequency: fields.frequency,
     rule: ruleKey({ ...fields, schedule_days: daysText(fields.schedule_days) }),
     scheduleDays: fields.schedule_days,
+    pauses: fields.pauses,
     older,
     olderSlices,
+    olderStates: letters.older,
     pieces,
     byteLength: pieces.reduce((n, p) => n + p.bytes.length, 0),
   };
@@ -311,6 +323,8 @@ export interface ListBase {
   readonly stale: Set<number>;
   /** Habits whose change brought its own rendering, by id. */
   readonly fresh: Map<number, RenderedHabit>;
+  /** Habits a change reached before the history cutoff of: their older days are read again. */
+  readonly olderMoved: Set<number>;
   /** Every change since the kept list was a tick: same habits in the same order. */
   readonly sameHabits: boolean;
 }
@@ -424,11 +438,13 @@ export class HabitListCache {
     const mine = this.changes.get(userId);
     const stale = new Set<number>();
     const fresh = new Map<number, RenderedHabit>();
+    const olderMoved = new Set<number>();
     let sameHabits = true;
     for (let r = list.revision + 1; r <= revision; r++) {
       const change = mine?.get(r);
       if (change === undefined) return null;
       const { habitId, rendered } = change;
+      if (change.older) olderMoved.add(habitId);
       if (rendered && rendered.timeZone === timeZone && rendered.today === today) {
         fresh.set(habitId, rendered.habit);
       } else {
@@ -438,7 +454,7 @@ export class HabitListCache {
       }
     }
     for (const id of fresh.keys()) stale.delete(id);
-    return { list, stale, fresh, sameHabits };
+    return { list, stale, fresh, olderMoved, sameHabits };
   }
 }
 

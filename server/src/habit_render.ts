@@ -8,14 +8,19 @@ import {
   completionsOf,
   completionsPage,
   HABITS_PER_STATEMENT,
+  pausesOf,
+  skipsOf,
 } from './db/queries';
 import type { Db } from './db/database';
 import type { CompletionRow, HabitRow } from './db/schema';
 import { completionJson, habitFields } from './domain/habit_json';
 import { planOf, type StoredPlan } from './domain/plan';
+import { NO_RESTS, restsByHabit, type HabitRests } from './domain/rests';
 
 export { completionJson, habitFields };
+import { addDays } from '../../contract/days';
 import {
+  dayStates,
   historyCutoff,
   OlderHistoryBuilder,
   statsWithHistory,
@@ -45,10 +50,48 @@ export class Slicer {
   }
 }
 
-/** What a habit's days before the cutoff of `today` give: their summary and their JSON. */
+/**
+ * What a habit's days before the cutoff of `today` give: their summary, their JSON and their
+ * letters of `day_states`.
+ */
 export interface OlderPart {
   readonly older: OlderHistory;
   readonly slices: readonly Piece[];
+  readonly states: string;
+}
+
+/** The pauses and skips of a few habits (HABITS_PER_STATEMENT at most), by habit. */
+export async function restsOfHabits(
+  db: Db,
+  habitIds: readonly number[],
+): Promise<Map<number, HabitRests>> {
+  const [pauses, skips] = await Promise.all([pausesOf(db, habitIds), skipsOf(db, habitIds)]);
+  return restsByHabit(pauses, skips);
+}
+
+/**
+ * The letters of `day_states` (see dayStates) for the days before the cutoff, from the ticks on
+ * those days: the cutoff is a Monday, so each part needs only its own ticks.
+ */
+export function olderLetters(
+  habit: HabitRow,
+  rests: HabitRests,
+  olderDays: ReadonlySet<string>,
+  today: string,
+): string {
+  const q = { frequency: habit.frequency, days: olderDays, createdDay: habit.created_day, today };
+  return dayStates({ ...q, ...planOf(habit, rests) }, { until: addDays(historyCutoff(today), -1) });
+}
+
+/** The letters of the days from the cutoff to today, from the ticks on those days. */
+export function recentLetters(
+  habit: HabitRow,
+  rests: HabitRests,
+  recentDays: ReadonlySet<string>,
+  today: string,
+): string {
+  const q = { frequency: habit.frequency, days: recentDays, createdDay: habit.created_day, today };
+  return dayStates({ ...q, ...planOf(habit, rests) }, { from: historyCutoff(today) });
 }
 
 /**
@@ -61,7 +104,9 @@ export async function renderHabit(
   today: string,
   slicer: Slicer,
   known?: OlderPart,
+  rests?: HabitRests,
 ): Promise<RenderedHabit> {
+  rests ??= (await restsOfHabits(db, [habit.id])).get(habit.id) ?? NO_RESTS;
   const cutoff = historyCutoff(today);
   const recent: CompletionRow[] = [];
   let older: OlderPart;
@@ -69,8 +114,9 @@ export async function renderHabit(
     recent.push(...(await recentOf(db, habit.id, cutoff)));
     older = known;
   } else {
-    const builder = new OlderHistoryBuilder(habit.frequency, today, planOf(habit));
+    const builder = new OlderHistoryBuilder(habit.frequency, today, planOf(habit, rests));
     const slices: Piece[] = [];
+    const olderDays = new Set<string>();
     let before: string | null = null;
     for (;;) {
       const page = await completionsPage(db, habit.id, before, PAGE_ROWS);
@@ -79,6 +125,7 @@ export async function renderHabit(
         if (c.completed_date >= cutoff) recent.push(c);
         else {
           builder.add(c.completed_date);
+          olderDays.add(c.completed_date);
           old.push(completionJson(c));
         }
       }
@@ -87,14 +134,16 @@ export async function renderHabit(
       before = page[page.length - 1].completed_date;
       await slicer.pause();
     }
-    older = { older: builder.result(), slices };
+    const states = olderLetters(habit, rests, olderDays, today);
+    older = { older: builder.result(), slices, states };
   }
-  return renderWithOlder(habit, recent, older, today);
+  return renderWithOlder(habit, rests, recent, older, today);
 }
 
 /** The habit rendered from all its completions, newest first (a page's worth at most). */
 function renderFromRows(
   habit: HabitRow,
+  rests: HabitRests,
   rows: readonly CompletionRow[],
   today: string,
   known?: OlderPart,
@@ -103,16 +152,22 @@ function renderFromRows(
   const recent = rows.filter((c) => c.completed_date >= cutoff);
   let older = known;
   if (!older) {
-    const builder = new OlderHistoryBuilder(habit.frequency, today, planOf(habit));
+    const builder = new OlderHistoryBuilder(habit.frequency, today, planOf(habit, rests));
     const old: CompletionJson[] = [];
+    const olderDays = new Set<string>();
     for (const c of rows) {
       if (c.completed_date >= cutoff) continue;
       builder.add(c.completed_date);
+      olderDays.add(c.completed_date);
       old.push(completionJson(c));
     }
-    older = { older: builder.result(), slices: old.length ? [Piece.of(completionsText(old))] : [] };
+    older = {
+      older: builder.result(),
+      slices: old.length ? [Piece.of(completionsText(old))] : [],
+      states: olderLetters(habit, rests, olderDays, today),
+    };
   }
-  return renderWithOlder(habit, recent, older, today);
+  return renderWithOlder(habit, rests, recent, older, today);
 }
 
 /** Rows read together, split by habit (they come ordered by habit). */
@@ -146,15 +201,14 @@ export async function renderHabits(
     );
   const withKnown = wanted.filter((w) => w.known);
   for (const group of groups(withKnown, HABITS_PER_STATEMENT)) {
-    const rows = byHabit(
-      await completionsOf(
-        db,
-        group.map((w) => w.habit.id),
-        cutoff,
-      ),
-    );
-    for (const w of group)
-      out.set(w.habit.id, renderFromRows(w.habit, rows.get(w.habit.id) ?? [], today, w.known));
+    const ids = group.map((w) => w.habit.id);
+    const rows = byHabit(await completionsOf(db, ids, cutoff));
+    const rests = await restsOfHabits(db, ids);
+    for (const w of group) {
+      const id = w.habit.id;
+      const own = rests.get(id) ?? NO_RESTS;
+      out.set(id, renderFromRows(w.habit, own, rows.get(id) ?? [], today, w.known));
+    }
     await slicer.pause();
   }
   const whole = wanted.filter((w) => !w.known).map((w) => w.habit);
@@ -163,6 +217,11 @@ export async function renderHabits(
       db,
       group.map((h) => h.id),
     );
+    const rests = await restsOfHabits(
+      db,
+      group.map((h) => h.id),
+    );
+    const restsOf = (h: HabitRow) => rests.get(h.id) ?? NO_RESTS;
     let batch: HabitRow[] = [];
     let rows = 0;
     const flush = async () => {
@@ -174,7 +233,8 @@ export async function renderHabits(
           null,
         ),
       );
-      for (const h of batch) out.set(h.id, renderFromRows(h, read.get(h.id) ?? [], today));
+      for (const h of batch)
+        out.set(h.id, renderFromRows(h, restsOf(h), read.get(h.id) ?? [], today));
       batch = [];
       rows = 0;
       await slicer.pause();
@@ -182,7 +242,7 @@ export async function renderHabits(
     for (const h of group) {
       const n = counts.get(h.id) ?? 0;
       if (n > PAGE_ROWS) {
-        out.set(h.id, await renderHabit(db, h, today, slicer));
+        out.set(h.id, await renderHabit(db, h, today, slicer, undefined, restsOf(h)));
         await slicer.pause();
         continue;
       }
@@ -210,10 +270,11 @@ export async function olderHistoryOf(
   db: Db,
   habitId: number,
   plan: StoredPlan,
+  rests: HabitRests,
   today: string,
   slicer: Slicer,
 ): Promise<OlderHistory> {
-  const builder = new OlderHistoryBuilder(plan.frequency, today, planOf(plan));
+  const builder = new OlderHistoryBuilder(plan.frequency, today, planOf(plan, rests));
   let before = historyCutoff(today);
   for (;;) {
     const page = await completionsPage(db, habitId, before, PAGE_ROWS);
@@ -227,24 +288,27 @@ export async function olderHistoryOf(
 /** The habit rendered from its recent days and what is known of the older ones. */
 function renderWithOlder(
   habit: HabitRow,
+  rests: HabitRests,
   recent: readonly CompletionRow[],
   older: OlderPart,
   today: string,
 ): RenderedHabit {
+  const days = recent.map((c) => c.completed_date);
   const stats = statsWithHistory(
     habit.frequency,
     older.older,
-    recent.map((c) => c.completed_date),
+    days,
     habit.created_day,
     today,
-    planOf(habit),
+    planOf(habit, rests),
   );
   return renderedHabit(
-    habitFields(habit),
+    habitFields(habit, rests, today),
     stats,
     recent.map(completionJson),
     older.older,
     older.slices,
     today,
+    { older: older.states, recent: recentLetters(habit, rests, new Set(days), today) },
   );
 }

@@ -11,6 +11,8 @@ import { sessionUser } from './db/queries';
 export interface SessionUser {
   readonly revision: number;
   readonly timeZone: string | null;
+  /** The hour the user's day ends at (0 to 6). */
+  readonly dayEndHour: number;
 }
 
 interface Entry extends SessionUser {
@@ -66,6 +68,7 @@ export class SessionCache {
       expiresAt: row.expiresAt,
       revision: row.revision,
       timeZone: row.timeZone,
+      dayEndHour: row.dayEndHour,
     };
     this.keep(sid, entry);
     return entry;

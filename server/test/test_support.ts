@@ -189,7 +189,11 @@ export async function buildWithUser(
  * a `beforeEach`, and a test may sign the user in again.
  */
 export function userCalls(current: () => { s: TestServer; a: Session }) {
-  const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) => {
+  const call = (
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+    url: string,
+    payload?: object,
+  ) => {
     const { s, a } = current();
     return s.call({ method, url, headers: bearer(a.access), payload });
   };

@@ -79,3 +79,49 @@ describe('plans on a database of the earlier schema', () => {
     await db.destroy();
   });
 });
+
+describe('pauses and skips on a database of the earlier schema', () => {
+  it("ends every user's day at midnight, with no holiday, and takes pauses and skips", async () => {
+    const db = await testDatabase({ migrate: false });
+    const before = await (await migrator(db as Kysely<unknown>)).migrateTo('0007_habit_plans');
+    expect(before.error).toBeUndefined();
+    const at = '2024-03-01T00:00:00.000Z';
+    await db
+      .insertInto('users')
+      .values({
+        email: 'a@b.c',
+        password_hash: 'x',
+        created_at: at,
+        username: 'ana',
+        username_key: 'ana',
+      } as never)
+      .execute();
+    await db
+      .insertInto('habits')
+      .values({
+        user_id: 1,
+        name: 'Lire',
+        frequency: 'daily',
+        created_at: at,
+        updated_at: at,
+        created_day: '2024-03-01',
+      } as never)
+      .execute();
+    await migrateToLatest(db as Kysely<unknown>);
+    expect(
+      await db.selectFrom('users').select(['day_end_hour', 'vacation_until']).execute(),
+    ).toEqual([{ day_end_hour: 0, vacation_until: null }]);
+    await db
+      .insertInto('habit_pauses')
+      .values({ habit_id: 1, start_day: '2024-03-02', end_day: null, holiday: 0 })
+      .execute();
+    const skip = { habit_id: 1, skipped_date: '2024-03-03', created_at: at };
+    await db.insertInto('habit_skips').values(skip).execute();
+    // One skip a day, and a habit's deletion takes its pauses and skips with it.
+    await expect(db.insertInto('habit_skips').values(skip).execute()).rejects.toThrow();
+    await db.deleteFrom('habits').execute();
+    expect(await db.selectFrom('habit_pauses').selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom('habit_skips').selectAll().execute()).toEqual([]);
+    await db.destroy();
+  });
+});

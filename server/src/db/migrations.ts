@@ -174,6 +174,40 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0008_pauses_and_skips': {
+    // Days a habit rests (its own pauses and the account's holidays, an open end until resumed)
+    // or was passed over, and the hour a user's day ends. Habits stored before have none of
+    // either, and every user's day ends at midnight, as it always did.
+    async up(db: Kysely<unknown>) {
+      const pg = isPostgres(db);
+      await withId(db.schema.createTable('habit_pauses'), pg)
+        .addColumn('habit_id', 'integer', (c) =>
+          c.notNull().references('habits.id').onDelete('cascade'),
+        )
+        .addColumn('start_day', 'varchar(10)', (c) => c.notNull())
+        .addColumn('end_day', 'varchar(10)')
+        .addColumn('holiday', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('habit_pauses_habit_idx')
+        .on('habit_pauses')
+        .columns(['habit_id', 'start_day'])
+        .execute();
+      await withId(db.schema.createTable('habit_skips'), pg)
+        .addColumn('habit_id', 'integer', (c) =>
+          c.notNull().references('habits.id').onDelete('cascade'),
+        )
+        .addColumn('skipped_date', 'varchar(10)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+        .addUniqueConstraint('habit_skips_habit_day_unique', ['habit_id', 'skipped_date'])
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('day_end_hour', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('users').addColumn('vacation_until', 'varchar(10)').execute();
+    },
+  },
 };
 
 export const provider: MigrationProvider = {

@@ -4,7 +4,7 @@ import { sql, type CompiledQuery } from 'kysely';
 import type { Frequency } from '../../../contract/stats';
 import type { Db } from './database';
 import { isPostgres } from './migrations';
-import type { CompletionRow, HabitRow, SessionRow, UserRow } from './schema';
+import type { CompletionRow, HabitRow, PauseRow, SessionRow, SkipRow, UserRow } from './schema';
 
 export interface NewUser {
   username: string;
@@ -202,8 +202,8 @@ function sessionOf(row: SessionRow): SessionRow {
 }
 
 /**
- * What every authenticated request needs of the database, in one round trip: the user's revision
- * and stored zone, and when the session stops, when the session is live and theirs, else
+ * What every authenticated request needs of the database, in one round trip: the user's revision,
+ * stored zone and day end, and when the session stops, when the session is live and theirs, else
  * undefined. On PostgreSQL each round trip is a network hop, so the statement is compiled once
  * per database and reused.
  */
@@ -212,13 +212,15 @@ export async function sessionUser(
   sid: string,
   userId: number,
   nowMs: number,
-): Promise<{ revision: number; timeZone: string | null; expiresAt: number } | undefined> {
+): Promise<
+  { revision: number; timeZone: string | null; dayEndHour: number; expiresAt: number } | undefined
+> {
   let compiled = sessionUserQuery.get(db);
   if (!compiled) {
     compiled = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.revision', 'users.time_zone', 'sessions.expires_at'])
+      .select(['users.revision', 'users.time_zone', 'users.day_end_hour', 'sessions.expires_at'])
       .where('sessions.id', '=', '')
       .where('sessions.user_id', '=', 0)
       .where('sessions.expires_at', '>', 0)
@@ -235,6 +237,7 @@ export async function sessionUser(
     : {
         revision: Number(row.revision),
         timeZone: row.time_zone ?? null,
+        dayEndHour: Number(row.day_end_hour ?? 0),
         expiresAt: Number(row.expires_at),
       };
 }
@@ -242,6 +245,7 @@ export async function sessionUser(
 interface SessionUserRow {
   revision: number;
   time_zone: string | null;
+  day_end_hour: number;
   expires_at: number;
 }
 const sessionUserQuery = new WeakMap<Db, CompiledQuery<SessionUserRow>>();
@@ -479,4 +483,131 @@ export async function completionsOf(
   let q = db.selectFrom('completions').select(COMPLETION_COLUMNS).where('habit_id', 'in', habitIds);
   if (from !== null) q = q.where('completed_date', '>=', from);
   return q.orderBy('habit_id').orderBy('completed_date', 'desc').execute();
+}
+
+// Pauses and skips -------------------------------------------------------------------------------
+// A few rows a habit (skips are bounded, pauses are set by hand): read whole with the habit.
+
+const PAUSE_COLUMNS = ['id', 'habit_id', 'start_day', 'end_day', 'holiday'] as const;
+const SKIP_COLUMNS = ['id', 'habit_id', 'skipped_date', 'created_at'] as const;
+
+/** The pauses of a few habits (at most HABITS_PER_STATEMENT), by habit, oldest first. */
+export async function pausesOf(db: Db, habitIds: readonly number[]): Promise<PauseRow[]> {
+  if (habitIds.length === 0) return [];
+  return db
+    .selectFrom('habit_pauses')
+    .select(PAUSE_COLUMNS)
+    .where('habit_id', 'in', habitIds)
+    .orderBy('habit_id')
+    .orderBy('start_day')
+    .orderBy('id')
+    .execute();
+}
+
+/** The skips of a few habits (at most HABITS_PER_STATEMENT), by habit, oldest day first. */
+export async function skipsOf(db: Db, habitIds: readonly number[]): Promise<SkipRow[]> {
+  if (habitIds.length === 0) return [];
+  return db
+    .selectFrom('habit_skips')
+    .select(SKIP_COLUMNS)
+    .where('habit_id', 'in', habitIds)
+    .orderBy('habit_id')
+    .orderBy('skipped_date')
+    .execute();
+}
+
+/** One habit's pauses, oldest first, compiled for writeTogether. */
+export function habitPausesQuery(db: Db, habitId: number): CompiledQuery<PauseRow> {
+  return withParameters(
+    compiledOnce(db, 'pauses', () =>
+      db
+        .selectFrom('habit_pauses')
+        .select(PAUSE_COLUMNS)
+        .where('habit_id', '=', 0)
+        .orderBy('start_day')
+        .orderBy('id')
+        .compile(),
+    ),
+    [habitId],
+  );
+}
+
+/** One habit's skips, oldest first, compiled for writeTogether. */
+export function habitSkipsQuery(db: Db, habitId: number): CompiledQuery<SkipRow> {
+  return withParameters(
+    compiledOnce(db, 'skips', () =>
+      db
+        .selectFrom('habit_skips')
+        .select(SKIP_COLUMNS)
+        .where('habit_id', '=', 0)
+        .orderBy('skipped_date')
+        .compile(),
+    ),
+    [habitId],
+  );
+}
+
+/** A skip, compiled for writeTogether: the day's skip added, or removed. */
+export function skipQuery(
+  db: Db,
+  habitId: number,
+  day: string,
+  createdAt: string,
+  skipped: boolean,
+): CompiledQuery {
+  return skipped
+    ? withParameters(
+        compiledOnce(db, 'skip', () =>
+          db
+            .insertInto('habit_skips')
+            .values({ habit_id: 0, skipped_date: '', created_at: '' })
+            .onConflict((oc) => oc.columns(['habit_id', 'skipped_date']).doNothing())
+            .compile(),
+        ),
+        [habitId, day, createdAt],
+      )
+    : withParameters(
+        compiledOnce(db, 'unskip', () =>
+          db
+            .deleteFrom('habit_skips')
+            .where('habit_id', '=', 0)
+            .where('skipped_date', '=', '')
+            .compile(),
+        ),
+        [habitId, day],
+      );
+}
+
+export interface NewPause {
+  start_day: string;
+  end_day: string | null;
+  holiday: boolean;
+}
+
+export async function insertPause(db: Db, habitId: number, pause: NewPause): Promise<void> {
+  await db
+    .insertInto('habit_pauses')
+    .values({ habit_id: habitId, ...pause, holiday: pause.holiday ? 1 : 0 })
+    .execute();
+}
+
+/** Ends a pause on `endDay`, or drops it when `endDay` is null. */
+export async function endPause(db: Db, pauseId: number, endDay: string | null): Promise<void> {
+  if (endDay === null) await db.deleteFrom('habit_pauses').where('id', '=', pauseId).execute();
+  else
+    await db
+      .updateTable('habit_pauses')
+      .set({ end_day: endDay })
+      .where('id', '=', pauseId)
+      .execute();
+}
+
+/** The user's settings of days: when the day ends and the holiday's last day. */
+export async function setUserDays(
+  db: Db,
+  userId: number,
+  change: { day_end_hour?: number; vacation_until?: string | null },
+): Promise<void> {
+  if (Object.keys(change).length === 0) return;
+  await db.updateTable('users').set(change).where('id', '=', userId).execute();
 }

@@ -17,6 +17,10 @@ export interface UsersTable {
   revision: Generated<number>;
   /** The IANA zone the app last sent; null until then (the server's zone stands in). */
   time_zone: string | null;
+  /** The hour (0 to 6) the user's day ends at: a tick before it counts for the day before. */
+  day_end_hour: Generated<number>;
+  /** The last day of the account's holiday; null when none was set or it was ended. */
+  vacation_until: string | null;
 }
 
 export interface HabitsTable {
@@ -40,6 +44,24 @@ export interface CompletionsTable {
   id: Generated<number>;
   habit_id: number;
   completed_date: string;
+  created_at: string;
+}
+
+/** A habit's days of rest, from `start_day` to `end_day` included (null: until resumed). */
+export interface HabitPausesTable {
+  id: Generated<number>;
+  habit_id: number;
+  start_day: string;
+  end_day: string | null;
+  /** 1: set by the account's holiday ("Mode vacances"), 0: the habit's own. */
+  holiday: number;
+}
+
+/** A day the habit was passed over: it neither adds to nor breaks the streak. */
+export interface HabitSkipsTable {
+  id: Generated<number>;
+  habit_id: number;
+  skipped_date: string;
   created_at: string;
 }
 
@@ -70,6 +92,8 @@ export interface Database {
   users: UsersTable;
   habits: HabitsTable;
   completions: CompletionsTable;
+  habit_pauses: HabitPausesTable;
+  habit_skips: HabitSkipsTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
 }
@@ -77,4 +101,6 @@ export interface Database {
 export type UserRow = Selectable<UsersTable>;
 export type HabitRow = Selectable<HabitsTable>;
 export type CompletionRow = Selectable<CompletionsTable>;
+export type PauseRow = Selectable<HabitPausesTable>;
+export type SkipRow = Selectable<HabitSkipsTable>;
 export type SessionRow = Selectable<SessionsTable>;

@@ -1,7 +1,8 @@
 // The habit object the app reads: the stored fields, the figures of the day and the completions.
 import type { CompletionRow, HabitRow } from '../db/schema';
-import { habitStats, type Frequency } from '../../../contract/stats';
+import { dayStates, habitStats, type Frequency } from '../../../contract/stats';
 import { daysOfText, planOf } from './plan';
+import { NO_RESTS, ownPause, pausesJson, type HabitRests, type PauseJson } from './rests';
 
 /** A completion as the habit's JSON lists it. */
 export interface CompletionJson {
@@ -18,6 +19,13 @@ export interface HabitFieldsJson {
   frequency: Frequency;
   schedule_days: number[];
   times_per_week: number;
+  /** The habit's own pause current or to come on the caller's today (null, null: none). */
+  paused_from: string | null;
+  paused_until: string | null;
+  /** Every pause, its own and the account's holidays, oldest first. */
+  pauses: PauseJson[];
+  /** The skipped days, ascending. */
+  skips: string[];
   is_active: boolean;
   created_at: string;
   updated_at: string;
@@ -25,7 +33,12 @@ export interface HabitFieldsJson {
   created_date: string;
 }
 
-export function habitFields(habit: HabitRow): HabitFieldsJson {
+export function habitFields(
+  habit: HabitRow,
+  rests: HabitRests = NO_RESTS,
+  today = '',
+): HabitFieldsJson {
+  const own = ownPause(rests.pauses, today);
   return {
     id: habit.id,
     name: habit.name,
@@ -33,6 +46,10 @@ export function habitFields(habit: HabitRow): HabitFieldsJson {
     frequency: habit.frequency,
     schedule_days: daysOfText(habit.schedule_days),
     times_per_week: Number(habit.times_per_week),
+    paused_from: own?.start_day ?? null,
+    paused_until: own?.end_day ?? null,
+    pauses: pausesJson(rests),
+    skips: [...rests.skips],
     is_active: Number(habit.is_active) === 1,
     created_at: habit.created_at,
     updated_at: habit.updated_at,
@@ -49,13 +66,26 @@ export function completionJson(c: CompletionRow): CompletionJson {
   };
 }
 
-export function habitJson(habit: HabitRow, completions: readonly CompletionRow[], today: string) {
-  const stats = habitStats(
-    habit.frequency,
-    completions.map((c) => c.completed_date),
-    habit.created_day,
-    today,
-    planOf(habit),
-  );
-  return { ...habitFields(habit), ...stats, completions: completions.map(completionJson) };
+/** The habit's JSON from all its rows at once, by the plain rule (the list renders it in parts). */
+export function habitJson(
+  habit: HabitRow,
+  completions: readonly CompletionRow[],
+  today: string,
+  rests: HabitRests = NO_RESTS,
+) {
+  const plan = planOf(habit, rests);
+  const days = completions.map((c) => c.completed_date);
+  const stats = habitStats(habit.frequency, days, habit.created_day, today, plan);
+  return {
+    ...habitFields(habit, rests, today),
+    ...stats,
+    completions: completions.map(completionJson),
+    day_states: dayStates({
+      frequency: habit.frequency,
+      days: new Set(days),
+      createdDay: habit.created_day,
+      today,
+      ...plan,
+    }),
+  };
 }

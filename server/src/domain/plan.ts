@@ -2,6 +2,7 @@
 // 1 = Monday; stored as their digits, "12345") and the ticks a weekly habit's week asks for.
 import { EVERY_DAY, type Frequency, type HabitPlan } from '../../../contract/stats';
 import { ApiError } from '../errors';
+import type { HabitRests } from './rests';
 
 export const PlanDetail = {
   noDay: 'Choisissez au moins un jour de la semaine.',
@@ -51,10 +52,17 @@ export interface StoredPlan {
   readonly times_per_week: number;
 }
 
-export function planOf(habit: StoredPlan): HabitPlan {
-  return {
+/** The stored plan of a habit, with its pauses and skips when given, as the rule reads it. */
+export function planOf(habit: StoredPlan, rests?: HabitRests): HabitPlan {
+  const plan = {
     scheduleDays: daysOfText(habit.schedule_days),
     timesPerWeek: Number(habit.times_per_week),
+  };
+  if (!rests || (rests.pauses.length === 0 && rests.skips.length === 0)) return plan;
+  return {
+    ...plan,
+    pauses: rests.pauses.map((p) => ({ from: p.start_day, until: p.end_day })),
+    skips: new Set(rests.skips),
   };
 }
 

@@ -1,14 +1,40 @@
 // The account's own operations that need its password: changing it, and deleting the account.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
+import { todayOf, type ServerContext } from '../context';
 import { deleteUserAndData, setPasswordHash } from '../db/account_queries';
-import { deleteUserSessions, findSession, findUserById } from '../db/queries';
+import {
+  bumpRevision,
+  deleteUserSessions,
+  findSession,
+  findUserById,
+  lockUser,
+  setUserDays,
+} from '../db/queries';
+import { isDayKey } from '../../../contract/days';
+import { applyHoliday } from '../domain/rests';
 import { cleanText } from '../domain/text';
 import { ApiError, Detail } from '../errors';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { SignInLimits } from '../security/signin_limits';
-import { noBody, passwordReply, refusals, typed } from '../reply_schemas';
-import { accountText, authenticate, noStore, startSession } from './auth';
+import { noBody, passwordReply, refusals, typed, userReply } from '../reply_schemas';
+import { accountText, authenticate, noStore, startSession, userJson } from './auth';
+import { callerTimeZone } from './local_days';
+
+export const DaySettingsDetail = {
+  badDayEnd: 'La fin de journée doit être une heure entière entre 0 et 6.',
+  badVacationEnd: 'La date de fin des vacances est invalide.',
+  vacationEndBeforeToday: "La fin des vacances ne peut pas précéder aujourd'hui.",
+} as const;
+
+// Any JSON for each key: the handler refuses in the settings' own words.
+const profileChangeSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { day_end_hour: {}, vacation_until: {} },
+  },
+  response: { 200: userReply, ...refusals(400, 401, 413, 415, 429) },
+} as const;
 
 const passwordSchema = {
   body: {
@@ -78,6 +104,46 @@ export async function accountRoutes(server: FastifyInstance, ctx: ServerContext)
     request.log.info({ userId: user.id }, 'password changed; every earlier session ended');
     return { detail: 'Mot de passe modifié.', ...pair };
   });
+
+  // The account's days: the hour its day ends at and its holiday ("Mode vacances"), which pauses
+  // every habit not already paused on its own today, from today to its last day.
+  app.patch(
+    '/profile/',
+    { schema: profileChangeSchema, onRequest: callerTimeZone(ctx) },
+    async (request) => {
+      const body = request.body;
+      const change: { day_end_hour?: number; vacation_until?: string | null } = {};
+      if (body.day_end_hour !== undefined) {
+        const hour = body.day_end_hour;
+        if (typeof hour !== 'number' || !Number.isInteger(hour) || hour < 0 || hour > 6)
+          throw new ApiError(400, DaySettingsDetail.badDayEnd);
+        change.day_end_hour = hour;
+      }
+      const today = todayOf(ctx, request.timeZone, change.day_end_hour ?? request.dayEndHour);
+      if (body.vacation_until !== undefined) {
+        const until = body.vacation_until;
+        if (until !== null && !(typeof until === 'string' && isDayKey(until)))
+          throw new ApiError(400, DaySettingsDetail.badVacationEnd);
+        if (until !== null && until < today)
+          throw new ApiError(400, DaySettingsDetail.vacationEndBeforeToday);
+        change.vacation_until = until;
+      }
+      const userId = request.userId;
+      const user = await ctx.db.transaction().execute(async (trx) => {
+        // One change of the account's habits at a time (see lockUser).
+        await lockUser(trx, userId);
+        await setUserDays(trx, userId, change);
+        if (change.vacation_until !== undefined)
+          await applyHoliday(trx, userId, change.vacation_until, today);
+        // The habits' figures and pauses move: every kept list and summary is made again.
+        if (Object.keys(change).length > 0) await bumpRevision(trx, userId);
+        return findUserById(trx, userId);
+      });
+      ctx.sessions.userChanged(userId);
+      if (!user) throw new ApiError(401, Detail.badToken);
+      return userJson(user, today);
+    },
+  );
 
   app.delete('/account/', { schema: deleteSchema }, async (request, reply) => {
     const user = await checkPassword(request, request.body.password, Detail.wrongPassword);

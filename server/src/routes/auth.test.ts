@@ -61,6 +61,8 @@ describe('accounts and tokens', () => {
       email: 'c@x.fr',
       first_name: 'Camille',
       last_name: 'Martin',
+      day_end_hour: 0,
+      vacation_until: null,
     });
     const login = await s.call({
       method: 'POST',

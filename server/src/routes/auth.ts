@@ -19,6 +19,7 @@ import type { UserRow } from '../db/schema';
 import { cleanText, type TextRule } from '../domain/text';
 import { ApiError, Detail } from '../errors';
 import { hashPassword, spendVerification, verifyPassword } from '../security/passwords';
+import { storedToday } from './local_days';
 import { noBody, refusals, registerReply, tokensReply, typed, userReply } from '../reply_schemas';
 
 /**
@@ -110,13 +111,17 @@ export async function noStore(_request: FastifyRequest, reply: FastifyReply): Pr
   reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
 }
 
-export function userJson(u: UserRow) {
+/** The account as its replies show it; a holiday that ended before `today` shows as none. */
+export function userJson(u: UserRow, today = '') {
+  const vacation = u.vacation_until;
   return {
     id: u.id,
     username: u.username,
     email: u.email,
     first_name: u.first_name,
     last_name: u.last_name,
+    day_end_hour: Number(u.day_end_hour ?? 0),
+    vacation_until: vacation !== null && vacation >= today ? vacation : null,
   };
 }
 
@@ -134,6 +139,8 @@ declare module 'fastify' {
     sessionId: string;
     /** The user's revision when the request came in (see the habit list cache). */
     userRevision: number;
+    /** The hour the user's day ends at: before it, the local date's day before is today. */
+    dayEndHour: number;
   }
 }
 
@@ -145,6 +152,7 @@ export function declareCaller(app: FastifyInstance): void {
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', '');
   app.decorateRequest('userRevision', 0);
+  app.decorateRequest('dayEndHour', 0);
 }
 
 /**
@@ -163,6 +171,7 @@ export function authenticate(ctx: ServerContext) {
     if (!claims || user === undefined) throw new ApiError(401, Detail.badToken);
     request.userRevision = user.revision;
     request.storedTimeZone = user.timeZone;
+    request.dayEndHour = user.dayEndHour;
     request.userId = claims.userId;
     request.sessionId = claims.sid;
   };
@@ -347,6 +356,6 @@ export async function authRoutes(server: FastifyInstance, ctx: ServerContext): P
   app.get('/profile/', { schema: profileSchema, onRequest: authenticate(ctx) }, async (request) => {
     const user = await findUserById(ctx.db, request.userId);
     if (!user) throw new ApiError(401, Detail.badToken);
-    return userJson(user);
+    return userJson(user, storedToday(ctx, request));
   });
 }

@@ -11,6 +11,9 @@ import {
   habitsInCreationOrder,
   insertCompletions,
   insertImportedHabit,
+  insertRests,
+  pausesOldestFirst,
+  skipsOldestFirst,
   type ImportedHabit,
 } from '../db/account_queries';
 import type { Db } from '../db/database';
@@ -20,6 +23,7 @@ import { addDays, dayKeyOf, isDayKey } from '../../../contract/days';
 import type { Frequency } from '../../../contract/stats';
 import { daysOfText, writablePlan } from '../domain/plan';
 import { cleanText } from '../domain/text';
+import { MAX_SKIPS_PER_30_DAYS, tooManySkips } from '../domain/rests';
 import { ApiError, Detail, validationDetail } from '../errors';
 import {
   DAY_PATTERN,
@@ -88,6 +92,9 @@ const importSchema = {
           first_name: { type: 'string', maxLength: 150 },
           last_name: { type: 'string', maxLength: 150 },
           created_at: timestamp,
+          // Format 2 on: the hour the day ended at. Like the rest of this part, not applied: the
+          // file's days are dates, whatever hour they ended at.
+          day_end_hour: { type: 'integer', minimum: 0, maximum: 6 },
         },
       },
       habits: {
@@ -109,6 +116,20 @@ const importSchema = {
             created_at: timestamp,
             updated_at: timestamp,
             created_day: { type: 'string', maxLength: 10 },
+            // Format 2 on, optional: the habit's pauses and skipped days.
+            pauses: {
+              type: 'array',
+              items: {
+                type: 'object',
+                additionalProperties: false,
+                required: ['from'],
+                properties: {
+                  from: { type: 'string', pattern: DAY_PATTERN },
+                  until: { type: 'string', pattern: DAY_PATTERN, nullable: true },
+                },
+              },
+            },
+            skips: { type: 'array', items: { type: 'string', pattern: DAY_PATTERN } },
             completions: {
               type: 'array',
               items: {
@@ -149,6 +170,7 @@ function accountJson(u: UserRow): ExportFile['account'] {
     first_name: u.first_name,
     last_name: u.last_name,
     created_at: u.created_at,
+    day_end_hour: Number(u.day_end_hour ?? 0),
   };
 }
 
@@ -167,12 +189,17 @@ async function* jsonExport(ctx: ServerContext, user: UserRow): AsyncGenerator<st
   let first = true;
   for (const h of await habitsInCreationOrder(ctx.db, user.id)) {
     const completions = await completionsOldestFirst(ctx.db, h.id);
+    const pauses = await pausesOldestFirst(ctx.db, h.id);
+    const skips = await skipsOldestFirst(ctx.db, h.id);
     const habit: ExportFile['habits'][number] = {
       name: h.name,
       description: h.description,
       frequency: h.frequency,
       schedule_days: daysOfText(h.schedule_days),
       times_per_week: Number(h.times_per_week),
+      // Holidays come as the habit's own pauses: the account's holiday is not part of the file.
+      pauses: pauses.map((p) => ({ from: p.start_day, until: p.end_day })),
+      skips: skips.map((k) => k.skipped_date),
       is_active: Number(h.is_active) === 1,
       created_at: h.created_at,
       updated_at: h.updated_at,
@@ -201,13 +228,16 @@ export function spreadsheetText(text: string): string {
   return FORMULA_START.test(text) ? `'${text}` : text;
 }
 
+/** Each habit's completions ("done") and skipped days ("skipped"), in the order of the days. */
 async function* csvRows(ctx: ServerContext, habits: HabitRow[]): AsyncGenerator<string[]> {
   for (const h of habits) {
     const name = spreadsheetText(h.name);
     const frequency = FREQUENCY_TEXT[h.frequency];
-    for (const c of await completionsOldestFirst(ctx.db, h.id)) {
-      yield [name, frequency, c.completed_date];
-    }
+    const days = [
+      ...(await completionsOldestFirst(ctx.db, h.id)).map((c) => [c.completed_date, 'done']),
+      ...(await skipsOldestFirst(ctx.db, h.id)).map((k) => [k.skipped_date, 'skipped']),
+    ].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+    for (const [day, state] of days) yield [name, frequency, day, state];
   }
 }
 
@@ -279,6 +309,8 @@ function instant(text: string | undefined, fallback: string): string | null {
 interface CheckedHabit {
   habit: ImportedHabit;
   completions: { completed_date: string; created_at: string }[];
+  pauses: { start_day: string; end_day: string | null }[];
+  skips: { skipped_date: string; created_at: string }[];
 }
 
 /** The text rules of a field, its refusal put in the item's place. */
@@ -295,11 +327,16 @@ function cleanField(fail: (what: string) => ApiError, run: () => string): string
  * and times, no day twice. A habit without its first day takes the day of its creation where
  * the caller is.
  */
-function checkHabits(ctx: ServerContext, file: ImportFile, timeZone: string): CheckedHabit[] {
+function checkHabits(
+  ctx: ServerContext,
+  file: ImportFile,
+  timeZone: string,
+  dayEndHour: number,
+): CheckedHabit[] {
   const now = isoNow(ctx);
   const latest = ctx.now() + CLOCK_MARGIN_MS;
   // Where the caller is now: a file made further east may be a day ahead.
-  const today = todayOf(ctx, timeZone);
+  const today = todayOf(ctx, timeZone, dayEndHour);
   return file.habits.map((h, i) => {
     const fail = (what: string, completion?: number) =>
       refusal(
@@ -351,6 +388,26 @@ function checkHabits(ctx: ServerContext, file: ImportFile, timeZone: string): Ch
       if (at === null) throw fail("La date « created_at » n'est pas valide.", j);
       return { completed_date: c.completed_date, created_at: at };
     });
+    const pauses = (h.pauses ?? []).map((p) => {
+      const until = p.until ?? null;
+      if (!isDayKey(p.from)) throw fail(`La date « ${p.from} » n'existe pas.`);
+      if (until !== null && !isDayKey(until)) throw fail(`La date « ${until} » n'existe pas.`);
+      if (until !== null && until < p.from)
+        throw fail(`La pause du ${p.from} finit avant de commencer (${until}).`);
+      return { start_day: p.from, end_day: until };
+    });
+    const skipped: string[] = [];
+    for (const day of [...(h.skips ?? [])].sort()) {
+      if (!isDayKey(day)) throw fail(`La date « ${day} » n'existe pas.`);
+      if (skipped.at(-1) === day) throw fail(`Le jour passé ${day} apparaît deux fois.`);
+      if (days.has(day)) throw fail(`Le jour ${day} est à la fois fait et passé.`);
+      if (day < createdDay)
+        throw fail(`Le jour passé ${day} est avant le premier jour de l'habitude (${createdDay}).`);
+      if (day > today) throw fail(`Le jour passé ${day} est après aujourd'hui (${today}).`);
+      if (tooManySkips(skipped, day))
+        throw fail(`Plus de ${MAX_SKIPS_PER_30_DAYS} jours passés sur 30 jours (le ${day}).`);
+      skipped.push(day);
+    }
     return {
       habit: {
         name,
@@ -363,6 +420,8 @@ function checkHabits(ctx: ServerContext, file: ImportFile, timeZone: string): Ch
         created_day: createdDay,
       },
       completions,
+      pauses,
+      skips: skipped.map((d) => ({ skipped_date: d, created_at: now })),
     };
   });
 }
@@ -434,14 +493,15 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
       const format = request.query.format ?? 'json';
       const user = await findUserById(ctx.db, request.userId);
       if (!user) throw new ApiError(401, Detail.badToken);
-      const name = `velmora-${user.username}-${todayOf(ctx, request.timeZone)}.${format}`;
+      const day = todayOf(ctx, request.timeZone, request.dayEndHour);
+      const name = `velmora-${user.username}-${day}.${format}`;
       reply.header('content-disposition', attachment(name)).header('cache-control', 'no-store');
       if (format === 'csv') {
         const habits = await habitsInCreationOrder(ctx.db, user.id);
         const csv = stringify({
           bom: true,
           header: true,
-          columns: ['Habitude', 'Fréquence', 'Date'],
+          columns: ['Habitude', 'Fréquence', 'Date', 'État'],
           record_delimiter: 'windows',
         });
         reply.type('text/csv; charset=utf-8');
@@ -468,7 +528,7 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
       const issue = issues?.[0];
       // Unchecked until here: the body's type holds only without a validation error.
       if (issue) throw schemaRefusal(request.body, issue);
-      const checked = checkHabits(ctx, request.body, request.timeZone);
+      const checked = checkHabits(ctx, request.body, request.timeZone, request.dayEndHour);
       const userId = request.userId;
       const overLimit = (held: number) =>
         new ApiError(
@@ -495,12 +555,13 @@ export async function exportRoutes(server: FastifyInstance, ctx: ServerContext):
       async function insertAll(trx: Db) {
         const taken = new Set((await habitNamesOf(trx, userId)).map(habitNameKey));
         let count = 0;
-        for (const { habit, completions } of checked) {
+        for (const { habit, completions, pauses, skips } of checked) {
           const id = await insertImportedHabit(trx, userId, {
             ...habit,
             name: freeName(habit.name, taken),
           });
           await insertCompletions(trx, id, completions);
+          await insertRests(trx, id, pauses, skips);
           count += completions.length;
         }
         await bumpRevision(trx, userId);

@@ -13,8 +13,12 @@ import {
   insertHabit,
   listHabits,
   lockUser,
+  habitPausesQuery,
+  habitSkipsQuery,
   markQuery,
+  pausesOf,
   recentCompletionsQuery,
+  skipQuery,
   updateHabit,
   userRevision,
   type HabitFields,
@@ -22,17 +26,32 @@ import {
 import { writeTogether } from '../db/database';
 import { isMissingReference } from '../db/failures';
 import { completionRate, dayCounts } from '../../../contract/dashboard';
-import { historyCutoff, statsWithHistory, type OlderHistory } from '../../../contract/stats';
+import {
+  historyCutoff,
+  reachesOlderHistory,
+  statsWithHistory,
+  type OlderHistory,
+} from '../../../contract/stats';
 import {
   completionJson,
   habitFields,
   olderHistoryOf,
+  recentLetters,
   renderHabit,
   renderHabits,
   Slicer,
 } from '../habit_render';
-import type { CompletionRow, HabitRow } from '../db/schema';
+import type { CompletionRow, HabitRow, PauseRow, SkipRow } from '../db/schema';
 import { planOf, ruleKey, writablePlan } from '../domain/plan';
+import {
+  applyPauseChange,
+  ownPause,
+  pauseChangeOf,
+  RestDetail,
+  restsOf,
+  tooManySkips,
+  type PauseChange,
+} from '../domain/rests';
 import { cleanText } from '../domain/text';
 import type { Db } from '../db/database';
 import { ApiError, Detail } from '../errors';
@@ -58,6 +77,8 @@ const fields = {
   // Any JSON here (the body's size bounds it): the handler refuses in the plan's own words.
   schedule_days: {},
   times_per_week: {},
+  paused_from: {},
+  paused_until: {},
 } as const;
 
 const habitBody = {
@@ -124,6 +145,16 @@ const markSchema = {
 
 type HabitBody = FromSchema<typeof habitBody>;
 
+/** What a day of a habit can be told: each sets the day's state (see mark). */
+const DAY_OPS = ['complete', 'uncomplete', 'skip', 'unskip'] as const;
+type DayOp = (typeof DAY_OPS)[number];
+const DAY_OP_DETAIL: Record<DayOp, string> = {
+  complete: 'Habitude marquée comme complétée.',
+  uncomplete: 'Complétion du jour annulée.',
+  skip: 'Jour passé',
+  unskip: 'Jour rétabli',
+};
+
 /** A Vary header's value with `field` added, unless it is there already (or is "*"). */
 export function withVary(current: unknown, field: string): string {
   const text = Array.isArray(current)
@@ -151,7 +182,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
   app.addHook('onRequest', authenticate(ctx));
   app.addHook('onRequest', callerTimeZone(ctx));
 
-  const today = (request: FastifyRequest) => todayOf(ctx, request.timeZone);
+  const today = (request: FastifyRequest) => todayOf(ctx, request.timeZone, request.dayEndHour);
 
   async function owned(request: FastifyRequest, id: string): Promise<HabitRow> {
     const habit = await findHabit(ctx.db, request.userId, habitId(id));
@@ -175,7 +206,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
         : undefined;
     const older =
       kept && kept.rule === ruleKey(habit)
-        ? { older: kept.older, slices: kept.olderSlices }
+        ? { older: kept.older, slices: kept.olderSlices, states: kept.olderStates }
         : undefined;
     const rendered = await renderHabit(ctx.db, habit, day, new Slicer(), older);
     const bytes = Buffer.concat(rendered.pieces.map((p) => p.bytes));
@@ -223,10 +254,11 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     for (const h of habits) {
       const known = kept.get(h.id);
       if (known && !base!.stale.has(h.id)) continue;
-      // A habit changed here keeps its older days (a rename leaves them as they were).
+      // A habit changed here keeps its older days (a rename leaves them as they were), unless the
+      // change reached them (a day far back, a pause).
       const older =
-        known && known.today === day && known.rule === ruleKey(h)
-          ? { older: known.older, slices: known.olderSlices }
+        known && known.today === day && known.rule === ruleKey(h) && !base!.olderMoved.has(h.id)
+          ? { older: known.older, slices: known.olderSlices, states: known.olderStates }
           : undefined;
       wanted.push({ habit: h, known: older });
     }
@@ -310,6 +342,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
 
   app.post('/', { schema: createSchema, preHandler: counted }, async (request, reply) => {
     const fields = writable(request.body);
+    const pause = pauseChangeOf(request.body, null);
     const habit = await change(
       request.userId,
       async (db) => {
@@ -319,6 +352,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
         const created = await insertHabit(db, request.userId, fields, isoNow(ctx), today(request));
         if ((await countHabits(db, request.userId)) > ctx.settings.habitLimit)
           throw new ApiError(400, habitLimitDetail);
+        if (pause) await applyPauseChange(db, created.id, [], pause, today(request));
         return created;
       },
       (h) => ({ habitId: h.id }),
@@ -327,6 +361,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     return render(request, reply, habit);
   });
 
+  // Paused habits stay in the list, greyed, but out of the day's figures (see dayCounts).
   app.get('/dashboard/', { schema: dashboardSchema }, async (request) => {
     const list = await habitList(request);
     const counts = dayCounts(list.rendered, list.today);
@@ -345,10 +380,20 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
   app.put('/:id/', { schema: updateSchema, preHandler: counted }, async (request, reply) => {
     const current = await owned(request, request.params.id);
     const fields = writable(request.body, current);
+    const day = today(request);
+    const pauses = await pausesOf(ctx.db, [current.id]);
+    const pause: PauseChange | undefined = pauseChangeOf(request.body, ownPause(pauses, day));
     const updated = await change(
       request.userId,
-      (db) => updateHabit(db, request.userId, current.id, fields, isoNow(ctx)),
-      () => ({ habitId: current.id }),
+      async (db) => {
+        const row = await updateHabit(db, request.userId, current.id, fields, isoNow(ctx));
+        // Read again in the transaction: what another request changed meanwhile is replaced.
+        if (row && pause)
+          await applyPauseChange(db, row.id, await pausesOf(db, [row.id]), pause, day);
+        return row;
+      },
+      // A pause may reach days before the history cutoff: their summary is made again.
+      () => ({ habitId: current.id, older: pause !== undefined }),
     );
     if (!updated) throw new ApiError(404, Detail.habitNotFound);
     return render(request, reply, updated);
@@ -377,33 +422,60 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
   const HISTORIES_KEPT = 100_000;
 
   /**
-   * Ticks or unticks a day: the caller's local date of the tap, else today in the caller's zone.
-   * The write, the revision and the habit's recent days go as one transaction (one message to a
-   * SQLite writer); the days before the cutoff come from what is kept, so that a tick costs the
-   * same whatever the habit's history.
+   * Sets a day's state: ticks, unticks, skips or takes back a skip of the caller's local date of
+   * the tap, else today in the caller's zone. A day is done or skipped, never both: each op sets
+   * it and the last one wins. The write, the revision and the habit's recent days go as one
+   * transaction (one message to a SQLite writer); the days before the cutoff come from what is
+   * kept, so that a tick costs the same whatever the habit's history.
    */
   async function mark(
     request: FastifyRequest,
     id: string,
     sent: { date?: string; time_zone?: string },
-    done: boolean,
+    op: DayOp,
   ) {
     const { userId } = request;
     const zone = tickZone(request.timeZone, sent.time_zone);
     const habit = await owned(request, id);
     const day = today(request);
-    const date = tickDay(todayOf(ctx, zone), sent.date, habit.created_day);
+    const date = tickDay(todayOf(ctx, zone, request.dayEndHour), sent.date, habit.created_day);
     const cutoff = historyCutoff(day);
-    // A day before the cutoff (a tick replayed after a long absence, or made far away) moves the
-    // older days' figures: they are read again, and the list renders the habit anew.
-    const reachesOlder = date < cutoff;
+    // A day before the cutoff (a tick replayed after a long absence, or made far away; the cutoff
+    // of any zone's today) moves the older days' figures: they are read again, and the list
+    // renders the habit anew.
+    const reachesOlder = reachesOlderHistory(date, day);
     const db = ctx.db;
-    const [, bumped, found, recentRows] = await writeTogether(db, [
-      markQuery(db, habit.id, date, isoNow(ctx), done),
+    const at = isoNow(ctx);
+    // The revision first: it holds the user's row, so that two ops on one day (a tick and a skip
+    // from two devices) run one after the other on PostgreSQL and never leave both rows.
+    const queries = [
       bumpRevisionQuery(db, userId),
+      markQuery(db, habit.id, date, at, op === 'complete'),
+      skipQuery(db, habit.id, date, at, op === 'skip'),
       findHabitQuery(db, userId, habit.id),
       recentCompletionsQuery(db, habit.id, cutoff),
-    ]).catch((e: unknown) => {
+      habitPausesQuery(db, habit.id),
+      habitSkipsQuery(db, habit.id),
+    ];
+    const run =
+      op === 'skip'
+        ? // The bound on skips is checked and the skip written one request at a time.
+          ctx.db.transaction().execute(async (trx) => {
+            await lockUser(trx, userId);
+            const held = (await trx.executeQuery(habitSkipsQuery(trx, habit.id))).rows;
+            if (
+              tooManySkips(
+                held.map((r) => r.skipped_date),
+                date,
+              )
+            )
+              throw new ApiError(400, RestDetail.tooManySkips);
+            const results = [];
+            for (const q of queries) results.push(await trx.executeQuery(q));
+            return results;
+          })
+        : writeTogether(db, queries);
+    const [bumped, , , found, recentRows, pauseRows, skipRows] = await run.catch((e: unknown) => {
       // Deleted since it was read (another device, another request): nothing was added.
       if (isMissingReference(e)) throw new ApiError(404, Detail.habitNotFound);
       throw e;
@@ -412,6 +484,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const row = found.rows[0] as HabitRow | undefined;
     const revision = (bumped.rows[0] as { revision: number } | undefined)?.revision;
     const recent = recentRows.rows as CompletionRow[];
+    const rests = restsOf(pauseRows.rows as PauseRow[], skipRows.rows as SkipRow[]);
     if (revision !== undefined) own.note(userId, Number(revision), habit.id, reachesOlder);
     if (!row) {
       if (cache && revision !== undefined)
@@ -431,17 +504,18 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
     const known = histories.get(key);
     let older = reuse?.older ?? (known && unmoved(known.revision) ? known.older : undefined);
     if (!older) {
-      older = await olderHistoryOf(db, row.id, row, day, new Slicer());
+      older = await olderHistoryOf(db, row.id, row, rests, day, new Slicer());
       if (histories.size >= HISTORIES_KEPT) histories.delete(histories.keys().next().value!);
     }
     if (revision !== undefined) histories.set(key, { older, revision: Number(revision) });
+    const recentDays = recent.map((c) => c.completed_date);
     const stats = statsWithHistory(
       row.frequency,
       older,
-      recent.map((c) => c.completed_date),
+      recentDays,
       row.created_day,
       day,
-      planOf(row),
+      planOf(row, rests),
     );
     if (cache && revision !== undefined) {
       // The habit as this change leaves it, handed to the list cache when its older days are at
@@ -449,12 +523,13 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       const rendered =
         reuse &&
         renderedHabit(
-          habitFields(row),
+          habitFields(row, rests, day),
           stats,
           recent.map(completionJson),
           reuse.older,
           reuse.olderSlices,
           day,
+          { older: reuse.olderStates, recent: recentLetters(row, rests, new Set(recentDays), day) },
         );
       cache.noteChange(userId, Number(revision), {
         habitId: row.id,
@@ -463,7 +538,7 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       });
     }
     return {
-      detail: done ? 'Habitude marquée comme complétée.' : 'Complétion du jour annulée.',
+      detail: DAY_OP_DETAIL[op],
       is_completed_today: stats.is_completed_today,
       current_streak: stats.current_streak,
     };
@@ -477,10 +552,8 @@ export async function habitRoutes(server: FastifyInstance, ctx: ServerContext): 
       request.body ??= {};
     },
   };
-  app.post('/:id/complete/', markOptions, async (request) =>
-    mark(request, request.params.id, request.body, true),
-  );
-  app.post('/:id/uncomplete/', markOptions, async (request) =>
-    mark(request, request.params.id, request.body, false),
-  );
+  for (const op of DAY_OPS)
+    app.post(`/:id/${op}/`, markOptions, async (request) =>
+      mark(request, request.params.id, request.body, op),
+    );
 }

@@ -1,7 +1,7 @@
 // The caller's days: the zone the app sends with every request, kept on the account for the
 // requests that come without one, and the local date (and zone) a tick is meant for.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context';
+import { todayOf, type ServerContext } from '../context';
 import { setUserTimeZone } from '../db/queries';
 import { knownTimeZone, isDayKey } from '../../../contract/days';
 import { ApiError } from '../errors';
@@ -79,4 +79,14 @@ export function tickDay(today: string, date: string | undefined, firstDay: strin
   if (date > today) throw new ApiError(400, DayDetail.futureDate);
   if (date < firstDay) throw new ApiError(400, DayDetail.beforeStart);
   return date;
+}
+
+/**
+ * The user's today in the zone stored on the account (else the server's), for the routes that
+ * take no zone with the request.
+ */
+export function storedToday(ctx: ServerContext, request: FastifyRequest): string {
+  const stored = request.storedTimeZone;
+  const zone = (stored && knownTimeZone(stored)) || ctx.settings.timeZone;
+  return todayOf(ctx, zone, request.dayEndHour);
 }

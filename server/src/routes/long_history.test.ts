@@ -6,6 +6,8 @@ import type { KyselyPlugin } from 'kysely';
 import type { Db } from '../db/database';
 import { addDays } from '../../../contract/days';
 import { habitJson } from '../domain/habit_json';
+import { restsOf } from '../domain/rests';
+import { pausesOf, skipsOf } from '../db/queries';
 import {
   bearer,
   build,
@@ -71,11 +73,16 @@ describe('a tick far back in a long history', () => {
   }
 
   it('counts the filled day at once, in the process that took it', async (t) => {
-    const { s, tick } = await setUp(t);
+    const { s, a, tick } = await setUp(t);
+    const list = async () =>
+      (await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(a.access) })).body;
     expect((await tick(s, 'complete')).body).toMatchObject({ current_streak: 30 });
+    expect(await list()).toMatchObject([{ current_streak: 30 }]);
     expect((await tick(s, 'complete', addDays(TODAY, -30))).body).toMatchObject({
       current_streak: 131,
     });
+    // The list it kept is made again with the older days read anew.
+    expect(await list()).toMatchObject([{ current_streak: 131 }]);
     expect((await tick(s, 'uncomplete')).body).toMatchObject({ current_streak: 130 });
   });
 
@@ -89,6 +96,56 @@ describe('a tick far back in a long history', () => {
     expect((await tick(s, 'uncomplete')).body).toMatchObject({ current_streak: 130 });
     const list = await s.call({ method: 'GET', url: '/api/habits/', headers: bearer(a.access) });
     expect(list.body).toMatchObject([{ current_streak: 130 }]);
+  });
+});
+
+describe('a skip or a pause far back in a long history', () => {
+  // As above: 29 days done up to yesterday, a missed day 30 days ago, 100 days done before it.
+  it('drops the older days kept, in the process that made the change and in another', async (t) => {
+    const { s, a } = await buildWithUser(t, { writeLimit: 100_000 });
+    const other = await build(t, { db: s.db });
+    const habit = await createHabit(s, a, 'Ancienne');
+    await s.db
+      .updateTable('habits')
+      .set({ created_day: addDays(TODAY, -400) })
+      .where('id', '=', habit.id)
+      .execute();
+    await backfill(s.db, habit.id, 29, 1);
+    await backfill(s.db, habit.id, 100, 31);
+    const send = (app: TestServer, method: 'POST' | 'PUT', url: string, payload?: object) =>
+      app.call({
+        method,
+        url: `/api/habits/${habit.id}/${url}`,
+        headers: bearer(a.access),
+        payload,
+      });
+    const streak = async (app: TestServer) => {
+      const list = await app.call({
+        method: 'GET',
+        url: '/api/habits/',
+        headers: bearer(a.access),
+      });
+      return (list.body as { current_streak: number }[])[0].current_streak;
+    };
+    const missed = { date: addDays(TODAY, -30) };
+    expect((await send(s, 'POST', 'complete/')).body).toMatchObject({ current_streak: 30 });
+    expect([await streak(s), await streak(other)]).toEqual([30, 30]);
+    // Skipped, the missed day is passed over: the run goes on through the 100 days before it.
+    expect((await send(s, 'POST', 'skip/', missed)).body).toMatchObject({ current_streak: 130 });
+    expect([await streak(s), await streak(other)]).toEqual([130, 130]);
+    expect((await send(other, 'POST', 'unskip/', missed)).body).toMatchObject({
+      current_streak: 30,
+    });
+    expect((await send(s, 'POST', 'complete/')).body).toMatchObject({ current_streak: 30 });
+    expect([await streak(s), await streak(other)]).toEqual([30, 30]);
+    // Paused after the fact over the missed day and the five done days before it.
+    const pause = { paused_from: addDays(TODAY, -35), paused_until: addDays(TODAY, -30) };
+    expect((await send(s, 'PUT', '', { name: 'Ancienne', ...pause })).body).toMatchObject({
+      current_streak: 125,
+    });
+    expect([await streak(s), await streak(other)]).toEqual([125, 125]);
+    expect((await send(other, 'POST', 'uncomplete/')).body).toMatchObject({ current_streak: 124 });
+    expect((await send(s, 'POST', 'complete/')).body).toMatchObject({ current_streak: 125 });
   });
 });
 
@@ -154,6 +211,35 @@ describe('a long history', () => {
       url: `/api/habits/${weekly.id}/complete/`,
       headers: bearer(a.access),
     });
+    // Days of every state on both sides of the cutoff: pauses, open or not, and skips.
+    await s.db
+      .updateTable('habits')
+      .set({ created_day: addDays(TODAY, -6000) })
+      .execute();
+    const pause = (habit_id: number, from: number, until: number | null) => ({
+      habit_id,
+      start_day: addDays(TODAY, from),
+      end_day: until === null ? null : addDays(TODAY, until),
+      holiday: 0,
+    });
+    await s.db
+      .insertInto('habit_pauses')
+      .values([
+        pause(daily.id, -6000, -5500),
+        pause(weekly.id, -100, -80),
+        pause(weekly.id, -3, -2),
+        pause(thrice.id, -1, null),
+      ])
+      .execute();
+    const skip = (habit_id: number, ago: number) => ({
+      habit_id,
+      skipped_date: addDays(TODAY, -ago),
+      created_at: '2024-01-01T00:00:00.000Z',
+    });
+    await s.db
+      .insertInto('habit_skips')
+      .values([skip(weekly.id, 20), skip(weekly.id, 5), skip(thrice.id, 500)])
+      .execute();
     for (const h of [daily, weekly, someDays, thrice]) {
       const row = await s.db
         .selectFrom('habits')
@@ -166,7 +252,8 @@ describe('a long history', () => {
         .where('habit_id', '=', h.id)
         .orderBy('completed_date', 'desc')
         .execute();
-      const expected = JSON.stringify(habitJson(row, completions, TODAY));
+      const rests = restsOf(await pausesOf(s.db, [h.id]), await skipsOf(s.db, [h.id]));
+      const expected = JSON.stringify(habitJson(row, completions, TODAY, rests));
       const one = await s.app.inject({
         method: 'GET',
         url: `/api/habits/${h.id}/`,
