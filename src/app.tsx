@@ -85,15 +85,7 @@ export function VelmoraApp(props: {
     [holders],
   );
   // A holiday or another day end hour moves the habits' pauses and today: they are read again.
-  useEffect(
-    () =>
-      holders.auth.addHabitsReloader(async () => {
-        holders.habits.redate();
-        await holders.habits.loadHabits();
-        await holders.habits.loadDashboard();
-      }),
-    [holders],
-  );
+  useEffect(() => holders.auth.addHabitsReloader(() => holders.habits.reload()), [holders]);
   // The list is asked for as soon as the server knows who is signed in, while the home shell's
   // code is still on its way; the shell's own first load joins it.
   useEffect(() => {

@@ -12,11 +12,11 @@ import {
   reqTime,
 } from './json_read';
 import { isDayKey, localDayKey as dayKey } from '../../contract/days';
-import { dayStateOf, isPausedOn, type DayState, type Pause } from './day_rule';
+import { dayState, isPausedOn, type DayState, type Pause } from '../../contract/stats';
 
 /** The two frequencies the form offers, as the JSON form carries them. */
 export type { Frequency } from '../../contract/stats';
-export type { DayState, Pause } from './day_rule';
+export type { DayState, Pause } from '../../contract/stats';
 
 /**
  * One day on which a habit was done. Its two instants are kept as numbers and handed out as new
@@ -251,7 +251,7 @@ export class Habit {
     this.scheduleDays = normalScheduleDays(f.scheduleDays);
     this.timesPerWeek = f.timesPerWeek ?? 1;
     this.pausedFrom = f.pausedFrom ?? null;
-    this.pausedUntil = this.pausedFrom === null ? null : (f.pausedUntil ?? null);
+    this.pausedUntil = f.pausedUntil ?? null;
     this.pauses =
       f.pauses ??
       (this.pausedFrom === null
@@ -324,10 +324,16 @@ export class Habit {
     return isPausedOn(day, this.pauses);
   }
 
-  /** The state of one of the habit's days, on the user's `today` (see `DayState`). */
+  /**
+   * The state of one of the habit's days, on the user's `today` (see `DayState`); a day after
+   * today is `outside`, whatever is planned for it (a pause to come, a weekday off).
+   */
   dayState(day: string, today: string): DayState {
+    // The shared rule reads a planned pause or a day off before the day's place in time; no
+    // day after today is the habit's yet.
+    if (day > today) return 'outside';
     const f = factsOf(this);
-    return dayStateOf(
+    return dayState(
       {
         frequency: this.frequency === 'weekly' ? 'weekly' : 'daily',
         days: f.days,

@@ -34,6 +34,7 @@ interface Schema {
   minItems?: number;
   maxItems?: number;
   uniqueItems?: boolean;
+  nullable?: boolean;
 }
 
 const day = fc
@@ -56,8 +57,12 @@ const instant = fc
     return `${wall}${offset < 0 ? '-' : '+'}${hm}`;
   });
 
+/** The letters of a habit's `day_states`. */
+const DAY_STATES_PATTERN = '^[xspo.-]*$';
+
 /** Replies the schema allows, the patterned texts being real days and instants. */
 function replyOf(schema: Schema): fc.Arbitrary<unknown> {
+  if (schema.nullable) return fc.option(replyOf({ ...schema, nullable: false }), { nil: null });
   if (schema.enum) return fc.constantFrom(...schema.enum);
   switch (schema.type) {
     case 'object': {
@@ -80,6 +85,8 @@ function replyOf(schema: Schema): fc.Arbitrary<unknown> {
     case 'string':
       if (schema.pattern === DAY_PATTERN) return day;
       if (schema.pattern === INSTANT_PATTERN) return instant;
+      if (schema.pattern === DAY_STATES_PATTERN)
+        return fc.array(fc.constantFrom(...'xspo.-')).map((a) => a.join(''));
       expect(schema.pattern, 'a pattern this generator does not know').toBeUndefined();
       return fc.string();
     default:
@@ -148,6 +155,8 @@ describe('the readers take every reply the schemas allow', () => {
         ...withoutDayStates(json),
         // The weekdays are kept in order, however they came.
         schedule_days: [...json.schedule_days!].sort((a, b) => a - b),
+        // Skipped days too, once each.
+        ...(json.skips && { skips: [...new Set(json.skips)].sort() }),
         created_at: Date.parse(json.created_at),
         updated_at: Date.parse(json.updated_at),
         completions: json.completions.map((c) => ({ ...c, created_at: Date.parse(c.created_at) })),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { habitFrom } from '../testing/test_habits';
-import { applyTick, localStreak, redated, withPending } from './local_ticks';
+import { habitJson as habitJsonOf } from './device_store';
+import { applyTick, localStreak, opRestoring, redated, withPending } from './local_ticks';
+import type { TickOp } from './outbox';
 
 const TODAY = '2024-03-13'; // a Wednesday
 
@@ -122,5 +124,81 @@ describe('applyTick', () => {
     ];
     const [a, b] = withPending([sixDays, other], items, TODAY);
     expect([a.currentStreak, b.currentStreak, b.isCompletedToday]).toEqual([7, 1, true]);
+  });
+});
+
+describe('the four ops on a day', () => {
+  // Done on the 11th and today the 13th, the 12th skipped; created on the 7th.
+  const base = habitFrom({
+    id: 8,
+    created_date: '2024-03-07',
+    is_completed_today: true,
+    completions: ['11', '13'].map((d, i) => ({
+      id: i + 1,
+      habit: 8,
+      completed_date: `2024-03-${d}`,
+      created_at: '2024-03-01T08:00:00Z',
+    })),
+    skips: ['2024-03-12'],
+  });
+  const state = (h: ReturnType<typeof habitFrom>, day: string) => h.dayState(day, TODAY);
+
+  it.each<[TickOp, string, string]>([
+    ['complete', '2024-03-12', 'done'],
+    ['skip', '2024-03-11', 'skipped'],
+    ['uncomplete', '2024-03-12', 'missed'],
+    ['unskip', '2024-03-11', 'missed'],
+    ['unskip', '2024-03-12', 'missed'],
+    ['skip', '2024-03-10', 'skipped'],
+  ])('%s on %s leaves the day %s, never done and skipped at once', (op, day, expected) => {
+    const after = applyTick(base, op, day, TODAY);
+    expect(state(after, day)).toBe(expected);
+    const done = after.completions.some((c) => c.completedDate.getDate() === Number(day.slice(8)));
+    expect(done && after.skips.includes(day)).toBe(false);
+  });
+
+  it('a day after today is outside, a pause or a day off planned for it too', () => {
+    const planned = habitFrom({
+      ...habitJsonOf(base),
+      schedule_days: [1, 2, 3, 4, 5],
+      pauses: [{ from: '2024-03-14', until: '2024-03-15' }],
+    });
+    expect(['14', '16', '12', '10'].map((d) => state(planned, `2024-03-${d}`))).toEqual([
+      'outside',
+      'outside',
+      'skipped',
+      'off',
+    ]);
+  });
+
+  it('the op that gives a day back its state is read from the habit before the tap', () => {
+    expect(['11', '12', '10'].map((d) => opRestoring(base, `2024-03-${d}`))).toEqual([
+      'complete',
+      'skip',
+      'uncomplete',
+    ]);
+  });
+
+  it('a skipped or paused day keeps the streak; the figures follow a past day filled in', () => {
+    expect(base.dayState('2024-03-12', TODAY)).toBe('skipped');
+    expect(redated(base, TODAY).currentStreak).toBe(2);
+    // The skip taken back breaks the run at the 12th.
+    const unskipped = applyTick(base, 'unskip', '2024-03-12', TODAY);
+    expect([unskipped.currentStreak, unskipped.isCompletedToday]).toEqual([1, true]);
+    // A pause over the 12th keeps it as the skip did.
+    const paused = habitFrom({
+      ...habitJsonOf(unskipped),
+      pauses: [{ from: '2024-03-12', until: '2024-03-12' }],
+    });
+    expect(redated(paused, TODAY).currentStreak).toBe(2);
+    // The 8th to the 10th filled in: five days done of the week's six counted (the 12th skipped).
+    let filled = base;
+    for (const d of ['08', '09', '10'])
+      filled = applyTick(filled, 'complete', `2024-03-${d}`, TODAY);
+    expect([filled.currentStreak, filled.successRate7Days, filled.isCompletedToday]).toEqual([
+      5,
+      83.3,
+      true,
+    ]);
   });
 });

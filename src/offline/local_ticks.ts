@@ -1,4 +1,4 @@
-import { currentStreak } from '../../contract/stats';
+import { currentStreak, successRate, type Frequency, type HabitPlan } from '../../contract/stats';
 import { Habit, HabitCompletion } from '../models/habit';
 import { dayKey } from './device_store';
 import type { OutboxItem, TickOp } from './outbox';
@@ -16,16 +16,39 @@ export function localStreak(
   today: string,
   skips: ReadonlySet<string> = new Set(habit.skips ?? []),
 ): number {
-  const query = {
-    frequency: habit.frequency === 'weekly' ? ('weekly' as const) : ('daily' as const),
+  return currentStreak({
+    frequency: habit.frequency === 'weekly' ? 'weekly' : 'daily',
     days,
     today,
     scheduleDays: habit.scheduleDays,
     timesPerWeek: habit.timesPerWeek,
     pauses: habit.pauses,
     skips,
+  });
+}
+
+/**
+ * The streak and both rates the server would give for these days, on `today`: what a tick or
+ * the day's turn repaints, so that a past day filled in without a network shows its figures.
+ */
+function localFigures(
+  habit: Habit,
+  days: ReadonlySet<string>,
+  today: string,
+): Pick<Habit, 'currentStreak' | 'successRate7Days' | 'successRate30Days'> {
+  const frequency: Frequency = habit.frequency === 'weekly' ? 'weekly' : 'daily';
+  const plan: HabitPlan = {
+    scheduleDays: habit.scheduleDays,
+    timesPerWeek: habit.timesPerWeek,
+    pauses: habit.pauses,
+    skips: new Set(habit.skips),
   };
-  return currentStreak(query);
+  const created = dayKey(habit.createdDate);
+  return {
+    currentStreak: localStreak(habit, days, today, plan.skips),
+    successRate7Days: successRate(frequency, days, created, today, 7, plan),
+    successRate30Days: successRate(frequency, days, created, today, 30, plan),
+  };
 }
 
 /** The op that gives a day back the state it has in `habit`: done, skipped or neither. */
@@ -66,12 +89,11 @@ export function applyTick(habit: Habit, op: TickOp, date: string, today: string)
   const changed = completions !== habit.completions || skips !== habit.skips;
   if (!changed && (date !== today || habit.isCompletedToday === done)) return habit;
   const days = new Set(completions.map((c) => dayKey(c.completedDate)));
-  const next = { ...habit, skips };
+  const next = new Habit({ ...habit, skips, completions: Object.freeze(completions) });
   return new Habit({
     ...next,
-    completions: Object.freeze(completions),
     isCompletedToday: date === today ? done : habit.isCompletedToday,
-    currentStreak: localStreak(next, days, today),
+    ...localFigures(next, days, today),
     totalCompletions: Math.max(
       0,
       habit.totalCompletions + completions.length - habit.completions.length,
@@ -100,8 +122,9 @@ export function redated(habit: Habit, today: string): Habit {
   const done = days.has(today);
   const streak = localStreak(habit, days, today);
   // A habit asked several times a week shows this week's ticks, which a new week empties even
-  // when its mark and streak stay: it is given anew so that what shows it is drawn again.
-  const weekShown = habit.frequency === 'weekly' && habit.timesPerWeek > 1;
-  if (done === habit.isCompletedToday && streak === habit.currentStreak && !weekShown) return habit;
+  // when its mark and streak stay; a paused one may begin or end its pause: either is given
+  // anew so that what shows it is drawn again.
+  const anew = (habit.frequency === 'weekly' && habit.timesPerWeek > 1) || habit.pauses.length > 0;
+  if (done === habit.isCompletedToday && streak === habit.currentStreak && !anew) return habit;
   return new Habit({ ...habit, isCompletedToday: done, currentStreak: streak });
 }

@@ -1,7 +1,7 @@
 // The device's calendar as the habit server counts it: the device's IANA zone, sent with every
 // request, and its local dates ("yyyy-MM-dd"), sent with every tick.
 
-import { localDayKey } from '../../contract/days';
+import { localDayKey, userDayKey } from '../../contract/days';
 
 // The zone last read, with the offset it had then and when it was read: building the formatter
 // that tells it costs several milliseconds on a phone, and every request asks.
@@ -47,7 +47,11 @@ export function setDayEndHour(hour: number): void {
  * before). The device's wall clock decides, on daylight-saving days too.
  */
 export function userToday(at: Date = new Date(), endHour: number = dayEndHour): string {
-  if (endHour <= 0 || at.getHours() >= endHour) return localDayKey(at);
+  if (endHour <= 0) return localDayKey(at);
+  const zone = deviceTimeZone();
+  if (zone !== null) return userDayKey(at, zone, endHour);
+  // A runtime that does not name its zone: its own clock, which is the device's.
+  if (at.getHours() >= endHour) return localDayKey(at);
   return localDayKey(new Date(at.getFullYear(), at.getMonth(), at.getDate() - 1, 12));
 }
 

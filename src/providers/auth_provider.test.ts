@@ -231,3 +231,52 @@ describe("the account's operations out of reach", () => {
     );
   });
 });
+
+describe('the settings', () => {
+  it("changes the day end hour: the app's today follows it, the habits are read again", async () => {
+    const updateProfile = vi.fn(async () => User.fromJson({ ...ana, day_end_hour: 3 }));
+    const { holder } = holderOver(fakeApi({ updateProfile }));
+    await holder.login({ username: 'ana', password: 'secret1' });
+    const reload = vi.fn(async () => undefined);
+    holder.addHabitsReloader(reload);
+    const habits = new HabitProvider(stubApi({}), { now: () => new Date(2024, 2, 14, 1, 30) });
+    expect(habits.today()).toBe('2024-03-14');
+    try {
+      expect(await holder.updateSettings({ dayEndHour: 3 })).toBe(true);
+      expect(updateProfile).toHaveBeenCalledWith({ dayEndHour: 3 });
+      expect(holder.user?.dayEndHour).toBe(3);
+      expect(habits.today()).toBe('2024-03-13');
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      await holder.logout();
+    }
+    // Signed out: the day ends at midnight again.
+    expect(habits.today()).toBe('2024-03-14');
+  });
+
+  it.each([
+    [
+      'refused',
+      new ClientFailure({
+        kind: 'badResponse',
+        message: 'Refusé',
+        response: {
+          status: 400,
+          data: { detail: "La fin des vacances ne peut pas précéder aujourd'hui." },
+        },
+      }),
+      "La fin des vacances ne peut pas précéder aujourd'hui.",
+    ],
+    ['out of reach', unreachable, /Impossible de se connecter au serveur/],
+  ])('a holiday change %s is not made and says why', async (_name, failure, text) => {
+    const api = fakeApi({ updateProfile: vi.fn(async () => Promise.reject(failure)) });
+    const { holder } = holderOver(api);
+    await holder.login({ username: 'ana', password: 'secret1' });
+    const reload = vi.fn(async () => undefined);
+    holder.addHabitsReloader(reload);
+    expect(await holder.updateSettings({ vacationUntil: '2024-01-01' })).toBe(false);
+    expect(holder.error).toMatch(text);
+    expect(holder.user?.vacationUntil).toBeNull();
+    expect(reload).not.toHaveBeenCalled();
+  });
+});

@@ -3,8 +3,18 @@ import { CelebrationInfo, type Habit } from '../models/habit';
 import { habitFrom } from '../testing/test_habits';
 import { AuthException, ClientFailure, type ApiService } from '../services/api_service';
 import { setCurrentAccount } from '../offline/device_store';
+import { setDayEndHour } from '../platform/local_day';
+import type { HabitFields } from '../services/habit_endpoints';
 import { stubApi } from '../testing/stub_api';
-import { HabitProvider } from './habit_provider';
+import {
+  BEFORE_HABIT_TEXT,
+  FUTURE_DAY_TEXT,
+  HabitProvider,
+  OFFLINE_CHANGE_TEXT,
+  SKIP_LIMIT_TEXT,
+  tooManySkips,
+} from './habit_provider';
+import type { TickOp } from '../offline/outbox';
 
 const habit = (id: number, extra: Record<string, unknown> = {}) =>
   habitFrom({ id, name: `Habitude ${id}`, updated_at: '2024-03-05T08:00:00Z', ...extra });
@@ -18,6 +28,8 @@ function fakeApi(overrides: Partial<ApiService> = {}) {
     getDashboard: vi.fn(async () => ({})),
     completeHabit: vi.fn(async () => ({})),
     uncompleteHabit: vi.fn(async () => ({})),
+    skipHabit: vi.fn(async () => ({})),
+    unskipHabit: vi.fn(async () => ({})),
     createHabit: vi.fn(async () => habit(9)),
     updateHabit: vi.fn(async (a: { id: number; name: string }) => habit(a.id, { name: a.name })),
     deleteHabit: vi.fn(async () => undefined),
@@ -57,9 +69,13 @@ const ops: Array<[string, Op, keyof ReturnType<typeof fakeApi>, boolean, unknown
     true,
   ],
   ['deleteHabit', (h) => h.deleteHabit(1), 'deleteHabit', false, true],
+  ['markDay', (h) => h.markDay(habit(1), '2024-03-04', 'skip'), 'skipHabit', false, undefined],
+  ['pauseHabit', (h) => h.pauseHabit(habit(1), '2024-03-05', null), 'updateHabit', true, true],
+  ['resumeHabit', (h) => h.resumeHabit(habit(1)), 'updateHabit', true, true],
 ];
 
-const isTick = (method: string) => method === 'completeHabit' || method === 'uncompleteHabit';
+const isTick = (method: string) =>
+  method === 'completeHabit' || method === 'uncompleteHabit' || method === 'skipHabit';
 
 describe('HabitProvider notifications', () => {
   it.each(ops)('%s notifies in order on success', async (_name, run, method, loads, answer) => {
@@ -147,8 +163,9 @@ describe('HabitProvider data', () => {
     expect(holder.habits.map((h) => h.id)).toEqual([9, 1, 2]);
   });
 
-  it('uncompleteHabit shows the streak the device works out and keeps it until the next load', async () => {
-    // Done on the 11th, 12th and today the 13th: without today the streak is the two days before.
+  it('uncompleteHabit shows the figures the device works out and keeps them until the next load', async () => {
+    // Done on the 11th, 12th and today the 13th: without today the streak is the two days before,
+    // and the week's rate 2 days of 7.
     const done = habit(1, {
       current_streak: 3,
       is_completed_today: true,
@@ -170,7 +187,7 @@ describe('HabitProvider data', () => {
     await holder.uncompleteHabit(1);
     for (const h of [holder.habits[0], holder.selectedHabit])
       expect([h.isCompletedToday, h.currentStreak, h.totalCompletions, h.successRate7Days]).toEqual(
-        [false, 2, 7, 42.9],
+        [false, 2, 7, 28.6],
       );
     expect(api.getHabit).not.toHaveBeenCalled();
   });
@@ -574,5 +591,184 @@ describe('list loads', () => {
     const deleting = holder.deleteHabit(2);
     await Promise.all([first, holder.loadHabits(), deleting]);
     expect(api.getHabits).toHaveBeenCalledTimes(3);
+  });
+
+  it('a reload after a settings change never takes a load asked before it', async () => {
+    const lists = [[habit(1)], [habit(1, { paused_from: '2024-03-01' })]];
+    const api = fakeApi({ getHabits: vi.fn(async () => lists.shift()!) });
+    const { holder } = holderOver(api);
+    const before = holder.loadHabits();
+    await Promise.all([before, holder.reload()]);
+    expect(api.getHabits).toHaveBeenCalledTimes(2);
+    expect(api.getDashboard).toHaveBeenCalledTimes(1);
+    expect(holder.habits[0].pausedFrom).toBe('2024-03-01');
+  });
+});
+
+describe('days other than today', () => {
+  const NOW = new Date(2024, 2, 13, 9);
+  const completions = (days: number[]) =>
+    days.map((d) => ({
+      id: d,
+      habit: 1,
+      completed_date: `2024-03-${String(d).padStart(2, '0')}`,
+      created_at: '2024-03-01T08:00:00Z',
+    }));
+  const holderAt = (api: ReturnType<typeof fakeApi>, now = NOW) =>
+    new HabitProvider(stubApi(api), { now: () => now });
+
+  it('a past day filled in is sent for its day and reaches a milestone without celebrating it', async () => {
+    // Done the 7th to the 13th but the 10th: filling the 10th in makes a streak of 7.
+    const gap = habit(1, {
+      created_date: '2024-03-01',
+      current_streak: 3,
+      is_completed_today: true,
+      completions: completions([7, 8, 9, 11, 12, 13]),
+    });
+    const api = fakeApi({
+      getHabit: vi.fn(async () => habit(1, { current_streak: 7, is_completed_today: true })),
+    });
+    const holder = holderAt(api);
+    holder.habits = [gap];
+    const painted = holder.markDay(gap, '2024-03-10', 'complete');
+    // Painted at once by the device's rule, today's mark untouched.
+    expect([
+      holder.habits[0].currentStreak,
+      holder.habits[0].dayState('2024-03-10', '2024-03-13'),
+    ]).toEqual([7, 'done']);
+    await painted;
+    expect(api.completeHabit).toHaveBeenCalledWith(1, '2024-03-10', expect.anything());
+    expect(holder.habits[0].currentStreak).toBe(7);
+    expect(holder.celebration).toBeNull();
+  });
+
+  it('a refused skip gives the day back the state it had, and tells why', async () => {
+    const reason = 'Vous avez déjà passé 4 jours sur 30 pour cette habitude.';
+    const api = fakeApi({
+      skipHabit: vi.fn(async () =>
+        Promise.reject(
+          new ClientFailure({
+            kind: 'badResponse',
+            message: 'Refusé',
+            response: { status: 400, data: { detail: reason } },
+          }),
+        ),
+      ),
+    });
+    const holder = holderAt(api);
+    const done = habit(1, { completions: completions([12]) });
+    holder.habits = [done];
+    const sent = holder.markDay(done, '2024-03-12', 'skip');
+    expect(holder.habits[0].dayState('2024-03-12', '2024-03-13')).toBe('skipped');
+    // A later list lands meanwhile: the habit shown is no longer the one painted.
+    holder.habits = [habit(1, { completions: completions([12]), name: 'Relu' })];
+    await sent;
+    expect(holder.habits[0].dayState('2024-03-12', '2024-03-13')).toBe('done');
+    expect(holder.tickRefusal?.reason).toBe(reason);
+  });
+
+  it.each<[string, string, TickOp, string]>([
+    ['a tick tomorrow', '2024-03-14', 'complete', FUTURE_DAY_TEXT],
+    ['a tick before its first day', '2024-02-29', 'complete', BEFORE_HABIT_TEXT],
+    // Skipped the 1st, 3rd, 5th and 13th: a fifth inside 30 days is one too many.
+    ['a fifth skip in 30 days', '2024-03-11', 'skip', SKIP_LIMIT_TEXT],
+  ])('%s is refused on the device, nothing sent', async (_name, day, op, text) => {
+    const api = fakeApi();
+    const holder = holderAt(api);
+    const h = habit(1, {
+      created_date: '2024-03-01',
+      skips: ['2024-03-01', '2024-03-03', '2024-03-05', '2024-03-13'],
+    });
+    holder.habits = [h];
+    await holder.markDay(h, day, op);
+    expect(holder.habits[0]).toBe(h);
+    expect(holder.tickRefusal?.reason).toBe(text);
+    expect(api.completeHabit).not.toHaveBeenCalled();
+    expect(api.skipHabit).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string[], string, boolean]>([
+    [
+      'four already in the 30 days',
+      ['2024-03-01', '2024-03-05', '2024-03-09', '2024-03-20'],
+      '2024-03-25',
+      true,
+    ],
+    [
+      'the first of them 30 days before',
+      ['2024-02-24', '2024-03-05', '2024-03-09', '2024-03-20'],
+      '2024-03-25',
+      false,
+    ],
+    [
+      'four around the day, two on each side',
+      ['2024-02-27', '2024-03-01', '2024-03-20', '2024-03-25'],
+      '2024-03-10',
+      true,
+    ],
+    [
+      'a day already skipped',
+      ['2024-03-01', '2024-03-05', '2024-03-09', '2024-03-20'],
+      '2024-03-05',
+      false,
+    ],
+    ['three only', ['2024-03-01', '2024-03-05', '2024-03-09'], '2024-03-10', false],
+  ])('the bound of skips: %s', (_name, skips, day, refused) => {
+    expect(tooManySkips(skips, day)).toBe(refused);
+  });
+
+  it("the day ends at the user's hour: a tap at 01:30 with a day ending at 3 h is for the day before", async () => {
+    const api = fakeApi();
+    const holder = holderAt(api, new Date(2024, 2, 14, 1, 30));
+    holder.habits = [habit(1)];
+    try {
+      setDayEndHour(3);
+      expect(holder.today()).toBe('2024-03-13');
+      await holder.toggle(holder.habits[0]);
+      expect(api.completeHabit).toHaveBeenCalledWith(1, '2024-03-13', expect.anything());
+      setDayEndHour(1);
+      expect(holder.today()).toBe('2024-03-14');
+    } finally {
+      setDayEndHour(0);
+    }
+    expect(holder.today()).toBe('2024-03-14');
+  });
+});
+
+describe('pauses', () => {
+  it('pause and resume send only the pause beside what the habit is, and show the reply', async () => {
+    const paused = habit(1, { paused_from: '2024-03-13', paused_until: '2024-03-20' });
+    const updateHabit = vi.fn(async (_a: HabitFields & { id: number }) => paused);
+    const api = fakeApi({ updateHabit });
+    const holder = new HabitProvider(stubApi(api));
+    const h = habit(1, { description: 'Un chapitre', schedule_days: [1, 2, 3] });
+    holder.habits = [h];
+    holder.selectedHabit = h;
+    expect(await holder.pauseHabit(h, '2024-03-13', '2024-03-20')).toBe(true);
+    expect([holder.habits[0], holder.selectedHabit]).toEqual([paused, paused]);
+    expect(await holder.resumeHabit(paused)).toBe(true);
+    const fields = { id: 1, name: 'Habitude 1', frequency: 'daily' };
+    expect(updateHabit.mock.calls.map((c) => c[0])).toEqual([
+      {
+        ...fields,
+        description: 'Un chapitre',
+        pausedFrom: '2024-03-13',
+        pausedUntil: '2024-03-20',
+      },
+      { ...fields, description: '', pausedFrom: null, pausedUntil: null },
+    ]);
+  });
+
+  it('away from the server, a pause is not made and says so', async () => {
+    const api = fakeApi({
+      updateHabit: vi.fn(async () =>
+        Promise.reject(new ClientFailure({ kind: 'connectionError', message: 'unreachable' })),
+      ),
+    });
+    const holder = new HabitProvider(stubApi(api));
+    const h = habit(1);
+    holder.habits = [h];
+    expect(await holder.pauseHabit(h, '2024-03-13', null)).toBe(false);
+    expect([holder.error, holder.habits[0]]).toEqual([OFFLINE_CHANGE_TEXT, h]);
   });
 });

@@ -1,6 +1,7 @@
 // The habits holder: the face the screens call, with the user's operations on their habits. The
 // list and detail it shows live in HabitStore, ticks go through TickQueue, and what the server
 // confirmed is kept on the device by LastKnownCopy.
+import { addDays } from '../../contract/days';
 import type { CelebrationInfo, Habit } from '../models/habit';
 import { Notifier } from '../lib/notifier';
 import { log } from '../platform/log';
@@ -23,6 +24,25 @@ import { TickQueue } from './tick_queue';
 export const FUTURE_DAY_TEXT = "Ce jour n'est pas encore arrivé.";
 /** What a tick for a day before the habit's first day is told. */
 export const BEFORE_HABIT_TEXT = "L'habitude n'existait pas encore ce jour-là.";
+
+/** The most days a habit may be skipped in any 30 consecutive days (the server holds it too). */
+export const MAX_SKIPS_PER_30_DAYS = 4;
+/** What a skip past that bound is told, as the server words it. */
+export const SKIP_LIMIT_TEXT = `Vous avez déjà passé ${MAX_SKIPS_PER_30_DAYS} jours sur 30 pour cette habitude.`;
+
+/**
+ * Whether skipping `day` too would put more than the bound in some 30 consecutive days: told on
+ * the device at once, so that a skip made without a network is not shown and refused hours later.
+ */
+export function tooManySkips(skips: readonly string[], day: string): boolean {
+  if (skips.includes(day)) return false;
+  const from = addDays(day, -29);
+  const to = addDays(day, 29);
+  const near = [...skips.filter((d) => d >= from && d <= to), day].sort();
+  for (let i = 0; i + MAX_SKIPS_PER_30_DAYS < near.length; i++)
+    if (near[i + MAX_SKIPS_PER_30_DAYS] <= addDays(near[i], 29)) return true;
+  return false;
+}
 
 /** What a change that needs the server says while it cannot be reached. */
 export const OFFLINE_CHANGE_TEXT = 'Hors connexion : réessayez une fois connecté';
@@ -163,12 +183,21 @@ export class HabitProvider extends Notifier {
   /**
    * Sets one day of a habit (from its first day to today) done, skipped or neither, as a tap
    * does: painted at once, sent through the outbox, replayed when the server was away. A past
-   * day filled in celebrates no milestone. A day out of that span is refused and told.
+   * day filled in celebrates no milestone. A day out of that span, or a skip past the bound of
+   * skips, is refused and told.
    */
   markDay(habit: Habit, date: string, op: TickOp): Promise<void> {
     const today = this.today();
+    // The habit as shown, with the ticks still on their way: a skip made offline counts.
+    const shown = this._store.habits.find((h) => h.id === habit.id) ?? habit;
     const refusal =
-      date > today ? FUTURE_DAY_TEXT : date < dayKey(habit.createdDate) ? BEFORE_HABIT_TEXT : null;
+      date > today
+        ? FUTURE_DAY_TEXT
+        : date < dayKey(habit.createdDate)
+          ? BEFORE_HABIT_TEXT
+          : op === 'skip' && tooManySkips(shown.skips, date)
+            ? SKIP_LIMIT_TEXT
+            : null;
     if (refusal !== null) {
       this._tellRefusal(refusal);
       this.notifyListeners();
@@ -292,6 +321,18 @@ export class HabitProvider extends Notifier {
       },
       { loading: true },
     );
+  }
+
+  /**
+   * Reads the list and the day's figures again after a change made elsewhere that moves them (a
+   * holiday, another day end hour): dated for the user's today first, and never answered by a
+   * load asked before the change.
+   */
+  async reload(): Promise<void> {
+    this._store.changes += 1;
+    this.redate();
+    await this.loadHabits();
+    await this.loadDashboard();
   }
 
   async loadHabit(id: number): Promise<void> {

@@ -26,6 +26,39 @@ const refusedToken = () =>
     { status: 401, headers: { 'www-authenticate': 'Bearer error="invalid_token"' } },
   );
 
+describe('the settings', () => {
+  it('sends only the keys given, with PATCH, and reads the profile back', async () => {
+    const bodies: unknown[] = [];
+    const profile = { id: 3, username: 'ana', email: 'a@b.fr', first_name: '', last_name: '' };
+    server.use(
+      http.patch(`${BASE}/auth/profile/`, async ({ request }) => {
+        const body = (await request.json()) as Record<string, unknown>;
+        bodies.push(body);
+        if (body['day_end_hour'] === 9)
+          return HttpResponse.json(
+            { detail: 'La fin de journée doit être une heure entière entre 0 et 6.' },
+            { status: 400 },
+          );
+        return HttpResponse.json({
+          ...profile,
+          day_end_hour: 3,
+          vacation_until: '2025-01-12',
+          ...body,
+        });
+      }),
+    );
+    const { api } = makeApi({ access_token: 'a' });
+    const user = await api.updateProfile({ dayEndHour: 3 });
+    expect([user.dayEndHour, user.vacationUntil]).toEqual([3, '2025-01-12']);
+    const back = await api.updateProfile({ vacationUntil: null });
+    expect(back.vacationUntil).toBeNull();
+    const refused = await api.updateProfile({ dayEndHour: 9 }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ClientFailure);
+    expect((refused as ClientFailure).response?.status).toBe(400);
+    expect(bodies).toEqual([{ day_end_hour: 3 }, { vacation_until: null }, { day_end_hour: 9 }]);
+  });
+});
+
 describe('password change', () => {
   it('keeps the new pair of the reply, and never logs the passwords', async () => {
     let body: unknown;

@@ -58,7 +58,7 @@ describe('bearer header', () => {
 });
 
 describe('the habit body', () => {
-  it('carries the schedule only when it is given', async () => {
+  it('carries the schedule and the pause only when they are given', async () => {
     const bodies: unknown[] = [];
     const keep = async ({ request }: { request: Request }) => {
       bodies.push(await request.json());
@@ -70,10 +70,15 @@ describe('the habit body', () => {
     await api.createHabit({ ...fields, scheduleDays: [1, 2, 3, 4, 5] });
     await api.updateHabit({ id: 3, ...fields, frequency: 'weekly', timesPerWeek: 3 });
     await api.updateHabit({ id: 3, ...fields });
+    await api.updateHabit({ id: 3, ...fields, pausedFrom: '2024-12-20', pausedUntil: null });
+    // Resuming sends the start as null.
+    await api.updateHabit({ id: 3, ...fields, pausedFrom: null });
     expect(bodies).toEqual([
       { ...fields, schedule_days: [1, 2, 3, 4, 5] },
       { ...fields, frequency: 'weekly', times_per_week: 3 },
       fields,
+      { ...fields, paused_from: '2024-12-20', paused_until: null },
+      { ...fields, paused_from: null },
     ]);
   });
 });
@@ -95,6 +100,8 @@ describe("the device's days", () => {
     server.use(
       http.post(`${BASE}/habits/:id/complete/`, keep),
       http.post(`${BASE}/habits/:id/uncomplete/`, keep),
+      http.post(`${BASE}/habits/:id/skip/`, keep),
+      http.post(`${BASE}/habits/:id/unskip/`, keep),
       http.get(`${BASE}/habits/dashboard/`, keep),
     );
     // 23:59:59 local time: the tap belongs to this day however late the request arrives.
@@ -105,6 +112,9 @@ describe("the device's days", () => {
     await api.uncompleteHabit(3, '2024-12-15');
     // A tick kept before a flight says the zone it was made in; the header stays the device's.
     await api.completeHabit(3, '2024-12-20', 'Pacific/Auckland');
+    // A skip goes as a tick does, and so does taking it back.
+    await api.skipHabit(3);
+    await api.unskipHabit(3, '2024-12-01', 'Europe/Paris');
     await api.getDashboard();
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     expect(seen).toEqual([
@@ -114,6 +124,12 @@ describe("the device's days", () => {
         path: '/habits/3/complete/',
         zone,
         body: { date: '2024-12-20', time_zone: 'Pacific/Auckland' },
+      },
+      { path: '/habits/3/skip/', zone, body: { date: '2024-12-19' } },
+      {
+        path: '/habits/3/unskip/',
+        zone,
+        body: { date: '2024-12-01', time_zone: 'Europe/Paris' },
       },
       { path: '/habits/dashboard/', zone, body: null },
     ]);

@@ -3,7 +3,7 @@ import type { DashboardReply, TickReply } from '../../contract/replies';
 import { Habit } from '../models/habit';
 import { asArray, asObject } from '../models/json_read';
 import { readDashboard, readTick } from '../models/replies';
-import { localDayKey } from '../platform/local_day';
+import { userToday } from '../platform/local_day';
 import { log } from '../platform/log';
 import { rememberText } from '../lib/list_text';
 import type { ApiTransport } from './api_transport';
@@ -78,14 +78,14 @@ function tickBody(date: string, zone: string | undefined): Record<string, string
 }
 
 /**
- * Marks a day done: the device-local date of the tap (today unless given), so that a tap at
- * 23:59:59 counts for the day it was made, even when the request arrives after midnight; and
+ * Marks a day done: the user's date of the tap (today unless given, by the day end hour), so
+ * that a tap at 23:59:59 counts for the day it was made, even when the request arrives after midnight; and
  * the zone of the tap, so that one made before a flight is judged where it was made.
  */
 export function completeHabit(
   t: ApiTransport,
   id: number,
-  date: string = localDayKey(),
+  date: string = userToday(),
   zone?: string,
 ): Promise<Partial<TickReply>> {
   return t.call(
@@ -98,7 +98,7 @@ export function completeHabit(
 export function uncompleteHabit(
   t: ApiTransport,
   id: number,
-  date: string = localDayKey(),
+  date: string = userToday(),
   zone?: string,
 ): Promise<Partial<TickReply>> {
   return t.call(
@@ -112,7 +112,7 @@ export function uncompleteHabit(
 export function skipHabit(
   t: ApiTransport,
   id: number,
-  date: string = localDayKey(),
+  date: string = userToday(),
   zone?: string,
 ): Promise<Partial<TickReply>> {
   return t.call(
@@ -126,7 +126,7 @@ export function skipHabit(
 export function unskipHabit(
   t: ApiTransport,
   id: number,
-  date: string = localDayKey(),
+  date: string = userToday(),
   zone?: string,
 ): Promise<Partial<TickReply>> {
   return t.call(
