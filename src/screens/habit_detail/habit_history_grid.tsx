@@ -41,10 +41,13 @@ const GRID_CSS = `
 .vhg-days { display: grid; grid-template-rows: repeat(7, ${CELL}px); grid-auto-flow: column;
   grid-auto-columns: ${CELL}px; gap: ${GAP}; width: max-content; }
 .vhg-months { display: grid; grid-auto-columns: ${CELL}px; grid-auto-flow: column; column-gap: ${GAP};
-  width: max-content; height: 1.5em; font-size: ${fontSize._2xs}px; color: var(--vhg-text); }
-.vhg-months > span { white-space: nowrap; overflow: visible; }
-.vhg-weekdays { display: grid; grid-template-rows: repeat(7, ${CELL}px); gap: ${GAP};
-  margin-top: 1.5em; font-size: ${fontSize._2xs}px; line-height: ${CELL}px; color: var(--vhg-text); }
+  width: max-content; margin-bottom: ${GAP}; font-size: ${fontSize._2xs}px; color: var(--vhg-text); }
+/* A month's name keeps to its four weeks, so a large text never runs over the next one. */
+.vhg-months > span { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+/* The weekday letters start under a line as tall as the months' (same font), whatever its size. */
+.vhg-weekdays { display: grid; grid-template-rows: auto repeat(7, ${CELL}px); gap: ${GAP};
+  font-size: ${fontSize._2xs}px; color: var(--vhg-text); }
+.vhg-weekdays > span:not(:first-child) { line-height: ${CELL}px; }
 .vhg-weeks { display: grid; grid-template-columns: auto repeat(5, ${CELL}px); justify-content: start; gap: ${GAP} ${space.sm};
   align-items: center; font-size: ${fontSize._2xs}px; color: var(--vhg-text); }
 .vhg-cell { box-sizing: border-box; width: ${CELL}px; height: ${CELL}px; margin: 0; padding: 0;
@@ -220,6 +223,7 @@ export function HabitHistoryGrid(props: {
       ) : (
         <Box sx={{ display: 'flex', gap: space.sm }}>
           <div className="vhg-weekdays" aria-hidden>
+            <span>{'\u00a0'}</span>
             {WEEKDAY_LETTERS.map((l, i) => (
               <span key={WEEKDAY_NAMES[i]}>{i % 2 === 0 ? l : ''}</span>
             ))}
