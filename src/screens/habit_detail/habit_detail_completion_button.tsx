@@ -33,7 +33,9 @@ export function CompletionButton({
       style={{ transform: `scale(${scale})` }}
       sx={{
         width: '100%',
-        height: 56,
+        // 56 high; a large text wraps inside the button rather than over its edges.
+        minHeight: 56,
+        px: space.lg,
         borderRadius: radius._2xl,
         gap: space.smd,
         bgcolor: done ? look.restFill : look.primary,
