@@ -60,7 +60,11 @@ test('a paused habit over a holiday: greyed, out of the figures, its streak kept
   // On the dashboard the card is greyed with its pause, and the day counts only "Marcher".
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
-  const card = page.getByTestId('habit-card').filter({ hasText: 'Lire' });
+  // The habit list's page stays built beside the dashboard's: the card is the dashboard's.
+  const card = page
+    .getByRole('list', { name: 'Habitudes du jour' })
+    .getByTestId('habit-card')
+    .filter({ hasText: 'Lire' });
   await expect(card).toHaveAttribute('data-paused', 'true');
   await expect(card.getByText("En pause jusqu'au 14 juin")).toBeVisible();
   await expect(page.getByTestId('day-ring')).toHaveAccessibleName(
@@ -122,7 +126,10 @@ test('a long press on a card passes today over, and takes it back', async ({ pag
     { name: 'Lire', created_days_ago: 10, done_days_ago: [1, 2] },
     { name: 'Marcher', created_days_ago: 10 },
   ]);
-  const card = page.getByTestId('habit-card').filter({ hasText: 'Lire' });
+  const card = page
+    .getByRole('list', { name: 'Habitudes du jour' })
+    .getByTestId('habit-card')
+    .filter({ hasText: 'Lire' });
   const body = card.getByRole('button', { name: 'Lire', exact: true });
   const cdp = await page.context().newCDPSession(page);
   const hold = async () => {
