@@ -87,6 +87,9 @@ export const radius = {
   round: '50%',
 } as const;
 
+/** The detail page's history grid: a day's square (CSS pixels) and the gap between squares. */
+export const historyGrid = { cell: 18, gap: '4px' } as const;
+
 /** One soft shadow: offsets, blur and spread in CSS pixels. */
 export interface BoxShadowSpec {
   color: string;

@@ -3,7 +3,13 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { Habit, HabitCompletion } from '../models/habit';
 import { AppTheme } from '../theme/app_theme';
-import { checkScaleAt, entranceStart, HabitCard, SPARKLES } from './habit_card';
+import {
+  checkScaleAt,
+  entranceStart,
+  HabitCard,
+  SPARKLES,
+  type HabitCardProps,
+} from './habit_card';
 
 function habit(over: Partial<ConstructorParameters<typeof Habit>[0]> = {}): Habit {
   return new Habit({
@@ -17,12 +23,16 @@ function habit(over: Partial<ConstructorParameters<typeof Habit>[0]> = {}): Habi
   });
 }
 
-function renderCard(h: Habit, theme: Theme = AppTheme.lightTheme) {
+function renderCard(
+  h: Habit,
+  theme: Theme = AppTheme.lightTheme,
+  rest: Pick<HabitCardProps, 'skipped' | 'paused' | 'onSkip'> = {},
+) {
   const onTap = vi.fn();
   const onToggle = vi.fn();
   const view = render(
     <ThemeProvider theme={theme}>
-      <HabitCard habit={h} onTap={onTap} onToggle={onToggle} index={0} />
+      <HabitCard habit={h} onTap={onTap} onToggle={onToggle} index={0} {...rest} />
     </ThemeProvider>,
   );
   return { onTap, onToggle, ...view };
@@ -282,5 +292,69 @@ describe('habit card helpers', () => {
       '#00695C',
       '#FF6F61',
     ]);
+  });
+});
+
+describe('HabitCard: a long press and the day at rest', () => {
+  const body = () => screen.getByRole('button', { name: 'Lire 20 pages', hidden: true });
+  const press = (ms: number, move = 0) => {
+    fireEvent.pointerDown(body(), { pointerType: 'touch', clientX: 10, clientY: 10 });
+    if (move)
+      fireEvent.pointerMove(body(), { pointerType: 'touch', clientX: 10, clientY: 10 + move });
+    advance(ms);
+    fireEvent.pointerUp(body(), { pointerType: 'touch' });
+    // False when the lift is kept from clicking what lies under the finger once the menu is open.
+    const lifted = fireEvent.touchEnd(body());
+    fireEvent.click(body());
+    return lifted;
+  };
+
+  it('a press held 500 ms offers to pass today over, and the release does not open the habit', () => {
+    const onSkip = vi.fn();
+    const { onTap } = renderCard(habit(), AppTheme.lightTheme, { onSkip });
+    expect(press(499)).toBe(true);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(onTap).toHaveBeenCalledTimes(1);
+
+    expect(press(500)).toBe(false);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('menuitem', { name: "Passer aujourd'hui" }));
+    expect(onSkip).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+
+  it('a finger that drifts (a scroll) opens no menu', () => {
+    renderCard(habit(), AppTheme.lightTheme, { onSkip: vi.fn() });
+    press(600, 20);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('a skipped day says "Passé", and its menu (the context menu too) takes it back', () => {
+    const onSkip = vi.fn();
+    renderCard(habit(), AppTheme.lightTheme, { onSkip, skipped: true });
+    expect(screen.getByText('Passé')).toBeInTheDocument();
+    fireEvent.contextMenu(body());
+    fireEvent.click(screen.getByRole('menuitem', { name: "Ne plus passer aujourd'hui" }));
+    expect(onSkip).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['done today', { isCompletedToday: true }, null],
+    ['paused', {}, "En pause jusqu'au 12 janvier"],
+  ])('a habit %s has no skip menu: a long press is a press', (_, over, paused) => {
+    const { onTap, container } = renderCard(habit(over), AppTheme.lightTheme, {
+      onSkip: vi.fn(),
+      paused,
+    });
+    press(600);
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.contextMenu(body());
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(onTap).toHaveBeenCalledTimes(1);
+    const card = container.querySelector('[data-testid="habit-card"]');
+    if (paused) {
+      expect(screen.getByText(paused)).toBeInTheDocument();
+      expect(card).toHaveAttribute('data-paused');
+    } else expect(card).not.toHaveAttribute('data-paused');
   });
 });

@@ -7,8 +7,12 @@ import {
   useRef,
   useState,
   type AnimationEvent,
+  type PointerEvent,
+  type TouchEvent,
 } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import type { Habit } from '../models/habit';
 import {
   AppTheme,
@@ -20,6 +24,7 @@ import {
 } from '../theme/app_theme';
 import { fontSize, gradient, iconSize, radius, shadow, space } from '../theme/tokens';
 import { Curves } from '../toolkit/curves';
+import { useBackCloses } from '../toolkit/dialogs';
 import { useFrameRunner } from './frame_runner';
 import { localDayKey } from '../../contract/days';
 import {
@@ -34,7 +39,20 @@ export interface HabitCardProps {
   onTap: () => void;
   onToggle: () => void;
   index: number;
+  /** Today is passed over: the card says "Passé". */
+  skipped?: boolean;
+  /** The habit rests today in a pause: the card is greyed and says this ("En pause"). */
+  paused?: string | null;
+  /**
+   * A long press (or the context menu) offers to pass today over, or to take that back; the
+   * card reports the choice. Without it, or on a day done or paused, a long press is a press.
+   */
+  onSkip?: () => void;
 }
+
+/** How long a finger rests on a card before its menu opens, and how far it may drift. */
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 10;
 
 const ENTRANCE_MS = 300;
 const BOUNCE_MS = 400;
@@ -138,6 +156,21 @@ ${more ? `.vhc-badge { color: ${l.textPrimaryLight}; } [data-look="dark"] .vhc-b
 .vhc-week[data-done] { font-weight: 600; color: ${l.primaryLight}; }
 [data-look="dark"] .vhc-week[data-done] { color: ${d.primaryDark}; }
 .vhc-chevron { font-size: ${iconSize.xl}px; color: ${l.textSecondaryLight}; opacity: 0.5; }
+/* A long press opens the card's menu, not the page's text selection or the phone's callout. */
+.vhc-tap.vhc-tap { -webkit-touch-callout: none; user-select: none; }
+.vhc-skip { margin: 0; font-family: ${FONT_FAMILY}; font-size: ${fontSize._2xs}px; font-weight: 600; line-height: ${ROLE_LINE_HEIGHT};
+  padding: 5px ${space.smd}; border-radius: ${radius.sm}; border: 1px dashed currentColor; color: ${l.textSecondaryLight}; }
+[data-look="dark"] .vhc-skip { color: ${d.textSecondaryDark}; }
+/* A paused habit is greyed: its button and streak lose their colour, its name goes quiet. */
+.vhc-root[data-paused] { background: ${alpha(l.white, 0.6)}; box-shadow: none; outline: 1px dashed ${alpha(AppTheme.border, 0.9)}; }
+.vhc-root[data-paused][data-look="dark"] { background: ${alpha(d.cardDark, 0.5)}; outline-color: ${d.borderDark}; }
+.vhc-root[data-paused] .vhc-check-box, .vhc-root[data-paused] .vhc-streak, .vhc-root[data-paused] .vhc-week { filter: grayscale(1); opacity: 0.6; }
+.vhc-root[data-paused] .vhc-name { color: ${l.textSecondaryLight}; }
+[data-look="dark"][data-paused] .vhc-name { color: ${d.textSecondaryDark}; }
+.vhc-pause { display: flex; align-items: center; gap: ${space._2xs}; margin: ${space._2xs} 0 0; font-family: ${FONT_FAMILY};
+  font-size: ${fontSize._2xs}px; font-weight: 600; line-height: ${ROLE_LINE_HEIGHT}; color: ${l.textSecondaryLight}; }
+[data-look="dark"] .vhc-pause { color: ${d.textSecondaryDark}; }
+.vhc-pause > svg { font-size: ${iconSize.xs}px; }
 [data-look="dark"] .vhc-chevron { color: ${d.textSecondaryDark}; }
 /* A card too narrow for its text beside the button: the text takes the full width below it. */
 @container (max-width: 17em) {
@@ -168,6 +201,8 @@ const CARD_CSS = {
 
 const CHECK_PATH =
   'M9 16.17 5.53 12.7a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L20.29 7.71c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0z';
+const PAUSE_PATH =
+  'M10 16c.55 0 1-.45 1-1V9c0-.55-.45-1-1-1s-1 .45-1 1v6c0 .55.45 1 1 1m2-14C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m2-4c.55 0 1-.45 1-1V9c0-.55-.45-1-1-1s-1 .45-1 1v6c0 .55.45 1 1 1';
 const CHEVRON_PATH =
   'M9.29 6.71c-.39.39-.39 1.02 0 1.41L13.17 12l-3.88 3.88c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41L10.7 6.7c-.38-.38-1.02-.38-1.41.01';
 const FLAME_PATHS = [
@@ -196,7 +231,94 @@ function Sparkles() {
   );
 }
 
-function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
+/** The long press's menu: one choice, today passed over or taken back. */
+function SkipMenu(props: {
+  anchor: HTMLElement;
+  skipped: boolean;
+  onClose: () => void;
+  onSkip: () => void;
+}) {
+  const { anchor, skipped, onClose, onSkip } = props;
+  // The back button closes the menu alone, not the page under it.
+  useBackCloses(true, onClose);
+  return (
+    <Menu
+      anchorEl={anchor}
+      open
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'center' }}
+      slotProps={{ paper: { sx: { borderRadius: radius.lg } } }}
+    >
+      <MenuItem
+        sx={{ minHeight: 48 }}
+        onClick={() => {
+          onClose();
+          onSkip();
+        }}
+      >
+        {skipped ? "Ne plus passer aujourd'hui" : "Passer aujourd'hui"}
+      </MenuItem>
+    </Menu>
+  );
+}
+
+/**
+ * A long press on the card's body: after LONG_PRESS_MS without drifting it calls `onLong`, and
+ * the click that ends that press is swallowed so the page does not open as well.
+ */
+function useLongPress(onLong: (() => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+  return {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      fired.current = false;
+      if (onLong === null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      cancel();
+      start.current = { x: e.clientX, y: e.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLong();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => {
+      const from = start.current;
+      if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > LONG_PRESS_SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    // The finger lifted after the menu opened would click what is now under it, the menu's
+    // backdrop, and close it at once.
+    onTouchEnd: (e: TouchEvent<HTMLElement>) => {
+      if (fired.current) e.preventDefault();
+    },
+    // The press that opened the menu ends in a click: it is the menu's, not the card's.
+    swallowClick: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
+}
+
+function HabitCardImpl({
+  habit,
+  onTap,
+  onToggle,
+  index,
+  skipped = false,
+  paused = null,
+  onSkip,
+}: HabitCardProps) {
   const { theme } = useAppTheme();
   const look = theme.palette.mode;
   const done = habit.isCompletedToday;
@@ -269,11 +391,22 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
 
   const doneFlag = done || undefined;
 
+  // Passing over a day done or paused would change nothing the user asked for.
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const bodyRef = useRef<HTMLButtonElement>(null);
+  const canSkip = onSkip !== undefined && !done && paused === null;
+  const openMenu = useCallback(() => setMenuAt(bodyRef.current), []);
+  const longPress = useLongPress(canSkip ? openMenu : null);
+  const onBodyClick = () => {
+    if (!longPress.swallowClick()) onTap();
+  };
+
   return (
     <div
       data-motion
       data-testid="habit-card"
       data-look={look}
+      data-paused={paused !== null || undefined}
       className="vhc-root"
       style={
         entered
@@ -291,7 +424,33 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
         {CARD_CSS[theme.highContrast ? 'more' : 'default']}
       </style>
       {/* The body's tap target lies under the content, so the check button is not nested in it. */}
-      <ButtonBase aria-label={habit.name} onClick={onTap} className="vhc-tap" />
+      <ButtonBase
+        ref={bodyRef}
+        aria-label={habit.name}
+        aria-haspopup={canSkip ? 'menu' : undefined}
+        onClick={onBodyClick}
+        onPointerDown={longPress.onPointerDown}
+        onPointerMove={longPress.onPointerMove}
+        onPointerUp={longPress.onPointerUp}
+        onPointerCancel={longPress.onPointerCancel}
+        onPointerLeave={longPress.onPointerLeave}
+        onTouchEnd={longPress.onTouchEnd}
+        onContextMenu={(e) => {
+          if (!canSkip) return;
+          // A phone's long press, a right click or the keyboard's menu key: one menu.
+          e.preventDefault();
+          openMenu();
+        }}
+        className="vhc-tap"
+      />
+      {menuAt && (
+        <SkipMenu
+          anchor={menuAt}
+          skipped={skipped}
+          onClose={() => setMenuAt(null)}
+          onSkip={() => onSkip?.()}
+        />
+      )}
       <div className="vhc-row">
         <div className="vhc-check-box">
           {showSparkles && <Sparkles />}
@@ -322,6 +481,14 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
             {habit.name}
           </p>
           {habit.description !== '' && <p className="vhc-desc">{habit.description}</p>}
+          {paused !== null && (
+            <p className="vhc-pause">
+              <svg aria-hidden className="vhc-icon" viewBox="0 0 24 24">
+                <path d={PAUSE_PATH} />
+              </svg>
+              {paused}
+            </p>
+          )}
           <div className="vhc-meta">
             <p className="vhc-badge">{scheduleLabel(habit)}</p>
             <div className="vhc-streak" data-active={active || undefined}>
@@ -338,6 +505,7 @@ function HabitCardImpl({ habit, onTap, onToggle, index }: HabitCardProps) {
               </svg>
               <p className="vhc-days">{streakLabel(streak, habit.frequency)}</p>
             </div>
+            {skipped && <p className="vhc-skip">Passé</p>}
             {week && (
               <p className="vhc-week" data-done={week.done >= week.need || undefined}>
                 {weekProgressLabel(week.done, week.need)}

@@ -154,3 +154,32 @@ describe('DashboardScreen', () => {
     expect(header.style.background).toContain('rgb(18, 18, 18)');
   });
 });
+
+describe('DashboardScreen: a habit at rest today', () => {
+  it('greys a paused habit with its pause and leaves it out of the day', async () => {
+    server = [
+      habitFrom({ id: 1, name: 'Lire', pauses: [{ from: '2024-06-08', until: '2024-06-14' }] }),
+      habitFrom({ id: 2, name: 'Courir', is_completed_today: true }),
+    ];
+    await show();
+    const card = (name: string) =>
+      screen.getAllByTestId('habit-card').find((c) => within(c).queryByText(name) !== null);
+    expect(card('Lire')).toHaveAttribute('data-paused');
+    expect(within(card('Lire')!).getByText("En pause jusqu'au 14 juin")).toBeInTheDocument();
+    expect(card('Courir')).not.toHaveAttribute('data-paused');
+    // One habit counted today, and it is done.
+    expect(ring()).toHaveAccessibleName("1 habitude sur 1 faite aujourd'hui");
+  });
+
+  it('passes today over from a long press and sends it for today', async () => {
+    const skipHabit = vi.fn(() => Promise.resolve({}));
+    holders = holdersOver({ ...api, skipHabit });
+    holders.auth.user = auth.user;
+    await show();
+    const body = screen.getByRole('button', { name: 'Lire' });
+    fireEvent.contextMenu(body);
+    fireEvent.click(screen.getByRole('menuitem', { name: "Passer aujourd'hui" }));
+    await advance(100);
+    expect(skipHabit).toHaveBeenCalledExactlyOnceWith(1, '2024-06-10', expect.anything());
+  });
+});

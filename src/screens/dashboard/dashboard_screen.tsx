@@ -70,11 +70,20 @@ export function DashboardScreen(): JSX.Element {
     [holder],
   );
 
+  // A long press passes today over, or takes that back, through the same road as a tick.
+  const skipHabit = useCallback(
+    async (habit: Habit, skipped: boolean) => {
+      await holder.markDay(habit, holder.today(), skipped ? 'unskip' : 'skip');
+      await holder.loadDashboard();
+    },
+    [holder],
+  );
+
   const habits = holder.habits;
   if (holder.isLoading && habits.length === 0)
     return <HabitListLoading color={tokens.primaryLight} />;
 
-  const figures = dayFigures(habits);
+  const figures = dayFigures(habits, holder.today());
   const t = entrance.value;
 
   return (
@@ -116,9 +125,11 @@ export function DashboardScreen(): JSX.Element {
           <HabitCardList
             aria-label="Habitudes du jour"
             habits={habits}
+            today={holder.today()}
             scrollElement={scroller}
             onOpen={openHabit}
             onToggle={toggleHabit}
+            onSkip={skipHabit}
           />
         )}
         <Box sx={{ height: 24, flexShrink: 0 }} />

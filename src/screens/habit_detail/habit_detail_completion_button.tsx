@@ -1,6 +1,7 @@
 // The detail page's button that marks today done or not, with the check that confirms it.
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import RedoRounded from '@mui/icons-material/RedoRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -32,7 +33,9 @@ export function CompletionButton({
       style={{ transform: `scale(${scale})` }}
       sx={{
         width: '100%',
-        height: 56,
+        // 56 high; a large text wraps inside the button rather than over its edges.
+        minHeight: 56,
+        px: space.lg,
         borderRadius: radius._2xl,
         gap: space.smd,
         bgcolor: done ? look.restFill : look.primary,
@@ -113,5 +116,43 @@ export function CheckOverlay(): JSX.Element {
         <CheckRounded sx={{ fontSize: iconSize._6xl, color: look.onPrimary }} />
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The quieter button beside the completion: today passed over (ill, travelling) or taken back.
+ * As on the light look in both looks, like the completion button.
+ */
+export function SkipButton({
+  skipped,
+  onToggle,
+  ref,
+}: {
+  skipped: boolean;
+  onToggle: (skipped: boolean) => void;
+  ref?: Ref<HTMLButtonElement>;
+}): JSX.Element {
+  const { lightRoles: look } = useAppTheme();
+  return (
+    <ButtonBase
+      ref={ref}
+      onClick={() => onToggle(skipped)}
+      sx={{
+        width: '100%',
+        minHeight: 48,
+        mt: space.md,
+        borderRadius: radius._2xl,
+        gap: space.sm,
+        color: look.textSecondary,
+        border: `1px solid ${look.restFill}`,
+        fontFamily: 'inherit',
+        fontSize: fontSize.smd,
+        fontWeight: 600,
+        '&.Mui-focusVisible': { outline: `2px solid ${look.primary}` },
+      }}
+    >
+      <RedoRounded aria-hidden sx={{ fontSize: iconSize.md }} />
+      {skipped ? "Ne plus passer aujourd'hui" : "Passer aujourd'hui"}
+    </ButtonBase>
   );
 }

@@ -7,6 +7,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JSX } from 'react';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
+import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRounded';
+import RedoRounded from '@mui/icons-material/RedoRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { scheduleLabel } from '../../logic/schedule_text';
 import type { Habit } from '../../models/habit';
@@ -17,14 +19,20 @@ import { gradient, radius, shadow, space, fontSize, iconSize } from '../../theme
 // The page draws as on the light look in both looks.
 /**
  * `weekProgress`: this week's ticks of a habit asked more than once a week ("2/3 cette
- * semaine"), shown beside its plan.
+ * semaine"), shown beside its plan. `pause`: the pause said under the header ("En pause
+ * jusqu'au 12 janvier"). `rest`: today is skipped or paused, which the badge says in place of
+ * "À faire".
  */
 export function Header({
   habit,
   weekProgress,
+  pause,
+  rest,
 }: {
   habit: Habit;
   weekProgress?: string;
+  pause?: string | null;
+  rest?: 'skipped' | 'paused';
 }): JSX.Element {
   const FrequencyIcon = habit.frequency === 'daily' ? CalendarTodayRounded : DateRangeRounded;
   return (
@@ -41,12 +49,13 @@ export function Header({
             </Typography>
           )}
         </Box>
-        <StatusBadge done={habit.isCompletedToday} />
+        <StatusBadge done={habit.isCompletedToday} rest={rest} />
       </Box>
       <Box sx={{ mt: space.lg, display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
         <Pill icon={FrequencyIcon} text={scheduleLabel(habit)} />
         {weekProgress !== undefined && <Pill icon={InsightsRounded} text={weekProgress} />}
       </Box>
+      {pause && <PauseLine text={pause} />}
     </>
   );
 }
@@ -78,10 +87,32 @@ function Pill({ icon: Icon, text }: { icon: SvgIconComponent; text: string }): J
   );
 }
 
+/** The pause under the header: an icon and its dates, in the secondary text colour. */
+function PauseLine({ text }: { text: string }): JSX.Element {
+  const { lightRoles: look } = useAppTheme();
+  return (
+    <Box
+      data-testid="pause-line"
+      sx={{ mt: space.md, display: 'flex', alignItems: 'center', gap: space.sm }}
+    >
+      <PauseCircleOutlineRounded sx={{ fontSize: iconSize.sm, color: look.textSecondary }} />
+      <Typography variant="bodyMedium" sx={{ fontWeight: 500, color: look.textSecondary }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
 const REST_TINT = 0.3;
 
 /** A pill that tells today's status; its look changes over 300 ms. */
-export function StatusBadge({ done }: { done: boolean }): JSX.Element {
+export function StatusBadge({
+  done,
+  rest,
+}: {
+  done: boolean;
+  rest?: 'skipped' | 'paused';
+}): JSX.Element {
   const {
     lightRoles: look,
     lightSurface: fill,
@@ -89,11 +120,24 @@ export function StatusBadge({ done }: { done: boolean }): JSX.Element {
     highContrast,
   } = useAppTheme();
   // With more contrast the grey takes the shade that reads on its tint over the page shown.
-  const rest = highContrast
+  const restInk = highContrast
     ? textOn(look.textSecondary, blend(look.restFill, REST_TINT, page))
     : look.textSecondary;
-  const ink = done ? look.onPrimary : rest;
-  const Icon = done ? CheckCircleRounded : RadioButtonUncheckedRounded;
+  const ink = done ? look.onPrimary : restInk;
+  const Icon = done
+    ? CheckCircleRounded
+    : rest === 'skipped'
+      ? RedoRounded
+      : rest === 'paused'
+        ? PauseCircleOutlineRounded
+        : RadioButtonUncheckedRounded;
+  const text = done
+    ? 'Fait'
+    : rest === 'skipped'
+      ? 'Passé'
+      : rest === 'paused'
+        ? 'En pause'
+        : 'À faire';
   return (
     <Box
       data-testid="status-badge"
@@ -138,7 +182,7 @@ export function StatusBadge({ done }: { done: boolean }): JSX.Element {
           transition: 'color 300ms',
         }}
       >
-        {done ? 'Fait' : 'À faire'}
+        {text}
       </Typography>
     </Box>
   );

@@ -34,7 +34,15 @@ const later = <T,>(value: T) =>
   new Promise<T>((resolve) => setTimeout(() => resolve(value), API_MS));
 
 let server: Habit;
-let api: ApiMocks<'getHabit' | 'completeHabit' | 'uncompleteHabit' | 'deleteHabit' | 'updateHabit'>;
+let api: ApiMocks<
+  | 'getHabit'
+  | 'completeHabit'
+  | 'uncompleteHabit'
+  | 'skipHabit'
+  | 'unskipHabit'
+  | 'deleteHabit'
+  | 'updateHabit'
+>;
 let holders: Holders;
 let holder: HabitProvider;
 
@@ -91,6 +99,14 @@ beforeEach(() => {
         is_completed_today: false,
         current_streak: server.currentStreak - 1,
       });
+      return later({});
+    }),
+    skipHabit: vi.fn((_id: number, date?: string) => {
+      server = habit({ ...serverJson(server), skips: [date] });
+      return later({});
+    }),
+    unskipHabit: vi.fn(() => {
+      server = habit({ ...serverJson(server), skips: [] });
       return later({});
     }),
     deleteHabit: vi.fn(() => later(undefined)),
@@ -381,5 +397,162 @@ describe('HabitDetailScreen', () => {
       expect(screen.getByRole('heading', { name: 'Lire' })).toBeInTheDocument();
       expect(api.getHabit).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+describe('HabitDetailScreen: pauses, skipped days and the history', () => {
+  // Wednesday 10 June 2026, the habit made on June 1st.
+  beforeEach(() => {
+    vi.setSystemTime(new Date(2026, 5, 10, 9, 30));
+    server = habit({ created_date: '2026-06-01' });
+  });
+
+  const menuChoice = async (name: string) => {
+    tap(screen.getByRole('button', { name: "Plus d'options" }));
+    tap(screen.getByRole('menuitem', { name }));
+    await advance(300);
+  };
+
+  it("pauses from the menu's dialog, then says so under the header and in the badge", async () => {
+    api.updateHabit.mockImplementation((a) => {
+      server = habit({
+        created_date: '2026-06-01',
+        paused_from: a.pausedFrom,
+        paused_until: a.pausedUntil,
+        pauses: [{ from: a.pausedFrom, until: a.pausedUntil }],
+      });
+      return later(server);
+    });
+    await openDetail();
+    expect(screen.queryByTestId('pause-line')).toBeNull();
+    await menuChoice('Mettre en pause');
+    const dialog = screen.getByRole('dialog', { name: 'Mettre en pause' });
+    fireEvent.change(within(dialog).getByLabelText('Dernier jour'), {
+      target: { value: '2026-06-14' },
+    });
+    tap(within(dialog).getByRole('button', { name: 'Mettre en pause' }));
+    await advance(API_MS);
+    expect(api.updateHabit).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({
+        id: HABIT_ID,
+        pausedFrom: '2026-06-10',
+        pausedUntil: '2026-06-14',
+      }),
+    );
+    await advance(1500);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('pause-line')).toHaveTextContent("En pause jusqu'au 14 juin");
+    expect(badge()).toHaveTextContent('En pause');
+    // Nothing to pass over on a paused day; the menu now resumes.
+    expect(screen.queryByRole('button', { name: "Passer aujourd'hui" })).toBeNull();
+    tap(screen.getByRole('button', { name: "Plus d'options" }));
+    expect(screen.getByRole('menuitem', { name: 'Reprendre' })).toBeInTheDocument();
+    expect(screen.queryByRole('menuitem', { name: 'Mettre en pause' })).toBeNull();
+  });
+
+  it('resumes from the menu, and tells a refusal in red', async () => {
+    const paused = { paused_from: '2026-06-08', pauses: [{ from: '2026-06-08', until: null }] };
+    server = habit({ created_date: '2026-06-01', ...paused });
+    api.updateHabit.mockImplementationOnce(() =>
+      Promise.reject(new Error('Habitude introuvable.')),
+    );
+    await openDetail();
+    expect(screen.getByTestId('pause-line')).toHaveTextContent(/^En pause$/);
+    await menuChoice('Reprendre');
+    await advance(1000);
+    expect(api.updateHabit).toHaveBeenLastCalledWith(
+      expect.objectContaining({ pausedFrom: null, pausedUntil: null }),
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('Habitude introuvable.');
+    expect(screen.getByTestId('pause-line')).toBeInTheDocument();
+
+    api.updateHabit.mockImplementationOnce(() => {
+      server = habit({ created_date: '2026-06-01' });
+      return later(server);
+    });
+    await menuChoice('Reprendre');
+    await advance(1500);
+    expect(screen.queryByTestId('pause-line')).toBeNull();
+  });
+
+  it('says a pause to come under the header, which "Reprendre" cancels', async () => {
+    const pause = { from: '2026-06-20', until: '2026-06-25' };
+    server = habit({
+      created_date: '2026-06-01',
+      paused_from: pause.from,
+      paused_until: pause.until,
+      pauses: [pause],
+    });
+    await openDetail();
+    expect(screen.getByTestId('pause-line')).toHaveTextContent('En pause du 20 juin au 25 juin');
+    expect(badge()).toHaveTextContent('À faire');
+    tap(screen.getByRole('button', { name: "Plus d'options" }));
+    expect(screen.getByRole('menuitem', { name: 'Reprendre' })).toBeInTheDocument();
+  });
+
+  it('passes today over beside the completion button, and takes it back', async () => {
+    await openDetail();
+    const skip = screen.getByRole('button', { name: "Passer aujourd'hui" });
+    act(() => skip.focus());
+    tap(skip);
+    await advance(1500);
+    // Built anew by the reload, the button has the focus back.
+    expect(screen.getByRole('button', { name: "Ne plus passer aujourd'hui" })).toHaveFocus();
+    expect(api.skipHabit).toHaveBeenCalledExactlyOnceWith(
+      HABIT_ID,
+      '2026-06-10',
+      expect.anything(),
+    );
+    expect(badge()).toHaveTextContent('Passé');
+    tap(screen.getByRole('button', { name: "Ne plus passer aujourd'hui" }));
+    await advance(1500);
+    expect(api.unskipHabit).toHaveBeenCalledExactlyOnceWith(
+      HABIT_ID,
+      '2026-06-10',
+      expect.anything(),
+    );
+    expect(badge()).toHaveTextContent('À faire');
+  });
+
+  it('fixes a past day from the history grid and shows it done, with no celebration', async () => {
+    // Six days done and Tuesday missed: filling it in makes 7, a milestone, never celebrated.
+    const done = [
+      '2026-06-03',
+      '2026-06-04',
+      '2026-06-05',
+      '2026-06-06',
+      '2026-06-07',
+      '2026-06-08',
+    ];
+    server = habit({
+      created_date: '2026-06-01',
+      current_streak: 0,
+      completions: completionsOn(HABIT_ID, done, '08:00:00'),
+    });
+    api.completeHabit.mockImplementation((_id, date) => {
+      server = habit({
+        created_date: '2026-06-01',
+        current_streak: 7,
+        completions: completionsOn(HABIT_ID, [...done, date ?? ''], '08:00:00'),
+      });
+      return later({ current_streak: 7 });
+    });
+    holder.habits = [server];
+    await openDetail();
+    expect(screen.getByRole('heading', { name: 'Historique' })).toBeInTheDocument();
+    const missed = screen.getByRole('button', { name: '9 juin 2026 : manqué' });
+    act(() => missed.focus());
+    tap(missed);
+    tap(screen.getByRole('menuitem', { name: 'Marquer comme fait' }));
+    await advance(1500);
+    expect(api.completeHabit).toHaveBeenCalledExactlyOnceWith(
+      HABIT_ID,
+      '2026-06-09',
+      expect.anything(),
+    );
+    // The page was built anew: the day changed has the focus back, for the keyboard's sake.
+    expect(screen.getByRole('button', { name: '9 juin 2026 : fait' })).toHaveFocus();
+    expect(showCelebration).not.toHaveBeenCalled();
+    expect(holder.celebration).toBeNull();
   });
 });

@@ -5,6 +5,8 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRounded';
+import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
@@ -38,11 +40,14 @@ import { SectionCard } from '../../widgets/section_card';
 import { StatCard } from '../../widgets/stat_card';
 import { StreakCelebration } from '../../widgets/streak_celebration';
 import { Header } from './habit_detail_header';
-import { CompletionButton, CheckOverlay } from './habit_detail_completion_button';
+import { CompletionButton, CheckOverlay, SkipButton } from './habit_detail_completion_button';
 import { DeleteDialog } from './habit_detail_delete_dialog';
+import { PauseDialog, type PauseChoice } from './habit_detail_pause_dialog';
+import { HabitHistoryGrid, type HistoryMemory } from './habit_history_grid';
+import { dayMonthText, pauseLabel } from '../../logic/day_text';
+import type { TickOp } from '../../offline/outbox';
 import { formatCount, formatPercent } from '../../models/format_number';
 import { streakLabel, ticksThisWeek, weekProgressLabel } from '../../logic/schedule_text';
-import { localDayKey } from '../../../contract/days';
 
 // The chart library is large: fetch it only once a detail screen shows its chart.
 const RatesChart = lazy(() => import('../../widgets/rates_chart'));
@@ -80,9 +85,28 @@ function statCards(
 }
 
 /** This week's ticks over the times asked, for a weekly habit asked more than once a week. */
-function weekProgress(habit: Habit): string | undefined {
+function weekProgress(habit: Habit, today: string): string | undefined {
   if (habit.frequency !== 'weekly' || habit.timesPerWeek <= 1) return undefined;
-  return weekProgressLabel(ticksThisWeek(habit, localDayKey()), habit.timesPerWeek);
+  return weekProgressLabel(ticksThisWeek(habit, today), habit.timesPerWeek);
+}
+
+/**
+ * The pause said under the header: the one covering today, else the habit's own pause to come
+ * (which "Reprendre" would cancel), else none.
+ */
+function pauseText(habit: Habit, today: string): string | null {
+  const now = pauseLabel(habit, today);
+  if (now !== null || habit.pausedFrom === null || habit.pausedFrom <= today) return now;
+  const from = dayMonthText(habit.pausedFrom);
+  return habit.pausedUntil === null
+    ? `En pause à partir du ${from}`
+    : `En pause du ${from} au ${dayMonthText(habit.pausedUntil)}`;
+}
+
+/** Today as the badge says it when it is not done: passed over, or inside a pause. */
+function restOf(habit: Habit, today: string): 'skipped' | 'paused' | undefined {
+  const state = habit.dayState(today, today);
+  return state === 'skipped' || state === 'paused' ? state : undefined;
 }
 
 /** How long after a tap the rebuilt page's button takes the focus back. */
@@ -100,6 +124,8 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
   const entrance = useAnimationController(500, { autoStart: true });
   const [showCelebration, setShowCelebration] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // Where the history grid was scrolled and which day was changed, across the reloads.
+  const history = useRef<HistoryMemory>({ scrollLeft: null, changed: null });
   // One back press closes the open menu alone, not the screen with it.
   useBackCloses(menuAnchor !== null, () => setMenuAnchor(null));
 
@@ -130,6 +156,16 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
     };
     document.addEventListener('focusin', moved);
     return () => document.removeEventListener('focusin', moved);
+  }, []);
+
+  // The skip button is built anew by the reload after it too: it takes the focus back once,
+  // within the same while as the completion button.
+  const skipFocusUntil = useRef(0);
+  const skipRef = useCallback((el: HTMLButtonElement | null) => {
+    if (!el || performance.now() >= skipFocusUntil.current) return;
+    if (document.activeElement !== document.body) return;
+    skipFocusUntil.current = 0;
+    el.focus();
   }, []);
 
   const _handleToggle = async (done: boolean) => {
@@ -190,6 +226,35 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
     if (saved === true && isShown()) void holder.loadHabit(habitId);
   };
 
+  const _pause = async () => {
+    if (!habit) return;
+    const save = async ({ from, until }: PauseChoice) =>
+      (await holder.pauseHabit(habit, from, until))
+        ? ({ ok: true } as const)
+        : ({ ok: false, error: holder.error ?? 'Une erreur est survenue' } as const);
+    const paused = await modals.showDialog<boolean>((p) => (
+      <PauseDialog {...p} today={holder.today()} onSave={save} />
+    ));
+    if (paused === true && isShown()) void holder.loadHabit(habitId);
+  };
+
+  const _resume = async () => {
+    if (!habit) return;
+    const resumed = await holder.resumeHabit(habit);
+    if (!isShown()) return;
+    if (resumed) void holder.loadHabit(habitId);
+    else showFailureSnackBar(holder.error);
+  };
+
+  // A day's change, from the skip button or the history grid; the page is loaded again after
+  // it, as after a tick, and a milestone is never celebrated for it.
+  const _markDay = async (day: string, op: TickOp) => {
+    if (!habit) return;
+    // A refusal (the month's skips used up) is told by the holder's tick refusal, as for a tick.
+    await holder.markDay(habit, day, op);
+    await holder.loadHabit(habitId);
+  };
+
   const choose = (action: () => Promise<void>) => {
     setMenuAnchor(null);
     void action();
@@ -199,6 +264,8 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
   // keeps it): that one is never shown here, or its figures, edit and delete would stand for
   // another habit than the one this screen toggles and deletes.
   const habit = holder.selectedHabit?.id === habitId ? holder.selectedHabit : null;
+  const today = holder.today();
+  const todayState = habit?.dayState(today, today);
   const fade = headerFade(entrance.value);
   const slide = headerSlide(entrance.value);
 
@@ -250,6 +317,17 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
           <EditRounded sx={{ fontSize: iconSize.md, color: look.textSecondary }} />
           Modifier
         </MenuItem>
+        {habit?.pausedFrom != null ? (
+          <MenuItem sx={{ minHeight: 48, gap: space.md }} onClick={() => choose(_resume)}>
+            <PlayCircleOutlineRounded sx={{ fontSize: iconSize.md, color: look.textSecondary }} />
+            Reprendre
+          </MenuItem>
+        ) : (
+          <MenuItem sx={{ minHeight: 48, gap: space.md }} onClick={() => choose(_pause)}>
+            <PauseCircleOutlineRounded sx={{ fontSize: iconSize.md, color: look.textSecondary }} />
+            Mettre en pause
+          </MenuItem>
+        )}
         <MenuItem
           sx={{ minHeight: 48, gap: space.md, color: danger.text }}
           onClick={() => choose(_deleteHabit)}
@@ -277,7 +355,12 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
               data-motion
               style={{ opacity: fade, transform: `translateY(${-10 * (1 - slide)}%)` }}
             >
-              <Header habit={habit} weekProgress={weekProgress(habit)} />
+              <Header
+                habit={habit}
+                weekProgress={weekProgress(habit, today)}
+                pause={pauseText(habit, today)}
+                rest={restOf(habit, today)}
+              />
             </Box>
             {/* Two columns while a card has room for its figure and label, else one. */}
             <Box
@@ -314,13 +397,42 @@ export function HabitDetailScreen({ habitId }: { habitId: number }): JSX.Element
                 </Suspense>
               </LoadBoundary>
             </SectionCard>
-            <Box sx={{ mt: space._3xl, mb: space._2xl }}>
+            <Box sx={{ mt: space._3xl }}>
               <CompletionButton
                 ref={completionRef}
                 done={habit.isCompletedToday}
                 onToggle={(done) => void _handleToggle(done)}
               />
+              {/* A day done or paused has nothing to pass over. */}
+              {(todayState === 'open' || todayState === 'skipped' || todayState === 'missed') && (
+                <SkipButton
+                  ref={skipRef}
+                  skipped={todayState === 'skipped'}
+                  onToggle={(skipped) => {
+                    skipFocusUntil.current =
+                      document.activeElement instanceof HTMLButtonElement
+                        ? performance.now() + REFOCUS_MS
+                        : 0;
+                    void _markDay(today, skipped ? 'unskip' : 'skip');
+                  }}
+                />
+              )}
             </Box>
+            <Typography variant="displaySmall" component="h2" sx={{ mt: space._3xl }}>
+              Historique
+            </Typography>
+            <SectionCard
+              color={look.card}
+              shadow={shadow.small}
+              sx={{ mt: space.lg, mb: space._2xl, p: space.lg }}
+            >
+              <HabitHistoryGrid
+                habit={habit}
+                today={today}
+                memory={history.current}
+                onMark={(day, op) => void _markDay(day, op)}
+              />
+            </SectionCard>
           </Box>
           {showCelebration && <CheckOverlay />}
         </Box>

@@ -200,6 +200,13 @@ function HabitsBody(props: {
     [holder],
   );
 
+  const skipHabit = useCallback(
+    (habit: Habit, skipped: boolean) => {
+      void holder.markDay(habit, holder.today(), skipped ? 'unskip' : 'skip');
+    },
+    [holder],
+  );
+
   const all = holder.habits;
   const shown = useMemo(() => applyFilterAndSort(all, filter, sort), [all, filter, sort]);
 
@@ -286,9 +293,11 @@ function HabitsBody(props: {
           <HabitCardList
             aria-label="Mes habitudes"
             habits={shown}
+            today={holder.today()}
             scrollElement={scroller}
             onOpen={openHabit}
             onToggle={toggleHabit}
+            onSkip={skipHabit}
           />
         )}
         <Box sx={{ height: 100, flexShrink: 0 }} />
