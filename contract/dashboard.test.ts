@@ -23,6 +23,12 @@ describe("the day's figures", () => {
     expect(dayCounts(list)).toEqual({ total: 4, done: 1 });
   });
 
+  it('leave out a habit passed over that day, only that day', () => {
+    const list = [{ ...habit(true, false), skips: ['2024-06-15'] }, habit(true, true)];
+    expect(dayCounts(list, '2024-06-15')).toEqual({ total: 1, done: 1 });
+    expect(dayCounts(list, '2024-06-16')).toEqual({ total: 2, done: 1 });
+  });
+
   it('leave out a habit paused that day, its own pause or a holiday', () => {
     const list = [
       { ...habit(true, false), pauses: [{ from: '2024-06-10', until: '2024-06-16' }] },

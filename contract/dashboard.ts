@@ -12,12 +12,14 @@ export interface DayHabit {
   readonly scheduleDays?: readonly number[];
   /** The habit's pauses (its own and the account's holidays); none when absent. */
   readonly pauses?: readonly Pause[];
+  /** The days it was passed over; none when absent. */
+  readonly skips?: readonly string[];
 }
 
 export interface DayCounts {
   /**
    * The habits the day counts: every one in the list, active or not, as the cards show them,
-   * but a daily habit on a day off its schedule and a habit paused that day.
+   * but a daily habit on a day off its schedule, a habit paused that day and one passed over.
    */
   readonly total: number;
   /** Of those, the ones done today. */
@@ -29,7 +31,7 @@ export interface DayCounts {
  * its check button, and its figures speak of the cards shown. A daily habit that is not due on
  * `today` (a local day key) still has its card but is no part of the day: a tick on its day off
  * is a bonus, not a share of the day's work; so is a habit paused that day (its card shows it
- * resting).
+ * resting) or passed over (a skipped day is left out of the rates, so of the day's too).
  */
 export function dayCounts(habits: Iterable<DayHabit>, today?: string): DayCounts {
   let total = 0;
@@ -38,6 +40,7 @@ export function dayCounts(habits: Iterable<DayHabit>, today?: string): DayCounts
     if (today !== undefined) {
       if (h.frequency !== 'weekly' && !isDueDay(today, h.scheduleDays)) continue;
       if (isPausedOn(today, h.pauses)) continue;
+      if (h.skips?.includes(today)) continue;
     }
     total += 1;
     if (h.isCompletedToday) done += 1;

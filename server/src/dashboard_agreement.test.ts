@@ -102,7 +102,7 @@ it("the device's day and the server's dashboard agree on a weekdays-only habit's
   expect([device.total, device.done]).toEqual([2, 0]);
 });
 
-it("the device's day and the server's dashboard agree on paused habits", async (t) => {
+it("the device's day and the server's dashboard agree on paused and skipped habits", async (t) => {
   const s = await build(t);
   const me = await signUp(s, 'ana');
   const auth = bearer(me.access);
@@ -137,6 +137,11 @@ it("the device's day and the server's dashboard agree on paused habits", async (
     });
     return [device.total, device.done];
   };
+  expect(await figures()).toEqual([1, 1]);
+  // A habit passed over today is no part of the day either.
+  const skipped = await call('POST', '/api/habits/', { name: 'Marcher' });
+  expect(await figures()).toEqual([2, 1]);
+  await call('POST', `/api/habits/${skipped.id}/skip/`);
   expect(await figures()).toEqual([1, 1]);
   // On holiday, every habit rests: none counts.
   await call('PATCH', '/api/auth/profile/', { vacation_until: '2024-03-15' });

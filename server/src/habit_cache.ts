@@ -149,6 +149,8 @@ export interface RenderedHabit {
   readonly scheduleDays: readonly number[];
   /** Its pauses: the dashboard leaves it out on a day it rests. */
   readonly pauses: readonly Pause[];
+  /** Its skipped days: the dashboard leaves it out on a day passed over. */
+  readonly skips: readonly string[];
   /** The days before the cutoff of `today` (see historyCutoff), summarised. */
   readonly older: OlderHistory;
   /** Those days' completions in JSON, in slices; the first without a leading comma. */
@@ -205,6 +207,7 @@ export function renderedHabit(
     rule: ruleKey({ ...fields, schedule_days: daysText(fields.schedule_days) }),
     scheduleDays: fields.schedule_days,
     pauses: fields.pauses,
+    skips: fields.skips,
     older,
     olderSlices,
     olderStates: letters.older,
