@@ -1,5 +1,7 @@
 import {
+  lazy,
   startTransition,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -20,7 +22,6 @@ import { showFailureSnackBar, showSnackBar, SnackColors } from './toolkit/snack_
 import { afterFrame } from './toolkit/use_after_frame';
 import { statusBarLook } from './platform/native_shell';
 import { SplashScreen } from './screens/splash_screen';
-import { HabitReminderKeeper } from './habit_reminder_keeper';
 
 export const SESSION_EXPIRED_TEXT = 'Session expirée, veuillez vous reconnecter';
 /** How long the whole window cross-fades when the look changes. */
@@ -33,6 +34,28 @@ function showSessionExpired(): void {
 // The screens behind the splash come in chunks of their own, so that the first screen's script
 // is only what the splash needs: the sign-in screen is fetched while the splash waits, the home
 // shell while the splash waits on a found session, or when the user signs in.
+// The habits' reminders are no part of the first screen: planned once the page is up (a tap on
+// one, or a link, that opened the app waits in its plugin until the keeper listens).
+const HabitReminderKeeper = lazy(() =>
+  import('./habit_reminder_keeper').then((m) => ({ default: m.HabitReminderKeeper })),
+);
+
+/**
+ * The keeper, fetched once someone has signed in (a sign-in page plans no reminder), then kept,
+ * so that signing out cancels what it planned.
+ */
+function RemindersOnceSignedIn(): JSX.Element | null {
+  const auth = useListen(useHolder(AuthProvider));
+  const [wanted, setWanted] = useState(false);
+  if (auth.user !== null && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <HabitReminderKeeper />
+    </Suspense>
+  );
+}
+
 const authChunk = lazyRoute(() => import('./screens/auth/auth_screen').then((m) => m.AuthScreen));
 // The shell's chunk also carries the habit pages its tabs push: the root hands them out, so that
 // no screen family imports another's. They are known as soon as the shell is.
@@ -176,7 +199,7 @@ function ThemedWindow(): JSX.Element {
     () => (
       <NavigatorRoot initial={() => <AuthWrapper />}>
         <WebReminderRearm />
-        <HabitReminderKeeper />
+        <RemindersOnceSignedIn />
         <SessionWatcher />
         <TickRefusalWatcher />
       </NavigatorRoot>
