@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState, type JSX } from 'react';
 import { MAX_REMINDERS, ReminderDetail, isReminderTime } from '../../../contract/reminders';
+import { ExactAlarmNote, EXACT_BUTTON, EXACT_REFUSED } from '../../widgets/exact_alarm_note';
 import { exactAlarms, type ExactAlarms } from '../../platform/habit_reminder_scheduler';
 import { useAppTheme } from '../../theme/app_theme';
 import { fontSize, radius, space } from '../../theme/tokens';
@@ -51,9 +52,7 @@ function freeTime(rows: readonly ReminderRow[]): string {
   return '09:00';
 }
 
-export const EXACT_REFUSED =
-  'Android n’autorise pas les alarmes exactes : vos rappels peuvent arriver avec quelques minutes de retard.';
-export const EXACT_BUTTON = 'Autoriser les alarmes exactes';
+export { EXACT_BUTTON, EXACT_REFUSED };
 
 const deviceAlarms = exactAlarms();
 
@@ -158,19 +157,9 @@ export function ReminderTimes({
         {full ? ReminderDetail.tooMany : ''}
       </Typography>
       {any && exactRefused && (
-        <Box role="note" sx={{ mt: space.sm }}>
-          <Typography variant="bodyMedium" sx={{ fontSize: fontSize._2xs }}>
-            {EXACT_REFUSED}
-          </Typography>
-          <Button
-            type="button"
-            variant="text"
-            onClick={() => void alarms.openSetting().then((ok) => setExactRefused(!ok))}
-            sx={{ minHeight: 48, fontWeight: 600 }}
-          >
-            {EXACT_BUTTON}
-          </Button>
-        </Box>
+        <ExactAlarmNote
+          onOpenSetting={() => void alarms.openSetting().then((ok) => setExactRefused(!ok))}
+        />
       )}
     </Box>
   );

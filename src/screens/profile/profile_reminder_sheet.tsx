@@ -1,6 +1,6 @@
 // The reminder sheet of the profile page. Loaded on demand: the time picker it carries is
 // not needed for the first screen.
-import { useMemo, useState, type JSX } from 'react';
+import { useEffect, useMemo, useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -26,6 +26,8 @@ import { showFailureSnackBar, showSnackBar, SnackColors } from '../../toolkit/sn
 import { formatTime } from '../../models/format_time';
 import { AdaptiveSwitch } from '../../toolkit/adaptive_switch';
 import { IconBox } from '../../widgets/icon_box';
+import { ExactAlarmNote } from '../../widgets/exact_alarm_note';
+import { exactAlarms, type ExactAlarms } from '../../platform/habit_reminder_scheduler';
 import { pickerPaperSx } from './picker_fit';
 
 export interface ReminderSheetProps extends ModalRenderProps<void> {
@@ -39,7 +41,11 @@ export interface ReminderSheetProps extends ModalRenderProps<void> {
   look: LookTokens;
   /** The profile page is still on screen (checked after every wait). */
   isPageShown: () => boolean;
+  /** The device's exact alarms, unless a test gives its own. */
+  alarms?: ExactAlarms;
 }
+
+const deviceAlarms = exactAlarms();
 
 // The picker's own field is never shown: the time row of the sheet opens it.
 function NoField(): null {
@@ -53,8 +59,19 @@ function failure(): void {
 export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
   const { palette: tokens } = useAppTheme();
   const { open, close, onClose, service, settings, look, isPageShown } = props;
+  const alarms = props.alarms ?? deviceAlarms;
   // Taken from the settings once, when the sheet opens; redraws keep the user's edits.
   const [enabled, setEnabled] = useState(settings.enabled);
+  // Android 12 on may refuse exact alarms: asked once the reminder is on (none on the web, iOS).
+  const [exactRefused, setExactRefused] = useState(false);
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    void alarms.allowed().then((ok) => live && setExactRefused(!ok));
+    return () => {
+      live = false;
+    };
+  }, [enabled, alarms]);
   const [time, setTime] = useState<TimeOfDay>(settings.timeOfDay);
   const [pickerOpen, setPickerOpen] = useState(false);
   // A new picker per opening, so it always starts from the time the sheet shows.
@@ -205,6 +222,12 @@ export function ReminderSheet(props: ReminderSheetProps): JSX.Element {
             </Typography>
           </Box>
         </ButtonBase>
+      )}
+
+      {enabled && exactRefused && (
+        <ExactAlarmNote
+          onOpenSetting={() => void alarms.openSetting().then((ok) => setExactRefused(!ok))}
+        />
       )}
 
       <Button
