@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 
 /** What the app asks of the phone's shell: the launch splash and the status bar. */
 export interface NativeShell {
@@ -16,6 +16,9 @@ const capacitorShell: NativeShell = {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     // Style.Dark means light icons, for a dark background.
     await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
+    // Both bars, the navigation bar too; and the shell's own record of the style, which it
+    // applies again at each change of the phone's settings (dark mode), over the line above.
+    await SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light });
   },
 };
 
