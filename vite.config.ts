@@ -42,6 +42,8 @@ const pwa = VitePWA({
     // The API is never answered from the worker: every habit figure comes from the server.
     navigateFallbackDenylist: [/^\/api(\/|$)/],
     runtimeCaching: [],
+    // A tap on a reminder the worker showed opens its habit (public/sw_taps.js).
+    importScripts: ['/sw_taps.js'],
     cleanupOutdatedCaches: true,
     // The first worker takes the page that installed it at once, so that the screens it fetches
     // later (detail, chart) come from its copy even if the network goes before a reload. A newer

@@ -44,6 +44,34 @@ export function openTappedHabit(habitId: number): void {
   tapHandler(habitId);
 }
 
+/** The habit a start from a reminder's tap names (`/?habit=ID`, the worker's new window). */
+export function habitIdOfStart(search: string): number | null {
+  const raw = new URLSearchParams(search).get('habit');
+  return raw !== null && /^[1-9][0-9]{0,14}$/.test(raw) ? Number(raw) : null;
+}
+
+/**
+ * Taps on reminders the service worker showed (public/sw_taps.js): told to the open window, or
+ * named in the address of the window it opened, which then loses it (a reload opens nothing).
+ */
+function listenToWorkerTaps(onTap: (habitId: number) => void): () => void {
+  const started = habitIdOfStart(window.location.search);
+  if (started !== null) {
+    const url = new URL(window.location.href);
+    url.searchParams.delete('habit');
+    window.history.replaceState(window.history.state, '', url);
+    onTap(started);
+  }
+  const worker = navigator.serviceWorker;
+  if (!worker) return () => {};
+  const onMessage = (e: MessageEvent) => {
+    const data = e.data as { kind?: unknown; habitId?: unknown } | null;
+    if (data?.kind === 'velmora-habit-tap' && typeof data.habitId === 'number') onTap(data.habitId);
+  };
+  worker.addEventListener('message', onMessage);
+  return () => worker.removeEventListener('message', onMessage);
+}
+
 // One scheduler for the app's life; a tap goes to the keeper shown at the time.
 let tapHandler: (habitId: number) => void = () => {};
 let deviceScheduler: HabitReminderScheduler | null = null;
@@ -80,7 +108,7 @@ export function HabitReminderKeeper({
   const [own] = useState(() => scheduler ?? theDeviceScheduler());
   useEffect(() => {
     tapHandler = (id) => open.current(id);
-    if (!Capacitor.isNativePlatform()) return;
+    if (!Capacitor.isNativePlatform()) return listenToWorkerTaps((id) => open.current(id));
     let gone = false;
     let remove: (() => void) | undefined;
     void import('@capacitor/app').then(({ App }) =>
