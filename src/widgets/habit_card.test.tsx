@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { Habit, HabitCompletion } from '../models/habit';
+import { setDayEndHour } from '../platform/local_day';
 import { AppTheme } from '../theme/app_theme';
 import {
   checkScaleAt,
@@ -265,6 +266,22 @@ describe('habit card helpers', () => {
       </ThemeProvider>,
     );
     expect(screen.getByText('0/3 cette semaine')).toBeInTheDocument();
+
+    // With the day ending at 3 h, Monday 01:30 is still Sunday: the week has not turned.
+    setDayEndHour(3);
+    onTestFinished(() => setDayEndHour(0));
+    vi.setSystemTime(new Date(2024, 2, 18, 1, 30));
+    view.rerender(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <HabitCard
+          habit={new Habit({ ...ticked })}
+          onTap={() => {}}
+          onToggle={() => {}}
+          index={0}
+        />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('2/3 cette semaine')).toBeInTheDocument();
   });
 
   it.each<[string, Partial<ConstructorParameters<typeof Habit>[0]>]>([

@@ -26,7 +26,7 @@ import { fontSize, gradient, iconSize, radius, shadow, space } from '../theme/to
 import { Curves } from '../toolkit/curves';
 import { useBackCloses } from '../toolkit/dialogs';
 import { useFrameRunner } from './frame_runner';
-import { localDayKey } from '../../contract/days';
+import { userToday } from '../platform/local_day';
 import {
   scheduleLabel,
   streakLabel,
@@ -329,7 +329,7 @@ function HabitCardImpl({
   const week = useMemo(
     () =>
       habit.frequency === 'weekly' && habit.timesPerWeek > 1
-        ? { done: ticksThisWeek(habit, localDayKey()), need: habit.timesPerWeek }
+        ? { done: ticksThisWeek(habit, userToday()), need: habit.timesPerWeek }
         : null,
     [habit],
   );

@@ -208,7 +208,12 @@ function HabitsBody(props: {
   );
 
   const all = holder.habits;
-  const shown = useMemo(() => applyFilterAndSort(all, filter, sort), [all, filter, sort]);
+  // The account's today (a day may end after midnight), not the device's date.
+  const today = holder.today();
+  const shown = useMemo(
+    () => applyFilterAndSort(all, filter, sort, today),
+    [all, filter, sort, today],
+  );
 
   if (holder.isLoading && all.length === 0) return <HabitListLoading color={primary} />;
 
