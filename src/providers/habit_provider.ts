@@ -1,7 +1,6 @@
 // The habits holder: the face the screens call, with the user's operations on their habits. The
 // list and detail it shows live in HabitStore, ticks go through TickQueue, and what the server
 // confirmed is kept on the device by LastKnownCopy.
-import { addDays } from '../../contract/days';
 import type { CelebrationInfo, Habit } from '../models/habit';
 import { Notifier } from '../lib/notifier';
 import { log } from '../platform/log';
@@ -17,6 +16,7 @@ import { failureText } from '../services/client_failure';
 import { isOutOfReach } from '../services/reach';
 import { HabitStore, STALE } from './habit_store';
 import { LastKnownCopy } from './last_known_copy';
+import { MAX_SKIPS_PER_30_DAYS, SKIP_LIMIT_TEXT, tooManySkips } from '../../contract/skips';
 import { firstCelebration } from './milestones';
 import { TickQueue } from './tick_queue';
 
@@ -25,24 +25,7 @@ export const FUTURE_DAY_TEXT = "Ce jour n'est pas encore arrivé.";
 /** What a tick for a day before the habit's first day is told. */
 export const BEFORE_HABIT_TEXT = "L'habitude n'existait pas encore ce jour-là.";
 
-/** The most days a habit may be skipped in any 30 consecutive days (the server holds it too). */
-export const MAX_SKIPS_PER_30_DAYS = 4;
-/** What a skip past that bound is told, as the server words it. */
-export const SKIP_LIMIT_TEXT = `Vous avez déjà passé ${MAX_SKIPS_PER_30_DAYS} jours sur 30 pour cette habitude.`;
-
-/**
- * Whether skipping `day` too would put more than the bound in some 30 consecutive days: told on
- * the device at once, so that a skip made without a network is not shown and refused hours later.
- */
-export function tooManySkips(skips: readonly string[], day: string): boolean {
-  if (skips.includes(day)) return false;
-  const from = addDays(day, -29);
-  const to = addDays(day, 29);
-  const near = [...skips.filter((d) => d >= from && d <= to), day].sort();
-  for (let i = 0; i + MAX_SKIPS_PER_30_DAYS < near.length; i++)
-    if (near[i + MAX_SKIPS_PER_30_DAYS] <= addDays(near[i], 29)) return true;
-  return false;
-}
+export { MAX_SKIPS_PER_30_DAYS, SKIP_LIMIT_TEXT, tooManySkips };
 
 /** What a change that needs the server says while it cannot be reached. */
 export const OFFLINE_CHANGE_TEXT = 'Hors connexion : réessayez une fois connecté';

@@ -1,6 +1,7 @@
 // A habit's days of rest as the wire and the database carry them: pauses (the habit's own, set on
 // create and update, and the account's holidays) and skipped days.
 import { addDays, isDayKey } from '../../../contract/days';
+import { MAX_SKIPS_PER_30_DAYS, SKIP_LIMIT_TEXT, tooManySkips } from '../../../contract/skips';
 import type { Db } from '../db/database';
 import { endPause, insertPause } from '../db/queries';
 import type { PauseRow, SkipRow } from '../db/schema';
@@ -11,12 +12,11 @@ export const RestDetail = {
   badPauseEnd: 'La date de fin de la pause est invalide.',
   pauseEndBeforeStart: 'La fin de la pause ne peut pas précéder son début.',
   pauseEndWithoutStart: 'Indiquez le premier jour de la pause.',
-  tooManySkips: 'Vous avez déjà passé 4 jours sur 30 pour cette habitude.',
+  tooManySkips: SKIP_LIMIT_TEXT,
 } as const;
 
-/** Skips a habit may hold in any 30 consecutive days: a streak still means something. */
-export const MAX_SKIPS_PER_30_DAYS = 4;
-const SKIP_SPAN_DAYS = 30;
+// Skips a habit may hold in any 30 consecutive days, so that a streak still means something.
+export { MAX_SKIPS_PER_30_DAYS, tooManySkips };
 
 /** A pause as the habit's JSON lists it. */
 export interface PauseJson {
@@ -198,15 +198,4 @@ export async function applyHoliday(
         ),
     )
     .execute();
-}
-
-/** Whether skipping `day` would put more than the bound in some 30 consecutive days. */
-export function tooManySkips(skips: readonly string[], day: string): boolean {
-  if (skips.includes(day)) return false;
-  const from = addDays(day, -(SKIP_SPAN_DAYS - 1));
-  const to = addDays(day, SKIP_SPAN_DAYS - 1);
-  const near = [...skips.filter((d) => d >= from && d <= to), day].sort();
-  for (let i = 0; i + MAX_SKIPS_PER_30_DAYS < near.length; i++)
-    if (near[i + MAX_SKIPS_PER_30_DAYS] <= addDays(near[i], SKIP_SPAN_DAYS - 1)) return true;
-  return false;
 }
