@@ -88,11 +88,7 @@ export function completeHabit(
   date: string = userToday(),
   zone?: string,
 ): Promise<Partial<TickReply>> {
-  return t.call(
-    `❌ Erreur complétion habitude ${id}: `,
-    () => t.client.post(`/habits/${id}/complete/`, tickBody(date, zone)),
-    (body) => readTick(body, 'completion reply'),
-  );
+  return setDay(t, 'complete', id, date, zone);
 }
 
 export function uncompleteHabit(
@@ -101,11 +97,7 @@ export function uncompleteHabit(
   date: string = userToday(),
   zone?: string,
 ): Promise<Partial<TickReply>> {
-  return t.call(
-    `❌ Erreur dé-complétion habitude ${id}: `,
-    () => t.client.post(`/habits/${id}/uncomplete/`, tickBody(date, zone)),
-    (body) => readTick(body, 'uncompletion reply'),
-  );
+  return setDay(t, 'uncomplete', id, date, zone);
 }
 
 /** Marks a day skipped (ill, travelling): kept out of the streak and the rates. */
@@ -115,11 +107,7 @@ export function skipHabit(
   date: string = userToday(),
   zone?: string,
 ): Promise<Partial<TickReply>> {
-  return t.call(
-    `❌ Erreur passage du jour, habitude ${id}: `,
-    () => t.client.post(`/habits/${id}/skip/`, tickBody(date, zone)),
-    (body) => readTick(body, 'skip reply'),
-  );
+  return setDay(t, 'skip', id, date, zone);
 }
 
 /** Takes a skip back: the day is neither done nor skipped. */
@@ -129,10 +117,29 @@ export function unskipHabit(
   date: string = userToday(),
   zone?: string,
 ): Promise<Partial<TickReply>> {
+  return setDay(t, 'unskip', id, date, zone);
+}
+
+// The four operations on a day share their body and their reply; only the log's words differ.
+const dayLog = {
+  complete: ['Erreur complétion habitude', 'completion reply'],
+  uncomplete: ['Erreur dé-complétion habitude', 'uncompletion reply'],
+  skip: ['Erreur passage du jour, habitude', 'skip reply'],
+  unskip: ['Erreur rétablissement du jour, habitude', 'unskip reply'],
+} as const;
+
+function setDay(
+  t: ApiTransport,
+  op: keyof typeof dayLog,
+  id: number,
+  date: string,
+  zone: string | undefined,
+): Promise<Partial<TickReply>> {
+  const [failure, what] = dayLog[op];
   return t.call(
-    `❌ Erreur rétablissement du jour, habitude ${id}: `,
-    () => t.client.post(`/habits/${id}/unskip/`, tickBody(date, zone)),
-    (body) => readTick(body, 'unskip reply'),
+    `❌ ${failure} ${id}: `,
+    () => t.client.post(`/habits/${id}/${op}/`, tickBody(date, zone)),
+    (body) => readTick(body, what),
   );
 }
 
